@@ -1,0 +1,32 @@
+#!/usr/bin/env node
+// `npm test`: every check the project has, in the order a failure is cheapest to find.
+import { spawnSync } from "node:child_process";
+import { ensureDependencies, findChromium, root } from "./lib.mjs";
+
+ensureDependencies();
+
+function step(title, cmd, args, env = {}) {
+  console.log(`\n▶ ${title}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`✗ ${title} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+let chromium = findChromium();
+if (!chromium && process.getuid?.() === 0) {
+  step("Installing Debian's chromium for browser tests", "sh", ["-c", "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null"]);
+  chromium = findChromium();
+}
+if (!chromium) {
+  console.error("Browser tests need Chromium: install Debian's `chromium` package (or set CHROMIUM_PATH) and run again.");
+  process.exit(1);
+}
+
+step("Type-check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
+step("Lint", "npx", ["eslint", ".", "--max-warnings=0"]);
+step("Unit, component and server tests", "npx", ["vitest", "run"]);
+step("Build the client", "npx", ["vite", "build", "--logLevel", "warn"]);
+step("Browser tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });
+console.log("\n✓ All checks passed");

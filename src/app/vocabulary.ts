@@ -1,0 +1,227 @@
+// The fixed vocabulary many views share: categories, payment and funding sources, money and day formatting.
+// Everything here is constant data or a pure function.
+
+export type Locale = "ar" | "en";
+
+export const categoryKeys = [
+  "groceries",
+  "food",
+  "breakfast",
+  "coffee",
+  "drinks",
+  "transport",
+  "fuel",
+  "carMaintenance",
+  "bills",
+  "shopping",
+  "health",
+  "education",
+  "entertainment",
+  "homeCat",
+  "salary",
+  "rentReceived",
+  "freelance",
+  "other",
+] as const;
+
+export type CategoryKey = (typeof categoryKeys)[number];
+
+export const categoryEmoji: Record<CategoryKey, string> = {
+  groceries: "🛍️",
+  food: "🍽️",
+  breakfast: "🥐",
+  coffee: "☕",
+  drinks: "🥤",
+  transport: "🚕",
+  fuel: "⛽",
+  carMaintenance: "🔧",
+  bills: "🧾",
+  shopping: "🛒",
+  health: "❤️",
+  education: "🎓",
+  entertainment: "🎮",
+  homeCat: "🏠",
+  salary: "💼",
+  rentReceived: "🏘️",
+  freelance: "💻",
+  other: "•••",
+};
+
+export const categoryNames: Record<Locale, Record<CategoryKey, string>> = {
+  en: {
+    groceries: "Groceries & supermarket",
+    food: "Food",
+    breakfast: "Breakfast",
+    coffee: "Coffee",
+    drinks: "Drinks",
+    transport: "Transport",
+    fuel: "Fuel",
+    carMaintenance: "Car maintenance",
+    bills: "Bills",
+    shopping: "Shopping",
+    health: "Health",
+    education: "Education",
+    entertainment: "Entertainment",
+    homeCat: "Home",
+    salary: "Salary",
+    rentReceived: "Rent received",
+    freelance: "Freelance",
+    other: "Other",
+  },
+  ar: {
+    groceries: "بقالة وسوبر ماركت",
+    food: "طعام",
+    breakfast: "فطور",
+    coffee: "قهوة",
+    drinks: "مشروبات",
+    transport: "مواصلات",
+    fuel: "وقود",
+    carMaintenance: "صيانة السيارة",
+    bills: "فواتير",
+    shopping: "تسوق",
+    health: "صحة",
+    education: "تعليم",
+    entertainment: "ترفيه",
+    homeCat: "المنزل",
+    salary: "راتب",
+    rentReceived: "إيجار مستلم",
+    freelance: "عمل إضافي",
+    other: "أخرى",
+  },
+};
+
+export function isCategoryKey(value: string): value is CategoryKey {
+  return (categoryKeys as readonly string[]).includes(value);
+}
+
+export const incomeCategories: readonly CategoryKey[] = ["salary", "rentReceived", "freelance", "other"];
+export const expenseCategories: readonly CategoryKey[] = categoryKeys.filter(
+  (k) => k !== "salary" && k !== "rentReceived" && k !== "freelance",
+);
+export const budgetCategories: readonly CategoryKey[] = categoryKeys.filter((k) => k !== "salary" && k !== "freelance");
+
+/** A category as a list shows it: emoji and name, or the stored key itself when it has no name. */
+export function categoryLabel(key: string, locale: Locale): string {
+  return isCategoryKey(key) ? `${categoryEmoji[key]} ${categoryNames[locale][key]}` : key;
+}
+
+export const paymentMethodKeys = [
+  "cash",
+  "cheque",
+  "bank_transfer",
+  "credit_card",
+  "salary",
+  "rent_received",
+  "other_income",
+] as const;
+
+export type PaymentMethodKey = (typeof paymentMethodKeys)[number];
+
+const paymentMethodNames: Record<Locale, Record<PaymentMethodKey, string>> = {
+  en: {
+    cash: "Cash / current account",
+    cheque: "Bank cheque",
+    bank_transfer: "Bank transfer",
+    credit_card: "Credit card",
+    salary: "From salary",
+    rent_received: "From rent received",
+    other_income: "From other income",
+  },
+  ar: {
+    cash: "نقدي / حساب جاري",
+    cheque: "شيك بنكي",
+    bank_transfer: "تحويل بنكي",
+    credit_card: "بطاقة ائتمان",
+    salary: "من الراتب",
+    rent_received: "من إيجار مستلم",
+    other_income: "من دخل آخر",
+  },
+};
+
+export function isPaymentMethodKey(value: string): value is PaymentMethodKey {
+  return (paymentMethodKeys as readonly string[]).includes(value);
+}
+
+export function paymentMethodOptions(locale: Locale): { value: PaymentMethodKey; label: string }[] {
+  return paymentMethodKeys.map((value) => ({ value, label: paymentMethodNames[locale][value] }));
+}
+
+/** The text of a stored payment key; any other value comes back unchanged. */
+export function paymentMethodLabel(value: string, locale: Locale): string {
+  return isPaymentMethodKey(value) ? paymentMethodNames[locale][value] : value;
+}
+
+const egpFormatters: Partial<Record<Locale, Intl.NumberFormat>> = {};
+
+/** Piastres as an EGP amount with exactly two decimals, in the locale's own digits. */
+export function formatEgp(minor: number, locale: Locale): string {
+  const formatter = (egpFormatters[locale] ??= new Intl.NumberFormat(locale === "ar" ? "ar-EG" : "en-EG", {
+    style: "currency",
+    currency: "EGP",
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }));
+  return formatter.format(minor / 100);
+}
+
+const cairoDayFormatter = new Intl.DateTimeFormat("en-CA", {
+  timeZone: "Africa/Cairo",
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+});
+
+/** The calendar day of an instant in Cairo, "YYYY-MM-DD". */
+export function cairoToday(instant: Date | number = Date.now()): string {
+  return dayFromParts(cairoDayFormatter, instant);
+}
+
+/** Today in the device's own time zone, "YYYY-MM-DD". */
+export function localToday(instant: Date | number = Date.now()): string {
+  const d = new Date(instant);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+function dayFromParts(formatter: Intl.DateTimeFormat, instant: Date | number): string {
+  const parts = formatter.formatToParts(instant);
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
+  return `${get("year")}-${get("month")}-${get("day")}`;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+const dayFormatters: Partial<Record<Locale, Intl.DateTimeFormat>> = {};
+
+/** A day as people read it ("1 Mar 2025"); read at noon UTC so no device zone can shift it. */
+export function formatDay(day: string, locale: Locale): string {
+  const instant = new Date(`${day.slice(0, 10)}T12:00:00Z`);
+  if (Number.isNaN(instant.getTime())) return day;
+  const formatter = (dayFormatters[locale] ??= new Intl.DateTimeFormat(locale === "ar" ? "ar-EG" : "en-GB", {
+    timeZone: "UTC",
+    day: "numeric",
+    month: "short",
+    year: "numeric",
+  }));
+  return formatter.format(instant);
+}
+
+/** Whole years since a birth date (local calendar), or null for empty, unreadable or implausible input. */
+export function ageFromBirthDate(birthDate: string | null | undefined, now: Date = new Date()): number | null {
+  if (!birthDate) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthDate.slice(0, 10));
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const birth = new Date(year, month - 1, day);
+  if (Number.isNaN(birth.getTime()) || birth.getMonth() !== month - 1) return null;
+  let age = now.getFullYear() - year;
+  const beforeBirthday = now.getMonth() + 1 < month || (now.getMonth() + 1 === month && now.getDate() < day);
+  if (beforeBirthday) age -= 1;
+  return age >= 0 && age <= 120 ? age : null;
+}
+
+/** The language tag of spoken help. */
+export function narrationLocale(locale: Locale): "ar-EG" | "en-US" {
+  return locale === "ar" ? "ar-EG" : "en-US";
+}

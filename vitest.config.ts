@@ -1,0 +1,29 @@
+import { defineConfig } from "vitest/config";
+
+// Two projects: the client's pure modules and views (happy-dom), and the Service API over HTTP against a
+// real database (node). Browser journeys live in tests/e2e and run under Playwright, never here.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "unit",
+          include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+          environment: "happy-dom",
+          setupFiles: ["./src/test-setup.ts"],
+          env: { TZ: "UTC" },
+        },
+      },
+      {
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+          env: { TZ: "UTC" },
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+    ],
+  },
+});
