@@ -1,0 +1,62 @@
+import { Type, type Static } from "typebox";
+import { Locale, Role } from "../http/schemas.ts";
+
+// Lengths are bounded so an oversized field is refused before any hashing work is spent on it.
+const Text = (maxLength: number) => Type.String({ maxLength });
+
+/** The sign-in card sends all six form fields; only email and password are read. */
+export const LoginBody = Type.Object({
+  email: Text(320),
+  password: Text(1024),
+  firstName: Type.Optional(Text(200)),
+  lastName: Type.Optional(Text(200)),
+  phone: Type.Optional(Text(64)),
+  birthDate: Type.Optional(Text(64)),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+export const RegisterBody = Type.Object({
+  firstName: Text(200),
+  lastName: Text(200),
+  phone: Type.Optional(Text(64)),
+  birthDate: Text(64),
+  email: Text(320),
+  password: Text(1024),
+  locale: Type.Optional(Locale),
+  ageConfirmed: Type.Boolean(),
+  acceptTerms: Type.Boolean(),
+  acceptPrivacy: Type.Boolean(),
+  researchConsent: Type.Optional(Type.Boolean()),
+  marketingConsent: Type.Optional(Type.Boolean()),
+});
+export type RegisterBody = Static<typeof RegisterBody>;
+
+export const SessionUser = Type.Object({
+  id: Type.String(),
+  email: Type.String(),
+  role: Role,
+  mustChangePassword: Type.Boolean(),
+});
+export type SessionUser = Static<typeof SessionUser>;
+
+export const SignInReply = Type.Object({ user: SessionUser });
+export type SignInReply = Static<typeof SignInReply>;
+
+export const SessionReply = Type.Object({
+  role: Role,
+  mustChangePassword: Type.Boolean(),
+  email: Type.String(),
+});
+export type SessionReply = Static<typeof SessionReply>;
+
+export const ForgotBody = Type.Object({ email: Text(320) });
+export type ForgotBody = Static<typeof ForgotBody>;
+
+export const VerifyEmailBody = Type.Object({ token: Text(256) });
+export type VerifyEmailBody = Static<typeof VerifyEmailBody>;
+
+export const ResetPasswordBody = Type.Object({ token: Text(256), newPassword: Text(1024) });
+export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
+
+export const SocialProvidersReply = Type.Object({ google: Type.Boolean(), apple: Type.Boolean() });
+export type SocialProvidersReply = Static<typeof SocialProvidersReply>;

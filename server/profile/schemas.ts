@@ -1,0 +1,51 @@
+import { Type, type Static } from "typebox";
+import { Locale } from "../http/schemas.ts";
+
+export const Currency = Type.Union([Type.Literal("EGP"), Type.Literal("USD"), Type.Literal("EUR")]);
+export const IncomePattern = Type.Union([
+  Type.Literal("fixed"),
+  Type.Literal("variable"),
+  Type.Literal("mixed"),
+]);
+
+export const Profile = Type.Object({
+  email: Type.String(),
+  defaultCurrency: Currency,
+  firstName: Type.String(),
+  lastName: Type.String(),
+  phone: Type.String(),
+  birthDate: Type.String(),
+  displayName: Type.String(),
+  householdName: Type.String(),
+  adultCount: Type.Integer(),
+  childCount: Type.Integer(),
+  incomePattern: IncomePattern,
+  payday: Type.Union([Type.Integer(), Type.Null()]),
+  locale: Locale,
+  timezone: Type.String(),
+});
+export type Profile = Static<typeof Profile>;
+
+/** The profile form's body: everything but the email, which is changed nowhere here. */
+export const ProfileUpdateBody = Type.Object({
+  firstName: Type.String({ maxLength: 200 }),
+  lastName: Type.String({ maxLength: 200 }),
+  phone: Type.Optional(Type.String({ maxLength: 64 })),
+  birthDate: Type.String({ maxLength: 64 }),
+  displayName: Type.Optional(Type.String({ maxLength: 200 })),
+  householdName: Type.String({ maxLength: 200 }),
+  defaultCurrency: Type.Optional(Currency),
+  locale: Type.Optional(Locale),
+  timezone: Type.Optional(Type.String({ maxLength: 64 })),
+  adultCount: Type.Integer({ minimum: 0, maximum: 12 }),
+  childCount: Type.Integer({ minimum: 0, maximum: 12 }),
+  incomePattern: IncomePattern,
+  payday: Type.Union([Type.Integer({ minimum: 1, maximum: 31 }), Type.Null()]),
+});
+export type ProfileUpdateBody = Static<typeof ProfileUpdateBody>;
+
+export const PasswordChangeBody = Type.Object({
+  currentPassword: Type.Optional(Type.String({ maxLength: 1024 })),
+  newPassword: Type.String({ maxLength: 1024 }),
+});
+export type PasswordChangeBody = Static<typeof PasswordChangeBody>;
