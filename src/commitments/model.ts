@@ -3,6 +3,7 @@
 // Cairo day string passed in by the caller; day strings compare as text, which orders them by date.
 
 import type { Locale } from "../app/vocabulary";
+import { normalizeAmountText } from "../text/normalize";
 
 export const purposeTypes = ["apartment", "car", "mobile", "education", "medical", "other"] as const;
 export type PurposeType = (typeof purposeTypes)[number];
@@ -276,4 +277,70 @@ export function filterObligations(
 export function dueUnpaidCount(o: Obligation, throughDay: string): number {
   if (!o.active) return 0;
   return unpaidDays(o).filter((day) => day <= throughDay).length;
+}
+
+export interface SeriesInput {
+  title: string;
+  amount: string;
+  firstDate: string;
+  count: number;
+  paymentType: string;
+  provider: string;
+}
+
+export type SeriesErrorCode = "count" | "date";
+
+export class SeriesError extends Error {
+  constructor(readonly code: SeriesErrorCode) {
+    super(code);
+    this.name = "SeriesError";
+  }
+}
+
+export const MAX_SERIES_COUNT = 500;
+
+/** The UTC date of a "YYYY-MM-DD" text that names a real calendar day, else null. */
+export function realDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12));
+  // Date.UTC maps years 0-99 to 1900-1999; set the year explicitly so such texts read back unchanged.
+  date.setUTCFullYear(Number(m[1]));
+  return date.toISOString().slice(0, 10) === text ? date : null;
+}
+
+function daysInMonth(year: number, monthIndex: number): number {
+  const d = new Date(Date.UTC(2000, monthIndex + 1, 0));
+  d.setUTCFullYear(year, monthIndex + 1, 0);
+  return d.getUTCDate();
+}
+
+/**
+ * Draft rows of a monthly series for a plan not yet saved: each month on the first date's day, lowered to the
+ * month's last day when it is shorter. Throws `SeriesError` "count" (not a whole number 1-500) or "date".
+ */
+export function generateMonthlySeries(input: SeriesInput): ImportRow[] {
+  if (!Number.isInteger(input.count) || input.count < 1 || input.count > MAX_SERIES_COUNT) {
+    throw new SeriesError("count");
+  }
+  if (realDay(input.firstDate) === null) throw new SeriesError("date");
+  const year = Number(input.firstDate.slice(0, 4));
+  const month = Number(input.firstDate.slice(5, 7)) - 1;
+  const day = Number(input.firstDate.slice(8, 10));
+  const amount = normalizeAmountText(input.amount);
+  const rows: ImportRow[] = [];
+  for (let i = 0; i < input.count; i++) {
+    const y = year + Math.floor((month + i) / 12);
+    const m = (month + i) % 12;
+    const d = Math.min(day, daysInMonth(y, m));
+    rows.push({
+      ...emptyImportRow(),
+      title: input.title,
+      paymentType: input.paymentType,
+      provider: input.provider,
+      amount,
+      dueDate: `${String(y).padStart(4, "0")}-${String(m + 1).padStart(2, "0")}-${String(d).padStart(2, "0")}`,
+    });
+  }
+  return rows;
 }
