@@ -1,0 +1,62 @@
+// Which bank sent a text message. Phones report sender ids in many spellings ("CIB-EG", "cib eg"), so the
+// id is folded to lower-case Latin letters and digits before it is looked up; the table keeps its order
+// because the bank list of the messages screen is built from it.
+
+const senderTable: readonly (readonly [string, string])[] = [
+  ["cib", "CIB"],
+  ["cibeg", "CIB"],
+  ["cibegypt", "CIB"],
+  ["nbe", "NBE"],
+  ["nbebank", "NBE"],
+  ["alahlybank", "NBE"],
+  ["banquemisr", "Banque Misr"],
+  ["bm", "Banque Misr"],
+  ["qnb", "QNB"],
+  ["qnbalahli", "QNB"],
+  ["hsbc", "HSBC"],
+  ["aaib", "AAIB"],
+  ["alexbank", "AlexBank"],
+  ["bankalex", "AlexBank"],
+  ["caegypt", "Credit Agricole"],
+  ["caeg", "Credit Agricole"],
+  ["cabe", "Credit Agricole"],
+  ["bdc", "Banque du Caire"],
+  ["banqueducaire", "Banque du Caire"],
+  ["saib", "SAIB"],
+  ["ebank", "Ebank"],
+  ["egebank", "EGBank"],
+  ["egbank", "EGBank"],
+  ["adib", "ADIB"],
+  ["adibegypt", "ADIB"],
+  ["fabmisr", "FABMISR"],
+  ["fab", "FABMISR"],
+  ["abkegypt", "ABK"],
+  ["nbkegypt", "NBK"],
+  ["nbk", "NBK"],
+  ["banknxt", "Bank NXT"],
+  ["bankabc", "Bank ABC"],
+  ["enbd", "Emirates NBD"],
+  ["emiratesnbd", "Emirates NBD"],
+  ["scbank", "Standard Chartered"],
+  ["scb", "Suez Canal Bank"],
+  ["aib", "Arab International Bank"],
+  ["citi", "Citi"],
+];
+
+/** Folded sender id → bank display name, in table order. */
+export const bankSenders: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(senderTable));
+
+/** One choice per bank, in table order, keyed by the bank's first sender id (for a pasted message). */
+export const bankSenderChoices: readonly { id: string; name: string }[] = Object.freeze(
+  senderTable
+    .filter(([, name], i) => senderTable.findIndex(([, n]) => n === name) === i)
+    .map(([id, name]) => ({ id, name })),
+);
+
+/** The bank's display name, or empty text for an unknown sender (an Arabic-letter id folds to nothing). */
+export function bankNameForSender(sender: string): string {
+  const key = String(sender ?? "")
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, "");
+  return Object.hasOwn(bankSenders, key) ? (bankSenders[key] ?? "") : "";
+}
