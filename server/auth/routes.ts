@@ -1,0 +1,120 @@
+import { Type } from "typebox";
+import type { FastifyRequest } from "fastify";
+import type { Context } from "../context.ts";
+import {
+  clearSessionCookie,
+  requireUser,
+  sessionToken,
+  setSessionCookie,
+  signedInUser,
+} from "../http/guards.ts";
+import { ErrorReply } from "../http/schemas.ts";
+import type { App } from "../http/types.ts";
+import {
+  ForgotBody,
+  LoginBody,
+  RegisterBody,
+  ResetPasswordBody,
+  SessionReply,
+  SignInReply,
+  SocialProvidersReply,
+  VerifyEmailBody,
+} from "./schemas.ts";
+import * as auth from "./service.ts";
+import { endSession } from "./sessions.ts";
+
+const errors = {
+  400: ErrorReply,
+  401: ErrorReply,
+  403: ErrorReply,
+  409: ErrorReply,
+  429: ErrorReply,
+  503: ErrorReply,
+};
+const empty = Type.Null();
+
+function caller(request: FastifyRequest): auth.Caller {
+  return { ip: request.ip, sessionToken: sessionToken(request) };
+}
+
+export function authRoutes(app: App, ctx: Context): void {
+  app.get(
+    "/api/session",
+    {
+      schema: { tags: ["auth"], response: { 200: SessionReply, 401: ErrorReply } },
+      preHandler: requireUser(ctx),
+    },
+    async (request) => {
+      const user = signedInUser(request);
+      return { role: user.role, mustChangePassword: user.must_change_password === 1, email: user.email };
+    },
+  );
+
+  app.post(
+    "/api/auth/login",
+    { schema: { tags: ["auth"], body: LoginBody, response: { 200: SignInReply, ...errors } } },
+    async (request, reply) => {
+      const { user, token } = await auth.login(ctx, request.body, caller(request));
+      setSessionCookie(request, reply, token);
+      return { user };
+    },
+  );
+
+  app.post(
+    "/api/auth/register",
+    { schema: { tags: ["auth"], body: RegisterBody, response: { 200: SignInReply, ...errors } } },
+    async (request, reply) => {
+      const { user, token } = await auth.register(ctx, request.body, caller(request));
+      setSessionCookie(request, reply, token);
+      return { user };
+    },
+  );
+
+  app.post(
+    "/api/auth/logout",
+    { schema: { tags: ["auth"], response: { 204: empty, 403: ErrorReply } } },
+    async (request, reply) => {
+      await endSession(ctx, sessionToken(request));
+      clearSessionCookie(request, reply);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    "/api/auth/password/forgot",
+    { schema: { tags: ["auth"], body: ForgotBody, response: { 202: empty, ...errors } } },
+    async (request, reply) => {
+      await auth.forgotPassword(ctx, request.body.email, caller(request));
+      return reply.code(202).send(null);
+    },
+  );
+
+  app.post(
+    "/api/auth/email/verify",
+    { schema: { tags: ["auth"], body: VerifyEmailBody, response: { 204: empty, ...errors } } },
+    async (request, reply) => {
+      await auth.verifyEmail(ctx, request.body.token);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    "/api/auth/password/reset",
+    { schema: { tags: ["auth"], body: ResetPasswordBody, response: { 204: empty, ...errors } } },
+    async (request, reply) => {
+      await auth.resetPassword(ctx, request.body.token, request.body.newPassword, caller(request));
+      clearSessionCookie(request, reply);
+      return reply.code(204).send(null);
+    },
+  );
+
+  // Google and Apple sign-in are not configured yet; the card shows them as unavailable.
+  app.get(
+    "/api/auth/social/providers",
+    { schema: { tags: ["auth"], response: { 200: SocialProvidersReply } } },
+    async () => ({
+      google: false,
+      apple: false,
+    }),
+  );
+}

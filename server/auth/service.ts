@@ -1,0 +1,258 @@
+import { randomUUID } from "node:crypto";
+import { cairoToday } from "../../src/app/vocabulary.ts";
+import type { Context } from "../context.ts";
+import type { UsersTable } from "../db/types.ts";
+import { isDay, yearsOld } from "../days.ts";
+import { ApiError } from "../http/errors.ts";
+import { resetMessage, verificationMessage } from "../mail/messages.ts";
+import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
+import { overLimit, type LimitName } from "./rateLimit.ts";
+import type { RegisterBody, SessionUser } from "./schemas.ts";
+import { endAllSessions, endSession, startSession } from "./sessions.ts";
+import { newToken, tokenHash } from "./tokens.ts";
+
+export const verifyTokenLifetimeMs = 24 * 60 * 60_000;
+export const resetTokenLifetimeMs = 60 * 60_000;
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function sessionUserOf(user: UsersTable): SessionUser {
+  return {
+    id: user.id,
+    email: user.email,
+    role: user.role,
+    mustChangePassword: user.must_change_password === 1,
+  };
+}
+
+/** Where a request came from, for rate limits: the client address, and the account when one is named. */
+export interface Caller {
+  ip: string;
+  sessionToken?: string | undefined;
+}
+
+async function limit(ctx: Context, name: LimitName, keys: string[]): Promise<void> {
+  if (
+    await overLimit(
+      ctx.db,
+      keys.map((k) => `${name}:${k}`),
+      ctx.limits[name],
+      ctx.now(),
+    )
+  ) {
+    throw new ApiError(429, "rate_limited");
+  }
+}
+
+function requireMail(ctx: Context): void {
+  if (!ctx.mailer.configured) throw new ApiError(503, "email_not_configured");
+}
+
+function checkNewPassword(password: string, min: number): void {
+  if (password.length < min || password.length > 128) throw new ApiError(400, "weak_password");
+}
+
+// Never built from the request's Host header: a forged Host would send a reset link to someone else's site.
+function link(ctx: Context, action: string, token: string): string {
+  return `${ctx.linkOrigin}/?action=${action}&token=${encodeURIComponent(token)}`;
+}
+
+async function issueToken(
+  ctx: Context,
+  userId: string,
+  purpose: "verify_email" | "reset_password",
+): Promise<string> {
+  const token = newToken();
+  const now = ctx.now();
+  const lifetime = purpose === "verify_email" ? verifyTokenLifetimeMs : resetTokenLifetimeMs;
+  await ctx.db
+    .insertInto("auth_tokens")
+    .values({
+      id: tokenHash(token),
+      user_id: userId,
+      purpose,
+      created_at: now,
+      expires_at: now + lifetime,
+      used_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** Marks a token used in the same statement that checks it, so two racing requests cannot both spend it. */
+async function spendToken(
+  ctx: Context,
+  token: string,
+  purpose: "verify_email" | "reset_password",
+): Promise<string> {
+  const now = ctx.now();
+  const row = await ctx.db
+    .updateTable("auth_tokens")
+    .set({ used_at: now })
+    .where("id", "=", tokenHash(token))
+    .where("purpose", "=", purpose)
+    .where("used_at", "is", null)
+    .where("expires_at", ">", now)
+    .returning("user_id")
+    .executeTakeFirst();
+  if (!row) throw new ApiError(400, "invalid_token");
+  return row.user_id;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return (
+    e.code === "23505" || (typeof e.message === "string" && e.message.includes("UNIQUE constraint failed"))
+  );
+}
+
+export async function register(
+  ctx: Context,
+  body: RegisterBody,
+  caller: Caller,
+): Promise<{ user: SessionUser; token: string }> {
+  const email = normalizeEmail(body.email);
+  await limit(ctx, "register", [`ip:${caller.ip}`, `account:${email}`]);
+  requireMail(ctx);
+  if (!body.ageConfirmed || !body.acceptTerms || !body.acceptPrivacy)
+    throw new ApiError(400, "agreements_required");
+  const firstName = body.firstName.trim();
+  const lastName = body.lastName.trim();
+  if (firstName.length < 2 || lastName.length < 2) throw new ApiError(400, "invalid_name");
+  if (!emailPattern.test(email) || email.length > 254) throw new ApiError(400, "invalid_email");
+  const birthDate = body.birthDate.slice(0, 10);
+  const today = cairoToday(ctx.now());
+  if (!isDay(birthDate) || birthDate > today) throw new ApiError(400, "invalid_birth_date");
+  if (yearsOld(birthDate, today) < 18) throw new ApiError(400, "under_18");
+  checkNewPassword(body.password, 10);
+
+  const taken = await ctx.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
+  if (taken) throw new ApiError(409, "email_taken");
+  const now = ctx.now();
+  const user: UsersTable = {
+    id: randomUUID(),
+    email,
+    password_hash: await hashPassword(body.password),
+    role: "user",
+    must_change_password: 0,
+    email_verified_at: null,
+    first_name: firstName,
+    last_name: lastName,
+    phone: (body.phone ?? "").trim(),
+    birth_date: birthDate,
+    display_name: "",
+    household_name: "",
+    default_currency: "EGP",
+    locale: body.locale ?? "ar",
+    timezone: "Africa/Cairo",
+    adult_count: 1,
+    child_count: 0,
+    income_pattern: "fixed",
+    payday: null,
+    age_confirmed_at: now,
+    terms_accepted_at: now,
+    privacy_accepted_at: now,
+    research_consent_at: body.researchConsent === true ? now : null,
+    marketing_consent_at: body.marketingConsent === true ? now : null,
+    created_at: now,
+    updated_at: now,
+  };
+  try {
+    await ctx.db.insertInto("users").values(user).execute();
+  } catch (err) {
+    // Two registrations racing for one address: the unique index decides, the loser hears "taken".
+    if (isUniqueViolation(err)) throw new ApiError(409, "email_taken");
+    throw err;
+  }
+  const verifyToken = await issueToken(ctx, user.id, "verify_email");
+  ctx.mailer.send(verificationMessage(email, link(ctx, "verify-email", verifyToken)));
+  const token = await startSession(ctx, user.id);
+  return { user: sessionUserOf(user), token };
+}
+
+export async function login(
+  ctx: Context,
+  body: { email: string; password: string },
+  caller: Caller,
+): Promise<{ user: SessionUser; token: string }> {
+  const email = normalizeEmail(body.email);
+  await limit(ctx, "login", [`ip:${caller.ip}`, `account:${email}`]);
+  const user = await ctx.db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
+  // Unknown addresses are checked against a dummy hash so the reply takes as long as for a real account.
+  const matches = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash()));
+  if (!user || !matches) throw new ApiError(401, "invalid_credentials");
+  // A sign-in always gets a fresh session; a token the browser held before is retired.
+  await endSession(ctx, caller.sessionToken);
+  const token = await startSession(ctx, user.id);
+  return { user: sessionUserOf(user), token };
+}
+
+export async function forgotPassword(ctx: Context, emailText: string, caller: Caller): Promise<void> {
+  const email = normalizeEmail(emailText);
+  await limit(ctx, "forgot", [`ip:${caller.ip}`, `account:${email}`]);
+  // Refused alike for every address, so the answer never tells whether an account exists.
+  requireMail(ctx);
+  const user = await ctx.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
+  if (!user) return;
+  const token = await issueToken(ctx, user.id, "reset_password");
+  ctx.mailer.send(resetMessage(email, link(ctx, "reset-password", token)));
+}
+
+export async function verifyEmail(ctx: Context, token: string): Promise<void> {
+  const userId = await spendToken(ctx, token, "verify_email");
+  await ctx.db
+    .updateTable("users")
+    .set({ email_verified_at: ctx.now(), updated_at: ctx.now() })
+    .where("id", "=", userId)
+    .where("email_verified_at", "is", null)
+    .execute();
+}
+
+async function setPassword(ctx: Context, userId: string, password: string): Promise<void> {
+  const hash = await hashPassword(password);
+  await ctx.db
+    .updateTable("users")
+    .set({ password_hash: hash, must_change_password: 0, updated_at: ctx.now() })
+    .where("id", "=", userId)
+    .execute();
+  await endAllSessions(ctx.db, userId);
+}
+
+export async function resetPassword(
+  ctx: Context,
+  token: string,
+  newPassword: string,
+  caller: Caller,
+): Promise<void> {
+  await limit(ctx, "reset", [`ip:${caller.ip}`, `token:${tokenHash(token)}`]);
+  // Checked before the token is spent, so a too-short password does not cost the user the link.
+  checkNewPassword(newPassword, 12);
+  const userId = await spendToken(ctx, token, "reset_password");
+  await setPassword(ctx, userId, newPassword);
+  // Any other reset link still in the mailbox dies with this one.
+  await ctx.db
+    .updateTable("auth_tokens")
+    .set({ used_at: ctx.now() })
+    .where("user_id", "=", userId)
+    .where("purpose", "=", "reset_password")
+    .where("used_at", "is", null)
+    .execute();
+}
+
+export async function changePassword(
+  ctx: Context,
+  user: UsersTable,
+  currentPassword: string | undefined,
+  newPassword: string,
+): Promise<void> {
+  checkNewPassword(newPassword, 12);
+  // Without a passkey sign-in to vouch for the person, the current password is always required.
+  if (!currentPassword || !(await verifyPassword(currentPassword, user.password_hash))) {
+    throw new ApiError(400, "invalid_current_password");
+  }
+  await setPassword(ctx, user.id, newPassword);
+}

@@ -1,0 +1,67 @@
+import { resolve } from "node:path";
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; otherwise the embedded SQLite file under dataDir. */
+  databaseUrl: string | null;
+  publicOrigin: string | null;
+  mailUrl: string | null;
+  mailFrom: string;
+  production: boolean;
+  /** Honour X-Forwarded-* only when a known proxy sits in front; otherwise clients could claim HTTPS. */
+  trustProxy: boolean;
+}
+
+export class ConfigError extends Error {}
+
+function nonEmpty(value: string | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+/** Reads every setting once, refusing a start with a value that cannot work rather than failing later. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const portText = nonEmpty(env.PORT) ?? "8080";
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 0 || port > 65535)
+    throw new ConfigError(`PORT must be 0-65535, got "${portText}"`);
+
+  const databaseUrl = nonEmpty(env.DATABASE_URL);
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError(
+      "DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite)",
+    );
+  }
+
+  let publicOrigin = nonEmpty(env.PUBLIC_ORIGIN);
+  if (publicOrigin) {
+    let url: URL;
+    try {
+      url = new URL(publicOrigin);
+    } catch {
+      throw new ConfigError(`PUBLIC_ORIGIN is not an address: "${publicOrigin}"`);
+    }
+    if (url.protocol !== "http:" && url.protocol !== "https:")
+      throw new ConfigError("PUBLIC_ORIGIN must be http(s)");
+    publicOrigin = url.origin;
+  }
+
+  const mailUrl = nonEmpty(env.MAIL_URL);
+  if (mailUrl && !/^smtps?:\/\//.test(mailUrl))
+    throw new ConfigError("MAIL_URL must start with smtp:// or smtps://");
+
+  const nodeEnv = nonEmpty(env.NODE_ENV) ?? "development";
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? "0.0.0.0",
+    dataDir: resolve(nonEmpty(env.DATA_DIR) ?? "./data"),
+    databaseUrl,
+    publicOrigin,
+    mailUrl,
+    mailFrom: nonEmpty(env.MAIL_FROM) ?? "Tovana <no-reply@localhost>",
+    production: nodeEnv === "production",
+    trustProxy: nonEmpty(env.TRUST_PROXY) === "1",
+  };
+}

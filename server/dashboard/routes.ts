@@ -1,0 +1,21 @@
+import type { Context } from "../context.ts";
+import { requireUser, signedInUser } from "../http/guards.ts";
+import { ErrorReply } from "../http/schemas.ts";
+import type { App } from "../http/types.ts";
+import { DashboardQuery, DashboardReply } from "./schemas.ts";
+import { dashboard } from "./service.ts";
+
+export function dashboardRoutes(app: App, ctx: Context): void {
+  app.get(
+    "/api/dashboard",
+    {
+      schema: {
+        tags: ["dashboard"],
+        querystring: DashboardQuery,
+        response: { 200: DashboardReply, 400: ErrorReply, 401: ErrorReply },
+      },
+      preHandler: requireUser(ctx),
+    },
+    async (request) => dashboard(ctx, signedInUser(request).id, request.query.period ?? "monthly"),
+  );
+}

@@ -1,0 +1,31 @@
+import { Migrator, type Migration, type MigrationProvider } from "kysely";
+import type { Db } from "./types.ts";
+import * as m001 from "./migrations/001_users.ts";
+import * as m002 from "./migrations/002_sessions.ts";
+import * as m003 from "./migrations/003_auth_tokens.ts";
+import * as m004 from "./migrations/004_rate_limits.ts";
+import * as m005 from "./migrations/005_entries.ts";
+import * as m006 from "./migrations/006_entries_user_day_index.ts";
+import * as m007 from "./migrations/007_budgets.ts";
+
+// Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
+const migrations: Record<string, Migration> = {
+  "001_users": m001,
+  "002_sessions": m002,
+  "003_auth_tokens": m003,
+  "004_rate_limits": m004,
+  "005_entries": m005,
+  "006_entries_user_day_index": m006,
+  "007_budgets": m007,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ""} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,97 @@
+import type { Kysely } from "kysely";
+
+// Times are milliseconds since the epoch in BIGINT columns; flags are 0/1 integers so both engines agree.
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  role: "user" | "super_admin";
+  must_change_password: number;
+  email_verified_at: number | null;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  birth_date: string;
+  display_name: string;
+  household_name: string;
+  default_currency: "EGP" | "USD" | "EUR";
+  locale: "ar" | "en";
+  timezone: string;
+  adult_count: number;
+  child_count: number;
+  income_pattern: "fixed" | "variable" | "mixed";
+  payday: number | null;
+  age_confirmed_at: number;
+  terms_accepted_at: number;
+  privacy_accepted_at: number;
+  research_consent_at: number | null;
+  marketing_consent_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the cookie token, hex; the token itself is never stored. */
+  id: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface AuthTokensTable {
+  id: string;
+  user_id: string;
+  purpose: "verify_email" | "reset_password";
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  window_start: number;
+  hits: number;
+}
+
+export interface EntriesTable {
+  id: string;
+  user_id: string;
+  type: "income" | "expense";
+  amount_minor: number;
+  original_amount_minor: number | null;
+  original_currency: string | null;
+  fx_rate: string | null;
+  fx_date: string | null;
+  category: string;
+  source: string;
+  payment_method: string;
+  /** JSON text of the receipt items. */
+  items: string;
+  note: string;
+  occurred_on: string;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+export interface BudgetsTable {
+  id: string;
+  user_id: string;
+  scope: "household" | "personal";
+  category: string;
+  limit_minor: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface Schema {
+  users: UsersTable;
+  sessions: SessionsTable;
+  auth_tokens: AuthTokensTable;
+  rate_limits: RateLimitsTable;
+  entries: EntriesTable;
+  budgets: BudgetsTable;
+}
+
+export type Db = Kysely<Schema>;

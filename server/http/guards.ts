@@ -1,0 +1,82 @@
+import type {} from "@fastify/cookie";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { sessionCookie, sessionLifetimeMs, sessionUser } from "../auth/sessions.ts";
+import type { Context } from "../context.ts";
+import type { UsersTable } from "../db/types.ts";
+import { ApiError, unauthorized } from "./errors.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    user: UsersTable | null;
+  }
+}
+
+const unsafeMethods = new Set(["POST", "PUT", "PATCH", "DELETE"]);
+
+/**
+ * Cross-site forgery: a form or a plain fetch from another site can send text/plain or form bodies
+ * without a preflight, never application/json; and browsers name the page's origin on such requests.
+ */
+export function csrfGuard(ctx: Context) {
+  return async (request: FastifyRequest) => {
+    if (!unsafeMethods.has(request.method)) return;
+    const length = Number(request.headers["content-length"] ?? 0);
+    const hasBody = length > 0 || request.headers["transfer-encoding"] !== undefined;
+    const mime = (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
+    if (hasBody && mime !== "application/json") throw new ApiError(403, "csrf");
+    const origin = request.headers.origin;
+    if (origin !== undefined) {
+      const own = ctx.publicOrigin ?? `${request.protocol}://${request.host}`;
+      if (origin !== own) throw new ApiError(403, "csrf");
+    }
+  };
+}
+
+export function sessionToken(request: FastifyRequest): string | undefined {
+  return request.cookies[sessionCookie] || undefined;
+}
+
+/** preHandler for every signed-in route: the session names the user, and every query is scoped to them. */
+export function requireUser(ctx: Context) {
+  return async (request: FastifyRequest) => {
+    const user = await sessionUser(ctx, sessionToken(request));
+    if (!user) throw unauthorized();
+    request.user = user;
+  };
+}
+
+export function signedInUser(request: FastifyRequest): UsersTable {
+  if (!request.user) throw unauthorized();
+  return request.user;
+}
+
+/** Administration needs the console's header as well as the role, so a stray link cannot act as an admin. */
+export function adminGuard(ctx: Context) {
+  const authenticate = requireUser(ctx);
+  return async (request: FastifyRequest) => {
+    const path = request.url.split("?")[0]!;
+    if (path !== "/api/admin" && !path.startsWith("/api/admin/")) return;
+    if (request.headers["x-tovana-admin"] !== "1") throw new ApiError(403, "admin_header_required");
+    await authenticate(request);
+    if (request.user?.role !== "super_admin") throw new ApiError(403, "forbidden");
+  };
+}
+
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(sessionCookie, token, {
+    httpOnly: true,
+    sameSite: "lax",
+    path: "/",
+    secure: request.protocol === "https",
+    maxAge: Math.floor(sessionLifetimeMs / 1000),
+  });
+}
+
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(sessionCookie, {
+    httpOnly: true,
+    sameSite: "lax",
+    path: "/",
+    secure: request.protocol === "https",
+  });
+}

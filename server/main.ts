@@ -1,0 +1,46 @@
+import { join, resolve } from "node:path";
+import { buildApp } from "./app.ts";
+import { ConfigError, loadConfig } from "./config.ts";
+import { openDatabase } from "./db/connection.ts";
+import { migrateToLatest } from "./db/migrate.ts";
+import { createMailer } from "./mail/mailer.ts";
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  await migrateToLatest(database.db);
+  const mailer = createMailer({
+    ...config,
+    onError: (err) => app.log.error({ err }, "mail delivery failed"),
+  });
+  const app = await buildApp({
+    db: database.db,
+    mailer,
+    publicOrigin: config.publicOrigin,
+    linkOrigin: config.publicOrigin ?? `http://localhost:${config.port}`,
+    clientDir: resolve(join(import.meta.dirname, "..", "dist")),
+    logger: true,
+    trustProxy: config.trustProxy,
+  });
+  if (config.production && !config.mailUrl)
+    app.log.warn("MAIL_URL is not set: mail-sending endpoints answer 503");
+  await app.listen({ port: config.port, host: config.host });
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    await app.close();
+    await mailer.idle();
+    await database.close();
+    process.exit(0);
+  };
+  process.once("SIGTERM", () => void close("SIGTERM"));
+  process.once("SIGINT", () => void close("SIGINT"));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof ConfigError ? `Configuration: ${err.message}` : err);
+  process.exit(1);
+});

@@ -1,0 +1,47 @@
+import { Type } from "typebox";
+import { changePassword } from "../auth/service.ts";
+import type { Context } from "../context.ts";
+import { clearSessionCookie, requireUser, signedInUser } from "../http/guards.ts";
+import { ErrorReply } from "../http/schemas.ts";
+import type { App } from "../http/types.ts";
+import { PasswordChangeBody, Profile, ProfileUpdateBody } from "./schemas.ts";
+import { profileOf, updateProfile } from "./service.ts";
+
+export function profileRoutes(app: App, ctx: Context): void {
+  const preHandler = requireUser(ctx);
+  const errors = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply };
+
+  app.get(
+    "/api/profile",
+    { schema: { tags: ["profile"], response: { 200: Profile, 401: ErrorReply } }, preHandler },
+    async (request) => profileOf(signedInUser(request)),
+  );
+
+  app.put(
+    "/api/profile",
+    {
+      schema: { tags: ["profile"], body: ProfileUpdateBody, response: { 200: Profile, ...errors } },
+      preHandler,
+    },
+    async (request) => updateProfile(ctx, signedInUser(request), request.body),
+  );
+
+  app.put(
+    "/api/profile/password",
+    {
+      schema: { tags: ["profile"], body: PasswordChangeBody, response: { 204: Type.Null(), ...errors } },
+      preHandler,
+    },
+    async (request, reply) => {
+      await changePassword(
+        ctx,
+        signedInUser(request),
+        request.body.currentPassword,
+        request.body.newPassword,
+      );
+      // Every session of the account has ended, this one included.
+      clearSessionCookie(request, reply);
+      return reply.code(204).send(null);
+    },
+  );
+}
