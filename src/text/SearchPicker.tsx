@@ -109,6 +109,8 @@ export function SearchPicker({
   }
 
   function onKeyDown(event: KeyboardEvent<HTMLInputElement>) {
+    // Keys that confirm an input-method composition are not the picker's.
+    if (event.nativeEvent.isComposing) return;
     if (event.key === "ArrowDown" || event.key === "ArrowUp") {
       event.preventDefault();
       move(event.key === "ArrowDown" ? 1 : -1);
