@@ -98,7 +98,9 @@ export const incomeCategories: readonly CategoryKey[] = ["salary", "rentReceived
 export const expenseCategories: readonly CategoryKey[] = categoryKeys.filter(
   (k) => k !== "salary" && k !== "rentReceived" && k !== "freelance",
 );
-export const budgetCategories: readonly CategoryKey[] = categoryKeys.filter((k) => k !== "salary" && k !== "freelance");
+export const budgetCategories: readonly CategoryKey[] = categoryKeys.filter(
+  (k) => k !== "salary" && k !== "freelance",
+);
 
 /** A category as a list shows it: emoji and name, or the stored key itself when it has no name. */
 export function categoryLabel(key: string, locale: Locale): string {
@@ -208,7 +210,10 @@ export function formatDay(day: string, locale: Locale): string {
 }
 
 /** Whole years since a birth date (local calendar), or null for empty, unreadable or implausible input. */
-export function ageFromBirthDate(birthDate: string | null | undefined, now: Date = new Date()): number | null {
+export function ageFromBirthDate(
+  birthDate: string | null | undefined,
+  now: Date = new Date(),
+): number | null {
   if (!birthDate) return null;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthDate.slice(0, 10));
   if (!m) return null;

@@ -1,0 +1,324 @@
+import { useEffect, useRef, useState } from "react";
+import type { FormEvent } from "react";
+import { apiGet, apiPut } from "../app/api";
+import { StatusLine } from "../app/Brand";
+import { pick } from "../app/texts";
+import { ageFromBirthDate } from "../app/vocabulary";
+import type { Locale } from "../app/vocabulary";
+import { PhoneField } from "./PhoneField";
+
+interface ProfileRecord {
+  email?: string;
+  defaultCurrency?: "EGP" | "USD" | "EUR";
+  firstName?: string;
+  lastName?: string;
+  phone?: string;
+  birthDate?: string;
+  displayName?: string;
+  householdName?: string;
+  adultCount?: number;
+  childCount?: number;
+  incomePattern?: "fixed" | "variable" | "mixed";
+  payday?: number | null;
+}
+
+interface ProfileForm {
+  defaultCurrency: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  birthDate: string;
+  displayName: string;
+  householdName: string;
+  adultCount: string;
+  childCount: string;
+  incomePattern: string;
+  payday: string;
+}
+
+const asText = (value: number | null | undefined) =>
+  value === null || value === undefined ? "" : String(value);
+
+function formFrom(record: ProfileRecord): ProfileForm {
+  return {
+    defaultCurrency: record.defaultCurrency ?? "EGP",
+    firstName: record.firstName ?? "",
+    lastName: record.lastName ?? "",
+    phone: record.phone ?? "",
+    birthDate: (record.birthDate ?? "").slice(0, 10),
+    displayName: record.displayName ?? "",
+    householdName: record.householdName ?? "",
+    adultCount: asText(record.adultCount),
+    childCount: asText(record.childCount),
+    incomePattern: record.incomePattern ?? "fixed",
+    payday: asText(record.payday),
+  };
+}
+
+const wholeOrZero = (text: string) => (text.trim() === "" ? 0 : Number(text));
+
+export function ProfileSettings(props: {
+  token: string;
+  locale: Locale;
+  onLocale: (locale: Locale) => void;
+  onPasswordChanged: () => void;
+}) {
+  const { locale, token } = props;
+  const L = (en: string, ar: string) => pick(locale, en, ar);
+  // The load belongs to one session marker; a new marker shows "Loading…" until its own reply arrives.
+  const [loaded, setLoaded] = useState<{ token: string; status: "failed" | "ready" } | null>(null);
+  const load = loaded?.token === token ? loaded.status : "loading";
+  const [email, setEmail] = useState("");
+  const [form, setForm] = useState<ProfileForm>(formFrom({}));
+  const [message, setMessage] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [currentPassword, setCurrentPassword] = useState("");
+  const [newPassword, setNewPassword] = useState("");
+  const timer = useRef<number | undefined>(undefined);
+  useEffect(() => () => window.clearTimeout(timer.current), []);
+
+  useEffect(() => {
+    let shown = true;
+    void apiGet<ProfileRecord>("/api/profile").then((reply) => {
+      if (!shown) return;
+      if (!reply.ok || !reply.data) {
+        setLoaded({ token, status: "failed" });
+        return;
+      }
+      setEmail(reply.data.email ?? "");
+      setForm(formFrom(reply.data));
+      setLoaded({ token, status: "ready" });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [token]);
+
+  if (load !== "ready") {
+    return (
+      <p role="status" className="status">
+        {load === "loading"
+          ? L("Loading…", "جاري التحميل…")
+          : L("Could not load profile.", "تعذر تحميل الملف.")}
+      </p>
+    );
+  }
+
+  const bind = (key: keyof ProfileForm) => ({
+    value: form[key],
+    onChange: (e: { target: { value: string } }) => {
+      const value = e.target.value;
+      setForm((f) => ({ ...f, [key]: value }));
+    },
+  });
+
+  const saveProfile = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    if (!event.currentTarget.checkValidity()) {
+      event.currentTarget.reportValidity();
+      return;
+    }
+    const body = {
+      firstName: form.firstName,
+      lastName: form.lastName,
+      phone: form.phone,
+      birthDate: form.birthDate.slice(0, 10),
+      displayName: form.displayName,
+      householdName: form.householdName,
+      defaultCurrency: form.defaultCurrency,
+      locale,
+      timezone: "Africa/Cairo",
+      adultCount: wholeOrZero(form.adultCount),
+      childCount: wholeOrZero(form.childCount),
+      incomePattern: form.incomePattern,
+      payday: form.payday.trim() === "" ? null : Number(form.payday),
+    };
+    setBusy(true);
+    const reply = await apiPut("/api/profile", body);
+    setBusy(false);
+    setMessage(reply.ok ? L("Profile saved.", "تم حفظ الملف.") : L("Check the details.", "راجع البيانات."));
+  };
+
+  const changePassword = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    if (!event.currentTarget.checkValidity()) {
+      event.currentTarget.reportValidity();
+      return;
+    }
+    const body = currentPassword ? { currentPassword, newPassword } : { newPassword };
+    setBusy(true);
+    const reply = await apiPut("/api/profile/password", body);
+    if (reply.ok) {
+      setMessage(
+        L(
+          "Password changed and all sessions were signed out. Sign in again.",
+          "تم تغيير كلمة المرور وإغلاق كل الجلسات. سجّل الدخول مرة أخرى.",
+        ),
+      );
+      timer.current = window.setTimeout(props.onPasswordChanged, 1200);
+      return;
+    }
+    setBusy(false);
+    setMessage(
+      L(
+        "Current password is incorrect. If forgotten, sign in with device biometrics first.",
+        "كلمة المرور الحالية غير صحيحة. إذا نسيتها ادخل ببصمة الجهاز أولًا.",
+      ),
+    );
+  };
+
+  const age = ageFromBirthDate(form.birthDate);
+  return (
+    <div className="stack profile">
+      <p className="notice">
+        {L(
+          "We only collect data needed for calculations. We do not request national ID or address.",
+          "نجمع فقط بيانات تساعد الحساب. كل الحقول غير الضرورية اختيارية ولا نطلب رقمًا قوميًّا أو عنوانًا.",
+        )}
+      </p>
+      <p className="account-email">
+        <span className="muted">{L("Account email", "إيميل الحساب")}</span> <bdi dir="ltr">{email}</bdi>
+      </p>
+      <form className="card stack" onSubmit={(e) => void saveProfile(e)} noValidate>
+        <div className="field">
+          <label htmlFor="profile-currency">{L("Default entry currency", "العملة الافتراضية للإدخال")}</label>
+          <select id="profile-currency" aria-describedby="profile-currency-hint" {...bind("defaultCurrency")}>
+            <option value="EGP">جنيه مصري · EGP</option>
+            <option value="USD">دولار · USD</option>
+            <option value="EUR">يورو · EUR</option>
+          </select>
+          <small id="profile-currency-hint" className="hint">
+            {L(
+              "New records start in this currency; change it per transaction. Totals remain in EGP.",
+              "تبدأ بها العمليات الجديدة، ويمكن تغييرها لكل عملية. الإجماليات دائمًا بالمصري.",
+            )}
+          </small>
+        </div>
+        <div className="row">
+          <div className="field">
+            <label htmlFor="profile-first">{L("First name", "الاسم الأول")}</label>
+            <input
+              id="profile-first"
+              dir="auto"
+              required
+              minLength={2}
+              autoComplete="given-name"
+              {...bind("firstName")}
+            />
+          </div>
+          <div className="field">
+            <label htmlFor="profile-last">{L("Last name", "اسم العائلة")}</label>
+            <input
+              id="profile-last"
+              dir="auto"
+              required
+              minLength={2}
+              autoComplete="family-name"
+              {...bind("lastName")}
+            />
+          </div>
+        </div>
+        <PhoneField
+          locale={locale}
+          value={form.phone}
+          onChange={(phone) => setForm((f) => ({ ...f, phone }))}
+        />
+        <div className="field">
+          <label htmlFor="profile-birth">{L("Date of birth", "تاريخ الميلاد")}</label>
+          <input id="profile-birth" type="date" required autoComplete="bday" {...bind("birthDate")} />
+        </div>
+        <p className="age-line" aria-live="polite">
+          <span aria-hidden="true">🎂</span> {L("Automatically calculated age", "العمر المحسوب تلقائيًا")}:{" "}
+          <strong>
+            {age === null ? L("Enter date of birth", "أدخل تاريخ الميلاد") : `${age}${L(" years", " سنة")}`}
+          </strong>
+        </p>
+        <div className="field">
+          <label htmlFor="profile-display">{L("Display name (optional)", "الاسم المعروض (اختياري)")}</label>
+          <input id="profile-display" dir="auto" autoComplete="nickname" {...bind("displayName")} />
+        </div>
+        <div className="field">
+          <label htmlFor="profile-household">{L("Household name", "اسم الأسرة")}</label>
+          <input id="profile-household" dir="auto" required {...bind("householdName")} />
+        </div>
+        <div className="row">
+          <div className="field">
+            <label htmlFor="profile-adults">{L("Adults", "البالغون")}</label>
+            <input
+              id="profile-adults"
+              type="number"
+              inputMode="numeric"
+              min={1}
+              max={12}
+              {...bind("adultCount")}
+            />
+          </div>
+          <div className="field">
+            <label htmlFor="profile-children">{L("Children", "الأطفال")}</label>
+            <input
+              id="profile-children"
+              type="number"
+              inputMode="numeric"
+              min={0}
+              max={12}
+              {...bind("childCount")}
+            />
+          </div>
+        </div>
+        <div className="field">
+          <label htmlFor="profile-pattern">{L("Income pattern", "نمط الدخل")}</label>
+          <select id="profile-pattern" {...bind("incomePattern")}>
+            <option value="fixed">{L("Fixed", "ثابت")}</option>
+            <option value="variable">{L("Variable", "متغير")}</option>
+            <option value="mixed">{L("Mixed", "مختلط")}</option>
+          </select>
+        </div>
+        <div className="field">
+          <label htmlFor="profile-payday">{L("Payday (optional)", "يوم نزول الدخل (اختياري)")}</label>
+          <input id="profile-payday" type="number" inputMode="numeric" min={1} max={31} {...bind("payday")} />
+        </div>
+        <div className="save-bar">
+          <button type="submit" className="button primary" disabled={busy}>
+            {L("Save profile", "حفظ البيانات")}
+          </button>
+          <StatusLine message={message} />
+        </div>
+      </form>
+      <form className="card stack" onSubmit={(e) => void changePassword(e)} noValidate>
+        <h3>{L("Change password", "تغيير كلمة المرور")}</h3>
+        <div className="field">
+          <label htmlFor="profile-current-password">
+            {L("Current (not needed after biometric sign-in)", "الحالية (غير مطلوبة بعد دخول البصمة)")}
+          </label>
+          <input
+            id="profile-current-password"
+            type="password"
+            autoComplete="current-password"
+            value={currentPassword}
+            onChange={(e) => setCurrentPassword(e.target.value)}
+          />
+        </div>
+        <div className="field">
+          <label htmlFor="profile-new-password">
+            {L("New — at least 12 characters", "الجديدة — 12 حرفًا على الأقل")}
+          </label>
+          <input
+            id="profile-new-password"
+            type="password"
+            required
+            minLength={12}
+            autoComplete="new-password"
+            value={newPassword}
+            onChange={(e) => setNewPassword(e.target.value)}
+          />
+        </div>
+        <button type="submit" className="button secondary" disabled={busy}>
+          {L("Change password", "تغيير كلمة المرور")}
+        </button>
+      </form>
+      {message && <p className="status">{message}</p>}
+    </div>
+  );
+}

@@ -1,0 +1,360 @@
+import { useState } from "react";
+import type { FormEvent } from "react";
+import { apiPost } from "../app/api";
+import { AppearanceSwitch, Logo, StatusLine } from "../app/Brand";
+import type { Appearance } from "../app/device";
+import { replaceAddress, writeStored } from "../app/device";
+import { interfaceTexts, pick } from "../app/texts";
+import type { Locale } from "../app/vocabulary";
+import { AppDownloadPanel } from "../pwa/AppDownloadPanel";
+import type { AuthForm, AuthMode, Consents, SignedInUser } from "./authForm";
+import { PhoneField } from "./PhoneField";
+import { SocialSignInButtons } from "./SocialSignInButtons";
+
+export interface SignInCardProps {
+  locale: Locale;
+  onLocale: (locale: Locale) => void;
+  appearance: Appearance;
+  onAppearance: (appearance: Appearance) => void;
+  mode: AuthMode;
+  setMode: (mode: AuthMode) => void;
+  form: AuthForm;
+  setForm: (update: (form: AuthForm) => AuthForm) => void;
+  consents: Consents;
+  setConsents: (update: (consents: Consents) => Consents) => void;
+  socialSignupPending: boolean;
+  setSocialSignupPending: (pending: boolean) => void;
+  message: string;
+  setMessage: (message: string) => void;
+  passkeyBusy: boolean;
+  onPasskeySignIn: () => void;
+  onSignedIn: (user: SignedInUser) => void;
+}
+
+/** Field rules are the browser's own constraints; nothing is sent while one of them fails. */
+function formIsValid(event: FormEvent<HTMLFormElement>): boolean {
+  const form = event.currentTarget;
+  if (form.checkValidity()) return true;
+  form.reportValidity();
+  return false;
+}
+
+export function SignInCard(props: SignInCardProps) {
+  const { locale, mode, form, consents, socialSignupPending } = props;
+  const t = interfaceTexts[locale];
+  const L = (en: string, ar: string) => pick(locale, en, ar);
+  const [busy, setBusy] = useState(false);
+
+  const field = (key: keyof AuthForm) => ({
+    value: form[key],
+    onChange: (e: { target: { value: string } }) => {
+      const value = e.target.value;
+      props.setForm((f) => ({ ...f, [key]: value }));
+    },
+  });
+  const consent = (key: keyof Consents) => ({
+    checked: consents[key],
+    onChange: (e: { target: { checked: boolean } }) => {
+      const checked = e.target.checked;
+      props.setConsents((c) => ({ ...c, [key]: checked }));
+    },
+  });
+
+  const switchMode = (next: AuthMode) => {
+    props.setMessage("");
+    props.setMode(next);
+  };
+
+  const submitAuthForm = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy || !formIsValid(event)) return;
+    const register = mode === "register";
+    const path =
+      register && socialSignupPending
+        ? "/api/auth/social/complete"
+        : register
+          ? "/api/auth/register"
+          : "/api/auth/login";
+    const body = register ? { ...form, locale, ...consents } : { ...form };
+    setBusy(true);
+    const reply = await apiPost<{ user?: SignedInUser }>(path, body);
+    setBusy(false);
+    if (!reply.ok) {
+      props.setMessage(t.error);
+      return;
+    }
+    writeStored("accountEmail", form.email.toLowerCase());
+    props.setSocialSignupPending(false);
+    props.onSignedIn(reply.data?.user ?? {});
+    replaceAddress("/");
+  };
+
+  return (
+    <main className="auth-page">
+      <div className="card auth-card">
+        <div className="auth-top">
+          <AppearanceSwitch appearance={props.appearance} onChange={props.onAppearance} locale={locale} />
+        </div>
+        <header className="auth-head">
+          <Logo size={64} />
+          <h1>{t.brand}</h1>
+          <p className="tag">{t.tag}</p>
+          <p className="muted">{t.welcome}</p>
+        </header>
+
+        {mode !== "forgot" && !socialSignupPending && <SocialSignInButtons locale={locale} />}
+        {socialSignupPending && (
+          <p className="notice" role="status">
+            {L(
+              "Complete your details and agreements to create your account. No new password is needed.",
+              "أكمل بياناتك والموافقات لإنشاء حسابك. لن تحتاج كلمة مرور جديدة.",
+            )}
+          </p>
+        )}
+
+        {mode === "forgot" ? (
+          <ForgotForm
+            key="forgot"
+            locale={locale}
+            initialEmail={form.email}
+            message={props.message}
+            setMessage={props.setMessage}
+          />
+        ) : (
+          <form className="stack" onSubmit={(e) => void submitAuthForm(e)} noValidate>
+            {mode === "register" && (
+              <>
+                <div className="row">
+                  <div className="field">
+                    <label htmlFor="auth-first">{L("First name", "الاسم الأول")}</label>
+                    <input
+                      id="auth-first"
+                      dir="auto"
+                      required
+                      minLength={2}
+                      autoComplete="given-name"
+                      {...field("firstName")}
+                    />
+                  </div>
+                  <div className="field">
+                    <label htmlFor="auth-last">{L("Last name", "اسم العائلة")}</label>
+                    <input
+                      id="auth-last"
+                      dir="auto"
+                      required
+                      minLength={2}
+                      autoComplete="family-name"
+                      {...field("lastName")}
+                    />
+                  </div>
+                </div>
+                <PhoneField
+                  locale={locale}
+                  value={form.phone}
+                  onChange={(phone) => props.setForm((f) => ({ ...f, phone }))}
+                />
+                <div className="field">
+                  <label htmlFor="auth-birth">{L("Date of birth", "تاريخ الميلاد")}</label>
+                  <input
+                    id="auth-birth"
+                    type="date"
+                    required
+                    autoComplete="bday"
+                    aria-describedby="auth-birth-hint"
+                    {...field("birthDate")}
+                  />
+                  <small id="auth-birth-hint" className="hint">
+                    {L("You must be 18 or older.", "يجب أن يكون العمر 18 سنة أو أكثر.")}
+                  </small>
+                </div>
+              </>
+            )}
+            <div className="field">
+              <label htmlFor="auth-email">{t.email}</label>
+              <input
+                id="auth-email"
+                type="email"
+                dir="ltr"
+                required
+                autoComplete="email"
+                readOnly={socialSignupPending}
+                {...field("email")}
+              />
+            </div>
+            {!socialSignupPending && (
+              <div className="field">
+                <label htmlFor="auth-password">{t.password}</label>
+                <input
+                  id="auth-password"
+                  type="password"
+                  required
+                  minLength={10}
+                  autoComplete={mode === "register" ? "new-password" : "current-password"}
+                  {...field("password")}
+                />
+              </div>
+            )}
+            {mode === "register" && (
+              <>
+                <fieldset className="agreements">
+                  <legend>{L("Required agreements", "الموافقات المطلوبة")}</legend>
+                  <label className="check">
+                    <input type="checkbox" required {...consent("ageConfirmed")} />
+                    <span>{L("I confirm that I am 18 or older.", "أؤكد أن عمري 18 عامًا أو أكثر.")}</span>
+                  </label>
+                  <label className="check">
+                    <input type="checkbox" required {...consent("acceptTerms")} />
+                    <span>
+                      {L("I have read and agree to the", "قرأت وأوافق على")}{" "}
+                      <a href="/terms.html" target="_blank" rel="noopener">
+                        {L("Terms and Conditions", "الشروط والأحكام")}
+                      </a>
+                      .
+                    </span>
+                  </label>
+                  <label className="check">
+                    <input type="checkbox" required {...consent("acceptPrivacy")} />
+                    <span>
+                      {L("I have read and agree to the", "قرأت وأوافق على")}{" "}
+                      <a href="/privacy.html" target="_blank" rel="noopener">
+                        {L("Privacy Policy", "سياسة الخصوصية")}
+                      </a>
+                      .
+                    </span>
+                  </label>
+                </fieldset>
+                <fieldset className="agreements optional">
+                  <legend>
+                    {L(
+                      "Optional — not required to create an account",
+                      "موافقات اختيارية — لن تمنع إنشاء الحساب",
+                    )}
+                  </legend>
+                  <label className="check">
+                    <input type="checkbox" {...consent("researchConsent")} />
+                    <span>
+                      {L(
+                        "I allow anonymized, aggregated usage data for product improvement and research, excluding my name, email, receipt images, and voice recordings.",
+                        "أوافق على استخدام بيانات استخدام مجهّلة ومجمّعة لتحسين المنتج والبحث، دون اسمي أو بريدي أو صور الفواتير أو التسجيلات الصوتية.",
+                      )}
+                    </span>
+                  </label>
+                  <label className="check">
+                    <input type="checkbox" {...consent("marketingConsent")} />
+                    <span>
+                      {L(
+                        "I agree to receive marketing messages and offers, and can opt out later.",
+                        "أوافق على استلام رسائل وعروض تسويقية ويمكنني الانسحاب لاحقًا.",
+                      )}
+                    </span>
+                  </label>
+                </fieldset>
+              </>
+            )}
+            <StatusLine message={props.message} className="status error" />
+            <button type="submit" className="button primary" disabled={busy}>
+              {mode === "register" ? t.register : t.login}
+            </button>
+          </form>
+        )}
+
+        <div className="auth-links">
+          {mode === "login" && (
+            <>
+              <button
+                type="button"
+                className="button secondary"
+                disabled={props.passkeyBusy}
+                onClick={props.onPasskeySignIn}
+              >
+                {`◉ ${t.biometricLogin}`}
+              </button>
+              <button type="button" className="link" onClick={() => switchMode("forgot")}>
+                {L("Forgot password?", "نسيت كلمة المرور؟")}
+              </button>
+            </>
+          )}
+          {mode === "forgot" && (
+            <button type="button" className="link" onClick={() => switchMode("login")}>
+              {L("Back to sign in", "العودة لتسجيل الدخول")}
+            </button>
+          )}
+          <button
+            type="button"
+            className="link"
+            onClick={() => {
+              props.setSocialSignupPending(false);
+              switchMode(mode === "login" ? "register" : "login");
+            }}
+          >
+            {mode === "login" ? t.register : t.login}
+          </button>
+          <button
+            type="button"
+            className="button ghost"
+            lang={locale === "ar" ? "en" : "ar"}
+            onClick={() => props.onLocale(locale === "ar" ? "en" : "ar")}
+          >
+            {t.language}
+          </button>
+        </div>
+        <AppDownloadPanel locale={locale} />
+      </div>
+    </main>
+  );
+}
+
+function ForgotForm(props: {
+  locale: Locale;
+  initialEmail: string;
+  message: string;
+  setMessage: (m: string) => void;
+}) {
+  const L = (en: string, ar: string) => pick(props.locale, en, ar);
+  const [email, setEmail] = useState(props.initialEmail);
+  const [busy, setBusy] = useState(false);
+
+  const requestPasswordReset = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy || !formIsValid(event)) return;
+    setBusy(true);
+    const reply = await apiPost("/api/auth/password/forgot", { email });
+    setBusy(false);
+    props.setMessage(
+      reply.ok
+        ? L(
+            "If the email is registered, a reset message will arrive shortly. Check Spam too.",
+            "إذا كان البريد مسجلًا، ستصلك رسالة استعادة خلال دقائق. راجع Spam أيضًا.",
+          )
+        : interfaceTexts[props.locale].error,
+    );
+  };
+
+  return (
+    <form className="stack" onSubmit={(e) => void requestPasswordReset(e)} noValidate>
+      <p>
+        {L(
+          "Enter your account email and we will send a secure reset link.",
+          "اكتب بريد الحساب وسنرسل رابطًا آمنًا لتغيير كلمة المرور.",
+        )}
+      </p>
+      <div className="field">
+        <label htmlFor="forgot-email">{interfaceTexts[props.locale].email}</label>
+        <input
+          id="forgot-email"
+          name="email"
+          type="email"
+          dir="ltr"
+          required
+          autoComplete="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
+      </div>
+      <StatusLine message={props.message} />
+      <button type="submit" className="button primary" disabled={busy}>
+        {L("Send reset link", "إرسال رابط الاستعادة")}
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,90 @@
+// The one door to the Service API. Every call is same-origin JSON under "/api" with the session cookie;
+// views never call fetch themselves, so these conventions hold everywhere.
+import type { Texts } from "./texts";
+
+export const apiBase = "/api";
+
+export interface ApiResult<T = unknown> {
+  /** True for a 2xx reply. */
+  ok: boolean;
+  /** The reply status; 0 when the request could not be sent at all. */
+  status: number;
+  /** The parsed JSON body, or null when the reply had none (or it was not JSON). */
+  data: T | null;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  idempotencyKey?: string;
+  /** The session check and the logout ask for cookies explicitly; other calls rely on same-origin. */
+  withCredentials?: boolean;
+  signal?: AbortSignal;
+}
+
+export async function apiCall<T = unknown>(
+  method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE",
+  path: string,
+  options: CallOptions = {},
+): Promise<ApiResult<T>> {
+  const headers: Record<string, string> = { Accept: "application/json" };
+  if (options.body !== undefined) headers["Content-Type"] = "application/json";
+  if (options.idempotencyKey) headers["Idempotency-Key"] = options.idempotencyKey;
+  if (path.startsWith(`${apiBase}/admin/`)) headers["X-Tovana-Admin"] = "1";
+  let response: Response;
+  try {
+    response = await fetch(path, {
+      method,
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      credentials: options.withCredentials ? "include" : "same-origin",
+      signal: options.signal,
+    });
+  } catch (error) {
+    if (options.signal?.aborted) throw error;
+    return { ok: false, status: 0, data: null };
+  }
+  let data: T | null = null;
+  if ((response.headers.get("content-type") ?? "").includes("json")) {
+    try {
+      data = (await response.json()) as T;
+    } catch {
+      data = null;
+    }
+  }
+  return { ok: response.ok, status: response.status, data };
+}
+
+export const apiGet = <T = unknown>(path: string, options?: Omit<CallOptions, "body">) =>
+  apiCall<T>("GET", path, options);
+export const apiPost = <T = unknown>(path: string, body?: unknown, options?: Omit<CallOptions, "body">) =>
+  apiCall<T>("POST", path, { ...options, body });
+export const apiPut = <T = unknown>(path: string, body?: unknown, options?: Omit<CallOptions, "body">) =>
+  apiCall<T>("PUT", path, { ...options, body });
+
+/**
+ * Keeps one Idempotency-Key per request body: a retry of the same body sends the same key, so the server
+ * creates the record once; any change of the body, or `forget()`, starts a new key.
+ */
+export function createIdempotencyKeeper(makeKey: () => string = () => crypto.randomUUID()) {
+  let last: { body: string; key: string } | null = null;
+  return {
+    keyFor(body: unknown): string {
+      const text = JSON.stringify(body);
+      if (!last || last.body !== text) last = { body: text, key: makeKey() };
+      return last.key;
+    },
+    forget(): void {
+      last = null;
+    },
+  };
+}
+
+/** The status line of a call: empty on success, else the view's own message or the generic error text. */
+export function failureLine(
+  result: Pick<ApiResult, "ok">,
+  t: Pick<Texts, "error">,
+  ownMessage?: string,
+): string {
+  if (result.ok) return "";
+  return ownMessage ?? t.error;
+}

@@ -1,0 +1,124 @@
+// Device access for the shell and views: storage (whose failures never matter to the user), the document's
+// language, direction and appearance, and the page address.
+import type { Locale } from "./vocabulary";
+
+export type Appearance = "light" | "dark";
+
+export function readStored(key: string): string | null {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function writeStored(key: string, value: string): void {
+  try {
+    window.localStorage.setItem(key, value);
+  } catch {
+    // Private modes and full disks refuse writes; the preference just is not remembered.
+  }
+}
+
+export function removeStored(key: string): void {
+  try {
+    window.localStorage.removeItem(key);
+  } catch {
+    // Same as above.
+  }
+}
+
+export function storedLocale(): Locale {
+  return readStored("locale") === "en" ? "en" : "ar";
+}
+
+export function systemPrefersDark(): boolean {
+  try {
+    return window.matchMedia?.("(prefers-color-scheme: dark)").matches ?? false;
+  } catch {
+    return false;
+  }
+}
+
+export function storedAppearance(): Appearance {
+  const stored = readStored("tovana.appearance.v1");
+  if (stored === "light" || stored === "dark") return stored;
+  return systemPrefersDark() ? "dark" : "light";
+}
+
+export function applyLocale(locale: Locale): void {
+  const root = document.documentElement;
+  root.lang = locale;
+  root.dir = locale === "ar" ? "rtl" : "ltr";
+  writeStored("locale", locale);
+}
+
+export const themeColours: Record<Appearance, string> = { dark: "#0e2032", light: "#f4f8fa" };
+
+export function applyAppearance(appearance: Appearance): void {
+  const root = document.documentElement;
+  root.setAttribute("data-appearance", appearance);
+  root.style.colorScheme = appearance;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement("meta");
+    meta.name = "theme-color";
+    document.head.appendChild(meta);
+  }
+  meta.content = themeColours[appearance];
+  writeStored("tovana.appearance.v1", appearance);
+}
+
+export function addressParams(): URLSearchParams {
+  return new URLSearchParams(window.location.search);
+}
+
+/** Replaces the page address without reloading (used to drop one-time link parameters). */
+export function replaceAddress(path: string): void {
+  try {
+    window.history.replaceState(null, "", path);
+  } catch {
+    // An address that cannot be replaced only leaves the parameters visible.
+  }
+}
+
+export function scrollToTop(): void {
+  try {
+    window.scrollTo({ top: 0 });
+  } catch {
+    // happy-dom and some web views lack smooth scrolling options.
+  }
+}
+
+export function isAppleMobile(): boolean {
+  const ua = navigator.userAgent ?? "";
+  return (
+    /iphone|ipad|ipod/i.test(ua) || (navigator.platform === "MacIntel" && (navigator.maxTouchPoints ?? 0) > 1)
+  );
+}
+
+export function isInstalledWebApp(): boolean {
+  try {
+    const standalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
+    return standalone || (window.matchMedia?.("(display-mode: standalone)").matches ?? false);
+  } catch {
+    return false;
+  }
+}
+
+export function webAuthnSupported(): boolean {
+  return typeof window.PublicKeyCredential === "function" && !!navigator.credentials;
+}
+
+/** The host the service is reached at, named in messages that send people to a supported browser. */
+export function publicHost(): string {
+  return window.location.host;
+}
+
+export function pageVisible(): boolean {
+  return document.visibilityState !== "hidden";
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => window.setTimeout(resolve, ms));
+}

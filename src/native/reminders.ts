@@ -1,0 +1,51 @@
+// Phone payment reminders: every DeviceReminders operation runs through one queue, and a turn-off raises a
+// generation counter so that no sync requested before it can hand the phone a new plan afterwards.
+import { apiGet } from "../app/api";
+import type { Locale } from "../app/vocabulary";
+import { DeviceReminders, phoneRemindersAvailable } from "./plugins";
+import type { ReminderStatus } from "./plugins";
+
+let generation = 0;
+let queue: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+export function syncPhoneReminders(locale: Locale): Promise<void> {
+  if (!phoneRemindersAvailable()) return Promise.resolve();
+  const requestedAt = generation;
+  return enqueue(async () => {
+    if (generation !== requestedAt) return;
+    const status = await DeviceReminders.status();
+    if (!status.enabled) return;
+    const reply = await apiGet(`/api/notifications/native-plan?locale=${encodeURIComponent(locale)}`);
+    if (generation !== requestedAt) return;
+    if (reply.status === 401) {
+      await DeviceReminders.disable();
+      return;
+    }
+    if (!reply.ok) throw new Error("reminder_sync_failed");
+    if (generation === requestedAt) await DeviceReminders.sync({ plan: reply.data });
+  });
+}
+
+export function turnOffPhoneReminders(): Promise<void> {
+  generation += 1;
+  if (!phoneRemindersAvailable()) return Promise.resolve();
+  return enqueue(() => DeviceReminders.disable());
+}
+
+/** The plug-in's status, or null where there is no plug-in. */
+export function nativeReminderStatus(): Promise<ReminderStatus | null> {
+  if (!phoneRemindersAvailable()) return Promise.resolve(null);
+  return enqueue(() => DeviceReminders.status());
+}
+
+/** Whether the app was opened by tapping a reminder. */
+export function openedFromReminder(): Promise<boolean> {
+  if (!phoneRemindersAvailable()) return Promise.resolve(false);
+  return enqueue(async () => (await DeviceReminders.launchTarget()).commitments === true);
+}
