@@ -6,6 +6,8 @@ import { brandGroups, groups, type MerchantKind } from "./data";
 
 export type { MerchantKind } from "./data";
 
+export type MerchantCategories = readonly [main: CategoryKey, ...more: CategoryKey[]];
+
 export type MerchantRecordType = "brand" | "legacy_preset" | "generic";
 
 export interface MerchantRecord {
@@ -15,7 +17,7 @@ export interface MerchantRecord {
   /** What an entry stores as its source when this record is picked; always the English name. */
   readonly value: string;
   /** One to four; the first is the main category. */
-  readonly categories: readonly CategoryKey[];
+  readonly categories: MerchantCategories;
   readonly kind: MerchantKind;
   readonly aliases: readonly string[];
   readonly record_type: MerchantRecordType;
@@ -41,7 +43,7 @@ function record(
   recordType: MerchantRecordType,
   en: string,
   ar: string,
-  categories: CategoryKey[],
+  categories: MerchantCategories,
   aliases: string,
   sourceUrl = "",
 ): MerchantRecord {
@@ -62,15 +64,18 @@ function record(
 function build(): readonly MerchantRecord[] {
   const list: MerchantRecord[] = [];
   for (const g of groups) {
-    const withMain = (more: string) => [g.main, ...categoryList(more)];
+    const withMain = (more: string): MerchantCategories => [g.main, ...categoryList(more)];
     for (const [en, ar, more, aliases] of g.presets)
       list.push(record(g.kind, "legacy_preset", en, ar, withMain(more), aliases));
     for (const [en, ar, more, aliases] of g.generic)
       list.push(record(g.kind, "generic", en, ar, withMain(more), aliases));
   }
   for (const b of brandGroups)
-    for (const [en, ar, categories, aliases, url] of b.brands)
-      list.push(record(b.kind, "brand", en, ar, categoryList(categories), aliases, url));
+    for (const [en, ar, categories, aliases, url] of b.brands) {
+      const [main, ...more] = categoryList(categories);
+      if (main === undefined) throw new Error(`Merchant catalog brand without a category: ${en}`);
+      list.push(record(b.kind, "brand", en, ar, [main, ...more], aliases, url));
+    }
   return Object.freeze(list);
 }
 
