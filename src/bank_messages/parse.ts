@@ -134,6 +134,8 @@ function amountCandidates(head: string): Set<number> {
 
 function merchantOf(head: string): string {
   for (const cue of head.matchAll(merchantCue)) {
+    // A cue whose white space is the line break itself also ends its line before any merchant.
+    if (/[\r\n]/.test(cue[0])) continue;
     const start = (cue.index ?? 0) + cue[0].length;
     merchantEnd.lastIndex = start;
     const end = merchantEnd.exec(head);

@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from "vitest";
+import messages from "./fixtures/messages.json";
+import { messageFingerprint } from "./fingerprint";
+import { parseBankMessage, type BankMessage } from "./parse";
+import { bankNameForSender, bankSenderChoices, bankSenders } from "./senders";
+
+const at = Date.UTC(2026, 4, 12, 10, 0);
+const msg = (body: string, extra: Partial<BankMessage> = {}): BankMessage => ({
+  id: "sms-1",
+  sender: "CIB",
+  body,
+  at,
+  ...extra,
+});
+
+describe("bank message corpus", () => {
+  it.each(messages)("$name", ({ sender, body, at: time, expect: wanted }) => {
+    const got = parseBankMessage({ id: "sms-1", sender, body, at: time });
+    if (wanted === null) expect(got).toBeNull();
+    else expect(got).toMatchObject(wanted);
+  });
+});
+
+describe("parseBankMessage rules", () => {
+  it.each([
+    ["a security word inside a purchase", "Purchase of EGP 50.00 at X. OTP 1234"],
+    ["a one-time code", "EGP 50.00 paid. Your one-time password is 1234"],
+    ["neither debit nor credit", "EGP 50.00 at X"],
+    ["a word inside transferred", "EGP 50.00 was transferred and debited"],
+    ["cash withdrawal", "Cash withdrawal of EGP 500 debited"],
+    ["سداد then a card word on the same line", "تم دفع سداد كارت بمبلغ 500 جنيه"],
+    ["a minus before the amount", "Charged EGP - 50.00 at X"],
+    ["two amounts before the balance", "Purchase of EGP 200 at X and EGP 300 at Y"],
+    ["text over 4000 characters", `Purchase of EGP 5 at X ${" ".repeat(4000)}`],
+  ])("drops %s", (_label, body) => {
+    expect(parseBankMessage(msg(body))).toBeNull();
+  });
+
+  it.each([
+    ["the amount before 'balance' wins", "Purchase of EGP 120.00 at KAZYON. balance EGP 900.00", "120.00"],
+    ["the amount before 'الرصيد' wins", "عملية شراء 75 جنيه لدى كازيون الرصيد 1000 جنيه", "75.00"],
+    ["the same amount twice counts once", "EGP 200 spent at X, EGP 200.00", "200.00"],
+    ["Arabic-Indic digits after EGP", "Purchase of EGP ١٥٠ at X", "150.00"],
+    ["a trailing point is not part of the amount", "Debited 99. EGP at X", "99.00"],
+    ["L.E. written before the number", "Purchase L.E.75,50 at X", "75.50"],
+    ["the largest accepted amount", "Purchase of EGP 9,999,999.99 at X", "9999999.99"],
+  ])("%s", (_label, body, amount) => {
+    expect(parseBankMessage(msg(body))?.amount).toBe(amount);
+  });
+
+  it.each([
+    ["a cue whose line ends is skipped for the next cue", "Purchase EGP 10 at\nmerchant: NOON ; ok", "NOON"],
+    ["ends before 'online'", "Paid EGP 10 at AMAZON online", "AMAZON"],
+    ["ends before 'ببطاقة'", "تم دفع 10 جنيه عند مطعم الشبراوي ببطاقة 1234", "مطعم الشبراوي"],
+    ["no cue", "EGP 10 debited", ""],
+  ])("merchant: %s", (_label, body, merchant) => {
+    expect(parseBankMessage(msg(body))?.merchant).toBe(merchant);
+  });
+
+  it.each([Number.NaN, 0, -1, Number.POSITIVE_INFINITY])("drops a message whose time is %s", (time) => {
+    expect(parseBankMessage(msg("Purchase of EGP 10 at X", { at: time }))).toBeNull();
+  });
+});
+
+describe("occurredOn is the Cairo day", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each(["UTC", "America/Los_Angeles", "Asia/Tokyo"])("under TZ=%s", (tz) => {
+    process.env.TZ = tz;
+    const body = "Purchase of EGP 10 at X";
+    // 21:59 UTC on 12 May is already 13 May in Cairo (UTC+3 in summer); 20:59 UTC is still 12 May.
+    expect(parseBankMessage(msg(body, { at: Date.UTC(2026, 4, 12, 21, 59) }))?.occurredOn).toBe("2026-05-13");
+    expect(parseBankMessage(msg(body, { at: Date.UTC(2026, 4, 12, 20, 59) }))?.occurredOn).toBe("2026-05-12");
+    // In winter Cairo is UTC+2: 22:30 UTC on 31 December is already the new year.
+    expect(parseBankMessage(msg(body, { at: Date.UTC(2026, 11, 31, 22, 30) }))?.occurredOn).toBe(
+      "2027-01-01",
+    );
+  });
+});
+
+describe("bank senders", () => {
+  it("holds 38 ids for 23 banks, in table order", () => {
+    expect(Object.keys(bankSenders)).toHaveLength(38);
+    expect(bankSenderChoices.map((c) => c.name)).toEqual([
+      "CIB",
+      "NBE",
+      "Banque Misr",
+      "QNB",
+      "HSBC",
+      "AAIB",
+      "AlexBank",
+      "Credit Agricole",
+      "Banque du Caire",
+      "SAIB",
+      "Ebank",
+      "EGBank",
+      "ADIB",
+      "FABMISR",
+      "ABK",
+      "NBK",
+      "Bank NXT",
+      "Bank ABC",
+      "Emirates NBD",
+      "Standard Chartered",
+      "Suez Canal Bank",
+      "Arab International Bank",
+      "Citi",
+    ]);
+    expect(bankSenderChoices[0]).toEqual({ id: "cib", name: "CIB" });
+  });
+
+  it.each([
+    ["CIB-EG", "CIB"],
+    ["cib eg", "CIB"],
+    ["QNB_ALAHLI", "QNB"],
+    ["SCB", "Suez Canal Bank"],
+    ["SC Bank", "Standard Chartered"],
+    ["بنك مصر", ""],
+    ["constructor", ""],
+    ["toString", ""],
+  ])("%s → %j", (sender, name) => {
+    expect(bankNameForSender(sender)).toBe(name);
+  });
+});
+
+describe("messageFingerprint", () => {
+  it("is the SHA-256 of sender, origin and body, one per line", async () => {
+    // sha256("cib\npaste\nhello") computed independently with sha256sum.
+    expect(await messageFingerprint({ id: "paste", sender: "  CIB ", body: " hello\n", at: 5 })).toBe(
+      "d72c5823d2f036867e371f8c256c914cf86c1d084524fb1c02f8c74c58d0e030",
+    );
+  });
+
+  it("repeats for the same paste and differs for phone messages received apart", async () => {
+    const paste = { id: "paste", sender: "CIB", body: "Purchase of EGP 5 at X" };
+    expect(await messageFingerprint({ ...paste, at: 1 })).toBe(await messageFingerprint({ ...paste, at: 2 }));
+    const phone = { ...paste, id: "sms-7" };
+    expect(await messageFingerprint({ ...phone, at: 1 })).not.toBe(
+      await messageFingerprint({ ...phone, at: 2 }),
+    );
+  });
+});
