@@ -82,10 +82,16 @@ export function authRoutes(app: App, ctx: Context): void {
 
   app.post(
     "/api/auth/password/forgot",
-    { schema: { tags: ["auth"], body: ForgotBody, response: { 202: empty, ...errors } } },
+    {
+      schema: {
+        tags: ["auth"],
+        body: ForgotBody,
+        response: { 202: Type.Unknown({ description: "Accepted; no body" }), ...errors },
+      },
+    },
     async (request, reply) => {
       await auth.forgotPassword(ctx, request.body.email, caller(request));
-      return reply.code(202).send(null);
+      return reply.code(202).send();
     },
   );
 
