@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { apiGet, apiPost, createIdempotencyKeeper, failureLine } from "./api";
+import { interfaceTexts } from "./texts";
+
+afterEach(() => vi.unstubAllGlobals());
+
+function stubFetch(reply: () => Promise<Response>) {
+  const fetchMock = vi.fn((_url: string, _init: RequestInit) => reply());
+  vi.stubGlobal("fetch", fetchMock);
+  return fetchMock;
+}
+
+describe("apiCall", () => {
+  it("sends JSON with its content type, and the admin header only under /api/admin/", async () => {
+    const fetchMock = stubFetch(async () => Response.json({ ok: true }));
+    await apiPost("/api/admin/users", { q: "x" });
+    await apiPost("/api/administrators", { q: "x" });
+    const [adminInit, otherInit] = fetchMock.mock.calls.map((c) => c[1]);
+    expect(adminInit.headers).toMatchObject({ "Content-Type": "application/json", "X-Tovana-Admin": "1" });
+    expect(adminInit.body).toBe('{"q":"x"}');
+    expect(otherInit.headers).not.toHaveProperty("X-Tovana-Admin");
+  });
+
+  it("sends no body and no content type on a GET", async () => {
+    const fetchMock = stubFetch(async () => Response.json({}));
+    await apiGet("/api/session", { withCredentials: true });
+    const init = fetchMock.mock.calls[0]![1];
+    expect(init.body).toBeUndefined();
+    expect(init.headers).not.toHaveProperty("Content-Type");
+    expect(init.credentials).toBe("include");
+  });
+
+  it.each([
+    [
+      "a 2xx reply",
+      async () => Response.json({ a: 1 }, { status: 201 }),
+      { ok: true, status: 201, data: { a: 1 } },
+    ],
+    [
+      "a refusal",
+      async () => Response.json({ error: "csrf" }, { status: 403 }),
+      { ok: false, status: 403, data: { error: "csrf" } },
+    ],
+    ["an empty 204", async () => new Response(null, { status: 204 }), { ok: true, status: 204, data: null }],
+    [
+      "no connection",
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      { ok: false, status: 0, data: null },
+    ],
+  ])("reports %s", async (_name, reply, expected) => {
+    stubFetch(reply);
+    expect(await apiGet("/api/x")).toEqual(expected);
+  });
+});
+
+describe("createIdempotencyKeeper", () => {
+  it("keeps the key while the same body is retried and renews it on any change or forget", () => {
+    let n = 0;
+    const keeper = createIdempotencyKeeper(() => `key-${++n}`);
+    const first = keeper.keyFor({ amount: "10", note: "tea" });
+    expect(keeper.keyFor({ amount: "10", note: "tea" })).toBe(first);
+    const changed = keeper.keyFor({ amount: "10", note: "tea " });
+    expect(changed).not.toBe(first);
+    keeper.forget();
+    expect(keeper.keyFor({ amount: "10", note: "tea " })).not.toBe(changed);
+  });
+
+  it("makes UUIDs by default", () => {
+    expect(createIdempotencyKeeper().keyFor({})).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+it("turns a failure into the view's own message or the generic error", () => {
+  expect(failureLine({ ok: true }, interfaceTexts.en)).toBe("");
+  expect(failureLine({ ok: false }, interfaceTexts.ar)).toBe("حدث خطأ. حاول مرة أخرى.");
+  expect(failureLine({ ok: false }, interfaceTexts.en, "Check the details.")).toBe("Check the details.");
+});
