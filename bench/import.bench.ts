@@ -4,7 +4,7 @@ import { performance } from "node:perf_hooks";
 import { deflateRawSync } from "node:zlib";
 import writeXlsxFile from "write-excel-file/node";
 import { parseCsvRows } from "../src/commitments/import/csv";
-import { chequeCsv, importFile, zipBytes } from "../src/commitments/import/fixtures";
+import { chequeCsv, importFile, zipBytes } from "../src/commitments/import/importFixtures";
 import { readImportFile } from "../src/commitments/import/readImportFile";
 import { validateImportRows } from "../src/commitments/import/validate";
 import { checkXlsxLimits } from "../src/commitments/import/xlsxLimits";

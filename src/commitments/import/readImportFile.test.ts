@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { deflateRawSync } from "node:zlib";
 import writeXlsxFile, { type SheetData } from "write-excel-file/universal";
 import { describe, expect, it } from "vitest";
-import { chequeCsv, importFile, utf16le, zipBytes } from "./fixtures";
+import { chequeCsv, importFile, utf16le, zipBytes } from "./importFixtures";
 import { readSheet } from "read-excel-file/universal";
 import { parseCsvRows } from "./csv";
 import { readImportFile } from "./readImportFile";

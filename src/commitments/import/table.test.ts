@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chequeCsv } from "./fixtures";
+import { chequeCsv } from "./importFixtures";
 import { parseCsvRows } from "./csv";
 import {
   headerFieldOf,

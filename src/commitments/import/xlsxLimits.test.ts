@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { zipBytes } from "./fixtures";
+import { zipBytes } from "./importFixtures";
 import { checkXlsxLimits } from "./xlsxLimits";
 
 const MB = 1024 * 1024;
