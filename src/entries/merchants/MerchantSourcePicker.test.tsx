@@ -1,5 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import axe from "axe-core";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { categoryNames, type Locale } from "../../app/vocabulary";
@@ -59,7 +60,7 @@ function setup(start: Start = {}) {
     within(screen.getByRole("listbox", { hidden: true }))
       .queryAllByRole("option", { hidden: true })
       .map((o) => o.textContent);
-  return { user, state, controls, box, hidden, optionLabels };
+  return { user, state, controls, box, hidden, optionLabels, container };
 }
 
 describe("MerchantSourcePicker", () => {
@@ -139,5 +140,17 @@ describe("MerchantSourcePicker", () => {
     await user.keyboard("{ArrowDown}{Enter}");
     expect(state).toEqual({ value: "Cash", category: "other" });
     expect(screen.getByRole("status")).toHaveTextContent("الاختيار: كاش");
+  });
+
+  it("passes an axe check while open on Arabic suggestions", async () => {
+    const { user, box, container } = setup({ locale: "ar", category: "food" });
+    await user.type(box(), "فراخ");
+    await user.keyboard("{ArrowDown}");
+    expect(box()).toHaveAttribute("aria-expanded", "true");
+    const result = await axe.run(container, { rules: { region: { enabled: false } } });
+    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" | ")}`)).toEqual([]);
+    expect(result.passes.map((p) => p.id)).toEqual(
+      expect.arrayContaining(["aria-valid-attr-value", "label"]),
+    );
   });
 });
