@@ -42,7 +42,7 @@ export function authRoutes(app: App, ctx: Context): void {
     "/api/session",
     {
       schema: { tags: ["auth"], response: { 200: SessionReply, 401: ErrorReply } },
-      preHandler: requireUser(ctx),
+      onRequest: requireUser(ctx),
     },
     async (request) => {
       const user = signedInUser(request);

@@ -14,7 +14,7 @@ export function dashboardRoutes(app: App, ctx: Context): void {
         querystring: DashboardQuery,
         response: { 200: DashboardReply, 400: ErrorReply, 401: ErrorReply },
       },
-      preHandler: requireUser(ctx),
+      onRequest: requireUser(ctx),
     },
     async (request) => dashboard(ctx, signedInUser(request).id, request.query.period ?? "monthly"),
   );

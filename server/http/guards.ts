@@ -36,7 +36,7 @@ export function sessionToken(request: FastifyRequest): string | undefined {
   return request.cookies[sessionCookie] || undefined;
 }
 
-/** preHandler for every signed-in route: the session names the user, and every query is scoped to them. */
+/** onRequest hook of every signed-in route, so an anonymous caller hears 401 before any body is read: the session names the user, and every query is scoped to them. */
 export function requireUser(ctx: Context) {
   return async (request: FastifyRequest) => {
     const user = await sessionUser(ctx, sessionToken(request));

@@ -16,7 +16,7 @@ export function notificationsRoutes(app: App, ctx: Context): void {
     "/api/notifications",
     {
       schema: { tags: ["notifications"], response: { 200: NotificationsReply, 401: ErrorReply } },
-      preHandler: requireUser(ctx),
+      onRequest: requireUser(ctx),
     },
     async () => initialNotificationState,
   );

@@ -9,7 +9,7 @@ export function obligationsRoutes(app: App, ctx: Context): void {
     "/api/obligations",
     {
       schema: { tags: ["obligations"], response: { 200: ObligationsReply, 401: ErrorReply } },
-      preHandler: requireUser(ctx),
+      onRequest: requireUser(ctx),
     },
     async () => ({ obligations: [] }),
   );

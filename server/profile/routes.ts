@@ -8,12 +8,12 @@ import { PasswordChangeBody, Profile, ProfileUpdateBody } from "./schemas.ts";
 import { profileOf, updateProfile } from "./service.ts";
 
 export function profileRoutes(app: App, ctx: Context): void {
-  const preHandler = requireUser(ctx);
+  const onRequest = requireUser(ctx);
   const errors = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply };
 
   app.get(
     "/api/profile",
-    { schema: { tags: ["profile"], response: { 200: Profile, 401: ErrorReply } }, preHandler },
+    { schema: { tags: ["profile"], response: { 200: Profile, 401: ErrorReply } }, onRequest },
     async (request) => profileOf(signedInUser(request)),
   );
 
@@ -21,7 +21,7 @@ export function profileRoutes(app: App, ctx: Context): void {
     "/api/profile",
     {
       schema: { tags: ["profile"], body: ProfileUpdateBody, response: { 200: Profile, ...errors } },
-      preHandler,
+      onRequest,
     },
     async (request) => updateProfile(ctx, signedInUser(request), request.body),
   );
@@ -30,7 +30,7 @@ export function profileRoutes(app: App, ctx: Context): void {
     "/api/profile/password",
     {
       schema: { tags: ["profile"], body: PasswordChangeBody, response: { 204: Type.Null(), ...errors } },
-      preHandler,
+      onRequest,
     },
     async (request, reply) => {
       await changePassword(

@@ -1,0 +1,273 @@
+import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runAdmin } from "../cli/admin.ts";
+import { adult, password, signUp, startHarness, type Harness } from "../test/harness.ts";
+
+let h: Harness;
+let clientDir: string;
+beforeAll(async () => {
+  clientDir = await mkdtemp(join(tmpdir(), "tovana-client-"));
+  await mkdir(join(clientDir, "assets"));
+  await writeFile(join(clientDir, "index.html"), "<!doctype html><title>Tovana</title>");
+  await writeFile(join(clientDir, "assets", "index-abc123.js"), "console.log(1)");
+  await writeFile(join(clientDir, "terms.html"), "<p>terms</p>");
+  h = await startHarness({ clientDir });
+});
+afterAll(async () => {
+  await h.close();
+  await rm(clientDir, { recursive: true, force: true });
+});
+
+describe("cross-site request refusal", () => {
+  const login = { email: "csrf@example.com", password };
+  it.each([
+    ["a text/plain body", { "content-type": "text/plain" }, JSON.stringify(login)],
+    ["a form body", { "content-type": "application/x-www-form-urlencoded" }, "email=a&password=b"],
+    [
+      "a foreign Origin",
+      { "content-type": "application/json", origin: "https://evil.example" },
+      JSON.stringify(login),
+    ],
+    [
+      "an Origin differing only in port",
+      { "content-type": "application/json", origin: "http://localhost:9999" },
+      JSON.stringify(login),
+    ],
+  ])("refuses %s with 403 before doing anything", async (_name, headers, payload) => {
+    const res = await h.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      headers: { host: "localhost:8080", ...headers },
+      payload,
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ error: "csrf" });
+  });
+
+  it("accepts JSON from the server's own origin, and a body-less request", async () => {
+    const own = await h.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      headers: {
+        host: "localhost:8080",
+        origin: "http://localhost:8080",
+        "content-type": "application/json",
+      },
+      payload: JSON.stringify(login),
+    });
+    expect(own.json()).toEqual({ error: "invalid_credentials" });
+    expect((await h.app.inject({ method: "POST", url: "/api/auth/logout" })).statusCode).toBe(204);
+  });
+});
+
+describe("signed-in routes", () => {
+  it.each([
+    ["GET", "/api/session"],
+    ["GET", "/api/profile"],
+    ["PUT", "/api/profile"],
+    ["PUT", "/api/profile/password"],
+    ["GET", "/api/dashboard?period=daily"],
+    ["GET", "/api/obligations"],
+    ["GET", "/api/notifications"],
+  ] as const)("%s %s answers 401 without a session, and with a forged one", async (method, url) => {
+    for (const headers of [{}, { cookie: "tovana_session=forged" }]) {
+      const res = await h.app.inject({ method, url, headers });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ error: "unauthorized" });
+    }
+  });
+
+  it("answers the empty obligations list and the starting notification state", async () => {
+    const cookie = await signUp(h, "states@example.com");
+    expect((await h.app.inject({ url: "/api/obligations", headers: { cookie } })).json()).toEqual({
+      obligations: [],
+    });
+    expect((await h.app.inject({ url: "/api/notifications", headers: { cookie } })).json()).toEqual({
+      items: [],
+      preferences: { inApp: true, email: true, push: false, obligationReminders: true, supportUpdates: true },
+      push: { configured: false, subscribed: false, publicKey: null },
+    });
+  });
+});
+
+describe("administration guard", () => {
+  it("needs the console header, a session and the super_admin role", async () => {
+    const user = await signUp(h, "plain@example.com");
+    const admin = await signUp(h, "boss@example.com");
+    expect((await runAdmin(h.database.db, ["grant-admin", "BOSS@example.com"])).exitCode).toBe(0);
+    const call = (headers: Record<string, string>) => h.app.inject({ url: "/api/admin/overview", headers });
+    expect((await call({ cookie: admin })).json()).toEqual({ error: "admin_header_required" });
+    expect((await call({ "x-tovana-admin": "1" })).statusCode).toBe(401);
+    expect((await call({ "x-tovana-admin": "1", cookie: user })).json()).toEqual({ error: "forbidden" });
+    // Past the guard there is no admin route yet.
+    expect((await call({ "x-tovana-admin": "1", cookie: admin })).statusCode).toBe(404);
+  });
+});
+
+describe("operator temporary password", () => {
+  it("prints a 20-character password once, ends sessions and forces a change that clears the flag", async () => {
+    const old = await signUp(h, "temp@example.com");
+    const result = await runAdmin(h.database.db, ["temp-password", "temp@example.com"]);
+    expect(result.exitCode).toBe(0);
+    const temporary = /: (\S{20})$/.exec(result.output)?.[1];
+    expect(temporary).toBeDefined();
+    expect((await h.app.inject({ url: "/api/session", headers: { cookie: old } })).statusCode).toBe(401);
+
+    const login = await h.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: "temp@example.com", password: temporary },
+    });
+    expect(login.json().user.mustChangePassword).toBe(true);
+    const cookie = `tovana_session=${login.cookies[0]!.value}`;
+    expect((await h.app.inject({ url: "/api/session", headers: { cookie } })).json().mustChangePassword).toBe(
+      true,
+    );
+
+    const change = (body: object) =>
+      h.app.inject({ method: "PUT", url: "/api/profile/password", headers: { cookie }, payload: body });
+    expect(
+      (await change({ currentPassword: "not the temporary", newPassword: "my own new secret" })).json(),
+    ).toEqual({
+      error: "invalid_current_password",
+    });
+    expect((await change({ newPassword: "my own new secret" })).statusCode).toBe(400);
+    expect((await change({ currentPassword: temporary, newPassword: "too short" })).json()).toEqual({
+      error: "weak_password",
+    });
+    expect((await change({ currentPassword: temporary, newPassword: "my own new secret" })).statusCode).toBe(
+      204,
+    );
+    // Every session ended, this one too; the new password signs in without the flag.
+    expect((await h.app.inject({ url: "/api/session", headers: { cookie } })).statusCode).toBe(401);
+    const again = await h.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: "temp@example.com", password: "my own new secret" },
+    });
+    expect(again.json().user.mustChangePassword).toBe(false);
+  });
+
+  it.each([
+    [["grant-admin", "ghost@example.com"], 1],
+    [["temp-password"], 2],
+    [["delete-everything", "temp@example.com"], 2],
+  ])("refuses %j with exit code %i", async (args, exitCode) => {
+    expect((await runAdmin(h.database.db, args)).exitCode).toBe(exitCode);
+  });
+});
+
+describe("serving the client", () => {
+  it.each([
+    ["/", "no-cache", "text/html"],
+    ["/?action=verify-email&token=abc", "no-cache", "text/html"],
+    ["/commitments/deep/link", "no-cache", "text/html"],
+    ["/assets/index-abc123.js", "public, max-age=31536000, immutable", "javascript"],
+    ["/terms.html", "no-cache", "text/html"],
+  ])("GET %s → cache %s", async (url, cache, type) => {
+    const res = await h.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe(cache);
+    expect(res.headers["content-type"]).toContain(type);
+  });
+
+  it.each(["/api/nothing-here", "/missing.png"])("GET %s is a JSON 404, not the app page", async (url) => {
+    const res = await h.app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: "not_found" });
+  });
+
+  it("answers health and the OpenAPI description built from the route schemas", async () => {
+    expect((await h.app.inject({ url: "/api/health" })).json()).toEqual({ ok: true });
+    const doc = (await h.app.inject({ url: "/api/docs/openapi.json" })).json();
+    expect(doc.openapi).toMatch(/^3\./);
+    expect(Object.keys(doc.paths)).toEqual(
+      expect.arrayContaining([
+        "/api/auth/register",
+        "/api/dashboard",
+        "/api/profile",
+        "/api/profile/password",
+      ]),
+    );
+    expect(
+      doc.paths["/api/auth/register"].post.requestBody.content["application/json"].schema.required,
+    ).toContain("acceptPrivacy");
+  });
+});
+
+describe("production without mail", () => {
+  it("answers 503 email_not_configured to registration and to forgot for every address", async () => {
+    const prod = await startHarness({ production: true });
+    try {
+      await prod.database.db
+        .insertInto("users")
+        .values({
+          id: "u-existing",
+          email: "exists@example.com",
+          password_hash: "x",
+          role: "user",
+          must_change_password: 0,
+          email_verified_at: null,
+          first_name: "Ex",
+          last_name: "Ists",
+          phone: "",
+          birth_date: "1990-01-01",
+          display_name: "",
+          household_name: "",
+          default_currency: "EGP",
+          locale: "ar",
+          timezone: "Africa/Cairo",
+          adult_count: 1,
+          child_count: 0,
+          income_pattern: "fixed",
+          payday: null,
+          age_confirmed_at: 1,
+          terms_accepted_at: 1,
+          privacy_accepted_at: 1,
+          research_consent_at: null,
+          marketing_consent_at: null,
+          created_at: 1,
+          updated_at: 1,
+        })
+        .execute();
+      for (const email of ["exists@example.com", "absent@example.com"]) {
+        const res = await prod.app.inject({
+          method: "POST",
+          url: "/api/auth/password/forgot",
+          payload: { email },
+        });
+        expect(res.statusCode).toBe(503);
+        expect(res.json()).toEqual({ error: "email_not_configured" });
+      }
+      const reg = await prod.app.inject({
+        method: "POST",
+        url: "/api/auth/register",
+        payload: { ...adult, email: "new@example.com", password },
+      });
+      expect(reg.json()).toEqual({ error: "email_not_configured" });
+      expect(
+        await prod.database.db
+          .selectFrom("users")
+          .select("id")
+          .where("email", "=", "new@example.com")
+          .execute(),
+      ).toEqual([]);
+    } finally {
+      await prod.close();
+    }
+  });
+});
+
+describe("server failures", () => {
+  it("answers 500 with a bare code when the database is gone", async () => {
+    const broken = await startHarness();
+    const cookie = await signUp(broken, "broken@example.com");
+    await broken.database.close();
+    const res = await broken.app.inject({ url: "/api/profile", headers: { cookie } });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).toBe('{"error":"internal"}');
+    await broken.app.close();
+  });
+});
