@@ -94,12 +94,17 @@ describe("MerchantSourcePicker", () => {
     expect(screen.getByRole("status")).toHaveTextContent("Selected: Carrefour");
   });
 
-  it("takes typed text as the source without rewriting the box", async () => {
-    const { user, box, hidden } = setup();
-    await user.type(box(), "Carrefour Maadi ");
-    expect(box()).toHaveValue("Carrefour Maadi ");
-    expect(hidden()).toHaveValue("Carrefour Maadi ");
-    expect(screen.getByRole("status")).toHaveTextContent("0 suggestions · search in Arabic or English");
+  it.each([
+    ["Carrefour Maadi ", "0 اقتراح · ابحث بالعربي أو الإنجليزي"],
+    // Typing a record's exact value selects it, but the box keeps what was typed rather than jumping to the
+    // Arabic name under the cursor.
+    ["Carrefour", "الاختيار: كارفور"],
+  ])("takes typed %j as the source without rewriting the box", async (text, status) => {
+    const { user, box, hidden } = setup({ locale: "ar" });
+    await user.type(box(), text);
+    expect(box()).toHaveValue(text);
+    expect(hidden()).toHaveValue(text);
+    expect(screen.getByRole("status")).toHaveTextContent(status);
   });
 
   it("uses the typed name trimmed, also when only punctuation was typed and nothing matches", async () => {
