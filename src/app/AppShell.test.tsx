@@ -1,0 +1,267 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppShell } from "./AppShell";
+import { fakeApi } from "./testing/fakeApi";
+import { formatEgp } from "./vocabulary";
+
+beforeEach(() => {
+  localStorage.clear();
+  window.history.replaceState(null, "", "/");
+});
+afterEach(() => vi.unstubAllGlobals());
+
+/** Intl separates the currency with a no-break space; the DOM matchers collapse it to a plain one. */
+const money = (minor: number) => formatEgp(minor, "en").replace(/\s/g, " ");
+
+function english() {
+  localStorage.setItem("locale", "en");
+}
+
+async function signedInFrame() {
+  render(<AppShell />);
+  return screen.findByRole("navigation", { name: /Main navigation|التنقل الرئيسي/ });
+}
+
+describe("AppShell start-up", () => {
+  it("starts in Arabic, right to left, on Today with the monthly dashboard", async () => {
+    const api = fakeApi();
+    const nav = await signedInFrame();
+    expect(document.documentElement).toHaveAttribute("lang", "ar");
+    expect(document.documentElement).toHaveAttribute("dir", "rtl");
+    expect(within(nav).getByRole("button", { name: "النهارده" })).toHaveAttribute("aria-current", "page");
+    await waitFor(() => expect(api.requests.map((r) => r.url)).toContain("/api/dashboard?period=monthly"));
+    expect(localStorage.getItem("locale")).toBe("ar");
+  });
+
+  it("loads dashboard, obligations and profile together once signed in", async () => {
+    english();
+    const api = fakeApi();
+    await signedInFrame();
+    await waitFor(() => expect(screen.getByTestId("safe-to-spend")).toHaveTextContent(money(120050)));
+    expect(api.sent("GET", "/api/obligations")).toHaveLength(1);
+    expect(api.sent("GET", "/api/profile")).toHaveLength(1);
+    expect(api.sent("GET", "/api/notifications")).toHaveLength(1);
+  });
+
+  it("shows the balance as the amount available when the reply has no safe-to-spend, and zero dues", async () => {
+    english();
+    fakeApi({
+      "GET /api/dashboard": {
+        status: 200,
+        body: { balanceMinor: 77700, entries: [], totals: { income: 0, expense: 0 } },
+      },
+    });
+    await signedInFrame();
+    const card = (await screen.findByTestId("safe-to-spend")).closest(".balance-card") as HTMLElement;
+    await waitFor(() => expect(screen.getByTestId("safe-to-spend")).toHaveTextContent(money(77700)));
+    expect(card).toHaveTextContent(`Period commitments − ${money(0)}`);
+    expect(card).toHaveTextContent(`Credit-card purchases due: ${money(0)}`);
+  });
+
+  it.each([
+    [{ status: 200, body: { email: "mona.adel@example.com" } }, "mona.adel", "M"],
+    [{ status: 200, body: {} }, "My account", "M"],
+    [{ status: 500, body: { error: "internal" } }, "Profile & household", "P"],
+  ])("names the profile chip from %o", async (profile, name, initial) => {
+    english();
+    fakeApi({ "GET /api/profile": profile });
+    await signedInFrame();
+    const chip = screen.getByRole("button", { name: "Profile & household" });
+    await waitFor(() => expect(chip).toHaveTextContent(name));
+    expect(chip.querySelector(".avatar")).toHaveTextContent(initial);
+  });
+
+  it("shows the generic error line when the dashboard or obligations fail", async () => {
+    english();
+    fakeApi({ "GET /api/obligations": { status: 503, body: { error: "unavailable" } } });
+    await signedInFrame();
+    expect(await screen.findByText("Something went wrong. Try again.")).toHaveAttribute("role", "status");
+    expect(screen.getByTestId("safe-to-spend")).toHaveTextContent(money(0));
+  });
+});
+
+describe("navigation", () => {
+  it("lands on the Account overview whatever section was open before", async () => {
+    english();
+    fakeApi();
+    const nav = await signedInFrame();
+    await userEvent.click(within(nav).getByRole("button", { name: "Account" }));
+    await userEvent.click(screen.getByRole("button", { name: "Support tickets" }));
+    expect(screen.getByRole("button", { name: "Back to account" })).toBeInTheDocument();
+    await userEvent.click(within(nav).getByRole("button", { name: "Today" }));
+    await userEvent.click(within(nav).getByRole("button", { name: "Account" }));
+    expect(screen.queryByRole("button", { name: "Back to account" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Bank messages" })).toBeInTheDocument();
+    expect(within(nav).getByRole("button", { name: "Account" })).toHaveAttribute("aria-current", "page");
+  });
+
+  it("shows My plan with three toggles, the current one pressed", async () => {
+    english();
+    fakeApi();
+    const nav = await signedInFrame();
+    await userEvent.click(within(nav).getByRole("button", { name: "My plan" }));
+    const toggles = within(screen.getByRole("group", { name: "My plan" })).getAllByRole("button");
+    expect(toggles.map((b) => [b.textContent, b.getAttribute("aria-pressed")])).toEqual([
+      ["Allocations", "true"],
+      ["Commitments", "false"],
+      ["Monthly budget", "false"],
+    ]);
+    await userEvent.click(toggles[1]!);
+    expect(screen.getByRole("heading", { name: "Commitments" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["user", false],
+    ["super_admin", true],
+  ])("role %s sees the admin shortcut and menu row: %s", async (role, visible) => {
+    english();
+    fakeApi({ "GET /api/session": { status: 200, body: { role, mustChangePassword: false } } });
+    const nav = await signedInFrame();
+    await userEvent.click(within(nav).getByRole("button", { name: "Account" }));
+    const adminButtons = screen.queryAllByRole("button", { name: /Admin console/ });
+    expect(adminButtons).toHaveLength(visible ? 2 : 0);
+    if (visible) {
+      await userEvent.click(adminButtons[0]!);
+      expect(screen.getByRole("heading", { name: "Admin console" })).toBeInTheDocument();
+    } else {
+      expect(screen.queryByRole("heading", { name: "Admin console" })).toBeNull();
+    }
+  });
+
+  it.each([
+    ["/?page=more&panel=support", "Support tickets"],
+    ["/?page=more", null],
+    ["/?page=goals", "Commitments"],
+  ])("acts on %s once signed in", async (address, heading) => {
+    english();
+    window.history.replaceState(null, "", address);
+    fakeApi();
+    await signedInFrame();
+    if (heading) expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
+    else expect(await screen.findByRole("button", { name: "Bank messages" })).toBeInTheDocument();
+  });
+
+  it("opens the security section with the linked message after a social link", async () => {
+    english();
+    window.history.replaceState(null, "", "/?social_linked=1");
+    fakeApi();
+    await signedInFrame();
+    expect(screen.getByRole("heading", { name: "Security & biometrics" })).toBeInTheDocument();
+    expect(screen.getByText("Sign-in account linked.")).toBeInTheDocument();
+  });
+
+  it("flips the language from the Account menu and the appearance from the header", async () => {
+    english();
+    fakeApi();
+    const nav = await signedInFrame();
+    await userEvent.click(within(nav).getByRole("button", { name: "Account" }));
+    await userEvent.click(screen.getByRole("button", { name: /العربية/ }));
+    expect(document.documentElement).toHaveAttribute("dir", "rtl");
+    expect(screen.getByRole("heading", { name: "حسابي" })).toBeInTheDocument();
+    const before = document.documentElement.getAttribute("data-appearance");
+    await userEvent.click(screen.getByTitle("المظهر"));
+    expect(document.documentElement.getAttribute("data-appearance")).not.toBe(before);
+    expect(localStorage.getItem("tovana.appearance.v1")).toBe(
+      document.documentElement.getAttribute("data-appearance"),
+    );
+  });
+});
+
+describe("session", () => {
+  it("signs out on a dashboard 401 and comes back to the same tab after signing in again", async () => {
+    english();
+    window.history.replaceState(null, "", "/?page=more");
+    const api = fakeApi({ "GET /api/dashboard": { status: 401, body: { error: "unauthorized" } } });
+    render(<AppShell />);
+    const email = await screen.findByLabelText("Email");
+    expect(api.sent("POST", "/api/auth/logout")).toHaveLength(1);
+    api.set("GET /api/dashboard", { status: 200, body: { balanceMinor: 0, entries: [] } });
+    api.set("POST /api/auth/login", {
+      status: 200,
+      body: { user: { id: 1, email: "m@x.eg", role: "user", mustChangePassword: false } },
+    });
+    await userEvent.type(email, "m@x.eg");
+    await userEvent.type(screen.getByLabelText("Password"), "long enough password");
+    await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    expect(await screen.findByRole("heading", { name: "Account" })).toBeInTheDocument();
+    expect(window.location.search).toBe("");
+  });
+
+  it("shows the signed-in frame, not the reset screen, for a reset link opened while signed in", async () => {
+    english();
+    window.history.replaceState(null, "", "/?action=reset-password&token=abc");
+    fakeApi();
+    await signedInFrame();
+    expect(screen.queryByRole("heading", { name: "Set a new password" })).toBeNull();
+  });
+
+  it("shows the reset screen for a reset link while signed out", async () => {
+    english();
+    window.history.replaceState(null, "", "/?action=reset-password&token=abc");
+    fakeApi({}, { signedIn: false });
+    render(<AppShell />);
+    expect(await screen.findByRole("heading", { name: "Set a new password" })).toBeInTheDocument();
+  });
+
+  it.each([
+    [{ status: 400, body: { error: "invalid_token" } }, "The verification link is invalid or expired.", ""],
+    [{ status: 204 }, "Email verified successfully.", ""],
+  ])("acts on an email-verification link (%o) and cleans the address", async (reply, message, search) => {
+    english();
+    window.history.replaceState(null, "", "/?action=verify-email&token=tok123");
+    const api = fakeApi({ "POST /api/auth/email/verify": reply }, { signedIn: false });
+    render(<AppShell />);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(api.sent("POST", "/api/auth/email/verify")[0]!.body).toEqual({ token: "tok123" });
+    expect(window.location.search).toBe(search);
+  });
+
+  it("keeps the verification link in the address when the request cannot be sent", async () => {
+    english();
+    window.history.replaceState(null, "", "/?action=verify-email&token=tok123");
+    fakeApi(
+      { "POST /api/auth/email/verify": () => Promise.reject(new TypeError("offline")) },
+      { signedIn: false },
+    );
+    render(<AppShell />);
+    expect(await screen.findByText("Something went wrong. Try again.")).toBeInTheDocument();
+    expect(window.location.search).toBe("?action=verify-email&token=tok123");
+  });
+
+  it("shows the forced change screen with the stored email, and signs out 900 ms after success", async () => {
+    english();
+    localStorage.setItem("accountEmail", "temp@example.com");
+    const api = fakeApi({
+      "GET /api/session": { status: 200, body: { role: "user", mustChangePassword: true } },
+      "PUT /api/profile/password": { status: 204 },
+    });
+    render(<AppShell />);
+    expect(await screen.findByRole("heading", { name: "Secure your account" })).toBeInTheDocument();
+    expect(screen.getByText("temp@example.com")).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText("Temporary password"), "temporary-pass-123");
+    await userEvent.type(screen.getByLabelText("New password — at least 12 characters"), "a brand new pass");
+    await userEvent.type(screen.getByLabelText("Confirm password"), "a brand new pass");
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await userEvent.click(screen.getByRole("button", { name: "Change and continue" }));
+      expect(await screen.findByText("Changed. Sign in with the new password.")).toBeInTheDocument();
+      expect(api.sent("POST", "/api/auth/logout")).toHaveLength(0);
+      await act(() => vi.advanceTimersByTimeAsync(900));
+      expect(await screen.findByLabelText("Email")).toBeInTheDocument();
+      expect(api.sent("POST", "/api/auth/logout")).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("rewrites a social error in the new language", async () => {
+    english();
+    window.history.replaceState(null, "", "/?social_error=cancelled");
+    fakeApi({}, { signedIn: false });
+    render(<AppShell />);
+    expect(await screen.findByText("Sign-in was cancelled. You can try again.")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "العربية" }));
+    expect(await screen.findByText("تم إلغاء الدخول. يمكنك المحاولة مرة أخرى.")).toBeInTheDocument();
+  });
+});
