@@ -44,6 +44,8 @@ describe("parseBankMessage rules", () => {
     ["a trailing point is not part of the amount", "Debited 99. EGP at X", "99.00"],
     ["L.E. written before the number", "Purchase L.E.75,50 at X", "75.50"],
     ["the largest accepted amount", "Purchase of EGP 9,999,999.99 at X", "9999999.99"],
+    ["a number after a stray point", "Purchase .5 EGP at X", "5.00"],
+    ["a number glued to separators before it", "Purchase ,,1,250.00 EGP at X", "1250.00"],
   ])("%s", (_label, body, amount) => {
     expect(parseBankMessage(msg(body))?.amount).toBe(amount);
   });

@@ -105,8 +105,10 @@ const negativeAmount = /(?:^|\s)-\s*\d/;
 // re-scanned from each of its positions.
 const NUMBER = "(?=(\\d[\\d,.٬٫]*))\\";
 const markThenNumber = new RegExp(`(?<![a-z0-9_])(?:egp|l\\.e\\.?|le)\\s*${NUMBER}1`, "gi");
+// A number run is entered only at its start (past any leading separators): every later digit of the run
+// would end at the same place and fail or succeed alike.
 const numberThenMark = new RegExp(
-  `(?<!\\d)${NUMBER}1\\s*(?:(?:egp|le)(?![a-z0-9_])|l\\.e\\.?|جنيه|ج\\.م)`,
+  `(?<![\\d,.٬٫])[,.٬٫]*${NUMBER}1\\s*(?:(?:egp|le)(?![a-z0-9_])|l\\.e\\.?|جنيه|ج\\.م)`,
   "gi",
 );
 const merchantCue = /(?<![a-z0-9_])at\s|merchant *[:=] *|لدى\s|عند\s|التاجر *[:=] */gi;

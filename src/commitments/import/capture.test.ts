@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import corpus from "./fixtures/capture.json";
+import corpus from "./capture.fixtures.json";
 import {
   labelledValue,
   parseCaptureBatch,
@@ -98,6 +98,8 @@ describe("capture vocabulary", () => {
   it("labelledValue cuts at the first field separator and is empty without a match", () => {
     expect(labelledValue("title: Rent ; amount 5", /title:\s*(.*)/)).toBe("Rent");
     expect(labelledValue("title: Rent due 2026-01-01", /title:\s*(.*)/)).toBe("Rent");
+    expect(labelledValue("title: Rent|x", /title:\s*(.*)/)).toBe("Rent");
+    expect(labelledValue(`title: Rent${" ".repeat(50)}amount 5`, /title:\s*(.*)/)).toBe("Rent");
     expect(labelledValue("nothing", /title:\s*(.*)/)).toBe("");
   });
 

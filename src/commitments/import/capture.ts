@@ -29,9 +29,12 @@ const W = "(?<![A-Za-z0-9_])";
 const E = "(?![A-Za-z0-9_])";
 /** A written date: 1–4 digits, separator, 1–2 digits, separator, 1–4 digits, as a whole word. */
 export const dateToken = new RegExp(`${W}\\d{1,4}[/.-]\\d{1,2}[/.-]\\d{1,4}${E}`, "g");
-/** Where one field of a line ends and the next begins. */
+/**
+ * Where one field of a line ends and the next begins. Matches start only where a blank run starts, so a
+ * long run of blanks is crossed once rather than from each of its positions.
+ */
 export const fieldSeparator = new RegExp(
-  `\\s*[|؛;]\\s*|\\s+(?:(?:amount|due|date|reference|ref|provider|title)${E}|المبلغ|مبلغ|بمبلغ|بقيمة|بتاريخ|تاريخ|الاستحقاق|المرجع)`,
+  `(?<!\\s)\\s*[|؛;]\\s*|(?<!\\s)\\s+(?:(?:amount|due|date|reference|ref|provider|title)${E}|المبلغ|مبلغ|بمبلغ|بقيمة|بتاريخ|تاريخ|الاستحقاق|المرجع)`,
   "i",
 );
 /** "؛" or ";" right before a new payment word starts a new line. */

@@ -140,7 +140,8 @@ function itemFromLine(raw: string): ReceiptItem | null {
     }
   }
   if (!split || split.value === null) return null;
-  if (summaryStart.test(foldArabic(split.name)) || summaryInside.test(split.name)) return null;
+  const latinName = toLatinDigits(split.name);
+  if (summaryStart.test(foldArabic(latinName)) || summaryInside.test(latinName)) return null;
 
   let name = split.name.replace(/\s{2,}/g, " ");
   let quantity = 1;
@@ -320,7 +321,7 @@ export function parseReceiptText(text: string): ReceiptParse {
   return {
     items,
     amount: amount === null ? "" : minorToText(toMinor(amount)),
-    category: transfer ? "other" : guessCategory(text),
+    category: transfer ? "other" : guessCategory(toLatinDigits(text)),
     source: cutText(merchant, 100),
     note: "",
     type: "expense",

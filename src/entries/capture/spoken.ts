@@ -122,10 +122,12 @@ function spokenValue(text: string): number | null {
 
 export function parseSpokenEntry(text: string): SpokenEntry {
   const note = text.trim();
+  // Every rule reads Latin digits, so a sentence gives the same result in either digit family (a Latin
+  // keyword touching an Arabic-Indic digit would otherwise count as a whole word).
   const latin = toLatinDigits(text);
 
-  let kind = incomeKind(text);
-  const spending = expenseWords.test(text);
+  let kind = incomeKind(latin);
+  const spending = expenseWords.test(latin);
   if (spending) kind = null;
 
   const numbers: number[] = [];
@@ -133,7 +135,7 @@ export function parseSpokenEntry(text: string): SpokenEntry {
     const value = parseAmount(run);
     if (value !== null) numbers.push(value);
   }
-  const { currency, ambiguousCurrency } = detectCurrencies(text);
+  const { currency, ambiguousCurrency } = detectCurrencies(latin);
   const ambiguousAmount = numbers.length > 1 || ambiguousCurrency;
 
   let amount = "";
@@ -141,13 +143,14 @@ export function parseSpokenEntry(text: string): SpokenEntry {
     if (numbers.length === 1) amount = minorToShortText(toMinor(numbers[0] as number));
     else {
       // A spoken value is taken only when it is a valid amount (above 0, at most two decimals).
-      const spoken = spokenValue(text);
+      const spoken = spokenValue(latin);
       const valid = spoken !== null && spoken > 0 ? parseAmount(String(spoken)) : null;
       if (valid !== null) amount = minorToShortText(toMinor(valid));
     }
   }
 
-  const cue = sourceCue.exec(text);
+  // Digit folding keeps every position, so the source is cut from the sentence as it was said.
+  const cue = sourceCue.exec(latin);
   const source = cue ? text.slice(cue.index + cue[0].length).trim() : "";
 
   return {
@@ -157,8 +160,8 @@ export function parseSpokenEntry(text: string): SpokenEntry {
     ambiguousCurrency,
     source,
     type: kind ? "income" : spending ? "expense" : null,
-    category: kind ?? guessCategory(text),
-    paymentMethod: kind ? incomeMethods[kind] : cardWords.test(text) ? "credit_card" : "cash",
+    category: kind ?? guessCategory(latin),
+    paymentMethod: kind ? incomeMethods[kind] : cardWords.test(latin) ? "credit_card" : "cash",
     note,
   };
 }

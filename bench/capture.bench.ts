@@ -1,0 +1,100 @@
+// Throughput of the capture parsers over their corpora, and their time on hostile input: these run on
+// phones, so no input may make a pattern backtrack out of linear time.
+// Run: npx tsx bench/capture.bench.ts
+import { performance } from "node:perf_hooks";
+import messages from "../src/bank_messages/fixtures/messages.json" with { type: "json" };
+import { parseBankMessage } from "../src/bank_messages/parse";
+import captureTexts from "../src/commitments/import/capture.fixtures.json" with { type: "json" };
+import { parseCaptureText } from "../src/commitments/import/capture";
+import receipts from "../src/entries/capture/fixtures/receipts.json" with { type: "json" };
+import spoken from "../src/entries/capture/fixtures/spoken.json" with { type: "json" };
+import { parseReceiptText } from "../src/entries/capture/receipt";
+import { parseSpokenEntry } from "../src/entries/capture/spoken";
+
+function rate(label: string, unit: string, items: number, run: () => void, seconds = 1): void {
+  for (let i = 0; i < 50; i++) run();
+  let rounds = 0;
+  const start = performance.now();
+  while (performance.now() - start < seconds * 1000) {
+    run();
+    rounds++;
+  }
+  const elapsed = (performance.now() - start) / 1000;
+  console.log(
+    `${label.padEnd(22)} ${Math.round((rounds * items) / elapsed)
+      .toLocaleString("en-US")
+      .padStart(10)} ${unit}/s`,
+  );
+}
+
+function once(label: string, run: () => unknown): number {
+  run();
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  const worst = Math.max(...times);
+  console.log(`${label.padEnd(58)} ${worst.toFixed(2).padStart(8)} ms`);
+  return worst;
+}
+
+const bankInputs = messages.map((m) => ({ id: "sms", sender: m.sender, body: m.body, at: m.at }));
+const captureLines = captureTexts.reduce((n, c) => n + c.text.split("\n").length, 0);
+
+console.log("Throughput over the corpus");
+rate("parseBankMessage", "messages", bankInputs.length, () => bankInputs.forEach((m) => parseBankMessage(m)));
+rate("parseReceiptText", "receipts", receipts.length, () =>
+  receipts.forEach((r) => parseReceiptText(r.text)),
+);
+rate("parseCaptureText", "lines", captureLines, () => captureTexts.forEach((c) => parseCaptureText(c.text)));
+rate("parseSpokenEntry", "sentences", spoken.length, () => spoken.forEach((s) => parseSpokenEntry(s.text)));
+
+const fit = (seed: string, size: number) => seed.repeat(Math.ceil(size / seed.length)).slice(0, size);
+const bankHostile: [string, string][] = [
+  ["digit run after EGP, no end", `Purchase EGP ${fit("1", 3980)}x`],
+  ["digits and separators, no mark", `Purchase ${fit("1,2.3٬4٫", 3990)}`],
+  ["number then almost-mark", `Purchase ${fit("12345 L.", 3990)}`],
+  ["many merchant cues", `Purchase EGP 5 ${fit("at x at\n", 3980)}`],
+  ["سداد repeated on one line", `تم دفع 5 جنيه ${fit("سداد ", 3980)}`],
+  ["blank runs", `Purchase EGP 5${" ".repeat(3970)}at X`],
+  ["minus signs and blanks", `Purchase ${fit("- - -", 3990)}`],
+];
+const longText = 20_000;
+const textHostile: [string, string][] = [
+  ["one line of digits", fit("7", longText)],
+  ["one line of number tokens", fit("1.00 ", longText)],
+  ["labels without amounts", fit("Total Total الإجمالي ", longText)],
+  ["quantity-like tail", fit("Item 1 x ", longText)],
+  ["dates everywhere", fit("1/1/2026 ", longText)],
+  ["phone labels then digits", fit("phone 010 1234 ", longText)],
+  ["blanks then no currency", `${fit("5", 10)}${" ".repeat(longText - 20)}5x`],
+  ["separators", fit("|;؛ amount ", longText)],
+  ["corpus lines repeated", fit(`${receipts.map((r) => r.text).join("\n")}\n`, longText)],
+];
+
+console.log("\nHostile bank messages (4000 characters; worst of 5 runs)");
+let slowest = 0;
+for (const [label, body] of bankHostile) {
+  slowest = Math.max(
+    slowest,
+    once(label, () => parseBankMessage({ id: "sms", sender: "CIB", body, at: 1 })),
+  );
+}
+console.log(`\nHostile texts (${longText.toLocaleString("en-US")} characters; worst of 5 runs)`);
+for (const [label, text] of textHostile) {
+  slowest = Math.max(
+    slowest,
+    once(`receipt: ${label}`, () => parseReceiptText(text)),
+  );
+  slowest = Math.max(
+    slowest,
+    once(`capture: ${label}`, () => parseCaptureText(text)),
+  );
+  slowest = Math.max(
+    slowest,
+    once(`spoken: ${label}`, () => parseSpokenEntry(text)),
+  );
+}
+console.log(`\nSlowest hostile input: ${slowest.toFixed(2)} ms`);
