@@ -39,7 +39,7 @@ export async function startHarness(
     await client.end();
   }
   const database = openDatabase({ databaseUrl: url, dataDir, ...(schema ? { schema } : {}) });
-  await migrateToLatest(database.db);
+  await migrateToLatest(database.db, schema);
   const mailer = createMailer({
     mailUrl: null,
     mailFrom: "Tovana <no-reply@localhost>",
