@@ -1,0 +1,251 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppShell } from "../app/AppShell";
+import { fakeApi } from "../app/testing/fakeApi";
+
+const signedInReply = {
+  status: 200,
+  body: { user: { id: 7, email: "mona@example.com", role: "user", mustChangePassword: false } },
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem("locale", "en");
+  window.history.replaceState(null, "", "/");
+});
+afterEach(() => vi.unstubAllGlobals());
+
+async function card(routes = {}) {
+  const api = fakeApi(routes, { signedIn: false });
+  render(<AppShell />);
+  await screen.findByRole("heading", { name: "Tovana?" });
+  return api;
+}
+
+const modeLink = (name: string) =>
+  screen.getAllByRole("button", { name }).find((b) => b.getAttribute("type") === "button")!;
+
+describe("SignInCard", () => {
+  it("sends all six form fields on sign-in, names typed in register mode included, and stores the email lower-cased", async () => {
+    const api = await card({ "POST /api/auth/login": signedInReply });
+    await userEvent.click(modeLink("Create account"));
+    await userEvent.type(screen.getByLabelText("First name"), "Mona");
+    await userEvent.type(screen.getByLabelText("Last name"), "Adel");
+    await userEvent.click(modeLink("Sign in"));
+    await userEvent.type(screen.getByLabelText("Email"), "Mona.Adel@Example.COM");
+    await userEvent.type(screen.getByLabelText("Password"), "correct horse");
+    await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await screen.findByRole("navigation", { name: "Main navigation" });
+    expect(api.sent("POST", "/api/auth/login")[0]!.body).toEqual({
+      firstName: "Mona",
+      lastName: "Adel",
+      phone: "+20",
+      birthDate: "",
+      email: "Mona.Adel@Example.COM",
+      password: "correct horse",
+    });
+    expect(localStorage.getItem("accountEmail")).toBe("mona.adel@example.com");
+  });
+
+  it("sends nothing while a field rule fails, and shows the error line on a refusal", async () => {
+    const api = await card({
+      "POST /api/auth/login": { status: 401, body: { error: "invalid_credentials" } },
+    });
+    await userEvent.type(screen.getByLabelText("Email"), "m@x.eg");
+    await userEvent.type(screen.getByLabelText("Password"), "short");
+    await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    expect(api.sent("POST", "/api/auth/login")).toHaveLength(0);
+    await userEvent.type(screen.getByLabelText("Password"), " but long now");
+    await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    expect(await screen.findByText("Something went wrong. Try again.")).toBeInTheDocument();
+    expect(screen.getByLabelText("Email")).toHaveValue("m@x.eg");
+  });
+
+  it("registers with the form, the locale and the five agreements", async () => {
+    const api = await card({ "POST /api/auth/register": signedInReply });
+    await userEvent.click(modeLink("Create account"));
+    await userEvent.type(screen.getByLabelText("First name"), "Mona");
+    await userEvent.type(screen.getByLabelText("Last name"), "Adel");
+    await userEvent.type(screen.getByLabelText("Date of birth"), "1990-04-02");
+    await userEvent.type(screen.getByLabelText("Email"), "mona@example.com");
+    await userEvent.type(screen.getByLabelText("Password"), "correct horse");
+    await userEvent.click(screen.getByLabelText("I confirm that I am 18 or older."));
+    const agreements = screen.getAllByRole("checkbox");
+    await userEvent.click(agreements[1]!);
+    await userEvent.click(agreements[2]!);
+    await userEvent.click(agreements[4]!);
+    await userEvent.click(screen.getByRole("button", { name: "Create account" }));
+    await screen.findByRole("navigation", { name: "Main navigation" });
+    expect(api.sent("POST", "/api/auth/register")[0]!.body).toEqual({
+      firstName: "Mona",
+      lastName: "Adel",
+      phone: "+20",
+      birthDate: "1990-04-02",
+      email: "mona@example.com",
+      password: "correct horse",
+      locale: "en",
+      ageConfirmed: true,
+      acceptTerms: true,
+      acceptPrivacy: true,
+      researchConsent: false,
+      marketingConsent: true,
+    });
+  });
+
+  it("completes a social sign-up: email read-only, no password field, empty password in the body", async () => {
+    window.history.replaceState(null, "", "/?social_signup=1");
+    const api = await card({
+      "GET /api/auth/social/pending": { status: 200, body: { email: "social@example.com" } },
+      "POST /api/auth/social/complete": signedInReply,
+    });
+    expect(
+      await screen.findByText(
+        "Complete your details and agreements to create your account. No new password is needed.",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByLabelText("Email")).toHaveValue("social@example.com");
+    expect(screen.getByLabelText("Email")).toHaveAttribute("readonly");
+    expect(screen.queryByLabelText("Password")).toBeNull();
+    expect(screen.queryByRole("group", { name: "Sign-in options" })).toBeNull();
+    await userEvent.type(screen.getByLabelText("First name"), "Sara");
+    await userEvent.type(screen.getByLabelText("Last name"), "Nabil");
+    await userEvent.type(screen.getByLabelText("Date of birth"), "1995-01-09");
+    for (const box of screen.getAllByRole("checkbox").slice(0, 3)) await userEvent.click(box);
+    await userEvent.click(screen.getByRole("button", { name: "Create account" }));
+    await screen.findByRole("navigation", { name: "Main navigation" });
+    const body = api.sent("POST", "/api/auth/social/complete")[0]!.body as Record<string, unknown>;
+    expect(body).toMatchObject({
+      email: "social@example.com",
+      password: "",
+      locale: "en",
+      researchConsent: false,
+    });
+    expect(Object.keys(body)).toHaveLength(12);
+  });
+
+  it("shows the expired text when the pending social sign-up cannot be read", async () => {
+    window.history.replaceState(null, "", "/?social_signup=1");
+    await card({ "GET /api/auth/social/pending": { status: 404, body: { error: "not_found" } } });
+    expect(await screen.findByText("This sign-in attempt expired. Please start again.")).toBeInTheDocument();
+  });
+
+  it("moves between modes without clearing typed fields, and the mode link leaves forgot for sign-in", async () => {
+    await card();
+    await userEvent.type(screen.getByLabelText("Email"), "kept@example.com");
+    await userEvent.click(screen.getByRole("button", { name: "Forgot password?" }));
+    expect(screen.getByLabelText("Email")).toHaveValue("kept@example.com");
+    expect(screen.getByRole("button", { name: "Back to sign in" })).toBeInTheDocument();
+    expect(screen.queryByRole("group", { name: "Sign-in options" })).toBeNull();
+    await userEvent.click(modeLink("Sign in"));
+    expect(screen.getByRole("button", { name: "Forgot password?" })).toBeInTheDocument();
+    expect(screen.getByLabelText("Email")).toHaveValue("kept@example.com");
+  });
+
+  it("asks for a reset link with the same answer whatever the address", async () => {
+    const api = await card({ "POST /api/auth/password/forgot": { status: 202 } });
+    await userEvent.click(screen.getByRole("button", { name: "Forgot password?" }));
+    await userEvent.type(screen.getByLabelText("Email"), "who@example.com");
+    await userEvent.click(screen.getByRole("button", { name: "Send reset link" }));
+    expect(
+      await screen.findByText(
+        "If the email is registered, a reset message will arrive shortly. Check Spam too.",
+      ),
+    ).toBeInTheDocument();
+    expect(api.sent("POST", "/api/auth/password/forgot")[0]!.body).toEqual({ email: "who@example.com" });
+  });
+
+  it("asks for the email before a passkey sign-in and sends nothing", async () => {
+    const api = await card();
+    await userEvent.click(screen.getByRole("button", { name: "◉ Sign in with device biometrics" }));
+    expect(screen.getByText("Enter your email first.")).toBeInTheDocument();
+    expect(api.requests.filter((r) => r.path.startsWith("/api/passkeys"))).toHaveLength(0);
+  });
+
+  it("says plainly when the browser cannot do passkeys", async () => {
+    await card();
+    await userEvent.type(screen.getByLabelText("Email"), "m@x.eg");
+    await userEvent.click(screen.getByRole("button", { name: "◉ Sign in with device biometrics" }));
+    expect(
+      await screen.findByText(
+        /^This browser does not support device biometrics\. Open .+ in a recent Safari or Chrome\.$/,
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it("disables both social buttons and says setup is pending while the server offers neither", async () => {
+    await card();
+    await waitFor(() =>
+      expect(
+        screen.getByText("Some options are not enabled yet. Google and Apple setup is pending."),
+      ).toBeInTheDocument(),
+    );
+    expect(screen.getByRole("button", { name: "Continue with Google" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Continue with Apple" })).toBeDisabled();
+  });
+});
+
+describe("password screens", () => {
+  it("refuses mismatched reset passwords without a request, then reports an expired link", async () => {
+    window.history.replaceState(null, "", "/?action=reset-password&token=t1");
+    const api = fakeApi(
+      { "POST /api/auth/password/reset": { status: 400, body: { error: "invalid_token" } } },
+      { signedIn: false },
+    );
+    render(<AppShell />);
+    await userEvent.type(
+      await screen.findByLabelText("New password — at least 12 characters"),
+      "twelve chars ok",
+    );
+    await userEvent.type(screen.getByLabelText("Confirm password"), "twelve chars no");
+    await userEvent.click(screen.getByRole("button", { name: "Save password" }));
+    expect(screen.getByText("Passwords do not match.")).toBeInTheDocument();
+    expect(api.sent("POST", "/api/auth/password/reset")).toHaveLength(0);
+    await userEvent.clear(screen.getByLabelText("Confirm password"));
+    await userEvent.type(screen.getByLabelText("Confirm password"), "twelve chars ok");
+    await userEvent.click(screen.getByRole("button", { name: "Save password" }));
+    expect(
+      await screen.findByText("This link is invalid or expired. Request a new one."),
+    ).toBeInTheDocument();
+    expect(api.sent("POST", "/api/auth/password/reset")[0]!.body).toEqual({
+      token: "t1",
+      newPassword: "twelve chars ok",
+    });
+  });
+
+  it("after a reset, goes back to the sign-in card with a clean address", async () => {
+    window.history.replaceState(null, "", "/?action=reset-password&token=t1");
+    fakeApi({ "POST /api/auth/password/reset": { status: 204 } }, { signedIn: false });
+    render(<AppShell />);
+    await userEvent.type(
+      await screen.findByLabelText("New password — at least 12 characters"),
+      "twelve chars ok",
+    );
+    await userEvent.type(screen.getByLabelText("Confirm password"), "twelve chars ok");
+    await userEvent.click(screen.getByRole("button", { name: "Save password" }));
+    expect(
+      await screen.findByText("Password changed and previous sessions were signed out."),
+    ).toBeInTheDocument();
+    expect(screen.queryByLabelText("Confirm password")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Back to sign in" }));
+    expect(screen.getByRole("heading", { name: "Tovana?" })).toBeInTheDocument();
+    expect(window.location.search).toBe("");
+  });
+
+  it.each([
+    ["mismatch", "new password one", "new password two", "Passwords do not match.", 0],
+    ["refusal", "new password one", "new password one", "Check the temporary and new passwords.", 1],
+  ])("forced change: %s", async (_case, next, confirm, message, sent) => {
+    const api = fakeApi({
+      "GET /api/session": { status: 200, body: { role: "user", mustChangePassword: true } },
+      "PUT /api/profile/password": { status: 400, body: { error: "invalid_credentials" } },
+    });
+    render(<AppShell />);
+    await userEvent.type(await screen.findByLabelText("Temporary password"), "sixteen-char-temp");
+    await userEvent.type(screen.getByLabelText("New password — at least 12 characters"), next);
+    await userEvent.type(screen.getByLabelText("Confirm password"), confirm);
+    await userEvent.click(screen.getByRole("button", { name: "Change and continue" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(api.sent("PUT", "/api/profile/password")).toHaveLength(sent);
+  });
+});
