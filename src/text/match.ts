@@ -7,7 +7,9 @@ export type MatchScore = 100 | 90 | 80 | 70 | 30 | 1 | 0;
 export interface MatchTarget {
   readonly keys: readonly string[];
   readonly joined: string;
+  /** Distinct words of four or more characters, with their lengths, for the one-typo test. */
   readonly longWords: readonly string[];
+  readonly longWordLengths: readonly number[];
 }
 
 export interface MatchQuery {
@@ -19,14 +21,15 @@ export interface MatchQuery {
 const JOINERS = /[.\-_'’&]/g;
 
 export function matchTarget(names: readonly string[]): MatchTarget {
-  const keys: string[] = [];
+  const unique = new Set<string>();
   for (const name of names) {
     if (name === "") continue;
-    for (const key of [searchKey(name), searchKey(name.replace(JOINERS, ""))]) if (key !== "") keys.push(key);
+    for (const key of [searchKey(name), searchKey(name.replace(JOINERS, ""))]) if (key !== "") unique.add(key);
   }
+  const keys = [...unique];
   const joined = keys.join(" ");
-  const longWords = joined.split(/\s+/).filter((w) => codePointLength(w) >= 4);
-  return { keys, joined, longWords };
+  const longWords = [...new Set(joined.split(/\s+/))].filter((w) => codePointLength(w) >= 4);
+  return { keys, joined, longWords, longWordLengths: longWords.map(codePointLength) };
 }
 
 export function matchQuery(query: string): MatchQuery {
@@ -42,12 +45,17 @@ export function scoreMatch(target: MatchTarget, query: MatchQuery): MatchScore {
   if (target.keys.some((k) => k.startsWith(q))) return 90;
   if (target.keys.some((k) => k.includes(q))) return 80;
   if (query.words.every((w) => target.joined.includes(w))) return 70;
-  const nearly = query.words.every(
-    (w) =>
-      target.joined.includes(w) ||
-      (codePointLength(w) >= 4 && target.longWords.some((candidate) => withinOneEdit(w, candidate))),
-  );
+  const nearly = query.words.every((w) => target.joined.includes(w) || nearlyAWord(target, w));
   return nearly ? 30 : 0;
+}
+
+function nearlyAWord(target: MatchTarget, word: string): boolean {
+  const length = codePointLength(word);
+  if (length < 4) return false;
+  // Lengths first: most candidates differ by more than one character and need no edit walk.
+  return target.longWords.some(
+    (candidate, i) => Math.abs(target.longWordLengths[i]! - length) <= 1 && withinOneEdit(word, candidate),
+  );
 }
 
 /** 100 equal, 90 prefix, 80 inner part, 70 all words, 30 all words allowing one typo, 1 empty query, else 0. */
