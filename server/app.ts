@@ -27,6 +27,8 @@ export interface AppDeps {
   now?: () => number;
   limits?: Partial<Limits>;
   logger?: boolean;
+  /** Where log lines go when logging (standard output by default); tests read it. */
+  logStream?: { write(line: string): void };
   trustProxy?: boolean;
 }
 
@@ -44,6 +46,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     bodyLimit: 1024 * 1024,
     logger: deps.logger
       ? {
+          ...(deps.logStream ? { stream: deps.logStream } : {}),
           redact: {
             paths: ["req.headers.cookie", "req.headers.authorization", 'res.headers["set-cookie"]'],
             censor: "[redacted]",

@@ -262,6 +262,18 @@ describe("forgotten password", () => {
     ).toBe(200);
   });
 
+  it("lets only one of two racing resets spend the link", async () => {
+    await signUp(h, "race@example.com");
+    await post("/api/auth/password/forgot", { email: "race@example.com" });
+    const token = await mailedToken(h, "reset-password", "race@example.com");
+    const replies = await Promise.all(
+      ["first racing secret", "second racing secret"].map((newPassword) =>
+        post("/api/auth/password/reset", { token, newPassword }),
+      ),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([204, 400]);
+  });
+
   it("refuses a reset link after its hour", async () => {
     await signUp(h, "expired@example.com");
     await post("/api/auth/password/forgot", { email: "expired@example.com" });

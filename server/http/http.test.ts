@@ -260,14 +260,41 @@ describe("production without mail", () => {
   });
 });
 
+describe("logging", () => {
+  it("never writes the cookie, the password or the new session token", async () => {
+    const lines: string[] = [];
+    const logged = await startHarness({ logger: true, logStream: { write: (line) => lines.push(line) } });
+    try {
+      const cookie = await signUp(logged, "logged@example.com");
+      const res = await logged.app.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        headers: { cookie, authorization: "Bearer secret-bearer" },
+        payload: { email: "logged@example.com", password },
+      });
+      expect(res.statusCode).toBe(200);
+      const text = lines.join("");
+      expect(text).toContain("/api/auth/login");
+      for (const secret of [cookie.split("=")[1]!, res.cookies[0]!.value, password, "secret-bearer"]) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe("server failures", () => {
   it("answers 500 with a bare code when the database is gone", async () => {
     const broken = await startHarness();
     const cookie = await signUp(broken, "broken@example.com");
-    await broken.database.close();
-    const res = await broken.app.inject({ url: "/api/profile", headers: { cookie } });
-    expect(res.statusCode).toBe(500);
-    expect(res.body).toBe('{"error":"internal"}');
-    await broken.app.close();
+    await broken.closeDatabase();
+    try {
+      const res = await broken.app.inject({ url: "/api/profile", headers: { cookie } });
+      expect(res.statusCode).toBe(500);
+      expect(res.body).toBe('{"error":"internal"}');
+    } finally {
+      await broken.close();
+    }
   });
 });

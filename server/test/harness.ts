@@ -16,6 +16,8 @@ export interface Harness {
   dataDir: string;
   /** The injected clock, in milliseconds; tests move it forward. */
   clock: { now: number };
+  /** Closes the database alone (idempotent), to watch the app fail without it. */
+  closeDatabase(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -56,16 +58,19 @@ export async function startHarness(
     ...options,
   });
   await app.ready();
+  let dbClosed: Promise<void> | null = null;
+  const closeDatabase = () => (dbClosed ??= database.close());
   return {
     app,
     database,
     mailer,
     dataDir,
     clock,
+    closeDatabase,
     async close() {
       await app.close();
       await mailer.idle();
-      await database.close();
+      await closeDatabase();
       if (url && schema) {
         const client = new pg.Client({ connectionString: url });
         await client.connect();
