@@ -24,6 +24,8 @@ export interface SearchPickerProps {
   allowCustom?: boolean;
   /** The typed text is to be used as it is; it comes along for convenience. */
   onCustom?: (text: string) => void;
+  /** Id of a hint beside the picker, read out with the text box. */
+  describedBy?: string;
 }
 
 const texts = {
@@ -54,6 +56,7 @@ export function SearchPicker({
   selectedLabel,
   allowCustom = false,
   onCustom,
+  describedBy,
 }: SearchPickerProps) {
   const t = texts[locale];
   const baseId = useId();
@@ -162,7 +165,7 @@ export function SearchPicker({
           aria-controls={listId}
           aria-autocomplete="list"
           aria-activedescendant={open && active !== null ? optionId(active) : undefined}
-          aria-describedby={statusId}
+          aria-describedby={describedBy ? `${statusId} ${describedBy}` : statusId}
           autoComplete="off"
           autoCorrect="off"
           autoCapitalize="off"

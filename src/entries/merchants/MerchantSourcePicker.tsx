@@ -1,6 +1,6 @@
 // The source field of the entry form: suggests catalog records of the entry's kind while free text stays a
 // valid source, and moves the entry's category to a picked record's category when they differ.
-import { useMemo, useState } from "react";
+import { useId, useMemo, useState } from "react";
 import type { Locale } from "../../app/vocabulary";
 import { SearchPicker, type SearchPickerOption } from "../../text/SearchPicker";
 import type { MerchantKind, MerchantRecord } from "./catalog";
@@ -45,6 +45,7 @@ export function MerchantSourcePicker({
   categoryNames,
 }: MerchantSourcePickerProps) {
   const arabic = locale === "ar";
+  const captionId = useId();
   const [query, setQuery] = useState(() => merchantDisplayName(value, arabic, kind));
   // The source last written by the user's own text; when the value comes back as that text, the box is left
   // alone so typing never fights the cursor.
@@ -106,8 +107,11 @@ export function MerchantSourcePicker({
         onSelect={pick}
         allowCustom
         onCustom={() => writeOwn(query.trim())}
+        describedBy={captionId}
       />
-      <p className="merchant-source-caption">{t.caption}</p>
+      <p className="merchant-source-caption" id={captionId}>
+        {t.caption}
+      </p>
       <input type="hidden" name="source" value={value} />
     </div>
   );
