@@ -184,6 +184,14 @@ describe("sign-in and sessions", () => {
     expect((await session(cookie)).json()).toEqual({ error: "unauthorized" });
   });
 
+  it("lets a session lapse after 30 days", async () => {
+    const cookie = await signUp(h, "lapse@example.com");
+    h.clock.now += 30 * 24 * 60 * 60_000 - 1;
+    expect((await session(cookie)).statusCode).toBe(200);
+    h.clock.now += 1;
+    expect((await session(cookie)).statusCode).toBe(401);
+  });
+
   it("limits sign-in attempts per account across addresses, and per address across accounts", async () => {
     await signUp(h, "limited@example.com");
     for (let i = 0; i < 4; i += 1) {

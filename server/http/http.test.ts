@@ -260,6 +260,27 @@ describe("production without mail", () => {
   });
 });
 
+describe("behind a TLS proxy with PUBLIC_ORIGIN", () => {
+  it("marks the cookie Secure and accepts only the public origin", async () => {
+    const proxied = await startHarness({ publicOrigin: "https://budget.example", trustProxy: true });
+    try {
+      const register = (origin: string, email: string) =>
+        proxied.app.inject({
+          method: "POST",
+          url: "/api/auth/register",
+          headers: { "x-forwarded-proto": "https", host: "internal:8080", origin },
+          payload: { ...adult, email, password },
+        });
+      const ok = await register("https://budget.example", "tls@example.com");
+      expect(ok.statusCode).toBe(200);
+      expect(ok.cookies[0]).toMatchObject({ name: "tovana_session", secure: true, httpOnly: true });
+      expect((await register("https://internal:8080", "host@example.com")).json()).toEqual({ error: "csrf" });
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe("logging", () => {
   it("never writes the cookie, the password or the new session token", async () => {
     const lines: string[] = [];
