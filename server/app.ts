@@ -3,6 +3,7 @@ import fastifySwagger from "@fastify/swagger";
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
 import { authRoutes } from "./auth/routes.ts";
+import { dummyHash } from "./auth/passwords.ts";
 import { defaultLimits, type Limits } from "./auth/rateLimit.ts";
 import type { Context } from "./context.ts";
 import { dashboardRoutes } from "./dashboard/routes.ts";
@@ -66,6 +67,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     linkOrigin: deps.linkOrigin,
   };
 
+  // Computed once up front, so the first sign-in with an unknown address costs no more than any other.
+  void dummyHash();
   app.decorateRequest("user", null);
   await app.register(fastifyCookie);
   await app.register(fastifySwagger, {

@@ -1,0 +1,96 @@
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { SMTPServer } from "smtp-server";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createMailer } from "./mailer.ts";
+import { resetMessage } from "./messages.ts";
+
+const link = "http://localhost:8080/?action=reset-password&token=" + "Ab3_-".repeat(9);
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "tovana-mail-"));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+function linkLines(raw: string): string[] {
+  return raw.split(/\r\n/).filter((l) => l === link);
+}
+
+describe("mail delivery", () => {
+  it("hands the message to SMTP with the link whole on its own line, Arabic before English", async () => {
+    const received: { from: string; to: string[]; raw: string }[] = [];
+    const sink = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ["STARTTLS"],
+      onData(stream, session, done) {
+        const chunks: Buffer[] = [];
+        stream.on("data", (c: Buffer) => chunks.push(c));
+        stream.on("end", () => {
+          received.push({
+            from: session.envelope.mailFrom ? session.envelope.mailFrom.address : "",
+            to: session.envelope.rcptTo.map((r) => r.address),
+            raw: Buffer.concat(chunks).toString("utf8"),
+          });
+          done();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => sink.listen(0, "127.0.0.1", resolve));
+    const { port } = sink.server.address() as { port: number };
+    try {
+      const mailer = createMailer({
+        mailUrl: `smtp://127.0.0.1:${port}`,
+        mailFrom: "Tovana <no-reply@budget.example>",
+        dataDir: dir,
+        production: true,
+      });
+      expect(mailer.configured).toBe(true);
+      mailer.send(resetMessage("mona@example.com", link));
+      await mailer.idle();
+      expect(received).toHaveLength(1);
+      const [mail] = received;
+      expect(mail!.from).toBe("no-reply@budget.example");
+      expect(mail!.to).toEqual(["mona@example.com"]);
+      expect(linkLines(mail!.raw)).toHaveLength(2);
+      expect(mail!.raw.indexOf("مرحبًا")).toBeLessThan(mail!.raw.indexOf("Hello"));
+      expect(mail!.raw).toMatch(/^Subject: =\?UTF-8\?B\?[A-Za-z0-9+/=]+\?=$/m);
+      expect(await readdir(dir)).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => sink.close(() => resolve()));
+    }
+  });
+
+  it("writes an .eml file to the outbox without SMTP, and counts as unconfigured only in production", async () => {
+    const dev = createMailer({
+      mailUrl: null,
+      mailFrom: "Tovana <no-reply@localhost>",
+      dataDir: dir,
+      production: false,
+    });
+    expect(dev.configured).toBe(true);
+    expect(
+      createMailer({ mailUrl: null, mailFrom: "x@y.z", dataDir: dir, production: true }).configured,
+    ).toBe(false);
+    dev.send(resetMessage("omar@example.com", link));
+    await dev.idle();
+    const [name] = await readdir(join(dir, "outbox"));
+    expect(name).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z-[0-9a-f]{8}\.eml$/);
+    expect(linkLines(await readFile(join(dir, "outbox", name!), "utf8"))).toHaveLength(2);
+  });
+
+  it("reports a failed delivery to its error hook instead of throwing into the request", async () => {
+    const errors: unknown[] = [];
+    const mailer = createMailer({
+      mailUrl: "smtp://127.0.0.1:1",
+      mailFrom: "x@y.z",
+      dataDir: dir,
+      production: true,
+      onError: (err) => errors.push(err),
+    });
+    expect(() => mailer.send(resetMessage("a@example.com", link))).not.toThrow();
+    await mailer.idle();
+    expect(errors).toHaveLength(1);
+  });
+});
