@@ -2,33 +2,28 @@ import { useEffect, useRef, useState } from "react";
 import type { FormEvent } from "react";
 import { apiPut } from "../app/api";
 import { Logo, StatusLine } from "../app/Brand";
+import { Field, formIsValid } from "../app/Field";
 import { pick } from "../app/texts";
 import type { Locale } from "../app/vocabulary";
-import { mismatchText } from "./ResetPasswordScreen";
+import { mismatchText, PasswordPair } from "./PasswordPair";
 
 export function ForcedPasswordChangeScreen(props: { locale: Locale; email: string; onDone: () => void }) {
   const L = (en: string, ar: string) => pick(props.locale, en, ar);
   const [current, setCurrent] = useState("");
-  const [next, setNext] = useState("");
-  const [confirm, setConfirm] = useState("");
+  const [pair, setPair] = useState<[string, string]>(["", ""]);
   const [message, setMessage] = useState("");
   const [busy, setBusy] = useState(false);
   const timer = useRef<number | undefined>(undefined);
   useEffect(() => () => window.clearTimeout(timer.current), []);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy) return;
-    if (!event.currentTarget.checkValidity()) {
-      event.currentTarget.reportValidity();
-      return;
-    }
-    if (next !== confirm) {
+    if (!formIsValid(event) || busy) return;
+    if (pair[0] !== pair[1]) {
       setMessage(mismatchText(props.locale));
       return;
     }
     setBusy(true);
-    const reply = await apiPut("/api/profile/password", { currentPassword: current, newPassword: next });
+    const reply = await apiPut("/api/profile/password", { currentPassword: current, newPassword: pair[0] });
     if (!reply.ok) {
       setBusy(false);
       setMessage(L("Check the temporary and new passwords.", "راجع كلمة المرور المؤقتة والجديدة."));
@@ -54,47 +49,24 @@ export function ForcedPasswordChangeScreen(props: { locale: Locale; email: strin
           </p>
         </header>
         <form className="stack" onSubmit={(e) => void submit(e)} noValidate>
-          <div className="field">
-            <label htmlFor="forced-current">{L("Temporary password", "كلمة المرور المؤقتة")}</label>
-            <input
-              id="forced-current"
-              name="currentPassword"
-              type="password"
-              required
-              minLength={16}
-              autoComplete="current-password"
-              value={current}
-              onChange={(e) => setCurrent(e.target.value)}
-            />
-          </div>
-          <div className="field">
-            <label htmlFor="forced-new">
-              {L("New password — at least 12 characters", "كلمة المرور الجديدة — 12 حرفًا على الأقل")}
-            </label>
-            <input
-              id="forced-new"
-              name="newPassword"
-              type="password"
-              required
-              minLength={12}
-              autoComplete="new-password"
-              value={next}
-              onChange={(e) => setNext(e.target.value)}
-            />
-          </div>
-          <div className="field">
-            <label htmlFor="forced-confirm">{L("Confirm password", "تأكيد كلمة المرور")}</label>
-            <input
-              id="forced-confirm"
-              name="confirmPassword"
-              type="password"
-              required
-              minLength={12}
-              autoComplete="new-password"
-              value={confirm}
-              onChange={(e) => setConfirm(e.target.value)}
-            />
-          </div>
+          <Field
+            id="forced-current"
+            name="currentPassword"
+            label={L("Temporary password", "كلمة المرور المؤقتة")}
+            type="password"
+            required
+            minLength={16}
+            autoComplete="current-password"
+            value={current}
+            onChange={(e) => setCurrent(e.target.value)}
+          />
+          <PasswordPair
+            locale={props.locale}
+            idPrefix="forced"
+            names={["newPassword", "confirmPassword"]}
+            value={pair}
+            onChange={setPair}
+          />
           <StatusLine message={message} className="status error" />
           <button type="submit" className="button primary" disabled={busy}>
             {L("Change and continue", "تغيير وفتح الحساب")}

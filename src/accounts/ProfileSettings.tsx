@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPut } from "../app/api";
 import { StatusLine } from "../app/Brand";
+import { bindText, Field, formIsValid } from "../app/Field";
 import { pick } from "../app/texts";
 import { ageFromBirthDate } from "../app/vocabulary";
 import type { Locale } from "../app/vocabulary";
@@ -104,21 +105,10 @@ export function ProfileSettings(props: {
     );
   }
 
-  const bind = (key: keyof ProfileForm) => ({
-    value: form[key],
-    onChange: (e: { target: { value: string } }) => {
-      const value = e.target.value;
-      setForm((f) => ({ ...f, [key]: value }));
-    },
-  });
+  const bind = (key: keyof ProfileForm) => bindText(form, setForm, key);
 
   const saveProfile = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy) return;
-    if (!event.currentTarget.checkValidity()) {
-      event.currentTarget.reportValidity();
-      return;
-    }
+    if (!formIsValid(event) || busy) return;
     const body = {
       firstName: form.firstName,
       lastName: form.lastName,
@@ -141,12 +131,7 @@ export function ProfileSettings(props: {
   };
 
   const changePassword = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy) return;
-    if (!event.currentTarget.checkValidity()) {
-      event.currentTarget.reportValidity();
-      return;
-    }
+    if (!formIsValid(event) || busy) return;
     const body = currentPassword ? { currentPassword, newPassword } : { newPassword };
     setBusy(true);
     const reply = await apiPut("/api/profile/password", body);
@@ -170,6 +155,7 @@ export function ProfileSettings(props: {
   };
 
   const age = ageFromBirthDate(form.birthDate);
+  const numberField = { type: "number", inputMode: "numeric" } as const;
   return (
     <div className="stack profile">
       <p className="notice">
@@ -197,75 +183,75 @@ export function ProfileSettings(props: {
           </small>
         </div>
         <div className="row">
-          <div className="field">
-            <label htmlFor="profile-first">{L("First name", "الاسم الأول")}</label>
-            <input
-              id="profile-first"
-              dir="auto"
-              required
-              minLength={2}
-              autoComplete="given-name"
-              {...bind("firstName")}
-            />
-          </div>
-          <div className="field">
-            <label htmlFor="profile-last">{L("Last name", "اسم العائلة")}</label>
-            <input
-              id="profile-last"
-              dir="auto"
-              required
-              minLength={2}
-              autoComplete="family-name"
-              {...bind("lastName")}
-            />
-          </div>
+          <Field
+            id="profile-first"
+            label={L("First name", "الاسم الأول")}
+            dir="auto"
+            required
+            minLength={2}
+            autoComplete="given-name"
+            {...bind("firstName")}
+          />
+          <Field
+            id="profile-last"
+            label={L("Last name", "اسم العائلة")}
+            dir="auto"
+            required
+            minLength={2}
+            autoComplete="family-name"
+            {...bind("lastName")}
+          />
         </div>
         <PhoneField
           locale={locale}
           value={form.phone}
           onChange={(phone) => setForm((f) => ({ ...f, phone }))}
         />
-        <div className="field">
-          <label htmlFor="profile-birth">{L("Date of birth", "تاريخ الميلاد")}</label>
-          <input id="profile-birth" type="date" required autoComplete="bday" {...bind("birthDate")} />
-        </div>
+        <Field
+          id="profile-birth"
+          label={L("Date of birth", "تاريخ الميلاد")}
+          type="date"
+          required
+          autoComplete="bday"
+          {...bind("birthDate")}
+        />
         <p className="age-line" aria-live="polite">
           <span aria-hidden="true">🎂</span> {L("Automatically calculated age", "العمر المحسوب تلقائيًا")}:{" "}
           <strong>
             {age === null ? L("Enter date of birth", "أدخل تاريخ الميلاد") : `${age}${L(" years", " سنة")}`}
           </strong>
         </p>
-        <div className="field">
-          <label htmlFor="profile-display">{L("Display name (optional)", "الاسم المعروض (اختياري)")}</label>
-          <input id="profile-display" dir="auto" autoComplete="nickname" {...bind("displayName")} />
-        </div>
-        <div className="field">
-          <label htmlFor="profile-household">{L("Household name", "اسم الأسرة")}</label>
-          <input id="profile-household" dir="auto" required {...bind("householdName")} />
-        </div>
+        <Field
+          id="profile-display"
+          label={L("Display name (optional)", "الاسم المعروض (اختياري)")}
+          dir="auto"
+          autoComplete="nickname"
+          {...bind("displayName")}
+        />
+        <Field
+          id="profile-household"
+          label={L("Household name", "اسم الأسرة")}
+          dir="auto"
+          required
+          {...bind("householdName")}
+        />
         <div className="row">
-          <div className="field">
-            <label htmlFor="profile-adults">{L("Adults", "البالغون")}</label>
-            <input
-              id="profile-adults"
-              type="number"
-              inputMode="numeric"
-              min={1}
-              max={12}
-              {...bind("adultCount")}
-            />
-          </div>
-          <div className="field">
-            <label htmlFor="profile-children">{L("Children", "الأطفال")}</label>
-            <input
-              id="profile-children"
-              type="number"
-              inputMode="numeric"
-              min={0}
-              max={12}
-              {...bind("childCount")}
-            />
-          </div>
+          <Field
+            id="profile-adults"
+            label={L("Adults", "البالغون")}
+            min={1}
+            max={12}
+            {...numberField}
+            {...bind("adultCount")}
+          />
+          <Field
+            id="profile-children"
+            label={L("Children", "الأطفال")}
+            min={0}
+            max={12}
+            {...numberField}
+            {...bind("childCount")}
+          />
         </div>
         <div className="field">
           <label htmlFor="profile-pattern">{L("Income pattern", "نمط الدخل")}</label>
@@ -275,10 +261,14 @@ export function ProfileSettings(props: {
             <option value="mixed">{L("Mixed", "مختلط")}</option>
           </select>
         </div>
-        <div className="field">
-          <label htmlFor="profile-payday">{L("Payday (optional)", "يوم نزول الدخل (اختياري)")}</label>
-          <input id="profile-payday" type="number" inputMode="numeric" min={1} max={31} {...bind("payday")} />
-        </div>
+        <Field
+          id="profile-payday"
+          label={L("Payday (optional)", "يوم نزول الدخل (اختياري)")}
+          min={1}
+          max={31}
+          {...numberField}
+          {...bind("payday")}
+        />
         <div className="save-bar">
           <button type="submit" className="button primary" disabled={busy}>
             {L("Save profile", "حفظ البيانات")}
@@ -288,32 +278,24 @@ export function ProfileSettings(props: {
       </form>
       <form className="card stack" onSubmit={(e) => void changePassword(e)} noValidate>
         <h3>{L("Change password", "تغيير كلمة المرور")}</h3>
-        <div className="field">
-          <label htmlFor="profile-current-password">
-            {L("Current (not needed after biometric sign-in)", "الحالية (غير مطلوبة بعد دخول البصمة)")}
-          </label>
-          <input
-            id="profile-current-password"
-            type="password"
-            autoComplete="current-password"
-            value={currentPassword}
-            onChange={(e) => setCurrentPassword(e.target.value)}
-          />
-        </div>
-        <div className="field">
-          <label htmlFor="profile-new-password">
-            {L("New — at least 12 characters", "الجديدة — 12 حرفًا على الأقل")}
-          </label>
-          <input
-            id="profile-new-password"
-            type="password"
-            required
-            minLength={12}
-            autoComplete="new-password"
-            value={newPassword}
-            onChange={(e) => setNewPassword(e.target.value)}
-          />
-        </div>
+        <Field
+          id="profile-current-password"
+          label={L("Current (not needed after biometric sign-in)", "الحالية (غير مطلوبة بعد دخول البصمة)")}
+          type="password"
+          autoComplete="current-password"
+          value={currentPassword}
+          onChange={(e) => setCurrentPassword(e.target.value)}
+        />
+        <Field
+          id="profile-new-password"
+          label={L("New — at least 12 characters", "الجديدة — 12 حرفًا على الأقل")}
+          type="password"
+          required
+          minLength={12}
+          autoComplete="new-password"
+          value={newPassword}
+          onChange={(e) => setNewPassword(e.target.value)}
+        />
         <button type="submit" className="button secondary" disabled={busy}>
           {L("Change password", "تغيير كلمة المرور")}
         </button>

@@ -2,33 +2,26 @@ import { useState } from "react";
 import type { FormEvent } from "react";
 import { apiPost } from "../app/api";
 import { Logo, StatusLine } from "../app/Brand";
+import { formIsValid } from "../app/Field";
 import { pick } from "../app/texts";
 import type { Locale } from "../app/vocabulary";
-
-export const mismatchText = (locale: Locale) =>
-  pick(locale, "Passwords do not match.", "كلمتا المرور غير متطابقتين.");
+import { mismatchText, PasswordPair } from "./PasswordPair";
 
 export function ResetPasswordScreen(props: { locale: Locale; token: string; onBack: () => void }) {
   const L = (en: string, ar: string) => pick(props.locale, en, ar);
-  const [password, setPassword] = useState("");
-  const [confirm, setConfirm] = useState("");
+  const [pair, setPair] = useState<[string, string]>(["", ""]);
   const [message, setMessage] = useState("");
   const [done, setDone] = useState(false);
   const [busy, setBusy] = useState(false);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy) return;
-    if (!event.currentTarget.checkValidity()) {
-      event.currentTarget.reportValidity();
-      return;
-    }
-    if (password !== confirm) {
+    if (!formIsValid(event) || busy) return;
+    if (pair[0] !== pair[1]) {
       setMessage(mismatchText(props.locale));
       return;
     }
     setBusy(true);
-    const reply = await apiPost("/api/auth/password/reset", { token: props.token, newPassword: password });
+    const reply = await apiPost("/api/auth/password/reset", { token: props.token, newPassword: pair[0] });
     setBusy(false);
     if (!reply.ok) {
       setMessage(
@@ -55,51 +48,28 @@ export function ResetPasswordScreen(props: { locale: Locale; token: string; onBa
           <Logo size={56} />
           <h1>{L("Set a new password", "تعيين كلمة مرور جديدة")}</h1>
         </header>
-        {!done && (
-          <form className="stack" onSubmit={(e) => void submit(e)} noValidate>
-            <div className="field">
-              <label htmlFor="reset-password">
-                {L("New password — at least 12 characters", "كلمة المرور الجديدة — 12 حرفًا على الأقل")}
-              </label>
-              <input
-                id="reset-password"
-                name="password"
-                type="password"
-                required
-                minLength={12}
-                maxLength={128}
-                autoComplete="new-password"
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-              />
-            </div>
-            <div className="field">
-              <label htmlFor="reset-confirm">{L("Confirm password", "تأكيد كلمة المرور")}</label>
-              <input
-                id="reset-confirm"
-                name="confirm"
-                type="password"
-                required
-                minLength={12}
-                maxLength={128}
-                autoComplete="new-password"
-                value={confirm}
-                onChange={(e) => setConfirm(e.target.value)}
-              />
-            </div>
-            <StatusLine message={message} className="status error" />
-            <button type="submit" className="button primary" disabled={busy}>
-              {L("Save password", "حفظ كلمة المرور")}
-            </button>
-          </form>
-        )}
-        {done && (
+        {done ? (
           <>
             <StatusLine message={message} />
             <button type="button" className="button primary" onClick={props.onBack}>
               {L("Back to sign in", "العودة لتسجيل الدخول")}
             </button>
           </>
+        ) : (
+          <form className="stack" onSubmit={(e) => void submit(e)} noValidate>
+            <PasswordPair
+              locale={props.locale}
+              idPrefix="reset"
+              names={["password", "confirm"]}
+              value={pair}
+              onChange={setPair}
+              maxLength={128}
+            />
+            <StatusLine message={message} className="status error" />
+            <button type="submit" className="button primary" disabled={busy}>
+              {L("Save password", "حفظ كلمة المرور")}
+            </button>
+          </form>
         )}
       </div>
     </main>

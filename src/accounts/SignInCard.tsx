@@ -2,6 +2,7 @@ import { useState } from "react";
 import type { FormEvent } from "react";
 import { apiPost } from "../app/api";
 import { AppearanceSwitch, Logo, StatusLine } from "../app/Brand";
+import { bindText, Field, formIsValid } from "../app/Field";
 import type { Appearance } from "../app/device";
 import { replaceAddress, writeStored } from "../app/device";
 import { interfaceTexts, pick } from "../app/texts";
@@ -31,27 +32,13 @@ export interface SignInCardProps {
   onSignedIn: (user: SignedInUser) => void;
 }
 
-/** Field rules are the browser's own constraints; nothing is sent while one of them fails. */
-function formIsValid(event: FormEvent<HTMLFormElement>): boolean {
-  const form = event.currentTarget;
-  if (form.checkValidity()) return true;
-  form.reportValidity();
-  return false;
-}
-
 export function SignInCard(props: SignInCardProps) {
   const { locale, mode, form, consents, socialSignupPending } = props;
   const t = interfaceTexts[locale];
   const L = (en: string, ar: string) => pick(locale, en, ar);
   const [busy, setBusy] = useState(false);
 
-  const field = (key: keyof AuthForm) => ({
-    value: form[key],
-    onChange: (e: { target: { value: string } }) => {
-      const value = e.target.value;
-      props.setForm((f) => ({ ...f, [key]: value }));
-    },
-  });
+  const field = (key: keyof AuthForm) => bindText(form, props.setForm, key);
   const consent = (key: keyof Consents) => ({
     checked: consents[key],
     onChange: (e: { target: { checked: boolean } }) => {
@@ -66,8 +53,7 @@ export function SignInCard(props: SignInCardProps) {
   };
 
   const submitAuthForm = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy || !formIsValid(event)) return;
+    if (!formIsValid(event) || busy) return;
     const register = mode === "register";
     const path =
       register && socialSignupPending
@@ -125,74 +111,61 @@ export function SignInCard(props: SignInCardProps) {
             {mode === "register" && (
               <>
                 <div className="row">
-                  <div className="field">
-                    <label htmlFor="auth-first">{L("First name", "الاسم الأول")}</label>
-                    <input
-                      id="auth-first"
-                      dir="auto"
-                      required
-                      minLength={2}
-                      autoComplete="given-name"
-                      {...field("firstName")}
-                    />
-                  </div>
-                  <div className="field">
-                    <label htmlFor="auth-last">{L("Last name", "اسم العائلة")}</label>
-                    <input
-                      id="auth-last"
-                      dir="auto"
-                      required
-                      minLength={2}
-                      autoComplete="family-name"
-                      {...field("lastName")}
-                    />
-                  </div>
+                  <Field
+                    id="auth-first"
+                    label={L("First name", "الاسم الأول")}
+                    dir="auto"
+                    required
+                    minLength={2}
+                    autoComplete="given-name"
+                    {...field("firstName")}
+                  />
+                  <Field
+                    id="auth-last"
+                    label={L("Last name", "اسم العائلة")}
+                    dir="auto"
+                    required
+                    minLength={2}
+                    autoComplete="family-name"
+                    {...field("lastName")}
+                  />
                 </div>
                 <PhoneField
                   locale={locale}
                   value={form.phone}
                   onChange={(phone) => props.setForm((f) => ({ ...f, phone }))}
                 />
-                <div className="field">
-                  <label htmlFor="auth-birth">{L("Date of birth", "تاريخ الميلاد")}</label>
-                  <input
-                    id="auth-birth"
-                    type="date"
-                    required
-                    autoComplete="bday"
-                    aria-describedby="auth-birth-hint"
-                    {...field("birthDate")}
-                  />
-                  <small id="auth-birth-hint" className="hint">
-                    {L("You must be 18 or older.", "يجب أن يكون العمر 18 سنة أو أكثر.")}
-                  </small>
-                </div>
+                <Field
+                  id="auth-birth"
+                  label={L("Date of birth", "تاريخ الميلاد")}
+                  hint={L("You must be 18 or older.", "يجب أن يكون العمر 18 سنة أو أكثر.")}
+                  type="date"
+                  required
+                  autoComplete="bday"
+                  {...field("birthDate")}
+                />
               </>
             )}
-            <div className="field">
-              <label htmlFor="auth-email">{t.email}</label>
-              <input
-                id="auth-email"
-                type="email"
-                dir="ltr"
-                required
-                autoComplete="email"
-                readOnly={socialSignupPending}
-                {...field("email")}
-              />
-            </div>
+            <Field
+              id="auth-email"
+              label={t.email}
+              type="email"
+              dir="ltr"
+              required
+              autoComplete="email"
+              readOnly={socialSignupPending}
+              {...field("email")}
+            />
             {!socialSignupPending && (
-              <div className="field">
-                <label htmlFor="auth-password">{t.password}</label>
-                <input
-                  id="auth-password"
-                  type="password"
-                  required
-                  minLength={10}
-                  autoComplete={mode === "register" ? "new-password" : "current-password"}
-                  {...field("password")}
-                />
-              </div>
+              <Field
+                id="auth-password"
+                label={t.password}
+                type="password"
+                required
+                minLength={10}
+                autoComplete={mode === "register" ? "new-password" : "current-password"}
+                {...field("password")}
+              />
             )}
             {mode === "register" && (
               <>
@@ -315,8 +288,7 @@ function ForgotForm(props: {
   const [busy, setBusy] = useState(false);
 
   const requestPasswordReset = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy || !formIsValid(event)) return;
+    if (!formIsValid(event) || busy) return;
     setBusy(true);
     const reply = await apiPost("/api/auth/password/forgot", { email });
     setBusy(false);
@@ -338,19 +310,17 @@ function ForgotForm(props: {
           "اكتب بريد الحساب وسنرسل رابطًا آمنًا لتغيير كلمة المرور.",
         )}
       </p>
-      <div className="field">
-        <label htmlFor="forgot-email">{interfaceTexts[props.locale].email}</label>
-        <input
-          id="forgot-email"
-          name="email"
-          type="email"
-          dir="ltr"
-          required
-          autoComplete="email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-        />
-      </div>
+      <Field
+        id="forgot-email"
+        name="email"
+        label={interfaceTexts[props.locale].email}
+        type="email"
+        dir="ltr"
+        required
+        autoComplete="email"
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+      />
       <StatusLine message={props.message} />
       <button type="submit" className="button primary" disabled={busy}>
         {L("Send reset link", "إرسال رابط الاستعادة")}

@@ -15,7 +15,7 @@ describe("apiCall", () => {
     const fetchMock = stubFetch(async () => Response.json({ ok: true }));
     await apiPost("/api/admin/users", { q: "x" });
     await apiPost("/api/administrators", { q: "x" });
-    const [adminInit, otherInit] = fetchMock.mock.calls.map((c) => c[1]);
+    const [adminInit, otherInit] = fetchMock.mock.calls.map((c) => c[1]) as [RequestInit, RequestInit];
     expect(adminInit.headers).toMatchObject({ "Content-Type": "application/json", "X-Tovana-Admin": "1" });
     expect(adminInit.body).toBe('{"q":"x"}');
     expect(otherInit.headers).not.toHaveProperty("X-Tovana-Admin");

@@ -1,0 +1,49 @@
+import { Field } from "../app/Field";
+import { pick } from "../app/texts";
+import type { Locale } from "../app/vocabulary";
+
+export const mismatchText = (locale: Locale) =>
+  pick(locale, "Passwords do not match.", "كلمتا المرور غير متطابقتين.");
+
+/** The new password and its confirmation, as both password screens ask for them. */
+export function PasswordPair(props: {
+  locale: Locale;
+  idPrefix: string;
+  names: [string, string];
+  value: [string, string];
+  onChange: (value: [string, string]) => void;
+  maxLength?: number;
+}) {
+  const [next, confirm] = props.value;
+  const common = {
+    type: "password",
+    required: true,
+    minLength: 12,
+    maxLength: props.maxLength,
+    autoComplete: "new-password",
+  } as const;
+  return (
+    <>
+      <Field
+        id={`${props.idPrefix}-new`}
+        name={props.names[0]}
+        label={pick(
+          props.locale,
+          "New password — at least 12 characters",
+          "كلمة المرور الجديدة — 12 حرفًا على الأقل",
+        )}
+        value={next}
+        onChange={(e) => props.onChange([e.target.value, confirm])}
+        {...common}
+      />
+      <Field
+        id={`${props.idPrefix}-confirm`}
+        name={props.names[1]}
+        label={pick(props.locale, "Confirm password", "تأكيد كلمة المرور")}
+        value={confirm}
+        onChange={(e) => props.onChange([next, e.target.value])}
+        {...common}
+      />
+    </>
+  );
+}
