@@ -13,6 +13,7 @@ describe("settings", () => {
       mailUrl: null,
       mailFrom: "Tovana <no-reply@localhost>",
       production: false,
+      testMode: false,
       trustProxy: false,
     });
   });

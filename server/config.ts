@@ -10,6 +10,8 @@ export interface Config {
   mailUrl: string | null;
   mailFrom: string;
   production: boolean;
+  /** NODE_ENV=test: the browser journeys' server, with rate limits widened. */
+  testMode: boolean;
   /** Honour X-Forwarded-* only when a known proxy sits in front; otherwise clients could claim HTTPS. */
   trustProxy: boolean;
 }
@@ -62,6 +64,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailUrl,
     mailFrom: nonEmpty(env.MAIL_FROM) ?? "Tovana <no-reply@localhost>",
     production: nodeEnv === "production",
+    testMode: nodeEnv === "test",
     trustProxy: nonEmpty(env.TRUST_PROXY) === "1",
   };
 }

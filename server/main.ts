@@ -4,6 +4,7 @@ import { ConfigError, loadConfig } from "./config.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { createMailer } from "./mail/mailer.ts";
+import { limitsFor } from "./auth/rateLimit.ts";
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     linkOrigin: config.publicOrigin ?? `http://localhost:${config.port}`,
     clientDir: resolve(join(import.meta.dirname, "..", "dist")),
     logger: true,
+    limits: limitsFor(config.testMode),
     trustProxy: config.trustProxy,
   });
   if (config.production && !config.mailUrl)

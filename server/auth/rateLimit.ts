@@ -5,16 +5,31 @@ export interface Limit {
   windowMs: number;
 }
 
-/** How many attempts each action allows per key (an address or an account) and window. */
+/**
+ * How many attempts each action allows per key and window. One figure serves both keys: an account sees
+ * few genuine attempts, and an address shared by a household or a mobile carrier's NAT stays usable.
+ */
 export const defaultLimits = {
-  login: { hits: 10, windowMs: 15 * 60_000 },
-  register: { hits: 10, windowMs: 60 * 60_000 },
+  login: { hits: 20, windowMs: 15 * 60_000 },
+  register: { hits: 20, windowMs: 60 * 60_000 },
   forgot: { hits: 5, windowMs: 60 * 60_000 },
-  reset: { hits: 10, windowMs: 60 * 60_000 },
+  reset: { hits: 20, windowMs: 60 * 60_000 },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof defaultLimits;
 export type Limits = Record<LimitName, Limit>;
+
+/** Browser journeys sign many accounts in from one loopback address; NODE_ENV=test widens every limit. */
+export function limitsFor(testMode: boolean): Limits {
+  if (!testMode) return defaultLimits;
+  const wide = (l: Limit): Limit => ({ hits: l.hits * 100, windowMs: l.windowMs });
+  return {
+    login: wide(defaultLimits.login),
+    register: wide(defaultLimits.register),
+    forgot: wide(defaultLimits.forgot),
+    reset: wide(defaultLimits.reset),
+  };
+}
 
 /**
  * Counts one attempt against each key and says whether any key is over its limit. The counters live in
