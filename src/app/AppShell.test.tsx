@@ -168,6 +168,56 @@ describe("navigation", () => {
   });
 });
 
+describe("overlays and security", () => {
+  it("opens help over the frame and closes it with Escape", async () => {
+    english();
+    fakeApi();
+    await signedInFrame();
+    await userEvent.click(screen.getByRole("button", { name: "Help" }));
+    const dialog = screen.getByRole("dialog", { name: "Help" });
+    expect(dialog).toHaveFocus();
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("marks the bell while a notification is unread and reloads notifications when pressed", async () => {
+    english();
+    const api = fakeApi({
+      "GET /api/notifications": {
+        status: 200,
+        body: {
+          items: [{ id: 1, read_at: null }],
+          preferences: {
+            inApp: true,
+            email: true,
+            push: false,
+            obligationReminders: true,
+            supportUpdates: true,
+          },
+          push: { configured: false, subscribed: false, publicKey: null },
+        },
+      },
+    });
+    await signedInFrame();
+    const bell = screen.getByRole("button", { name: "Notifications" });
+    await waitFor(() => expect(bell.querySelector(".dot")).not.toBeNull());
+    await userEvent.click(bell);
+    expect(screen.getByRole("dialog", { name: "Notifications" })).toBeInTheDocument();
+    expect(api.sent("GET", "/api/notifications")).toHaveLength(2);
+  });
+
+  it("says plainly that this browser cannot register a passkey", async () => {
+    english();
+    const api = fakeApi();
+    const nav = await signedInFrame();
+    await userEvent.click(within(nav).getByRole("button", { name: "Account" }));
+    await userEvent.click(screen.getByRole("button", { name: "Security & biometrics" }));
+    await userEvent.click(screen.getByRole("button", { name: "◉ Enable device biometrics / Passkey" }));
+    expect(await screen.findByText("This browser does not support passkeys.")).toBeInTheDocument();
+    expect(api.requests.filter((r) => r.path.startsWith("/api/passkeys"))).toHaveLength(0);
+  });
+});
+
 describe("session", () => {
   it("signs out on a dashboard 401 and comes back to the same tab after signing in again", async () => {
     english();
