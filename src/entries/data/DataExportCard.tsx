@@ -1,0 +1,69 @@
+// The Account section that downloads a copy of the account's data, deleted entries included.
+import { useId, useRef, useState } from "react";
+import { apiGet } from "../../app/api";
+import { pick } from "../../app/texts";
+import type { Locale } from "../../app/vocabulary";
+
+export const exportFileName = "tovana-data.json";
+
+/** Hands a text to the device as a named download and lets go of it a second later. */
+function saveAsFile(contents: string, name: string): void {
+  const address = URL.createObjectURL(new Blob([contents], { type: "application/json" }));
+  const link = document.createElement("a");
+  link.href = address;
+  link.download = name;
+  link.rel = "noopener";
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), 1000);
+}
+
+export function DataExportCard({ locale }: { locale: Locale }) {
+  const L = (english: string, arabic: string) => pick(locale, english, arabic);
+  const headingId = useId();
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState("");
+  const running = useRef(false);
+
+  const download = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setMessage("");
+    try {
+      const reply = await apiGet("/api/account/export");
+      if (!reply.ok || reply.data === null) throw new Error("export failed");
+      saveAsFile(JSON.stringify(reply.data, null, 2), exportFileName);
+      setMessage(
+        L(
+          "Your data is ready to download. Keep the file somewhere safe.",
+          "تم تجهيز نسخة بياناتك للتنزيل. احتفظ بالملف في مكان آمن.",
+        ),
+      );
+    } catch {
+      setMessage(L("Could not download your data. Try again.", "تعذر تنزيل البيانات. حاول مرة أخرى."));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <section className="card data-export" aria-labelledby={headingId}>
+      <h2 id={headingId}>{L("My data copy", "نسخة من بياناتي")}</h2>
+      <p>
+        {L(
+          "Download your account and transaction data, including deleted items.",
+          "نزّل ملفًا يحتوي على بيانات حسابك وحركاتك، بما فيها المحذوفات.",
+        )}
+      </p>
+      <button type="button" className="button primary" disabled={busy} onClick={() => void download()}>
+        {busy ? L("Preparing…", "جاري التجهيز…") : L("Download my data", "تنزيل بياناتي")}
+      </button>
+      <p className={message ? "status" : "status empty"} role="status">
+        {message}
+      </p>
+    </section>
+  );
+}

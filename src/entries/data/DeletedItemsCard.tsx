@@ -1,0 +1,120 @@
+// Deleted entries at the foot of the transactions page, each with a restore button. Deleted entries count
+// in no balance until restored.
+import { useEffect, useId, useRef, useState } from "react";
+import { apiGet, apiPost } from "../../app/api";
+import { pick } from "../../app/texts";
+import { formatEgp, type Locale } from "../../app/vocabulary";
+
+export interface DeletedItem {
+  id: number | string;
+  source?: string | null;
+  category: string;
+  amountMinor: number;
+  occurred_on: string;
+}
+
+export interface DeletedItemsCardProps {
+  locale: Locale;
+  /** Raised by the shell after every delete and restore; an open card reloads on each change. */
+  version: number;
+  /** Bumps the version and reloads the dashboard; the card waits for it before reporting success. */
+  onRestored: () => unknown;
+}
+
+export function DeletedItemsCard({ locale, version, onRestored }: DeletedItemsCardProps) {
+  const L = (english: string, arabic: string) => pick(locale, english, arabic);
+  const bodyId = useId();
+  const [open, setOpen] = useState(false);
+  const [items, setItems] = useState<DeletedItem[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState("");
+  const busyRef = useRef(false);
+  const loadFailed = L("Could not load deleted items.", "تعذر تحميل المحذوفات.");
+
+  useEffect(() => {
+    if (!open) return;
+    const controller = new AbortController();
+    busyRef.current = true;
+    // The load starts with the card opening (or a new version): its marks are part of that same change.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setBusy(true);
+    setMessage("");
+    apiGet<{ items?: DeletedItem[] }>("/api/entries/voided", { signal: controller.signal }).then(
+      (reply) => {
+        if (reply.ok) setItems(reply.data?.items ?? []);
+        else setMessage(loadFailed);
+        busyRef.current = false;
+        setBusy(false);
+      },
+      () => {
+        // Only a cancelled load rejects; the load that replaced it owns the busy mark.
+      },
+    );
+    return () => controller.abort();
+  }, [open, version, locale, loadFailed]);
+
+  const restore = async (id: DeletedItem["id"]) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setMessage("");
+    const reply = await apiPost(`/api/entries/${encodeURIComponent(id)}/restore`);
+    if (reply.ok) {
+      await onRestored();
+      setMessage(L("Transaction restored and balance updated.", "تم استرجاع الحركة وتحديث الرصيد."));
+    } else {
+      setMessage(L("Could not restore transaction.", "تعذر استرجاع الحركة."));
+    }
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  return (
+    <div className="card deleted-items">
+      <button
+        type="button"
+        className="link"
+        aria-expanded={open}
+        aria-controls={bodyId}
+        onClick={() => setOpen((o) => !o)}
+      >
+        {L("Deleted transactions & restore", "المحذوفات واسترجاع الحركات")}
+      </button>
+      {open && (
+        <div id={bodyId} aria-busy={busy}>
+          <p className="fine-print">{L("Deleted items do not affect your balance.", "الحركات هنا لا تدخل في الرصيد.")}</p>
+          <p className="fine-print">
+            {L(
+              "Restoring brings back the amount and its items.",
+              "الاسترجاع يرجّع المبلغ والأصناف زي ما كانت.",
+            )}
+          </p>
+          <p className="fine-print">{L("Shows the latest 100 items.", "تظهر أحدث 100 حركة.")}</p>
+          {busy && <p className="muted">{L("Working…", "جاري التنفيذ…")}</p>}
+          {!busy && items.length === 0 && <p className="muted">{L("No deleted transactions.", "لا توجد حركات محذوفة.")}</p>}
+          <ul className="deleted-rows">
+            {items.map((item) => (
+              <li key={item.id}>
+                <span>
+                  {item.source || item.category} · <bdi>{formatEgp(item.amountMinor, locale)}</bdi> ·{" "}
+                  <bdi>{String(item.occurred_on).slice(0, 10)}</bdi>
+                </span>
+                <button
+                  type="button"
+                  className="button secondary small"
+                  disabled={busy}
+                  onClick={() => void restore(item.id)}
+                >
+                  {L("Restore", "استرجاع")}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+      <p className={message ? "status" : "status empty"} role="status">
+        {message}
+      </p>
+    </div>
+  );
+}

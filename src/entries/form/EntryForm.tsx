@@ -1,0 +1,410 @@
+// The entry sheet: one income or expense, typed or filled by a capture, saved only when the user presses
+// save. The draft lives here and is gone when the sheet closes.
+import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from "react";
+import type { Entry } from "../../app/shell";
+import type { Texts } from "../../app/texts";
+import { pick } from "../../app/texts";
+import {
+  categoryEmoji,
+  categoryNames,
+  isCategoryKey,
+  localToday,
+  paymentMethodOptions,
+  type Locale,
+} from "../../app/vocabulary";
+import type { Currency } from "../currency";
+import { MerchantSourcePicker } from "../merchants/MerchantSourcePicker";
+import {
+  applyReceiptReading,
+  applySpokenText,
+  categoriesFor,
+  initialDraft,
+  switchType,
+  type EntryDraft,
+  type EntryType,
+  type FillResult,
+  type ForcedCurrency,
+  type ReceiptReading,
+} from "./draft";
+import type { FieldReader } from "./actions";
+import { ForeignAmountField } from "./ForeignAmountField";
+
+/** What the capture controls (receipt, dictation, voice review) get from the sheet they are mounted in. */
+export interface EntryCaptureMount {
+  locale: Locale;
+  t: Texts;
+  entryType: EntryType;
+  draft: EntryDraft;
+  receipt: string;
+  setReceipt: (address: string) => void;
+  applyReceiptReading: (reading: ReceiptReading) => void;
+  applySpokenText: (text: string) => void;
+  setMessage: (message: string) => void;
+  /** The capture's running state; save stays disabled while any of it is true. */
+  setCaptureStatus: (status: Partial<CaptureStatus>) => void;
+  /** False once the sheet has closed: late readings and transcripts are dropped. */
+  isOpen: () => boolean;
+}
+
+export interface CaptureStatus {
+  reading: boolean;
+  listening: boolean;
+  transcriptPending: boolean;
+}
+
+export interface EntryFormProps {
+  locale: Locale;
+  t: Texts;
+  setPanel: (panel: null) => void;
+  entryType: EntryType;
+  setEntryType: (type: EntryType) => void;
+  editingEntry?: Entry | null;
+  receipt?: string;
+  setReceipt?: (address: string) => void;
+  saveEntry: (form: FieldReader) => Promise<boolean>;
+  setHelpTopic?: (topic: string) => void;
+  /** Mount point of the receipt and dictation controls. */
+  CaptureControls?: ComponentType<{ mount: EntryCaptureMount }>;
+  [shellProp: string]: unknown;
+}
+
+const own = {
+  en: {
+    original: "Original",
+    captureTitle: "📷 Add a photo or 🎙️ dictate",
+    transcript: "Transcript · filled automatically",
+    detailsTitle: "More details · merchant, date & payment",
+    itemsTitle: (n: number) => `Receipt items (${n}) · optional`,
+    item: "item",
+    price: "price",
+    removeItem: "Remove item",
+    checkRate: "Check the exchange rate before saving.",
+    help: "Help",
+  },
+  ar: {
+    original: "المبلغ الأصلي",
+    captureTitle: "📷 أضف بصورة أو 🎙️ بصوتك",
+    transcript: "الكلام المسموع · اتطبق تلقائيًا",
+    detailsTitle: "تفاصيل إضافية · المكان والتاريخ وطريقة الدفع",
+    itemsTitle: (n: number) => `أصناف الفاتورة (${n}) · اختياري`,
+    item: "item",
+    price: "price",
+    removeItem: "حذف الصنف",
+    checkRate: "راجع سعر الصرف قبل الحفظ.",
+    help: "مساعدة",
+  },
+} as const;
+
+const noReceipt = () => undefined;
+
+/** The sheet starts afresh for every entry it is opened on. */
+export function EntryForm(props: EntryFormProps) {
+  return <EntrySheet key={props.editingEntry ? `edit-${props.editingEntry.id}` : "new"} {...props} />;
+}
+
+function EntrySheet(props: EntryFormProps) {
+  const { locale, t, entryType, setEntryType, editingEntry = null, CaptureControls } = props;
+  const setReceipt = props.setReceipt ?? noReceipt;
+  const text = own[locale];
+  const id = useId();
+  const [draft, setDraft] = useState<EntryDraft>(() => initialDraft(entryType, editingEntry, localToday()));
+  const [rateOk, setRateOk] = useState(true);
+  const [forced, setForced] = useState<ForcedCurrency | null>(null);
+  const [message, setMessage] = useState("");
+  const [appliedTranscript, setAppliedTranscript] = useState("");
+  const [capture, setCapture] = useState<CaptureStatus>({
+    reading: false,
+    listening: false,
+    transcriptPending: false,
+  });
+  const [saving, setSaving] = useState(false);
+  const open = useRef(true);
+  const serial = useRef(0);
+  // Captures finish after later renders; they fill the draft as it is then, not as it was when they began.
+  const latest = useRef({ draft, entryType });
+  useEffect(() => {
+    latest.current = { draft, entryType };
+  }, [draft, entryType]);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      setReceipt("");
+    };
+  }, [setReceipt]);
+
+  const update = (change: Partial<EntryDraft>) => setDraft((d) => ({ ...d, ...change }));
+
+  const takeFill = (result: FillResult) => {
+    setDraft(result.draft);
+    setEntryType(result.type);
+    setMessage(result.message);
+    serial.current += 1;
+    setForced(result.currency ? { currency: result.currency, serial: serial.current } : null);
+  };
+
+  const mount: EntryCaptureMount = {
+    locale,
+    t,
+    entryType,
+    draft,
+    receipt: props.receipt ?? "",
+    setReceipt,
+    applyReceiptReading: (reading) => {
+      if (open.current) takeFill(applyReceiptReading(latest.current.draft, reading, locale));
+    },
+    applySpokenText: (spoken) => {
+      if (!open.current) return;
+      setAppliedTranscript(spoken);
+      setReceipt("");
+      takeFill(applySpokenText(latest.current.draft, latest.current.entryType, spoken, locale));
+    },
+    setMessage: (line) => open.current && setMessage(line),
+    setCaptureStatus: (status) => open.current && setCapture((c) => ({ ...c, ...status })),
+    isOpen: () => open.current,
+  };
+
+  const close = () => {
+    setReceipt("");
+    props.setPanel(null);
+  };
+
+  const chooseType = (type: EntryType) => {
+    setEntryType(type);
+    setDraft((d) => switchType(d, type));
+  };
+
+  const onCurrency = (_currency: Currency, _manualRate: string | undefined, ok: boolean) => setRateOk(ok);
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (saving) return;
+    if (!rateOk) {
+      setMessage(text.checkRate);
+      return;
+    }
+    const fields = new FormData(event.currentTarget);
+    setSaving(true);
+    await props.saveEntry(fields);
+    if (open.current) setSaving(false);
+  };
+
+  const offered: readonly string[] = categoriesFor(entryType);
+  const categories = offered.includes(draft.category) ? offered : [...offered, draft.category];
+  const names = categoryNames[locale];
+  const captureBusy = capture.reading || capture.listening || capture.transcriptPending;
+  const itemsLine = capture.reading
+    ? t.scanning
+    : draft.items.length > 0
+      ? `${t.items} (${draft.items.length})`
+      : "";
+  const titleId = `${id}-title`;
+
+  return (
+    <form className="entry-form" aria-labelledby={titleId} onSubmit={(e) => void submit(e)}>
+      <div className="grab-handle" aria-hidden="true" />
+      <div className="sheet-title">
+        <h2 id={titleId}>{editingEntry ? t.edit : t.add}</h2>
+        <button
+          type="button"
+          className="button ghost small"
+          aria-label={text.help}
+          onClick={() => props.setHelpTopic?.("entry")}
+        >
+          ?
+        </button>
+      </div>
+
+      <div className="toggle-row" role="group" aria-label={pick(locale, "Type", "النوع")}>
+        {(["expense", "income"] as const).map((type) => (
+          <button
+            key={type}
+            type="button"
+            className="toggle"
+            aria-pressed={entryType === type}
+            onClick={() => chooseType(type)}
+          >
+            {type === "expense" ? t.expenseType : t.incomeType}
+          </button>
+        ))}
+      </div>
+
+      <div className="field amount-field">
+        <label htmlFor={`${id}-amount`}>{t.amount}</label>
+        <div className="with-suffix">
+          <input
+            id={`${id}-amount`}
+            name="amount"
+            type="number"
+            placeholder="0.00"
+            inputMode="decimal"
+            min="0.01"
+            step="0.01"
+            required
+            aria-describedby={`${id}-original`}
+            value={draft.amount}
+            onChange={(e) => update({ amount: e.currentTarget.value })}
+          />
+          <span id={`${id}-original`} className="suffix">
+            {text.original}
+          </span>
+        </div>
+      </div>
+
+      <ForeignAmountField
+        locale={locale}
+        day={draft.day}
+        amount={draft.amount}
+        initialCurrency={editingEntry?.original_currency as string | undefined}
+        forcedCurrency={forced}
+        onChange={onCurrency}
+      />
+
+      <div className="field">
+        <label htmlFor={`${id}-category`}>{t.category}</label>
+        <select
+          id={`${id}-category`}
+          name="category"
+          value={draft.category}
+          onChange={(e) => update({ category: e.currentTarget.value, source: "" })}
+        >
+          {categories.map((key) => (
+            <option key={key} value={key}>
+              {isCategoryKey(key) ? `${categoryEmoji[key]} ${names[key]}` : key}
+            </option>
+          ))}
+        </select>
+      </div>
+
+      <div className="capture-block">
+        <details className="capture-section">
+          <summary>{text.captureTitle}</summary>
+          {/* Receipt buttons, dictation and the voice review panel mount here. */}
+          <div className="entry-capture-mount">{CaptureControls && <CaptureControls mount={mount} />}</div>
+          {appliedTranscript !== "" && (
+            <div className="field">
+              <label htmlFor={`${id}-transcript`}>{text.transcript}</label>
+              <textarea
+                id={`${id}-transcript`}
+                value={appliedTranscript}
+                onChange={(e) => mount.applySpokenText(e.currentTarget.value)}
+              />
+            </div>
+          )}
+        </details>
+        {message !== "" && (
+          <p className="status form-message" role="alert">
+            {message}
+          </p>
+        )}
+      </div>
+
+      <details className="details-section" open={editingEntry !== null || undefined}>
+        <summary>{text.detailsTitle}</summary>
+        <MerchantSourcePicker
+          value={draft.source}
+          onChange={(source) => update({ source })}
+          category={draft.category}
+          onCategoryChange={(category) => update({ category })}
+          kind={entryType}
+          locale={locale}
+          label={t.source}
+          categoryNames={names}
+        />
+        <div className="field">
+          <label htmlFor={`${id}-payment`}>{t.paymentMethod}</label>
+          <select
+            id={`${id}-payment`}
+            name="paymentMethod"
+            value={draft.paymentMethod}
+            onChange={(e) => update({ paymentMethod: e.currentTarget.value })}
+          >
+            {paymentMethodOptions(locale).map((option) => (
+              <option key={option.value} value={option.value}>
+                {option.label}
+              </option>
+            ))}
+          </select>
+        </div>
+
+        <details className="items-block">
+          <summary>{text.itemsTitle(draft.items.length)}</summary>
+          {itemsLine !== "" && <p className="items-line">{itemsLine}</p>}
+          <ul className="item-rows">
+            {draft.items.map((item, index) => (
+              <li key={index} className="item-row">
+                <input
+                  aria-label={text.item}
+                  value={item.name}
+                  onChange={(e) => {
+                    const name = e.currentTarget.value;
+                    setDraft((d) => ({
+                      ...d,
+                      items: d.items.map((it, i) => (i === index ? { ...it, name } : it)),
+                    }));
+                  }}
+                />
+                <input
+                  aria-label={text.price}
+                  type="number"
+                  step="0.01"
+                  inputMode="decimal"
+                  value={item.amount}
+                  onChange={(e) => {
+                    const amount = e.currentTarget.value;
+                    setDraft((d) => ({
+                      ...d,
+                      items: d.items.map((it, i) => (i === index ? { ...it, amount } : it)),
+                    }));
+                  }}
+                />
+                <button
+                  type="button"
+                  className="button ghost small"
+                  aria-label={text.removeItem}
+                  onClick={() => setDraft((d) => ({ ...d, items: d.items.filter((_, i) => i !== index) }))}
+                >
+                  ×
+                </button>
+              </li>
+            ))}
+          </ul>
+          <p className="fine-print">{t.receiptHelp}</p>
+        </details>
+        <input type="hidden" name="items" value={JSON.stringify(draft.items)} />
+
+        <div className="field">
+          <label htmlFor={`${id}-date`}>{t.date}</label>
+          <input
+            id={`${id}-date`}
+            name="date"
+            type="date"
+            required
+            value={draft.day}
+            onChange={(e) => update({ day: e.currentTarget.value })}
+          />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-note`}>{t.note}</label>
+          <input
+            id={`${id}-note`}
+            name="note"
+            maxLength={240}
+            value={draft.note}
+            onChange={(e) => update({ note: e.currentTarget.value })}
+          />
+        </div>
+      </details>
+
+      <div className="sheet-actions">
+        <button type="button" className="button secondary" onClick={close}>
+          {t.cancel}
+        </button>
+        <button type="submit" className="button primary" disabled={saving || captureBusy}>
+          {editingEntry ? t.update : t.save}
+        </button>
+      </div>
+    </form>
+  );
+}

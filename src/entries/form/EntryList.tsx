@@ -1,0 +1,109 @@
+// Rows of entries with their edit and remove buttons, as Home and Transactions show them.
+import type { Entry } from "../../app/shell";
+import type { Texts } from "../../app/texts";
+import { pick } from "../../app/texts";
+import {
+  categoryEmoji,
+  categoryNames,
+  formatEgp,
+  isCategoryKey,
+  paymentMethodLabel,
+  type Locale,
+} from "../../app/vocabulary";
+import { minorToShortText } from "../capture/draftText";
+
+export interface EntryListProps {
+  entries: readonly Entry[];
+  locale: Locale;
+  t: Texts;
+  remove: (id: Entry["id"]) => void;
+  edit: (entry: Entry) => void;
+}
+
+const dayFormats: Partial<Record<Locale, Intl.DateTimeFormat>> = {};
+
+function entryDay(occurredOn: string, locale: Locale): string {
+  const day = occurredOn.slice(0, 10);
+  const noon = new Date(`${day}T12:00:00Z`);
+  if (Number.isNaN(noon.getTime())) return day;
+  const format = (dayFormats[locale] ??= new Intl.DateTimeFormat(locale === "ar" ? "ar-EG" : "en-EG", {
+    dateStyle: "medium",
+    timeZone: "UTC",
+  }));
+  return format.format(noon);
+}
+
+function originalLine(entry: Entry): string | null {
+  const currency = entry.original_currency;
+  if (typeof currency !== "string" || currency === "" || currency === "EGP") return null;
+  const minor = entry.original_amount_minor;
+  const amount = typeof minor === "number" ? minorToShortText(minor) : "";
+  return `${amount} ${currency} · ${String(entry.fx_rate ?? "")} · ${String(entry.fx_date ?? "")}`;
+}
+
+export function EntryList({ entries, locale, t, remove, edit }: EntryListProps) {
+  if (entries.length === 0) {
+    return (
+      <p className="entry-list-empty">
+        <span aria-hidden="true">🧾</span> {t.empty}
+      </p>
+    );
+  }
+  return (
+    <ul className="entry-list">
+      {entries.map((entry) => {
+        const key = entry.category;
+        const name = isCategoryKey(key) ? categoryNames[locale][key] : key;
+        const emoji = isCategoryKey(key) ? categoryEmoji[key] : "";
+        const title = entry.source ? `${name} · ${entry.source}` : name;
+        const items = Array.isArray(entry.items) ? entry.items.length : 0;
+        const details = [entryDay(String(entry.occurred_on ?? ""), locale)];
+        if (items > 0) details.push(`${items} ${t.items}`);
+        if (entry.payment_method) details.push(paymentMethodLabel(entry.payment_method, locale));
+        if (entry.note) details.push(entry.note);
+        const original = originalLine(entry);
+        const sign = entry.type === "income" ? "+" : "−";
+        return (
+          <li key={entry.id} className={`entry-row ${entry.type}`}>
+            <span className="entry-emoji" aria-hidden="true">
+              {emoji}
+            </span>
+            <div className="entry-main">
+              <p className="entry-title">{title}</p>
+              <p className="entry-details">{details.join(" · ")}</p>
+            </div>
+            <div className="entry-amount">
+              <p className={entry.type === "income" ? "plus" : "minus"}>
+                {sign}
+                <bdi>{formatEgp(entry.amountMinor, locale)}</bdi>
+              </p>
+              {original && (
+                <p className="entry-original">
+                  <bdi>{original}</bdi>
+                </p>
+              )}
+            </div>
+            <div className="entry-actions">
+              <button
+                type="button"
+                className="button ghost small"
+                aria-label={t.edit}
+                onClick={() => edit(entry)}
+              >
+                ✎
+              </button>
+              <button
+                type="button"
+                className="button ghost small"
+                aria-label={pick(locale, "Delete", "حذف")}
+                onClick={() => remove(entry.id)}
+              >
+                ×
+              </button>
+            </div>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

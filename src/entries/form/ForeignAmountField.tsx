@@ -1,0 +1,208 @@
+// The currency of an amount field: pounds, dollars or euros, with the day's reference rate or the user's own
+// bank rate, and the EGP value. The server converts what is saved; this only shows the value and tells the
+// surrounding form whether a conversion is possible at all.
+import { useEffect, useEffectEvent, useId, useState } from "react";
+import { apiGet } from "../../app/api";
+import type { Locale } from "../../app/vocabulary";
+import { supportedCurrencies, type Currency } from "../currency";
+import { effectiveRate, egpValueMinor, isCurrency, rateRecordFrom, type RateRecord } from "./conversion";
+import type { ForcedCurrency } from "./draft";
+
+export interface ForeignAmountFieldProps {
+  locale: Locale;
+  /** The day whose reference rate applies, "YYYY-MM-DD". */
+  day: string;
+  amount?: string;
+  initialCurrency?: string | null;
+  /** After every change: the currency, the bank rate when one is in use, and whether conversion is possible. */
+  onChange?: (currency: Currency, manualRate: string | undefined, rateOk: boolean) => void;
+  disabled?: boolean;
+  lockCurrency?: boolean;
+  /** A currency imposed by a capture; a new serial imposes it again. */
+  forcedCurrency?: Currency | ForcedCurrency | null;
+}
+
+const texts = {
+  en: {
+    currency: "Amount currency",
+    names: { EGP: "Egyptian pound · EGP", USD: "US dollar · USD", EUR: "Euro · EUR" },
+    useBankRate: "Use actual bank rate",
+    bankRate: (code: string) => `EGP per 1 ${code}`,
+    loading: "Loading exchange rate…",
+    unavailable: "Rate unavailable. Enter your actual bank rate or try later.",
+    value: "EGP value: ",
+    note: "Reference rate saved with the record. Bank fees may differ.",
+  },
+  ar: {
+    currency: "عملة المبلغ",
+    names: { EGP: "جنيه مصري · EGP", USD: "دولار · USD", EUR: "يورو · EUR" },
+    useBankRate: "إدخال سعر البنك الفعلي",
+    bankRate: (code: string) => `١ ${code} يساوي كام جنيه؟`,
+    loading: "جاري تحميل سعر الصرف…",
+    unavailable: "سعر الصرف غير متاح. أدخل سعر البنك الفعلي أو حاول لاحقًا.",
+    value: "القيمة بالمصري: ",
+    note: "سعر استرشادي؛ بيتحفظ مع العملية. رسوم البنك قد تختلف.",
+  },
+} as const;
+
+function forcedKey(forced: ForeignAmountFieldProps["forcedCurrency"]): string | null {
+  if (!forced) return null;
+  return typeof forced === "string" ? forced : `${forced.currency}#${forced.serial}`;
+}
+
+interface RateState {
+  /** Currency and day the record belongs to; a record of another pair is stale. */
+  key: string;
+  record: RateRecord | null;
+}
+
+export function ForeignAmountField(props: ForeignAmountFieldProps) {
+  const { locale, day, amount = "", disabled = false, lockCurrency = false } = props;
+  const text = texts[locale];
+  const id = useId();
+  const hasInitial = isCurrency(props.initialCurrency);
+  const [currency, setCurrency] = useState<Currency>(
+    hasInitial ? (props.initialCurrency as Currency) : "EGP",
+  );
+  const [chosen, setChosen] = useState(false);
+  const [manual, setManual] = useState(false);
+  const [manualText, setManualText] = useState("");
+  const [rate, setRate] = useState<RateState | null>(null);
+
+  const choose = (next: Currency) => {
+    setCurrency(next);
+    setChosen(true);
+    setManual(false);
+    setManualText("");
+  };
+
+  // A capture's currency is taken the moment it arrives, as if the user had chosen it.
+  const forced = forcedKey(props.forcedCurrency);
+  const [seenForced, setSeenForced] = useState<string | null>(null);
+  if (forced !== seenForced) {
+    setSeenForced(forced);
+    const code =
+      typeof props.forcedCurrency === "string" ? props.forcedCurrency : props.forcedCurrency?.currency;
+    if (isCurrency(code)) choose(code);
+  }
+
+  // The profile's default currency, once, unless the user or a capture has chosen meanwhile.
+  const takeDefault = useEffectEvent((value: unknown) => {
+    if (!chosen && isCurrency(value)) setCurrency(value);
+  });
+  useEffect(() => {
+    if (hasInitial) return;
+    let shown = true;
+    apiGet<{ defaultCurrency?: unknown }>("/api/profile").then(
+      (reply) => {
+        if (shown && reply.ok) takeDefault(reply.data?.defaultCurrency);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [hasInitial]);
+
+  const rateKey = `${currency}|${day}`;
+  useEffect(() => {
+    if (currency === "EGP") return;
+    let current = true;
+    const query = new URLSearchParams({ currency, date: day });
+    apiGet(`/api/exchange-rates?${query.toString()}`).then(
+      (reply) => {
+        if (current) setRate({ key: rateKey, record: reply.ok ? rateRecordFrom(reply.data) : null });
+      },
+      () => {
+        if (current) setRate({ key: rateKey, record: null });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [currency, day, rateKey]);
+
+  const foreign = currency !== "EGP";
+  const reference = rate?.key === rateKey ? rate.record : null;
+  const loading = foreign && rate?.key !== rateKey;
+  const usedRate = effectiveRate(currency, manual, manualText, reference);
+  const valueMinor = egpValueMinor(amount, usedRate);
+  const rateOk = valueMinor !== null;
+  const manualRate = manual && foreign ? manualText : undefined;
+
+  const report = useEffectEvent(() => props.onChange?.(currency, manualRate, rateOk));
+  useEffect(() => report(), [currency, manualRate, rateOk]);
+
+  const valueText =
+    valueMinor === null
+      ? ""
+      : new Intl.NumberFormat(locale === "ar" ? "ar-EG" : "en-GB", {
+          style: "currency",
+          currency: "EGP",
+        }).format(valueMinor / 100);
+
+  return (
+    <fieldset className="foreign-amount" disabled={disabled}>
+      <label htmlFor={`${id}-currency`}>{text.currency}</label>
+      <select
+        id={`${id}-currency`}
+        name="currency"
+        value={currency}
+        disabled={lockCurrency}
+        onChange={(e) => choose(e.currentTarget.value as Currency)}
+      >
+        {supportedCurrencies.map((code) => (
+          <option key={code} value={code}>
+            {text.names[code]}
+          </option>
+        ))}
+      </select>
+      {/* A locked select sends nothing with the form, so the currency still travels in a hidden field. */}
+      {lockCurrency && <input type="hidden" name="currency" value={currency} />}
+      {foreign && (
+        <>
+          <label className="check">
+            <input
+              type="checkbox"
+              checked={manual}
+              onChange={(e) => {
+                setManual(e.currentTarget.checked);
+                setManualText("");
+              }}
+            />{" "}
+            {text.useBankRate}
+          </label>
+          {manual ? (
+            <div className="field">
+              <label htmlFor={`${id}-rate`}>{text.bankRate(currency)}</label>
+              <input
+                id={`${id}-rate`}
+                type="number"
+                name="exchangeRate"
+                inputMode="decimal"
+                min="0.0000000001"
+                max="1000000"
+                step="any"
+                required
+                value={manualText}
+                onChange={(e) => setManualText(e.currentTarget.value)}
+              />
+            </div>
+          ) : (
+            <p className="rate-line" role="status">
+              {loading
+                ? text.loading
+                : reference
+                  ? `1 ${currency} = ${reference.rate} EGP · ${reference.date} · Frankfurter`
+                  : text.unavailable}
+            </p>
+          )}
+          <p className="egp-value" aria-live="polite">
+            {valueText === "" ? "" : `${text.value}${valueText}`}
+          </p>
+          <p className="fine-print">{text.note}</p>
+        </>
+      )}
+    </fieldset>
+  );
+}

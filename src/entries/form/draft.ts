@@ -1,0 +1,204 @@
+// The entry sheet's draft and the pure moves over it: start values, a type switch, and the fills from a
+// receipt reading or a spoken sentence. Fills only prepare the draft; nothing here reaches the Service API.
+import type { Entry } from "../../app/shell";
+import {
+  expenseCategories,
+  incomeCategories,
+  type CategoryKey,
+  type Locale,
+  type PaymentMethodKey,
+} from "../../app/vocabulary";
+import { minorToShortText } from "../capture/draftText";
+import type { ReceiptParse } from "../capture/receipt";
+import { parseSpokenEntry } from "../capture/spoken";
+import type { Currency } from "../currency";
+import { entryDateFromText, findDateInText } from "../../text/normalize";
+
+export type EntryType = "income" | "expense";
+
+export interface ItemDraft {
+  name: string;
+  /** Whole number 1 to 100; kept from the receipt, not shown. */
+  quantity: number;
+  /** Decimal text, the line total. */
+  amount: string;
+}
+
+export interface EntryDraft {
+  amount: string;
+  category: string;
+  source: string;
+  paymentMethod: string;
+  items: ItemDraft[];
+  day: string;
+  note: string;
+}
+
+/**
+ * A currency a capture imposes on the currency field. The serial changes with every capture, so a second
+ * capture naming the same currency applies it again.
+ */
+export interface ForcedCurrency {
+  currency: Currency;
+  serial: number;
+}
+
+export const typeDefaults: Record<EntryType, { category: CategoryKey; paymentMethod: PaymentMethodKey }> = {
+  expense: { category: "food", paymentMethod: "cash" },
+  income: { category: "salary", paymentMethod: "salary" },
+};
+
+export function categoriesFor(type: EntryType): readonly CategoryKey[] {
+  return type === "income" ? incomeCategories : expenseCategories;
+}
+
+function amountText(minor: unknown): string {
+  return typeof minor === "number" && Number.isSafeInteger(minor) ? minorToShortText(minor) : "";
+}
+
+interface StoredItem {
+  name?: unknown;
+  quantity?: unknown;
+  amountMinor?: unknown;
+  originalAmountMinor?: unknown;
+}
+
+function itemsOf(entry: Entry): ItemDraft[] {
+  if (!Array.isArray(entry.items)) return [];
+  return (entry.items as StoredItem[]).map((item) => ({
+    name: typeof item.name === "string" ? item.name : "",
+    quantity: typeof item.quantity === "number" ? item.quantity : 1,
+    amount: amountText(item.originalAmountMinor ?? item.amountMinor),
+  }));
+}
+
+/** The draft a freshly opened sheet starts with: defaults of the type, or the edited entry's values. */
+export function initialDraft(type: EntryType, editing: Entry | null | undefined, today: string): EntryDraft {
+  if (!editing) {
+    return { amount: "", ...typeDefaults[type], source: "", items: [], day: today, note: "" };
+  }
+  return {
+    amount: amountText(editing.original_amount_minor ?? editing.amountMinor),
+    category: editing.category,
+    source: editing.source ?? "",
+    paymentMethod: editing.payment_method ?? typeDefaults[editing.type].paymentMethod,
+    items: itemsOf(editing),
+    day: String(editing.occurred_on ?? "").slice(0, 10),
+    note: editing.note ?? "",
+  };
+}
+
+/** A press on a type tab, the active one included: the source goes, category and payment reset. */
+export function switchType(draft: EntryDraft, type: EntryType): EntryDraft {
+  return { ...draft, source: "", ...typeDefaults[type] };
+}
+
+const wordEgp = /(?<![a-z0-9_])egp(?![a-z0-9_])/i;
+const wordEur = /(?<![a-z0-9_])eur(?![a-z0-9_])/i;
+const wordUsd = /(?<![a-z0-9_])usd(?![a-z0-9_])/i;
+const egpMark = /جنيه|ج\.\s*م\./;
+
+/** The currency a receipt is printed in; pounds win over euros, euros over dollars. */
+export function receiptCurrency(text: string): Currency | null {
+  if (wordEgp.test(text) || egpMark.test(text)) return "EGP";
+  if (wordEur.test(text) || text.includes("€") || text.includes("يورو")) return "EUR";
+  if (wordUsd.test(text) || text.includes("$") || text.includes("دولار")) return "USD";
+  return null;
+}
+
+const creditCard = /credit\s*card|بطاق[ةه]\s*ائتمان|فيزا/i;
+
+export function receiptPayment(text: string): PaymentMethodKey {
+  return creditCard.test(text) ? "credit_card" : "cash";
+}
+
+export interface CaptureMessages {
+  receiptCheck: string;
+  receiptNoTotal: string;
+  spokenAmbiguous: string;
+}
+
+export const captureMessages: Record<Locale, CaptureMessages> = {
+  en: {
+    receiptCheck: "Filled automatically. Check the total and items; delivery fees or unclear text may apply.",
+    receiptNoTotal: "Total is unclear. Enter the correct total or retake the photo.",
+    spokenAmbiguous: "More than one amount or currency was heard. Review them before saving.",
+  },
+  ar: {
+    receiptCheck: "تم ملء البيانات تلقائيًا. راجع الإجمالي والأصناف؛ قد توجد رسوم توصيل أو قراءة غير واضحة.",
+    receiptNoTotal: "الإجمالي مش واضح. اكتب الإجمالي الصحيح أو أعد التصوير.",
+    spokenAmbiguous: "سمعت أكثر من مبلغ أو عملة. راجع المبلغ والعملة قبل الحفظ.",
+  },
+};
+
+/** What a fill changes besides the draft; the sheet applies each part to its own state. */
+export interface FillResult {
+  draft: EntryDraft;
+  type: EntryType;
+  /** A currency to impose, or null for none. */
+  currency: Currency | null;
+  message: string;
+}
+
+export interface ReceiptReading {
+  text: string;
+  /** OCR confidence 0 to 100; none for a text the user edited. */
+  confidence?: number | null;
+  parse: ReceiptParse;
+}
+
+export function applyReceiptReading(draft: EntryDraft, reading: ReceiptReading, locale: Locale): FillResult {
+  const { text, confidence, parse } = reading;
+  const day = findDateInText(text);
+  const lowConfidence = typeof confidence === "number" && confidence < 70;
+  const texts = captureMessages[locale];
+  const message =
+    parse.amount === ""
+      ? texts.receiptNoTotal
+      : lowConfidence || parse.totalMismatch
+        ? texts.receiptCheck
+        : "";
+  return {
+    draft: {
+      ...draft,
+      day: day || draft.day,
+      items: parse.items.map((item) => ({ ...item })),
+      category: parse.category,
+      amount: parse.amount,
+      source: parse.source,
+      note: "",
+      paymentMethod: receiptPayment(text),
+    },
+    type: "expense",
+    currency: receiptCurrency(text),
+    message,
+  };
+}
+
+/** A reviewed transcript into the draft; receipt items go, since the sentence now describes the entry. */
+export function applySpokenText(
+  draft: EntryDraft,
+  currentType: EntryType,
+  text: string,
+  locale: Locale,
+  now: Date | number = Date.now(),
+): FillResult {
+  const day = entryDateFromText(text, now);
+  const parse = parseSpokenEntry(text);
+  const untypedIncome = parse.type === null && currentType === "income";
+  return {
+    draft: {
+      ...draft,
+      day: day || draft.day,
+      items: [],
+      note: parse.note,
+      amount: parse.amount,
+      source: parse.source,
+      category: untypedIncome ? "other" : parse.category,
+      paymentMethod: untypedIncome ? "other_income" : parse.paymentMethod,
+    },
+    type: parse.type ?? currentType,
+    currency: parse.ambiguousCurrency ? null : parse.currency,
+    message: parse.ambiguousAmount || parse.ambiguousCurrency ? captureMessages[locale].spokenAmbiguous : "",
+  };
+}

@@ -1,0 +1,62 @@
+// Binds the entry and budget actions to the shell's state, so the shell wires them in one line.
+import { useEffect, useState } from "react";
+import { apiCall, createIdempotencyKeeper } from "../../app/api";
+import type { Entry, Panel } from "../../app/shell";
+import type { Locale } from "../../app/vocabulary";
+import { createEntryActions, type ActionLock, type FieldReader, type RequestFn } from "./actions";
+import type { EntryType } from "./draft";
+
+export interface EntryActionsState {
+  locale: Locale;
+  /** The generic failure text in the current language (`t.error`). */
+  errorText: string;
+  panel: Panel;
+  setPanel: (panel: Panel) => void;
+  entryType: EntryType;
+  editingEntry: Entry | null;
+  setEditingEntry: (entry: Entry | null) => void;
+  setReceipt: (address: string) => void;
+  scope: string;
+  setAuthMessage: (message: string) => void;
+  reloadDashboard: () => Promise<boolean>;
+  /** Raises the deleted-items version after a remove. */
+  onRemoved: () => void;
+  request?: RequestFn;
+  confirm?: (question: string) => boolean | Promise<boolean>;
+}
+
+const askUser = (question: string) => window.confirm(question);
+
+export function useEntryActions(state: EntryActionsState) {
+  const [keeper] = useState(() => createIdempotencyKeeper());
+  const [busy] = useState(() => new Set<ActionLock>());
+
+  // The key belongs to one open sheet: opening or closing it starts the next save with a fresh key.
+  useEffect(() => keeper.forget(), [state.panel, keeper]);
+
+  const actions = createEntryActions(
+    {
+      request: state.request ?? apiCall,
+      keeper,
+      locale: state.locale,
+      errorText: state.errorText,
+      setMessage: state.setAuthMessage,
+      confirm: state.confirm ?? askUser,
+      reloadDashboard: state.reloadDashboard,
+      onEntrySaved: () => {
+        state.setPanel(null);
+        state.setEditingEntry(null);
+        state.setReceipt("");
+      },
+      onBudgetSaved: () => state.setPanel(null),
+      onRemoved: state.onRemoved,
+    },
+    busy,
+  );
+  return {
+    saveEntry: (form: FieldReader) =>
+      actions.saveEntry(state.entryType, state.editingEntry ? state.editingEntry.id : null, form),
+    removeEntry: (id: string | number) => actions.removeEntry(id),
+    saveBudget: (form: { category: string; limit: string }) => actions.saveBudget(state.scope, form),
+  };
+}

@@ -1,0 +1,72 @@
+// The budgets page of My plan: this month's limits of one scope, each with how much of it is spent.
+import { useId } from "react";
+import type { Budget } from "../../app/shell";
+import type { Texts } from "../../app/texts";
+import { categoryLabel, type Locale } from "../../app/vocabulary";
+import { budgetPercent, budgetRemaining } from "./figures";
+import { Money } from "./Money";
+
+export type BudgetScope = "household" | "personal";
+
+export function ScopeButtons(props: { t: Texts; scope: string; setScope: (scope: BudgetScope) => void }) {
+  const { t } = props;
+  return (
+    <div className="toggle-row" role="group" aria-label={`${t.family} / ${t.personal}`}>
+      {(["household", "personal"] as const).map((scope) => (
+        <button
+          key={scope}
+          type="button"
+          className="toggle"
+          aria-pressed={props.scope === scope}
+          onClick={() => props.setScope(scope)}
+        >
+          {scope === "household" ? t.family : t.personal}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function BudgetsView(props: {
+  locale: Locale;
+  t: Texts;
+  budgets: readonly Budget[];
+  scope: string;
+  setScope: (scope: BudgetScope) => void;
+  onAdd: () => void;
+}) {
+  const { locale, t } = props;
+  const headingId = useId();
+  const shown = props.budgets.filter((b) => b.scope === props.scope);
+  return (
+    <section className="view budgets-view" aria-labelledby={headingId}>
+      <div className="section-head">
+        <h2 id={headingId}>{t.budget}</h2>
+        <button type="button" className="button primary round" aria-label={t.setBudget} onClick={props.onAdd}>
+          ＋
+        </button>
+      </div>
+      <ScopeButtons t={t} scope={props.scope} setScope={props.setScope} />
+      <ul className="budget-cards">
+        {shown.map((budget) => {
+          const label = categoryLabel(budget.category, locale);
+          const percent = budgetPercent(budget.spentMinor, budget.limitMinor);
+          return (
+            <li key={budget.id} className="card budget-card">
+              <p className="budget-head">
+                <span>{label}</span> <Money minor={budget.limitMinor} locale={locale} />
+              </p>
+              <progress max={100} value={percent} aria-label={label}>
+                {percent}%
+              </progress>
+              <p className="fine-print">
+                {t.spent}: <Money minor={budget.spentMinor} locale={locale} /> · {t.remaining}:{" "}
+                <Money minor={budgetRemaining(budget.spentMinor, budget.limitMinor)} locale={locale} />
+              </p>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,201 @@
+// The Today tab: what is safely left in the period, how that figure is made, the first steps of a new
+// account, and the latest entries.
+import { useId, useState } from "react";
+import type { Activation, Entry, Period, Totals } from "../../app/shell";
+import { pick, type Texts } from "../../app/texts";
+import type { Locale } from "../../app/vocabulary";
+import { EntryList } from "../form/EntryList";
+import { Money } from "./Money";
+import { PeriodTabs } from "./PeriodTabs";
+
+export interface HomeViewProps {
+  locale: Locale;
+  t: Texts;
+  period: Period;
+  setPeriod: (period: Period) => void;
+  safeToSpendMinor: number;
+  balanceMinor: number;
+  commitmentsDueMinor: number;
+  creditCardDueMinor: number;
+  totals: Totals;
+  activation: Activation;
+  /** The first three entries of the period. */
+  entries: readonly Entry[];
+  onAdd: (type: "expense" | "income") => void;
+  onEdit: (entry: Entry) => void;
+  onRemove: (id: Entry["id"]) => void;
+  onViewAll: () => void;
+  onOpenCommitments: () => void;
+  onOpenWellbeing: () => void;
+}
+
+export function HomeView(props: HomeViewProps) {
+  const { locale, t, totals, activation } = props;
+  const headingId = useId();
+  const allDone = activation.hasIncome && activation.hasExpense && activation.hasCommitment;
+  return (
+    <section className="view home-view" aria-labelledby={headingId}>
+      <h2 id={headingId}>{pick(locale, "Today", "النهارده")}</h2>
+      <PeriodTabs period={props.period} setPeriod={props.setPeriod} t={t} />
+      <div className="card balance-card">
+        <p className="balance-label">{t.balance}</p>
+        <p className="balance-amount" data-testid="safe-to-spend">
+          <Money minor={props.safeToSpendMinor} locale={locale} />
+        </p>
+        <ul className="balance-lines">
+          <li>
+            <span>{t.income}</span>{" "}
+            <span className="plus">
+              + <Money minor={totals.income} locale={locale} />
+            </span>
+          </li>
+          <li>
+            <span>{t.expense}</span>{" "}
+            <span className="minus">
+              − <Money minor={totals.expense} locale={locale} />
+            </span>
+          </li>
+          <li>
+            <span>{t.commitmentsDue}</span>{" "}
+            <span className="minus">
+              − <Money minor={props.commitmentsDueMinor} locale={locale} />
+            </span>
+          </li>
+        </ul>
+        <p className="balance-foot">
+          {t.actualBalance}: <Money minor={props.balanceMinor} locale={locale} />
+        </p>
+        <p className="balance-foot">
+          💳 {t.creditCardDue}: <Money minor={props.creditCardDueMinor} locale={locale} />
+        </p>
+      </div>
+      <CalculationExplainer
+        locale={locale}
+        incomeMinor={totals.income}
+        expenseMinor={totals.expense}
+        commitmentsDueMinor={props.commitmentsDueMinor}
+        safeToSpendMinor={props.safeToSpendMinor}
+      />
+      {!allDone && (
+        <details className="card setup-disclosure">
+          <summary>{pick(locale, "Set up your account in 3 steps", "ابدأ حسابك في ٣ خطوات")}</summary>
+          <SetupChecklist
+            t={t}
+            activation={activation}
+            onAdd={props.onAdd}
+            onOpenCommitments={props.onOpenCommitments}
+          />
+        </details>
+      )}
+      <button type="button" className="button primary wide" onClick={() => props.onAdd("expense")}>
+        ＋ {pick(locale, "Add expense or income", "أضف مصروف أو دخل")}
+      </button>
+      <div className="section-head">
+        <h3>{t.recent}</h3>
+        <button type="button" className="link" onClick={props.onViewAll}>
+          {t.viewAll}
+        </button>
+      </div>
+      <EntryList
+        entries={props.entries.slice(0, 3)}
+        locale={locale}
+        t={t}
+        edit={props.onEdit}
+        remove={props.onRemove}
+      />
+      <button type="button" className="button secondary wide" onClick={props.onOpenWellbeing}>
+        ☀ {pick(locale, "Your day · weather & health summary", "يومك · الطقس وملخص صحتك")}
+      </button>
+    </section>
+  );
+}
+
+export function CalculationExplainer(props: {
+  locale: Locale;
+  incomeMinor: number;
+  expenseMinor: number;
+  commitmentsDueMinor: number;
+  safeToSpendMinor: number;
+}) {
+  const { locale } = props;
+  const [open, setOpen] = useState(false);
+  const panelId = useId();
+  const term = (english: string, arabic: string, minor: number) => (
+    <span className="formula-term">
+      <span>{pick(locale, english, arabic)}</span> <Money minor={minor} locale={locale} />
+    </span>
+  );
+  return (
+    <div className="explainer">
+      <button
+        type="button"
+        className="link"
+        aria-expanded={open}
+        aria-controls={panelId}
+        onClick={() => setOpen((o) => !o)}
+      >
+        ⓘ {pick(locale, "How is this calculated?", "اتحسب إزاي؟")}
+      </button>
+      {open && (
+        <div id={panelId} className="card explainer-body">
+          <p>
+            {pick(
+              locale,
+              "Available for the selected period is a direct financial calculation, not an AI prediction.",
+              "المتاح للفترة المختارة حساب مالي مباشر، وليس توقعًا من الذكاء الاصطناعي.",
+            )}
+          </p>
+          <p className="formula">
+            {term("Period income", "دخل الفترة", props.incomeMinor)} <span aria-hidden="true">−</span>{" "}
+            {term("Expenses", "المصروف", props.expenseMinor)} <span aria-hidden="true">−</span>{" "}
+            {term("Due commitments", "التزامات مستحقة", props.commitmentsDueMinor)}{" "}
+            <span aria-hidden="true">=</span> {term("Available", "فاضلك", props.safeToSpendMinor)}
+          </p>
+          <p className="fine-print">
+            {pick(
+              locale,
+              "This number follows the selected day, week or month. Actual balance includes all recorded transactions, so it may differ.",
+              "يتغير الرقم عند تغيير اليوم أو الأسبوع أو الشهر. الرصيد الفعلي يشمل كل العمليات المسجلة، لذلك قد يختلف.",
+            )}
+          </p>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function SetupChecklist(props: {
+  t: Texts;
+  activation: Activation;
+  onAdd: (type: "expense" | "income") => void;
+  onOpenCommitments: () => void;
+}) {
+  const { t, activation } = props;
+  const steps = [
+    { done: activation.hasIncome, text: t.setupIncome, act: () => props.onAdd("income") },
+    { done: activation.hasExpense, text: t.setupExpense, act: () => props.onAdd("expense") },
+    { done: activation.hasCommitment, text: t.setupCommitment, act: props.onOpenCommitments },
+  ];
+  const doneCount = steps.filter((s) => s.done).length;
+  if (doneCount === steps.length) return null;
+  return (
+    <div className="setup-checklist">
+      <p className="setup-title">
+        {t.setupTitle} <bdi>{doneCount}/3</bdi>
+      </p>
+      <ol className="setup-steps">
+        {steps.map((step, index) => (
+          <li key={index}>
+            <button type="button" className="button secondary wide" disabled={step.done} onClick={step.act}>
+              <span className="step-mark" aria-hidden="true">
+                {step.done ? "✓" : index + 1}
+              </span>{" "}
+              {step.text}
+            </button>
+          </li>
+        ))}
+      </ol>
+      <p className="fine-print">{t.setupResult}</p>
+    </div>
+  );
+}

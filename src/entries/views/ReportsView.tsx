@@ -1,0 +1,160 @@
+// The second page of Activity: where the period's money went, and the 50/30/20 guide.
+import { useId } from "react";
+import type { Period, Totals } from "../../app/shell";
+import { pick, type Texts } from "../../app/texts";
+import { categoryLabel, type Locale } from "../../app/vocabulary";
+import { ActivitySwitch } from "./ActivitySwitch";
+import { breakdownColour, planGuide, rowsByAmount } from "./figures";
+import { Money } from "./Money";
+import { PeriodTabs } from "./PeriodTabs";
+
+export interface ReportsViewProps {
+  locale: Locale;
+  t: Texts;
+  totals: Totals;
+  creditCardDueMinor: number;
+  period: Period;
+  setPeriod: (period: Period) => void;
+  onTransactions: () => void;
+}
+
+export function ReportsView(props: ReportsViewProps) {
+  const { locale, t, totals } = props;
+  const headingId = useId();
+  const categories = rowsByAmount(totals.byCategory);
+  const sources = rowsByAmount(totals.bySource);
+  return (
+    <section className="view reports-view" aria-labelledby={headingId}>
+      <h2 id={headingId}>{t.reports}</h2>
+      <ActivitySwitch t={t} current="reports" onTransactions={props.onTransactions} />
+      <PeriodTabs period={props.period} setPeriod={props.setPeriod} t={t} />
+      <div className="card report-card">
+        <div className="ring">
+          <div className="ring-centre">
+            <span>{t.expense}</span>
+            <strong>
+              <Money minor={totals.expense} locale={locale} />
+            </strong>
+          </div>
+        </div>
+        <h3>{t.breakdown}</h3>
+        {categories.length === 0 ? (
+          <p className="muted">{t.empty}</p>
+        ) : (
+          <ul className="report-rows">
+            {categories.map((row, index) => (
+              <li key={row.key}>
+                <span
+                  className="dot"
+                  data-testid="breakdown-dot"
+                  aria-hidden="true"
+                  style={{ backgroundColor: breakdownColour(index) }}
+                />
+                <span className="row-name">{categoryLabel(row.key, locale)}</span>
+                <Money minor={row.amountMinor} locale={locale} />
+              </li>
+            ))}
+          </ul>
+        )}
+        <h3>{t.sources}</h3>
+        {sources.length === 0 ? (
+          <p className="muted">{t.empty}</p>
+        ) : (
+          <ul className="report-rows">
+            {sources.map((row) => (
+              <li key={row.key}>
+                <span className="row-name">📍 {row.key}</span>
+                <Money minor={row.amountMinor} locale={locale} />
+              </li>
+            ))}
+          </ul>
+        )}
+        <h3>💳 {t.creditCardDue}</h3>
+        <p className="report-row">
+          <span className="row-name">{t.creditCardDue}</span>{" "}
+          <Money minor={props.creditCardDueMinor} locale={locale} />
+        </p>
+        <p className="fine-print">{t.creditCardCycleNote}</p>
+      </div>
+      <PlanGuideCard
+        locale={locale}
+        byCategory={totals.byCategory}
+        incomeMinor={totals.income}
+        creditCardDueMinor={props.creditCardDueMinor}
+      />
+    </section>
+  );
+}
+
+export function PlanGuideCard(props: {
+  locale: Locale;
+  byCategory: Totals["byCategory"];
+  incomeMinor: number;
+  creditCardDueMinor: number;
+}) {
+  const { locale } = props;
+  const L = (english: string, arabic: string) => pick(locale, english, arabic);
+  const guide = planGuide(props.byCategory, props.incomeMinor);
+  const headingId = useId();
+  return (
+    <section className="card plan-guide" aria-labelledby={headingId}>
+      <h3 id={headingId}>
+        <span aria-hidden="true">🧭</span> {L("Financial plan guide", "مؤشر الخطة المالية")}
+      </h3>
+      {props.incomeMinor > 0 ? (
+        <>
+          <p>
+            {L(
+              "We compare this period with an educational 50% needs, 30% wants and 20% savings/debt starting point. Adjust it to your circumstances.",
+              "نقارن إنفاق الفترة بقاعدة تعليمية 50% احتياجات، 30% رغبات، و20% ادخار وسداد ديون. عدّلها حسب التزاماتك ووضعك.",
+            )}
+          </p>
+          <div className="guide-cells">
+            <div className="guide-cell">
+              <h4>{L("Needs", "الاحتياجات")}</h4>
+              <p>
+                <Money minor={guide.needsMinor} locale={locale} />
+              </p>
+              <p className="fine-print">
+                {L("Starting target", "هدف مبدئي")}: <Money minor={guide.needsTarget} locale={locale} />
+              </p>
+            </div>
+            <div className="guide-cell">
+              <h4>{L("Wants", "الرغبات")}</h4>
+              <p>
+                <Money minor={guide.wantsMinor} locale={locale} />
+              </p>
+              <p className="fine-print">
+                {L("Starting cap", "حد مبدئي")}: <Money minor={guide.wantsTarget} locale={locale} />
+              </p>
+            </div>
+            <div className="guide-cell">
+              <h4>{L("Savings and debt", "الادخار وسداد الديون")}</h4>
+              <p>
+                <Money minor={guide.savingsTarget} locale={locale} />
+              </p>
+              <p className="fine-print">{L("Educational target", "هدف تعليمي")}</p>
+            </div>
+          </div>
+        </>
+      ) : (
+        <p>
+          {L(
+            "You can track expenses and credit cards without entering income. Add income only if you want ratio and safe-to-spend comparisons.",
+            "يمكنك متابعة المصروفات والكريدت بدون تسجيل الدخل. أضف الدخل فقط إذا أردت مقارنة النسب وخطة المتبقي.",
+          )}
+        </p>
+      )}
+      <p className="report-row">
+        <span className="row-name">💳 {L("Recorded on credit cards", "المسجل على الكريدت في الفترة")}</span>{" "}
+        <Money minor={props.creditCardDueMinor} locale={locale} />
+      </p>
+      <p className="fine-print">
+        {L(
+          "Educational information, not a recommendation to buy stocks, bonds or a bank product. Investment allocation depends on goals, time horizon, risk tolerance and liquidity.",
+          "معلومة تعليمية وليست توصية بشراء أسهم أو سندات أو منتج بنكي. توزيع الاستثمار يعتمد على هدفك، المدة، تحمل المخاطر، والسيولة.",
+        )}
+      </p>
+    </section>
+  );
+}

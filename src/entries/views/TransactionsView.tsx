@@ -1,0 +1,43 @@
+// The first page of Activity: every entry of the period, and the deleted items at its foot.
+import { useId } from "react";
+import type { Entry, Period } from "../../app/shell";
+import type { Texts } from "../../app/texts";
+import type { Locale } from "../../app/vocabulary";
+import { DeletedItemsCard } from "../data/DeletedItemsCard";
+import { EntryList } from "../form/EntryList";
+import { ActivitySwitch } from "./ActivitySwitch";
+import { PeriodTabs } from "./PeriodTabs";
+
+export interface TransactionsViewProps {
+  locale: Locale;
+  t: Texts;
+  entries: readonly Entry[];
+  period: Period;
+  setPeriod: (period: Period) => void;
+  onAdd: () => void;
+  onEdit: (entry: Entry) => void;
+  onRemove: (id: Entry["id"]) => void;
+  onReports: () => void;
+  /** The shell's deleted-items version; the card reloads when it changes. */
+  version: number;
+  onRestored: () => unknown;
+}
+
+export function TransactionsView(props: TransactionsViewProps) {
+  const { locale, t } = props;
+  const headingId = useId();
+  return (
+    <section className="view transactions-view" aria-labelledby={headingId}>
+      <div className="section-head">
+        <h2 id={headingId}>{t.transactions}</h2>
+        <button type="button" className="button primary round" aria-label={t.add} onClick={props.onAdd}>
+          ＋
+        </button>
+      </div>
+      <ActivitySwitch t={t} current="transactions" onReports={props.onReports} />
+      <PeriodTabs period={props.period} setPeriod={props.setPeriod} t={t} />
+      <EntryList entries={props.entries} locale={locale} t={t} edit={props.onEdit} remove={props.onRemove} />
+      <DeletedItemsCard locale={locale} version={props.version} onRestored={props.onRestored} />
+    </section>
+  );
+}
