@@ -1,7 +1,7 @@
 // Shared pieces of the browser journeys: fresh accounts, the mail outbox, device preferences, axe and screenshots.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
 export type Lang = "ar" | "en";
@@ -43,7 +43,11 @@ export interface NewAccount {
 }
 
 /** Registers an account straight through the Service API, as the registration form would. */
-export async function registerByApi(request: APIRequestContext, tag: string, locale: Lang = "en"): Promise<NewAccount> {
+export async function registerByApi(
+  request: APIRequestContext,
+  tag: string,
+  locale: Lang = "en",
+): Promise<NewAccount> {
   const account = { email: uniqueEmail(tag), password: strongPassword, firstName: "Mona", lastName: "Adel" };
   const res = await request.post("/api/auth/register", {
     data: {
@@ -63,38 +67,38 @@ export async function registerByApi(request: APIRequestContext, tag: string, loc
 }
 
 /** The newest message in the outbox addressed to `email` that carries a link with `action`, as its token. */
-export async function tokenFromOutbox(email: string, action: "verify-email" | "reset-password"): Promise<string> {
+export async function tokenFromOutbox(
+  email: string,
+  action: "verify-email" | "reset-password",
+): Promise<string> {
   const dir = join(dataDir(), "outbox");
   const pattern = new RegExp(`[?&]action=${action}&token=([A-Za-z0-9_-]+)`);
-  let found: string | null = null;
-  await expect
-    .poll(
-      () => {
-        let files: string[] = [];
-        try {
-          files = readdirSync(dir).filter((f) => f.endsWith(".eml")).sort();
-        } catch {
-          return null;
-        }
-        for (const file of files.reverse()) {
-          const text = readFileSync(join(dir, file), "utf8").replace(/=\r?\n/g, "").replace(/=3D/g, "=");
-          if (!text.toLowerCase().includes(email.toLowerCase())) continue;
-          const m = pattern.exec(text);
-          if (m?.[1]) return (found = m[1]);
-        }
-        return null;
-      },
-      { timeout: 10_000, message: `a ${action} message for ${email}` },
-    )
-    .not.toBeNull();
-  return found!;
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const files = existsSync(dir)
+      ? readdirSync(dir)
+          .filter((f) => f.endsWith(".eml"))
+          .sort()
+          .reverse()
+      : [];
+    for (const file of files) {
+      const text = readFileSync(join(dir, file), "utf8");
+      if (!text.toLowerCase().includes(email.toLowerCase())) continue;
+      const token = pattern.exec(text)?.[1];
+      if (token) return token;
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no ${action} message for ${email} in ${dir}`);
 }
 
 /** No serious or critical accessibility violation on the page as it stands. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  const summary = bad.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  const summary = bad.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
   expect(summary, `accessibility of ${what}`).toEqual([]);
 }
 
