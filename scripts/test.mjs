@@ -16,7 +16,9 @@ function step(title, cmd, args, env = {}) {
 
 let chromium = findChromium();
 if (!chromium && process.getuid?.() === 0) {
-  step("Installing Debian's chromium for browser tests", "sh", ["-c", "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null"]);
+  // Emoji and fallback fonts so screenshots show the interface's icons as people see them.
+  const packages = "chromium fonts-noto-color-emoji fonts-droid-fallback";
+  step("Installing Debian's chromium for browser tests", "sh", ["-c", `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages} >/dev/null`]);
   chromium = findChromium();
 }
 if (!chromium) {
