@@ -1,0 +1,87 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import type { Entry } from "../../app/shell";
+import { interfaceTexts } from "../../app/texts";
+import { formatEgp } from "../../app/vocabulary";
+import { EntryList } from "./EntryList";
+
+const t = interfaceTexts.en;
+const money = (minor: number) => formatEgp(minor, "en").replace(/\s/g, " ");
+
+const usd: Entry = {
+  id: 1,
+  type: "expense",
+  amountMinor: 48753,
+  original_amount_minor: 1000,
+  original_currency: "USD",
+  fx_rate: "48.7525",
+  fx_date: "2025-03-09",
+  category: "shopping",
+  source: "Amazon",
+  payment_method: "credit_card",
+  items: [{ name: "a" }, { name: "b" }],
+  note: "cable",
+  occurred_on: "2025-03-10T00:00:00.000Z",
+};
+const egp: Entry = {
+  id: 2,
+  type: "income",
+  amountMinor: 500000,
+  original_currency: "EGP",
+  category: "salary",
+  source: "",
+  payment_method: "gift",
+  occurred_on: "2025-03-01",
+};
+
+describe("EntryList", () => {
+  it("shows title, details, signed amount and the original-amount line of a foreign entry", () => {
+    render(<EntryList entries={[usd, egp]} locale="en" t={t} edit={vi.fn()} remove={vi.fn()} />);
+    const [first, second] = screen.getAllByRole("listitem");
+    expect(within(first!).getByText("Shopping · Amazon")).toBeInTheDocument();
+    expect(
+      within(first!).getByText("Mar 10, 2025 · 2 Extracted items · Credit card · cable"),
+    ).toBeInTheDocument();
+    expect(first).toHaveTextContent(`−${money(48753)}`);
+    expect(within(first!).getByText("10 USD · 48.7525 · 2025-03-09")).toBeInTheDocument();
+    expect(within(second!).getByText("Salary")).toBeInTheDocument();
+    expect(second).toHaveTextContent(`+${money(500000)}`);
+    expect(within(second!).getByText("Mar 1, 2025 · gift")).toBeInTheDocument();
+    expect(second!.querySelector(".entry-original")).toBeNull();
+  });
+
+  it("edit hands over the entry and remove its id", async () => {
+    const edit = vi.fn();
+    const remove = vi.fn();
+    render(<EntryList entries={[usd]} locale="en" t={t} edit={edit} remove={remove} />);
+    await userEvent.click(screen.getByRole("button", { name: "Edit" }));
+    await userEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(edit).toHaveBeenCalledWith(usd);
+    expect(remove).toHaveBeenCalledWith(1);
+  });
+
+  it("a stored key outside the list is shown as the key itself", () => {
+    render(
+      <EntryList
+        entries={[{ ...egp, category: "pets" }]}
+        locale="ar"
+        t={interfaceTexts.ar}
+        edit={vi.fn()}
+        remove={vi.fn()}
+      />,
+    );
+    expect(screen.getByText("pets")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["en", "No transactions in this period"],
+    ["ar", "لا توجد عمليات في هذه الفترة"],
+  ] as const)("an empty list in %s says so", (locale, text) => {
+    render(
+      <EntryList entries={[]} locale={locale} t={interfaceTexts[locale]} edit={vi.fn()} remove={vi.fn()} />,
+    );
+    expect(screen.getByText(text, { exact: false })).toBeInTheDocument();
+    expect(screen.queryByRole("list")).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,199 @@
+import { describe, expect, it, vi } from "vitest";
+import { createIdempotencyKeeper } from "../../app/api";
+import {
+  createEntryActions,
+  entryBody,
+  wholePoundsToMinor,
+  type EntryActionDeps,
+  type RequestResult,
+} from "./actions";
+
+const fields = (values: Record<string, string>) => ({ get: (name: string) => values[name] ?? null });
+
+const filled = {
+  amount: "150.5",
+  currency: "USD",
+  category: "food",
+  source: "Koshary Tahrir",
+  paymentMethod: "cash",
+  items: '[{"name":"Koshary","quantity":2,"amount":"150.5"}]',
+  note: "lunch",
+  date: "2025-03-10",
+};
+
+describe("entryBody", () => {
+  it("has the fields in their order and no exchangeRate key without a bank rate", () => {
+    const body = entryBody("expense", fields(filled));
+    expect(Object.keys(body)).toEqual([
+      "type",
+      "amount",
+      "currency",
+      "category",
+      "source",
+      "paymentMethod",
+      "items",
+      "note",
+      "occurredOn",
+    ]);
+    expect(body).toEqual({
+      type: "expense",
+      amount: "150.5",
+      currency: "USD",
+      category: "food",
+      source: "Koshary Tahrir",
+      paymentMethod: "cash",
+      items: [{ name: "Koshary", quantity: 2, amount: "150.5" }],
+      note: "lunch",
+      occurredOn: "2025-03-10",
+    });
+  });
+
+  it("places a typed bank rate after the currency", () => {
+    const body = entryBody("expense", fields({ ...filled, exchangeRate: "50.25" }));
+    expect(Object.keys(body).slice(2, 4)).toEqual(["currency", "exchangeRate"]);
+    expect(body.exchangeRate).toBe("50.25");
+  });
+
+  it.each([
+    ["no currency field", { currency: "" }, "EGP", [{ name: "Koshary", quantity: 2, amount: "150.5" }]],
+    ["no items field", { items: "" }, "USD", []],
+    ["an unreadable items field", { items: "{oops" }, "USD", []],
+  ])("%s", (_case, change, currency, items) => {
+    const body = entryBody("income", fields({ ...filled, ...change }));
+    expect(body.currency).toBe(currency);
+    expect(body.items).toEqual(items);
+  });
+});
+
+describe("wholePoundsToMinor", () => {
+  it.each([
+    ["1", 100],
+    [" 2500 ", 250000],
+    ["0", null],
+    ["1.5", null],
+    ["-3", null],
+    ["", null],
+    ["1e3", null],
+    ["99999999999999999", null],
+  ])("%s → %s", (text, minor) => {
+    expect(wholePoundsToMinor(text)).toBe(minor);
+  });
+});
+
+function harness(replies: (RequestResult | Error)[] = [], reloadOk = true) {
+  let uuid = 0;
+  const request = vi.fn(async () => {
+    const next = replies.shift() ?? { ok: true, status: 200, data: null };
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  const deps: EntryActionDeps = {
+    request,
+    keeper: createIdempotencyKeeper(() => `key-${++uuid}`),
+    locale: "en",
+    errorText: "Something went wrong. Try again.",
+    setMessage: vi.fn(),
+    confirm: vi.fn(() => true),
+    reloadDashboard: vi.fn(async () => reloadOk),
+    onEntrySaved: vi.fn(),
+    onBudgetSaved: vi.fn(),
+    onRemoved: vi.fn(),
+  };
+  return { deps, request, actions: createEntryActions(deps) };
+}
+
+const failed = { ok: false, status: 500, data: null };
+const keysSent = (request: ReturnType<typeof vi.fn>) =>
+  request.mock.calls.map((call) => (call[2] as { idempotencyKey?: string } | undefined)?.idempotencyKey);
+
+describe("saveEntry", () => {
+  it("resends an unchanged body with its key after a failure, and a changed one with a new key", async () => {
+    const { actions, request, deps } = harness([failed, failed, failed]);
+    await actions.saveEntry("expense", null, fields(filled));
+    await actions.saveEntry("expense", null, fields(filled));
+    await actions.saveEntry("expense", null, fields({ ...filled, note: "dinner" }));
+    expect(keysSent(request)).toEqual(["key-1", "key-1", "key-2"]);
+    expect(deps.setMessage).toHaveBeenCalledWith("Something went wrong. Try again.");
+    expect(deps.onEntrySaved).not.toHaveBeenCalled();
+  });
+
+  it("after a success the same body gets a new key", async () => {
+    const { actions, request, deps } = harness();
+    expect(await actions.saveEntry("expense", null, fields(filled))).toBe(true);
+    await actions.saveEntry("expense", null, fields(filled));
+    expect(keysSent(request)).toEqual(["key-1", "key-2"]);
+    expect(deps.onEntrySaved).toHaveBeenCalledTimes(2);
+    expect(deps.reloadDashboard).toHaveBeenCalledTimes(2);
+  });
+
+  it("an edit is a PUT to the entry's path without a key", async () => {
+    const { actions, request } = harness();
+    await actions.saveEntry("income", 42, fields(filled));
+    expect(request).toHaveBeenCalledWith("PUT", "/api/entries/42", {
+      body: entryBody("income", fields(filled)),
+    });
+  });
+
+  it("ignores a second save while one is in flight", async () => {
+    const { actions, request } = harness();
+    const first = actions.saveEntry("expense", null, fields(filled));
+    expect(await actions.saveEntry("expense", null, fields(filled))).toBe(false);
+    await first;
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a request that throws", [new Error("offline")], true, false],
+    ["a reload that fails after a good save", [], false, true],
+  ])("%s sets the error line", async (_case, replies, reloadOk, saved) => {
+    const { actions, deps } = harness(replies, reloadOk);
+    expect(await actions.saveEntry("expense", null, fields(filled))).toBe(saved);
+    expect(deps.setMessage).toHaveBeenCalledWith("Something went wrong. Try again.");
+    expect(deps.onEntrySaved).toHaveBeenCalledTimes(saved ? 1 : 0);
+  });
+});
+
+describe("removeEntry", () => {
+  it("asks first and sends nothing when declined", async () => {
+    const { actions, request, deps } = harness();
+    vi.mocked(deps.confirm).mockReturnValue(false);
+    expect(await actions.removeEntry(5)).toBe(false);
+    expect(deps.confirm).toHaveBeenCalledWith(
+      "Move this transaction to deleted items? You can restore it later.",
+    );
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["succeeds", { ok: true, status: 204, data: null }, 1, 1],
+    ["fails", failed, 0, 0],
+  ])("a delete that %s", async (_case, reply, removed, reloads) => {
+    const { actions, request, deps } = harness([reply]);
+    await actions.removeEntry(5);
+    expect(request).toHaveBeenCalledWith("DELETE", "/api/entries/5");
+    expect(deps.onRemoved).toHaveBeenCalledTimes(removed);
+    expect(deps.reloadDashboard).toHaveBeenCalledTimes(reloads);
+  });
+});
+
+describe("saveBudget", () => {
+  it("puts scope, category and whole-pound limit, then closes and reloads", async () => {
+    const { actions, request, deps } = harness();
+    await actions.saveBudget("personal", { category: "coffee", limit: " 300 " });
+    expect(request).toHaveBeenCalledWith("PUT", "/api/budgets", {
+      body: { scope: "personal", category: "coffee", limit: "300" },
+    });
+    expect(deps.onBudgetSaved).toHaveBeenCalled();
+    expect(deps.reloadDashboard).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a refused save", [failed], "100"],
+    ["a fractional limit", [], "12.5"],
+  ])("%s keeps the sheet open with the error", async (_case, replies, limit) => {
+    const { actions, deps } = harness(replies);
+    expect(await actions.saveBudget("household", { category: "food", limit })).toBe(false);
+    expect(deps.onBudgetSaved).not.toHaveBeenCalled();
+    expect(deps.setMessage).toHaveBeenCalledWith("Something went wrong. Try again.");
+  });
+});
