@@ -177,13 +177,14 @@ export function SetupChecklist(props: {
     { done: activation.hasCommitment, text: t.setupCommitment, act: props.onOpenCommitments },
   ];
   const doneCount = steps.filter((s) => s.done).length;
+  const titleId = useId();
   if (doneCount === steps.length) return null;
   return (
     <div className="setup-checklist">
-      <p className="setup-title">
+      <p className="setup-title" id={titleId}>
         {t.setupTitle} <bdi>{doneCount}/3</bdi>
       </p>
-      <ol className="setup-steps">
+      <ol className="setup-steps" aria-labelledby={titleId}>
         {steps.map((step, index) => (
           <li key={index}>
             <button type="button" className="button secondary wide" disabled={step.done} onClick={step.act}>

@@ -1,0 +1,254 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Activation, Budget, Totals } from "../../app/shell";
+import { fakeApi } from "../../app/testing/fakeApi";
+import { interfaceTexts } from "../../app/texts";
+import { budgetCategories, formatEgp, type Locale } from "../../app/vocabulary";
+import { BudgetPanel } from "./BudgetPanel";
+import { BudgetsView } from "./BudgetsView";
+import { HomeView, type HomeViewProps } from "./HomeView";
+import { ReportsView } from "./ReportsView";
+import { TransactionsView } from "./TransactionsView";
+
+afterEach(() => vi.unstubAllGlobals());
+
+const money = (minor: number, locale: Locale = "en") => formatEgp(minor, locale).replace(/\s/g, " ");
+const totals: Totals = { income: 0, expense: 0, byCategory: {}, bySource: {} };
+
+function home(overrides: Partial<HomeViewProps> = {}) {
+  const props: HomeViewProps = {
+    locale: "en",
+    t: interfaceTexts.en,
+    period: "monthly",
+    setPeriod: vi.fn(),
+    safeToSpendMinor: 120050,
+    balanceMinor: 250000,
+    commitmentsDueMinor: 30000,
+    creditCardDueMinor: 4500,
+    totals: { ...totals, income: 500000, expense: 349950 },
+    activation: { hasIncome: true, hasExpense: true, hasCommitment: true },
+    entries: [],
+    onAdd: vi.fn(),
+    onEdit: vi.fn(),
+    onRemove: vi.fn(),
+    onViewAll: vi.fn(),
+    onOpenCommitments: vi.fn(),
+    onOpenWellbeing: vi.fn(),
+    ...overrides,
+  };
+  render(<HomeView {...props} />);
+  return props;
+}
+
+describe("HomeView", () => {
+  it("shows the reply's figures and the explainer opens with its formula, announced", async () => {
+    home();
+    expect(screen.getByTestId("safe-to-spend")).toHaveTextContent(money(120050));
+    expect(screen.getByText(/Actual balance/)).toHaveTextContent(money(250000));
+    const toggle = screen.getByRole("button", { name: "ⓘ How is this calculated?" });
+    expect(toggle).toHaveAttribute("aria-expanded", "false");
+    await userEvent.click(toggle);
+    expect(toggle).toHaveAttribute("aria-expanded", "true");
+    const formula = screen.getByText(/Period income/).closest("p")!;
+    expect(formula).toHaveTextContent(
+      `Period income ${money(500000)} − Expenses ${money(349950)} − Due commitments ${money(30000)} = Available ${money(120050)}`,
+    );
+  });
+
+  it("with all steps done there is no checklist disclosure", () => {
+    home();
+    expect(screen.queryByText("Set up your account in 3 steps")).not.toBeInTheDocument();
+  });
+
+  it.each<[string, Activation, string, string]>([
+    [
+      "income and expense done",
+      { hasIncome: true, hasExpense: true, hasCommitment: false },
+      "2/3",
+      "Add your next commitment",
+    ],
+    [
+      "only the commitment done",
+      { hasIncome: false, hasExpense: false, hasCommitment: true },
+      "1/3",
+      "Add your income",
+    ],
+  ])(
+    "%s: the checklist counts and only remaining steps are enabled",
+    async (_case, activation, count, open) => {
+      const props = home({ activation });
+      expect(screen.getByText("Set up your account in 3 steps")).toBeInTheDocument();
+      expect(screen.getByText(/Get started in under 3 minutes/)).toHaveTextContent(count);
+      const steps = within(screen.getByRole("list", { name: /Get started in under 3 minutes/ })).getAllByRole(
+        "button",
+      );
+      const enabled = steps
+        .filter((b) => !(b as HTMLButtonElement).disabled)
+        .map((b) => b.textContent?.replace(/^\S+\s/, ""));
+      expect(enabled).toContain(open);
+      expect(enabled).toHaveLength(3 - Number(count[0]));
+      await userEvent.click(screen.getByRole("button", { name: new RegExp(open), hidden: true }));
+      if (open === "Add your income") expect(props.onAdd).toHaveBeenCalledWith("income");
+      else expect(props.onOpenCommitments).toHaveBeenCalled();
+    },
+  );
+
+  it("the add button opens a new expense and period tabs set the period", async () => {
+    const props = home();
+    await userEvent.click(screen.getByRole("button", { name: "＋ Add expense or income" }));
+    expect(props.onAdd).toHaveBeenCalledWith("expense");
+    await userEvent.click(screen.getByRole("button", { name: "7 days" }));
+    expect(props.setPeriod).toHaveBeenCalledWith("weekly");
+    expect(screen.getByRole("button", { name: "This month" })).toHaveAttribute("aria-pressed", "true");
+  });
+});
+
+describe("ReportsView", () => {
+  function reports(locale: Locale, t: Partial<Totals>) {
+    render(
+      <ReportsView
+        locale={locale}
+        t={interfaceTexts[locale]}
+        totals={{ ...totals, ...t }}
+        creditCardDueMinor={4500}
+        period="monthly"
+        setPeriod={vi.fn()}
+        onTransactions={vi.fn()}
+      />,
+    );
+  }
+
+  it("six categories: sorted by amount, the sixth dot takes the first colour", () => {
+    reports("en", {
+      expense: 2100,
+      byCategory: { food: 100, coffee: 600, bills: 500, fuel: 400, health: 300, pets: 200 },
+      bySource: {},
+    });
+    const rows = screen.getAllByTestId("breakdown-dot").map((dot) => dot.parentElement!);
+    expect(rows.map((r) => r.querySelector(".row-name")!.textContent)).toEqual([
+      "☕ Coffee",
+      "🧾 Bills",
+      "⛽ Fuel",
+      "❤️ Health",
+      "pets",
+      "🍽️ Food",
+    ]);
+    const colours = screen.getAllByTestId("breakdown-dot").map((d) => d.style.backgroundColor);
+    expect(colours[5]).toBe(colours[0]);
+    expect(colours[1]).not.toBe(colours[0]);
+    expect(screen.getAllByText("No transactions in this period")).toHaveLength(1);
+  });
+
+  it.each([
+    ["en", "You can track expenses and credit cards without entering income."],
+    ["ar", "يمكنك متابعة المصروفات والكريدت بدون تسجيل الدخل."],
+  ] as const)(
+    "zero income in %s: only the no-income sentence, the card row and the small print",
+    (locale, sentence) => {
+      reports(locale, { income: 0, byCategory: { food: 100 } });
+      const guide = screen.getByRole("region", {
+        name: locale === "en" ? "Financial plan guide" : "مؤشر الخطة المالية",
+      });
+      expect(within(guide).getByText(sentence, { exact: false })).toBeInTheDocument();
+      expect(within(guide).queryByText(locale === "en" ? "Needs" : "الاحتياجات")).not.toBeInTheDocument();
+      expect(within(guide).getByText(/💳/).parentElement).toHaveTextContent(money(4500, locale));
+      expect(within(guide).getByText(/Educational information|معلومة تعليمية/)).toBeInTheDocument();
+    },
+  );
+
+  it("with income the guide shows needs, wants and savings against their targets", () => {
+    reports("en", { income: 100000, byCategory: { food: 30000, coffee: 5000, salary: 1 } });
+    const guide = screen.getByRole("region", { name: "Financial plan guide" });
+    expect(within(guide).getByRole("heading", { name: "Needs" }).parentElement).toHaveTextContent(
+      `Needs${money(30000)}Starting target: ${money(50000)}`,
+    );
+    expect(within(guide).getByRole("heading", { name: "Wants" }).parentElement).toHaveTextContent(
+      `Wants${money(5000)}Starting cap: ${money(30000)}`,
+    );
+    expect(within(guide).getByRole("heading", { name: "Savings and debt" }).parentElement).toHaveTextContent(
+      `Savings and debt${money(20000)}Educational target`,
+    );
+  });
+});
+
+describe("BudgetsView and BudgetPanel", () => {
+  const budgets: Budget[] = [
+    { id: 1, scope: "household", category: "food", limitMinor: 30000, spentMinor: 10000 },
+    { id: 2, scope: "household", category: "coffee", limitMinor: 10000, spentMinor: 25000 },
+    { id: 3, scope: "personal", category: "fuel", limitMinor: 10000, spentMinor: 0 },
+  ];
+
+  it("shows the current scope's bars rounded and capped, with remaining never below 0", () => {
+    render(
+      <BudgetsView
+        locale="en"
+        t={interfaceTexts.en}
+        budgets={budgets}
+        scope="household"
+        setScope={vi.fn()}
+        onAdd={vi.fn()}
+      />,
+    );
+    const bars = screen.getAllByRole("progressbar");
+    expect(bars.map((b) => b.getAttribute("value"))).toEqual(["33", "100"]);
+    const [food, coffee] = screen.getAllByRole("listitem");
+    expect(food).toHaveTextContent(`Spent: ${money(10000)} · Remaining: ${money(20000)}`);
+    expect(coffee).toHaveTextContent(`Spent: ${money(25000)} · Remaining: ${money(0)}`);
+    expect(screen.queryByText(/Fuel/)).not.toBeInTheDocument();
+  });
+
+  it("the panel offers every budget category, and submits category and limit", async () => {
+    const saveBudget = vi.fn(async () => true);
+    const setScope = vi.fn();
+    render(
+      <BudgetPanel
+        locale="en"
+        t={interfaceTexts.en}
+        setPanel={vi.fn()}
+        scope="household"
+        setScope={setScope}
+        saveBudget={saveBudget}
+      />,
+    );
+    const select = screen.getByRole("combobox", { name: "Category" });
+    expect(
+      within(select)
+        .getAllByRole("option")
+        .map((o) => (o as HTMLOptionElement).value),
+    ).toEqual([...budgetCategories]);
+    expect(select).toHaveValue("groceries");
+    await userEvent.click(screen.getByRole("button", { name: "Personal" }));
+    expect(setScope).toHaveBeenCalledWith("personal");
+    await userEvent.selectOptions(select, "rentReceived");
+    await userEvent.type(screen.getByRole("spinbutton", { name: "Monthly limit" }), "1500");
+    await userEvent.click(screen.getByRole("button", { name: "Save transaction" }));
+    expect(saveBudget).toHaveBeenCalledWith({ category: "rentReceived", limit: "1500" });
+  });
+});
+
+describe("TransactionsView", () => {
+  it("marks Transactions current, leads to Reports and holds the deleted-items card", async () => {
+    fakeApi();
+    const onReports = vi.fn();
+    render(
+      <TransactionsView
+        locale="en"
+        t={interfaceTexts.en}
+        entries={[]}
+        period="daily"
+        setPeriod={vi.fn()}
+        onAdd={vi.fn()}
+        onEdit={vi.fn()}
+        onRemove={vi.fn()}
+        onReports={onReports}
+        version={0}
+        onRestored={vi.fn()}
+      />,
+    );
+    expect(screen.getByRole("button", { name: "Transactions" })).toHaveAttribute("aria-current", "page");
+    await userEvent.click(screen.getByRole("button", { name: "Reports" }));
+    expect(onReports).toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Deleted transactions & restore" })).toBeInTheDocument();
+  });
+});
