@@ -1,4 +1,5 @@
 // The Account section that downloads a copy of the account's data, deleted entries included.
+import "../entries.css";
 import { useId, useRef, useState } from "react";
 import { apiGet } from "../../app/api";
 import { pick } from "../../app/texts";

@@ -1,5 +1,6 @@
 // Deleted entries at the foot of the transactions page, each with a restore button. Deleted entries count
 // in no balance until restored.
+import "../entries.css";
 import { useEffect, useId, useRef, useState } from "react";
 import { apiGet, apiPost } from "../../app/api";
 import { pick } from "../../app/texts";

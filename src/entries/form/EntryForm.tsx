@@ -1,5 +1,6 @@
 // The entry sheet: one income or expense, typed or filled by a capture, saved only when the user presses
 // save. The draft lives here and is gone when the sheet closes.
+import "../entries.css";
 import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from "react";
 import type { Entry } from "../../app/shell";
 import type { Texts } from "../../app/texts";

@@ -1,4 +1,5 @@
 // Rows of entries with their edit and remove buttons, as Home and Transactions show them.
+import "../entries.css";
 import type { Entry } from "../../app/shell";
 import type { Texts } from "../../app/texts";
 import { pick } from "../../app/texts";

@@ -1,6 +1,7 @@
 // The currency of an amount field: pounds, dollars or euros, with the day's reference rate or the user's own
 // bank rate, and the EGP value. The server converts what is saved; this only shows the value and tells the
 // surrounding form whether a conversion is possible at all.
+import "../entries.css";
 import { useEffect, useEffectEvent, useId, useState } from "react";
 import { apiGet } from "../../app/api";
 import type { Locale } from "../../app/vocabulary";

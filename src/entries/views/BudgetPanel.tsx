@@ -1,4 +1,5 @@
 // The sheet that sets one monthly budget; saving the same scope and category again replaces its limit.
+import "../entries.css";
 import { useId, useState, type FormEvent } from "react";
 import type { Texts } from "../../app/texts";
 import { pick } from "../../app/texts";

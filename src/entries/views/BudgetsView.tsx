@@ -1,4 +1,5 @@
 // The budgets page of My plan: this month's limits of one scope, each with how much of it is spent.
+import "../entries.css";
 import { useId } from "react";
 import type { Budget } from "../../app/shell";
 import type { Texts } from "../../app/texts";

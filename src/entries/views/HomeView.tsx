@@ -1,5 +1,6 @@
 // The Today tab: what is safely left in the period, how that figure is made, the first steps of a new
 // account, and the latest entries.
+import "../entries.css";
 import { useId, useState } from "react";
 import type { Activation, Entry, Period, Totals } from "../../app/shell";
 import { pick, type Texts } from "../../app/texts";

@@ -1,4 +1,5 @@
 // The second page of Activity: where the period's money went, and the 50/30/20 guide.
+import "../entries.css";
 import { useId } from "react";
 import type { Period, Totals } from "../../app/shell";
 import { pick, type Texts } from "../../app/texts";

@@ -1,4 +1,5 @@
 // The first page of Activity: every entry of the period, and the deleted items at its foot.
+import "../entries.css";
 import { useId } from "react";
 import type { Entry, Period } from "../../app/shell";
 import type { Texts } from "../../app/texts";
