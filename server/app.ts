@@ -2,12 +2,15 @@ import fastifyCookie from "@fastify/cookie";
 import fastifySwagger from "@fastify/swagger";
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
+import { accountRoutes } from "./account/routes.ts";
 import { authRoutes } from "./auth/routes.ts";
+import { budgetsRoutes } from "./budgets/routes.ts";
 import { dummyHash } from "./auth/passwords.ts";
 import { defaultLimits, type Limits } from "./auth/rateLimit.ts";
 import type { Context } from "./context.ts";
 import { dashboardRoutes } from "./dashboard/routes.ts";
 import type { Db } from "./db/types.ts";
+import { entriesRoutes } from "./entries/routes.ts";
 import { ApiError } from "./http/errors.ts";
 import { adminGuard, csrfGuard } from "./http/guards.ts";
 import { HealthReply } from "./http/schemas.ts";
@@ -17,6 +20,10 @@ import type { Mailer } from "./mail/mailer.ts";
 import { notificationsRoutes } from "./notifications/routes.ts";
 import { obligationsRoutes } from "./obligations/routes.ts";
 import { profileRoutes } from "./profile/routes.ts";
+import { httpRatesClient, type RatesClient } from "./rates/client.ts";
+import { ratesRoutes } from "./rates/routes.ts";
+import { cachedRates } from "./rates/service.ts";
+import { cairoToday } from "../src/app/vocabulary.ts";
 
 export interface AppDeps {
   db: Db;
@@ -31,6 +38,11 @@ export interface AppDeps {
   /** Where log lines go when logging (standard output by default); tests read it. */
   logStream?: { write(line: string): void };
   trustProxy?: boolean;
+  /** Base address of the reference-rates service (RATES_URL); none, and only manual rates convert. */
+  ratesUrl?: string | null;
+  ratesTimeoutMs?: number;
+  /** Replaces the HTTP rates client (tests of failure paths). */
+  ratesClient?: RatesClient;
 }
 
 // Client-visible codes for the framework's own refusals; anything unlisted in the 4xx range is "bad_request".
@@ -103,6 +115,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   dashboardRoutes(app, ctx);
   obligationsRoutes(app, ctx);
   notificationsRoutes(app, ctx);
+  const ratesClient =
+    deps.ratesClient ?? (deps.ratesUrl ? httpRatesClient(deps.ratesUrl, deps.ratesTimeoutMs ?? 5000) : null);
+  const rates = cachedRates(ctx.db, ratesClient, ctx.now, cairoToday);
+  ratesRoutes(app, ctx, rates);
+  entriesRoutes(app, ctx, rates);
+  budgetsRoutes(app, ctx);
+  accountRoutes(app, ctx);
 
   const clientServed = deps.clientDir ? await serveClient(app, deps.clientDir) : false;
   app.setNotFoundHandler((request, reply) => {

@@ -15,6 +15,8 @@ describe("settings", () => {
       production: false,
       testMode: false,
       trustProxy: false,
+      ratesUrl: null,
+      ratesTimeoutMs: 5000,
     });
   });
 
@@ -27,6 +29,8 @@ describe("settings", () => {
       PUBLIC_ORIGIN: "https://budget.example/",
       MAIL_URL: "smtp://127.0.0.1:2525",
       NODE_ENV: "production",
+      RATES_URL: "http://127.0.0.1:9100/v1/",
+      RATES_TIMEOUT_MS: "1500",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -36,6 +40,8 @@ describe("settings", () => {
       publicOrigin: "https://budget.example",
       mailUrl: "smtp://127.0.0.1:2525",
       production: true,
+      ratesUrl: "http://127.0.0.1:9100/v1",
+      ratesTimeoutMs: 1500,
     });
   });
 
@@ -46,6 +52,8 @@ describe("settings", () => {
     [{ PUBLIC_ORIGIN: "not a url" }, /PUBLIC_ORIGIN/],
     [{ PUBLIC_ORIGIN: "ftp://files.example" }, /PUBLIC_ORIGIN/],
     [{ MAIL_URL: "http://mail.example" }, /MAIL_URL/],
+    [{ RATES_URL: "file:///etc" }, /RATES_URL/],
+    [{ RATES_TIMEOUT_MS: "0" }, /RATES_TIMEOUT_MS/],
   ])("refuses %j at start", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -14,6 +14,10 @@ export interface Config {
   testMode: boolean;
   /** Honour X-Forwarded-* only when a known proxy sits in front; otherwise clients could claim HTTPS. */
   trustProxy: boolean;
+  /** Base address of the reference-rates service; unset, no reference rate is offered (manual rates only). */
+  ratesUrl: string | null;
+  /** How long one rates request may take before the rate counts as unavailable. */
+  ratesTimeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -54,6 +58,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (mailUrl && !/^smtps?:\/\//.test(mailUrl))
     throw new ConfigError("MAIL_URL must start with smtp:// or smtps://");
 
+  let ratesUrl = nonEmpty(env.RATES_URL);
+  if (ratesUrl) {
+    let url: URL;
+    try {
+      url = new URL(ratesUrl);
+    } catch {
+      throw new ConfigError(`RATES_URL is not an address: "${ratesUrl}"`);
+    }
+    if (url.protocol !== "http:" && url.protocol !== "https:")
+      throw new ConfigError("RATES_URL must be http(s)");
+    ratesUrl = url.href.replace(/\/+$/, "");
+  }
+  const timeoutText = nonEmpty(env.RATES_TIMEOUT_MS) ?? "5000";
+  const ratesTimeoutMs = Number(timeoutText);
+  if (!/^\d+$/.test(timeoutText) || ratesTimeoutMs < 1 || ratesTimeoutMs > 60_000)
+    throw new ConfigError(`RATES_TIMEOUT_MS must be 1-60000, got "${timeoutText}"`);
+
   const nodeEnv = nonEmpty(env.NODE_ENV) ?? "development";
   return {
     port,
@@ -66,5 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production: nodeEnv === "production",
     testMode: nodeEnv === "test",
     trustProxy: nonEmpty(env.TRUST_PROXY) === "1",
+    ratesUrl,
+    ratesTimeoutMs,
   };
 }

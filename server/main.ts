@@ -24,6 +24,8 @@ async function main(): Promise<void> {
     logger: true,
     limits: limitsFor(config.testMode),
     trustProxy: config.trustProxy,
+    ratesUrl: config.ratesUrl,
+    ratesTimeoutMs: config.ratesTimeoutMs,
   });
   if (config.production && !config.mailUrl)
     app.log.warn("MAIL_URL is not set: mail-sending endpoints answer 503");

@@ -1,10 +1,9 @@
-import { sql } from "kysely";
 import { cairoToday } from "../../src/app/vocabulary.ts";
 import { commitmentsDueMinor, hasCommitment } from "../commitments/due.ts";
 import type { Context } from "../context.ts";
-import type { EntriesTable } from "../db/types.ts";
+import type { Db } from "../db/types.ts";
 import { addDays, monthBounds } from "../days.ts";
-import type { Entry, EntryItem } from "../entries/schemas.ts";
+import { entryOf } from "../entries/rows.ts";
 import type { Budget, DashboardReply, Period } from "./schemas.ts";
 
 /** The Cairo days a period covers, both ends included. */
@@ -14,45 +13,55 @@ export function periodRange(period: Period, today: string): { from: string; to: 
   return monthBounds(today);
 }
 
-function parseItems(text: string): EntryItem[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as EntryItem[]) : [];
-  } catch {
-    return [];
-  }
+export interface EntrySummariesTable {
+  user_id: string;
+  balance_minor: number;
+  has_income: number;
+  has_expense: number;
 }
 
-export function entryOf(row: EntriesTable): Entry {
-  return {
-    id: row.id,
-    type: row.type,
-    amountMinor: row.amount_minor,
-    original_amount_minor: row.original_amount_minor,
-    original_currency: row.original_currency,
-    fx_rate: row.fx_rate,
-    fx_date: row.fx_date,
-    category: row.category,
-    source: row.source,
-    payment_method: row.payment_method,
-    items: parseItems(row.items),
-    note: row.note,
-    occurred_on: row.occurred_on,
-  };
+function summariesOf(db: Db) {
+  return db.withTables<{ entry_summaries: EntrySummariesTable }>();
 }
 
+/**
+ * Every figure of one dashboard reply. Each query is bounded: the period's rows come through the
+ * (user, day, created, id) index, which also gives their order; the balance and the "ever recorded" flags are
+ * one summary row kept by triggers; the month's budget spending reuses the month's rows or reads one month
+ * through the same index. No request reads the rest of the user's history.
+ */
 export async function dashboard(ctx: Context, userId: string, period: Period): Promise<DashboardReply> {
   const today = cairoToday(ctx.now());
   const { from, to } = periodRange(period, today);
-  const live = ctx.db.selectFrom("entries").where("user_id", "=", userId).where("deleted_at", "is", null);
-  const inPeriod = live.where("occurred_on", ">=", from).where("occurred_on", "<=", to);
+  const month = monthBounds(today);
 
-  const rows = await inPeriod
-    .selectAll()
-    .orderBy("occurred_on", "desc")
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .execute();
+  const [rows, summary, budgetRows, commitmentsDue, commitment] = await Promise.all([
+    ctx.db
+      .selectFrom("entries")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .where("occurred_on", ">=", from)
+      .where("occurred_on", "<=", to)
+      .where("deleted_at", "is", null)
+      .orderBy("occurred_on", "desc")
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .execute(),
+    summariesOf(ctx.db)
+      .selectFrom("entry_summaries")
+      .select(["balance_minor", "has_income", "has_expense"])
+      .where("user_id", "=", userId)
+      .executeTakeFirst(),
+    ctx.db
+      .selectFrom("budgets")
+      .select(["id", "scope", "category", "limit_minor"])
+      .where("user_id", "=", userId)
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute(),
+    commitmentsDueMinor(ctx, userId, from, to),
+    hasCommitment(ctx, userId),
+  ]);
 
   let income = 0;
   let expense = 0;
@@ -71,74 +80,54 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
     if (row.payment_method === "credit_card") creditCardDue += row.amount_minor;
   }
 
-  const balance = await live
-    .select((eb) => [
-      eb.fn
-        .coalesce(
-          eb.fn.sum<number>(
-            sql<number>`case when ${sql.ref("type")} = 'income' then amount_minor else -amount_minor end`,
-          ),
-          sql<number>`0`,
-        )
-        .as("balance"),
-    ])
-    .executeTakeFirstOrThrow();
+  let budgets: Budget[] = [];
+  if (budgetRows.length > 0) {
+    // The monthly period is the budgets' month: its spending per category is already summed.
+    const spent =
+      period === "monthly" ? new Map(Object.entries(byCategory)) : await monthSpending(ctx.db, userId, month);
+    budgets = budgetRows.map((b) => ({
+      id: b.id,
+      scope: b.scope,
+      category: b.category,
+      limitMinor: b.limit_minor,
+      spentMinor: spent.get(b.category) ?? 0,
+    }));
+  }
 
-  // "Ever recorded" includes entries later deleted: the setup step stays done.
-  const kinds = await ctx.db
-    .selectFrom("entries")
-    .select("type")
-    .distinct()
-    .where("user_id", "=", userId)
-    .execute();
-
-  const commitmentsDue = await commitmentsDueMinor(ctx, userId, from, to);
   return {
     period,
     from,
     to,
     entries: rows.map(entryOf),
-    balanceMinor: balance.balance,
+    balanceMinor: summary?.balance_minor ?? 0,
     safeToSpendMinor: income - expense - commitmentsDue,
     commitmentsDueMinor: commitmentsDue,
     creditCardDueMinor: creditCardDue,
     totals: { income, expense, byCategory, bySource },
-    budgets: await budgets(ctx, userId, today),
+    budgets,
     activation: {
-      hasIncome: kinds.some((k) => k.type === "income"),
-      hasExpense: kinds.some((k) => k.type === "expense"),
-      hasCommitment: await hasCommitment(ctx, userId),
+      hasIncome: summary?.has_income === 1,
+      hasExpense: summary?.has_expense === 1,
+      hasCommitment: commitment,
     },
   };
 }
 
-/** Monthly budgets with what the current calendar month has spent in each category. */
-async function budgets(ctx: Context, userId: string, today: string): Promise<Budget[]> {
-  const month = monthBounds(today);
-  const rows = await ctx.db
-    .selectFrom("budgets")
-    .select(["id", "scope", "category", "limit_minor"])
-    .where("user_id", "=", userId)
-    .orderBy("created_at")
-    .orderBy("id")
-    .execute();
-  if (rows.length === 0) return [];
-  const spent = await ctx.db
+/** Expenses per category over one calendar month, through the (user, day) index. */
+async function monthSpending(
+  db: Db,
+  userId: string,
+  month: { from: string; to: string },
+): Promise<Map<string, number>> {
+  const spent = await db
     .selectFrom("entries")
     .select((eb) => ["category", eb.fn.sum<number>("amount_minor").as("spent")])
     .where("user_id", "=", userId)
-    .where("deleted_at", "is", null)
-    .where("type", "=", "expense")
     .where("occurred_on", ">=", month.from)
     .where("occurred_on", "<=", month.to)
+    .where("deleted_at", "is", null)
+    .where("type", "=", "expense")
     .groupBy("category")
     .execute();
-  const spentBy = new Map(spent.map((s) => [s.category, s.spent]));
-  return rows.map((b) => ({
-    id: b.id,
-    scope: b.scope,
-    category: b.category,
-    limitMinor: b.limit_minor,
-    spentMinor: spentBy.get(b.category) ?? 0,
-  }));
+  return new Map(spent.map((s) => [s.category, s.spent]));
 }

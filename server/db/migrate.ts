@@ -7,6 +7,7 @@ import * as m004 from "./migrations/004_rate_limits.ts";
 import * as m005 from "./migrations/005_entries.ts";
 import * as m006 from "./migrations/006_entries_user_day_index.ts";
 import * as m007 from "./migrations/007_budgets.ts";
+import * as m008 from "./migrations/008_money_entries.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   "005_entries": m005,
   "006_entries_user_day_index": m006,
   "007_budgets": m007,
+  "008_money_entries": m008,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

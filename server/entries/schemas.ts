@@ -27,3 +27,32 @@ export const Entry = Type.Object({
   occurred_on: Type.String(),
 });
 export type Entry = Static<typeof Entry>;
+
+/** A receipt line as the form sends it: the amount is decimal text in the entry's currency. */
+export const EntryItemBody = Type.Object({
+  name: Type.String(),
+  quantity: Type.Number(),
+  amount: Type.Union([Type.String(), Type.Number()]),
+});
+
+/**
+ * The save body of the entry form. Only the shapes are checked here; the values (amounts, keys, the day)
+ * are checked by the service so that each refusal carries its own code.
+ */
+export const EntryBody = Type.Object({
+  type: EntryType,
+  amount: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
+  currency: Type.String({ maxLength: 8 }),
+  exchangeRate: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()])),
+  category: Type.String({ maxLength: 40 }),
+  source: Type.String({ maxLength: 1000 }),
+  paymentMethod: Type.String({ maxLength: 40 }),
+  items: Type.Array(EntryItemBody, { maxItems: 1000 }),
+  note: Type.String({ maxLength: 10_000 }),
+  occurredOn: Type.String({ maxLength: 20 }),
+});
+export type EntryBody = Static<typeof EntryBody>;
+
+export const EntryParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
+
+export const VoidedReply = Type.Object({ items: Type.Array(Entry) });

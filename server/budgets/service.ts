@@ -1,0 +1,33 @@
+import { randomUUID } from "node:crypto";
+import { budgetCategories } from "../../src/app/vocabulary.ts";
+import { wholePoundsToMinor } from "../../src/entries/form/actions.ts";
+import type { Context } from "../context.ts";
+import { ApiError } from "../http/errors.ts";
+import type { BudgetBody, BudgetReply } from "./schemas.ts";
+
+/** One budget per user, scope and category: saving again replaces its limit and keeps its identity. */
+export async function saveBudget(ctx: Context, userId: string, body: BudgetBody): Promise<BudgetReply> {
+  if (!(budgetCategories as readonly string[]).includes(body.category)) {
+    throw new ApiError(400, "invalid_category");
+  }
+  const limitMinor = wholePoundsToMinor(String(body.limit));
+  if (limitMinor === null) throw new ApiError(400, "invalid_limit");
+  const now = ctx.now();
+  const row = await ctx.db
+    .insertInto("budgets")
+    .values({
+      id: randomUUID(),
+      user_id: userId,
+      scope: body.scope,
+      category: body.category,
+      limit_minor: limitMinor,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(["user_id", "scope", "category"]).doUpdateSet({ limit_minor: limitMinor, updated_at: now }),
+    )
+    .returning(["id", "scope", "category", "limit_minor"])
+    .executeTakeFirstOrThrow();
+  return { id: row.id, scope: row.scope, category: row.category, limitMinor: row.limit_minor };
+}

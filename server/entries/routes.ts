@@ -1,0 +1,75 @@
+import { Type } from "typebox";
+import type { Context } from "../context.ts";
+import { requireUser, signedInUser } from "../http/guards.ts";
+import { ErrorReply } from "../http/schemas.ts";
+import type { App } from "../http/types.ts";
+import { idempotencyKey } from "../idempotency/store.ts";
+import type { RateSource } from "../rates/service.ts";
+import { Entry, EntryBody, EntryParams, VoidedReply } from "./schemas.ts";
+import { createEntry, deleteEntry, restoreEntry, updateEntry, voidedEntries } from "./service.ts";
+
+export function entriesRoutes(app: App, ctx: Context, rates: RateSource): void {
+  const onRequest = requireUser(ctx);
+  const errors = {
+    400: ErrorReply,
+    401: ErrorReply,
+    403: ErrorReply,
+    404: ErrorReply,
+    422: ErrorReply,
+    503: ErrorReply,
+  };
+
+  app.post(
+    "/api/entries",
+    { schema: { tags: ["entries"], body: EntryBody, response: { 201: Entry, ...errors } }, onRequest },
+    async (request, reply) => {
+      const key = idempotencyKey(request);
+      const result = await createEntry(ctx, rates, signedInUser(request).id, key, request.body);
+      return reply.code(result.statusCode).send(result.body as Entry);
+    },
+  );
+
+  app.put(
+    "/api/entries/:id",
+    {
+      schema: {
+        tags: ["entries"],
+        params: EntryParams,
+        body: EntryBody,
+        response: { 200: Entry, ...errors },
+      },
+      onRequest,
+    },
+    async (request) => updateEntry(ctx, rates, signedInUser(request).id, request.params.id, request.body),
+  );
+
+  app.delete(
+    "/api/entries/:id",
+    {
+      schema: { tags: ["entries"], params: EntryParams, response: { 204: Type.Null(), ...errors } },
+      onRequest,
+    },
+    async (request, reply) => {
+      await deleteEntry(ctx, signedInUser(request).id, request.params.id);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    "/api/entries/:id/restore",
+    {
+      schema: { tags: ["entries"], params: EntryParams, response: { 204: Type.Null(), ...errors } },
+      onRequest,
+    },
+    async (request, reply) => {
+      await restoreEntry(ctx, signedInUser(request).id, request.params.id);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.get(
+    "/api/entries/voided",
+    { schema: { tags: ["entries"], response: { 200: VoidedReply, 401: ErrorReply } }, onRequest },
+    async (request) => ({ items: await voidedEntries(ctx, signedInUser(request).id) }),
+  );
+}

@@ -1,0 +1,155 @@
+import { randomUUID } from "node:crypto";
+import type { Context } from "../context.ts";
+import type { EntriesTable } from "../db/types.ts";
+import { ApiError, notFound } from "../http/errors.ts";
+import { bodyHash, claimKey, storedReply, type StoredReply } from "../idempotency/store.ts";
+import { rateOrRefusal } from "../rates/routes.ts";
+import type { RateSource } from "../rates/service.ts";
+import { entryOf } from "./rows.ts";
+import type { Entry, EntryBody } from "./schemas.ts";
+import { convertEntry, validateEntry, type ValidEntry } from "./validate.ts";
+
+type StoredFields = Omit<EntriesTable, "id" | "user_id" | "created_at" | "updated_at" | "deleted_at">;
+
+/**
+ * The stored columns of a checked body: converted at the typed bank rate when there is one, else at the
+ * reference rate of its day. A foreign amount with no rate is refused rather than stored at a guess.
+ */
+async function storedFields(rates: RateSource, entry: ValidEntry): Promise<StoredFields> {
+  let rate = "1";
+  let rateDay = entry.occurredOn;
+  if (entry.currency !== "EGP") {
+    if (entry.manualRate !== null) {
+      rate = entry.manualRate;
+    } else {
+      try {
+        const reference = await rateOrRefusal(rates, entry.currency, entry.occurredOn);
+        rate = reference.rate;
+        rateDay = reference.date;
+      } catch (err) {
+        if (err instanceof ApiError && err.statusCode === 404) throw new ApiError(422, "rate_unavailable");
+        throw err;
+      }
+    }
+  }
+  const converted = convertEntry(entry, rate);
+  return {
+    type: entry.type,
+    amount_minor: converted.amountMinor,
+    original_amount_minor: entry.originalMinor,
+    original_currency: entry.currency,
+    fx_rate: rate,
+    fx_date: rateDay,
+    category: entry.category,
+    source: entry.source,
+    payment_method: entry.paymentMethod,
+    items: JSON.stringify(converted.items),
+    note: entry.note,
+    occurred_on: entry.occurredOn,
+  };
+}
+
+/** POST /api/entries: one entry per key; a replay answers the first reply, another body under the key 422. */
+export async function createEntry(
+  ctx: Context,
+  rates: RateSource,
+  userId: string,
+  key: string,
+  body: EntryBody,
+): Promise<StoredReply> {
+  const entry = validateEntry(body);
+  const hash = bodyHash(body);
+  const earlier = await storedReply(ctx.db, userId, key, hash);
+  if (earlier) return earlier;
+
+  const now = ctx.now();
+  const row: EntriesTable = {
+    id: randomUUID(),
+    user_id: userId,
+    ...(await storedFields(rates, entry)),
+    created_at: now,
+    updated_at: now,
+    deleted_at: null,
+  };
+  const reply: StoredReply = { statusCode: 201, body: entryOf(row) };
+  const created = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await claimKey(trx, { userId, key, hash, reply, now }))) return false;
+    await trx.insertInto("entries").values(row).execute();
+    return true;
+  });
+  if (created) return reply;
+  // Another request with this key got there first; its transaction has committed by now.
+  const winner = await storedReply(ctx.db, userId, key, hash);
+  if (!winner) throw new ApiError(409, "idempotency_conflict");
+  return winner;
+}
+
+export async function updateEntry(
+  ctx: Context,
+  rates: RateSource,
+  userId: string,
+  id: string,
+  body: EntryBody,
+): Promise<Entry> {
+  const fields = await storedFields(rates, validateEntry(body));
+  const updated = await ctx.db
+    .updateTable("entries")
+    .set({ ...fields, updated_at: ctx.now() })
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .where("deleted_at", "is", null)
+    .returningAll()
+    .executeTakeFirst();
+  if (!updated) throw notFound();
+  return entryOf(updated);
+}
+
+/** Moves the entry to the deleted items; deleting one already there changes nothing. */
+export async function deleteEntry(ctx: Context, userId: string, id: string): Promise<void> {
+  const result = await ctx.db
+    .updateTable("entries")
+    .set({ deleted_at: ctx.now() })
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) await mustExist(ctx, userId, id);
+}
+
+export async function restoreEntry(ctx: Context, userId: string, id: string): Promise<void> {
+  const result = await ctx.db
+    .updateTable("entries")
+    .set({ deleted_at: null, updated_at: ctx.now() })
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .where("deleted_at", "is not", null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) await mustExist(ctx, userId, id);
+}
+
+/** Another user's entry, or none at all, is 404 alike. */
+async function mustExist(ctx: Context, userId: string, id: string): Promise<void> {
+  const row = await ctx.db
+    .selectFrom("entries")
+    .select("id")
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!row) throw notFound();
+}
+
+export const voidedLimit = 100;
+
+/** The latest deletions first. */
+export async function voidedEntries(ctx: Context, userId: string): Promise<Entry[]> {
+  const rows = await ctx.db
+    .selectFrom("entries")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("deleted_at", "is not", null)
+    .orderBy("deleted_at", "desc")
+    .orderBy("id", "desc")
+    .limit(voidedLimit)
+    .execute();
+  return rows.map(entryOf);
+}

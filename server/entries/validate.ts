@@ -1,0 +1,129 @@
+// The save body of an entry, checked field by field into exact minor units. Every refusal names the field,
+// so the client and the logs can tell which one was wrong; nothing is stored for a body that fails.
+import { isCategoryKey, isPaymentMethodKey } from "../../src/app/vocabulary.ts";
+import {
+  convertToEgpMinor,
+  FxError,
+  supportedCurrencies,
+  type Currency,
+} from "../../src/entries/currency.ts";
+import { normalizeAmountText, parseAmount, toLatinDigits } from "../../src/text/normalize.ts";
+import { isDay } from "../days.ts";
+import { ApiError } from "../http/errors.ts";
+import type { EntryBody, EntryItem } from "./schemas.ts";
+
+export const noteMaxLength = 240;
+export const sourceMaxLength = 120;
+export const itemNameMaxLength = 120;
+export const maxItems = 200;
+
+const invalid = (code: string) => new ApiError(400, code);
+
+/**
+ * Minor units of an amount text, read digit by digit so no binary fraction is involved. The text must be
+ * what `parseAmount` accepts (at most two decimals, above 0, at most 9,999,999.99); `allowZero` admits 0 for
+ * receipt lines.
+ */
+export function amountTextToMinor(value: string | number, allowZero = false): number | null {
+  const text = typeof value === "number" ? String(value) : value;
+  const plain = normalizeAmountText(toLatinDigits(text).replace(/\s+/g, ""));
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(plain);
+  if (!match) return null;
+  const minor = Number(match[1]) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
+  if (minor === 0) return allowZero ? 0 : null;
+  return parseAmount(plain) === null ? null : minor;
+}
+
+export interface ValidEntry {
+  type: "income" | "expense";
+  currency: Currency;
+  /** Minor units of the currency the user typed. */
+  originalMinor: number;
+  /** The bank rate the user typed, when one was sent. */
+  manualRate: string | null;
+  category: string;
+  source: string;
+  paymentMethod: string;
+  items: { name: string; quantity: number; originalMinor: number }[];
+  note: string;
+  occurredOn: string;
+}
+
+export function validateEntry(body: EntryBody): ValidEntry {
+  const originalMinor = amountTextToMinor(body.amount);
+  if (originalMinor === null) throw invalid("invalid_amount");
+  if (!(supportedCurrencies as readonly string[]).includes(body.currency)) throw invalid("invalid_currency");
+  const currency = body.currency as Currency;
+
+  let manualRate: string | null = null;
+  if (body.exchangeRate !== undefined) {
+    const rate = String(body.exchangeRate).trim();
+    // A pound is a pound: a rate beside EGP would contradict the currency.
+    if (currency === "EGP") throw invalid("invalid_exchange_rate");
+    try {
+      convertToEgpMinor(0, rate);
+    } catch (err) {
+      if (err instanceof FxError) throw invalid("invalid_exchange_rate");
+      throw err;
+    }
+    manualRate = rate;
+  }
+
+  if (!isCategoryKey(body.category)) throw invalid("invalid_category");
+  if (!isPaymentMethodKey(body.paymentMethod)) throw invalid("invalid_payment_method");
+  const source = body.source.trim();
+  if (source.length > sourceMaxLength) throw invalid("invalid_source");
+  if (body.note.length > noteMaxLength) throw invalid("invalid_note");
+  if (!isDay(body.occurredOn)) throw invalid("invalid_day");
+
+  if (body.items.length > maxItems) throw invalid("invalid_items");
+  const items = body.items.map((item) => {
+    const minor = amountTextToMinor(item.amount, true);
+    const name = item.name.trim();
+    if (minor === null || name.length > itemNameMaxLength) throw invalid("invalid_items");
+    if (!Number.isInteger(item.quantity) || item.quantity < 1 || item.quantity > 100) {
+      throw invalid("invalid_items");
+    }
+    return { name, quantity: item.quantity, originalMinor: minor };
+  });
+
+  return {
+    type: body.type,
+    currency,
+    originalMinor,
+    manualRate,
+    category: body.category,
+    source,
+    paymentMethod: body.paymentMethod,
+    items,
+    note: body.note,
+    occurredOn: body.occurredOn,
+  };
+}
+
+export interface Converted {
+  amountMinor: number;
+  items: EntryItem[];
+}
+
+/** Amount and item lines in EGP at `rate`; the lines keep their own minor units when foreign. */
+export function convertEntry(entry: ValidEntry, rate: string): Converted {
+  const egp = (minor: number) => {
+    try {
+      return convertToEgpMinor(minor, rate);
+    } catch (err) {
+      if (err instanceof FxError) throw invalid("invalid_exchange_rate");
+      throw err;
+    }
+  };
+  const foreign = entry.currency !== "EGP";
+  return {
+    amountMinor: egp(entry.originalMinor),
+    items: entry.items.map((item) => ({
+      name: item.name,
+      quantity: item.quantity,
+      amountMinor: egp(item.originalMinor),
+      ...(foreign ? { originalAmountMinor: item.originalMinor } : {}),
+    })),
+  };
+}

@@ -1,0 +1,96 @@
+// Creations carrying an Idempotency-Key: the key and a hash of the body are stored with the first reply, in
+// the same transaction as the record created, and the (user, key) primary key decides which of several
+// racing requests creates it. The insert comes first; there is no look-then-insert window.
+import { createHash } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import type { Db, Schema } from "../db/types.ts";
+import { ApiError } from "../http/errors.ts";
+
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  body_hash: string;
+  status_code: number;
+  /** The first reply's JSON text, answered again to a replay. */
+  response: string;
+  created_at: number;
+}
+
+type KeysDb = Kysely<Schema & { idempotency_keys: IdempotencyKeysTable }>;
+
+export interface StoredReply {
+  statusCode: number;
+  body: unknown;
+}
+
+/** The request's key: required, 1 to 200 visible ASCII characters. */
+export function idempotencyKey(request: FastifyRequest): string {
+  const value = request.headers["idempotency-key"];
+  if (value === undefined || value === "") throw new ApiError(400, "idempotency_key_required");
+  if (typeof value !== "string" || !/^[\x21-\x7e]{1,200}$/.test(value)) {
+    throw new ApiError(400, "invalid_idempotency_key");
+  }
+  return value;
+}
+
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
+  if (value !== null && typeof value === "object") {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(",")}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/** SHA-256 of the body with its keys sorted, so the same fields in another order count as the same body. */
+export function bodyHash(body: unknown): string {
+  return createHash("sha256").update(canonical(body)).digest("hex");
+}
+
+function keysOf(db: Db): KeysDb {
+  return db.withTables<{ idempotency_keys: IdempotencyKeysTable }>();
+}
+
+/** The stored reply for this key, or null when the key is new; another body under the key is refused. */
+export async function storedReply(
+  db: Db,
+  userId: string,
+  key: string,
+  hash: string,
+): Promise<StoredReply | null> {
+  const row = await keysOf(db)
+    .selectFrom("idempotency_keys")
+    .select(["body_hash", "status_code", "response"])
+    .where("user_id", "=", userId)
+    .where("key", "=", key)
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.body_hash !== hash) throw new ApiError(422, "idempotency_key_reused");
+  return { statusCode: row.status_code, body: JSON.parse(row.response) };
+}
+
+/**
+ * Records the key with the reply inside the caller's transaction. False when another request holds the key
+ * already; on PostgreSQL the insert waits for that request's transaction and yields to it if it commits.
+ */
+export async function claimKey(
+  trx: Db,
+  row: { userId: string; key: string; hash: string; reply: StoredReply; now: number },
+): Promise<boolean> {
+  const result = await keysOf(trx)
+    .insertInto("idempotency_keys")
+    .values({
+      user_id: row.userId,
+      key: row.key,
+      body_hash: row.hash,
+      status_code: row.reply.statusCode,
+      response: JSON.stringify(row.reply.body),
+      created_at: row.now,
+    })
+    .onConflict((oc) => oc.columns(["user_id", "key"]).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+}
