@@ -28,6 +28,7 @@ import {
   type ReceiptReading,
 } from "./draft";
 import type { FieldReader } from "./actions";
+import { ToggleGroup } from "../views/ToggleGroup";
 import { ForeignAmountField } from "./ForeignAmountField";
 
 /** What the capture controls (receipt, dictation, voice review) get from the sheet they are mounted in. */
@@ -217,19 +218,15 @@ function EntrySheet(props: EntryFormProps) {
         </button>
       </div>
 
-      <div className="toggle-row" role="group" aria-label={pick(locale, "Type", "النوع")}>
-        {(["expense", "income"] as const).map((type) => (
-          <button
-            key={type}
-            type="button"
-            className="toggle"
-            aria-pressed={entryType === type}
-            onClick={() => chooseType(type)}
-          >
-            {type === "expense" ? t.expenseType : t.incomeType}
-          </button>
-        ))}
-      </div>
+      <ToggleGroup
+        label={pick(locale, "Type", "النوع")}
+        options={[
+          { value: "expense", label: t.expenseType },
+          { value: "income", label: t.incomeType },
+        ]}
+        value={entryType}
+        onChange={chooseType}
+      />
 
       <div className="field amount-field">
         <label htmlFor={`${id}-amount`}>{t.amount}</label>

@@ -8,26 +8,24 @@ export function ActivitySwitch(props: {
   onReports?: () => void;
 }) {
   const { t, current } = props;
+  const pages = [
+    { page: "transactions", label: t.transactions, go: props.onTransactions },
+    { page: "reports", label: t.reports, go: props.onReports },
+  ] as const;
   return (
     <nav className="toggle-row activity-switch" aria-label={`${t.transactions} / ${t.reports}`}>
-      <button
-        type="button"
-        className="toggle"
-        aria-current={current === "transactions" ? "page" : undefined}
-        aria-pressed={current === "transactions"}
-        onClick={props.onTransactions}
-      >
-        {t.transactions}
-      </button>
-      <button
-        type="button"
-        className="toggle"
-        aria-current={current === "reports" ? "page" : undefined}
-        aria-pressed={current === "reports"}
-        onClick={props.onReports}
-      >
-        {t.reports}
-      </button>
+      {pages.map(({ page, label, go }) => (
+        <button
+          key={page}
+          type="button"
+          className="toggle"
+          aria-current={current === page ? "page" : undefined}
+          aria-pressed={current === page}
+          onClick={go}
+        >
+          {label}
+        </button>
+      ))}
     </nav>
   );
 }

@@ -6,25 +6,22 @@ import type { Texts } from "../../app/texts";
 import { categoryLabel, type Locale } from "../../app/vocabulary";
 import { budgetPercent, budgetRemaining } from "./figures";
 import { Money } from "./Money";
+import { ToggleGroup } from "./ToggleGroup";
 
 export type BudgetScope = "household" | "personal";
 
 export function ScopeButtons(props: { t: Texts; scope: string; setScope: (scope: BudgetScope) => void }) {
   const { t } = props;
   return (
-    <div className="toggle-row" role="group" aria-label={`${t.family} / ${t.personal}`}>
-      {(["household", "personal"] as const).map((scope) => (
-        <button
-          key={scope}
-          type="button"
-          className="toggle"
-          aria-pressed={props.scope === scope}
-          onClick={() => props.setScope(scope)}
-        >
-          {scope === "household" ? t.family : t.personal}
-        </button>
-      ))}
-    </div>
+    <ToggleGroup
+      label={`${t.family} / ${t.personal}`}
+      options={[
+        { value: "household", label: t.family },
+        { value: "personal", label: t.personal },
+      ]}
+      value={props.scope}
+      onChange={props.setScope}
+    />
   );
 }
 

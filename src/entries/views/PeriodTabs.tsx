@@ -1,5 +1,6 @@
 import type { Period } from "../../app/shell";
 import type { Texts } from "../../app/texts";
+import { ToggleGroup } from "./ToggleGroup";
 
 const periods: readonly Period[] = ["daily", "weekly", "monthly"];
 
@@ -11,18 +12,12 @@ export function PeriodTabs(props: {
   label?: string;
 }) {
   return (
-    <div className="toggle-row period-tabs" role="group" aria-label={props.label}>
-      {periods.map((p) => (
-        <button
-          key={p}
-          type="button"
-          className="toggle"
-          aria-pressed={props.period === p}
-          onClick={() => props.setPeriod(p)}
-        >
-          {props.t[p]}
-        </button>
-      ))}
-    </div>
+    <ToggleGroup
+      className="period-tabs"
+      label={props.label}
+      options={periods.map((p) => ({ value: p, label: props.t[p] }))}
+      value={props.period}
+      onChange={props.setPeriod}
+    />
   );
 }

@@ -111,31 +111,41 @@ export function PlanGuideCard(props: {
             )}
           </p>
           <div className="guide-cells">
-            <div className="guide-cell">
-              <h4>{L("Needs", "الاحتياجات")}</h4>
-              <p>
-                <Money minor={guide.needsMinor} locale={locale} />
-              </p>
-              <p className="fine-print">
-                {L("Starting target", "هدف مبدئي")}: <Money minor={guide.needsTarget} locale={locale} />
-              </p>
-            </div>
-            <div className="guide-cell">
-              <h4>{L("Wants", "الرغبات")}</h4>
-              <p>
-                <Money minor={guide.wantsMinor} locale={locale} />
-              </p>
-              <p className="fine-print">
-                {L("Starting cap", "حد مبدئي")}: <Money minor={guide.wantsTarget} locale={locale} />
-              </p>
-            </div>
-            <div className="guide-cell">
-              <h4>{L("Savings and debt", "الادخار وسداد الديون")}</h4>
-              <p>
-                <Money minor={guide.savingsTarget} locale={locale} />
-              </p>
-              <p className="fine-print">{L("Educational target", "هدف تعليمي")}</p>
-            </div>
+            {[
+              {
+                title: L("Needs", "الاحتياجات"),
+                spent: guide.needsMinor,
+                caption: L("Starting target", "هدف مبدئي"),
+                target: guide.needsTarget,
+              },
+              {
+                title: L("Wants", "الرغبات"),
+                spent: guide.wantsMinor,
+                caption: L("Starting cap", "حد مبدئي"),
+                target: guide.wantsTarget,
+              },
+              {
+                title: L("Savings and debt", "الادخار وسداد الديون"),
+                spent: guide.savingsTarget,
+                caption: L("Educational target", "هدف تعليمي"),
+                target: null,
+              },
+            ].map((cell) => (
+              <div key={cell.title} className="guide-cell">
+                <h4>{cell.title}</h4>
+                <p>
+                  <Money minor={cell.spent} locale={locale} />
+                </p>
+                <p className="fine-print">
+                  {cell.caption}
+                  {cell.target !== null && (
+                    <>
+                      : <Money minor={cell.target} locale={locale} />
+                    </>
+                  )}
+                </p>
+              </div>
+            ))}
           </div>
         </>
       ) : (
