@@ -222,6 +222,28 @@ describe("EntryForm saving", () => {
     });
   });
 
+  it.each([
+    ["without a stored currency stays in pounds", undefined, "EGP"],
+    ["in dollars opens in dollars", "USD", "USD"],
+  ])("an edited entry %s whatever the profile's default", async (_case, stored, shown) => {
+    const api = fakeApi({
+      "GET /api/profile": { status: 200, body: { defaultCurrency: "EUR" } },
+      "GET /api/exchange-rates": { status: 200, body: { rate: "50", date: "2025-03-01" } },
+    });
+    const entry: Entry = {
+      id: 3,
+      type: "expense",
+      amountMinor: 5000,
+      original_currency: stored,
+      category: "food",
+      occurred_on: "2025-03-01",
+    };
+    render(<Shell editing={entry} />);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByRole("combobox", { name: "Amount currency" })).toHaveValue(shown);
+    expect(api.sent("GET", "/api/profile")).toHaveLength(0);
+  });
+
   it("a foreign currency without a usable rate refuses the submit with the rate message", async () => {
     const api = fakeApi({ "GET /api/exchange-rates": { status: 503 } });
     render(<Shell />);

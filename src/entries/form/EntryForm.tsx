@@ -29,6 +29,7 @@ import {
 } from "./draft";
 import type { FieldReader } from "./actions";
 import { ToggleGroup } from "../views/ToggleGroup";
+import { isCurrency } from "./conversion";
 import { ForeignAmountField } from "./ForeignAmountField";
 
 /** What the capture controls (receipt, dictation, voice review) get from the sheet they are mounted in. */
@@ -98,6 +99,15 @@ const own = {
 } as const;
 
 const noReceipt = () => undefined;
+
+/**
+ * An edited entry keeps the currency it was stored in. Entries stored before currencies existed carry none
+ * and are pounds: left open, the field would take the profile's default and quietly re-price the entry.
+ */
+function editingCurrency(entry: Entry | null): string | undefined {
+  if (!entry) return undefined;
+  return isCurrency(entry.original_currency) ? entry.original_currency : "EGP";
+}
 
 /** The sheet starts afresh for every entry it is opened on. */
 export function EntryForm(props: EntryFormProps) {
@@ -254,7 +264,7 @@ function EntrySheet(props: EntryFormProps) {
         locale={locale}
         day={draft.day}
         amount={draft.amount}
-        initialCurrency={editingEntry?.original_currency as string | undefined}
+        initialCurrency={editingCurrency(editingEntry)}
         forcedCurrency={forced}
         onChange={onCurrency}
       />
