@@ -17,13 +17,14 @@ import { NotificationCenter } from "../communication/NotificationCenter";
 import { NotificationSettings } from "../communication/NotificationSettings";
 import { SupportTickets } from "../communication/SupportTickets";
 import { DailyOverviewPanel } from "../daily/DailyOverviewPanel";
-import { BudgetPanel } from "../entries/BudgetPanel";
-import { BudgetsView } from "../entries/BudgetsView";
-import { DataExportCard } from "../entries/DataExportCard";
-import { EntryForm } from "../entries/EntryForm";
-import { HomeView } from "../entries/HomeView";
-import { ReportsView } from "../entries/ReportsView";
-import { TransactionsView } from "../entries/TransactionsView";
+import { DataExportCard } from "../entries/data/DataExportCard";
+import { EntryForm } from "../entries/form/EntryForm";
+import { useEntryActions } from "../entries/form/useEntryActions";
+import { BudgetPanel } from "../entries/views/BudgetPanel";
+import { BudgetsView } from "../entries/views/BudgetsView";
+import { HomeView } from "../entries/views/HomeView";
+import { ReportsView } from "../entries/views/ReportsView";
+import { TransactionsView } from "../entries/views/TransactionsView";
 import { consumeBankShare } from "../native/bankShare";
 import type { SharedBankText } from "../native/bankShare";
 import { isNativeApp, phoneRemindersAvailable } from "../native/plugins";
@@ -37,7 +38,7 @@ import {
 import { IncomeAllocationPanel } from "../planning/IncomeAllocationPanel";
 import { AppDownloadPanel } from "../pwa/AppDownloadPanel";
 import { InstallGuide } from "../pwa/InstallGuide";
-import { apiGet, apiPost, apiPut } from "./api";
+import { apiGet, apiPost } from "./api";
 import { AppearanceSwitch, Logo, StatusLine } from "./Brand";
 import {
   addressParams,
@@ -424,16 +425,20 @@ export function AppShell() {
     setSecurityMessage(outcome.ok ? t.biometricReady : outcome.message);
   };
 
-  const saveBudget = async (form: { category: string; limit: string }) => {
-    const reply = await apiPut("/api/budgets", { scope, category: form.category, limit: form.limit });
-    if (!reply.ok) {
-      setAuthMessage(t.error);
-      return false;
-    }
-    setPanel(null);
-    await reloadDashboard();
-    return true;
-  };
+  const { saveEntry, removeEntry, saveBudget } = useEntryActions({
+    locale,
+    errorText: t.error,
+    panel,
+    setPanel,
+    entryType,
+    editingEntry,
+    setEditingEntry,
+    setReceipt,
+    scope,
+    setAuthMessage,
+    reloadDashboard,
+    onRemoved: () => setDeletedItemsVersion((v) => v + 1),
+  });
 
   const openEntry = (type: "expense" | "income", entry: Entry | null = null) => {
     setEditingEntry(entry);
@@ -629,6 +634,7 @@ export function AppShell() {
             entries={figures.entries.slice(0, 3)}
             onAdd={(type: "expense" | "income") => openEntry(type)}
             onEdit={(entry: Entry) => openEntry(entry.type, entry)}
+            onRemove={removeEntry}
             onViewAll={() => setTab("transactions")}
             onOpenCommitments={openCommitments}
             onOpenWellbeing={() => openSection("wellbeing")}
@@ -643,6 +649,7 @@ export function AppShell() {
             period={period}
             setPeriod={setPeriod}
             onEdit={(entry: Entry) => openEntry(entry.type, entry)}
+            onRemove={removeEntry}
             onAdd={() => openEntry(entryType)}
             onReports={() => setTab("reports")}
             version={deletedItemsVersion}
@@ -881,6 +888,7 @@ export function AppShell() {
               editingEntry={editingEntry}
               receipt={receipt}
               setReceipt={setReceipt}
+              saveEntry={saveEntry}
               setHelpTopic={setHelpTopic}
             />
           ) : (
