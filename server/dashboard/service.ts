@@ -3,7 +3,7 @@ import { commitmentsDueMinor, hasCommitment } from "../commitments/due.ts";
 import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
 import { addDays, monthBounds } from "../days.ts";
-import { entryOf } from "../entries/rows.ts";
+import { entryColumns, entryOf } from "../entries/rows.ts";
 import type { Budget, DashboardReply, Period } from "./schemas.ts";
 
 /** The Cairo days a period covers, both ends included. */
@@ -38,7 +38,7 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
   const [rows, summary, budgetRows, commitmentsDue, commitment] = await Promise.all([
     ctx.db
       .selectFrom("entries")
-      .selectAll()
+      .select(entryColumns)
       .where("user_id", "=", userId)
       .where("occurred_on", ">=", from)
       .where("occurred_on", "<=", to)

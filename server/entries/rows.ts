@@ -11,8 +11,27 @@ function parseItems(text: string): EntryItem[] {
   }
 }
 
+/** The columns the wire shape is made of; lists read only these. */
+export const entryColumns = [
+  "id",
+  "type",
+  "amount_minor",
+  "original_amount_minor",
+  "original_currency",
+  "fx_rate",
+  "fx_date",
+  "category",
+  "source",
+  "payment_method",
+  "items",
+  "note",
+  "occurred_on",
+] as const;
+
+export type EntryRow = Pick<EntriesTable, (typeof entryColumns)[number]>;
+
 /** A stored row in the wire shape the client reads, items parsed. */
-export function entryOf(row: EntriesTable): Entry {
+export function entryOf(row: EntryRow): Entry {
   return {
     id: row.id,
     type: row.type,

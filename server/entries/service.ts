@@ -5,7 +5,7 @@ import { ApiError, notFound } from "../http/errors.ts";
 import { bodyHash, claimKey, storedReply, type StoredReply } from "../idempotency/store.ts";
 import { rateOrRefusal } from "../rates/routes.ts";
 import type { RateSource } from "../rates/service.ts";
-import { entryOf } from "./rows.ts";
+import { entryColumns, entryOf } from "./rows.ts";
 import type { Entry, EntryBody } from "./schemas.ts";
 import { convertEntry, validateEntry, type ValidEntry } from "./validate.ts";
 
@@ -144,7 +144,7 @@ export const voidedLimit = 100;
 export async function voidedEntries(ctx: Context, userId: string): Promise<Entry[]> {
   const rows = await ctx.db
     .selectFrom("entries")
-    .selectAll()
+    .select(entryColumns)
     .where("user_id", "=", userId)
     .where("deleted_at", "is not", null)
     .orderBy("deleted_at", "desc")

@@ -1,0 +1,217 @@
+// The dashboard month of a household with a long history, against the cheapest JSON route of the same
+// server, on loopback with autocannon; then the throughput of entry creation with Idempotency-Key.
+// Seeds 100,000 entries for one user (ten a day, about 27 years, some deleted, some foreign with items)
+// and 60,000 for five other users in a temporary SQLite database. Bounded: about 45 s, then it stops.
+// Run: npx tsx bench/dashboard.bench.ts
+import { randomUUID } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { sql } from "kysely";
+import { cairoToday } from "../src/app/vocabulary.ts";
+import { buildApp } from "../server/app.ts";
+import { openDatabase } from "../server/db/connection.ts";
+import { migrateToLatest } from "../server/db/migrate.ts";
+import type { EntriesTable } from "../server/db/types.ts";
+import { addDays } from "../server/days.ts";
+import { createMailer } from "../server/mail/mailer.ts";
+
+interface Result {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number; average: number };
+  non2xx: number;
+  errors: number;
+}
+type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
+const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+
+const mainEntries = 100_000;
+const perDay = 10;
+const otherUsers = 5;
+const otherEntries = 12_000;
+const seconds = 5;
+
+const dataDir = await mkdtemp(join(tmpdir(), "tovana-dash-bench-"));
+const database = openDatabase({ databaseUrl: null, dataDir });
+await migrateToLatest(database.db);
+const mailer = createMailer({
+  mailUrl: null,
+  mailFrom: "Tovana <no-reply@localhost>",
+  dataDir,
+  production: false,
+});
+const app = await buildApp({
+  db: database.db,
+  mailer,
+  publicOrigin: null,
+  linkOrigin: "http://127.0.0.1",
+  limits: { register: { hits: 1_000, windowMs: 60_000 } },
+});
+app.get("/bench/trivial", async () => ({ ok: true }));
+const address = await app.listen({ port: 0, host: "127.0.0.1" });
+
+async function register(email: string): Promise<{ cookie: string; id: string }> {
+  const res = await app.inject({
+    method: "POST",
+    url: "/api/auth/register",
+    payload: {
+      firstName: "Bench",
+      lastName: "Mark",
+      phone: "+201001234567",
+      birthDate: "1990-01-01",
+      locale: "en",
+      email,
+      password: "benchmark password",
+      ageConfirmed: true,
+      acceptTerms: true,
+      acceptPrivacy: true,
+      researchConsent: false,
+      marketingConsent: false,
+    },
+  });
+  if (res.statusCode !== 200) throw new Error(`register: ${res.statusCode} ${res.body}`);
+  const row = await database.db
+    .selectFrom("users")
+    .select("id")
+    .where("email", "=", email)
+    .executeTakeFirstOrThrow();
+  return { cookie: `tovana_session=${res.cookies[0]!.value}`, id: row.id };
+}
+
+const expenseCategories = ["groceries", "food", "coffee", "transport", "bills", "shopping", "health"];
+const sources = ["Carrefour", "Koshary Corner", "Uber", "Vodafone", "Pharmacy", ""];
+
+/** `count` entries for one user, `perDay` a day, ending today (Cairo). */
+async function seed(userId: string, count: number): Promise<void> {
+  const today = cairoToday();
+  const days = Math.ceil(count / perDay);
+  let batch: EntriesTable[] = [];
+  const flush = async () => {
+    if (batch.length) await database.db.insertInto("entries").values(batch).execute();
+    batch = [];
+  };
+  for (let n = 0; n < count; n += 1) {
+    const dayIndex = Math.floor(n / perDay);
+    const slot = n % perDay;
+    const day = addDays(today, dayIndex - days + 1);
+    const income = slot === 0 && dayIndex % 30 === 0;
+    const foreign = n % 50 === 7;
+    const amount = 1_000 + ((n * 7919) % 90_000);
+    batch.push({
+      id: randomUUID(),
+      user_id: userId,
+      type: income ? "income" : "expense",
+      amount_minor: foreign ? amount * 50 : amount,
+      original_amount_minor: amount,
+      original_currency: foreign ? "USD" : "EGP",
+      fx_rate: foreign ? "50" : "1",
+      fx_date: day,
+      category: income ? "salary" : expenseCategories[n % expenseCategories.length]!,
+      source: income ? "" : sources[n % sources.length]!,
+      payment_method: income ? "salary" : n % 4 === 0 ? "credit_card" : "cash",
+      items:
+        n % 9 === 0
+          ? JSON.stringify([
+              { name: "Bread", quantity: 2, amountMinor: 500 },
+              { name: "Milk", quantity: 1, amountMinor: amount - 500 },
+            ])
+          : "[]",
+      note: n % 5 === 0 ? "weekly shop" : "",
+      occurred_on: day,
+      created_at: n,
+      updated_at: n,
+      deleted_at: n % 97 === 0 ? n + 1 : null,
+    });
+    if (batch.length === 500) await flush();
+  }
+  await flush();
+}
+
+const started = Date.now();
+const main = await register("bench@example.com");
+await seed(main.id, mainEntries);
+for (let u = 0; u < otherUsers; u += 1)
+  await seed((await register(`other${u}@example.com`)).id, otherEntries);
+for (const [category, limit] of [
+  ["groceries", 500_000],
+  ["coffee", 50_000],
+  ["transport", 100_000],
+] as const) {
+  await app.inject({
+    method: "PUT",
+    url: "/api/budgets",
+    headers: { cookie: main.cookie },
+    payload: { scope: "household", category, limit: String(limit / 100) },
+  });
+}
+await sql`analyze`.execute(database.db);
+const month = (
+  await app.inject({ url: "/api/dashboard?period=monthly", headers: { cookie: main.cookie } })
+).json();
+console.log(
+  `seeded ${mainEntries + otherUsers * otherEntries} entries (${mainEntries} for the measured user) in ` +
+    `${((Date.now() - started) / 1000).toFixed(1)} s; the month lists ${month.entries.length} entries, ` +
+    `balance ${month.balanceMinor}, ${month.budgets.length} budgets`,
+);
+
+async function run(label: string, path: string, connections: number, extra: Record<string, unknown> = {}) {
+  const r = await autocannon({
+    url: `${address}${path}`,
+    connections,
+    duration: seconds,
+    headers: { cookie: main.cookie },
+    ...extra,
+  });
+  console.log(
+    `${label.padEnd(44)} ${String(connections).padStart(2)} conn ${r.requests.average.toFixed(0).padStart(6)} req/s` +
+      `  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms  (${r.requests.total} requests, ${r.non2xx} non-2xx, ${r.errors} errors)`,
+  );
+  return r;
+}
+
+for (const connections of [1, 10]) {
+  const trivial = await run("GET /bench/trivial", "/bench/trivial", connections);
+  const dash = await run("GET /api/dashboard?period=monthly", "/api/dashboard?period=monthly", connections);
+  const ratio = dash.requests.average / trivial.requests.average;
+  console.log(
+    `  dashboard / trivial throughput at ${connections} conn: 1/${(1 / ratio).toFixed(1)}` +
+      (connections === 1
+        ? `  (goal p50 ≤ 5 ms: ${dash.latency.p50 <= 5 ? "met" : "missed"}, p99 ≤ 20 ms: ${dash.latency.p99 <= 20 ? "met" : "missed"}, ratio ≥ 1/30: ${ratio >= 1 / 30 ? "met" : "missed"})`
+        : `  (goal ratio ≥ 1/30: ${ratio >= 1 / 30 ? "met" : "missed"})`),
+  );
+}
+await run("GET /api/dashboard?period=daily", "/api/dashboard?period=daily", 1);
+
+const entryBody = JSON.stringify({
+  type: "expense",
+  amount: "42.5",
+  currency: "EGP",
+  category: "coffee",
+  source: "Cafe",
+  paymentMethod: "cash",
+  items: [],
+  note: "bench",
+  occurredOn: cairoToday(),
+});
+const post = { method: "POST", body: entryBody };
+await run("POST /api/entries, a new key each", "/api/entries", 10, {
+  ...post,
+  requests: [
+    {
+      ...post,
+      setupRequest: (req: { headers: Record<string, string> }) => ({
+        ...req,
+        headers: { ...req.headers, "content-type": "application/json", "idempotency-key": randomUUID() },
+      }),
+    },
+  ],
+});
+await run("POST /api/entries, one key replayed", "/api/entries", 10, {
+  ...post,
+  headers: { cookie: main.cookie, "content-type": "application/json", "idempotency-key": randomUUID() },
+});
+
+await app.close();
+await database.close();
+await rm(dataDir, { recursive: true, force: true });
