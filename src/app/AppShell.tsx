@@ -655,7 +655,8 @@ export function AppShell() {
             version={deletedItemsVersion}
             onRestored={() => {
               setDeletedItemsVersion((v) => v + 1);
-              void reloadDashboard();
+              // The card waits for this reload before it reports success, after its own list reload.
+              return reloadDashboard();
             }}
           />
         );
