@@ -8,13 +8,15 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { sql } from "kysely";
+import { CompiledQuery, sql } from "kysely";
 import { cairoToday } from "../src/app/vocabulary.ts";
 import { buildApp } from "../server/app.ts";
 import { openDatabase } from "../server/db/connection.ts";
 import { migrateToLatest } from "../server/db/migrate.ts";
 import type { EntriesTable } from "../server/db/types.ts";
-import { addDays } from "../server/days.ts";
+import { dashboardQueries, periodRange } from "../server/dashboard/service.ts";
+import { addDays, monthBounds } from "../server/days.ts";
+import { voidedQuery } from "../server/entries/service.ts";
 import { createMailer } from "../server/mail/mailer.ts";
 
 interface Result {
@@ -131,19 +133,24 @@ async function seed(userId: string, count: number): Promise<void> {
 const started = Date.now();
 const main = await register("bench@example.com");
 await seed(main.id, mainEntries);
-for (let u = 0; u < otherUsers; u += 1)
-  await seed((await register(`other${u}@example.com`)).id, otherEntries);
-for (const [category, limit] of [
-  ["groceries", 500_000],
-  ["coffee", 50_000],
-  ["transport", 100_000],
-] as const) {
-  await app.inject({
-    method: "PUT",
-    url: "/api/budgets",
-    headers: { cookie: main.cookie },
-    payload: { scope: "household", category, limit: String(limit / 100) },
-  });
+const others: { cookie: string; id: string }[] = [];
+for (let u = 0; u < otherUsers; u += 1) {
+  others.push(await register(`other${u}@example.com`));
+  await seed(others[u]!.id, otherEntries);
+}
+for (const account of [main, ...others]) {
+  for (const [category, pounds] of [
+    ["groceries", "5000"],
+    ["coffee", "500"],
+    ["transport", "1000"],
+  ] as const) {
+    await app.inject({
+      method: "PUT",
+      url: "/api/budgets",
+      headers: { cookie: account.cookie },
+      payload: { scope: "household", category, limit: pounds },
+    });
+  }
 }
 await sql`analyze`.execute(database.db);
 const month = (
@@ -154,6 +161,20 @@ console.log(
     `${((Date.now() - started) / 1000).toFixed(1)} s; the month lists ${month.entries.length} entries, ` +
     `balance ${month.balanceMinor}, ${month.budgets.length} budgets`,
 );
+
+// How SQLite answers each query of a dashboard month and of the deleted-items list for this user.
+const today = cairoToday();
+const plans = {
+  ...dashboardQueries(database.db, main.id, periodRange("monthly", today), monthBounds(today)),
+  voided: voidedQuery(database.db, main.id),
+};
+for (const [name, query] of Object.entries(plans)) {
+  const compiled = query.compile();
+  const plan = await database.db.executeQuery<{ detail: string }>(
+    CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
+  );
+  console.log(`plan ${name}: ${plan.rows.map((r) => r.detail).join(" | ")}`);
+}
 
 async function run(label: string, path: string, connections: number, extra: Record<string, unknown> = {}) {
   const r = await autocannon({

@@ -34,31 +34,12 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
   const today = cairoToday(ctx.now());
   const { from, to } = periodRange(period, today);
   const month = monthBounds(today);
+  const queries = dashboardQueries(ctx.db, userId, { from, to }, month);
 
   const [rows, summary, budgetRows, commitmentsDue, commitment] = await Promise.all([
-    ctx.db
-      .selectFrom("entries")
-      .select(entryColumns)
-      .where("user_id", "=", userId)
-      .where("occurred_on", ">=", from)
-      .where("occurred_on", "<=", to)
-      .where("deleted_at", "is", null)
-      .orderBy("occurred_on", "desc")
-      .orderBy("created_at", "desc")
-      .orderBy("id", "desc")
-      .execute(),
-    summariesOf(ctx.db)
-      .selectFrom("entry_summaries")
-      .select(["balance_minor", "has_income", "has_expense"])
-      .where("user_id", "=", userId)
-      .executeTakeFirst(),
-    ctx.db
-      .selectFrom("budgets")
-      .select(["id", "scope", "category", "limit_minor"])
-      .where("user_id", "=", userId)
-      .orderBy("created_at")
-      .orderBy("id")
-      .execute(),
+    queries.periodRows.execute(),
+    queries.summary.executeTakeFirst(),
+    queries.budgets.execute(),
     commitmentsDueMinor(ctx, userId, from, to),
     hasCommitment(ctx, userId),
   ]);
@@ -84,7 +65,9 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
   if (budgetRows.length > 0) {
     // The monthly period is the budgets' month: its spending per category is already summed.
     const spent =
-      period === "monthly" ? new Map(Object.entries(byCategory)) : await monthSpending(ctx.db, userId, month);
+      period === "monthly"
+        ? new Map(Object.entries(byCategory))
+        : new Map((await queries.monthSpending.execute()).map((s) => [s.category, s.spent]));
     budgets = budgetRows.map((b) => ({
       id: b.id,
       scope: b.scope,
@@ -113,21 +96,41 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
   };
 }
 
-/** Expenses per category over one calendar month, through the (user, day) index. */
-async function monthSpending(
-  db: Db,
-  userId: string,
-  month: { from: string; to: string },
-): Promise<Map<string, number>> {
-  const spent = await db
-    .selectFrom("entries")
-    .select((eb) => ["category", eb.fn.sum<number>("amount_minor").as("spent")])
-    .where("user_id", "=", userId)
-    .where("occurred_on", ">=", month.from)
-    .where("occurred_on", "<=", month.to)
-    .where("deleted_at", "is", null)
-    .where("type", "=", "expense")
-    .groupBy("category")
-    .execute();
-  return new Map(spent.map((s) => [s.category, s.spent]));
+type Range = { from: string; to: string };
+
+/** The queries of one dashboard reply, apart so that their plans can be shown (the benchmark prints them). */
+export function dashboardQueries(db: Db, userId: string, period: Range, month: Range) {
+  return {
+    /** The period's live rows, newest day and newest recorded first. */
+    periodRows: db
+      .selectFrom("entries")
+      .select(entryColumns)
+      .where("user_id", "=", userId)
+      .where("occurred_on", ">=", period.from)
+      .where("occurred_on", "<=", period.to)
+      .where("deleted_at", "is", null)
+      .orderBy("occurred_on", "desc")
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc"),
+    summary: summariesOf(db)
+      .selectFrom("entry_summaries")
+      .select(["balance_minor", "has_income", "has_expense"])
+      .where("user_id", "=", userId),
+    budgets: db
+      .selectFrom("budgets")
+      .select(["id", "scope", "category", "limit_minor"])
+      .where("user_id", "=", userId)
+      .orderBy("created_at")
+      .orderBy("id"),
+    /** Expenses per category over the calendar month, for the daily and weekly periods. */
+    monthSpending: db
+      .selectFrom("entries")
+      .select((eb) => ["category", eb.fn.sum<number>("amount_minor").as("spent")])
+      .where("user_id", "=", userId)
+      .where("occurred_on", ">=", month.from)
+      .where("occurred_on", "<=", month.to)
+      .where("deleted_at", "is", null)
+      .where("type", "=", "expense")
+      .groupBy("category"),
+  };
 }

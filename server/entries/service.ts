@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Context } from "../context.ts";
-import type { EntriesTable } from "../db/types.ts";
+import type { Db, EntriesTable } from "../db/types.ts";
 import { ApiError, notFound } from "../http/errors.ts";
 import { bodyHash, claimKey, storedReply, type StoredReply } from "../idempotency/store.ts";
 import { rateOrRefusal } from "../rates/routes.ts";
@@ -141,15 +141,17 @@ async function mustExist(ctx: Context, userId: string, id: string): Promise<void
 export const voidedLimit = 100;
 
 /** The latest deletions first. */
-export async function voidedEntries(ctx: Context, userId: string): Promise<Entry[]> {
-  const rows = await ctx.db
+export function voidedQuery(db: Db, userId: string) {
+  return db
     .selectFrom("entries")
     .select(entryColumns)
     .where("user_id", "=", userId)
     .where("deleted_at", "is not", null)
     .orderBy("deleted_at", "desc")
     .orderBy("id", "desc")
-    .limit(voidedLimit)
-    .execute();
-  return rows.map(entryOf);
+    .limit(voidedLimit);
+}
+
+export async function voidedEntries(ctx: Context, userId: string): Promise<Entry[]> {
+  return (await voidedQuery(ctx.db, userId).execute()).map(entryOf);
 }
