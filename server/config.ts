@@ -27,6 +27,20 @@ function nonEmpty(value: string | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
+/** An http(s) address setting, or null when unset. */
+function httpAddress(name: string, value: string | undefined): URL | null {
+  const text = nonEmpty(value);
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} is not an address: "${text}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new ConfigError(`${name} must be http(s)`);
+  return url;
+}
+
 /** Reads every setting once, refusing a start with a value that cannot work rather than failing later. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const portText = nonEmpty(env.PORT) ?? "8080";
@@ -41,35 +55,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
 
-  let publicOrigin = nonEmpty(env.PUBLIC_ORIGIN);
-  if (publicOrigin) {
-    let url: URL;
-    try {
-      url = new URL(publicOrigin);
-    } catch {
-      throw new ConfigError(`PUBLIC_ORIGIN is not an address: "${publicOrigin}"`);
-    }
-    if (url.protocol !== "http:" && url.protocol !== "https:")
-      throw new ConfigError("PUBLIC_ORIGIN must be http(s)");
-    publicOrigin = url.origin;
-  }
+  const publicOrigin = httpAddress("PUBLIC_ORIGIN", env.PUBLIC_ORIGIN)?.origin ?? null;
 
   const mailUrl = nonEmpty(env.MAIL_URL);
   if (mailUrl && !/^smtps?:\/\//.test(mailUrl))
     throw new ConfigError("MAIL_URL must start with smtp:// or smtps://");
 
-  let ratesUrl = nonEmpty(env.RATES_URL);
-  if (ratesUrl) {
-    let url: URL;
-    try {
-      url = new URL(ratesUrl);
-    } catch {
-      throw new ConfigError(`RATES_URL is not an address: "${ratesUrl}"`);
-    }
-    if (url.protocol !== "http:" && url.protocol !== "https:")
-      throw new ConfigError("RATES_URL must be http(s)");
-    ratesUrl = url.href.replace(/\/+$/, "");
-  }
+  const ratesUrl = httpAddress("RATES_URL", env.RATES_URL)?.href.replace(/\/+$/, "") ?? null;
   const timeoutText = nonEmpty(env.RATES_TIMEOUT_MS) ?? "5000";
   const ratesTimeoutMs = Number(timeoutText);
   if (!/^\d+$/.test(timeoutText) || ratesTimeoutMs < 1 || ratesTimeoutMs > 60_000)
