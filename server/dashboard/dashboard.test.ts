@@ -165,6 +165,13 @@ describe("dashboard", () => {
     });
   });
 
+  it.each(["not json", '{"name":"Tea"}', "null"])("reads stored items %s as no items", async (items) => {
+    await entry("2025-05-20", "expense", 700, { items });
+    const [first] = (await dashboard("daily", Date.UTC(2025, 4, 20, 10))).entries;
+    expect(first).toMatchObject({ amountMinor: 700, items: [] });
+    await h.database.db.deleteFrom("entries").where("occurred_on", "=", "2025-05-20").execute();
+  });
+
   it("lists budgets with what the calendar month spent in their category", async () => {
     await h.database.db
       .insertInto("budgets")

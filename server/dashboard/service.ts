@@ -1,9 +1,11 @@
 import { cairoToday } from "../../src/app/vocabulary.ts";
 import { commitmentsDueMinor, hasCommitment } from "../commitments/due.ts";
+import { sql, SqliteAdapter } from "kysely";
 import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
 import { addDays, monthBounds } from "../days.ts";
 import { entryColumns, entryOf } from "../entries/rows.ts";
+import type { Entry } from "../entries/schemas.ts";
 import type { Budget, DashboardReply, Period } from "./schemas.ts";
 
 /** The Cairo days a period covers, both ends included. */
@@ -36,8 +38,8 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
   const month = monthBounds(today);
   const queries = dashboardQueries(ctx.db, userId, { from, to }, month);
 
-  const [rows, summary, budgetRows, commitmentsDue, commitment] = await Promise.all([
-    queries.periodRows.execute(),
+  const [entries, summary, budgetRows, commitmentsDue, commitment] = await Promise.all([
+    periodEntries(ctx.db, queries),
     queries.summary.executeTakeFirst(),
     queries.budgets.execute(),
     commitmentsDueMinor(ctx, userId, from, to),
@@ -49,16 +51,17 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
   let creditCardDue = 0;
   const byCategory: Record<string, number> = {};
   const bySource: Record<string, number> = {};
-  for (const row of rows) {
-    if (row.type === "income") {
-      income += row.amount_minor;
+  for (const entry of entries) {
+    const amount = entry.amountMinor;
+    if (entry.type === "income") {
+      income += amount;
       continue;
     }
-    expense += row.amount_minor;
-    byCategory[row.category] = (byCategory[row.category] ?? 0) + row.amount_minor;
-    const source = row.source.trim();
-    if (source) bySource[source] = (bySource[source] ?? 0) + row.amount_minor;
-    if (row.payment_method === "credit_card") creditCardDue += row.amount_minor;
+    expense += amount;
+    byCategory[entry.category] = (byCategory[entry.category] ?? 0) + amount;
+    const source = entry.source.trim();
+    if (source) bySource[source] = (bySource[source] ?? 0) + amount;
+    if (entry.payment_method === "credit_card") creditCardDue += amount;
   }
 
   let budgets: Budget[] = [];
@@ -81,7 +84,7 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
     period,
     from,
     to,
-    entries: rows.map(entryOf),
+    entries,
     balanceMinor: summary?.balance_minor ?? 0,
     safeToSpendMinor: income - expense - commitmentsDue,
     commitmentsDueMinor: commitmentsDue,
@@ -98,20 +101,44 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
 
 type Range = { from: string; to: string };
 
+/**
+ * The period's entries in wire shape. On SQLite the database writes each row as one JSON object: turning
+ * thirteen columns into a JavaScript object costs more than parsing that text, and a month of a busy
+ * household is hundreds of rows. Items that are not a JSON list come out as an empty list, as `entryOf`
+ * reads them.
+ */
+async function periodEntries(db: Db, queries: ReturnType<typeof dashboardQueries>): Promise<Entry[]> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    const rows = await queries.periodWire.execute();
+    return rows.map((row) => JSON.parse(row.wire) as Entry);
+  }
+  return (await queries.periodRows.execute()).map(entryOf);
+}
+
+const wireObject = sql<string>`json_object(
+  'id', id, 'type', type, 'amountMinor', amount_minor,
+  'original_amount_minor', original_amount_minor, 'original_currency', original_currency,
+  'fx_rate', fx_rate, 'fx_date', fx_date, 'category', category, 'source', source,
+  'payment_method', payment_method,
+  'items', case when json_valid(items) and json_type(items) = 'array' then json(items) else json('[]') end,
+  'note', note, 'occurred_on', occurred_on)`;
+
 /** The queries of one dashboard reply, apart so that their plans can be shown (the benchmark prints them). */
 export function dashboardQueries(db: Db, userId: string, period: Range, month: Range) {
+  const periodSelect = db
+    .selectFrom("entries")
+    .where("user_id", "=", userId)
+    .where("occurred_on", ">=", period.from)
+    .where("occurred_on", "<=", period.to)
+    .where("deleted_at", "is", null)
+    .orderBy("occurred_on", "desc")
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc");
   return {
     /** The period's live rows, newest day and newest recorded first. */
-    periodRows: db
-      .selectFrom("entries")
-      .select(entryColumns)
-      .where("user_id", "=", userId)
-      .where("occurred_on", ">=", period.from)
-      .where("occurred_on", "<=", period.to)
-      .where("deleted_at", "is", null)
-      .orderBy("occurred_on", "desc")
-      .orderBy("created_at", "desc")
-      .orderBy("id", "desc"),
+    periodRows: periodSelect.select(entryColumns),
+    /** The same rows as JSON objects written by SQLite. */
+    periodWire: periodSelect.select(wireObject.as("wire")),
     summary: summariesOf(db)
       .selectFrom("entry_summaries")
       .select(["balance_minor", "has_income", "has_expense"])
