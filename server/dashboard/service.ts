@@ -15,17 +15,6 @@ export function periodRange(period: Period, today: string): { from: string; to: 
   return monthBounds(today);
 }
 
-export interface EntrySummariesTable {
-  user_id: string;
-  balance_minor: number;
-  has_income: number;
-  has_expense: number;
-}
-
-function summariesOf(db: Db) {
-  return db.withTables<{ entry_summaries: EntrySummariesTable }>();
-}
-
 /**
  * Every figure of one dashboard reply. Each query is bounded: the period's rows come through the
  * (user, day, created, id) index, which also gives their order; the balance and the "ever recorded" flags are
@@ -139,7 +128,7 @@ export function dashboardQueries(db: Db, userId: string, period: Range, month: R
     periodRows: periodSelect.select(entryColumns),
     /** The same rows as JSON objects written by SQLite. */
     periodWire: periodSelect.select(wireObject.as("wire")),
-    summary: summariesOf(db)
+    summary: db
       .selectFrom("entry_summaries")
       .select(["balance_minor", "has_income", "has_expense"])
       .where("user_id", "=", userId),

@@ -85,6 +85,34 @@ export interface BudgetsTable {
   updated_at: number;
 }
 
+/** One row per user, kept by database triggers in the same transaction as every change to entries. */
+export interface EntrySummariesTable {
+  user_id: string;
+  balance_minor: number;
+  has_income: number;
+  has_expense: number;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  body_hash: string;
+  status_code: number;
+  /** The first reply's JSON text, answered again to a replay. */
+  response: string;
+  created_at: number;
+}
+
+export interface ExchangeRatesTable {
+  currency: string;
+  /** The day asked for. */
+  day: string;
+  rate: string;
+  /** The day the service gave the rate for (a weekend asks for Friday's, say). */
+  rate_date: string;
+  fetched_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -92,6 +120,9 @@ export interface Schema {
   rate_limits: RateLimitsTable;
   entries: EntriesTable;
   budgets: BudgetsTable;
+  entry_summaries: EntrySummariesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  exchange_rates: ExchangeRatesTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -3,21 +3,8 @@
 // racing requests creates it. The insert comes first; there is no look-then-insert window.
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
-import type { Db, Schema } from "../db/types.ts";
+import type { Db } from "../db/types.ts";
 import { ApiError } from "../http/errors.ts";
-
-export interface IdempotencyKeysTable {
-  user_id: string;
-  key: string;
-  body_hash: string;
-  status_code: number;
-  /** The first reply's JSON text, answered again to a replay. */
-  response: string;
-  created_at: number;
-}
-
-type KeysDb = Kysely<Schema & { idempotency_keys: IdempotencyKeysTable }>;
 
 export interface StoredReply {
   statusCode: number;
@@ -50,10 +37,6 @@ export function bodyHash(body: unknown): string {
   return createHash("sha256").update(canonical(body)).digest("hex");
 }
 
-function keysOf(db: Db): KeysDb {
-  return db.withTables<{ idempotency_keys: IdempotencyKeysTable }>();
-}
-
 /** The stored reply for this key, or null when the key is new; another body under the key is refused. */
 export async function storedReply(
   db: Db,
@@ -61,7 +44,7 @@ export async function storedReply(
   key: string,
   hash: string,
 ): Promise<StoredReply | null> {
-  const row = await keysOf(db)
+  const row = await db
     .selectFrom("idempotency_keys")
     .select(["body_hash", "status_code", "response"])
     .where("user_id", "=", userId)
@@ -80,7 +63,7 @@ export async function claimKey(
   trx: Db,
   row: { userId: string; key: string; hash: string; reply: StoredReply; now: number },
 ): Promise<boolean> {
-  const result = await keysOf(trx)
+  const result = await trx
     .insertInto("idempotency_keys")
     .values({
       user_id: row.userId,

@@ -1,18 +1,5 @@
-import type { Kysely } from "kysely";
-import type { Db, Schema } from "../db/types.ts";
+import type { Db } from "../db/types.ts";
 import { RatesUnavailable, type ForeignCurrency, type RateRecord, type RatesClient } from "./client.ts";
-
-export interface ExchangeRatesTable {
-  currency: string;
-  /** The day asked for. */
-  day: string;
-  rate: string;
-  /** The day the service gave the rate for (a weekend asks for Friday's, say). */
-  rate_date: string;
-  fetched_at: number;
-}
-
-export type RatesDb = Kysely<Schema & { exchange_rates: ExchangeRatesTable }>;
 
 export interface RateSource {
   /** Null when there is no rate for that day; throws RatesUnavailable when the service cannot answer. */
@@ -30,10 +17,9 @@ export function cachedRates(
   now: () => number,
   today: (instant: number) => string,
 ): RateSource {
-  const rates: RatesDb = db.withTables<{ exchange_rates: ExchangeRatesTable }>();
   return {
     async referenceRate(currency, day) {
-      const cached = await rates
+      const cached = await db
         .selectFrom("exchange_rates")
         .select(["rate", "rate_date"])
         .where("currency", "=", currency)
@@ -43,7 +29,7 @@ export function cachedRates(
       if (!client) throw new RatesUnavailable("no rates service configured");
       const record = await client.rateOn(currency, day);
       if (record && (record.date === day || day < today(now()))) {
-        await rates
+        await db
           .insertInto("exchange_rates")
           .values({ currency, day, rate: record.rate, rate_date: record.date, fetched_at: now() })
           .onConflict((oc) => oc.columns(["currency", "day"]).doNothing())
