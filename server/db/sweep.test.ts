@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 describe("sweepExpired", () => {
-  it("drops lapsed sessions, old tokens and old rate counters, and keeps the live ones", async () => {
+  it("drops lapsed sessions, old tokens, old rate counters and week-old idempotency records, and keeps the live ones", async () => {
     const live = await signUp(h, "sweep@example.com");
     const { id: userId } = await h.database.db.selectFrom("users").select("id").executeTakeFirstOrThrow();
     const now = h.clock.now;
@@ -47,6 +47,23 @@ describe("sweepExpired", () => {
       ])
       .execute();
 
+    await h.database.db
+      .insertInto("idempotency_keys")
+      .values(
+        [
+          ["stale", now - 8 * day],
+          ["recent", now - day],
+        ].map(([key, created]) => ({
+          user_id: userId,
+          key: String(key),
+          body_hash: "x",
+          status_code: 201,
+          response: "{}",
+          created_at: Number(created),
+        })),
+      )
+      .execute();
+
     await sweepExpired(h.database.db, now);
 
     expect(
@@ -59,5 +76,9 @@ describe("sweepExpired", () => {
     const keys = (await h.database.db.selectFrom("rate_limits").select("key").execute()).map((r) => r.key);
     expect(keys).toContain("login:ip:fresh");
     expect(keys).not.toContain("login:ip:old");
+    const kept = (await h.database.db.selectFrom("idempotency_keys").select("key").execute()).map(
+      (r) => r.key,
+    );
+    expect(kept).toEqual(["recent"]);
   });
 });

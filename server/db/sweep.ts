@@ -1,10 +1,12 @@
 import type { Db } from "./types.ts";
 
 const day = 24 * 60 * 60_000;
+export const idempotencyKeepMs = 7 * day;
 
 /**
  * Removes rows that can no longer mean anything: lapsed sessions, tokens a day past their expiry (kept a
- * little so a late click still finds a "used or expired" row), and rate counters whose window is long over.
+ * little so a late click still finds a "used or expired" row), rate counters whose window is long over, and
+ * idempotency records old enough that no client still retries their request.
  */
 export async function sweepExpired(db: Db, now: number): Promise<void> {
   await db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
@@ -15,5 +17,9 @@ export async function sweepExpired(db: Db, now: number): Promise<void> {
   await db
     .deleteFrom("rate_limits")
     .where("window_start", "<=", now - day)
+    .execute();
+  await db
+    .deleteFrom("idempotency_keys")
+    .where("created_at", "<=", now - idempotencyKeepMs)
     .execute();
 }
