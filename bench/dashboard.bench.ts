@@ -4,29 +4,13 @@
 // and 60,000 for five other users in a temporary SQLite database. Bounded: about 45 s, then it stops.
 // Run: npx tsx bench/dashboard.bench.ts
 import { randomUUID } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { CompiledQuery, sql } from "kysely";
 import { cairoToday } from "../src/app/vocabulary.ts";
-import { buildApp } from "../server/app.ts";
-import { openDatabase } from "../server/db/connection.ts";
-import { migrateToLatest } from "../server/db/migrate.ts";
 import type { EntriesTable } from "../server/db/types.ts";
 import { dashboardQueries, periodRange } from "../server/dashboard/service.ts";
 import { addDays, monthBounds } from "../server/days.ts";
 import { voidedQuery } from "../server/entries/service.ts";
-import { createMailer } from "../server/mail/mailer.ts";
-
-interface Result {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number; average: number };
-  non2xx: number;
-  errors: number;
-}
-type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
-const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+import { startBenchServer } from "./harness.ts";
 
 const mainEntries = 100_000;
 const perDay = 10;
@@ -34,52 +18,8 @@ const otherUsers = 5;
 const otherEntries = 12_000;
 const seconds = 5;
 
-const dataDir = await mkdtemp(join(tmpdir(), "tovana-dash-bench-"));
-const database = openDatabase({ databaseUrl: null, dataDir });
-await migrateToLatest(database.db);
-const mailer = createMailer({
-  mailUrl: null,
-  mailFrom: "Tovana <no-reply@localhost>",
-  dataDir,
-  production: false,
-});
-const app = await buildApp({
-  db: database.db,
-  mailer,
-  publicOrigin: null,
-  linkOrigin: "http://127.0.0.1",
-  limits: { register: { hits: 1_000, windowMs: 60_000 } },
-});
-app.get("/bench/trivial", async () => ({ ok: true }));
-const address = await app.listen({ port: 0, host: "127.0.0.1" });
-
-async function register(email: string): Promise<{ cookie: string; id: string }> {
-  const res = await app.inject({
-    method: "POST",
-    url: "/api/auth/register",
-    payload: {
-      firstName: "Bench",
-      lastName: "Mark",
-      phone: "+201001234567",
-      birthDate: "1990-01-01",
-      locale: "en",
-      email,
-      password: "benchmark password",
-      ageConfirmed: true,
-      acceptTerms: true,
-      acceptPrivacy: true,
-      researchConsent: false,
-      marketingConsent: false,
-    },
-  });
-  if (res.statusCode !== 200) throw new Error(`register: ${res.statusCode} ${res.body}`);
-  const row = await database.db
-    .selectFrom("users")
-    .select("id")
-    .where("email", "=", email)
-    .executeTakeFirstOrThrow();
-  return { cookie: `tovana_session=${res.cookies[0]!.value}`, id: row.id };
-}
+const server = await startBenchServer({ limits: { register: { hits: 1_000, windowMs: 60_000 } } });
+const { app, database } = server;
 
 const expenseCategories = ["groceries", "food", "coffee", "transport", "bills", "shopping", "health"];
 const sources = ["Carrefour", "Koshary Corner", "Uber", "Vodafone", "Pharmacy", ""];
@@ -131,11 +71,11 @@ async function seed(userId: string, count: number): Promise<void> {
 }
 
 const started = Date.now();
-const main = await register("bench@example.com");
+const main = await server.register("bench@example.com");
 await seed(main.id, mainEntries);
 const others: { cookie: string; id: string }[] = [];
 for (let u = 0; u < otherUsers; u += 1) {
-  others.push(await register(`other${u}@example.com`));
+  others.push(await server.register(`other${u}@example.com`));
   await seed(others[u]!.id, otherEntries);
 }
 for (const account of [main, ...others]) {
@@ -176,20 +116,8 @@ for (const [name, query] of Object.entries(plans)) {
   console.log(`plan ${name}: ${plan.rows.map((r) => r.detail).join(" | ")}`);
 }
 
-async function run(label: string, path: string, connections: number, extra: Record<string, unknown> = {}) {
-  const r = await autocannon({
-    url: `${address}${path}`,
-    connections,
-    duration: seconds,
-    headers: { cookie: main.cookie },
-    ...extra,
-  });
-  console.log(
-    `${label.padEnd(44)} ${String(connections).padStart(2)} conn ${r.requests.average.toFixed(0).padStart(6)} req/s` +
-      `  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms  (${r.requests.total} requests, ${r.non2xx} non-2xx, ${r.errors} errors)`,
-  );
-  return r;
-}
+const run = (label: string, path: string, connections: number, extra: Record<string, unknown> = {}) =>
+  server.load(label, path, { connections, duration: seconds, headers: { cookie: main.cookie }, ...extra });
 
 for (const connections of [1, 10]) {
   const trivial = await run("GET /bench/trivial", "/bench/trivial", connections);
@@ -233,6 +161,4 @@ await run("POST /api/entries, one key replayed", "/api/entries", 10, {
   headers: { cookie: main.cookie, "content-type": "application/json", "idempotency-key": randomUUID() },
 });
 
-await app.close();
-await database.close();
-await rm(dataDir, { recursive: true, force: true });
+await server.close();

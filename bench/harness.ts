@@ -1,0 +1,90 @@
+// What the server benchmarks share: a real server on 127.0.0.1 over a temporary SQLite database, accounts
+// registered through the API, and autocannon runs printed one line each.
+import { mkdtemp, rm } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildApp, type AppDeps } from "../server/app.ts";
+import { openDatabase } from "../server/db/connection.ts";
+import { migrateToLatest } from "../server/db/migrate.ts";
+import { createMailer } from "../server/mail/mailer.ts";
+
+export interface LoadResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number; average: number };
+  non2xx: number;
+  errors: number;
+}
+type Autocannon = (opts: Record<string, unknown>) => Promise<LoadResult>;
+const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+
+export const benchPassword = "benchmark password";
+
+export async function startBenchServer(overrides: Partial<AppDeps> = {}) {
+  const dataDir = await mkdtemp(join(tmpdir(), "tovana-bench-"));
+  const database = openDatabase({ databaseUrl: null, dataDir });
+  await migrateToLatest(database.db);
+  const mailer = createMailer({
+    mailUrl: null,
+    mailFrom: "Tovana <no-reply@localhost>",
+    dataDir,
+    production: false,
+  });
+  const app = await buildApp({
+    db: database.db,
+    mailer,
+    publicOrigin: null,
+    linkOrigin: "http://127.0.0.1",
+    ...overrides,
+  });
+  app.get("/bench/trivial", async () => ({ ok: true }));
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+
+  /** A new account signed in through the API: its cookie header and its id. */
+  async function register(email: string): Promise<{ cookie: string; id: string }> {
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/auth/register",
+      payload: {
+        firstName: "Bench",
+        lastName: "Mark",
+        phone: "+201001234567",
+        birthDate: "1990-01-01",
+        locale: "en",
+        email,
+        password: benchPassword,
+        ageConfirmed: true,
+        acceptTerms: true,
+        acceptPrivacy: true,
+        researchConsent: false,
+        marketingConsent: false,
+      },
+    });
+    if (res.statusCode !== 200) throw new Error(`register: ${res.statusCode} ${res.body}`);
+    const row = await database.db
+      .selectFrom("users")
+      .select("id")
+      .where("email", "=", email)
+      .executeTakeFirstOrThrow();
+    return { cookie: `tovana_session=${res.cookies[0]!.value}`, id: row.id };
+  }
+
+  /** One bounded autocannon run against this server, printed as one line. */
+  async function load(label: string, path: string, opts: Record<string, unknown> = {}): Promise<LoadResult> {
+    const r = await autocannon({ url: `${address}${path}`, duration: 5, connections: 1, ...opts });
+    const connections = String(opts.connections ?? 1).padStart(2);
+    console.log(
+      `${label.padEnd(44)} ${connections} conn ${r.requests.average.toFixed(0).padStart(6)} req/s` +
+        `  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms  (${r.requests.total} requests, ${r.non2xx} non-2xx, ${r.errors} errors)`,
+    );
+    return r;
+  }
+
+  async function close(): Promise<void> {
+    await app.close();
+    await database.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+
+  return { app, database, address, register, load, close };
+}
