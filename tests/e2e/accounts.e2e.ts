@@ -52,6 +52,9 @@ const words = {
     forcedDone: "Changed. Sign in with the new password.",
     darkSwitch: "Switch to dark mode",
     otherLanguage: "العربية",
+    activity: "Activity",
+    transactionsHeading: "Transactions",
+    today: "Today",
   },
   ar: {
     createAccount: "حساب جديد",
@@ -91,6 +94,9 @@ const words = {
     forcedDone: "تم التغيير. سجّل الدخول بكلمة المرور الجديدة.",
     darkSwitch: "تفعيل الوضع الداكن",
     otherLanguage: "English",
+    activity: "الحركة",
+    transactionsHeading: "العمليات",
+    today: "اليوم",
   },
 } as const;
 
@@ -223,6 +229,28 @@ for (const lang of ["ar", "en"] as const) {
     await page.getByRole("navigation", { name: w.nav }).getByRole("button", { name: w.account }).click();
     await page.getByRole("button", { name: w.otherLanguage }).click();
     await expect(page.locator("html")).toHaveAttribute("lang", lang === "ar" ? "en" : "ar");
+  });
+
+  test(`a lapsed session on a dashboard reload shows the sign-in card, and signing in returns to the same tab (${lang})`, async ({
+    page,
+  }) => {
+    await prepareDevice(page, lang);
+    const account = await registerByApi(page.request, `lapsed-${lang}`, lang);
+    await page.goto("/");
+    await signedIn(page, w);
+    await page.getByRole("navigation", { name: w.nav }).getByRole("button", { name: w.activity }).click();
+    await expect(page.getByRole("heading", { name: w.transactionsHeading, exact: true })).toBeVisible();
+
+    // The server forgets the session; the next dashboard reload (a period change) answers 401.
+    await page.context().clearCookies();
+    await page.getByRole("main").getByRole("button", { name: w.today, exact: true }).click();
+    await expect(page.locator("form").getByLabel(w.password, { exact: true })).toBeVisible();
+
+    await signIn(page, w, account.email, account.password);
+    await expect(page.getByRole("heading", { name: w.transactionsHeading, exact: true })).toBeVisible();
+    await expect(
+      page.getByRole("navigation", { name: w.nav }).getByRole("button", { name: w.activity }),
+    ).toHaveAttribute("aria-current", /page|true/);
   });
 
   for (const look of ["light", "dark"] as const) {
