@@ -110,13 +110,21 @@ async function dashboard(page: Page) {
   };
 }
 
-for (const lang of ["ar", "en"] as const) {
-  const w = words[lang];
+const combinations = [
+  ["ar", "light"],
+  ["ar", "dark"],
+  ["en", "light"],
+  ["en", "dark"],
+] as const;
 
-  test(`money journey in ${lang}`, async ({ page }) => {
+for (const [lang, look] of combinations) {
+  const w = words[lang];
+  const shot = (page: Page, name: string) => screenshot(page, `money-${name}-${lang}-${look}`);
+
+  test(`money journey in ${lang}, ${look}`, async ({ page }) => {
     test.setTimeout(120_000);
-    await prepareDevice(page, lang);
-    await registerByApi(page.request, `money-${lang}`, lang);
+    await prepareDevice(page, lang, look);
+    await registerByApi(page.request, `money-${lang}-${look}`, lang);
     await page.goto("/");
     await expect(tabBar(page, w)).toBeVisible();
 
@@ -126,19 +134,19 @@ for (const lang of ["ar", "en"] as const) {
     await addEntry(page, w, { type: "income", amount: "5000" });
     await expect(page.getByText(w.digits("5,000.00")).first()).toBeVisible();
     expect((await dashboard(page)).totals).toMatchObject({ income: 500000, expense: 15050 });
-    await expectAccessible(page, `home with entries (${lang})`);
-    await screenshot(page, `money-home-${lang}`);
+    await expectAccessible(page, `home with entries (${lang}, ${look})`);
+    await shot(page, "home");
 
     // Activity lists both; Reports breaks the spending down by category.
     await tabBar(page, w).getByRole("button", { name: w.activity }).click();
     await expect(page.getByRole("button", { name: w.edit })).toHaveCount(2);
-    await expectAccessible(page, `activity (${lang})`);
-    await screenshot(page, `money-activity-${lang}`);
+    await expectAccessible(page, `activity (${lang}, ${look})`);
+    await shot(page, "activity");
     await page.getByRole("button", { name: w.reports, exact: true }).click();
     await expect(page.getByRole("heading", { name: w.byCategory })).toBeVisible();
     await expect(page.getByText(w.coffee.slice(2)).first()).toBeVisible();
-    await expectAccessible(page, `reports (${lang})`);
-    await screenshot(page, `money-reports-${lang}`);
+    await expectAccessible(page, `reports (${lang}, ${look})`);
+    await shot(page, "reports");
 
     // Edit the expense.
     await tabBar(page, w).getByRole("button", { name: w.activity }).click();
@@ -178,8 +186,8 @@ for (const lang of ["ar", "en"] as const) {
     expect((await dashboard(page)).budgets).toEqual(
       expect.arrayContaining([expect.objectContaining({ category: "coffee", limitMinor: 50000 })]),
     );
-    await expectAccessible(page, `budgets (${lang})`);
-    await screenshot(page, `money-budgets-${lang}`);
+    await expectAccessible(page, `budgets (${lang}, ${look})`);
+    await shot(page, "budgets");
 
     // A dollar expense at the bank's own rate keeps its original amount.
     await tabBar(page, w).getByRole("button", { name: w.activity }).click();
@@ -195,8 +203,8 @@ for (const lang of ["ar", "en"] as const) {
     await usdSheet.getByLabel(w.bankRate).check();
     await usdSheet.getByLabel(w.rate).fill("50.25");
     await expect(usdSheet.getByText(w.egpValue)).toBeVisible();
-    await expectAccessible(page, `entry sheet with a foreign amount (${lang})`);
-    await screenshot(page, `money-usd-sheet-${lang}`);
+    await expectAccessible(page, `entry sheet with a foreign amount (${lang}, ${look})`);
+    await shot(page, "usd-sheet");
     await usdSheet.getByRole("button", { name: w.save }).click();
     await expect(usdSheet).toBeHidden();
     await expect(page.getByText(/USD/).first()).toBeVisible();
