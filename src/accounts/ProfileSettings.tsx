@@ -6,6 +6,7 @@ import { bindText, Field, formIsValid } from "../app/Field";
 import { pick } from "../app/texts";
 import { ageFromBirthDate } from "../app/vocabulary";
 import type { Locale } from "../app/vocabulary";
+import { NameFields } from "./NameFields";
 import { PhoneField } from "./PhoneField";
 
 interface ProfileRecord {
@@ -182,26 +183,7 @@ export function ProfileSettings(props: {
             )}
           </small>
         </div>
-        <div className="row">
-          <Field
-            id="profile-first"
-            label={L("First name", "الاسم الأول")}
-            dir="auto"
-            required
-            minLength={2}
-            autoComplete="given-name"
-            {...bind("firstName")}
-          />
-          <Field
-            id="profile-last"
-            label={L("Last name", "اسم العائلة")}
-            dir="auto"
-            required
-            minLength={2}
-            autoComplete="family-name"
-            {...bind("lastName")}
-          />
-        </div>
+        <NameFields locale={locale} idPrefix="profile" first={bind("firstName")} last={bind("lastName")} />
         <PhoneField
           locale={locale}
           value={form.phone}

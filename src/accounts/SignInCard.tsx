@@ -9,6 +9,7 @@ import { interfaceTexts, pick } from "../app/texts";
 import type { Locale } from "../app/vocabulary";
 import { AppDownloadPanel } from "../pwa/AppDownloadPanel";
 import type { AuthForm, AuthMode, Consents, SignedInUser } from "./authForm";
+import { NameFields } from "./NameFields";
 import { PhoneField } from "./PhoneField";
 import { SocialSignInButtons } from "./SocialSignInButtons";
 
@@ -110,26 +111,12 @@ export function SignInCard(props: SignInCardProps) {
           <form className="stack" onSubmit={(e) => void submitAuthForm(e)} noValidate>
             {mode === "register" && (
               <>
-                <div className="row">
-                  <Field
-                    id="auth-first"
-                    label={L("First name", "الاسم الأول")}
-                    dir="auto"
-                    required
-                    minLength={2}
-                    autoComplete="given-name"
-                    {...field("firstName")}
-                  />
-                  <Field
-                    id="auth-last"
-                    label={L("Last name", "اسم العائلة")}
-                    dir="auto"
-                    required
-                    minLength={2}
-                    autoComplete="family-name"
-                    {...field("lastName")}
-                  />
-                </div>
+                <NameFields
+                  locale={locale}
+                  idPrefix="auth"
+                  first={field("firstName")}
+                  last={field("lastName")}
+                />
                 <PhoneField
                   locale={locale}
                   value={form.phone}
