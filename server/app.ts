@@ -18,7 +18,7 @@ import { serveClient } from "./http/static.ts";
 import type { App } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import { notificationsRoutes } from "./notifications/routes.ts";
-import { obligationsRoutes } from "./obligations/routes.ts";
+import { obligationsRoutes } from "./commitments/routes.ts";
 import { profileRoutes } from "./profile/routes.ts";
 import { httpRatesClient, type RatesClient } from "./rates/client.ts";
 import { ratesRoutes } from "./rates/routes.ts";

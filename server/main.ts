@@ -3,7 +3,7 @@ import { buildApp } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrateToLatest } from "./db/migrate.ts";
-import { sweepExpired } from "./db/sweep.ts";
+import { scheduleSweep } from "./jobs/sweep.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { limitsFor } from "./auth/rateLimit.ts";
 
@@ -31,18 +31,13 @@ async function main(): Promise<void> {
     app.log.warn("MAIL_URL is not set: mail-sending endpoints answer 503");
   await app.listen({ port: config.port, host: config.host });
 
-  // Hourly housekeeping; any instance may run it, the deletes are idempotent.
-  const sweep = () =>
-    sweepExpired(database.db, Date.now()).catch((err: unknown) => app.log.error({ err }, "sweep failed"));
-  void sweep();
-  const sweeper = setInterval(sweep, 60 * 60_000);
-  sweeper.unref();
+  const stopSweep = scheduleSweep(database.db, (err) => app.log.error({ err }, "sweep failed"));
 
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
-    clearInterval(sweeper);
+    stopSweep();
     app.log.info(`${signal}: closing`);
     await app.close();
     await mailer.idle();

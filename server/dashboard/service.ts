@@ -1,5 +1,5 @@
 import { cairoToday } from "../../src/app/vocabulary.ts";
-import { commitmentsDueMinor, hasCommitment } from "../commitments/due.ts";
+import { commitmentsDueMinor, hasCommitment } from "../commitments/service.ts";
 import { sql, SqliteAdapter } from "kysely";
 import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";

@@ -1,4 +1,4 @@
-import type { Db } from "./types.ts";
+import type { Db } from "../db/types.ts";
 
 const day = 24 * 60 * 60_000;
 export const idempotencyKeepMs = 7 * day;
@@ -22,4 +22,18 @@ export async function sweepExpired(db: Db, now: number): Promise<void> {
     .deleteFrom("idempotency_keys")
     .where("created_at", "<=", now - idempotencyKeepMs)
     .execute();
+}
+
+const hourMs = 60 * 60_000;
+
+/**
+ * Runs the sweep now and then every hour until stopped. Any instance may run it: the deletes are
+ * idempotent, so several servers sharing one database do no harm.
+ */
+export function scheduleSweep(db: Db, onError: (err: unknown) => void): () => void {
+  const sweep = () => sweepExpired(db, Date.now()).catch(onError);
+  void sweep();
+  const timer = setInterval(sweep, hourMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }
