@@ -1,12 +1,12 @@
 import type { Context } from "../context.ts";
-import { requireUser, signedInUser } from "../http/guards.ts";
-import type { App } from "../http/types.ts";
+import { signedInUser } from "../http/guards.ts";
+import type { App, Area } from "../http/types.ts";
 import { accountExport } from "./export.ts";
 
-export function accountRoutes(app: App, ctx: Context): void {
+function accountRoutes(app: App, ctx: Context): void {
   app.get(
     "/api/account/export",
-    { schema: { tags: ["account"] }, onRequest: requireUser(ctx) },
+    { schema: { tags: ["account"] } },
     async (request, reply) => {
       const document = await accountExport(ctx, signedInUser(request));
       return reply
@@ -17,3 +17,5 @@ export function accountRoutes(app: App, ctx: Context): void {
     },
   );
 }
+
+export const accountArea: Area = { signedIn: accountRoutes };

@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import { cairoToday } from "../../src/app/vocabulary.ts";
 import type { Context } from "../context.ts";
 import type { UsersTable } from "../db/types.ts";
 import { isDay, yearsOld } from "../days.ts";
@@ -125,7 +124,7 @@ export async function register(
   if (firstName.length < 2 || lastName.length < 2) throw new ApiError(400, "invalid_name");
   if (!emailPattern.test(email) || email.length > 254) throw new ApiError(400, "invalid_email");
   const birthDate = body.birthDate.slice(0, 10);
-  const today = cairoToday(ctx.now());
+  const today = ctx.today();
   if (!isDay(birthDate) || birthDate > today) throw new ApiError(400, "invalid_birth_date");
   if (yearsOld(birthDate, today) < 18) throw new ApiError(400, "under_18");
   checkNewPassword(body.password, 10);
