@@ -1,9 +1,8 @@
-import type { Context } from "../context.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import { ObligationsReply } from "./schemas.ts";
 
-function obligationsRoutes(app: App, ctx: Context): void {
+function obligationsRoutes(app: App): void {
   app.get(
     "/api/obligations",
     {

@@ -75,12 +75,7 @@ export async function createEntry(
   });
 }
 
-export async function updateEntry(
-  ctx: Context,
-  userId: string,
-  id: string,
-  body: EntryBody,
-): Promise<Entry> {
+export async function updateEntry(ctx: Context, userId: string, id: string, body: EntryBody): Promise<Entry> {
   const fields = await storedFields(ctx.rates, validateEntry(body));
   const updated = await ctx.db
     .updateTable("entries")

@@ -109,20 +109,35 @@ describe("administration guard", () => {
   });
 
   it("guards an admin route under every spelling of its address that reaches it", async () => {
-    const probe: Area = { admin: (app) => app.get("/probe", async (request) => ({ who: signedInUser(request).email })) };
+    const probe: Area = {
+      admin: (app) => app.get("/probe", async (request) => ({ who: signedInUser(request).email })),
+    };
     const guarded = await startHarness({ areas: [...areas, probe] });
     try {
       const user = await signUp(guarded, "someone@example.com");
       const admin = await signUp(guarded, "chief@example.com");
       await runAdmin(guarded.database.db, ["grant-admin", "chief@example.com"]);
-      for (const url of ["/api/admin/probe", "/api/%61dmin/probe", "/%61pi/admin/probe", "/api/admin/%70robe"]) {
+      for (const url of [
+        "/api/admin/probe",
+        "/api/%61dmin/probe",
+        "/%61pi/admin/probe",
+        "/api/admin/%70robe",
+      ]) {
         const call = async (headers: Record<string, string>) => {
           const res = await guarded.app.inject({ url, headers });
           return [url, res.statusCode, res.json()];
         };
         expect(await call({ cookie: admin })).toEqual([url, 403, { error: "admin_header_required" }]);
-        expect(await call({ "x-tovana-admin": "1", cookie: user })).toEqual([url, 403, { error: "forbidden" }]);
-        expect(await call({ "x-tovana-admin": "1", cookie: admin })).toEqual([url, 200, { who: "chief@example.com" }]);
+        expect(await call({ "x-tovana-admin": "1", cookie: user })).toEqual([
+          url,
+          403,
+          { error: "forbidden" },
+        ]);
+        expect(await call({ "x-tovana-admin": "1", cookie: admin })).toEqual([
+          url,
+          200,
+          { who: "chief@example.com" },
+        ]);
       }
     } finally {
       await guarded.close();

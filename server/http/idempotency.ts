@@ -40,12 +40,7 @@ function bodyHash(body: unknown): string {
 }
 
 /** The stored reply for this key, or null when the key is new; another body under the key is refused. */
-async function storedReply(
-  db: Db,
-  userId: string,
-  key: string,
-  hash: string,
-): Promise<StoredReply | null> {
+async function storedReply(db: Db, userId: string, key: string, hash: string): Promise<StoredReply | null> {
   const row = await db
     .selectFrom("idempotency_keys")
     .select(["body_hash", "status_code", "response"])

@@ -1,4 +1,3 @@
-import type { Context } from "../context.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import { NotificationsReply } from "./schemas.ts";
@@ -10,7 +9,7 @@ export const initialNotificationState: NotificationsReply = {
   push: { configured: false, subscribed: false, publicKey: null },
 };
 
-function notificationsRoutes(app: App, ctx: Context): void {
+function notificationsRoutes(app: App): void {
   app.get(
     "/api/notifications",
     {
