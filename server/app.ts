@@ -14,6 +14,8 @@ import { entriesRoutes } from "./entries/routes.ts";
 import { ApiError } from "./http/errors.ts";
 import { adminGuard, csrfGuard } from "./http/guards.ts";
 import { HealthReply } from "./http/schemas.ts";
+import { compressReplies } from "./http/compress.ts";
+import { logRequests } from "./http/requestLog.ts";
 import { serveClient } from "./http/static.ts";
 import type { App } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
@@ -35,6 +37,8 @@ export interface AppDeps {
   now?: () => number;
   limits?: Partial<Limits>;
   logger?: boolean;
+  /** Lowest level written when logging ("info" writes one line per request; "warn" only problems). */
+  logLevel?: string;
   /** Where log lines go when logging (standard output by default); tests read it. */
   logStream?: { write(line: string): void };
   trustProxy?: boolean;
@@ -57,8 +61,10 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const app = Fastify({
     trustProxy: deps.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
+    disableRequestLogging: true,
     logger: deps.logger
       ? {
+          level: deps.logLevel ?? "info",
           ...(deps.logStream ? { stream: deps.logStream } : {}),
           redact: {
             paths: ["req.headers.cookie", "req.headers.authorization", 'res.headers["set-cookie"]'],
@@ -102,6 +108,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     return reply.code(500).send({ error: "internal" });
   });
 
+  logRequests(app);
+  compressReplies(app);
   app.addHook("onRequest", csrfGuard(ctx));
   app.addHook("onRequest", adminGuard(ctx));
 
