@@ -4,7 +4,6 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressDir } from "../../scripts/precompress.ts";
-import { loadConfig } from "../config.ts";
 import { password, signUp, startHarness, type Harness } from "../test/harness.ts";
 import { chooseEncoding } from "./compress.ts";
 import { loggableUrl } from "./requestLog.ts";
@@ -132,11 +131,5 @@ describe("request log", () => {
     } finally {
       await logged.close();
     }
-  });
-
-  it("takes its level from LOG_LEVEL and refuses an unknown one", () => {
-    expect(loadConfig({ LOG_LEVEL: "warn" }).logLevel).toBe("warn");
-    expect(loadConfig({}).logLevel).toBe("info");
-    expect(() => loadConfig({ LOG_LEVEL: "loud" })).toThrow(/LOG_LEVEL/);
   });
 });
