@@ -19,7 +19,7 @@ const reactImports = { group: ["react", "react-dom", "react/*", "react-dom/*"], 
 const viewImports = { group: ["**/*.tsx", "**/app/api", "**/app/api.ts", "**/app/device", "**/app/device.ts", "**/native/**"], message: "The server reuses pure modules only." };
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "data/**", "public/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
+  { ignores: ["dist/**", "dist-server/**", "node_modules/**", "data/**", "public/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -17,8 +17,23 @@ if (!built) {
   if (build.status !== 0) process.exit(build.status ?? 1);
   writeFileSync(stamp, hash);
 }
-const server = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
-  cwd: root,
-  stdio: "inherit",
-});
+// The server runs as one bundle of its own code (packages stay external): bundling takes a few tens of
+// milliseconds and halves the start, which otherwise compiles every TypeScript file at run time.
+const bundle = join(root, "dist-server", "main.mjs");
+const esbuild = spawnSync(
+  join(root, "node_modules", ".bin", "esbuild"),
+  [
+    "server/main.ts",
+    "--bundle",
+    "--platform=node",
+    "--format=esm",
+    "--packages=external",
+    "--target=node20",
+    `--outfile=${bundle}`,
+    "--log-level=warning",
+  ],
+  { cwd: root, stdio: "inherit" },
+);
+if (esbuild.status !== 0) process.exit(esbuild.status ?? 1);
+const server = spawnSync(process.execPath, [bundle], { cwd: root, stdio: "inherit" });
 process.exit(server.status ?? 1);
