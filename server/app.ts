@@ -1,14 +1,16 @@
 import fastifyCookie from "@fastify/cookie";
 import fastifySwagger from "@fastify/swagger";
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify from "fastify";
+import Fastify, { LogController } from "fastify";
 import { areas as allAreas } from "./areas.ts";
 import { dummyHash } from "./auth/passwords.ts";
 import { defaultLimits, type Limits } from "./auth/rateLimit.ts";
 import { createContext } from "./context.ts";
 import type { Db } from "./db/types.ts";
+import { compressReplies } from "./http/compress.ts";
 import { errorHandler, notFound } from "./http/errors.ts";
 import { csrfGuard, requireAdmin, requireUser } from "./http/guards.ts";
+import { logRequests } from "./http/requestLog.ts";
 import { serveClient } from "./http/static.ts";
 import type { App, Area } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
@@ -24,6 +26,8 @@ export interface AppDeps {
   now?: () => number;
   limits?: Partial<Limits>;
   logger?: boolean;
+  /** Lowest level written when logging ("info" writes one line per request; "warn" only problems). */
+  logLevel?: string;
   /** Where log lines go when logging (standard output by default); tests read it. */
   logStream?: { write(line: string): void };
   trustProxy?: boolean;
@@ -40,8 +44,10 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const app = Fastify({
     trustProxy: deps.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
+    logController: new LogController({ disableRequestLogging: true }),
     logger: deps.logger
       ? {
+          level: deps.logLevel ?? "info",
           ...(deps.logStream ? { stream: deps.logStream } : {}),
           redact: {
             paths: ["req.headers.cookie", "req.headers.authorization", 'res.headers["set-cookie"]'],
@@ -76,6 +82,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   });
 
   app.setErrorHandler(errorHandler);
+  logRequests(app);
+  compressReplies(app);
   app.addHook("onRequest", csrfGuard(ctx));
 
   // Three scopes; the scope, never a route or a look at the address, decides who may call.

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     linkOrigin: config.publicOrigin ?? `http://localhost:${config.port}`,
     clientDir: resolve(join(import.meta.dirname, "..", "dist")),
     logger: true,
+    logLevel: config.logLevel,
     limits: limitsFor(config.testMode),
     trustProxy: config.trustProxy,
     ratesUrl: config.ratesUrl,
@@ -30,8 +31,15 @@ async function main(): Promise<void> {
   if (config.production && !config.mailUrl)
     app.log.warn("MAIL_URL is not set: mail-sending endpoints answer 503");
   await app.listen({ port: config.port, host: config.host });
+  // One plain line a person can act on, beside the JSON log.
+  const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
+  console.log(`Tovana is running at http://${shownHost}:${config.port}`);
 
-  const stopSweep = scheduleSweep(database.db, (err) => app.log.error({ err }, "sweep failed"));
+  const stopSweep = scheduleSweep(
+    database.db,
+    (err) => app.log.error({ err }, "sweep failed"),
+    database.optimize,
+  );
 
   let closing = false;
   const close = async (signal: string) => {

@@ -27,11 +27,15 @@ export async function sweepExpired(db: Db, now: number): Promise<void> {
 const hourMs = 60 * 60_000;
 
 /**
- * Runs the sweep now and then every hour until stopped. Any instance may run it: the deletes are
- * idempotent, so several servers sharing one database do no harm.
+ * Runs the sweep now and then every hour until stopped, then lets the database refresh its statistics.
+ * Any instance may run it: the deletes are idempotent, so several servers sharing one database do no harm.
  */
-export function scheduleSweep(db: Db, onError: (err: unknown) => void): () => void {
-  const sweep = () => sweepExpired(db, Date.now()).catch(onError);
+export function scheduleSweep(
+  db: Db,
+  onError: (err: unknown) => void,
+  afterwards: () => void = () => {},
+): () => void {
+  const sweep = () => sweepExpired(db, Date.now()).then(afterwards).catch(onError);
   void sweep();
   const timer = setInterval(sweep, hourMs);
   timer.unref();
