@@ -6,17 +6,17 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 // Files allowed to touch the browser or the device. Every other non-view module under src/ is pure.
-const deviceModules = ["src/app/api.ts", "src/app/device.ts", "src/native/**", "src/pwa/**", "src/**/*.browser.ts", "src/main.tsx"];
+const deviceModules = ["src/core/api.ts", "src/core/device.ts", "src/native/**", "src/pwa/**", "src/**/*.browser.ts", "src/main.tsx"];
 const tests = ["**/*.test.ts", "**/*.test.tsx", "tests/**", "src/test-setup.ts"];
 
 const browserGlobals = ["window", "document", "localStorage", "sessionStorage", "navigator", "location", "XMLHttpRequest", "indexedDB"].map(
-  (name) => ({ name, message: "Pure modules take what they need as arguments; device access lives in src/app/device.ts or src/native/." }),
+  (name) => ({ name, message: "Pure modules take what they need as arguments; device access lives in src/core/device.ts or src/native/." }),
 );
-const noFetch = { name: "fetch", message: "Every Service API call goes through src/app/api.ts." };
+const noFetch = { name: "fetch", message: "Every Service API call goes through src/core/api.ts." };
 
 const serverPaths = { group: ["**/server/**"], allowTypeImports: true, message: "The client may only import wire types from the server." };
 const reactImports = { group: ["react", "react-dom", "react/*", "react-dom/*"], message: "Pure modules hold no views." };
-const viewImports = { group: ["**/*.tsx", "**/app/api", "**/app/api.ts", "**/app/device", "**/app/device.ts", "**/native/**"], message: "The server reuses pure modules only." };
+const viewImports = { group: ["**/*.tsx", "**/core/api", "**/core/api.ts", "**/core/device", "**/core/device.ts", "**/native/**"], message: "The server reuses pure modules only." };
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "public/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
@@ -47,7 +47,7 @@ export default tseslint.config(
       "no-restricted-imports": ["error", { patterns: [serverPaths, reactImports, viewImports] }],
     },
   },
-  { files: ["src/app/api.ts", ...tests], rules: { "no-restricted-globals": "off" } },
+  { files: ["src/core/api.ts", ...tests], rules: { "no-restricted-globals": "off" } },
   {
     files: ["server/**/*.ts"],
     ignores: tests,

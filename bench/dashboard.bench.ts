@@ -5,7 +5,7 @@
 // Run: npx tsx bench/dashboard.bench.ts
 import { randomUUID } from "node:crypto";
 import { CompiledQuery, sql } from "kysely";
-import { cairoToday } from "../src/app/vocabulary.ts";
+import { cairoToday } from "../src/core/vocabulary.ts";
 import type { EntriesTable } from "../server/db/types.ts";
 import { dashboardQueries, periodRange } from "../server/dashboard/service.ts";
 import { addDays, monthBounds } from "../server/days.ts";

@@ -23,7 +23,7 @@ import { profileRoutes } from "./profile/routes.ts";
 import { httpRatesClient, type RatesClient } from "./rates/client.ts";
 import { ratesRoutes } from "./rates/routes.ts";
 import { cachedRates } from "./rates/service.ts";
-import { cairoToday } from "../src/app/vocabulary.ts";
+import { cairoToday } from "../src/core/vocabulary.ts";
 
 export interface AppDeps {
   db: Db;

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { cairoToday } from "../../src/app/vocabulary.ts";
+import { cairoToday } from "../../src/core/vocabulary.ts";
 import type { Context } from "../context.ts";
 import type { UsersTable } from "../db/types.ts";
 import { isDay, yearsOld } from "../days.ts";

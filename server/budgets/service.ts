@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { budgetCategories } from "../../src/app/vocabulary.ts";
+import { budgetCategories } from "../../src/core/vocabulary.ts";
 import { wholePoundsToMinor } from "../../src/entries/form/actions.ts";
 import type { Context } from "../context.ts";
 import { ApiError } from "../http/errors.ts";

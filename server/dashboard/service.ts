@@ -1,4 +1,4 @@
-import { cairoToday } from "../../src/app/vocabulary.ts";
+import { cairoToday } from "../../src/core/vocabulary.ts";
 import { commitmentsDueMinor, hasCommitment } from "../commitments/due.ts";
 import { sql, SqliteAdapter } from "kysely";
 import type { Context } from "../context.ts";

@@ -1,6 +1,6 @@
 // The save body of an entry, checked field by field into exact minor units. Every refusal names the field,
 // so the client and the logs can tell which one was wrong; nothing is stored for a body that fails.
-import { isCategoryKey, isPaymentMethodKey } from "../../src/app/vocabulary.ts";
+import { isCategoryKey, isPaymentMethodKey } from "../../src/core/vocabulary.ts";
 import {
   convertToEgpMinor,
   FxError,

@@ -1,7 +1,7 @@
 import type { Context } from "../context.ts";
 import type { UsersTable } from "../db/types.ts";
 import { isDay } from "../days.ts";
-import { cairoToday } from "../../src/app/vocabulary.ts";
+import { cairoToday } from "../../src/core/vocabulary.ts";
 import { ApiError } from "../http/errors.ts";
 import type { Profile, ProfileUpdateBody } from "./schemas.ts";
 

@@ -1,6 +1,6 @@
-import { Field } from "../app/Field";
-import { pick } from "../app/texts";
-import type { Locale } from "../app/vocabulary";
+import { Field } from "../core/ui/Field";
+import { pick } from "../core/texts";
+import type { Locale } from "../core/vocabulary";
 
 export const mismatchText = (locale: Locale) =>
   pick(locale, "Passwords do not match.", "كلمتا المرور غير متطابقتين.");

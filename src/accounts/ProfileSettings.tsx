@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import type { FormEvent } from "react";
-import { apiGet, apiPut } from "../app/api";
-import { StatusLine } from "../app/Brand";
-import { bindText, Field, formIsValid } from "../app/Field";
-import { pick } from "../app/texts";
-import { ageFromBirthDate } from "../app/vocabulary";
-import type { Locale } from "../app/vocabulary";
+import { apiGet, apiPut } from "../core/api";
+import { StatusLine } from "../core/ui/Brand";
+import { bindText, Field, formIsValid } from "../core/ui/Field";
+import { pick } from "../core/texts";
+import { ageFromBirthDate } from "../core/vocabulary";
+import type { Locale } from "../core/vocabulary";
 import { NameFields } from "./NameFields";
 import { PhoneField } from "./PhoneField";
 

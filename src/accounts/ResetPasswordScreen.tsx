@@ -1,10 +1,10 @@
 import { useState } from "react";
 import type { FormEvent } from "react";
-import { apiPost } from "../app/api";
-import { Logo, StatusLine } from "../app/Brand";
-import { formIsValid } from "../app/Field";
-import { pick } from "../app/texts";
-import type { Locale } from "../app/vocabulary";
+import { apiPost } from "../core/api";
+import { Logo, StatusLine } from "../core/ui/Brand";
+import { formIsValid } from "../core/ui/Field";
+import { pick } from "../core/texts";
+import type { Locale } from "../core/vocabulary";
 import { mismatchText, PasswordPair } from "./PasswordPair";
 
 export function ResetPasswordScreen(props: { locale: Locale; token: string; onBack: () => void }) {

@@ -38,8 +38,8 @@ import {
 import { IncomeAllocationPanel } from "../planning/IncomeAllocationPanel";
 import { AppDownloadPanel } from "../pwa/AppDownloadPanel";
 import { InstallGuide } from "../pwa/InstallGuide";
-import { apiGet, apiPost } from "./api";
-import { AppearanceSwitch, Logo, StatusLine } from "./Brand";
+import { apiGet, apiPost } from "../core/api";
+import { AppearanceSwitch, Logo, StatusLine } from "../core/ui/Brand";
 import {
   addressParams,
   applyAppearance,
@@ -54,8 +54,8 @@ import {
   storedAppearance,
   storedLocale,
   writeStored,
-} from "./device";
-import type { Appearance } from "./device";
+} from "../core/device";
+import type { Appearance } from "../core/device";
 import {
   chooseFrame,
   displayNameFrom,
@@ -78,9 +78,9 @@ import type {
   ProfileNames,
   Tab,
 } from "./shell";
-import { interfaceTexts, pick } from "./texts";
-import { paymentMethodOptions } from "./vocabulary";
-import type { Locale } from "./vocabulary";
+import { interfaceTexts, pick } from "../core/texts";
+import { paymentMethodOptions } from "../core/vocabulary";
+import type { Locale } from "../core/vocabulary";
 
 const REMINDER_CHECK_MS = 1_800_000;
 

@@ -1,6 +1,6 @@
 // The shell's decisions that need no screen: which frame shows, the name in the profile chip, and how a
 // dashboard reply becomes the figures the views show.
-import type { Locale } from "./vocabulary";
+import type { Locale } from "../core/vocabulary";
 
 export type Tab = "home" | "transactions" | "reports" | "plan" | "more" | "admin";
 export type AccountSection =

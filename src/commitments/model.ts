@@ -2,7 +2,7 @@
 // every bulk path produces, and the pure computations the commitments screen shows. "Today" is always a
 // Cairo day string passed in by the caller; day strings compare as text, which orders them by date.
 
-import type { Locale } from "../app/vocabulary";
+import type { Locale } from "../core/vocabulary";
 import { normalizeAmountText } from "../text/normalize";
 
 export const purposeTypes = ["apartment", "car", "mobile", "education", "medical", "other"] as const;

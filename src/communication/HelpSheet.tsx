@@ -1,5 +1,5 @@
-import { ViewRegion } from "../app/ViewRegion";
-import type { RegionProps } from "../app/ViewRegion";
+import { ViewRegion } from "../core/ui/ViewRegion";
+import type { RegionProps } from "../core/ui/ViewRegion";
 
 export function HelpSheet(props: RegionProps) {
   return <ViewRegion locale={props.locale} title={["Help", "مساعدة"]} onClose={props.close as () => void} />;

@@ -3,7 +3,7 @@
 // editable combobox with a listbox popup: focus stays in the text box and the active option is announced
 // through aria-activedescendant.
 import { useEffect, useId, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
-import type { Locale } from "../app/vocabulary";
+import type { Locale } from "../core/vocabulary";
 import "./SearchPicker.css";
 
 export interface SearchPickerOption {

@@ -1,7 +1,7 @@
 // The pure text functions every capture path, picker and import shares: digits and letters, amounts, days,
 // spelled-out numbers, currency words, category keywords and the fuzzy match score. None keeps state.
 // A missing result is null, never zero: zero is a real result (the word "صفر").
-import { cairoToday, type CategoryKey } from "../app/vocabulary";
+import { cairoToday, type CategoryKey } from "../core/vocabulary";
 import { toLatinDigits } from "./fold";
 import { keywordRules, keywordSet } from "./keywords";
 

@@ -4,7 +4,7 @@
 // when no total can be trusted the amount stays empty rather than guessed. Every pattern here is linear:
 // this runs on phones over long OCR output.
 
-import type { CategoryKey } from "../../app/vocabulary";
+import type { CategoryKey } from "../../core/vocabulary";
 import { foldArabic, guessCategory, keywordSet, parseAmount, toLatinDigits } from "../../text/normalize";
 import { cutText, directionMarks, lrmRlm, minorToText, numberAtEnd, toMinor } from "./draftText";
 

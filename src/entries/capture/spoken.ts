@@ -2,7 +2,7 @@
 // every rule here prefers leaving a field empty over guessing: two numbers or two currencies clear the
 // amount and the entry form then asks the user.
 
-import type { CategoryKey } from "../../app/vocabulary";
+import type { CategoryKey } from "../../core/vocabulary";
 import {
   arabicNumberWords,
   detectCurrencies,

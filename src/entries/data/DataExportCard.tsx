@@ -1,9 +1,9 @@
 // The Account section that downloads a copy of the account's data, deleted entries included.
 import "../entries.css";
 import { useId, useRef, useState } from "react";
-import { apiGet } from "../../app/api";
-import { pick } from "../../app/texts";
-import type { Locale } from "../../app/vocabulary";
+import { apiGet } from "../../core/api";
+import { pick } from "../../core/texts";
+import type { Locale } from "../../core/vocabulary";
 
 export const exportFileName = "tovana-data.json";
 

@@ -2,9 +2,9 @@
 // in no balance until restored.
 import "../entries.css";
 import { useEffect, useId, useRef, useState } from "react";
-import { apiGet, apiPost } from "../../app/api";
-import { pick } from "../../app/texts";
-import { formatEgp, type Locale } from "../../app/vocabulary";
+import { apiGet, apiPost } from "../../core/api";
+import { pick } from "../../core/texts";
+import { formatEgp, type Locale } from "../../core/vocabulary";
 
 export interface DeletedItem {
   id: number | string;

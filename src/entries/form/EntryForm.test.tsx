@@ -3,15 +3,15 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Entry, Panel } from "../../app/shell";
-import { fakeApi } from "../../app/testing/fakeApi";
-import { interfaceTexts } from "../../app/texts";
+import { fakeApi } from "../../core/testing/fakeApi";
+import { interfaceTexts } from "../../core/texts";
 import {
   categoryEmoji,
   categoryNames,
   expenseCategories,
   incomeCategories,
   type Locale,
-} from "../../app/vocabulary";
+} from "../../core/vocabulary";
 import { EntryForm, type EntryCaptureMount } from "./EntryForm";
 import type { EntryType } from "./draft";
 import { useEntryActions } from "./useEntryActions";

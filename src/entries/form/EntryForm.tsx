@@ -3,8 +3,8 @@
 import "../entries.css";
 import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from "react";
 import type { Entry } from "../../app/shell";
-import type { Texts } from "../../app/texts";
-import { pick } from "../../app/texts";
+import type { Texts } from "../../core/texts";
+import { pick } from "../../core/texts";
 import {
   categoryEmoji,
   categoryNames,
@@ -12,7 +12,7 @@ import {
   localToday,
   paymentMethodOptions,
   type Locale,
-} from "../../app/vocabulary";
+} from "../../core/vocabulary";
 import type { Currency } from "../currency";
 import { MerchantSourcePicker } from "../merchants/MerchantSourcePicker";
 import {

@@ -2,8 +2,8 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { Entry } from "../../app/shell";
-import { interfaceTexts } from "../../app/texts";
-import { formatEgp } from "../../app/vocabulary";
+import { interfaceTexts } from "../../core/texts";
+import { formatEgp } from "../../core/vocabulary";
 import { EntryList } from "./EntryList";
 
 const t = interfaceTexts.en;

@@ -1,8 +1,8 @@
 // Rows of entries with their edit and remove buttons, as Home and Transactions show them.
 import "../entries.css";
 import type { Entry } from "../../app/shell";
-import type { Texts } from "../../app/texts";
-import { pick } from "../../app/texts";
+import type { Texts } from "../../core/texts";
+import { pick } from "../../core/texts";
 import {
   categoryEmoji,
   categoryNames,
@@ -10,7 +10,7 @@ import {
   isCategoryKey,
   paymentMethodLabel,
   type Locale,
-} from "../../app/vocabulary";
+} from "../../core/vocabulary";
 import { minorToShortText } from "../capture/draftText";
 
 export interface EntryListProps {

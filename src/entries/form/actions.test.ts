@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createIdempotencyKeeper } from "../../app/api";
+import { createIdempotencyKeeper } from "../../core/api";
 import {
   createEntryActions,
   entryBody,

@@ -1,6 +1,6 @@
 // The shell's entry and budget actions, free of React and of the network: the caller hands in the request
 // function and the shell's setters, so the same logic serves the app and its tests.
-import type { Locale } from "../../app/vocabulary";
+import type { Locale } from "../../core/vocabulary";
 import type { EntryType, ItemDraft } from "./draft";
 
 export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";

@@ -7,7 +7,7 @@ import {
   type CategoryKey,
   type Locale,
   type PaymentMethodKey,
-} from "../../app/vocabulary";
+} from "../../core/vocabulary";
 import { minorToShortText } from "../capture/draftText";
 import type { ReceiptParse } from "../capture/receipt";
 import { parseSpokenEntry } from "../capture/spoken";

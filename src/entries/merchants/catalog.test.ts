@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { categoryKeys, expenseCategories, incomeCategories } from "../../app/vocabulary";
+import { categoryKeys, expenseCategories, incomeCategories } from "../../core/vocabulary";
 import { searchKey } from "../../text/normalize";
 import { merchantCatalog, type MerchantRecord } from "./catalog";
 

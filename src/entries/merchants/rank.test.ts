@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CategoryKey } from "../../app/vocabulary";
+import type { CategoryKey } from "../../core/vocabulary";
 import { matchScore } from "../../text/normalize";
 import { merchantCatalog, type MerchantRecord } from "./catalog";
 import { findMerchant, merchantDisplayName, rankMerchants } from "./rank";

@@ -1,9 +1,9 @@
 // The sheet that sets one monthly budget; saving the same scope and category again replaces its limit.
 import "../entries.css";
 import { useId, useState, type FormEvent } from "react";
-import type { Texts } from "../../app/texts";
-import { pick } from "../../app/texts";
-import { budgetCategories, categoryLabel, type Locale } from "../../app/vocabulary";
+import type { Texts } from "../../core/texts";
+import { pick } from "../../core/texts";
+import { budgetCategories, categoryLabel, type Locale } from "../../core/vocabulary";
 import { ScopeButtons, type BudgetScope } from "./BudgetsView";
 
 export interface BudgetPanelProps {

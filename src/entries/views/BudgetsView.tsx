@@ -2,8 +2,8 @@
 import "../entries.css";
 import { useId } from "react";
 import type { Budget } from "../../app/shell";
-import type { Texts } from "../../app/texts";
-import { categoryLabel, type Locale } from "../../app/vocabulary";
+import type { Texts } from "../../core/texts";
+import { categoryLabel, type Locale } from "../../core/vocabulary";
 import { budgetPercent, budgetRemaining } from "./figures";
 import { Money } from "./Money";
 import { ToggleGroup } from "./ToggleGroup";

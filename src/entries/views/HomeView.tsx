@@ -3,8 +3,8 @@
 import "../entries.css";
 import { useId, useState } from "react";
 import type { Activation, Entry, Period, Totals } from "../../app/shell";
-import { pick, type Texts } from "../../app/texts";
-import type { Locale } from "../../app/vocabulary";
+import { pick, type Texts } from "../../core/texts";
+import type { Locale } from "../../core/vocabulary";
 import { EntryList } from "../form/EntryList";
 import { Money } from "./Money";
 import { PeriodTabs } from "./PeriodTabs";

@@ -1,5 +1,5 @@
 import type { Period } from "../../app/shell";
-import type { Texts } from "../../app/texts";
+import type { Texts } from "../../core/texts";
 import { ToggleGroup } from "./ToggleGroup";
 
 const periods: readonly Period[] = ["daily", "weekly", "monthly"];

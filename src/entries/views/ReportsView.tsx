@@ -2,8 +2,8 @@
 import "../entries.css";
 import { useId } from "react";
 import type { Period, Totals } from "../../app/shell";
-import { pick, type Texts } from "../../app/texts";
-import { categoryLabel, type Locale } from "../../app/vocabulary";
+import { pick, type Texts } from "../../core/texts";
+import { categoryLabel, type Locale } from "../../core/vocabulary";
 import { ActivitySwitch } from "./ActivitySwitch";
 import { breakdownColour, planGuide, rowsByAmount } from "./figures";
 import { Money } from "./Money";

@@ -2,8 +2,8 @@
 import "../entries.css";
 import { useId } from "react";
 import type { Entry, Period } from "../../app/shell";
-import type { Texts } from "../../app/texts";
-import type { Locale } from "../../app/vocabulary";
+import type { Texts } from "../../core/texts";
+import type { Locale } from "../../core/vocabulary";
 import { DeletedItemsCard } from "../data/DeletedItemsCard";
 import { EntryList } from "../form/EntryList";
 import { ActivitySwitch } from "./ActivitySwitch";

@@ -1,6 +1,6 @@
-import type { Appearance } from "./device";
-import { pick } from "./texts";
-import type { Locale } from "./vocabulary";
+import type { Appearance } from "../device";
+import { pick } from "../texts";
+import type { Locale } from "../vocabulary";
 
 export function Logo({ size = 40 }: { size?: number }) {
   return <img className="logo" src="/pwa-192-v2.png" alt="" width={size} height={size} />;

@@ -1,7 +1,7 @@
 import { useId } from "react";
 import type { ReactNode } from "react";
-import { pick } from "./texts";
-import type { Locale } from "./vocabulary";
+import { pick } from "../texts";
+import type { Locale } from "../vocabulary";
 
 /** A view's own region: a section named by its heading. */
 export function ViewRegion(props: {
