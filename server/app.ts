@@ -1,3 +1,4 @@
+import { cairoToday } from "../src/core/days.ts";
 import fastifyCookie from "@fastify/cookie";
 import fastifySwagger from "@fastify/swagger";
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
@@ -23,7 +24,6 @@ import { profileRoutes } from "./profile/routes.ts";
 import { httpRatesClient, type RatesClient } from "./rates/client.ts";
 import { ratesRoutes } from "./rates/routes.ts";
 import { cachedRates } from "./rates/service.ts";
-import { cairoToday } from "../src/core/vocabulary.ts";
 
 export interface AppDeps {
   db: Db;

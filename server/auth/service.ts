@@ -1,8 +1,8 @@
+import { cairoToday } from "../../src/core/days.ts";
 import { randomUUID } from "node:crypto";
-import { cairoToday } from "../../src/core/vocabulary.ts";
 import type { Context } from "../context.ts";
 import type { UsersTable } from "../db/types.ts";
-import { isDay, yearsOld } from "../days.ts";
+import { isDay, yearsOld } from "../../src/core/days.ts";
 import { ApiError } from "../http/errors.ts";
 import { resetMessage, verificationMessage } from "../mail/messages.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";

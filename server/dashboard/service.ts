@@ -1,9 +1,9 @@
-import { cairoToday } from "../../src/core/vocabulary.ts";
+import { cairoToday } from "../../src/core/days.ts";
 import { commitmentsDueMinor, hasCommitment } from "../commitments/due.ts";
 import { sql, SqliteAdapter } from "kysely";
 import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
-import { addDays, monthBounds } from "../days.ts";
+import { addDays, monthBounds } from "../../src/core/days.ts";
 import { entryColumns, entryOf } from "../entries/rows.ts";
 import type { Entry } from "../entries/schemas.ts";
 import type { Budget, DashboardReply, Period } from "./schemas.ts";

@@ -8,7 +8,7 @@ import {
   type Currency,
 } from "../../src/entries/currency.ts";
 import { normalizeAmountText, parseAmount, toLatinDigits } from "../../src/text/normalize.ts";
-import { isDay } from "../days.ts";
+import { isDay } from "../../src/core/days.ts";
 import { ApiError } from "../http/errors.ts";
 import type { EntryBody, EntryItem } from "./schemas.ts";
 

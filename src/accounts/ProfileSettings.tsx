@@ -1,10 +1,10 @@
+import { ageFromBirthDate } from "../core/days";
 import { useEffect, useRef, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPut } from "../core/api";
 import { StatusLine } from "../core/ui/Brand";
 import { bindText, Field, formIsValid } from "../core/ui/Field";
 import { pick } from "../core/texts";
-import { ageFromBirthDate } from "../core/vocabulary";
 import type { Locale } from "../core/vocabulary";
 import { NameFields } from "./NameFields";
 import { PhoneField } from "./PhoneField";

@@ -4,7 +4,8 @@
 // banks append after the amount never takes part. The text never leaves the device; only the reviewed
 // fields and the fingerprint do.
 
-import { cairoToday, type CategoryKey } from "../core/vocabulary";
+import { cairoToday } from "../core/days";
+import { type CategoryKey } from "../core/vocabulary";
 import { guessCategory, keywordSet, parseAmount, toLatinDigits } from "../text/normalize";
 import { cutText, lrmRlm, minorToText, toMinor } from "../entries/capture/draftText";
 import { bankNameForSender } from "./senders";

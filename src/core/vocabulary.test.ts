@@ -1,15 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  ageFromBirthDate,
-  cairoToday,
-  categoryLabel,
-  formatDay,
-  formatEgp,
-  localToday,
-  narrationLocale,
-  paymentMethodLabel,
-  paymentMethodOptions,
-} from "./vocabulary";
+import { categoryLabel, formatDay, formatEgp, narrationLocale, paymentMethodLabel, paymentMethodOptions } from "./vocabulary";
 
 const originalTz = process.env.TZ;
 afterEach(() => {
@@ -49,44 +39,6 @@ describe("formatDay", () => {
 
   it("gives an unreadable day back unchanged", () => {
     expect(formatDay("soon", "en")).toBe("soon");
-  });
-});
-
-describe("cairoToday and localToday", () => {
-  it.each([
-    ["2025-03-01T21:59:00Z", "2025-03-01"],
-    ["2025-03-01T22:30:00Z", "2025-03-02"],
-    // Summer time: Cairo is three hours ahead, so 21:30 UTC is already tomorrow there.
-    ["2025-07-01T21:30:00Z", "2025-07-02"],
-    ["2025-12-31T22:00:00Z", "2026-01-01"],
-  ])("at %s Cairo's day is %s", (instant, day) => {
-    expect(cairoToday(new Date(instant))).toBe(day);
-  });
-
-  it("follows the device zone for the local day, not Cairo", () => {
-    const instant = new Date("2025-03-01T22:30:00Z");
-    process.env.TZ = "America/Los_Angeles";
-    expect(localToday(instant)).toBe("2025-03-01");
-    process.env.TZ = "Asia/Tokyo";
-    expect(localToday(instant)).toBe("2025-03-02");
-    expect(cairoToday(instant)).toBe("2025-03-02");
-  });
-});
-
-describe("ageFromBirthDate", () => {
-  const on = (day: string) => new Date(`${day}T10:00:00`);
-  it.each([
-    ["2000-06-15", "2025-06-14", 24],
-    ["2000-06-15", "2025-06-15", 25],
-    ["2000-06-15T23:00:00Z", "2025-06-15", 25],
-    ["2007-12-24", "2025-12-23", 17],
-    ["1900-01-01", "2025-06-15", null],
-    ["2030-01-01", "2025-06-15", null],
-    ["", "2025-06-15", null],
-    ["15/06/2000", "2025-06-15", null],
-    ["2000-02-31", "2025-06-15", null],
-  ])("born %s, on %s: %s", (birth, today, age) => {
-    expect(ageFromBirthDate(birth, on(today))).toBe(age);
   });
 });
 

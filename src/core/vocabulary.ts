@@ -166,34 +166,6 @@ export function formatEgp(minor: number, locale: Locale): string {
   return formatter.format(minor / 100);
 }
 
-const cairoDayFormatter = new Intl.DateTimeFormat("en-CA", {
-  timeZone: "Africa/Cairo",
-  year: "numeric",
-  month: "2-digit",
-  day: "2-digit",
-});
-
-/** The calendar day of an instant in Cairo, "YYYY-MM-DD". */
-export function cairoToday(instant: Date | number = Date.now()): string {
-  return dayFromParts(cairoDayFormatter, instant);
-}
-
-/** Today in the device's own time zone, "YYYY-MM-DD". */
-export function localToday(instant: Date | number = Date.now()): string {
-  const d = new Date(instant);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-function dayFromParts(formatter: Intl.DateTimeFormat, instant: Date | number): string {
-  const parts = formatter.formatToParts(instant);
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
-  return `${get("year")}-${get("month")}-${get("day")}`;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
 const dayFormatters: Partial<Record<Locale, Intl.DateTimeFormat>> = {};
 
 /** A day as people read it ("1 Mar 2025"); read at noon UTC so no device zone can shift it. */
@@ -207,23 +179,6 @@ export function formatDay(day: string, locale: Locale): string {
     year: "numeric",
   }));
   return formatter.format(instant);
-}
-
-/** Whole years since a birth date (local calendar), or null for empty, unreadable or implausible input. */
-export function ageFromBirthDate(
-  birthDate: string | null | undefined,
-  now: Date = new Date(),
-): number | null {
-  if (!birthDate) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthDate.slice(0, 10));
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const birth = new Date(year, month - 1, day);
-  if (Number.isNaN(birth.getTime()) || birth.getMonth() !== month - 1) return null;
-  let age = now.getFullYear() - year;
-  const beforeBirthday = now.getMonth() + 1 < month || (now.getMonth() + 1 === month && now.getDate() < day);
-  if (beforeBirthday) age -= 1;
-  return age >= 0 && age <= 120 ? age : null;
 }
 
 /** The language tag of spoken help. */

@@ -1,18 +1,12 @@
 // The entry sheet: one income or expense, typed or filled by a capture, saved only when the user presses
 // save. The draft lives here and is gone when the sheet closes.
+import { localToday } from "../../core/days";
 import "../entries.css";
 import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from "react";
 import type { Entry } from "../../app/shell";
 import type { Texts } from "../../core/texts";
 import { pick } from "../../core/texts";
-import {
-  categoryEmoji,
-  categoryNames,
-  isCategoryKey,
-  localToday,
-  paymentMethodOptions,
-  type Locale,
-} from "../../core/vocabulary";
+import { categoryEmoji, categoryNames, isCategoryKey, paymentMethodOptions, type Locale } from "../../core/vocabulary";
 import type { Currency } from "../currency";
 import { MerchantSourcePicker } from "../merchants/MerchantSourcePicker";
 import {
