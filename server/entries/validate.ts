@@ -6,7 +6,7 @@ import {
   FxError,
   supportedCurrencies,
   type Currency,
-} from "../../src/entries/currency.ts";
+} from "../../src/core/money.ts";
 import { normalizeAmountText, parseAmount, toLatinDigits } from "../../src/text/normalize.ts";
 import { isDay } from "../../src/core/days.ts";
 import { ApiError } from "../http/errors.ts";

@@ -4,7 +4,7 @@
 
 import { daysInMonth, realDay } from "../core/days";
 import type { Locale } from "../core/vocabulary";
-import { normalizeAmountText } from "../text/normalize";
+import { normalizeAmountText } from "../text";
 
 export const purposeTypes = ["apartment", "car", "mobile", "education", "medical", "other"] as const;
 export type PurposeType = (typeof purposeTypes)[number];

@@ -1,5 +1,6 @@
+import { formatEgp } from "./money";
 import { afterEach, describe, expect, it } from "vitest";
-import { categoryLabel, formatDay, formatEgp, narrationLocale, paymentMethodLabel, paymentMethodOptions } from "./vocabulary";
+import { categoryLabel, formatDay, narrationLocale, paymentMethodLabel, paymentMethodOptions } from "./vocabulary";
 
 const originalTz = process.env.TZ;
 afterEach(() => {

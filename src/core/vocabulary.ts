@@ -153,19 +153,6 @@ export function paymentMethodLabel(value: string, locale: Locale): string {
   return isPaymentMethodKey(value) ? paymentMethodNames[locale][value] : value;
 }
 
-const egpFormatters: Partial<Record<Locale, Intl.NumberFormat>> = {};
-
-/** Piastres as an EGP amount with exactly two decimals, in the locale's own digits. */
-export function formatEgp(minor: number, locale: Locale): string {
-  const formatter = (egpFormatters[locale] ??= new Intl.NumberFormat(locale === "ar" ? "ar-EG" : "en-EG", {
-    style: "currency",
-    currency: "EGP",
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  }));
-  return formatter.format(minor / 100);
-}
-
 const dayFormatters: Partial<Record<Locale, Intl.DateTimeFormat>> = {};
 
 /** A day as people read it ("1 Mar 2025"); read at noon UTC so no device zone can shift it. */

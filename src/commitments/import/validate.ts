@@ -2,7 +2,7 @@
 // text, photo, generated series, manual entry). The Service API runs the same rules on what it receives.
 
 import { realDay } from "../../core/days";
-import { foldForHeaders } from "../../text/normalize";
+import { foldForHeaders } from "../../text";
 import { isPaymentType, type ImportField, type ImportRow } from "../model";
 
 /** One problem of one draft row; `row` counts from 0. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { messageFingerprint } from "../../bank_messages/fingerprint";
 import { parseBankMessage } from "../../bank_messages/parse";
 import { parseCaptureBatch, parseCaptureText } from "../../commitments/import/capture";
-import { parseAmount, toLatinDigits } from "../../text/normalize";
+import { parseAmount, toLatinDigits } from "../../text";
 import { parseReceiptText } from "./receipt";
 import { parseSpokenEntry } from "./spoken";
 

@@ -1,10 +1,11 @@
 // Deleted entries at the foot of the transactions page, each with a restore button. Deleted entries count
 // in no balance until restored.
+import { formatEgp } from "../../core/money";
 import "../entries.css";
 import { useEffect, useId, useRef, useState } from "react";
 import { apiGet, apiPost } from "../../core/api";
 import { pick } from "../../core/texts";
-import { formatEgp, type Locale } from "../../core/vocabulary";
+import { type Locale } from "../../core/vocabulary";
 
 export interface DeletedItem {
   id: number | string;

@@ -7,7 +7,7 @@ import type { Entry } from "../../app/shell";
 import type { Texts } from "../../core/texts";
 import { pick } from "../../core/texts";
 import { categoryEmoji, categoryNames, isCategoryKey, paymentMethodOptions, type Locale } from "../../core/vocabulary";
-import type { Currency } from "../currency";
+import type { Currency } from "../../core/money";
 import { MerchantSourcePicker } from "../merchants/MerchantSourcePicker";
 import {
   applyReceiptReading,

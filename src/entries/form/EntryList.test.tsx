@@ -1,9 +1,9 @@
+import { formatEgp } from "../../core/money";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { Entry } from "../../app/shell";
 import { interfaceTexts } from "../../core/texts";
-import { formatEgp } from "../../core/vocabulary";
 import { EntryList } from "./EntryList";
 
 const t = interfaceTexts.en;

@@ -5,7 +5,7 @@ import "../entries.css";
 import { useEffect, useEffectEvent, useId, useState } from "react";
 import { apiGet } from "../../core/api";
 import type { Locale } from "../../core/vocabulary";
-import { supportedCurrencies, type Currency } from "../currency";
+import { supportedCurrencies, type Currency } from "../../core/money";
 import { effectiveRate, egpValueMinor, isCurrency, rateRecordFrom, type RateRecord } from "./conversion";
 import type { ForcedCurrency } from "./draft";
 

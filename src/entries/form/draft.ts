@@ -1,5 +1,6 @@
 // The entry sheet's draft and the pure moves over it: start values, a type switch, and the fills from a
 // receipt reading or a spoken sentence. Fills only prepare the draft; nothing here reaches the Service API.
+import { minorToShortText } from "../../core/money";
 import type { Entry } from "../../app/shell";
 import {
   expenseCategories,
@@ -8,11 +9,10 @@ import {
   type Locale,
   type PaymentMethodKey,
 } from "../../core/vocabulary";
-import { minorToShortText } from "../capture/draftText";
 import type { ReceiptParse } from "../capture/receipt";
 import { parseSpokenEntry } from "../capture/spoken";
-import type { Currency } from "../currency";
-import { entryDateFromText, findDateInText } from "../../text/normalize";
+import type { Currency } from "../../core/money";
+import { entryDateFromText, findDateInText } from "../../text";
 
 export type EntryType = "income" | "expense";
 

@@ -2,7 +2,7 @@
 // valid source, and moves the entry's category to a picked record's category when they differ.
 import { useId, useMemo, useState } from "react";
 import type { Locale } from "../../core/vocabulary";
-import { SearchPicker, type SearchPickerOption } from "../../text/SearchPicker";
+import { SearchPicker, type SearchPickerOption } from "../../core/ui/SearchPicker";
 import type { MerchantKind, MerchantRecord } from "./catalog";
 import { findMerchant, merchantDisplayName, rankMerchants } from "./rank";
 

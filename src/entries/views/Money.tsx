@@ -1,4 +1,5 @@
-import { formatEgp, type Locale } from "../../core/vocabulary";
+import { formatEgp } from "../../core/money";
+import { type Locale } from "../../core/vocabulary";
 
 /** An EGP amount, isolated so its digits and sign keep their order inside text of either direction. */
 export function Money({ minor, locale }: { minor: number; locale: Locale }) {

@@ -1,10 +1,11 @@
+import { formatEgp } from "../../core/money";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Activation, Budget, Totals } from "../../app/shell";
 import { fakeApi } from "../../core/testing/fakeApi";
 import { interfaceTexts } from "../../core/texts";
-import { budgetCategories, formatEgp, type Locale } from "../../core/vocabulary";
+import { budgetCategories, type Locale } from "../../core/vocabulary";
 import { BudgetPanel } from "./BudgetPanel";
 import { BudgetsView } from "./BudgetsView";
 import { HomeView, type HomeViewProps } from "./HomeView";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { convertToEgpMinor, FxError } from "./currency";
+import { convertToEgpMinor, FxError } from "./money";
 
 describe("convertToEgpMinor", () => {
   it.each([

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
 import { useState } from "react";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import type { Locale } from "../core/vocabulary";
+import type { Locale } from "../vocabulary";
 import { SearchPicker, type SearchPickerOption } from "./SearchPicker";
 
 const shops: SearchPickerOption[] = [

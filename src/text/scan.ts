@@ -1,22 +1,5 @@
-// Small helpers the capture parsers share: amounts leave them as exact decimal text built from whole
-// piastres, and merchant or title texts are cut without splitting a surrogate pair.
-
-/** Whole minor units of an amount that `parseAmount` accepted (at most two decimals, so rounding is exact). */
-export function toMinor(value: number): number {
-  return Math.round(value * 100);
-}
-
-/** "1250.50" from 125050. */
-export function minorToText(minor: number): string {
-  const whole = Math.trunc(minor / 100);
-  const cents = minor % 100;
-  return `${whole}.${String(cents).padStart(2, "0")}`;
-}
-
-/** The shortest decimal text of whole minor units: "150", "150.5", "5.25". */
-export function minorToShortText(minor: number): string {
-  return minorToText(minor).replace(/\.?0+$/, "");
-}
+// Scanning helpers the capture parsers share: merchant or title texts are cut without splitting a surrogate pair
+// (amounts leave the parsers as exact decimal text, built by the money module).
 
 /** At most `max` UTF-16 units, never ending on the first half of a surrogate pair. */
 export function cutText(text: string, max: number): string {

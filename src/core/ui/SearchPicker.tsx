@@ -3,8 +3,8 @@
 // editable combobox with a listbox popup: focus stays in the text box and the active option is announced
 // through aria-activedescendant.
 import { useEffect, useId, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
-import type { Locale } from "../core/vocabulary";
-import "./SearchPicker.css";
+import type { Locale } from "../vocabulary";
+import "../../text/SearchPicker.css";
 
 export interface SearchPickerOption {
   id: string;
