@@ -4,7 +4,7 @@
 // through aria-activedescendant.
 import { useEffect, useId, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
 import type { Locale } from "../vocabulary";
-import "../../text/SearchPicker.css";
+import "./SearchPicker.css";
 
 export interface SearchPickerOption {
   id: string;
