@@ -70,7 +70,10 @@ export function yearsOld(birth: string, today: string): number {
 }
 
 /** Whole years since a birth date on the device's calendar, or null for empty, unreadable or implausible input. */
-export function ageFromBirthDate(birthDate: string | null | undefined, now: Date = new Date()): number | null {
+export function ageFromBirthDate(
+  birthDate: string | null | undefined,
+  now: Date = new Date(),
+): number | null {
   const birth = birthDate?.slice(0, 10) ?? "";
   if (!isDay(birth)) return null;
   const age = yearsOld(birth, localToday(now));

@@ -1,6 +1,12 @@
 import { formatEgp } from "./money";
 import { afterEach, describe, expect, it } from "vitest";
-import { categoryLabel, formatDay, narrationLocale, paymentMethodLabel, paymentMethodOptions } from "./vocabulary";
+import {
+  categoryLabel,
+  formatDay,
+  narrationLocale,
+  paymentMethodLabel,
+  paymentMethodOptions,
+} from "./vocabulary";
 
 const originalTz = process.env.TZ;
 afterEach(() => {

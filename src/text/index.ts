@@ -2,3 +2,4 @@
 // match score, and the scanning helpers the capture parsers share. All of it is pure.
 export * from "./normalize";
 export * from "./scan";
+export { parseSpokenEntry, type SpokenEntry } from "./spoken";

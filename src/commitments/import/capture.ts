@@ -14,7 +14,7 @@ import {
   parseAmount,
   toLatinDigits,
 } from "../../text";
-import { parseSpokenEntry } from "../../entries/capture/spoken";
+import { parseSpokenEntry } from "../../text";
 import type { ImportRow, PaymentType } from "../model";
 
 export type CaptureFailure = "text_too_long" | "capture_batch_limit";

@@ -24,6 +24,3 @@ export function ViewRegion(props: {
     </section>
   );
 }
-
-/** Props handed to a view that is still an empty region: its language, and whatever the shell passes. */
-export type RegionProps = { locale: Locale } & Record<string, unknown>;

@@ -7,7 +7,7 @@ import { parseBankMessage } from "../../bank_messages/parse";
 import { parseCaptureBatch, parseCaptureText } from "../../commitments/import/capture";
 import { parseAmount, toLatinDigits } from "../../text";
 import { parseReceiptText } from "./receipt";
-import { parseSpokenEntry } from "./spoken";
+import { parseSpokenEntry } from "../../text";
 
 const parsers: [string, (text: string) => unknown][] = [
   ["parseReceiptText", parseReceiptText],

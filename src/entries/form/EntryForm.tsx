@@ -3,10 +3,16 @@
 import { localToday } from "../../core/days";
 import "../entries.css";
 import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from "react";
-import type { Entry } from "../../app/shell";
+import type { Entry } from "../../core/wire";
 import type { Texts } from "../../core/texts";
 import { pick } from "../../core/texts";
-import { categoryEmoji, categoryNames, isCategoryKey, paymentMethodOptions, type Locale } from "../../core/vocabulary";
+import {
+  categoryEmoji,
+  categoryNames,
+  isCategoryKey,
+  paymentMethodOptions,
+  type Locale,
+} from "../../core/vocabulary";
 import type { Currency } from "../../core/money";
 import { MerchantSourcePicker } from "../merchants/MerchantSourcePicker";
 import {
@@ -22,7 +28,7 @@ import {
   type ReceiptReading,
 } from "./draft";
 import type { FieldReader } from "./actions";
-import { ToggleGroup } from "../views/ToggleGroup";
+import { ToggleGroup } from "../../core/ui/ToggleGroup";
 import { isCurrency } from "./conversion";
 import { ForeignAmountField } from "./ForeignAmountField";
 
@@ -62,7 +68,6 @@ export interface EntryFormProps {
   setHelpTopic?: (topic: string) => void;
   /** Mount point of the receipt and dictation controls. */
   CaptureControls?: ComponentType<{ mount: EntryCaptureMount }>;
-  [shellProp: string]: unknown;
 }
 
 const own = {

@@ -2,10 +2,16 @@
 import { minorToShortText } from "../../core/money";
 import { formatEgp } from "../../core/money";
 import "../entries.css";
-import type { Entry } from "../../app/shell";
+import type { Entry } from "../../core/wire";
 import type { Texts } from "../../core/texts";
 import { pick } from "../../core/texts";
-import { categoryEmoji, categoryNames, isCategoryKey, paymentMethodLabel, type Locale } from "../../core/vocabulary";
+import {
+  categoryEmoji,
+  categoryNames,
+  isCategoryKey,
+  paymentMethodLabel,
+  type Locale,
+} from "../../core/vocabulary";
 
 export interface EntryListProps {
   entries: readonly Entry[];

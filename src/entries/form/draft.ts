@@ -1,7 +1,7 @@
 // The entry sheet's draft and the pure moves over it: start values, a type switch, and the fills from a
 // receipt reading or a spoken sentence. Fills only prepare the draft; nothing here reaches the Service API.
 import { minorToShortText } from "../../core/money";
-import type { Entry } from "../../app/shell";
+import type { Entry } from "../../core/wire";
 import {
   expenseCategories,
   incomeCategories,
@@ -10,7 +10,7 @@ import {
   type PaymentMethodKey,
 } from "../../core/vocabulary";
 import type { ReceiptParse } from "../capture/receipt";
-import { parseSpokenEntry } from "../capture/spoken";
+import { parseSpokenEntry } from "../../text";
 import type { Currency } from "../../core/money";
 import { entryDateFromText, findDateInText } from "../../text";
 

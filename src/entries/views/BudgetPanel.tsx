@@ -14,7 +14,6 @@ export interface BudgetPanelProps {
   setScope: (scope: BudgetScope) => void;
   saveBudget: (form: { category: string; limit: string }) => Promise<unknown>;
   setHelpTopic?: (topic: string) => void;
-  [shellProp: string]: unknown;
 }
 
 export function BudgetPanel(props: BudgetPanelProps) {

@@ -1,12 +1,12 @@
 // The budgets page of My plan: this month's limits of one scope, each with how much of it is spent.
 import "../entries.css";
 import { useId } from "react";
-import type { Budget } from "../../app/shell";
+import type { Budget } from "../../core/wire";
 import type { Texts } from "../../core/texts";
 import { categoryLabel, type Locale } from "../../core/vocabulary";
 import { budgetPercent, budgetRemaining } from "./figures";
-import { Money } from "./Money";
-import { ToggleGroup } from "./ToggleGroup";
+import { Money } from "../../core/ui/Money";
+import { ToggleGroup } from "../../core/ui/ToggleGroup";
 
 export type BudgetScope = "household" | "personal";
 

@@ -2,11 +2,11 @@
 // account, and the latest entries.
 import "../entries.css";
 import { useId, useState } from "react";
-import type { Activation, Entry, Period, Totals } from "../../app/shell";
+import type { Activation, Entry, Period, Totals } from "../../core/wire";
 import { pick, type Texts } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 import { EntryList } from "../form/EntryList";
-import { Money } from "./Money";
+import { Money } from "../../core/ui/Money";
 import { PeriodTabs } from "./PeriodTabs";
 
 export interface HomeViewProps {

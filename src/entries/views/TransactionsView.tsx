@@ -1,7 +1,7 @@
 // The first page of Activity: every entry of the period, and the deleted items at its foot.
 import "../entries.css";
 import { useId } from "react";
-import type { Entry, Period } from "../../app/shell";
+import type { Entry, Period } from "../../core/wire";
 import type { Texts } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 import { DeletedItemsCard } from "../data/DeletedItemsCard";

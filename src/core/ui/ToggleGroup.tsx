@@ -4,10 +4,17 @@ export function ToggleGroup<T extends string>(props: {
   value: string;
   onChange: (value: T) => void;
   label?: string;
+  /** The id of a heading that names the group, in place of `label`. */
+  labelledBy?: string;
   className?: string;
 }) {
   return (
-    <div className={`toggle-row ${props.className ?? ""}`.trim()} role="group" aria-label={props.label}>
+    <div
+      className={`toggle-row ${props.className ?? ""}`.trim()}
+      role="group"
+      aria-label={props.label}
+      aria-labelledby={props.labelledBy}
+    >
       {props.options.map((option) => (
         <button
           key={option.value}

@@ -1,5 +1,5 @@
-import { formatEgp } from "../../core/money";
-import { type Locale } from "../../core/vocabulary";
+import { formatEgp } from "../money";
+import { type Locale } from "../vocabulary";
 
 /** An EGP amount, isolated so its digits and sign keep their order inside text of either direction. */
 export function Money({ minor, locale }: { minor: number; locale: Locale }) {

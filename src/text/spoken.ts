@@ -2,8 +2,8 @@
 // every rule here prefers leaving a field empty over guessing: two numbers or two currencies clear the
 // amount and the entry form then asks the user.
 
-import { minorToShortText, toMinor } from "../../core/money";
-import type { CategoryKey } from "../../core/vocabulary";
+import { minorToShortText, toMinor } from "../core/money";
+import type { CategoryKey } from "../core/vocabulary";
 import {
   arabicNumberWords,
   detectCurrencies,
@@ -14,7 +14,7 @@ import {
   parseAmount,
   toLatinDigits,
   type CurrencyCode,
-} from "../../text";
+} from "./normalize";
 
 export type SpokenPaymentMethod = "salary" | "rent_received" | "other_income" | "credit_card" | "cash";
 type IncomeKind = "rentReceived" | "salary" | "freelance" | "other";
