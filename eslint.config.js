@@ -18,6 +18,19 @@ const serverPaths = { group: ["**/server/**"], allowTypeImports: true, message: 
 const reactImports = { group: ["react", "react-dom", "react/*", "react-dom/*"], message: "Pure modules hold no views." };
 const viewImports = { group: ["**/*.tsx", "**/core/api", "**/core/api.ts", "**/core/device", "**/core/device.ts", "**/native/**"], message: "The server reuses pure modules only." };
 
+// The client's floors: src/core is the ground floor, the subsystems stand on it, and the shell in src/app is
+// the roof that only src/main.tsx mounts. A subsystem reaches another only through that one's index.ts, its
+// face; test files may mount the whole shell.
+const subsystems = ["text", "accounts", "entries", "commitments", "planning", "bank_messages", "daily", "communication", "pwa", "admin", "native"];
+const shellPaths = { regex: "^(\\.\\.?/)+app(/|$)", message: "Only src/main.tsx mounts the shell (src/app); lower floors take what they need as props." };
+const abovePaths = { regex: `^(\\.\\./)+(${[...subsystems, "app"].join("|")})(/|$)`, message: "src/core is the ground floor: it imports no subsystem and not the shell." };
+const pastFace = (own) => ({
+  regex: `^(\\.\\./)+(${subsystems.filter((s) => s !== own).join("|")})/(?!index$).+`,
+  message: "Another subsystem is reached through its index.ts only.",
+});
+const floors = (own) => [shellPaths, ...(own === "core" ? [abovePaths] : own ? [pastFace(own)] : [])];
+const clientFolders = ["core", ...subsystems];
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "public/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
   js.configs.recommended,
@@ -39,6 +52,13 @@ export default tseslint.config(
       "no-restricted-imports": ["error", { patterns: [serverPaths] }],
     },
   },
+  // A file's import rules are one list, so each folder's floor rules are joined to the rules every client file
+  // keeps; the last matching block wins.
+  ...clientFolders.map((own) => ({
+    files: [`src/${own}/**/*.{ts,tsx}`],
+    ignores: tests,
+    rules: { "no-restricted-imports": ["error", { patterns: [serverPaths, ...floors(own)] }] },
+  })),
   {
     files: ["src/**/*.ts"],
     ignores: [...deviceModules, ...tests],
@@ -47,6 +67,13 @@ export default tseslint.config(
       "no-restricted-imports": ["error", { patterns: [serverPaths, reactImports, viewImports] }],
     },
   },
+  ...clientFolders.map((own) => ({
+    files: [`src/${own}/**/*.ts`],
+    ignores: [...deviceModules, ...tests],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [serverPaths, reactImports, viewImports, ...floors(own)] }],
+    },
+  })),
   { files: ["src/core/api.ts", ...tests], rules: { "no-restricted-globals": "off" } },
   {
     files: ["server/**/*.ts"],

@@ -7,7 +7,7 @@ import type { Appearance } from "../core/device";
 import { replaceAddress, writeStored } from "../core/device";
 import { interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
-import { AppDownloadPanel } from "../pwa/AppDownloadPanel";
+import { AppDownloadPanel } from "../pwa";
 import type { AuthForm, AuthMode, Consents, SignedInUser } from "./authForm";
 import { NameFields } from "./NameFields";
 import { PhoneField } from "./PhoneField";

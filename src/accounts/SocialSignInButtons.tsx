@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { apiGet, apiPost } from "../core/api";
 import { pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
-import { isNativeApp } from "../native/plugins";
+import { isNativeApp } from "../native";
 import { isAllowedProviderUrl, providerAvailability, providers } from "./social";
 import type { Provider } from "./social";
 

@@ -3,7 +3,7 @@
 import { apiPost } from "../core/api";
 import { publicHost, webAuthnSupported } from "../core/device";
 import type { Locale } from "../core/vocabulary";
-import { isNativeApp } from "../native/plugins";
+import { isNativeApp } from "../native";
 import { Capacitor } from "@capacitor/core";
 import { passkeyErrorText, passkeyStatusError, passkeyUnsupportedText } from "./passkeyText";
 
