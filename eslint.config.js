@@ -7,7 +7,7 @@ import globals from "globals";
 
 // Files allowed to touch the browser or the device. Every other non-view module under src/ is pure.
 const deviceModules = ["src/core/api.ts", "src/core/device.ts", "src/native/**", "src/pwa/**", "src/**/*.browser.ts", "src/main.tsx"];
-const tests = ["**/*.test.ts", "**/*.test.tsx", "tests/**", "src/test-setup.ts"];
+const tests = ["**/*.test.ts", "**/*.test.tsx", "tests/**", "src/test-setup.ts", "src/core/testing/**"];
 
 const browserGlobals = ["window", "document", "localStorage", "sessionStorage", "navigator", "location", "XMLHttpRequest", "indexedDB"].map(
   (name) => ({ name, message: "Pure modules take what they need as arguments; device access lives in src/core/device.ts or src/native/." }),
