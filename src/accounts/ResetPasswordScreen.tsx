@@ -6,6 +6,7 @@ import { formIsValid } from "../core/ui/Field";
 import { pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import { mismatchText, PasswordPair } from "./PasswordPair";
+import { passwordMaxLength } from "../core/limits";
 
 export function ResetPasswordScreen(props: { locale: Locale; token: string; onBack: () => void }) {
   const L = (en: string, ar: string) => pick(props.locale, en, ar);
@@ -63,7 +64,7 @@ export function ResetPasswordScreen(props: { locale: Locale; token: string; onBa
               names={["password", "confirm"]}
               value={pair}
               onChange={setPair}
-              maxLength={128}
+              maxLength={passwordMaxLength}
             />
             <StatusLine message={message} className="status error" />
             <button type="submit" className="button primary" disabled={busy}>

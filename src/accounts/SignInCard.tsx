@@ -12,6 +12,7 @@ import type { AuthForm, AuthMode, Consents, SignedInUser } from "./authForm";
 import { NameFields } from "./NameFields";
 import { PhoneField } from "./PhoneField";
 import { SocialSignInButtons } from "./SocialSignInButtons";
+import { registerPasswordMinLength } from "../core/limits";
 
 export interface SignInCardProps {
   locale: Locale;
@@ -149,7 +150,7 @@ export function SignInCard(props: SignInCardProps) {
                 label={t.password}
                 type="password"
                 required
-                minLength={10}
+                minLength={registerPasswordMinLength}
                 autoComplete={mode === "register" ? "new-password" : "current-password"}
                 {...field("password")}
               />

@@ -31,6 +31,7 @@ import type { FieldReader } from "./actions";
 import { ToggleGroup } from "../../core/ui/ToggleGroup";
 import { isCurrency } from "./conversion";
 import { ForeignAmountField } from "./ForeignAmountField";
+import { noteMaxLength } from "../../core/limits";
 
 /** What the capture controls (receipt, dictation, voice review) get from the sheet they are mounted in. */
 export interface EntryCaptureMount {
@@ -397,7 +398,7 @@ function EntrySheet(props: EntryFormProps) {
           <input
             id={`${id}-note`}
             name="note"
-            maxLength={240}
+            maxLength={noteMaxLength}
             value={draft.note}
             onChange={(e) => update({ note: e.currentTarget.value })}
           />
