@@ -1,6 +1,16 @@
 // A stand-in Service API for component tests: replies by "METHOD /path" (query ignored unless given),
-// and a record of every request with its parsed JSON body.
+// and a record of every request with its parsed JSON body. The signed-in defaults are typed by the wire, so
+// a change of a reply shape on the server fails the type-check here too.
 import { vi } from "vitest";
+import { initialNotificationState } from "../wire";
+import type {
+  DashboardReply,
+  NotificationsReply,
+  ObligationsReply,
+  Profile,
+  SessionReply,
+  SocialProvidersReply,
+} from "../wire";
 
 export interface FakeReply {
   status: number;
@@ -16,39 +26,49 @@ export interface RecordedRequest {
   headers: Record<string, string>;
 }
 
+/** A reply whose body is checked against the wire shape the server sends on that route. */
+function wire<T>(status: number, body: T): FakeReply {
+  return { status, body };
+}
+
 const signedInDefaults: Record<string, FakeRoute> = {
-  "GET /api/session": {
-    status: 200,
-    body: { role: "user", mustChangePassword: false, email: "mona@example.com" },
-  },
-  "GET /api/auth/social/providers": { status: 200, body: { google: false, apple: false } },
-  "GET /api/dashboard": {
-    status: 200,
-    body: {
-      period: "monthly",
-      entries: [],
-      balanceMinor: 250000,
-      safeToSpendMinor: 120050,
-      commitmentsDueMinor: 30000,
-      creditCardDueMinor: 4500,
-      totals: { income: 500000, expense: 349950, byCategory: {}, bySource: {} },
-      budgets: [],
-      activation: { hasIncome: true, hasExpense: true, hasCommitment: false },
-    },
-  },
-  "GET /api/obligations": { status: 200, body: { obligations: [] } },
-  "GET /api/profile": {
-    status: 200,
-    body: { email: "mona@example.com", firstName: "Mona", lastName: "Adel" },
-  },
-  "GET /api/notifications": {
-    status: 200,
-    body: {
-      items: [],
-      preferences: { inApp: true, email: true, push: false, obligationReminders: true, supportUpdates: true },
-      push: { configured: false, subscribed: false, publicKey: null },
-    },
-  },
+  "GET /api/session": wire<SessionReply>(200, {
+    role: "user",
+    mustChangePassword: false,
+    email: "mona@example.com",
+  }),
+  "GET /api/auth/social/providers": wire<SocialProvidersReply>(200, { google: false, apple: false }),
+  "GET /api/dashboard": wire<DashboardReply>(200, {
+    period: "monthly",
+    from: "2025-03-01",
+    to: "2025-03-31",
+    entries: [],
+    balanceMinor: 250000,
+    safeToSpendMinor: 120050,
+    commitmentsDueMinor: 30000,
+    creditCardDueMinor: 4500,
+    totals: { income: 500000, expense: 349950, byCategory: {}, bySource: {} },
+    budgets: [],
+    activation: { hasIncome: true, hasExpense: true, hasCommitment: false },
+  }),
+  "GET /api/obligations": wire<ObligationsReply>(200, { obligations: [] }),
+  "GET /api/profile": wire<Profile>(200, {
+    email: "mona@example.com",
+    defaultCurrency: "EGP",
+    firstName: "Mona",
+    lastName: "Adel",
+    phone: "",
+    birthDate: "",
+    displayName: "",
+    householdName: "",
+    adultCount: 1,
+    childCount: 0,
+    incomePattern: "fixed",
+    payday: null,
+    locale: "ar",
+    timezone: "Africa/Cairo",
+  }),
+  "GET /api/notifications": wire<NotificationsReply>(200, initialNotificationState),
   "POST /api/auth/logout": { status: 204 },
 };
 
