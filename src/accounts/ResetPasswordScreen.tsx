@@ -1,3 +1,4 @@
+import { useAction } from "../core/ui/useAction";
 import { useState } from "react";
 import type { FormEvent } from "react";
 import { apiPost } from "../core/api";
@@ -11,9 +12,8 @@ import { passwordMaxLength } from "../core/limits";
 export function ResetPasswordScreen(props: { locale: Locale; token: string; onBack: () => void }) {
   const L = (en: string, ar: string) => pick(props.locale, en, ar);
   const [pair, setPair] = useState<[string, string]>(["", ""]);
-  const [message, setMessage] = useState("");
   const [done, setDone] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, message, setMessage, run } = useAction();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     if (!formIsValid(event) || busy) return;
@@ -21,9 +21,10 @@ export function ResetPasswordScreen(props: { locale: Locale; token: string; onBa
       setMessage(mismatchText(props.locale));
       return;
     }
-    setBusy(true);
-    const reply = await apiPost("/api/auth/password/reset", { token: props.token, newPassword: pair[0] });
-    setBusy(false);
+    const reply = await run(() =>
+      apiPost("/api/auth/password/reset", { token: props.token, newPassword: pair[0] }),
+    );
+    if (!reply) return;
     if (!reply.ok) {
       setMessage(
         L(

@@ -1,6 +1,7 @@
 // The sheet that sets one monthly budget; saving the same scope and category again replaces its limit.
+import { useAction } from "../../core/ui/useAction";
 import "../entries.css";
-import { useId, useState, type FormEvent } from "react";
+import { useId, type FormEvent } from "react";
 import type { Texts } from "../../core/texts";
 import { pick } from "../../core/texts";
 import { budgetCategories, categoryLabel, type Locale } from "../../core/vocabulary";
@@ -19,21 +20,17 @@ export interface BudgetPanelProps {
 export function BudgetPanel(props: BudgetPanelProps) {
   const { locale, t } = props;
   const id = useId();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (busy) return;
     const form = new FormData(event.currentTarget);
-    setBusy(true);
-    try {
-      await props.saveBudget({
+    await run(() =>
+      props.saveBudget({
         category: String(form.get("category") ?? ""),
         limit: String(form.get("limit") ?? ""),
-      });
-    } finally {
-      setBusy(false);
-    }
+      }),
+    );
   };
 
   return (
