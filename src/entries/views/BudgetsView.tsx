@@ -1,4 +1,5 @@
 // The budgets page of My plan: this month's limits of one scope, each with how much of it is spent.
+import { SectionHead } from "../../core/ui/SectionHead";
 import "../entries.css";
 import { useId } from "react";
 import type { Budget } from "../../core/wire";
@@ -38,12 +39,20 @@ export function BudgetsView(props: {
   const shown = props.budgets.filter((b) => b.scope === props.scope);
   return (
     <section className="view budgets-view" aria-labelledby={headingId}>
-      <div className="section-head">
+      <SectionHead
+        action={
+          <button
+            type="button"
+            className="button primary round"
+            aria-label={t.setBudget}
+            onClick={props.onAdd}
+          >
+            ＋
+          </button>
+        }
+      >
         <h2 id={headingId}>{t.budget}</h2>
-        <button type="button" className="button primary round" aria-label={t.setBudget} onClick={props.onAdd}>
-          ＋
-        </button>
-      </div>
+      </SectionHead>
       <ScopeButtons t={t} scope={props.scope} setScope={props.setScope} />
       <ul className="budget-cards">
         {shown.map((budget) => {
