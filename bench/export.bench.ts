@@ -7,9 +7,8 @@
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { cairoToday } from "../src/app/vocabulary.ts";
+import { addDays, cairoToday } from "../src/core/days.ts";
 import type { EntriesTable } from "../server/db/types.ts";
-import { addDays } from "../server/days.ts";
 import { entryOf } from "../server/entries/rows.ts";
 import { startBenchServer } from "./harness.ts";
 
