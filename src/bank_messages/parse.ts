@@ -15,7 +15,10 @@ import {
   creditCardWords,
   creditWords,
   debitWords,
+  merchantCues,
+  merchantEnds,
   ownAccountWords,
+  poundMarks,
   refusalWords,
   salaryWords,
   type BankRefusal,
@@ -61,23 +64,43 @@ const creditCard = /credit\s*card/i;
 // Wallets name the other person by mobile number ("… من 01098765432"); merchants never appear that way.
 const mobileNumber = /(?<!\d)(?:\+?20|0)1[0125]\d{8}(?!\d)/;
 const negativeAmount = /(?:^|\s)-\s*\d/;
+const escaped = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+// Longer words first, so that "l.e." is preferred to "l.e".
+const anyOf = (words: readonly string[]) =>
+  [...words]
+    .sort((a, b) => b.length - a.length)
+    .map(escaped)
+    .join("|");
+const LATIN_AFTER = "(?![a-z0-9_])";
+const ARABIC_LETTER_AFTER = "(?![\\u0621-\\u064a])";
+
 // The number is matched atomically (lookahead plus back-reference) so that a long digit run is never
 // re-scanned from each of its positions. A point just before it is a decimal point: "EGP .93".
 const NUMBER = "(?=(\\d[\\d,.٬٫]*))\\2";
-const markThenNumber = new RegExp(`(?<![a-z0-9_])(?:egp|l\\.e\\.?|le)\\s*(\\.?)${NUMBER}`, "gi");
+const markThenNumber = new RegExp(`(?<![a-z0-9_])(?:${anyOf(poundMarks.before)})\\s*(\\.?)${NUMBER}`, "gi");
 // A number run is entered only at its start (past any leading separators): every later digit of the run
-// would end at the same place and fail or succeed alike. "جم" must not begin a longer Arabic word.
+// would end at the same place and fail or succeed alike.
 const numberThenMark = new RegExp(
-  `(?<![\\d,.٬٫])([,.٬٫]*)${NUMBER}\\s*(?:(?:egp|le)(?![a-z0-9_])|l\\.e\\.?|جنيه|جنية|ج\\.م|جم(?![\\u0621-\\u064a]))`,
+  `(?<![\\d,.٬٫])([,.٬٫]*)${NUMBER}\\s*(?:(?:${anyOf(poundMarks.afterWord)})${LATIN_AFTER}|` +
+    `${anyOf(poundMarks.after)}|(?:${anyOf(poundMarks.afterArabicWord)})${ARABIC_LETTER_AFTER})`,
   "gi",
 );
-const merchantCue =
-  /(?<![a-z0-9_])(?:at|from)\s|merchant *[:=] *|لدى\s|عند\s|التاجر *[:=] *|(?<!\S)من\s|لـ\s*/gi;
-// The merchant ends before one of these, or at the end of its line (then the cue gives nothing): a date or
-// time ("on 16/11", "في 16/11/26", "at 17:38", "الساعة"), the amount ("for EGP", "بمبلغ"), the card, a
-// comma or "،", or a point that ends a sentence (a point inside "B.TECH" does not).
-const merchantEnd =
-  /[^\S\r\n](?:(?:on|for|via|egp|successfully)(?![a-z])|online|using|card|dated|بتاريخ|ببطاقة|ببطاقت|باستخدام|بمبلغ|بقيمة|بنجاح|الساعة|(?:at|في)[^\S\r\n]*\d)|[;,،]|\.(?=\s|$)|[\r\n]/gi;
+const merchantCue = new RegExp(
+  [
+    `(?<![a-z0-9_])(?:${anyOf(merchantCues.latinWords)})\\s`,
+    `(?:${anyOf(merchantCues.labels)}) *[:=] *`,
+    `(?:${anyOf(merchantCues.arabicWords)})\\s`,
+    `(?<!\\S)(?:${anyOf(merchantCues.arabicStandalone)})\\s`,
+    `(?:${anyOf(merchantCues.glued)})\\s*`,
+  ].join("|"),
+  "gi",
+);
+// A single blank before an end word (never a run of them), so a long blank run is scanned once.
+const merchantEnd = new RegExp(
+  `[^\\S\\r\\n](?:(?:${anyOf(merchantEnds.latinWords)})(?![a-z])|${anyOf(merchantEnds.prefixes)}|` +
+    `(?:${anyOf(merchantEnds.beforeDigit)})[^\\S\\r\\n]*\\d)|${anyOf(merchantEnds.marks)}|\\.(?=\\s|$)|[\\r\\n]`,
+  "gi",
+);
 // What a cue must not be followed by: a time, a date or a masked card number.
 const notAMerchant = /^(?:\d{1,2}[:/.-]\d|[*#])/;
 

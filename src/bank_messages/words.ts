@@ -256,3 +256,54 @@ export const ownAccountWords: readonly string[] = [
   "محفظ",
   "المحفظ",
 ];
+
+/** The marks of Egyptian pounds an amount must stand beside; amounts in other currencies never count. */
+export const poundMarks = {
+  /** Before the number, starting a word: "EGP 1,250.00", "EGP .93", "L.E.75,50", "LE 230.00". */
+  before: ["egp", "l.e.", "l.e", "le"],
+  /** After the number, ending a word: "200.00 EGP", "50 LE". */
+  afterWord: ["egp", "le"],
+  /** After the number: "L.E", "جنيه", the common spelling "جنية" (Banque Misr), "ج.م". */
+  after: ["l.e.", "l.e", "جنيه", "جنية", "ج.م"],
+  /** After the number, not starting a longer Arabic word: NBE's "تم خصم 220.8 جم". */
+  afterArabicWord: ["جم"],
+} as const;
+
+/** What introduces the merchant, or the payer of a credit. */
+export const merchantCues = {
+  /** Latin whole words then a blank: "at CARREFOUR", CIB's "A Trx using Card … from TALABAT", payers. */
+  latinWords: ["at", "from"],
+  /** Labels, then optional blanks and ":" or "=": "merchant: NOON", "التاجر: مطعم أبو شقرة". */
+  labels: ["merchant", "التاجر"],
+  /** Arabic words then a blank: "لدى FACES", "عند مطعم". */
+  arabicWords: ["لدى", "عند"],
+  /** The same, standing alone after a blank: "عملية شراء لحظي من CARREFOUR MAADI". */
+  arabicStandalone: ["من"],
+  /** Glued to the name or not: Vodafone Cash "تم دفع 120.00 جنيه لـ Uber". */
+  glued: ["لـ"],
+} as const;
+
+/** Where a merchant ends; it also ends at a point closing a sentence and at the end of its line. */
+export const merchantEnds = {
+  /** After a blank, also as the start of a longer word: "using card", " online", "ببطاقتكم", "بمبلغ". */
+  prefixes: [
+    "online",
+    "using",
+    "card",
+    "dated",
+    "بتاريخ",
+    "ببطاقة",
+    "ببطاقت",
+    "باستخدام",
+    "بمبلغ",
+    "بقيمة",
+    "بنجاح", // Vodafone Cash "لـ Uber بنجاح"
+    "الساعة", // Banque Misr "بتاريخ … الساعة 17:06"
+  ],
+  /** After a blank, as a whole Latin word: "on 16/11" ends it, "HYPER ONE" does not. */
+  latinWords: ["on", "for", "via", "egp", "successfully"],
+  /** After a blank, then a date or time: "at 17:38", "في 16/11/26 17:06". */
+  beforeDigit: ["at", "في"],
+  /** Anywhere: "at IKEA CAIRO FESTIVAL CITY, 16/11", "لدى FACES في … ، الحد المتاح". */
+  marks: [";", ",", "،"],
+} as const;
