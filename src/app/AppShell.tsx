@@ -906,11 +906,7 @@ export function AppShell() {
           )}
         </Overlay>
       )}
-      {helpTopic && (
-        <Overlay label={t.help} onClose={() => setHelpTopic(null)}>
-          <HelpSheet topic={helpTopic} locale={locale} close={() => setHelpTopic(null)} />
-        </Overlay>
-      )}
+      {helpTopic && <HelpSheet topic={helpTopic} locale={locale} close={() => setHelpTopic(null)} />}
     </div>
   );
 }

@@ -1,6 +1,199 @@
-import { ViewRegion } from "../app/ViewRegion";
-import type { RegionProps } from "../app/ViewRegion";
+import { useEffect, useId, useRef, useState } from "react";
+import "./communication.css";
+import type { KeyboardEvent } from "react";
+import type { Locale } from "../app/vocabulary";
+import { helpTopicKey, helpTopics, narrationText } from "./helpTopics";
+import { deviceNarration, type Narration } from "./narration.browser";
 
-export function HelpSheet(props: RegionProps) {
-  return <ViewRegion locale={props.locale} title={["Help", "مساعدة"]} onClose={props.close as () => void} />;
+/** How long each step stays on screen while the player runs by itself. */
+export const stepMs = 2600;
+
+const sceneIcons = ["✓", "◉", "↗"];
+
+// The recorded walk through adding an entry goes with the topics that talk about adding one.
+const withRecording = new Set(["home", "entry"]);
+
+const focusable =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), video[controls], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The help for the screen the user is on: three steps played one after another, the list of them, and a
+ * spoken version. A modal dialog: focus stays inside while it is open and goes back where it was after.
+ */
+export function HelpSheet(props: { topic: string; locale: Locale; close: () => void }) {
+  const { locale, close } = props;
+  const t = helpTopics[locale];
+  const topicKey = helpTopicKey(props.topic);
+  const topic = t.topics[topicKey];
+  const last = topic.steps.length - 1;
+  const titleId = useId();
+
+  const [index, setIndex] = useState(0);
+  const [autoplay, setAutoplay] = useState(true);
+  const [speaking, setSpeaking] = useState(false);
+  const [unavailable, setUnavailable] = useState(false);
+
+  // Another topic or language starts the sheet over.
+  const shownKey = `${topicKey}|${locale}`;
+  const [shownFor, setShownFor] = useState(shownKey);
+  if (shownFor !== shownKey) {
+    setShownFor(shownKey);
+    setIndex(0);
+    setAutoplay(true);
+    setSpeaking(false);
+  }
+
+  const narration = useRef<Narration | null | undefined>(undefined);
+  const speech = () => (narration.current === undefined ? (narration.current = deviceNarration()) : narration.current);
+  // Leaving the topic or closing the sheet silences it.
+  useEffect(() => () => narration.current?.cancel(), [shownKey]);
+
+  useEffect(() => {
+    if (!autoplay || index >= last) return;
+    const timer = setTimeout(() => {
+      const next = index + 1;
+      setIndex(next);
+      if (next >= last) setAutoplay(false);
+    }, stepMs);
+    return () => clearTimeout(timer);
+  }, [autoplay, index, last]);
+
+  function pressNext() {
+    const next = index >= last ? 0 : index + 1;
+    setIndex(next);
+    setAutoplay(next < last);
+  }
+
+  function pressNarration() {
+    const output = speech();
+    if (speaking) {
+      output?.cancel();
+      setSpeaking(false);
+      return;
+    }
+    if (!output) {
+      setUnavailable(true);
+      return;
+    }
+    output.speak(narrationText(topic), locale, {
+      onEnd: () => setSpeaking(false),
+      onError: () => {
+        setSpeaking(false);
+        setUnavailable(true);
+      },
+    });
+    setUnavailable(false);
+    setSpeaking(true);
+  }
+
+  const dialog = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialog.current?.querySelector<HTMLElement>(".help-head button")?.focus();
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
+
+  function onKeyDown(event: KeyboardEvent<HTMLDivElement>) {
+    if (event.key === "Escape") {
+      event.stopPropagation();
+      closeRef.current();
+      return;
+    }
+    if (event.key !== "Tab" || !dialog.current) return;
+    const items = [...dialog.current.querySelectorAll<HTMLElement>(focusable)];
+    if (items.length === 0) return;
+    const first = items[0]!;
+    const lastItem = items[items.length - 1]!;
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || !dialog.current.contains(active))) {
+      event.preventDefault();
+      lastItem.focus();
+    } else if (!event.shiftKey && (active === lastItem || !dialog.current.contains(active))) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
+  const percent = ((index + 1) / topic.steps.length) * 100;
+  return (
+    <div className="backdrop" onClick={(e) => e.target === e.currentTarget && close()}>
+      <div
+        ref={dialog}
+        className="sheet help-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={t.manual}
+        onKeyDown={onKeyDown}
+      >
+        <div className="help-head">
+          <div>
+            <small className="help-kicker">{t.manual}</small>
+            <h2 id={titleId}>{topic.title}</h2>
+          </div>
+          <button type="button" className="icon-button" aria-label={t.close} onClick={close}>
+            <span aria-hidden="true">×</span>
+          </button>
+        </div>
+        <p>{topic.intro}</p>
+
+        <section className="help-player" aria-label={t.video}>
+          <p className="help-progress">
+            {index + 1}/{topic.steps.length}
+          </p>
+          <div className="help-scene" key={index}>
+            <span className="help-icon" aria-hidden="true">
+              {sceneIcons[index % 3]}
+            </span>
+            <p>{topic.steps[index]}</p>
+          </div>
+          <div className="help-bar" aria-hidden="true">
+            <span style={{ inlineSize: `${percent}%` }} />
+          </div>
+          <button type="button" className="button ghost" onClick={pressNext}>
+            {index >= last ? t.replay : t.next}
+          </button>
+          {withRecording.has(topicKey) && (
+            <video
+              className="help-video"
+              src={`/tutorial-${locale}.webm`}
+              aria-describedby={titleId}
+              controls
+              muted
+              playsInline
+              preload="metadata"
+            >
+              <track kind="captions" src={`/tutorial-${locale}.vtt`} srcLang={locale} label={topic.title} default />
+            </video>
+          )}
+        </section>
+
+        <button type="button" className="button ghost" aria-pressed={speaking} onClick={pressNarration}>
+          {speaking ? `■ ${t.stop}` : `🔊 ${t.listen}`}
+        </button>
+        {unavailable && (
+          <p role="alert" className="status">
+            {t.voiceUnavailable}
+          </p>
+        )}
+
+        <ol className="help-steps">
+          {topic.steps.map((step, i) => (
+            <li key={step} aria-current={i === index ? "step" : undefined}>
+              {step}
+            </li>
+          ))}
+        </ol>
+        <p className="help-warning">⚠️ {t.warning}</p>
+        <button type="button" className="button wide" onClick={close}>
+          {t.close}
+        </button>
+      </div>
+    </div>
+  );
 }
