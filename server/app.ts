@@ -18,6 +18,7 @@ import { serveClient } from "./http/static.ts";
 import type { App } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import { notificationsRoutes } from "./notifications/routes.ts";
+import { supportRoutes } from "./support/routes.ts";
 import { obligationsRoutes } from "./obligations/routes.ts";
 import { profileRoutes } from "./profile/routes.ts";
 import { httpRatesClient, type RatesClient } from "./rates/client.ts";
@@ -122,6 +123,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   entriesRoutes(app, ctx, rates);
   budgetsRoutes(app, ctx);
   accountRoutes(app, ctx);
+  supportRoutes(app, ctx);
 
   const clientServed = deps.clientDir ? await serveClient(app, deps.clientDir) : false;
   app.setNotFoundHandler((request, reply) => {

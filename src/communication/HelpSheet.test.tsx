@@ -102,7 +102,10 @@ describe("HelpSheet narration", () => {
     expect(synth.cancel).toHaveBeenCalled();
     // The cancel's own "interrupted" report is not a failure of speech.
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(screen.getByRole("button", { name: "🔊 تشغيل الشرح بالصوت" })).toHaveAttribute("aria-pressed", "false");
+    expect(screen.getByRole("button", { name: "🔊 تشغيل الشرح بالصوت" })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
   });
 
   it("returns to Play when the utterance ends, and reports an error as unavailable speech", () => {
@@ -116,7 +119,10 @@ describe("HelpSheet narration", () => {
     fireEvent.click(screen.getByRole("button", { name: "🔊 Play spoken guide" }));
     act(() => spoken[1]!.onerror?.({ error: "synthesis-failed" } as SpeechSynthesisErrorEvent));
     expect(screen.getByRole("alert")).toHaveTextContent("Speech is unavailable in this browser.");
-    expect(screen.getByRole("button", { name: "🔊 Play spoken guide" })).toHaveAttribute("aria-pressed", "false");
+    expect(screen.getByRole("button", { name: "🔊 Play spoken guide" })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
   });
 
   it("says speech is unavailable on a device without speech output", () => {
@@ -150,8 +156,9 @@ describe("HelpSheet as a dialog", () => {
     opener.focus();
     const { unmount } = render(<HelpSheet topic="more" locale="en" close={close} />);
     const dialog = screen.getByRole("dialog", { name: "Steps" });
-    const [first, ...rest] = within(dialog).getAllByRole("button");
-    const last = rest.at(-1)!;
+    const buttons = within(dialog).getAllByRole("button");
+    const first = buttons[0]!;
+    const last = buttons.at(-1)!;
     expect(first).toHaveFocus();
     expect(first).toHaveAccessibleName("Close");
     last.focus();

@@ -44,7 +44,8 @@ export function HelpSheet(props: { topic: string; locale: Locale; close: () => v
   }
 
   const narration = useRef<Narration | null | undefined>(undefined);
-  const speech = () => (narration.current === undefined ? (narration.current = deviceNarration()) : narration.current);
+  const speech = () =>
+    narration.current === undefined ? (narration.current = deviceNarration()) : narration.current;
   // Leaving the topic or closing the sheet silences it.
   useEffect(() => () => narration.current?.cancel(), [shownKey]);
 
@@ -168,7 +169,13 @@ export function HelpSheet(props: { topic: string; locale: Locale; close: () => v
               playsInline
               preload="metadata"
             >
-              <track kind="captions" src={`/tutorial-${locale}.vtt`} srcLang={locale} label={topic.title} default />
+              <track
+                kind="captions"
+                src={`/tutorial-${locale}.vtt`}
+                srcLang={locale}
+                label={topic.title}
+                default
+              />
             </video>
           )}
         </section>

@@ -88,7 +88,7 @@ describe("mergeDuplicateTickets", () => {
   it("leaves the tickets it was given as they were", () => {
     const a = ticket("a", { status: "closed" });
     const b = ticket("b");
-    b.messages.push(msg("b9", "Another detail", "2025-02-01T00:00:00.000Z"));
+    b.messages = [...(b.messages ?? []), msg("b9", "Another detail", "2025-02-01T00:00:00.000Z")];
     const before = JSON.stringify([a, b]);
     expect(mergeDuplicateTickets([a, b])[0]!.messages.map((m) => m.id)).toEqual(["b9", "a-1"]);
     expect(JSON.stringify([a, b])).toBe(before);
