@@ -73,7 +73,14 @@ async function startServer(dataDir) {
   const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, NODE_ENV: "test", PUBLIC_ORIGIN: origin },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      NODE_ENV: "test",
+      PUBLIC_ORIGIN: origin,
+    },
   });
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -200,18 +207,39 @@ async function record(chromium, executablePath, lang, work) {
   const raw = await video.path();
   // The recording's clock begins with its first painted frame, not with the page: place the walk by its end.
   const rawDuration = Number(
-    spawnSync("ffprobe", ["-v", "error", "-show_entries", "format=duration", "-of", "default=nw=1:nk=1", raw], {
-      encoding: "utf8",
-    }).stdout,
+    spawnSync(
+      "ffprobe",
+      ["-v", "error", "-show_entries", "format=duration", "-of", "default=nw=1:nk=1", raw],
+      {
+        encoding: "utf8",
+      },
+    ).stdout,
   );
   const cut = Math.max(0, rawDuration - (stopped - opened) / 1000 + start);
 
   const out = join(root, "public", `tutorial-${lang}.webm`);
   // Constant frame rate first, so the still moments before the first change are kept, then the cut.
   run("ffmpeg", [
-    "-loglevel", "error", "-y", "-i", raw, "-an",
-    "-vf", `fps=15,trim=start=${cut.toFixed(3)}:duration=${end.toFixed(3)},setpts=PTS-STARTPTS`,
-    "-c:v", "libvpx-vp9", "-b:v", "0", "-crf", "40", "-row-mt", "1", "-deadline", "good", "-cpu-used", "4",
+    "-loglevel",
+    "error",
+    "-y",
+    "-i",
+    raw,
+    "-an",
+    "-vf",
+    `fps=15,trim=start=${cut.toFixed(3)}:duration=${end.toFixed(3)},setpts=PTS-STARTPTS`,
+    "-c:v",
+    "libvpx-vp9",
+    "-b:v",
+    "0",
+    "-crf",
+    "40",
+    "-row-mt",
+    "1",
+    "-deadline",
+    "good",
+    "-cpu-used",
+    "4",
     out,
   ]);
   const vtt = ["WEBVTT", ""];
@@ -234,7 +262,9 @@ async function main() {
   const chromiumPath = findChromium();
   const ffmpeg = which("ffmpeg");
   if (!chromiumPath || !ffmpeg || !which("ffprobe")) {
-    console.error("Recording needs Chromium (CHROMIUM_PATH or on PATH) and ffmpeg with ffprobe (Debian: apt-get install ffmpeg).");
+    console.error(
+      "Recording needs Chromium (CHROMIUM_PATH or on PATH) and ffmpeg with ffprobe (Debian: apt-get install ffmpeg).",
+    );
     process.exit(1);
   }
   if (process.env.SKIP_BUILD !== "1") run("npx", ["vite", "build", "--logLevel", "warn"]);
