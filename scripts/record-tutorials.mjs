@@ -102,9 +102,10 @@ const stamp = (s) => {
   return `${mm}:${ss}.${String(ms % 1000).padStart(3, "0")}`;
 };
 
-// A ring where the finger lands, so a viewer sees what is pressed.
+// A ring where the finger lands, so a viewer sees what is pressed. Runs in the page.
+/* global document, requestAnimationFrame */
 const showTaps = () => {
-  addEventListener(
+  document.addEventListener(
     "pointerdown",
     (e) => {
       const ring = document.createElement("div");

@@ -197,7 +197,7 @@ export function HelpSheet(props: { topic: string; locale: Locale; close: () => v
           ))}
         </ol>
         <p className="help-warning">⚠️ {t.warning}</p>
-        <button type="button" className="button wide" onClick={close}>
+        <button type="button" className="button help-close" onClick={close}>
           {t.close}
         </button>
       </div>
