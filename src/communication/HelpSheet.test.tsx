@@ -78,7 +78,7 @@ describe("HelpSheet step player", () => {
     rerender(<HelpSheet topic="nowhere" locale="ar" close={vi.fn()} />);
     expect(screen.getByRole("dialog", { name: "الخطوات" })).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "الرئيسية" })).toBeInTheDocument();
-    expect(within(screen.getByRole("region", { name: "شرح متحرك" })).getByText("1/3")).toBeInTheDocument();
+    expect(within(screen.getByRole("region", { name: "شرح متحرك" })).getByText("١/٣")).toBeInTheDocument();
   });
 });
 

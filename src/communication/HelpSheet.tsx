@@ -122,6 +122,8 @@ export function HelpSheet(props: { topic: string; locale: Locale; close: () => v
   }
 
   const percent = ((index + 1) / topic.steps.length) * 100;
+  // Counted in the digits the rest of the interface uses in this language.
+  const count = (n: number) => n.toLocaleString(locale === "ar" ? "ar-EG" : "en-US");
   return (
     <div className="backdrop" onClick={(e) => e.target === e.currentTarget && close()}>
       <div
@@ -145,7 +147,7 @@ export function HelpSheet(props: { topic: string; locale: Locale; close: () => v
 
         <section className="help-player" aria-label={t.video}>
           <p className="help-progress">
-            {index + 1}/{topic.steps.length}
+            {count(index + 1)}/{count(topic.steps.length)}
           </p>
           <div className="help-scene" key={index}>
             <span className="help-icon" aria-hidden="true">

@@ -19,6 +19,8 @@ const words = {
     add: "＋ Add expense or income",
     entryHelp: "Add transaction",
     tutorial: "Animated tutorial",
+    first: "1/3",
+    last: "3/3",
     support: "Support tickets",
     subject: "Subject",
     details: "Details",
@@ -51,6 +53,8 @@ const words = {
     add: "＋ أضف مصروف أو دخل",
     entryHelp: "إضافة عملية",
     tutorial: "شرح متحرك",
+    first: "١/٣",
+    last: "٣/٣",
     support: "الدعم والتذاكر",
     subject: "العنوان",
     details: "التفاصيل",
@@ -76,17 +80,21 @@ async function helpShows(page: Page, w: Words, title: string) {
   await page.getByRole("banner").getByRole("button", { name: w.help }).click();
   const sheet = page.getByRole("dialog", { name: w.steps });
   await expect(sheet.getByRole("heading", { name: title })).toBeVisible();
-  await expect(sheet.getByRole("region", { name: w.tutorial })).toContainText("1/3");
+  await expect(sheet.getByRole("region", { name: w.tutorial })).toContainText(w.first);
   return sheet;
 }
 
-for (const lang of ["ar", "en"] as const) {
+// Each language in one appearance, so both appearances pass the accessibility checks too.
+for (const [lang, look] of [
+  ["ar", "dark"],
+  ["en", "light"],
+] as const) {
   const w = words[lang];
-  const shot = (page: Page, name: string) => screenshot(page, `support-${name}-${lang}`);
+  const shot = (page: Page, name: string) => screenshot(page, `support-${name}-${lang}-${look}`);
 
-  test(`help and support in ${lang}`, async ({ page }) => {
+  test(`help and support in ${lang}, ${look}`, async ({ page }) => {
     test.setTimeout(90_000);
-    await prepareDevice(page, lang);
+    await prepareDevice(page, lang, look);
     await registerByApi(page.request, `support-${lang}`, lang);
     await page.goto("/");
     const tabs = page.getByRole("navigation", { name: w.nav });
@@ -97,7 +105,7 @@ for (const lang of ["ar", "en"] as const) {
       await tabs.getByRole("button", { name: tab }).click();
       const sheet = await helpShows(page, w, title);
       if (title === w.tabs[0][1]) {
-        await expectAccessible(page, `help sheet (${lang})`);
+        await expectAccessible(page, `help sheet (${lang}, ${look})`);
         await shot(page, "help-home");
       }
       await page.keyboard.press("Escape");
@@ -129,8 +137,10 @@ for (const lang of ["ar", "en"] as const) {
     expect(Number.isFinite(played.duration)).toBe(true);
     expect(played.time).toBeGreaterThan(0);
     // The player reaches its last step by itself and offers to replay.
-    await expect(entryHelp.getByRole("region", { name: w.tutorial })).toContainText("3/3", { timeout: 8000 });
-    await expectAccessible(page, `entry help (${lang})`);
+    await expect(entryHelp.getByRole("region", { name: w.tutorial })).toContainText(w.last, {
+      timeout: 8000,
+    });
+    await expectAccessible(page, `entry help (${lang}, ${look})`);
     await shot(page, "help-entry");
     await entryHelp.getByRole("button", { name: w.close }).last().click();
     await expect(entryHelp).toBeHidden();
@@ -163,7 +173,7 @@ for (const lang of ["ar", "en"] as const) {
     const { tickets } = (await res.json()) as { tickets: { priority: string; messages: unknown[] }[] };
     expect(tickets).toHaveLength(1);
     expect(tickets[0]).toMatchObject({ priority: "high", messages: [{}, {}] });
-    await expectAccessible(page, `support tickets (${lang})`);
+    await expectAccessible(page, `support tickets (${lang}, ${look})`);
     await shot(page, "tickets");
   });
 }
