@@ -92,13 +92,16 @@ export function HelpSheet(props: { topic: string; locale: Locale; close: () => v
   useEffect(() => {
     closeRef.current = close;
   });
+  // Whatever had focus when the sheet opened, taken before the sheet moves focus inside.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     dialog.current?.querySelector<HTMLElement>(".help-head button")?.focus();
     return () => {
       if (opener?.isConnected) opener.focus();
     };
-  }, []);
+  }, [opener]);
 
   function onKeyDown(event: KeyboardEvent<HTMLDivElement>) {
     if (event.key === "Escape") {
