@@ -1,12 +1,11 @@
 import type { Context } from "../context.ts";
-import { requireUser, signedInUser } from "../http/guards.ts";
+import { signedInUser } from "../http/guards.ts";
 import { ErrorReply } from "../http/schemas.ts";
-import type { App } from "../http/types.ts";
+import type { App, Area } from "../http/types.ts";
 import { ReplyBody, Ticket, TicketBody, TicketParams, TicketsReply } from "./schemas.ts";
 import { listTickets, openTicket, replyToTicket } from "./service.ts";
 
-export function supportRoutes(app: App, ctx: Context): void {
-  const onRequest = requireUser(ctx);
+function supportRoutes(app: App, ctx: Context): void {
   const errors = {
     400: ErrorReply,
     401: ErrorReply,
@@ -18,7 +17,7 @@ export function supportRoutes(app: App, ctx: Context): void {
 
   app.get(
     "/api/support/tickets",
-    { schema: { tags: ["support"], response: { 200: TicketsReply, 401: ErrorReply } }, onRequest },
+    { schema: { tags: ["support"], response: { 200: TicketsReply, 401: ErrorReply } } },
     async (request) => ({ tickets: await listTickets(ctx, signedInUser(request).id) }),
   );
 
@@ -26,7 +25,6 @@ export function supportRoutes(app: App, ctx: Context): void {
     "/api/support/tickets",
     {
       schema: { tags: ["support"], body: TicketBody, response: { 200: Ticket, 201: Ticket, ...errors } },
-      onRequest,
     },
     async (request, reply) => {
       const result = await openTicket(ctx, signedInUser(request).id, request.body);
@@ -43,7 +41,6 @@ export function supportRoutes(app: App, ctx: Context): void {
         body: ReplyBody,
         response: { 201: Ticket, ...errors },
       },
-      onRequest,
     },
     async (request, reply) => {
       const ticket = await replyToTicket(ctx, signedInUser(request).id, request.params.id, request.body);
@@ -51,3 +48,5 @@ export function supportRoutes(app: App, ctx: Context): void {
     },
   );
 }
+
+export const supportArea: Area = { signedIn: supportRoutes };

@@ -4,6 +4,7 @@ import { overLimit } from "../auth/rateLimit.ts";
 import type { Context } from "../context.ts";
 import type { Db, SupportTicketsTable } from "../db/types.ts";
 import { ApiError, notFound } from "../http/errors.ts";
+import { transaction } from "../http/transaction.ts";
 import { notifyUser } from "../notifications/notify.ts";
 import type { ReplyBody, Ticket, TicketBody } from "./schemas.ts";
 
@@ -111,8 +112,8 @@ export async function openTicket(
     throw new ApiError(429, "too_many_requests");
   }
   const id = randomUUID();
-  const created = await ctx.db.transaction().execute(async (trx) => {
-    const inserted = await trx
+  const created = await transaction(ctx, async ({ db }) => {
+    const inserted = await db
       .insertInto("support_tickets")
       .values({
         id,
@@ -129,7 +130,7 @@ export async function openTicket(
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) !== 1) return false;
-    await trx
+    await db
       .insertInto("support_messages")
       .values({
         id: randomUUID(),
@@ -153,14 +154,14 @@ export async function openTicket(
  * status in the same statement, so a ticket resolved a moment earlier refuses the message.
  */
 async function appendMessage(
-  db: Db,
+  ctx: Context,
   ticket: { id: string; userId?: string },
   authorRole: "customer" | "support",
   text: string,
   now: number,
 ): Promise<"added" | "missing" | "settled"> {
-  return db.transaction().execute(async (trx) => {
-    let update = trx
+  return transaction(ctx, async ({ db }) => {
+    let update = db
       .updateTable("support_tickets")
       .set((eb) => ({ message_count: eb("message_count", "+", 1), updated_at: now }))
       .where("id", "=", ticket.id);
@@ -171,12 +172,12 @@ async function appendMessage(
     if (ticket.userId) update = update.where("user_id", "=", ticket.userId);
     const row = await update.returning("message_count").executeTakeFirst();
     if (!row) {
-      let probe = trx.selectFrom("support_tickets").select("status").where("id", "=", ticket.id);
+      let probe = db.selectFrom("support_tickets").select("status").where("id", "=", ticket.id);
       if (ticket.userId) probe = probe.where("user_id", "=", ticket.userId);
       const found = await probe.executeTakeFirst();
       return found && !acceptsReplies(found.status) ? "settled" : "missing";
     }
-    await trx
+    await db
       .insertInto("support_messages")
       .values({
         id: randomUUID(),
@@ -199,7 +200,7 @@ export async function replyToTicket(
   body: ReplyBody,
 ): Promise<Ticket> {
   refuseBlank(body.message, 1);
-  const outcome = await appendMessage(ctx.db, { id: ticketId, userId }, "customer", body.message, ctx.now());
+  const outcome = await appendMessage(ctx, { id: ticketId, userId }, "customer", body.message, ctx.now());
   if (outcome === "missing") throw notFound();
   if (outcome === "settled") throw new ApiError(409, "ticket_closed");
   return (await ownTicket(ctx.db, userId, ticketId))!;
@@ -211,7 +212,7 @@ export async function replyToTicket(
  */
 export async function addSupportReply(ctx: Context, ticketId: string, text: string): Promise<void> {
   refuseBlank(text, 1);
-  const outcome = await appendMessage(ctx.db, { id: ticketId }, "support", text, ctx.now());
+  const outcome = await appendMessage(ctx, { id: ticketId }, "support", text, ctx.now());
   if (outcome !== "added") throw notFound();
   const ticket = await ctx.db
     .selectFrom("support_tickets")
