@@ -1,10 +1,6 @@
 import { Type, type Static } from "typebox";
-import {
-  ticketCategories,
-  ticketLimits,
-  ticketPriorities,
-  ticketStatuses,
-} from "../../src/communication/tickets.ts";
+import { ticketCategories, ticketPriorities, ticketStatuses } from "../../src/communication/tickets.ts";
+import { ticketLimits } from "../../src/core/limits.ts";
 
 const oneOf = <const T extends string>(keys: readonly T[]) => Type.Enum([...keys]);
 

@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from "node:crypto";
 import { acceptsReplies, activeTicketStatuses } from "../../src/communication/tickets.ts";
+import { ticketLimits } from "../../src/core/limits.ts";
 import { overLimit } from "../auth/rateLimit.ts";
 import type { Context } from "../context.ts";
 import type { Db, SupportTicketsTable } from "../db/types.ts";
@@ -101,8 +102,8 @@ export async function openTicket(
   userId: string,
   body: TicketBody,
 ): Promise<{ statusCode: 200 | 201; ticket: Ticket }> {
-  refuseBlank(body.subject, 3);
-  refuseBlank(body.message, 3);
+  refuseBlank(body.subject, ticketLimits.subject.min);
+  refuseBlank(body.message, ticketLimits.message.min);
   const identity = ticketIdentity(body);
   const twin = await activeTwin(ctx.db, userId, identity);
   if (twin) return { statusCode: 200, ticket: twin };
@@ -199,7 +200,7 @@ export async function replyToTicket(
   ticketId: string,
   body: ReplyBody,
 ): Promise<Ticket> {
-  refuseBlank(body.message, 1);
+  refuseBlank(body.message, ticketLimits.reply.min);
   const outcome = await appendMessage(ctx, { id: ticketId, userId }, "customer", body.message, ctx.now());
   if (outcome === "missing") throw notFound();
   if (outcome === "settled") throw new ApiError(409, "ticket_closed");
@@ -211,7 +212,7 @@ export async function replyToTicket(
  * in-app notification that opens the support view.
  */
 export async function addSupportReply(ctx: Context, ticketId: string, text: string): Promise<void> {
-  refuseBlank(text, 1);
+  refuseBlank(text, ticketLimits.reply.min);
   const outcome = await appendMessage(ctx, { id: ticketId }, "support", text, ctx.now());
   if (outcome !== "added") throw notFound();
   const ticket = await ctx.db

@@ -159,9 +159,10 @@ describe("HelpSheet as a dialog", () => {
     const buttons = within(dialog).getAllByRole("button");
     const first = buttons[0]!;
     const last = buttons.at(-1)!;
-    expect(first).toHaveFocus();
+    expect(dialog).toHaveFocus();
     expect(first).toHaveAccessibleName("Close");
-    last.focus();
+    fireEvent.keyDown(dialog, { key: "Tab", shiftKey: true });
+    expect(last).toHaveFocus();
     fireEvent.keyDown(last, { key: "Tab" });
     expect(first).toHaveFocus();
     fireEvent.keyDown(first, { key: "Tab", shiftKey: true });

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
+import { Overlay } from "../core/ui/Overlay";
+import type { Locale } from "../core/vocabulary";
 import "./communication.css";
-import type { KeyboardEvent } from "react";
-import type { Locale } from "../app/vocabulary";
 import { helpTopicKey, helpTopics, narrationText } from "./helpTopics";
 import { deviceNarration, type Narration } from "./narration.browser";
 
@@ -13,14 +13,18 @@ const sceneIcons = ["✓", "◉", "↗"];
 // The recorded walk through adding an entry goes with the topics that talk about adding one.
 const withRecording = new Set(["home", "entry"]);
 
-const focusable =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), video[controls], [tabindex]:not([tabindex="-1"])';
-
 /**
  * The help for the screen the user is on: three steps played one after another, the list of them, and a
- * spoken version. A modal dialog: focus stays inside while it is open and goes back where it was after.
+ * spoken version, in a modal dialog.
  */
-export function HelpSheet(props: { topic: string; locale: Locale; close: () => void }) {
+export interface HelpSheetProps {
+  locale: Locale;
+  /** The tab or sheet the help was asked from. */
+  topic: string;
+  close: () => void;
+}
+
+export function HelpSheet(props: HelpSheetProps) {
   const { locale, close } = props;
   const t = helpTopics[locale];
   const topicKey = helpTopicKey(props.topic);
@@ -87,125 +91,79 @@ export function HelpSheet(props: { topic: string; locale: Locale; close: () => v
     setSpeaking(true);
   }
 
-  const dialog = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(close);
-  useEffect(() => {
-    closeRef.current = close;
-  });
-  // Whatever had focus when the sheet opened, taken before the sheet moves focus inside.
-  const [opener] = useState(() =>
-    document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
-  useEffect(() => {
-    dialog.current?.querySelector<HTMLElement>(".help-head button")?.focus();
-    return () => {
-      if (opener?.isConnected) opener.focus();
-    };
-  }, [opener]);
-
-  function onKeyDown(event: KeyboardEvent<HTMLDivElement>) {
-    if (event.key === "Escape") {
-      event.stopPropagation();
-      closeRef.current();
-      return;
-    }
-    if (event.key !== "Tab" || !dialog.current) return;
-    const items = [...dialog.current.querySelectorAll<HTMLElement>(focusable)];
-    if (items.length === 0) return;
-    const first = items[0]!;
-    const lastItem = items[items.length - 1]!;
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || !dialog.current.contains(active))) {
-      event.preventDefault();
-      lastItem.focus();
-    } else if (!event.shiftKey && (active === lastItem || !dialog.current.contains(active))) {
-      event.preventDefault();
-      first.focus();
-    }
-  }
-
   const percent = ((index + 1) / topic.steps.length) * 100;
   // Counted in the digits the rest of the interface uses in this language.
   const count = (n: number) => n.toLocaleString(locale === "ar" ? "ar-EG" : "en-US");
   return (
-    <div className="backdrop" onClick={(e) => e.target === e.currentTarget && close()}>
-      <div
-        ref={dialog}
-        className="sheet help-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label={t.manual}
-        onKeyDown={onKeyDown}
-      >
-        <div className="help-head">
-          <div>
-            <small className="help-kicker">{t.manual}</small>
-            <h2 id={titleId}>{topic.title}</h2>
-          </div>
-          <button type="button" className="icon-button" aria-label={t.close} onClick={close}>
-            <span aria-hidden="true">×</span>
-          </button>
+    <Overlay label={t.manual} onClose={close} className="help-sheet">
+      <div className="help-head">
+        <div>
+          <small className="help-kicker">{t.manual}</small>
+          <h2 id={titleId}>{topic.title}</h2>
         </div>
-        <p>{topic.intro}</p>
-
-        <section className="help-player" aria-label={t.video}>
-          <p className="help-progress">
-            {count(index + 1)}/{count(topic.steps.length)}
-          </p>
-          <div className="help-scene" key={index}>
-            <span className="help-icon" aria-hidden="true">
-              {sceneIcons[index % 3]}
-            </span>
-            <p>{topic.steps[index]}</p>
-          </div>
-          <div className="help-bar" aria-hidden="true">
-            <span style={{ inlineSize: `${percent}%` }} />
-          </div>
-          <button type="button" className="button ghost" onClick={pressNext}>
-            {index >= last ? t.replay : t.next}
-          </button>
-          {withRecording.has(topicKey) && (
-            <video
-              className="help-video"
-              src={`/tutorial-${locale}.webm`}
-              aria-describedby={titleId}
-              controls
-              muted
-              playsInline
-              preload="metadata"
-            >
-              <track
-                kind="captions"
-                src={`/tutorial-${locale}.vtt`}
-                srcLang={locale}
-                label={topic.title}
-                default
-              />
-            </video>
-          )}
-        </section>
-
-        <button type="button" className="button ghost" aria-pressed={speaking} onClick={pressNarration}>
-          {speaking ? `■ ${t.stop}` : `🔊 ${t.listen}`}
-        </button>
-        {unavailable && (
-          <p role="alert" className="status">
-            {t.voiceUnavailable}
-          </p>
-        )}
-
-        <ol className="help-steps">
-          {topic.steps.map((step, i) => (
-            <li key={step} aria-current={i === index ? "step" : undefined}>
-              {step}
-            </li>
-          ))}
-        </ol>
-        <p className="help-warning">⚠️ {t.warning}</p>
-        <button type="button" className="button help-close" onClick={close}>
-          {t.close}
+        <button type="button" className="icon-button" aria-label={t.close} onClick={close}>
+          <span aria-hidden="true">×</span>
         </button>
       </div>
-    </div>
+      <p>{topic.intro}</p>
+
+      <section className="help-player" aria-label={t.video}>
+        <p className="help-progress">
+          {count(index + 1)}/{count(topic.steps.length)}
+        </p>
+        <div className="help-scene" key={index}>
+          <span className="help-icon" aria-hidden="true">
+            {sceneIcons[index % 3]}
+          </span>
+          <p>{topic.steps[index]}</p>
+        </div>
+        <div className="help-bar" aria-hidden="true">
+          <span style={{ inlineSize: `${percent}%` }} />
+        </div>
+        <button type="button" className="button ghost" onClick={pressNext}>
+          {index >= last ? t.replay : t.next}
+        </button>
+        {withRecording.has(topicKey) && (
+          <video
+            className="help-video"
+            src={`/tutorial-${locale}.webm`}
+            aria-describedby={titleId}
+            controls
+            muted
+            playsInline
+            preload="metadata"
+          >
+            <track
+              kind="captions"
+              src={`/tutorial-${locale}.vtt`}
+              srcLang={locale}
+              label={topic.title}
+              default
+            />
+          </video>
+        )}
+      </section>
+
+      <button type="button" className="button ghost" aria-pressed={speaking} onClick={pressNarration}>
+        {speaking ? `■ ${t.stop}` : `🔊 ${t.listen}`}
+      </button>
+      {unavailable && (
+        <p role="alert" className="status">
+          {t.voiceUnavailable}
+        </p>
+      )}
+
+      <ol className="help-steps">
+        {topic.steps.map((step, i) => (
+          <li key={step} aria-current={i === index ? "step" : undefined}>
+            {step}
+          </li>
+        ))}
+      </ol>
+      <p className="help-warning">⚠️ {t.warning}</p>
+      <button type="button" className="button help-close" onClick={close}>
+        {t.close}
+      </button>
+    </Overlay>
   );
 }

@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { FormEvent } from "react";
-import { apiGet, apiPost } from "../app/api";
-import { StatusLine } from "../app/Brand";
-import { formIsValid } from "../app/Field";
-import { interfaceTexts, pick } from "../app/texts";
-import type { Locale } from "../app/vocabulary";
-import type { Ticket, TicketsReply } from "../../server/support/schemas";
+import { apiGet, apiPost } from "../core/api";
+import { ticketLimits } from "../core/limits";
+import { interfaceTexts, pick } from "../core/texts";
+import { StatusLine } from "../core/ui/Brand";
+import { formIsValid } from "../core/ui/Field";
+import { useAction } from "../core/ui/useAction";
+import type { Locale } from "../core/vocabulary";
+import type { Ticket, TicketsReply } from "../core/wire";
 import "./communication.css";
 import {
   acceptsReplies,
   mergeDuplicateTickets,
   ticketCategories,
-  ticketLimits,
   ticketPriorities,
   type FoldedTicket,
 } from "./tickets";
@@ -31,19 +32,23 @@ const emptyForm = (): TicketForm => ({
 });
 
 /** The Account tab's support section: the user's tickets, a form to open one and a reply box on each. */
-export function SupportTickets(props: { locale: Locale }) {
+export interface SupportTicketsProps {
+  locale: Locale;
+}
+
+export function SupportTickets(props: SupportTicketsProps) {
   const { locale } = props;
   const L = (en: string, ar: string) => pick(locale, en, ar);
   const t = interfaceTexts[locale];
   const id = useId();
   const [tickets, setTickets] = useState<Ticket[]>([]);
   const [form, setForm] = useState<TicketForm>(emptyForm);
-  const [opening, setOpening] = useState(false);
-  const [status, setStatus] = useState("");
   const [replies, setReplies] = useState<Record<string, string>>({});
-  const [sending, setSending] = useState<string | null>(null);
-  // A second press while a request runs does nothing; state updates come too late to guard a double click.
-  const busy = useRef(false);
+  // One request at a time, opening or replying; `target` says which form it came from.
+  const action = useAction();
+  const [target, setTarget] = useState<string | null>(null);
+  const opening = action.busy && target === null;
+  const setStatus = action.setMessage;
 
   // Late replies of a view that has gone, or of a load that a newer one overtook, are dropped.
   const shown = useRef(true);
@@ -64,7 +69,7 @@ export function SupportTickets(props: { locale: Locale }) {
   }, [load]);
 
   async function openTicket(event: FormEvent<HTMLFormElement>) {
-    if (!formIsValid(event) || busy.current) return;
+    if (!formIsValid(event) || action.busy) return;
     if (
       form.subject.trim().length < ticketLimits.subject.min ||
       form.message.trim().length < ticketLimits.message.min
@@ -72,50 +77,47 @@ export function SupportTickets(props: { locale: Locale }) {
       setStatus(L("Check the details.", "راجع البيانات."));
       return;
     }
-    busy.current = true;
-    setOpening(true);
-    setStatus("");
-    const result = await apiPost("/api/support/tickets", { ...form });
-    busy.current = false;
-    if (!shown.current) return;
-    setOpening(false);
-    if (result.status === 0) return;
-    if (!result.ok) {
-      setStatus(L("Check the details.", "راجع البيانات."));
-      return;
-    }
-    setStatus(
-      result.status === 200
-        ? L(
-            "This ticket is already open; we showed it instead of duplicating it.",
-            "هذه التذكرة مفتوحة بالفعل؛ تم عرضها بدل تكرارها.",
-          )
-        : L("Ticket opened.", "تم فتح التذكرة."),
-    );
-    setForm(emptyForm());
-    void load();
+    setTarget(null);
+    await action.run(async () => {
+      setStatus("");
+      const result = await apiPost("/api/support/tickets", { ...form });
+      if (!shown.current || result.status === 0) return;
+      if (!result.ok) {
+        setStatus(L("Check the details.", "راجع البيانات."));
+        return;
+      }
+      setStatus(
+        result.status === 200
+          ? L(
+              "This ticket is already open; we showed it instead of duplicating it.",
+              "هذه التذكرة مفتوحة بالفعل؛ تم عرضها بدل تكرارها.",
+            )
+          : L("Ticket opened.", "تم فتح التذكرة."),
+      );
+      setForm(emptyForm());
+      void load();
+    });
   }
 
   async function sendReply(event: FormEvent<HTMLFormElement>, ticketId: string) {
-    if (!formIsValid(event) || busy.current) return;
+    if (!formIsValid(event)) return;
     const message = replies[ticketId] ?? "";
     if (message.trim() === "") return;
-    busy.current = true;
-    setSending(ticketId);
-    setStatus("");
-    const result = await apiPost(`/api/support/tickets/${encodeURIComponent(ticketId)}/messages`, {
-      message,
+    setTarget(ticketId);
+    await action.run(async () => {
+      setStatus("");
+      const result = await apiPost(`/api/support/tickets/${encodeURIComponent(ticketId)}/messages`, {
+        message,
+      });
+      if (!shown.current) return;
+      if (!result.ok) {
+        // The typed text stays for another try.
+        if (result.status !== 0) setStatus(t.error);
+        return;
+      }
+      setReplies((r) => ({ ...r, [ticketId]: "" }));
+      void load();
     });
-    busy.current = false;
-    if (!shown.current) return;
-    setSending(null);
-    if (!result.ok) {
-      // The typed text stays for another try.
-      if (result.status !== 0) setStatus(t.error);
-      return;
-    }
-    setReplies((r) => ({ ...r, [ticketId]: "" }));
-    void load();
   }
 
   const folded = mergeDuplicateTickets(tickets);
@@ -189,7 +191,7 @@ export function SupportTickets(props: { locale: Locale }) {
         </button>
       </form>
 
-      <StatusLine message={status} />
+      <StatusLine message={action.message} />
 
       <ul className="ticket-cards">
         {folded.map((ticket) => (
@@ -199,8 +201,7 @@ export function SupportTickets(props: { locale: Locale }) {
             ticket={ticket}
             reply={replies[ticket.id] ?? ""}
             onReplyChange={(text) => setReplies((r) => ({ ...r, [ticket.id]: text }))}
-            sending={sending === ticket.id}
-            disabled={sending !== null || opening}
+            disabled={action.busy}
             onSend={(e) => void sendReply(e, ticket.id)}
           />
         ))}
@@ -214,7 +215,6 @@ function TicketCard(props: {
   ticket: FoldedTicket<Ticket>;
   reply: string;
   onReplyChange: (text: string) => void;
-  sending: boolean;
   disabled: boolean;
   onSend: (event: FormEvent<HTMLFormElement>) => void;
 }) {

@@ -1,6 +1,6 @@
 // The in-app help: three short steps for each screen and sheet, in both languages. Fixed text, never
 // fetched, so help works offline.
-import type { Locale } from "../app/vocabulary";
+import type { Locale } from "../core/vocabulary";
 
 export const helpTopicKeys = [
   "home",

@@ -1,6 +1,6 @@
 // The device's speech output, for reading help aloud. Absent in some browsers and web views; callers get
 // null there and say so.
-import { narrationLocale, type Locale } from "../app/vocabulary";
+import { narrationLocale, type Locale } from "../core/vocabulary";
 
 export interface Narration {
   /** Speaks `text` in the language of `locale`, after silencing anything still being spoken. */

@@ -1,5 +1,5 @@
-// Support tickets as both sides see them: the choice lists, the field limits the form marks and the server
-// refuses, and the fold that shows a problem reported several times as one card.
+// Support tickets as both sides see them: the choice lists, the statuses, and the fold that shows a problem
+// reported several times as one card.
 
 /** Choices offered when opening a ticket, in the order shown; the first is preselected. */
 export const ticketCategories = [
@@ -36,13 +36,6 @@ export function isActiveTicket(status: string): boolean {
 export function acceptsReplies(status: string): boolean {
   return status !== "resolved" && status !== "closed";
 }
-
-/** Lengths in characters (UTF-16 code units, as the browser's maxLength counts them). */
-export const ticketLimits = {
-  subject: { min: 3, max: 160 },
-  message: { min: 3, max: 4000 },
-  reply: { min: 1, max: 4000 },
-} as const;
 
 export interface TicketMessage {
   id: string;
