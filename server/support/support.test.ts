@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUp, startHarness, type Harness } from "../test/harness.ts";
+import { defaultLimits } from "../auth/rateLimit.ts";
+import { createContext } from "../context.ts";
+import { origin, signUp, startHarness, type Harness } from "../test/harness.ts";
 import { addSupportReply } from "./service.ts";
 
 let h: Harness;
@@ -185,11 +187,19 @@ describe("replies", () => {
   it("keeps the thread in order when many replies land at once, and shows support answers", async () => {
     const created = (await openAs(ticket({ subject: "Busy thread" }))).json();
     await Promise.all(Array.from({ length: 6 }, (_, i) => replyAs(created.id, `part ${i}`)));
-    await addSupportReply(
-      { db: h.database.db, now: () => h.clock.now } as never,
-      created.id,
-      "We are on it.",
+    const ctx = createContext(
+      {
+        db: h.database.db,
+        mailer: h.mailer,
+        now: () => h.clock.now,
+        limits: defaultLimits,
+        publicOrigin: null,
+        linkOrigin: origin,
+      },
+      null,
     );
+    await addSupportReply(ctx, created.id, "We are on it.");
+    await expect(addSupportReply(ctx, "no-such-ticket", "Hello")).rejects.toMatchObject({ statusCode: 404 });
     const thread = (await list(nour)).find((t) => t.id === created.id)!.messages;
     expect(thread).toHaveLength(8);
     expect(thread.at(-1)).toMatchObject({ authorRole: "support", body: "We are on it." });
