@@ -70,13 +70,8 @@ export async function startHarness(
     async close() {
       await app.close();
       await mailer.idle();
+      // The schema stays until the next run begins (see globalSetup.ts).
       await closeDatabase();
-      if (url && schema) {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        await client.query(`drop schema ${schema} cascade`);
-        await client.end();
-      }
       await rm(dataDir, { recursive: true, force: true });
     },
   };
