@@ -4,6 +4,7 @@
 
 import type { Locale } from "../app/vocabulary";
 import { normalizeAmountText } from "../text/normalize";
+import { monthlyDay } from "./schedule";
 
 export const purposeTypes = ["apartment", "car", "mobile", "education", "medical", "other"] as const;
 export type PurposeType = (typeof purposeTypes)[number];
@@ -309,12 +310,6 @@ export function realDay(text: string): Date | null {
   return date.toISOString().slice(0, 10) === text ? date : null;
 }
 
-function daysInMonth(year: number, monthIndex: number): number {
-  const d = new Date(Date.UTC(2000, monthIndex + 1, 0));
-  d.setUTCFullYear(year, monthIndex + 1, 0);
-  return d.getUTCDate();
-}
-
 /**
  * Draft rows of a monthly series for a plan not yet saved: each month on the first date's day, lowered to the
  * month's last day when it is shorter. Throws `SeriesError` "count" (not a whole number 1-500) or "date".
@@ -324,22 +319,16 @@ export function generateMonthlySeries(input: SeriesInput): ImportRow[] {
     throw new SeriesError("count");
   }
   if (realDay(input.firstDate) === null) throw new SeriesError("date");
-  const year = Number(input.firstDate.slice(0, 4));
-  const month = Number(input.firstDate.slice(5, 7)) - 1;
-  const day = Number(input.firstDate.slice(8, 10));
   const amount = normalizeAmountText(input.amount);
   const rows: ImportRow[] = [];
   for (let i = 0; i < input.count; i++) {
-    const y = year + Math.floor((month + i) / 12);
-    const m = (month + i) % 12;
-    const d = Math.min(day, daysInMonth(y, m));
     rows.push({
       ...emptyImportRow(),
       title: input.title,
       paymentType: input.paymentType,
       provider: input.provider,
       amount,
-      dueDate: `${String(y).padStart(4, "0")}-${String(m + 1).padStart(2, "0")}-${String(d).padStart(2, "0")}`,
+      dueDate: monthlyDay(input.firstDate, i),
     });
   }
   return rows;
