@@ -18,7 +18,7 @@ import { serveClient } from "./http/static.ts";
 import type { App } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import { notificationsRoutes } from "./notifications/routes.ts";
-import { obligationsRoutes } from "./obligations/routes.ts";
+import { commitmentsRoutes } from "./commitments/routes.ts";
 import { profileRoutes } from "./profile/routes.ts";
 import { httpRatesClient, type RatesClient } from "./rates/client.ts";
 import { ratesRoutes } from "./rates/routes.ts";
@@ -113,13 +113,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   authRoutes(app, ctx);
   profileRoutes(app, ctx);
   dashboardRoutes(app, ctx);
-  obligationsRoutes(app, ctx);
   notificationsRoutes(app, ctx);
   const ratesClient =
     deps.ratesClient ?? (deps.ratesUrl ? httpRatesClient(deps.ratesUrl, deps.ratesTimeoutMs ?? 5000) : null);
   const rates = cachedRates(ctx.db, ratesClient, ctx.now, cairoToday);
   ratesRoutes(app, ctx, rates);
   entriesRoutes(app, ctx, rates);
+  commitmentsRoutes(app, ctx, rates);
   budgetsRoutes(app, ctx);
   accountRoutes(app, ctx);
 

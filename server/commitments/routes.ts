@@ -1,0 +1,99 @@
+import type { Context } from "../context.ts";
+import { requireUser, signedInUser } from "../http/guards.ts";
+import { ErrorReply } from "../http/schemas.ts";
+import type { App } from "../http/types.ts";
+import { idempotencyKey } from "../idempotency/store.ts";
+import type { RateSource } from "../rates/service.ts";
+import {
+  IdentityBody,
+  IdentityReply,
+  Obligation,
+  ObligationBody,
+  ObligationParams,
+  ObligationsReply,
+  PayBody,
+  ProvidersReply,
+  RemindersBody,
+  SettleBody,
+  SettleReply,
+} from "./schemas.ts";
+import {
+  createObligation,
+  listObligations,
+  listProviders,
+  payObligation,
+  setIdentity,
+  setReminders,
+  settleHistory,
+} from "./service.ts";
+
+export function commitmentsRoutes(app: App, ctx: Context, rates: RateSource): void {
+  const onRequest = requireUser(ctx);
+  const errors = {
+    400: ErrorReply,
+    401: ErrorReply,
+    403: ErrorReply,
+    404: ErrorReply,
+    409: ErrorReply,
+    422: ErrorReply,
+    503: ErrorReply,
+  };
+  const tags = ["obligations"];
+
+  app.get(
+    "/api/installment-providers",
+    { schema: { tags, response: { 200: ProvidersReply, 401: ErrorReply } }, onRequest },
+    async () => ({ providers: await listProviders(ctx.db) }),
+  );
+
+  app.get(
+    "/api/obligations",
+    { schema: { tags, response: { 200: ObligationsReply, 401: ErrorReply } }, onRequest },
+    async (request) => ({ obligations: await listObligations(ctx.db, signedInUser(request).id) }),
+  );
+
+  app.post(
+    "/api/obligations",
+    { schema: { tags, body: ObligationBody, response: { 201: Obligation, ...errors } }, onRequest },
+    async (request, reply) => {
+      const key = idempotencyKey(request);
+      const result = await createObligation(ctx, rates, signedInUser(request).id, key, request.body);
+      return reply.code(result.statusCode).send(result.body as Obligation);
+    },
+  );
+
+  app.patch(
+    "/api/obligations/:id/pay",
+    {
+      schema: { tags, params: ObligationParams, body: PayBody, response: { 200: Obligation, ...errors } },
+      onRequest,
+    },
+    async (request) => payObligation(ctx, rates, signedInUser(request).id, request.params.id, request.body),
+  );
+
+  app.patch(
+    "/api/obligations/:id/reminders",
+    {
+      schema: {
+        tags,
+        params: ObligationParams,
+        body: RemindersBody,
+        response: { 200: Obligation, ...errors },
+      },
+      onRequest,
+    },
+    async (request) => setReminders(ctx, signedInUser(request).id, request.params.id, request.body.enabled),
+  );
+
+  app.post(
+    "/api/obligations/settle-history",
+    { schema: { tags, body: SettleBody, response: { 200: SettleReply, ...errors } }, onRequest },
+    async (request) => ({ settled: await settleHistory(ctx, signedInUser(request).id, request.body) }),
+  );
+
+  app.patch(
+    "/api/obligations/identity",
+    { schema: { tags, body: IdentityBody, response: { 200: IdentityReply, ...errors } }, onRequest },
+    async (request) => setIdentity(ctx, signedInUser(request).id, request.body),
+  );
+}
