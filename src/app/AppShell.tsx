@@ -12,6 +12,7 @@ import type { AuthForm, AuthMode, Consents, SignedInUser } from "../accounts/aut
 import { AdminConsole } from "../admin/AdminConsole";
 import { BankMessagesScreen } from "../bank_messages/BankMessagesScreen";
 import { CommitmentsScreen } from "../commitments/CommitmentsScreen";
+import type { Obligation } from "../commitments/model";
 import { HelpSheet } from "../communication/HelpSheet";
 import { NotificationCenter } from "../communication/NotificationCenter";
 import { NotificationSettings } from "../communication/NotificationSettings";
@@ -695,9 +696,8 @@ export function AppShell() {
             {planTab === "commitments" && (
               <CommitmentsScreen
                 locale={locale}
-                obligations={obligations}
+                obligations={obligations as Obligation[]}
                 reload={reload}
-                api="/api"
                 paymentOptions={paymentMethodOptions(locale)}
               />
             )}
