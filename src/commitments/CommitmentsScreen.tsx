@@ -331,7 +331,7 @@ export function CommitmentsScreen(props: CommitmentsScreenProps) {
       ) : (
         <button
           type="button"
-          className="button primary small"
+          className="button primary"
           disabled={recordingPlan !== null}
           onClick={() => openPayment(plan)}
         >
@@ -383,7 +383,7 @@ export function CommitmentsScreen(props: CommitmentsScreenProps) {
           >
             {t.importPayments}
           </button>
-          <button type="button" className="button primary small" disabled={saving} onClick={toggleAdd}>
+          <button type="button" className="button primary" disabled={saving} onClick={toggleAdd}>
             {addOpen ? t.close : t.addPlan}
           </button>
         </div>
