@@ -19,7 +19,7 @@ import {
 } from "./schemas.ts";
 import {
   createObligation,
-  listObligations,
+  obligationsReplyText,
   listProviders,
   payObligation,
   setIdentity,
@@ -49,7 +49,11 @@ export function commitmentsRoutes(app: App, ctx: Context, rates: RateSource): vo
   app.get(
     "/api/obligations",
     { schema: { tags, response: { 200: ObligationsReply, 401: ErrorReply } }, onRequest },
-    async (request) => ({ obligations: await listObligations(ctx.db, signedInUser(request).id) }),
+    async (request, reply) => {
+      // Already JSON text in the reply's shape: a string is sent as it is, past the serialiser.
+      const text = await obligationsReplyText(ctx.db, signedInUser(request).id);
+      return reply.type("application/json; charset=utf-8").send(text as unknown as ObligationsReply);
+    },
   );
 
   app.post(

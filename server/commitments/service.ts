@@ -2,6 +2,7 @@
 // the paid count the client saw, confirmation of payments made before the app was used, and regrouping.
 // Every query is scoped to the signed-in user; another user's plan is answered as missing.
 import { randomUUID } from "node:crypto";
+import { sql, SqliteAdapter } from "kysely";
 import { cairoToday, isPaymentMethodKey, type CategoryKey } from "../../src/app/vocabulary.ts";
 import { purposeTypes, financingKinds, type PurposeType } from "../../src/commitments/model.ts";
 import { buildSchedule, scheduleLength } from "../../src/commitments/schedule.ts";
@@ -112,6 +113,37 @@ export function obligationsQuery(db: Db, userId: string) {
 
 export async function listObligations(db: Db, userId: string): Promise<Obligation[]> {
   return (await obligationsQuery(db, userId).execute()).map(obligationOf);
+}
+
+const wireObject = sql<string>`json_object(
+  'id', id, 'title', title, 'active', json(case when active = 1 then 'true' else 'false' end),
+  'totalMonths', total_months, 'frequency', frequency, 'paidInstallments', paid_installments,
+  'schedule', case when json_valid(schedule) and json_type(schedule) = 'array' then json(schedule) else json('[]') end,
+  'installmentMinor', installment_minor, 'originalMinor', original_minor,
+  'purpose_type', purpose_type, 'purpose_label', purpose_label, 'commitment_group_id', commitment_group_id,
+  'provider_id', provider_id, 'provider_name', provider_name, 'external_reference', external_reference,
+  'financing_kind', financing_kind, 'preferred_payment_method', preferred_payment_method,
+  'import_key', import_key,
+  'reminders_enabled', json(case when reminders_enabled = 1 then 'true' else 'false' end),
+  'reminder_days', case when json_valid(reminder_days) and json_type(reminder_days) = 'array'
+    then json(reminder_days) else json('[]') end,
+  'original_currency', original_currency, 'foreign_installment_minor', foreign_installment_minor,
+  'fx_rate', cast(fx_rate as real), 'fx_date', fx_date)`;
+
+/**
+ * The list reply's JSON text. A household with hundreds of plans sends tens of thousands of due days; on
+ * SQLite the database writes the whole reply in one pass, which costs a fraction of reading the rows,
+ * parsing every schedule and serialising it again. Elsewhere the rows go through `obligationOf`.
+ */
+export async function obligationsReplyText(db: Db, userId: string): Promise<string> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    const row = await db
+      .selectFrom(obligationsQuery(db, userId).clearSelect().select(wireObject.as("wire")).as("o"))
+      .select(sql<string | null>`json_group_array(json(wire))`.as("list"))
+      .executeTakeFirst();
+    return `{"obligations":${row?.list ?? "[]"}}`;
+  }
+  return JSON.stringify({ obligations: await listObligations(db, userId) });
 }
 
 async function ownPlan(db: Db, userId: string, id: string): Promise<ObligationsTable> {
