@@ -4,13 +4,21 @@
 import { randomUUID } from "node:crypto";
 import { sql, SqliteAdapter } from "kysely";
 import { cairoToday, isPaymentMethodKey, type CategoryKey } from "../../src/app/vocabulary.ts";
-import { purposeTypes, financingKinds, type PurposeType } from "../../src/commitments/model.ts";
+import {
+  financingKinds,
+  firstReminderChoices,
+  providerTypeFor,
+  purposeOf,
+  purposeTypes,
+  secondReminderChoices,
+  type PurposeType,
+} from "../../src/commitments/model.ts";
 import { buildSchedule, scheduleLength } from "../../src/commitments/schedule.ts";
 import { convertToEgpMinor, FxError } from "../../src/entries/currency.ts";
 import type { Context } from "../context.ts";
 import type { Db, ObligationsTable } from "../db/types.ts";
 import { isDay } from "../days.ts";
-import { amountTextToMinor } from "../entries/validate.ts";
+import { amountTextToMinor, manualRateOf } from "../entries/validate.ts";
 import { ApiError, notFound } from "../http/errors.ts";
 import { bodyHash, claimKey, storedReply, type StoredReply } from "../idempotency/store.ts";
 import { rateOrRefusal } from "../rates/routes.ts";
@@ -21,8 +29,6 @@ export const titleMaxLength = 100;
 export const customProviderMaxLength = 80;
 export const purposeLabelMaxLength = 80;
 export const maxMonths = 120;
-export const firstReminderChoices = [1, 2, 3, 7, 14, 30] as const;
-export const secondReminderChoices = [0, 1, 2, 3, 7] as const;
 export const maxIdentityIds = 500;
 
 const invalid = (code: string) => new ApiError(400, code);
@@ -178,20 +184,6 @@ interface ValidPlan {
   customProvider: string;
 }
 
-/** A typed bank rate: what the conversion accepts, never beside pounds. */
-export function checkedRate(value: string | number | undefined, currency: string): string | null {
-  if (value === undefined) return null;
-  const rate = String(value).trim();
-  if (currency === "EGP") throw invalid("invalid_exchange_rate");
-  try {
-    convertToEgpMinor(0, rate);
-  } catch (err) {
-    if (err instanceof FxError) throw invalid("invalid_exchange_rate");
-    throw err;
-  }
-  return rate;
-}
-
 function validatePlan(body: ObligationBody): ValidPlan {
   const title = body.title.trim();
   if (title.length < 1 || title.length > titleMaxLength) throw invalid("invalid_title");
@@ -201,7 +193,7 @@ function validatePlan(body: ObligationBody): ValidPlan {
   if (purposeLabel.length > purposeLabelMaxLength) throw invalid("invalid_purpose_label");
   const currency = body.currency ?? "EGP";
   if (currency !== "EGP" && currency !== "USD" && currency !== "EUR") throw invalid("invalid_currency");
-  const manualRate = checkedRate(body.exchangeRate, currency);
+  const manualRate = manualRateOf(body.exchangeRate, currency);
   const installmentMinor = amountTextToMinor(body.installmentAmount);
   if (installmentMinor === null) throw invalid("invalid_installment_amount");
   const originalMinor = amountTextToMinor(body.originalAmount);
@@ -242,20 +234,13 @@ function validatePlan(body: ObligationBody): ValidPlan {
   };
 }
 
-/** The catalog type a financing kind names its provider from; "other" names none. */
-function providerTypeOf(kind: string): string | null {
-  if (kind === "installment_app") return "consumer_finance";
-  if (kind === "bank_cheque" || kind === "bank_card") return "bank";
-  return null;
-}
-
 /** The stored provider: a catalog entry of the kind's type, or the typed name; a bank kind needs one. */
 async function providerOf(
   db: Db,
   userId: string,
   plan: ValidPlan,
 ): Promise<{ id: string | null; name: string | null }> {
-  const wanted = providerTypeOf(plan.financingKind);
+  const wanted = providerTypeFor(plan.financingKind);
   if (plan.providerId !== null) {
     const provider = await db
       .selectFrom("installment_providers")
@@ -408,7 +393,7 @@ export async function payObligation(
 ): Promise<Obligation> {
   if (!isPaymentMethodKey(body.paymentMethod)) throw invalid("invalid_payment_method");
   const plan = await ownPlan(ctx.db, userId, id);
-  const manualRate = checkedRate(body.exchangeRate, plan.original_currency);
+  const manualRate = manualRateOf(body.exchangeRate, plan.original_currency);
   if (plan.active !== 1 || plan.paid_installments >= plan.payment_count) {
     throw new ApiError(409, "plan_completed");
   }
@@ -477,10 +462,6 @@ export async function payObligation(
   });
   if (!paid) throw new ApiError(409, "payment_conflict");
   return obligationOf(await ownPlan(ctx.db, userId, id));
-}
-
-function purposeOf(key: string): PurposeType {
-  return (purposeTypes as readonly string[]).includes(key) ? (key as PurposeType) : "other";
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -53,6 +53,17 @@ export function purposeIcon(key: string | undefined | null): string {
 export const financingKinds = ["bank_cheque", "bank_card", "installment_app", "other"] as const;
 export type FinancingKind = (typeof financingKinds)[number];
 
+/** The catalog type a financing kind names its provider from; "other" names none. */
+export function providerTypeFor(kind: string): "bank" | "consumer_finance" | null {
+  if (kind === "installment_app") return "consumer_finance";
+  if (kind === "bank_cheque" || kind === "bank_card") return "bank";
+  return null;
+}
+
+/** Days before a due day the first and the second reminder may fire; 0 is the due day itself. */
+export const firstReminderChoices = [1, 2, 3, 7, 14, 30] as const;
+export const secondReminderChoices = [0, 1, 2, 3, 7] as const;
+
 export const frequencies = ["monthly", "semi_monthly"] as const;
 export type Frequency = (typeof frequencies)[number];
 

@@ -4,15 +4,12 @@ import { useId, useState, type FormEvent } from "react";
 import { formatEgp, type Locale } from "../../app/vocabulary";
 import type { Currency } from "../../entries/currency";
 import { ForeignAmountField } from "../../entries/form/ForeignAmountField";
-import { financingKinds } from "../model";
+import { financingKinds, firstReminderChoices, providerTypeFor, secondReminderChoices } from "../model";
 import { ProviderPicker } from "../providers/ProviderPicker";
 import type { Provider } from "../providers/rank";
 import { planPreview } from "./preview";
 import { PurposeFields } from "./PurposeFields";
 import { commitmentTexts, financingKindTexts, frequencyText } from "./texts";
-
-export const firstReminderChoices = [1, 2, 3, 7, 14, 30] as const;
-export const secondReminderChoices = [0, 1, 2, 3, 7] as const;
 
 export type ProviderState = "loading" | "ready" | "failed";
 
@@ -51,13 +48,6 @@ export interface AddPlanFormProps {
  */
 function centsOnly(input: HTMLInputElement, message: string) {
   input.setCustomValidity(/\.\d{3,}$/.test(input.value) ? message : "");
-}
-
-/** The catalog type a financing kind picks its provider from. */
-export function providerTypeFor(kind: string): string | null {
-  if (kind === "installment_app") return "consumer_finance";
-  if (kind === "bank_cheque" || kind === "bank_card") return "bank";
-  return null;
 }
 
 export function AddPlanForm({
