@@ -5,15 +5,14 @@
 // over the last ten years) for one user, and 60,000 entries for five other users in a temporary SQLite
 // database. Bounded: about a minute, then it stops.
 // Run: npx tsx bench/dashboard.bench.ts
+import { cairoToday } from "../src/core/days.ts";
 import { randomUUID } from "node:crypto";
 import { CompiledQuery, sql } from "kysely";
-import { cairoToday } from "../src/app/vocabulary.ts";
 import type { EntriesTable, ObligationsTable } from "../server/db/types.ts";
-import { commitmentsDueQuery, hasCommitmentQuery } from "../server/commitments/due.ts";
-import { obligationsQuery } from "../server/commitments/service.ts";
+import { commitmentsDueQuery, hasCommitmentQuery, obligationsQuery } from "../server/commitments/service.ts";
 import { buildSchedule } from "../src/commitments/schedule.ts";
 import { dashboardQueries, periodRange } from "../server/dashboard/service.ts";
-import { addDays, monthBounds } from "../server/days.ts";
+import { addDays, monthBounds } from "../src/core/days.ts";
 import { voidedQuery } from "../server/entries/service.ts";
 import { startBenchServer } from "./harness.ts";
 

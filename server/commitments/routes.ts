@@ -1,9 +1,8 @@
 import type { Context } from "../context.ts";
-import { requireUser, signedInUser } from "../http/guards.ts";
+import { signedInUser } from "../http/guards.ts";
+import { idempotencyKey } from "../http/idempotency.ts";
 import { ErrorReply } from "../http/schemas.ts";
-import type { App } from "../http/types.ts";
-import { idempotencyKey } from "../idempotency/store.ts";
-import type { RateSource } from "../rates/service.ts";
+import type { App, Area } from "../http/types.ts";
 import {
   IdentityBody,
   IdentityReply,
@@ -19,36 +18,35 @@ import {
 } from "./schemas.ts";
 import {
   createObligation,
-  obligationsReplyText,
   listProviders,
+  obligationsReplyText,
   payObligation,
   setIdentity,
   setReminders,
   settleHistory,
 } from "./service.ts";
 
-export function commitmentsRoutes(app: App, ctx: Context, rates: RateSource): void {
-  const onRequest = requireUser(ctx);
-  const errors = {
-    400: ErrorReply,
-    401: ErrorReply,
-    403: ErrorReply,
-    404: ErrorReply,
-    409: ErrorReply,
-    422: ErrorReply,
-    503: ErrorReply,
-  };
-  const tags = ["obligations"];
+const errors = {
+  400: ErrorReply,
+  401: ErrorReply,
+  403: ErrorReply,
+  404: ErrorReply,
+  409: ErrorReply,
+  422: ErrorReply,
+  503: ErrorReply,
+};
+const tags = ["obligations"];
 
+function commitmentsRoutes(app: App, ctx: Context): void {
   app.get(
     "/api/installment-providers",
-    { schema: { tags, response: { 200: ProvidersReply, 401: ErrorReply } }, onRequest },
+    { schema: { tags, response: { 200: ProvidersReply, 401: ErrorReply } } },
     async () => ({ providers: await listProviders(ctx.db) }),
   );
 
   app.get(
     "/api/obligations",
-    { schema: { tags, response: { 200: ObligationsReply, 401: ErrorReply } }, onRequest },
+    { schema: { tags, response: { 200: ObligationsReply, 401: ErrorReply } } },
     async (request, reply) => {
       // Already JSON text in the reply's shape: a string is sent as it is, past the serialiser.
       const text = await obligationsReplyText(ctx.db, signedInUser(request).id);
@@ -58,21 +56,18 @@ export function commitmentsRoutes(app: App, ctx: Context, rates: RateSource): vo
 
   app.post(
     "/api/obligations",
-    { schema: { tags, body: ObligationBody, response: { 201: Obligation, ...errors } }, onRequest },
+    { schema: { tags, body: ObligationBody, response: { 201: Obligation, ...errors } } },
     async (request, reply) => {
       const key = idempotencyKey(request);
-      const result = await createObligation(ctx, rates, signedInUser(request).id, key, request.body);
+      const result = await createObligation(ctx, signedInUser(request).id, key, request.body);
       return reply.code(result.statusCode).send(result.body as Obligation);
     },
   );
 
   app.patch(
     "/api/obligations/:id/pay",
-    {
-      schema: { tags, params: ObligationParams, body: PayBody, response: { 200: Obligation, ...errors } },
-      onRequest,
-    },
-    async (request) => payObligation(ctx, rates, signedInUser(request).id, request.params.id, request.body),
+    { schema: { tags, params: ObligationParams, body: PayBody, response: { 200: Obligation, ...errors } } },
+    async (request) => payObligation(ctx, signedInUser(request).id, request.params.id, request.body),
   );
 
   app.patch(
@@ -84,20 +79,21 @@ export function commitmentsRoutes(app: App, ctx: Context, rates: RateSource): vo
         body: RemindersBody,
         response: { 200: Obligation, ...errors },
       },
-      onRequest,
     },
     async (request) => setReminders(ctx, signedInUser(request).id, request.params.id, request.body.enabled),
   );
 
   app.post(
     "/api/obligations/settle-history",
-    { schema: { tags, body: SettleBody, response: { 200: SettleReply, ...errors } }, onRequest },
+    { schema: { tags, body: SettleBody, response: { 200: SettleReply, ...errors } } },
     async (request) => ({ settled: await settleHistory(ctx, signedInUser(request).id, request.body) }),
   );
 
   app.patch(
     "/api/obligations/identity",
-    { schema: { tags, body: IdentityBody, response: { 200: IdentityReply, ...errors } }, onRequest },
+    { schema: { tags, body: IdentityBody, response: { 200: IdentityReply, ...errors } } },
     async (request) => setIdentity(ctx, signedInUser(request).id, request.body),
   );
 }
+
+export const commitmentsArea: Area = { signedIn: commitmentsRoutes };

@@ -3,7 +3,7 @@
 // Every query is scoped to the signed-in user; another user's plan is answered as missing.
 import { randomUUID } from "node:crypto";
 import { sql, SqliteAdapter } from "kysely";
-import { cairoToday, isPaymentMethodKey, type CategoryKey } from "../../src/app/vocabulary.ts";
+import { isPaymentMethodKey, type CategoryKey } from "../../src/core/vocabulary.ts";
 import {
   financingKinds,
   firstReminderChoices,
@@ -14,15 +14,15 @@ import {
   type PurposeType,
 } from "../../src/commitments/model.ts";
 import { buildSchedule, scheduleLength } from "../../src/commitments/schedule.ts";
-import { convertToEgpMinor, FxError } from "../../src/entries/currency.ts";
+import { convertToEgpMinor, FxError } from "../../src/core/money.ts";
+import { isDay } from "../../src/core/days.ts";
 import type { Context } from "../context.ts";
 import type { Db, ObligationsTable } from "../db/types.ts";
-import { isDay } from "../days.ts";
 import { amountTextToMinor, manualRateOf } from "../entries/validate.ts";
 import { ApiError, notFound } from "../http/errors.ts";
-import { bodyHash, claimKey, storedReply, type StoredReply } from "../idempotency/store.ts";
-import { rateOrRefusal } from "../rates/routes.ts";
-import type { RateSource } from "../rates/service.ts";
+import { idempotent, type StoredReply } from "../http/idempotency.ts";
+import { transaction } from "../http/transaction.ts";
+import { rateOrRefusal, type RateSource } from "../rates/service.ts";
 import type { IdentityBody, Obligation, ObligationBody, PayBody, Provider, SettleBody } from "./schemas.ts";
 
 export const titleMaxLength = 100;
@@ -291,13 +291,8 @@ async function converted(rates: RateSource, plan: ValidPlan, today: string) {
   }
 }
 
-async function referenceRate(rates: RateSource, currency: "USD" | "EUR", day: string) {
-  try {
-    return await rateOrRefusal(rates, currency, day);
-  } catch (err) {
-    if (err instanceof ApiError && err.statusCode === 404) throw new ApiError(422, "rate_unavailable");
-    throw err;
-  }
+function referenceRate(rates: RateSource, currency: "USD" | "EUR", day: string) {
+  return rateOrRefusal(rates, currency, day, new ApiError(422, "rate_unavailable"));
 }
 
 async function insertPayments(trx: Db, id: string, schedule: readonly string[]): Promise<void> {
@@ -313,63 +308,55 @@ async function insertPayments(trx: Db, id: string, schedule: readonly string[]):
 /** POST /api/obligations: one plan per key; a replay answers the first reply, another body under it 422. */
 export async function createObligation(
   ctx: Context,
-  rates: RateSource,
   userId: string,
   key: string,
   body: ObligationBody,
 ): Promise<StoredReply> {
   const plan = validatePlan(body);
-  const hash = bodyHash(body);
-  const earlier = await storedReply(ctx.db, userId, key, hash);
-  if (earlier) return earlier;
-
-  const now = ctx.now();
-  const today = cairoToday(now);
-  const provider = await providerOf(ctx.db, userId, plan);
-  const money = await converted(rates, plan, today);
-  const schedule = buildSchedule(plan.startDate, plan.totalMonths, plan.frequency);
-  const row: ObligationsTable = {
-    id: randomUUID(),
-    user_id: userId,
-    title: plan.title,
-    active: 1,
-    total_months: plan.totalMonths,
-    frequency: plan.frequency,
-    paid_installments: 0,
-    payment_count: scheduleLength(plan.totalMonths, plan.frequency),
-    schedule: JSON.stringify(schedule),
-    next_due_on: schedule[0] ?? null,
-    installment_minor: money.installmentMinor,
-    original_minor: money.originalMinor,
-    purpose_type: plan.purposeType,
-    purpose_label: plan.purposeLabel,
-    commitment_group_id: null,
-    provider_id: provider.id,
-    provider_name: provider.name,
-    external_reference: null,
-    financing_kind: plan.financingKind,
-    preferred_payment_method: null,
-    import_key: null,
-    reminders_enabled: plan.remindersEnabled ? 1 : 0,
-    reminder_days: JSON.stringify(plan.reminderDays),
-    original_currency: plan.currency,
-    foreign_installment_minor: money.foreignInstallmentMinor,
-    fx_rate: money.rate,
-    fx_date: money.rateDay,
-    created_at: now,
-    updated_at: now,
-  };
-  const reply: StoredReply = { statusCode: 201, body: obligationOf(row) };
-  const created = await ctx.db.transaction().execute(async (trx) => {
-    if (!(await claimKey(trx, { userId, key, hash, reply, now }))) return false;
-    await trx.insertInto("obligations").values(row).execute();
-    await insertPayments(trx, row.id, schedule);
-    return true;
+  return idempotent(ctx, { userId, key, body }, async () => {
+    const now = ctx.now();
+    const provider = await providerOf(ctx.db, userId, plan);
+    const money = await converted(ctx.rates, plan, ctx.today());
+    const schedule = buildSchedule(plan.startDate, plan.totalMonths, plan.frequency);
+    const row: ObligationsTable = {
+      id: randomUUID(),
+      user_id: userId,
+      title: plan.title,
+      active: 1,
+      total_months: plan.totalMonths,
+      frequency: plan.frequency,
+      paid_installments: 0,
+      payment_count: scheduleLength(plan.totalMonths, plan.frequency),
+      schedule: JSON.stringify(schedule),
+      next_due_on: schedule[0] ?? null,
+      installment_minor: money.installmentMinor,
+      original_minor: money.originalMinor,
+      purpose_type: plan.purposeType,
+      purpose_label: plan.purposeLabel,
+      commitment_group_id: null,
+      provider_id: provider.id,
+      provider_name: provider.name,
+      external_reference: null,
+      financing_kind: plan.financingKind,
+      preferred_payment_method: null,
+      import_key: null,
+      reminders_enabled: plan.remindersEnabled ? 1 : 0,
+      reminder_days: JSON.stringify(plan.reminderDays),
+      original_currency: plan.currency,
+      foreign_installment_minor: money.foreignInstallmentMinor,
+      fx_rate: money.rate,
+      fx_date: money.rateDay,
+      created_at: now,
+      updated_at: now,
+    };
+    return {
+      reply: { statusCode: 201, body: obligationOf(row) },
+      write: async (tx) => {
+        await tx.db.insertInto("obligations").values(row).execute();
+        await insertPayments(tx.db, row.id, schedule);
+      },
+    };
   });
-  if (created) return reply;
-  const winner = await storedReply(ctx.db, userId, key, hash);
-  if (!winner) throw new ApiError(409, "idempotency_conflict");
-  return winner;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -386,7 +373,6 @@ export async function createObligation(
  */
 export async function payObligation(
   ctx: Context,
-  rates: RateSource,
   userId: string,
   id: string,
   body: PayBody,
@@ -400,7 +386,7 @@ export async function payObligation(
   if (plan.paid_installments !== body.expectedPaidInstallments) throw new ApiError(409, "payment_conflict");
 
   const now = ctx.now();
-  const today = cairoToday(now);
+  const today = ctx.today();
   let amountMinor = plan.installment_minor;
   let originalMinor = plan.installment_minor;
   let rate = "1";
@@ -408,7 +394,7 @@ export async function payObligation(
   if (plan.original_currency !== "EGP" && plan.foreign_installment_minor !== null) {
     const currency = plan.original_currency as "USD" | "EUR";
     if (manualRate !== null) rate = manualRate;
-    else ({ rate, date: rateDay } = await referenceRate(rates, currency, today));
+    else ({ rate, date: rateDay } = await referenceRate(ctx.rates, currency, today));
     originalMinor = plan.foreign_installment_minor;
     try {
       amountMinor = convertToEgpMinor(originalMinor, rate);
@@ -419,7 +405,7 @@ export async function payObligation(
   }
 
   const expected = body.expectedPaidInstallments;
-  const paid = await ctx.db.transaction().execute(async (trx) => {
+  const paid = await transaction(ctx, async ({ db: trx }) => {
     const next = await trx
       .selectFrom("obligation_payments")
       .select("due_on")
@@ -492,11 +478,11 @@ export async function setReminders(
 export async function settleHistory(ctx: Context, userId: string, body: SettleBody): Promise<number> {
   if (body.confirm !== true) throw invalid("confirm_required");
   const now = ctx.now();
-  if (!isDay(body.throughDate) || body.throughDate > cairoToday(now)) throw invalid("invalid_through_date");
+  if (!isDay(body.throughDate) || body.throughDate > ctx.today()) throw invalid("invalid_through_date");
   const ids = body.items.map((i) => i.id);
   if (new Set(ids).size !== ids.length) throw invalid("duplicate_ids");
 
-  return ctx.db.transaction().execute(async (trx) => {
+  return transaction(ctx, async ({ db: trx }) => {
     let settled = 0;
     for (const item of body.items) {
       const plan = await trx
@@ -557,7 +543,7 @@ export async function setIdentity(
   const ids = [...new Set(body.ids)];
   if (ids.length > maxIdentityIds) throw invalid("too_many_ids");
   const group = randomUUID();
-  const updated = await ctx.db.transaction().execute(async (trx) => {
+  const updated = await transaction(ctx, async ({ db: trx }) => {
     const result = await trx
       .updateTable("obligations")
       .set({
@@ -574,4 +560,51 @@ export async function setIdentity(
     return count;
   });
   return { updated, commitment_group_id: group };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Dashboard figures
+
+/**
+ * What the user still owes by the end of a period, in minor units: every unpaid payment due on or before
+ * `to`. An overdue payment stays owed until it is recorded, so it counts in every period, today's and this
+ * week's as well as the month's, instead of vanishing from safe-to-spend once its own period has passed;
+ * payments due after `to` do not count. (`from` is where the period starts; nothing before it is excused.)
+ *
+ * Bounded at any history size: the open plans with a payment due by `to` come from the (user, next due)
+ * index, and for each the last payment due by `to` is one seek in the (plan, due day, position) index, so
+ * the number of payments owed is that position + 1 − the paid count. No schedule is read.
+ */
+export function commitmentsDueQuery(db: Db, userId: string, to: string) {
+  return db
+    .selectFrom("obligations as o")
+    .select(
+      sql<number>`coalesce(sum(o.installment_minor * ((
+        select p.seq from obligation_payments p
+        where p.obligation_id = o.id and p.due_on <= ${to}
+        order by p.due_on desc, p.seq desc limit 1
+      ) + 1 - o.paid_installments)), 0)`.as("due"),
+    )
+    .where("o.user_id", "=", userId)
+    .where("o.next_due_on", "<=", to)
+    .where("o.active", "=", 1);
+}
+
+export async function commitmentsDueMinor(
+  ctx: Context,
+  userId: string,
+  _from: string,
+  to: string,
+): Promise<number> {
+  const row = await commitmentsDueQuery(ctx.db, userId, to).executeTakeFirst();
+  return Number(row?.due ?? 0);
+}
+
+export function hasCommitmentQuery(db: Db, userId: string) {
+  return db.selectFrom("obligations").select("id").where("user_id", "=", userId).limit(1);
+}
+
+/** Whether the account has ever recorded a commitment (the setup checklist's third step). */
+export async function hasCommitment(ctx: Context, userId: string): Promise<boolean> {
+  return (await hasCommitmentQuery(ctx.db, userId).executeTakeFirst()) !== undefined;
 }

@@ -9,7 +9,8 @@ import * as m006 from "./migrations/006_entries_user_day_index.ts";
 import * as m007 from "./migrations/007_budgets.ts";
 import * as m008 from "./migrations/008_money_entries.ts";
 import * as m009 from "./migrations/009_idempotency_age_index.ts";
-import * as m010 from "./migrations/010_commitments.ts";
+import * as m010 from "./migrations/010_entries_deleted_partial.ts";
+import * as m011 from "./migrations/011_commitments.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -22,7 +23,8 @@ const migrations: Record<string, Migration> = {
   "007_budgets": m007,
   "008_money_entries": m008,
   "009_idempotency_age_index": m009,
-  "010_commitments": m010,
+  "010_entries_deleted_partial": m010,
+  "011_commitments": m011,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

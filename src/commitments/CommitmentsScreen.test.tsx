@@ -2,8 +2,8 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/rea
 import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeApi, type FakeRoute } from "../app/testing/fakeApi";
-import { paymentMethodOptions, type Locale } from "../app/vocabulary";
+import { fakeApi, type FakeRoute } from "../core/testing/fakeApi";
+import { paymentMethodOptions, type Locale } from "../core/vocabulary";
 import { CommitmentsScreen } from "./CommitmentsScreen";
 import type { Obligation } from "./model";
 import { buildSchedule } from "./schedule";

@@ -3,8 +3,10 @@
 // Service API and ends by awaiting `reload`; the screen never edits its copy of the list.
 import "./commitments.css";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
-import { apiCall, createIdempotencyKeeper, type ApiResult } from "../app/api";
-import { cairoToday, formatEgp, type Locale } from "../app/vocabulary";
+import { apiCall, createIdempotencyKeeper, type ApiResult } from "../core/api";
+import { cairoToday } from "../core/days";
+import { formatEgp } from "../core/money";
+import type { Locale } from "../core/vocabulary";
 import { BulkEntryScreen } from "./bulk/BulkEntryScreen";
 import { PaymentTextCapture } from "./bulk/PaymentTextCapture";
 import {

@@ -2,8 +2,9 @@
 // every bulk path produces, and the pure computations the commitments screen shows. "Today" is always a
 // Cairo day string passed in by the caller; day strings compare as text, which orders them by date.
 
-import type { Locale } from "../app/vocabulary";
-import { normalizeAmountText } from "../text/normalize";
+import { realDay } from "../core/days";
+import type { Locale } from "../core/vocabulary";
+import { normalizeAmountText } from "../text";
 import { monthlyDay } from "./schedule";
 
 export const purposeTypes = ["apartment", "car", "mobile", "education", "medical", "other"] as const;
@@ -104,7 +105,8 @@ export interface Obligation {
   import_key?: string | null;
   reminders_enabled?: boolean;
   reminder_days?: number[];
-  original_currency?: AgreementCurrency | null;
+  /** Any text other than "EGP" is an agreement in that currency. */
+  original_currency?: AgreementCurrency | string | null;
   foreign_installment_minor?: number | null;
   fx_rate?: number | null;
   fx_date?: string | null;
@@ -310,16 +312,6 @@ export class SeriesError extends Error {
 }
 
 export const MAX_SERIES_COUNT = 500;
-
-/** The UTC date of a "YYYY-MM-DD" text that names a real calendar day, else null. */
-export function realDay(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12));
-  // Date.UTC maps years 0-99 to 1900-1999; set the year explicitly so such texts read back unchanged.
-  date.setUTCFullYear(Number(m[1]));
-  return date.toISOString().slice(0, 10) === text ? date : null;
-}
 
 /**
  * Draft rows of a monthly series for a plan not yet saved: each month on the first date's day, lowered to the

@@ -2,16 +2,12 @@
 // preview, so both sides count the same payments on the same days. Days are "YYYY-MM-DD" calendar texts;
 // arithmetic goes through UTC noon so no zone offset can move a day.
 
+import { addDays, daysInMonth } from "../core/days";
+
 export type ScheduleFrequency = "monthly" | "semi_monthly";
 
 /** Days between the two payments of a semi-monthly month. */
 export const SEMI_MONTHLY_GAP_DAYS = 15;
-
-export function daysInMonth(year: number, monthIndex: number): number {
-  const d = new Date(Date.UTC(2000, 0, 1, 12));
-  d.setUTCFullYear(year, monthIndex + 1, 0);
-  return d.getUTCDate();
-}
 
 function dayText(year: number, monthIndex: number, day: number): string {
   return `${String(year).padStart(4, "0")}-${String(monthIndex + 1).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
@@ -28,13 +24,7 @@ export function monthlyDay(first: string, offset: number): string {
   const day = Number(first.slice(8, 10));
   const y = year + Math.floor((month + offset) / 12);
   const m = (((month + offset) % 12) + 12) % 12;
-  return dayText(y, m, Math.min(day, daysInMonth(y, m)));
-}
-
-function addDays(day: string, days: number): string {
-  const d = new Date(Date.UTC(2000, 0, 1, 12));
-  d.setUTCFullYear(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)) + days);
-  return dayText(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  return dayText(y, m, Math.min(day, daysInMonth(y, m + 1)));
 }
 
 /** Payments of a plan: one a month, or two for a semi-monthly plan. */

@@ -3,7 +3,9 @@
 // next due day moved on; switch its reminders; add a plan that started months ago and confirm its earlier
 // payments; rename both plans into one group.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { cairoToday, formatDay, formatEgp } from "../../src/app/vocabulary";
+import { cairoToday } from "../../src/core/days";
+import { formatEgp } from "../../src/core/money";
+import { formatDay } from "../../src/core/vocabulary";
 import { commitmentTexts } from "../../src/commitments/screen/texts";
 import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang } from "./support";
 

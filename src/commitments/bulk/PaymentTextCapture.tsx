@@ -1,7 +1,7 @@
 // Mount point of the capture panel that turns typed, spoken or photographed payment texts into draft rows.
 // The commitments screen already hands it the disabled flag and the rows callback; until the capture lands
 // it renders nothing, so the screen shows no control that does nothing.
-import type { Locale } from "../../app/vocabulary";
+import type { Locale } from "../../core/vocabulary";
 import type { ImportRow } from "../model";
 
 export interface PaymentTextCaptureProps {

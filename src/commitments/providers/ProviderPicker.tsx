@@ -1,8 +1,8 @@
 // The bank or company of a commitment: the catalog through the search box, the chosen provider's details,
 // and a typed name when the provider is not listed.
 import { useId, useMemo, useState } from "react";
-import type { Locale } from "../../app/vocabulary";
-import { SearchPicker, type SearchPickerOption } from "../../text/SearchPicker";
+import type { Locale } from "../../core/vocabulary";
+import { SearchPicker, type SearchPickerOption } from "../../core/ui/SearchPicker";
 import { listingCategoryText, providerName, rankProviders, secureSourceUrl, type Provider } from "./rank";
 
 export interface ProviderPickerProps {

@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { matchScore } from "../../text/normalize";
+import { matchScore } from "../../text";
 import { ProviderPicker } from "./ProviderPicker";
 import { rankProviders, type Provider } from "./rank";
 

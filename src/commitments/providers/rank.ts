@@ -1,7 +1,7 @@
 // Ranking of the provider catalog for the provider picker. Each record's folded names are built once per
 // catalog list and reused by every keystroke.
-import type { Locale } from "../../app/vocabulary";
-import { matchQuery, matchTarget, scoreMatch, type MatchScore, type MatchTarget } from "../../text/normalize";
+import type { Locale } from "../../core/vocabulary";
+import { matchQuery, matchTarget, scoreMatch, type MatchScore, type MatchTarget } from "../../text";
 
 export interface Provider {
   id: string;

@@ -1,9 +1,10 @@
 // The "Add a commitment" form. It holds its own fields and reports one save body; the screen sends it,
 // shows the outcome and closes the form on success.
 import { useId, useState, type FormEvent } from "react";
-import { formatEgp, type Locale } from "../../app/vocabulary";
-import type { Currency } from "../../entries/currency";
-import { ForeignAmountField } from "../../entries/form/ForeignAmountField";
+import { formatEgp } from "../../core/money";
+import type { Locale } from "../../core/vocabulary";
+import type { Currency } from "../../core/money";
+import { ForeignAmountField } from "../../entries";
 import { financingKinds, firstReminderChoices, providerTypeFor, secondReminderChoices } from "../model";
 import { ProviderPicker } from "../providers/ProviderPicker";
 import type { Provider } from "../providers/rank";

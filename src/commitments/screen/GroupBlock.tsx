@@ -1,6 +1,7 @@
 // One named commitment: its members' figures, the three tabs over all its members, and ten cards a page.
 import type { ReactNode } from "react";
-import { formatDay, formatEgp, type Locale } from "../../app/vocabulary";
+import { formatEgp } from "../../core/money";
+import { formatDay, type Locale } from "../../core/vocabulary";
 import { installmentStatus, purposeIcon, purposeText, type CommitmentGroup, type Obligation } from "../model";
 import { commitmentTexts } from "./texts";
 

@@ -1,6 +1,6 @@
 // The rename editor: one purpose and name for a set of plans, which brings them into one group.
 import { useId } from "react";
-import type { Locale } from "../../app/vocabulary";
+import type { Locale } from "../../core/vocabulary";
 import { PurposeFields } from "./PurposeFields";
 import { commitmentTexts } from "./texts";
 

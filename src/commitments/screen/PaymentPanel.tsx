@@ -1,8 +1,9 @@
 // The confirmation panel of one payment: what will be booked, from which source of funds, and for a plan
 // in another currency the payment day's rate.
 import { useId, useState } from "react";
-import { formatEgp, type Locale } from "../../app/vocabulary";
-import { ForeignAmountField } from "../../entries/form/ForeignAmountField";
+import { formatEgp } from "../../core/money";
+import type { Locale } from "../../core/vocabulary";
+import { ForeignAmountField } from "../../entries";
 import type { Obligation } from "../model";
 import { commitmentTexts } from "./texts";
 

@@ -1,7 +1,8 @@
 // One plan as a payment card: status, next payment, the previously-paid check box, and its details with
 // reminders, progress and the whole schedule. The actions come in as slots and callbacks.
 import type { ReactNode } from "react";
-import { formatDay, formatEgp, type Locale } from "../../app/vocabulary";
+import { formatEgp } from "../../core/money";
+import { formatDay, type Locale } from "../../core/vocabulary";
 import { installmentStatus, type Obligation } from "../model";
 import { providerName, type Provider } from "../providers/rank";
 import { commitmentTexts, frequencyText, kindText, statusTexts } from "./texts";

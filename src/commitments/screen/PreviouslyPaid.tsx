@@ -1,7 +1,7 @@
 // Payments made before the app was used: a paid-through day, a selection of plans, and a review that
 // confirms them without booking any expense.
 import { useId } from "react";
-import type { Locale } from "../../app/vocabulary";
+import type { Locale } from "../../core/vocabulary";
 import { commitmentTexts } from "./texts";
 
 export interface PreviouslyPaidProps {

@@ -1,7 +1,7 @@
 // What a commitment is for and the user's own name for it; shared by the add form, the rename editor and
 // the bulk entry screen.
 import { useId } from "react";
-import type { Locale } from "../../app/vocabulary";
+import type { Locale } from "../../core/vocabulary";
 import { purposeText, purposeTypes } from "../model";
 import { commitmentTexts } from "./texts";
 

@@ -1,5 +1,5 @@
 // Every text of the commitments screen and its actions, in both languages.
-import type { Locale } from "../../app/vocabulary";
+import type { Locale } from "../../core/vocabulary";
 
 const en = {
   title: "Commitments",
