@@ -1,7 +1,7 @@
 // The commitments journey, in Arabic and in English: add a monthly cheque plan with a catalog bank, see it
 // grouped with the overview figures and on Home; record a payment and find its expense in Activity with the
 // next due day moved on; switch its reminders; add a plan that started months ago and confirm its earlier
-// payments; rename both plans into one group.
+// payments; rename both plans into one group. Arabic runs dark, English light.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { cairoToday } from "../../src/core/days";
 import { formatEgp } from "../../src/core/money";
@@ -63,7 +63,8 @@ for (const lang of ["ar", "en"] as const satisfies readonly Lang[]) {
     test.setTimeout(90_000);
     const today = cairoToday();
     const started = monthsBefore(today, 4);
-    await prepareDevice(page, lang);
+    // Arabic runs in the dark appearance and English in the light one, so both are seen.
+    await prepareDevice(page, lang, lang === "ar" ? "dark" : "light");
     await registerByApi(page.request, `plans-${lang}`, lang);
     await page.goto("/");
     const nav = page.getByRole("navigation", { name: s.nav });

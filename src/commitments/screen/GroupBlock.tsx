@@ -20,6 +20,8 @@ export interface GroupBlockProps {
   renderCard: (plan: Obligation) => ReactNode;
 }
 
+const digits = (n: number, locale: Locale) => n.toLocaleString(locale === "ar" ? "ar-EG" : "en-GB");
+
 export function tabMembers(group: CommitmentGroup, tab: GroupTab, today: string): Obligation[] {
   if (tab === "all") return group.items;
   return group.items.filter((o) => (installmentStatus(o, today).status === "completed") === (tab === "paid"));
@@ -87,7 +89,7 @@ export function GroupBlock(props: GroupBlockProps) {
           >
             {t.previousPayments}
           </button>
-          <span>{`${page + 1} / ${pages}`}</span>
+          <span>{`${digits(page + 1, locale)} / ${digits(pages, locale)}`}</span>
           <button
             type="button"
             className="button ghost small"
