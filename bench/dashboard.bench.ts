@@ -297,9 +297,11 @@ await run("POST /api/entries, one key replayed", "/api/entries", 10, {
       .where("user_id", "=", main.id)
       .execute()
   ).reduce((n, r) => n + r.paid_installments, 0);
+  // Replies still in flight when the run ends are not in autocannon's count, but their payments land.
   console.log(
-    `  pay: ${result.requests.total - result.non2xx} recorded, ${result.non2xx} refused (plans with no payment ` +
-      `left); paid counts rose by ${paidAfter - paidBefore}, expense entries by ${(await entriesOf()) - entriesBefore}`,
+    `  pay: ${result.requests.total - result.non2xx} 2xx counted, ${result.non2xx} refused (plans with no ` +
+      `payment left); paid counts rose by ${paidAfter - paidBefore}, expense entries by ` +
+      `${(await entriesOf()) - entriesBefore}`,
   );
 }
 
