@@ -105,6 +105,38 @@ describe("overview, groups and the empty view", () => {
     expect(screen.queryByRole("button", { name: "Add your first commitment" })).toBeNull();
   });
 
+  it("shows a group with one member among the results, its tabs listing every member", async () => {
+    const { user } = setup([
+      plan("a", { purpose_label: "Flat", title: "Deposit cheque", totalMonths: 1, paidInstallments: 1 }),
+      plan("b", { purpose_label: "Flat", title: "Monthly cheque" }),
+    ]);
+    await user.click(screen.getByText("Search, filter & organize"));
+    await user.type(screen.getByRole("searchbox", { name: "Search" }), "monthly");
+    expect(screen.getByText("1 commitments · 1 payments · 1 / 1")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "All payments" }));
+    expect(screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"))).toEqual([
+      "Deposit cheque",
+      "Monthly cheque",
+    ]);
+  });
+
+  it("shows the last page when the list shrinks below the stored page", async () => {
+    const many = Array.from({ length: 7 }, (_, i) => plan(`g${i}`, { purpose_label: `Group ${i}` }));
+    const { user, view } = setup(many);
+    await user.click(screen.getByRole("button", { name: "Next" }));
+    view.rerender(
+      <CommitmentsScreen
+        locale="en"
+        obligations={many.slice(0, 3)}
+        reload={async () => true}
+        paymentOptions={paymentMethodOptions("en")}
+        today={() => TODAY}
+      />,
+    );
+    expect(screen.getByText("3 commitments · 3 payments · 1 / 1")).toBeInTheDocument();
+    expect(screen.getAllByRole("article")).toHaveLength(3);
+  });
+
   it("pages five groups at a time", async () => {
     const many = Array.from({ length: 7 }, (_, i) => plan(`g${i}`, { purpose_label: `Group ${i}` }));
     const { user } = setup(many);
