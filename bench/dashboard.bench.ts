@@ -1,20 +1,20 @@
 // The dashboard month of a household with a long history, against the cheapest JSON route of the same
-// server, on loopback with autocannon; the commitments list; then the throughput of entry creation with
-// Idempotency-Key and of recording plan payments.
+// server, on loopback with autocannon (in a second process); the commitments list; then the throughput of
+// entry creation with Idempotency-Key and of recording plan payments.
 // Seeds 100,000 entries and 300 installment plans (12 to 120 payments each, some semi-monthly, started
-// over the last ten years) for one user, and 60,000 entries for five other users in a temporary SQLite
-// database. Bounded: about a minute, then it stops.
+// over the last ten years) for one user, and 60,000 entries and as many plans for five other users in a
+// temporary SQLite database. Bounded: about a minute, then it stops.
 // Run: npx tsx bench/dashboard.bench.ts
-import { cairoToday } from "../src/core/days.ts";
 import { randomUUID } from "node:crypto";
 import { CompiledQuery, sql } from "kysely";
-import type { EntriesTable, ObligationsTable } from "../server/db/types.ts";
+import { dashboardQueries, periodRange } from "../server/dashboard/service.ts";
+import { addDays, cairoToday, monthBounds } from "../src/core/days.ts";
+import type { ObligationsTable } from "../server/db/types.ts";
 import { commitmentsDueQuery, hasCommitmentQuery, obligationsQuery } from "../server/commitments/service.ts";
 import { buildSchedule } from "../src/commitments/schedule.ts";
-import { dashboardQueries, periodRange } from "../server/dashboard/service.ts";
-import { addDays, monthBounds } from "../src/core/days.ts";
 import { voidedQuery } from "../server/entries/service.ts";
 import { startBenchServer } from "./harness.ts";
+import { seedEntries } from "./seed.ts";
 
 const mainEntries = 100_000;
 const perDay = 10;
@@ -24,55 +24,6 @@ const seconds = 5;
 
 const server = await startBenchServer({ limits: { register: { hits: 1_000, windowMs: 60_000 } } });
 const { app, database } = server;
-
-const expenseCategories = ["groceries", "food", "coffee", "transport", "bills", "shopping", "health"];
-const sources = ["Carrefour", "Koshary Corner", "Uber", "Vodafone", "Pharmacy", ""];
-
-/** `count` entries for one user, `perDay` a day, ending today (Cairo). */
-async function seed(userId: string, count: number): Promise<void> {
-  const today = cairoToday();
-  const days = Math.ceil(count / perDay);
-  let batch: EntriesTable[] = [];
-  const flush = async () => {
-    if (batch.length) await database.db.insertInto("entries").values(batch).execute();
-    batch = [];
-  };
-  for (let n = 0; n < count; n += 1) {
-    const dayIndex = Math.floor(n / perDay);
-    const slot = n % perDay;
-    const day = addDays(today, dayIndex - days + 1);
-    const income = slot === 0 && dayIndex % 30 === 0;
-    const foreign = n % 50 === 7;
-    const amount = 1_000 + ((n * 7919) % 90_000);
-    batch.push({
-      id: randomUUID(),
-      user_id: userId,
-      type: income ? "income" : "expense",
-      amount_minor: foreign ? amount * 50 : amount,
-      original_amount_minor: amount,
-      original_currency: foreign ? "USD" : "EGP",
-      fx_rate: foreign ? "50" : "1",
-      fx_date: day,
-      category: income ? "salary" : expenseCategories[n % expenseCategories.length]!,
-      source: income ? "" : sources[n % sources.length]!,
-      payment_method: income ? "salary" : n % 4 === 0 ? "credit_card" : "cash",
-      items:
-        n % 9 === 0
-          ? JSON.stringify([
-              { name: "Bread", quantity: 2, amountMinor: 500 },
-              { name: "Milk", quantity: 1, amountMinor: amount - 500 },
-            ])
-          : "[]",
-      note: n % 5 === 0 ? "weekly shop" : "",
-      occurred_on: day,
-      created_at: n,
-      updated_at: n,
-      deleted_at: n % 97 === 0 ? n + 1 : null,
-    });
-    if (batch.length === 500) await flush();
-  }
-  await flush();
-}
 
 const planCount = 300;
 
@@ -134,12 +85,12 @@ async function seedPlans(userId: string): Promise<string[]> {
 
 const started = Date.now();
 const main = await server.register("bench@example.com");
-await seed(main.id, mainEntries);
+await seedEntries(database.db, main.id, mainEntries, perDay);
 const planIds = await seedPlans(main.id);
 const others: { cookie: string; id: string }[] = [];
 for (let u = 0; u < otherUsers; u += 1) {
   others.push(await server.register(`other${u}@example.com`));
-  await seed(others[u]!.id, otherEntries);
+  await seedEntries(database.db, others[u]!.id, otherEntries, perDay);
   await seedPlans(others[u]!.id);
 }
 for (const account of [main, ...others]) {
@@ -233,15 +184,8 @@ const entryBody = JSON.stringify({
 const post = { method: "POST", body: entryBody };
 await run("POST /api/entries, a new key each", "/api/entries", 10, {
   ...post,
-  requests: [
-    {
-      ...post,
-      setupRequest: (req: { headers: Record<string, string> }) => ({
-        ...req,
-        headers: { ...req.headers, "content-type": "application/json", "idempotency-key": randomUUID() },
-      }),
-    },
-  ],
+  headers: { cookie: main.cookie, "content-type": "application/json" },
+  freshIdempotencyKey: true,
 });
 await run("POST /api/entries, one key replayed", "/api/entries", 10, {
   ...post,
@@ -270,25 +214,16 @@ await run("POST /api/entries, one key replayed", "/api/entries", 10, {
       ).n,
     );
   const entriesBefore = await entriesOf();
-  let turn = 0;
+  // The load client runs in its own process and takes plain data: a rotation of paths whose bodies carry
+  // the count each plan expects, raised by one at each of that plan's turns.
   const result = await run("PATCH /api/obligations/{id}/pay, next plan in turn", "/api/obligations", 10, {
     method: "PATCH",
-    requests: [
-      {
-        method: "PATCH",
-        setupRequest: (req: { headers: Record<string, string> }) => {
-          const id = planIds[turn++ % planIds.length]!;
-          const count = expected.get(id)!;
-          expected.set(id, count + 1);
-          return {
-            ...req,
-            path: `/api/obligations/${id}/pay`,
-            headers: { ...req.headers, "content-type": "application/json" },
-            body: JSON.stringify({ paymentMethod: "cash", expectedPaidInstallments: count }),
-          };
-        },
-      },
-    ],
+    headers: { cookie: main.cookie, "content-type": "application/json" },
+    rotate: planIds.map((id) => ({
+      path: `/api/obligations/${id}/pay`,
+      body: '{"paymentMethod":"cash","expectedPaidInstallments":__N__}',
+      start: expected.get(id)!,
+    })),
   });
   const paidAfter = (
     await database.db
