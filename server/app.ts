@@ -9,6 +9,7 @@ import { dummyHash } from "./auth/passwords.ts";
 import { defaultLimits, type Limits } from "./auth/rateLimit.ts";
 import type { Context } from "./context.ts";
 import { dashboardRoutes } from "./dashboard/routes.ts";
+import { downloadsRoutes } from "./downloads/routes.ts";
 import type { Db } from "./db/types.ts";
 import { entriesRoutes } from "./entries/routes.ts";
 import { ApiError } from "./http/errors.ts";
@@ -32,6 +33,8 @@ export interface AppDeps {
   linkOrigin: string;
   /** The built client (dist/); absent in API-only tests. */
   clientDir?: string;
+  /** Where the phone application's test builds are (DOWNLOADS_DIR); none, and nothing is offered. */
+  downloadsDir?: string | null;
   now?: () => number;
   limits?: Partial<Limits>;
   logger?: boolean;
@@ -122,6 +125,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   entriesRoutes(app, ctx, rates);
   budgetsRoutes(app, ctx);
   accountRoutes(app, ctx);
+  downloadsRoutes(app, deps.downloadsDir ?? null);
 
   const clientServed = deps.clientDir ? await serveClient(app, deps.clientDir) : false;
   app.setNotFoundHandler((request, reply) => {

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { FormEvent } from "react";
+import type { FormEvent, ReactNode } from "react";
 import { apiPost } from "../app/api";
 import { AppearanceSwitch, Logo, StatusLine } from "../app/Brand";
 import { bindText, Field, formIsValid } from "../app/Field";
@@ -7,7 +7,6 @@ import type { Appearance } from "../app/device";
 import { replaceAddress, writeStored } from "../app/device";
 import { interfaceTexts, pick } from "../app/texts";
 import type { Locale } from "../app/vocabulary";
-import { AppDownloadPanel } from "../pwa/AppDownloadPanel";
 import type { AuthForm, AuthMode, Consents, SignedInUser } from "./authForm";
 import { NameFields } from "./NameFields";
 import { PhoneField } from "./PhoneField";
@@ -31,6 +30,8 @@ export interface SignInCardProps {
   passkeyBusy: boolean;
   onPasskeySignIn: () => void;
   onSignedIn: (user: SignedInUser) => void;
+  /** The install offers under the card, with their status line; the shell leaves it out in the phone app. */
+  appDownload?: ReactNode;
 }
 
 export function SignInCard(props: SignInCardProps) {
@@ -258,7 +259,7 @@ export function SignInCard(props: SignInCardProps) {
             {t.language}
           </button>
         </div>
-        <AppDownloadPanel locale={locale} />
+        {props.appDownload}
       </div>
     </main>
   );

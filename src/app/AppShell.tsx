@@ -38,6 +38,12 @@ import {
 import { IncomeAllocationPanel } from "../planning/IncomeAllocationPanel";
 import { AppDownloadPanel } from "../pwa/AppDownloadPanel";
 import { InstallGuide } from "../pwa/InstallGuide";
+import {
+  createPromptKeeper,
+  installApp as runInstall,
+  isInstalledWebApp as detectInstalledWebApp,
+  keepInstallPrompt,
+} from "../pwa/install";
 import { apiGet, apiPost } from "./api";
 import { AppearanceSwitch, Logo, StatusLine } from "./Brand";
 import {
@@ -45,7 +51,6 @@ import {
   applyAppearance,
   applyLocale,
   isAppleMobile as detectAppleMobile,
-  isInstalledWebApp as detectInstalledWebApp,
   pageVisible,
   readStored,
   removeStored,
@@ -109,10 +114,6 @@ const planTabs: { tab: PlanTab; en: string; ar: string }[] = [
   { tab: "budgets", en: "Monthly budget", ar: "الميزانية الشهرية" },
 ];
 
-interface InstallPromptEvent extends Event {
-  prompt: () => Promise<void>;
-}
-
 interface ReloadOptions {
   /** The shell's own reloads (sign-in, period change, saves) report a failure in its status line. */
   report?: boolean;
@@ -162,9 +163,9 @@ export function AppShell() {
   const [socialSignupPending, setSocialSignupPending] = useState(false);
   const [deletedItemsVersion, setDeletedItemsVersion] = useState(0);
   const [adminConsoleKey, setAdminConsoleKey] = useState(0);
-  const [installPrompt, setInstallPrompt] = useState<InstallPromptEvent | null>(null);
+  const [installPrompt] = useState(createPromptKeeper);
   const [installHelpOpen, setInstallHelpOpen] = useState(false);
-  const [installStatus] = useState("");
+  const [installStatus, setInstallStatus] = useState("");
   const [address, setAddress] = useState(initialAddress);
   const started = useRef(false);
 
@@ -250,15 +251,7 @@ export function AppShell() {
     }
   }, []);
 
-  useEffect(() => {
-    if (native) return;
-    const keep = (event: Event) => {
-      event.preventDefault();
-      setInstallPrompt(event as InstallPromptEvent);
-    };
-    window.addEventListener("beforeinstallprompt", keep);
-    return () => window.removeEventListener("beforeinstallprompt", keep);
-  }, [native]);
+  useEffect(() => (native ? undefined : keepInstallPrompt(installPrompt)), [native, installPrompt]);
 
   const refreshNativeReminderState = useCallback(async () => {
     const status = await nativeReminderStatus();
@@ -452,14 +445,28 @@ export function AppShell() {
     setTab("admin");
   };
 
-  const installApp = async () => {
-    if (installPrompt) {
-      await installPrompt.prompt();
-      setInstallPrompt(null);
-    } else if (!native) {
-      setInstallHelpOpen(true);
-    }
-  };
+  const installApp = () =>
+    runInstall({
+      locale,
+      native,
+      installed,
+      appleMobile,
+      keeper: installPrompt,
+      openGuide: () => setInstallHelpOpen(true),
+      setStatus: setInstallStatus,
+    });
+
+  const appDownload = native ? null : (
+    <>
+      <AppDownloadPanel
+        locale={locale}
+        appleMobile={appleMobile}
+        installed={installed}
+        onInstall={() => void installApp()}
+      />
+      <StatusLine message={installStatus} />
+    </>
+  );
 
   const onDisableNative = async () => {
     try {
@@ -508,27 +515,36 @@ export function AppShell() {
     );
   }
 
+  const installGuide =
+    installHelpOpen && !native ? (
+      <InstallGuide locale={locale} onClose={() => setInstallHelpOpen(false)} />
+    ) : null;
+
   if (frame === "signIn") {
     return (
-      <SignInCard
-        locale={locale}
-        onLocale={setLocale}
-        appearance={appearance}
-        onAppearance={setAppearance}
-        mode={authMode}
-        setMode={setAuthMode}
-        form={authForm}
-        setForm={setAuthForm}
-        consents={consents}
-        setConsents={setConsents}
-        socialSignupPending={socialSignupPending}
-        setSocialSignupPending={setSocialSignupPending}
-        message={authMessage}
-        setMessage={setAuthMessage}
-        passkeyBusy={passkeyBusy}
-        onPasskeySignIn={() => void passkeySignIn()}
-        onSignedIn={onSignedIn}
-      />
+      <>
+        <SignInCard
+          locale={locale}
+          onLocale={setLocale}
+          appearance={appearance}
+          onAppearance={setAppearance}
+          mode={authMode}
+          setMode={setAuthMode}
+          form={authForm}
+          setForm={setAuthForm}
+          consents={consents}
+          setConsents={setConsents}
+          socialSignupPending={socialSignupPending}
+          setSocialSignupPending={setSocialSignupPending}
+          message={authMessage}
+          setMessage={setAuthMessage}
+          passkeyBusy={passkeyBusy}
+          onPasskeySignIn={() => void passkeySignIn()}
+          onSignedIn={onSignedIn}
+          appDownload={appDownload}
+        />
+        {installGuide}
+      </>
     );
   }
 
@@ -598,17 +614,7 @@ export function AppShell() {
       case "support":
         return <SupportTickets locale={locale} />;
       case "downloads":
-        return (
-          <>
-            <AppDownloadPanel
-              locale={locale}
-              appleMobile={appleMobile}
-              installed={installed}
-              onInstall={() => void installApp()}
-            />
-            <StatusLine message={installStatus} />
-          </>
-        );
+        return appDownload;
       case "export":
         return <DataExportCard locale={locale} />;
       default:
@@ -861,11 +867,7 @@ export function AppShell() {
         ))}
       </nav>
 
-      {installHelpOpen && !native && (
-        <Overlay label={L("Install the app", "تثبيت التطبيق")} onClose={() => setInstallHelpOpen(false)}>
-          <InstallGuide locale={locale} onClose={() => setInstallHelpOpen(false)} />
-        </Overlay>
-      )}
+      {installGuide}
       {centreOpen && (
         <Overlay label={L("Notifications", "التنبيهات")} onClose={() => setCentreOpen(false)}>
           <NotificationCenter
