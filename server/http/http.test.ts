@@ -1,6 +1,7 @@
 import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../cli/admin.ts";
 import { adult, password, signUp, startHarness, type Harness } from "../test/harness.ts";
@@ -13,6 +14,7 @@ beforeAll(async () => {
   await writeFile(join(clientDir, "index.html"), "<!doctype html><title>Tovana</title>");
   await writeFile(join(clientDir, "assets", "index-abc123.js"), "console.log(1)");
   await writeFile(join(clientDir, "terms.html"), "<p>terms</p>");
+  await writeFile(join(clientDir, "assets", "index-abc123.js.br"), brotliCompressSync("console.log(1)"));
   await writeFile(join(clientDir, "sw.js"), "self.x = 1;");
   await writeFile(join(clientDir, "manifest.webmanifest"), "{}");
   h = await startHarness({ clientDir });
@@ -176,6 +178,21 @@ describe("serving the client", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toBe(cache);
     expect(res.headers["content-type"]).toContain(type);
+  });
+
+  it("sends the brotli copy of a built script to a browser that takes it, the plain file to others", async () => {
+    const br = await h.app.inject({
+      url: "/assets/index-abc123.js",
+      headers: { "accept-encoding": "gzip, br" },
+    });
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe("console.log(1)");
+    const plain = await h.app.inject({
+      url: "/assets/index-abc123.js",
+      headers: { "accept-encoding": "identity" },
+    });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body).toBe("console.log(1)");
   });
 
   it("never sets a cookie on the app's files, even for a signed-in request (the offline worker keeps them)", async () => {

@@ -14,6 +14,8 @@ export async function serveClient(app: App, clientDir: string): Promise<boolean>
     wildcard: true,
     index: "index.html",
     cacheControl: false,
+    // The build leaves .br and .gz copies beside the hashed scripts and styles.
+    preCompressed: true,
     setHeaders(res, path) {
       const hashed = path.startsWith(join(clientDir, "assets") + "/");
       res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
