@@ -1,7 +1,7 @@
 // Start-up: the plug-in bridges register as their module loads and the offline worker starts, then the
 // font, the stylesheet and the shell.
 import "./native/plugins";
-import { registerServiceWorker } from "./pwa/register";
+import { registerServiceWorker } from "./pwa";
 import "@fontsource/ibm-plex-sans-arabic/400.css";
 import "@fontsource/ibm-plex-sans-arabic/500.css";
 import "@fontsource/ibm-plex-sans-arabic/700.css";

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { Type } from "typebox";
 import { androidBuild } from "../../src/pwa/downloads.ts";
 import { ErrorReply } from "../http/schemas.ts";
-import type { App } from "../http/types.ts";
+import type { App, Area } from "../http/types.ts";
 
 export const AppDownloadsReply = Type.Object({ androidTestBuild: Type.Boolean() });
 
@@ -24,7 +24,7 @@ function fileSize(dir: string, name: string): number | null {
  * asks first whether the Android build is there, so it never shows a link that leads nowhere; the answer is
  * read on each request, so dropping the file in is enough.
  */
-export function downloadsRoutes(app: App, downloadsDir: string | null): void {
+function downloadsRoutes(app: App, downloadsDir: string | null): void {
   app.get(
     "/api/app-downloads",
     { schema: { tags: ["downloads"], response: { 200: AppDownloadsReply } } },
@@ -53,3 +53,5 @@ export function downloadsRoutes(app: App, downloadsDir: string | null): void {
     },
   );
 }
+
+export const downloadsArea: Area = { public: (app, ctx) => downloadsRoutes(app, ctx.downloadsDir ?? null) };

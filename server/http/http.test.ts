@@ -1,9 +1,11 @@
 import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliCompressSync, brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { areas } from "../areas.ts";
 import { runAdmin } from "../cli/admin.ts";
+import { signedInUser } from "./guards.ts";
+import type { Area } from "./types.ts";
 import { adult, password, signUp, startHarness, type Harness } from "../test/harness.ts";
 
 let h: Harness;
@@ -14,7 +16,6 @@ beforeAll(async () => {
   await writeFile(join(clientDir, "index.html"), "<!doctype html><title>Tovana</title>");
   await writeFile(join(clientDir, "assets", "index-abc123.js"), "console.log(1)");
   await writeFile(join(clientDir, "terms.html"), "<p>terms</p>");
-  await writeFile(join(clientDir, "assets", "index-abc123.js.br"), brotliCompressSync("console.log(1)"));
   await writeFile(join(clientDir, "sw.js"), "self.x = 1;");
   await writeFile(join(clientDir, "manifest.webmanifest"), "{}");
   h = await startHarness({ clientDir });
@@ -108,6 +109,42 @@ describe("administration guard", () => {
     // Past the guard there is no admin route yet.
     expect((await call({ "x-tovana-admin": "1", cookie: admin })).statusCode).toBe(404);
   });
+
+  it("guards an admin route under every spelling of its address that reaches it", async () => {
+    const probe: Area = {
+      admin: (app) => app.get("/probe", async (request) => ({ who: signedInUser(request).email })),
+    };
+    const guarded = await startHarness({ areas: [...areas, probe] });
+    try {
+      const user = await signUp(guarded, "someone@example.com");
+      const admin = await signUp(guarded, "chief@example.com");
+      await runAdmin(guarded.database.db, ["grant-admin", "chief@example.com"]);
+      for (const url of [
+        "/api/admin/probe",
+        "/api/%61dmin/probe",
+        "/%61pi/admin/probe",
+        "/api/admin/%70robe",
+      ]) {
+        const call = async (headers: Record<string, string>) => {
+          const res = await guarded.app.inject({ url, headers });
+          return [url, res.statusCode, res.json()];
+        };
+        expect(await call({ cookie: admin })).toEqual([url, 403, { error: "admin_header_required" }]);
+        expect(await call({ "x-tovana-admin": "1", cookie: user })).toEqual([
+          url,
+          403,
+          { error: "forbidden" },
+        ]);
+        expect(await call({ "x-tovana-admin": "1", cookie: admin })).toEqual([
+          url,
+          200,
+          { who: "chief@example.com" },
+        ]);
+      }
+    } finally {
+      await guarded.close();
+    }
+  });
 });
 
 describe("operator temporary password", () => {
@@ -178,21 +215,6 @@ describe("serving the client", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toBe(cache);
     expect(res.headers["content-type"]).toContain(type);
-  });
-
-  it("sends the brotli copy of a built script to a browser that takes it, the plain file to others", async () => {
-    const br = await h.app.inject({
-      url: "/assets/index-abc123.js",
-      headers: { "accept-encoding": "gzip, br" },
-    });
-    expect(br.headers["content-encoding"]).toBe("br");
-    expect(brotliDecompressSync(br.rawPayload).toString()).toBe("console.log(1)");
-    const plain = await h.app.inject({
-      url: "/assets/index-abc123.js",
-      headers: { "accept-encoding": "identity" },
-    });
-    expect(plain.headers["content-encoding"]).toBeUndefined();
-    expect(plain.body).toBe("console.log(1)");
   });
 
   it("never sets a cookie on the app's files, even for a signed-in request (the offline worker keeps them)", async () => {

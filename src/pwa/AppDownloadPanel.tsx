@@ -1,9 +1,11 @@
 import "./pwa.css";
 import { useEffect, useId, useState } from "react";
-import { apiGet } from "../app/api";
-import { pick } from "../app/texts";
-import type { Locale } from "../app/vocabulary";
+import { apiGet } from "../core/api";
+import { pick } from "../core/texts";
+import { StatusLine } from "../core/ui/Brand";
+import type { Locale } from "../core/vocabulary";
 import { androidBuild, type AppDownloads } from "./downloads";
+import type { Install } from "./useInstall";
 
 export interface AppDownloadPanelProps {
   locale: Locale;
@@ -65,5 +67,21 @@ export function AppDownloadPanel({ locale, appleMobile, installed, onInstall }: 
         </button>
       )}
     </section>
+  );
+}
+
+/** The panel followed by the install status line, as the sign-in card and Account → "Get the app" show it. */
+export function AppDownloadSection({ locale, install }: { locale: Locale; install: Install }) {
+  if (install.native) return null;
+  return (
+    <>
+      <AppDownloadPanel
+        locale={locale}
+        appleMobile={install.appleMobile}
+        installed={install.installed}
+        onInstall={() => void install.install()}
+      />
+      <StatusLine message={install.status} />
+    </>
   );
 }

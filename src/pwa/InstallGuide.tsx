@@ -1,8 +1,8 @@
 import "./pwa.css";
 import { useEffect, useId, useRef } from "react";
 import type { KeyboardEvent } from "react";
-import { pick } from "../app/texts";
-import type { Locale } from "../app/vocabulary";
+import { pick } from "../core/texts";
+import type { Locale } from "../core/vocabulary";
 
 export interface InstallGuideProps {
   locale: Locale;

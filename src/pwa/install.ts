@@ -1,6 +1,6 @@
 // Installing the web app: whether it already runs installed, the browser's install prompt (kept in memory and
 // shown at most once), and the install action behind "Add web app to Home Screen".
-import type { Locale } from "../app/vocabulary";
+import type { Locale } from "../core/vocabulary";
 
 export interface InstallPromptEvent extends Event {
   prompt(): Promise<unknown>;

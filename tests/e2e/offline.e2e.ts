@@ -271,6 +271,9 @@ async function ownServer() {
     /** Ships release n: the app page carries its number and the worker's list carries the page's new digest. */
     async deploy() {
       release += 1;
+      // The build's compressed copies of the two files would be stale: a release writes its own.
+      for (const name of ["index.html", "sw.js"])
+        for (const ext of [".br", ".gz"]) await rm(join(clientDir, name + ext), { force: true });
       const page = join(clientDir, "index.html");
       const html = (await readFile(page, "utf8")).replace(/<meta name="e2e-release"[^>]*>\n?/, "");
       await writeFile(page, html.replace("<head>", `<head>\n<meta name="e2e-release" content="${release}">`));
