@@ -2,7 +2,8 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeApi } from "../core/testing/fakeApi";
-import { AppDownloadPanel } from "./AppDownloadPanel";
+import { AppDownloadPanel, AppDownloadSection } from "./AppDownloadPanel";
+import type { Install } from "./useInstall";
 import { InstallGuide } from "./InstallGuide";
 
 afterEach(() => vi.unstubAllGlobals());
@@ -40,6 +41,29 @@ describe("AppDownloadPanel", () => {
     expect(screen.queryByRole("button")).toBeNull();
     expect(screen.queryByRole("link")).toBeNull();
     expect(api.sent("GET", "/api/app-downloads")).toHaveLength(0);
+  });
+});
+
+describe("AppDownloadSection", () => {
+  const install = (over: Partial<Install>): Install => ({
+    native: false,
+    appleMobile: false,
+    installed: false,
+    helpOpen: false,
+    closeHelp: () => {},
+    status: "",
+    install: async () => {},
+    ...over,
+  });
+
+  it("follows the panel with the install status line, and shows nothing inside the phone app", () => {
+    fakeApi({ "GET /api/app-downloads": { status: 200, body: { androidTestBuild: true } } });
+    const { container, rerender } = render(
+      <AppDownloadSection locale="en" install={install({ status: "App installation started." })} />,
+    );
+    expect(screen.getByRole("status").textContent).toBe("App installation started.");
+    rerender(<AppDownloadSection locale="en" install={install({ native: true })} />);
+    expect(container.innerHTML).toBe("");
   });
 });
 
