@@ -5,10 +5,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from "@pla
 import { cp, mkdtemp, readFile, rm, writeFile, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { buildApp } from "../../server/app.ts";
-import { openDatabase } from "../../server/db/connection.ts";
-import { migrateToLatest } from "../../server/db/migrate.ts";
-import { createMailer } from "../../server/mail/mailer.ts";
+import { startBenchServer } from "../../bench/harness.ts";
 import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang } from "./support";
 
 test.use({ serviceWorkers: "allow" });
@@ -241,33 +238,16 @@ test.describe("install offers", () => {
   });
 });
 
-// A deployment needs a client folder of its own: a copy of the build served by a server started here, whose
-// worker and app page the test rewrites as a new release would.
+// A deployment needs a client folder of its own: a copy of the build served by a loopback server of its own
+// (the benchmarks' one), whose worker and app page the test rewrites as a new release would.
 async function ownServer() {
   const root = await mkdtemp(join(tmpdir(), "tovana-deploy-"));
   const clientDir = join(root, "client");
   await cp(resolve("dist"), clientDir, { recursive: true });
-  const database = openDatabase({ databaseUrl: null, dataDir: root });
-  await migrateToLatest(database.db);
-  const mailer = createMailer({
-    mailUrl: null,
-    mailFrom: "Tovana <no-reply@localhost>",
-    dataDir: root,
-    production: false,
-  });
-  const app = await buildApp({
-    db: database.db,
-    mailer,
-    publicOrigin: null,
-    linkOrigin: "http://127.0.0.1",
-    clientDir,
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  const server = await startBenchServer({ clientDir });
   let release = 1;
   return {
-    base: `http://127.0.0.1:${port}`,
+    base: server.address,
     /** Ships release n: the app page carries its number and the worker's list carries the page's new digest. */
     async deploy() {
       release += 1;
@@ -288,8 +268,7 @@ async function ownServer() {
       return release;
     },
     async close() {
-      await app.close();
-      await database.close();
+      await server.close();
       await rm(root, { recursive: true, force: true });
     },
   };
