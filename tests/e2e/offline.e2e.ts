@@ -112,7 +112,15 @@ test.describe("offline", () => {
     await registerByApi(context.request, "offline");
     await prepareDevice(page, "ar");
     await firstVisit(page);
-    await expect(page.getByRole("navigation", { name: "التنقل الرئيسي" })).toBeVisible();
+    const tabs = page.getByRole("navigation", { name: "التنقل الرئيسي" });
+    await expect(tabs).toBeVisible();
+    await tabs.getByRole("button", { name: "حسابي" }).click();
+    await page.getByRole("button", { name: /تنزيل التطبيق/ }).click();
+    const panel = page.getByRole("region", { name: "تنزيل التطبيق" });
+    await panel.getByRole("button", { name: "إضافة نسخة الويب للشاشة الرئيسية" }).click();
+    await expect(page.getByRole("dialog", { name: "تثبيت التطبيق على iPhone" })).toBeVisible();
+    await screenshot(page, "account-get-the-app-ar");
+    await page.keyboard.press("Escape");
     expect((await cachedUrls(page)).filter((u) => u.startsWith("/api"))).toEqual([]);
 
     await context.setOffline(true);
