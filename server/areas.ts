@@ -4,6 +4,7 @@ import { authArea } from "./auth/routes.ts";
 import { budgetsArea } from "./budgets/routes.ts";
 import { commitmentsArea } from "./commitments/routes.ts";
 import { dashboardArea } from "./dashboard/routes.ts";
+import { downloadsArea } from "./downloads/routes.ts";
 import { entriesArea } from "./entries/routes.ts";
 import type { Area } from "./http/types.ts";
 import { metaArea } from "./meta/routes.ts";
@@ -24,4 +25,5 @@ export const areas: readonly Area[] = [
   budgetsArea,
   accountArea,
   supportArea,
+  downloadsArea,
 ];

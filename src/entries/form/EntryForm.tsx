@@ -32,6 +32,7 @@ import { ToggleGroup } from "../../core/ui/ToggleGroup";
 import { isCurrency } from "./conversion";
 import { ForeignAmountField } from "./ForeignAmountField";
 import { noteMaxLength } from "../../core/limits";
+import { setUnsavedDraft } from "../../pwa";
 
 /** What the capture controls (receipt, dictation, voice review) get from the sheet they are mounted in. */
 export interface EntryCaptureMount {
@@ -120,6 +121,11 @@ function EntrySheet(props: EntryFormProps) {
   const text = own[locale];
   const id = useId();
   const [draft, setDraft] = useState<EntryDraft>(() => initialDraft(entryType, editingEntry, localToday()));
+  const [startingDraft] = useState(draft);
+  // While something typed is unsaved, an app update waits: reloading the tab would throw the draft away.
+  const unsaved = JSON.stringify(draft) !== JSON.stringify(startingDraft);
+  useEffect(() => setUnsavedDraft(unsaved), [unsaved]);
+  useEffect(() => () => setUnsavedDraft(false), []);
   const [rateOk, setRateOk] = useState(true);
   const [forced, setForced] = useState<ForcedCurrency | null>(null);
   const [message, setMessage] = useState("");
