@@ -71,11 +71,12 @@ try {
     const exact = r.amount !== "" && Number(r.amount) === Number(e.total);
     rows.push({ id, e, r, exact });
     const shown = r.error ?? (r.amount || "—");
+    if (!exact && process.env.OCR_SHOW) console.log(r.text.replace(/^/gm, "      | "));
     console.log(`${exact ? "✓" : "✗"} ${id.padEnd(20)} expected ${e.total.padStart(8)}  read ${shown.padStart(8)}  conf ${r.confidence.toFixed(0).padStart(3)}  ${(r.ms / 1000).toFixed(1)} s${r.sparse ? "  +sparse" : ""}${r.band ? "  +band" : ""}`);
   }
   const eng: number[] = [];
   let engExact = 0;
-  for (const id of ids) {
+  for (const id of process.env.OCR_SKIP_ENG ? [] : ids) {
     const r = await read(id, "eng");
     eng.push(r.ms);
     if (r.amount !== "" && Number(r.amount) === Number((fixtures[id] as Expected).total)) engExact += 1;

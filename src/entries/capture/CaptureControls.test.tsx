@@ -53,7 +53,7 @@ const dictate = () => screen.getByRole("button", { name: /^🎙️/ });
 const voiceSelect = () => screen.getByRole("combobox", { name: "Spoken language" });
 const optionValues = (select: HTMLElement) => within(select).getAllByRole("option").map((o) => (o as HTMLOptionElement).value);
 
-function usePhone(script: SimulatorScript = {}) {
+function phoneWith(script: SimulatorScript = {}) {
   const phone = new SimulatedPhone(script);
   setStandInPhoneCapture(phone);
   return phone;
@@ -80,7 +80,7 @@ describe("voice language", () => {
   });
 
   it("on a phone that switches languages starts on auto without storing it, unless a language was picked", async () => {
-    usePhone({ capabilities: { onDeviceSpeech: true, autoLanguageSwitch: true } });
+    phoneWith({ capabilities: { onDeviceSpeech: true, autoLanguageSwitch: true } });
     const { unmount } = render(<Sheet />);
     await waitFor(() => expect(voiceSelect()).toHaveValue("auto"));
     expect(optionValues(voiceSelect())).toEqual(["ar-EG", "en-US", "auto"]);
@@ -101,7 +101,7 @@ describe("dictation button", () => {
     ["a phone with the system service only", { systemSpeech: true }, "🎙️ Phone dictation · may use Internet", false],
     ["a phone with neither", {}, "🎙️ On-device dictation", true],
   ])("on %s reads %j", async (_label, capabilities, label, disabled) => {
-    if (capabilities) usePhone({ capabilities });
+    if (capabilities) phoneWith({ capabilities });
     render(<Sheet />);
     await waitFor(() => expect(dictate()).toHaveTextContent(label));
     expect(dictate().hasAttribute("disabled")).toBe(disabled);
@@ -110,7 +110,7 @@ describe("dictation button", () => {
   it("switches to the phone service after an on-device failure, until the voice language changes", async () => {
     for (const failure of ["on_device_unavailable", "language_unavailable: ar-EG"]) {
       localStorage.clear();
-      const phone = usePhone({ capabilities: { onDeviceSpeech: true, systemSpeech: true }, listenFailure: failure });
+      const phone = phoneWith({ capabilities: { onDeviceSpeech: true, systemSpeech: true }, listenFailure: failure });
       const listen = vi.spyOn(phone, "listen");
       const { unmount } = render(<Sheet />);
       await waitFor(() => expect(dictate()).toBeEnabled());
@@ -128,14 +128,14 @@ describe("dictation button", () => {
   });
 
   it("shows nothing for a cancel and the fallback text for an unknown failure", async () => {
-    usePhone({ capabilities: { onDeviceSpeech: true }, listenFailure: "cancelled by user" });
+    phoneWith({ capabilities: { onDeviceSpeech: true }, listenFailure: "cancelled by user" });
     const { unmount } = render(<Sheet />);
     await waitFor(() => expect(dictate()).toBeEnabled());
     await userEvent.click(dictate());
     await waitFor(() => expect(dictate()).toHaveTextContent("On-device dictation"));
     expect(screen.queryByRole("alert")).toBeNull();
     unmount();
-    usePhone({ capabilities: { onDeviceSpeech: true }, listenFailure: "E_WHATEVER" });
+    phoneWith({ capabilities: { onDeviceSpeech: true }, listenFailure: "E_WHATEVER" });
     render(<Sheet />);
     await waitFor(() => expect(dictate()).toBeEnabled());
     await userEvent.click(dictate());
@@ -145,7 +145,7 @@ describe("dictation button", () => {
 
 describe("dictation through the phone", () => {
   it("listens, stops, lets the sentence be edited, and fills the draft only on Send", async () => {
-    usePhone({ capabilities: { onDeviceSpeech: true }, transcript: "paid 150 at the pharmacy" });
+    phoneWith({ capabilities: { onDeviceSpeech: true }, transcript: "paid 150 at the pharmacy" });
     render(<Sheet />);
     await waitFor(() => expect(dictate()).toBeEnabled());
     await userEvent.click(dictate());
@@ -169,7 +169,7 @@ describe("dictation through the phone", () => {
   });
 
   it("Discard cancels the phone's listening, drops the sentence and leaves no level listener", async () => {
-    const phone = usePhone({ capabilities: { onDeviceSpeech: true } });
+    const phone = phoneWith({ capabilities: { onDeviceSpeech: true } });
     const cancel = vi.spyOn(phone, "cancel");
     render(<Sheet />);
     await waitFor(() => expect(dictate()).toBeEnabled());
@@ -262,7 +262,7 @@ describe("VoiceNotePanel", () => {
 
   it("on the phone counts a level older than 600 ms as silence", async () => {
     vi.useFakeTimers();
-    const phone = usePhone({ rms: [12] });
+    const phone = phoneWith({ rms: [12] });
     void phone.listen();
     render(<VoiceNotePanel {...base} phone listening />);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
@@ -327,7 +327,7 @@ describe("receipt readings in the sheet", () => {
   });
 
   it("shows the phone-scanner message for an over-long scan and keeps the draft", async () => {
-    usePhone({ capabilities: { scanner: true }, scanFailure: "long" });
+    phoneWith({ capabilities: { scanner: true }, scanFailure: "long" });
     const read = vi.fn<Read>();
     render(<Sheet read={read} locale="ar" />);
     await userEvent.type(screen.getByRole("spinbutton", { name: "المبلغ" }), "12");
