@@ -61,6 +61,8 @@ interface Receipt {
   html: string;
   text: string;
   total: string;
+  merchant: string;
+  items: number;
 }
 
 function receipt(spec: Spec): Receipt {
@@ -101,7 +103,7 @@ function receipt(spec: Spec): Receipt {
     <hr>${rows.map(([n, p]) => row(n, p)).join("")}<hr>
     ${tail.map(([n, p, s]) => row(n, p, s)).join("")}
     <div class="meta">${arabicLabels ? "شكرا لزيارتكم" : "Thank you"}</div></div>`;
-  return { spec, html, text, total: money(total) };
+  return { spec, html, text, total: money(total), merchant, items: items.length };
 }
 
 function font(name: string, file: string, weight: number): string {
@@ -152,7 +154,7 @@ async function main() {
   mkdirSync(out, { recursive: true });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
   const page = await browser.newPage({ deviceScaleFactor: 2 });
-  const expected: Record<string, { total: string; script: Script; digits: Digits; look: Look; photo: boolean }> = {};
+  const expected: Record<string, { total: string; merchant: string; items: number; script: Script; digits: Digits; look: Look; photo: boolean }> = {};
   for (const r of receipts) {
     await page.setContent(`<style>${page_css}</style>${r.html}`);
     await page.evaluate(() => document.fonts.ready);
@@ -192,7 +194,7 @@ async function main() {
     );
     writeFileSync(join(out, `${r.spec.id}.jpg`), Buffer.from(jpeg.split(",")[1] as string, "base64"));
     const { id, ...rest } = r.spec;
-    expected[id] = { total: r.total, ...rest };
+    expected[id] = { total: r.total, merchant: r.merchant, items: r.items, ...rest };
   }
   await browser.close();
   writeFileSync(join(out, "expected.json"), `${JSON.stringify(expected, null, 2)}\n`);

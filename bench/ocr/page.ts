@@ -31,3 +31,4 @@ async function readFixture(address: string, language: ReceiptLanguage): Promise<
 
 (window as unknown as { readFixture: typeof readFixture }).readFixture = readFixture;
 document.body.dataset.ready = "yes";
+

@@ -18,6 +18,7 @@ import { NotificationSettings } from "../communication/NotificationSettings";
 import { SupportTickets } from "../communication/SupportTickets";
 import { DailyOverviewPanel } from "../daily/DailyOverviewPanel";
 import { DataExportCard } from "../entries/data/DataExportCard";
+import { LazyCaptureControls } from "../entries/capture/LazyCaptureControls";
 import { EntryForm } from "../entries/form/EntryForm";
 import { useEntryActions } from "../entries/form/useEntryActions";
 import { BudgetPanel } from "../entries/views/BudgetPanel";
@@ -891,6 +892,7 @@ export function AppShell() {
               setReceipt={setReceipt}
               saveEntry={saveEntry}
               setHelpTopic={setHelpTopic}
+              CaptureControls={LazyCaptureControls}
             />
           ) : (
             <BudgetPanel
