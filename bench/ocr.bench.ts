@@ -18,9 +18,13 @@ interface Expected {
 }
 
 const root = join(import.meta.dirname, "..");
-const fixtures = JSON.parse(readFileSync(join(root, "tests/fixtures/receipts/expected.json"), "utf8")) as Record<string, Expected>;
+const fixtureDir = process.env.OCR_FIXTURES ?? "tests/fixtures/receipts";
+const fixtures = JSON.parse(readFileSync(join(root, fixtureDir, "expected.json"), "utf8")) as Record<string, Expected>;
 const port = Number(process.env.OCR_BENCH_PORT ?? 8241);
 const limit = Number(process.env.OCR_LIMIT ?? Infinity);
+// OCR_ONLY=eastern reads only the receipts whose name matches; OCR_LANG picks the receipt language.
+const only = new RegExp(process.env.OCR_ONLY ?? "");
+const language = process.env.OCR_LANG ?? "ara+eng";
 
 const pct = (n: number, d: number) => (d === 0 ? "-" : `${((100 * n) / d).toFixed(1)}%`);
 function quantile(values: number[], q: number): number {
@@ -55,11 +59,13 @@ try {
   });
   await page.goto(`http://127.0.0.1:${port}/bench/ocr/index.html`);
   await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 60_000 });
-  const ids = Object.keys(fixtures).slice(0, limit);
+  const ids = Object.keys(fixtures)
+    .filter((id) => only.test(id))
+    .slice(0, limit);
   const read = (id: string, language: string) =>
     page.evaluate(
       ([address, lang]) => (window as unknown as { readFixture: (a: string, l: string) => Promise<BenchReading> }).readFixture(address as string, lang as string),
-      [`/tests/fixtures/receipts/${id}.jpg`, language],
+      [`/${fixtureDir}/${id}.jpg`, language],
     );
   // One warm-up so the first receipt does not carry the worker's first compile.
   await read(ids[0] as string, "ara+eng");
@@ -67,7 +73,7 @@ try {
   const rows: { id: string; e: Expected; r: BenchReading; exact: boolean }[] = [];
   for (const id of ids) {
     const e = fixtures[id] as Expected;
-    const r = await read(id, "ara+eng");
+    const r = await read(id, language);
     const exact = r.amount !== "" && Number(r.amount) === Number(e.total);
     rows.push({ id, e, r, exact });
     const shown = r.error ?? (r.amount || "—");
@@ -88,7 +94,7 @@ try {
   };
   const times = rows.map((x) => x.r.ms);
   console.log(`\nReceipts: ${rows.length} (${makeUp(rows.map((x) => `${x.e.script}/${x.e.digits}`))}; ${rows.filter((x) => x.e.photo).length} photo-like)`);
-  console.log("Amount exact (ara+eng):");
+  console.log(`Amount exact (${language}):`);
   group("overall", () => true);
   group("Western digits", (e) => e.digits === "western");
   group("Eastern-Arabic digits", (e) => e.digits === "eastern");
@@ -101,7 +107,7 @@ try {
   console.log(`Time per receipt: median ${(median(times) / 1000).toFixed(2)} s, p95 ${(quantile(times, 0.95) / 1000).toFixed(2)} s`);
   console.log(`Pass 2 (sparse) ran: ${rows.filter((x) => x.r.sparse).length} / ${rows.length}; pass 3 (band) ran: ${rows.filter((x) => x.r.band).length} / ${rows.length}`);
   console.log(`Failures: ${rows.filter((x) => x.r.error).length}`);
-  console.log(`eng-only: median ${(median(eng) / 1000).toFixed(2)} s, total time ratio eng / ara+eng = ${(eng.reduce((a, b) => a + b, 0) / times.reduce((a, b) => a + b, 0)).toFixed(2)}, exact ${pct(engExact, ids.length)}`);
+  console.log(`eng-only: median ${(median(eng) / 1000).toFixed(2)} s, total time ratio eng / ${language} = ${(eng.reduce((a, b) => a + b, 0) / times.reduce((a, b) => a + b, 0)).toFixed(2)}, exact ${pct(engExact, ids.length)}`);
   console.log(`Requests outside this origin: ${outside.length}`);
 } finally {
   await browser.close();

@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseReceiptText } from "../src/entries/capture/receipt";
 
-const out = join(import.meta.dirname, "..", "tests", "fixtures", "receipts");
+const out = process.env.FIXTURE_OUT ?? join(import.meta.dirname, "..", "tests", "fixtures", "receipts");
 const fontDir = join(import.meta.dirname, "..", "node_modules", "@fontsource", "ibm-plex-sans-arabic", "files");
 
 type Script = "en" | "ar" | "mixed";
@@ -153,7 +153,7 @@ async function main() {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
-  const page = await browser.newPage({ deviceScaleFactor: 2 });
+  const page = await browser.newPage({ deviceScaleFactor: Number(process.env.FIXTURE_SCALE ?? 2) });
   const expected: Record<string, { total: string; merchant: string; items: number; script: Script; digits: Digits; look: Look; photo: boolean }> = {};
   for (const r of receipts) {
     await page.setContent(`<style>${page_css}</style>${r.html}`);
