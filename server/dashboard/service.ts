@@ -1,9 +1,8 @@
-import { cairoToday } from "../../src/app/vocabulary.ts";
-import { commitmentsDueMinor, hasCommitment } from "../commitments/due.ts";
+import { commitmentsDueMinor, hasCommitment } from "../commitments/service.ts";
 import { sql, SqliteAdapter } from "kysely";
 import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
-import { addDays, monthBounds } from "../days.ts";
+import { addDays, monthBounds } from "../../src/core/days.ts";
 import { entryColumns, entryOf } from "../entries/rows.ts";
 import type { Entry } from "../entries/schemas.ts";
 import type { Budget, DashboardReply, Period } from "./schemas.ts";
@@ -22,7 +21,7 @@ export function periodRange(period: Period, today: string): { from: string; to: 
  * through the same index. No request reads the rest of the user's history.
  */
 export async function dashboard(ctx: Context, userId: string, period: Period): Promise<DashboardReply> {
-  const today = cairoToday(ctx.now());
+  const today = ctx.today();
   const { from, to } = periodRange(period, today);
   const month = monthBounds(today);
   const queries = dashboardQueries(ctx.db, userId, { from, to }, month);

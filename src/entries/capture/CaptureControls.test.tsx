@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import { useState, type ComponentProps } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeApi } from "../../app/testing/fakeApi";
-import { interfaceTexts } from "../../app/texts";
-import type { Locale } from "../../app/vocabulary";
+import { fakeApi } from "../../core/testing/fakeApi";
+import { interfaceTexts } from "../../core/texts";
+import type { Locale } from "../../core/vocabulary";
 import { setStandInPhoneCapture } from "../../native/phoneCapture";
 import { SimulatedPhone, type SimulatorScript } from "../../native/simulator";
 import { EntryForm, type EntryCaptureMount } from "../form/EntryForm";

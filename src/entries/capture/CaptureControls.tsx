@@ -2,7 +2,7 @@
 // in the browser, each ending in a draft the user reviews before saving. At most one capture runs at a
 // time, and nothing of it outlives the sheet.
 import { useEffect, useId, useMemo, useRef, useState } from "react";
-import { readStored, writeStored } from "../../app/device";
+import { readStored, writeStored } from "../../core/device";
 import {
   cancelListening,
   capturePlugin,
@@ -11,7 +11,7 @@ import {
   scanReceiptImage,
   stopListening,
   type PhoneCaptureCapabilities,
-} from "../../native/phoneCapture";
+} from "../../native";
 import type { EntryCaptureMount } from "../form/EntryForm";
 import { captureTexts } from "./captureTexts";
 import { browserReceiptDeps } from "./ocrEngine.browser";

@@ -1,8 +1,8 @@
 // The review panel of a dictation: while listening a timer and a live level meter, then the heard sentence
 // in an editable box. Send only prepares the draft; nothing is saved from here.
 import { useEffect, useId, useRef, useState } from "react";
-import type { Locale } from "../../app/vocabulary";
-import { capturePlugin, onSpeechLevel } from "../../native/phoneCapture";
+import type { Locale } from "../../core/vocabulary";
+import { capturePlugin, onSpeechLevel } from "../../native";
 import { captureTexts } from "./captureTexts";
 import { openMicrophoneMeter, type MicrophoneMeter } from "./speechInput.browser";
 import { formatElapsed, meterBars, phoneLevelFreshMs, pushLevel, voiceDetected } from "./voiceLevel";

@@ -1,0 +1,43 @@
+import type { Db } from "../db/types.ts";
+
+const day = 24 * 60 * 60_000;
+export const idempotencyKeepMs = 7 * day;
+
+/**
+ * Removes rows that can no longer mean anything: lapsed sessions, tokens a day past their expiry (kept a
+ * little so a late click still finds a "used or expired" row), rate counters whose window is long over, and
+ * idempotency records old enough that no client still retries their request.
+ */
+export async function sweepExpired(db: Db, now: number): Promise<void> {
+  await db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
+  await db
+    .deleteFrom("auth_tokens")
+    .where("expires_at", "<=", now - day)
+    .execute();
+  await db
+    .deleteFrom("rate_limits")
+    .where("window_start", "<=", now - day)
+    .execute();
+  await db
+    .deleteFrom("idempotency_keys")
+    .where("created_at", "<=", now - idempotencyKeepMs)
+    .execute();
+}
+
+const hourMs = 60 * 60_000;
+
+/**
+ * Runs the sweep now and then every hour until stopped, then lets the database refresh its statistics.
+ * Any instance may run it: the deletes are idempotent, so several servers sharing one database do no harm.
+ */
+export function scheduleSweep(
+  db: Db,
+  onError: (err: unknown) => void,
+  afterwards: () => void = () => {},
+): () => void {
+  const sweep = () => sweepExpired(db, Date.now()).then(afterwards).catch(onError);
+  void sweep();
+  const timer = setInterval(sweep, hourMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
