@@ -181,6 +181,19 @@ describe("dictation through the phone", () => {
     await waitFor(() => expect(phone.listenerCount).toBe(0));
     expect(screen.queryByRole("alert")).toBeNull();
   });
+
+  it("drops a sentence the phone still delivers after Discard", async () => {
+    const phone = phoneWith({ capabilities: { onDeviceSpeech: true } });
+    // A phone whose cancel ends listening with what it heard so far.
+    vi.spyOn(phone, "cancel").mockImplementation(() => phone.stop());
+    render(<Sheet />);
+    await waitFor(() => expect(dictate()).toBeEnabled());
+    await userEvent.click(dictate());
+    await userEvent.click(screen.getByRole("button", { name: "Discard" }));
+    await waitFor(() => expect(dictate()).toHaveTextContent("On-device dictation"));
+    expect(screen.queryByRole("region", { name: "Voice note" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Save transaction" })).toBeEnabled();
+  });
 });
 
 describe("dictation in a browser", () => {

@@ -70,6 +70,8 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
   const [recognized, setRecognized] = useState<string | null>(null);
   const [hasFile, setHasFile] = useState(false);
   const recognizer = useRef<BrowserRecognizer | null>(null);
+  // Raised by Discard: a sentence the phone still delivers for a discarded dictation is dropped.
+  const attempt = useRef(0);
   const preview = useRef<string | null>(null);
   const languageRef = useRef(receiptLanguage);
   useEffect(() => {
@@ -167,6 +169,9 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
   const startDictation = async (allowNetwork: boolean) => {
     sheet.current.beginCapture("voice");
     setPending(null);
+    attempt.current += 1;
+    const mine = attempt.current;
+    const current = () => sheet.current.isOpen() && attempt.current === mine;
     if (plugin) {
       setListening(true);
       try {
@@ -175,9 +180,9 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
           allowNetwork,
           interactive: caps.interactiveSpeech ?? false,
         });
-        if (sheet.current.isOpen()) setPending(typeof heard?.text === "string" ? heard.text : "");
+        if (current()) setPending(typeof heard?.text === "string" ? heard.text : "");
       } catch (failure) {
-        if (sheet.current.isOpen()) {
+        if (current()) {
           const code = captureFailureCode(failure);
           if (code === "on_device_unavailable" || code === "language_unavailable") setOnDeviceFailed(true);
           const message = speechErrorText(failure, arabic, allowNetwork);
@@ -195,7 +200,7 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
     try {
       setListening(true);
       recognizer.current = startBrowserRecognizer(browserSpeechLanguage(voiceLanguage), {
-        onText: (heard) => sheet.current.isOpen() && setPending(heard),
+        onText: (heard) => current() && setPending(heard),
         onError: () => sheet.current.isOpen() && sheet.current.setMessage(captureTexts[sheet.current.locale].couldNotHear),
         onEnd: () => {
           recognizer.current = null;
@@ -215,6 +220,7 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
   };
 
   const discard = () => {
+    attempt.current += 1;
     recognizer.current?.abort();
     recognizer.current = null;
     if (plugin) void cancelListening(plugin);
