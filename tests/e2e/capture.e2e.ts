@@ -134,13 +134,14 @@ async function usePhoneStandIn(page: Page, transcript: string) {
   }, transcript);
 }
 
-for (const lang of ["ar", "en"] as const) {
+// Arabic runs in the dark appearance and English in the light one, so both are checked for contrast.
+for (const [lang, look] of [["ar", "dark"], ["en", "light"]] as const) {
   const w = words[lang];
   const expected = fixtures[w.receipt]!;
 
   test(`receipt photo read on the device fills the draft (${lang})`, async ({ page }) => {
     test.setTimeout(90_000);
-    await prepareDevice(page, lang);
+    await prepareDevice(page, lang, look);
     await registerByApi(page.request, `receipt-${lang}`, lang);
     await page.goto("/");
     const sheet = await openCapture(page, w);
@@ -170,7 +171,7 @@ for (const lang of ["ar", "en"] as const) {
   });
 
   test(`dictation through the phone stand-in, reviewed and sent (${lang})`, async ({ page }) => {
-    await prepareDevice(page, lang);
+    await prepareDevice(page, lang, look);
     await usePhoneStandIn(page, w.sentence);
     await registerByApi(page.request, `voice-phone-${lang}`, lang);
     await page.goto("/?device=simulator");
@@ -194,7 +195,7 @@ for (const lang of ["ar", "en"] as const) {
   });
 
   test(`dictation through the browser's recognizer (${lang})`, async ({ page }) => {
-    await prepareDevice(page, lang);
+    await prepareDevice(page, lang, look);
     await installFakeRecognizer(page, w.sentence);
     await registerByApi(page.request, `voice-browser-${lang}`, lang);
     await page.goto("/");
