@@ -1,16 +1,15 @@
 // The dashboard month of a household with a long history, against the cheapest JSON route of the same
-// server, on loopback with autocannon; then the throughput of entry creation with Idempotency-Key.
+// server, on loopback with autocannon (in a second process); then the throughput of entry creation with Idempotency-Key.
 // Seeds 100,000 entries for one user (ten a day, about 27 years, some deleted, some foreign with items)
 // and 60,000 for five other users in a temporary SQLite database. Bounded: about 45 s, then it stops.
 // Run: npx tsx bench/dashboard.bench.ts
-import { cairoToday } from "../src/core/days.ts";
 import { randomUUID } from "node:crypto";
 import { CompiledQuery, sql } from "kysely";
-import type { EntriesTable } from "../server/db/types.ts";
 import { dashboardQueries, periodRange } from "../server/dashboard/service.ts";
-import { addDays, monthBounds } from "../src/core/days.ts";
+import { cairoToday, monthBounds } from "../src/core/days.ts";
 import { voidedQuery } from "../server/entries/service.ts";
 import { startBenchServer } from "./harness.ts";
+import { seedEntries } from "./seed.ts";
 
 const mainEntries = 100_000;
 const perDay = 10;
@@ -21,62 +20,13 @@ const seconds = 5;
 const server = await startBenchServer({ limits: { register: { hits: 1_000, windowMs: 60_000 } } });
 const { app, database } = server;
 
-const expenseCategories = ["groceries", "food", "coffee", "transport", "bills", "shopping", "health"];
-const sources = ["Carrefour", "Koshary Corner", "Uber", "Vodafone", "Pharmacy", ""];
-
-/** `count` entries for one user, `perDay` a day, ending today (Cairo). */
-async function seed(userId: string, count: number): Promise<void> {
-  const today = cairoToday();
-  const days = Math.ceil(count / perDay);
-  let batch: EntriesTable[] = [];
-  const flush = async () => {
-    if (batch.length) await database.db.insertInto("entries").values(batch).execute();
-    batch = [];
-  };
-  for (let n = 0; n < count; n += 1) {
-    const dayIndex = Math.floor(n / perDay);
-    const slot = n % perDay;
-    const day = addDays(today, dayIndex - days + 1);
-    const income = slot === 0 && dayIndex % 30 === 0;
-    const foreign = n % 50 === 7;
-    const amount = 1_000 + ((n * 7919) % 90_000);
-    batch.push({
-      id: randomUUID(),
-      user_id: userId,
-      type: income ? "income" : "expense",
-      amount_minor: foreign ? amount * 50 : amount,
-      original_amount_minor: amount,
-      original_currency: foreign ? "USD" : "EGP",
-      fx_rate: foreign ? "50" : "1",
-      fx_date: day,
-      category: income ? "salary" : expenseCategories[n % expenseCategories.length]!,
-      source: income ? "" : sources[n % sources.length]!,
-      payment_method: income ? "salary" : n % 4 === 0 ? "credit_card" : "cash",
-      items:
-        n % 9 === 0
-          ? JSON.stringify([
-              { name: "Bread", quantity: 2, amountMinor: 500 },
-              { name: "Milk", quantity: 1, amountMinor: amount - 500 },
-            ])
-          : "[]",
-      note: n % 5 === 0 ? "weekly shop" : "",
-      occurred_on: day,
-      created_at: n,
-      updated_at: n,
-      deleted_at: n % 97 === 0 ? n + 1 : null,
-    });
-    if (batch.length === 500) await flush();
-  }
-  await flush();
-}
-
 const started = Date.now();
 const main = await server.register("bench@example.com");
-await seed(main.id, mainEntries);
+await seedEntries(database.db, main.id, mainEntries, perDay);
 const others: { cookie: string; id: string }[] = [];
 for (let u = 0; u < otherUsers; u += 1) {
   others.push(await server.register(`other${u}@example.com`));
-  await seed(others[u]!.id, otherEntries);
+  await seedEntries(database.db, others[u]!.id, otherEntries, perDay);
 }
 for (const account of [main, ...others]) {
   for (const [category, pounds] of [
@@ -146,15 +96,8 @@ const entryBody = JSON.stringify({
 const post = { method: "POST", body: entryBody };
 await run("POST /api/entries, a new key each", "/api/entries", 10, {
   ...post,
-  requests: [
-    {
-      ...post,
-      setupRequest: (req: { headers: Record<string, string> }) => ({
-        ...req,
-        headers: { ...req.headers, "content-type": "application/json", "idempotency-key": randomUUID() },
-      }),
-    },
-  ],
+  headers: { cookie: main.cookie, "content-type": "application/json" },
+  freshIdempotencyKey: true,
 });
 await run("POST /api/entries, one key replayed", "/api/entries", 10, {
   ...post,

@@ -113,6 +113,30 @@ export interface ExchangeRatesTable {
   fetched_at: number;
 }
 
+export interface SupportTicketsTable {
+  id: string;
+  user_id: string;
+  subject: string;
+  category: string;
+  priority: string;
+  status: "open" | "in_progress" | "waiting_customer" | "resolved" | "closed";
+  identity: string;
+  message_count: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SupportMessagesTable {
+  id: string;
+  ticket_id: string;
+  /** 1 for the ticket's first message, then one more for each. */
+  position: number;
+  /** "customer" or "support". */
+  author_role: string;
+  body: string;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -123,6 +147,8 @@ export interface Schema {
   entry_summaries: EntrySummariesTable;
   idempotency_keys: IdempotencyKeysTable;
   exchange_rates: ExchangeRatesTable;
+  support_tickets: SupportTicketsTable;
+  support_messages: SupportMessagesTable;
 }
 
 export type Db = Kysely<Schema>;
