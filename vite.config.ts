@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { ocrAssets } from "./scripts/ocr-assets.mjs";
 import { precompress } from "./scripts/precompress";
 import { hashedFiles, precachePatterns, precacheProblems } from "./src/pwa/precache";
 
@@ -31,7 +32,7 @@ const offlineWorker = VitePWA({
 
 // The dev server proxies the Service API to a locally running `npm run serve` (port 8080 by default).
 export default defineConfig({
-  plugins: [react(), offlineWorker, precompress()],
+  plugins: [react(), ocrAssets(), offlineWorker, precompress()],
   build: { outDir: "dist", sourcemap: true, target: "es2022" },
   server: { proxy: { "/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` } },
 });

@@ -12,11 +12,21 @@ import { AppShell } from "./app/AppShell";
 
 registerServiceWorker();
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppShell />
-    </StrictMode>,
-  );
+function render() {
+  const root = document.getElementById("root");
+  if (root) {
+    createRoot(root).render(
+      <StrictMode>
+        <AppShell />
+      </StrictMode>,
+    );
+  }
+}
+
+// The stand-in phone exists only in development and test builds; a production build has neither the
+// module nor this branch.
+if (import.meta.env.DEV || import.meta.env.VITE_DEVICE_SIMULATOR === "on") {
+  void import("./native/simulator").then((m) => m.installSimulatorIfAsked()).finally(render);
+} else {
+  render();
 }

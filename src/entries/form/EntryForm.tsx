@@ -45,6 +45,11 @@ export interface EntryCaptureMount {
   applyReceiptReading: (reading: ReceiptReading) => void;
   applySpokenText: (text: string) => void;
   setMessage: (message: string) => void;
+  /**
+   * A capture starts: the message line and the applied transcript go; a receipt reading also drops the
+   * currency an earlier capture imposed.
+   */
+  beginCapture: (kind: "receipt" | "voice") => void;
   /** The capture's running state; save stays disabled while any of it is true. */
   setCaptureStatus: (status: Partial<CaptureStatus>) => void;
   /** False once the sheet has closed: late readings and transcripts are dropped. */
@@ -179,6 +184,12 @@ function EntrySheet(props: EntryFormProps) {
       takeFill(applySpokenText(latest.current.draft, latest.current.entryType, spoken, locale));
     },
     setMessage: (line) => open.current && setMessage(line),
+    beginCapture: (kind) => {
+      if (!open.current) return;
+      setMessage("");
+      setAppliedTranscript("");
+      if (kind === "receipt") setForced(null);
+    },
     setCaptureStatus: (status) => open.current && setCapture((c) => ({ ...c, ...status })),
     isOpen: () => open.current,
   };
