@@ -9,7 +9,14 @@ import {
   type HealthSummary,
   type SleepSample,
 } from "./health";
-import { daySuggestion, dayInZone, freshReport, weatherIconKind, weatherSymbolText, type WeatherReport } from "./weather";
+import {
+  daySuggestion,
+  dayInZone,
+  freshReport,
+  weatherIconKind,
+  weatherSymbolText,
+  type WeatherReport,
+} from "./weather";
 
 // Unit tests run with TZ=UTC, so the device's local day is the UTC day.
 const at = (iso: string) => Date.parse(iso);
@@ -43,15 +50,35 @@ const summary = (sleepMinutes: number | null): HealthSummary => ({
 describe("daySuggestion", () => {
   it.each([
     ["wind of exactly 15 m/s", report({ windMps: 15 }), null, "Have an indoor option"],
-    ["14.9 m/s, clear, 31 °C, high 34 °C", report({ windMps: 14.9, temperatureC: 31, highC: 34 }), null, "Make room for a small break"],
-    ["the same with short sleep", report({ windMps: 14.9, temperatureC: 31, highC: 34 }), summary(300), "Keep today flexible"],
-    ["32 °C with thunder: thunder first", report({ temperatureC: 32, symbol: "heavyrainandthunder" }), null, "Have an indoor option"],
+    [
+      "14.9 m/s, clear, 31 °C, high 34 °C",
+      report({ windMps: 14.9, temperatureC: 31, highC: 34 }),
+      null,
+      "Make room for a small break",
+    ],
+    [
+      "the same with short sleep",
+      report({ windMps: 14.9, temperatureC: 31, highC: 34 }),
+      summary(300),
+      "Keep today flexible",
+    ],
+    [
+      "32 °C with thunder: thunder first",
+      report({ temperatureC: 32, symbol: "heavyrainandthunder" }),
+      null,
+      "Have an indoor option",
+    ],
     ["32 °C", report({ temperatureC: 32 }), null, "Plan around the heat"],
     ["a high of 35 °C", report({ highC: 35 }), null, "Plan around the heat"],
     ["rain of exactly 0.5 mm", report({ rainNextHourMm: 0.5 }), null, "Keep a weather backup"],
     ["0.4 mm under clear skies", report({ rainNextHourMm: 0.4 }), null, "Make room for a small break"],
     ["a sleet symbol", report({ symbol: "lightsleet" }), null, "Keep a weather backup"],
-    ["missing wind and rain count as 0", report({ windMps: null, rainNextHourMm: undefined }), null, "Make room for a small break"],
+    [
+      "missing wind and rain count as 0",
+      report({ windMps: null, rainNextHourMm: undefined }),
+      null,
+      "Make room for a small break",
+    ],
     ["359 minutes of sleep", null, summary(359), "Keep today flexible"],
     ["360 minutes of sleep", null, summary(360), "Make room for a small break"],
     ["unknown sleep is not short sleep", null, summary(null), "Make room for a small break"],
@@ -128,28 +155,59 @@ describe("latestSleepMinutes", () => {
     ["an awake stage inside the night is not counted", [night], 380],
     [
       "an earlier sleep more than 90 minutes before belongs to another episode",
-      [plain("2025-03-09T13:00:00Z", "2025-03-09T14:00:00Z"), plain("2025-03-10T00:30:00Z", "2025-03-10T07:00:00Z")],
+      [
+        plain("2025-03-09T13:00:00Z", "2025-03-09T14:00:00Z"),
+        plain("2025-03-10T00:30:00Z", "2025-03-10T07:00:00Z"),
+      ],
       390,
     ],
     [
       "a nap long after the night is the latest episode",
-      [plain("2025-03-09T23:00:00Z", "2025-03-10T07:00:00Z"), plain("2025-03-10T14:00:00Z", "2025-03-10T14:45:00Z")],
+      [
+        plain("2025-03-09T23:00:00Z", "2025-03-10T07:00:00Z"),
+        plain("2025-03-10T14:00:00Z", "2025-03-10T14:45:00Z"),
+      ],
       45,
     ],
-    ["a sleep that ended yesterday gives none", [plain("2025-03-09T16:00:00Z", "2025-03-09T23:00:00Z")], null],
-    ["a sleep that began 40 hours ago is clipped at 36 hours", [plain("2025-03-08T23:00:00Z", "2025-03-10T04:00:00Z")], 25 * 60],
+    [
+      "a sleep that ended yesterday gives none",
+      [plain("2025-03-09T16:00:00Z", "2025-03-09T23:00:00Z")],
+      null,
+    ],
+    [
+      "a sleep that began 40 hours ago is clipped at 36 hours",
+      [plain("2025-03-08T23:00:00Z", "2025-03-10T04:00:00Z")],
+      25 * 60,
+    ],
     [
       "overlapping records from two sources count once",
-      [plain("2025-03-09T23:00:00Z", "2025-03-10T05:00:00Z"), plain("2025-03-10T01:00:00Z", "2025-03-10T06:00:00Z", "deep")],
+      [
+        plain("2025-03-09T23:00:00Z", "2025-03-10T05:00:00Z"),
+        plain("2025-03-10T01:00:00Z", "2025-03-10T06:00:00Z", "deep"),
+      ],
       420,
     ],
     [
       "a gap of exactly 90 minutes keeps one episode, gaps not counted",
-      [plain("2025-03-09T22:00:00Z", "2025-03-10T00:00:00Z"), plain("2025-03-10T01:30:00Z", "2025-03-10T06:00:00Z")],
+      [
+        plain("2025-03-09T22:00:00Z", "2025-03-10T00:00:00Z"),
+        plain("2025-03-10T01:30:00Z", "2025-03-10T06:00:00Z"),
+      ],
       390,
     ],
-    ["time in bed and awake records do not count", [plain("2025-03-09T23:00:00Z", "2025-03-10T06:00:00Z", "inBed"), plain("2025-03-10T06:00:00Z", "2025-03-10T07:00:00Z", "awake")], null],
-    ["broken dates are dropped", [plain("soon", "2025-03-10T06:00:00Z"), plain("2025-03-10T06:00:00Z", "2025-03-10T05:00:00Z")], null],
+    [
+      "time in bed and awake records do not count",
+      [
+        plain("2025-03-09T23:00:00Z", "2025-03-10T06:00:00Z", "inBed"),
+        plain("2025-03-10T06:00:00Z", "2025-03-10T07:00:00Z", "awake"),
+      ],
+      null,
+    ],
+    [
+      "broken dates are dropped",
+      [plain("soon", "2025-03-10T06:00:00Z"), plain("2025-03-10T06:00:00Z", "2025-03-10T05:00:00Z")],
+      null,
+    ],
     ["no samples", [], null],
   ])("%s", (_, samples, minutes) => {
     expect(latestSleepMinutes(samples, now)).toBe(minutes);
@@ -176,7 +234,9 @@ describe("latestWeight", () => {
 
   it("gives none for pounds only or a sample 31 days old", () => {
     expect(latestWeight([{ value: 180, unit: "pound", startDate: "2025-03-10T08:00:00Z" }], now)).toBeNull();
-    expect(latestWeight([{ value: 80, unit: "kilogram", startDate: "2025-02-07T12:00:00Z" }], now)).toBeNull();
+    expect(
+      latestWeight([{ value: 80, unit: "kilogram", startDate: "2025-02-07T12:00:00Z" }], now),
+    ).toBeNull();
   });
 });
 
@@ -194,7 +254,12 @@ describe("health summary", () => {
   it("keeps every missing figure as none and stamps the read", () => {
     const now = at("2025-03-10T10:15:00Z");
     const built = buildHealthSummary(
-      { stepSamples: null, stepTotals: null, sleep: null, weight: [{ value: 70, unit: "kilogram", startDate: "2025-03-09T07:00:00Z" }] },
+      {
+        stepSamples: null,
+        stepTotals: null,
+        sleep: null,
+        weight: [{ value: 70, unit: "kilogram", startDate: "2025-03-09T07:00:00Z" }],
+      },
       { now, timezone: "UTC", platform: "ios", includeWeight: false },
     );
     expect(built).toEqual({
@@ -208,10 +273,19 @@ describe("health summary", () => {
       syncedAt: "2025-03-10T10:15:00.000Z",
     });
     const withWeight = buildHealthSummary(
-      { stepSamples: [], stepTotals: [], sleep: [], weight: [{ value: 70, unit: "kilogram", startDate: "2025-03-09T07:00:00Z" }] },
+      {
+        stepSamples: [],
+        stepTotals: [],
+        sleep: [],
+        weight: [{ value: 70, unit: "kilogram", startDate: "2025-03-09T07:00:00Z" }],
+      },
       { now, timezone: "UTC", platform: "android", includeWeight: true },
     );
-    expect(withWeight).toMatchObject({ weightKg: 70, weightMeasuredAt: "2025-03-09T07:00:00Z", source: "Health Connect" });
+    expect(withWeight).toMatchObject({
+      weightKg: 70,
+      weightMeasuredAt: "2025-03-09T07:00:00Z",
+      source: "Health Connect",
+    });
   });
 
   it("keys the opt-in by account", () => {

@@ -58,7 +58,10 @@ export function latestSleepMinutes(samples: readonly SleepSample[], now: number)
     }
   }
   const intervals = raw
-    .map(({ start, end }) => ({ start: Math.max(Date.parse(start), from), end: Math.min(Date.parse(end), now) }))
+    .map(({ start, end }) => ({
+      start: Math.max(Date.parse(start), from),
+      end: Math.min(Date.parse(end), now),
+    }))
     .filter((i) => Number.isFinite(i.start) && Number.isFinite(i.end) && i.end > i.start)
     .sort((a, b) => a.start - b.start);
 

@@ -27,7 +27,12 @@ export function dayInZone(instant: number, timeZone: string): string | null {
   let formatter = dayFormatters.get(timeZone);
   if (!formatter) {
     try {
-      formatter = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+      formatter = new Intl.DateTimeFormat("en-CA", {
+        timeZone,
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+      });
     } catch {
       return null;
     }
@@ -108,7 +113,10 @@ const suggestions = {
     ],
     ar: ["فسحة صغيرة في يومك", "لو يناسبك، اختَر وقتًا قصيرًا لنشاط بتحبه، وراجع الجو قبل الخروج."],
   },
-} as const satisfies Record<string, { icon: IconKind; en: readonly [string, string]; ar: readonly [string, string] }>;
+} as const satisfies Record<
+  string,
+  { icon: IconKind; en: readonly [string, string]; ar: readonly [string, string] }
+>;
 
 /**
  * The day's one suggestion; the first rule that holds wins. `weather` and `health` must already be the fresh
