@@ -150,6 +150,9 @@ export function optInKeys(accountEmail: string | null): { optIn: string; weight:
 
 export const hideWeatherKey = "tovana-hide-daily-weather";
 
+/** Switches the device simulator on in a build that has it (its value: a scenario as JSON, or anything). */
+export const healthSimulatorKey = "tovana-health-simulator";
+
 export type HealthRoute = "apple" | "bridge" | "android" | "unverified";
 
 export const healthSources: readonly { name: string; route: HealthRoute }[] = [
