@@ -12,6 +12,8 @@ export interface Place {
   city: string | null;
   /** ISO 3166-1 alpha-2 code. */
   countryCode: string;
+  /** Names the city across the database's many points inside it (country, region, city). */
+  cityKey: string;
   latitude: number;
   longitude: number;
   timezone: string;
@@ -72,6 +74,7 @@ export function isPublicAddress(address: string): boolean {
 
 interface CityRecord {
   city?: string;
+  state1?: string;
   country_code?: string;
   latitude?: number;
   longitude?: number;
@@ -115,9 +118,13 @@ export function mmdbLocator(files: { ipv4: string; ipv6: string } = shippedDatab
       } catch {
         return null;
       }
+      const city = record.city?.trim() || null;
       return {
-        city: record.city?.trim() || null,
+        city,
         countryCode: record.country_code,
+        cityKey: city
+          ? `${record.country_code}|${record.state1?.trim() ?? ""}|${city}`
+          : `${record.country_code}|${latitude.toFixed(1)},${longitude.toFixed(1)}`,
         latitude,
         longitude,
         timezone,

@@ -2,7 +2,7 @@
 // Only the rounded coordinates of the place leave the server; never the address, the account or anything else.
 import type { WeatherReport } from "../../src/daily/weather.ts";
 import { ForecastUnavailable, type ForecastClient } from "./forecast.ts";
-import type { IpLocator } from "./ipLocation.ts";
+import type { IpLocator, Place } from "./ipLocation.ts";
 import { weatherReport } from "./report.ts";
 
 export type WeatherStatus = "ok" | "location_unavailable" | "unavailable";
@@ -25,7 +25,25 @@ export interface WeatherServiceDeps {
   warn?: (err: unknown) => void;
 }
 
+// One forecast serves a whole city: the database gives many slightly different points inside one city, so the
+// first point seen stands for the city (to two decimals, about a kilometre), and everyone there shares its
+// cached forecast and its single upstream request.
+const maxCities = 20_000;
+
 export function weatherService(deps: WeatherServiceDeps): WeatherService {
+  const cityPoints = new Map<string, { latitude: number; longitude: number }>();
+  const cityPoint = (place: Place) => {
+    let point = cityPoints.get(place.cityKey);
+    if (!point) {
+      point = {
+        latitude: Math.round(place.latitude * 100) / 100,
+        longitude: Math.round(place.longitude * 100) / 100,
+      };
+      if (cityPoints.size >= maxCities) cityPoints.clear();
+      cityPoints.set(place.cityKey, point);
+    }
+    return point;
+  };
   return {
     async forAddress(address) {
       if (!deps.forecast) return { status: "unavailable", weather: null };
@@ -38,7 +56,8 @@ export function weatherService(deps: WeatherServiceDeps): WeatherService {
       }
       if (!place) return { status: "location_unavailable", weather: null };
       try {
-        const forecast = await deps.forecast.compact(place.latitude, place.longitude);
+        const point = cityPoint(place);
+        const forecast = await deps.forecast.compact(point.latitude, point.longitude);
         const weather = weatherReport(forecast, place, deps.now());
         return weather ? { status: "ok", weather } : { status: "unavailable", weather: null };
       } catch (err) {

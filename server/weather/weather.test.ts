@@ -41,6 +41,7 @@ describe("IP location from the shipped database", () => {
 const giza: Place = {
   city: "Giza",
   countryCode: "EG",
+  cityKey: "EG|Giza|Giza",
   latitude: 30.0615997,
   longitude: 31.0294991,
   timezone: "Africa/Cairo",
@@ -92,7 +93,7 @@ describe("weather from the forecast service", () => {
       },
     });
     expect(fake.requests).toHaveLength(1);
-    expect(fake.requests[0]!.url).toBe("/weatherapi/locationforecast/2.0/compact?lat=30.0616&lon=31.0295");
+    expect(fake.requests[0]!.url).toBe("/weatherapi/locationforecast/2.0/compact?lat=30.06&lon=31.03");
     expect(fake.requests[0]!.headers["user-agent"]).toBe("Tovana/test ops@example.com");
   });
 
@@ -125,9 +126,21 @@ describe("weather from the forecast service", () => {
     expect(fake.requests).toHaveLength(2);
   });
 
-  it("makes one upstream call for twenty concurrent requests for one place", async () => {
+  it("makes one upstream call for twenty concurrent requests from one city, wherever in it", async () => {
     fake.delayMs = 100;
-    const weather = service();
+    // The database places addresses of one city at slightly different points.
+    const points = [giza, { ...giza, latitude: 30.0679, longitude: 31.0207 }];
+    let n = 0;
+    const weather = weatherService({
+      locator: { locate: async () => points[n++ % 2]! },
+      forecast: forecastClient({
+        baseUrl: fake.baseUrl,
+        userAgent: "Tovana/test",
+        timeoutMs: 2000,
+        now: () => clock.now,
+      }),
+      now: () => clock.now,
+    });
     const outcomes = await Promise.all(Array.from({ length: 20 }, () => weather.forAddress("41.33.1.1")));
     expect(outcomes.every((o) => o.status === "ok")).toBe(true);
     expect(fake.requests).toHaveLength(1);
