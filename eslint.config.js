@@ -17,9 +17,12 @@ const noFetch = { name: "fetch", message: "Every Service API call goes through s
 const serverPaths = { group: ["**/server/**"], allowTypeImports: true, message: "The client may only import wire types from the server." };
 const reactImports = { group: ["react", "react-dom", "react/*", "react-dom/*"], message: "Pure modules hold no views." };
 const viewImports = { group: ["**/*.tsx", "**/app/api", "**/app/api.ts", "**/app/device", "**/app/device.ts", "**/native/**"], message: "The server reuses pure modules only." };
+// HTTP sits on top of the rules: only an area's routes and the list of areas mount routes files.
+const routeMounts = ["server/**/routes.ts", "server/areas.ts"];
+const routesImports = { group: ["**/routes", "**/routes.ts"], message: "Services and helpers never import routes; move the shared rule into a service." };
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "data/**", "public/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
+  { ignores: ["dist/**", "dist-server/**", "node_modules/**", "data/**", "public/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -50,7 +53,11 @@ export default tseslint.config(
   { files: ["src/app/api.ts", ...tests], rules: { "no-restricted-globals": "off" } },
   {
     files: ["server/**/*.ts"],
-    ignores: tests,
+    ignores: [...tests, ...routeMounts],
+    rules: { "no-restricted-imports": ["error", { patterns: [reactImports, viewImports, routesImports] }] },
+  },
+  {
+    files: routeMounts,
     rules: { "no-restricted-imports": ["error", { patterns: [reactImports, viewImports] }] },
   },
 );

@@ -1,6 +1,7 @@
 // Helpers shared by the start and test scripts.
 import { spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -27,4 +28,36 @@ export function findChromium() {
     if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
   }
   return null;
+}
+
+// What the built client is made of: a change to any of these means the build in dist/ is stale.
+const clientInputs = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "scripts/precompress.ts",
+  "package-lock.json",
+  "tsconfig.json",
+];
+
+function* walk(path) {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) yield* walk(join(path, name));
+  } else {
+    yield path;
+  }
+}
+
+/** A digest of the client's sources (names and contents), so an unchanged client is not built again. */
+export function clientSourceHash() {
+  const hash = createHash("sha256");
+  for (const input of clientInputs) {
+    for (const path of walk(join(root, input))) {
+      if (/\.test\.tsx?$/.test(path)) continue;
+      hash.update(path.slice(root.length)).update("\0").update(readFileSync(path)).update("\0");
+    }
+  }
+  return hash.digest("hex");
 }

@@ -1,13 +1,39 @@
 #!/usr/bin/env node
-// `npm start`: install what is missing, build the client, then run the server (SQLite under ./data by default).
+// `npm start`: install what is missing, build the client when its sources changed, then run the server
+// (SQLite under ./data by default).
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { ensureDependencies, root } from "./lib.mjs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { clientSourceHash, ensureDependencies, root } from "./lib.mjs";
 
 ensureDependencies();
-if (process.env.SKIP_BUILD !== "1" || !existsSync(`${root}/dist/index.html`)) {
+const stamp = join(root, "dist", ".source-hash");
+const hash = clientSourceHash();
+const built =
+  existsSync(join(root, "dist", "index.html")) && existsSync(stamp) && readFileSync(stamp, "utf8") === hash;
+if (!built) {
+  console.log("Building the client…");
   const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  writeFileSync(stamp, hash);
 }
-const server = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], { cwd: root, stdio: "inherit" });
+// The server runs as one bundle of its own code (packages stay external): bundling takes a few tens of
+// milliseconds and halves the start, which otherwise compiles every TypeScript file at run time.
+const bundle = join(root, "dist-server", "main.mjs");
+const esbuild = spawnSync(
+  join(root, "node_modules", ".bin", "esbuild"),
+  [
+    "server/main.ts",
+    "--bundle",
+    "--platform=node",
+    "--format=esm",
+    "--packages=external",
+    "--target=node20",
+    `--outfile=${bundle}`,
+    "--log-level=warning",
+  ],
+  { cwd: root, stdio: "inherit" },
+);
+if (esbuild.status !== 0) process.exit(esbuild.status ?? 1);
+const server = spawnSync(process.execPath, [bundle], { cwd: root, stdio: "inherit" });
 process.exit(server.status ?? 1);

@@ -1,29 +1,20 @@
 import fastifyCookie from "@fastify/cookie";
 import fastifySwagger from "@fastify/swagger";
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyError } from "fastify";
-import { accountRoutes } from "./account/routes.ts";
-import { authRoutes } from "./auth/routes.ts";
-import { budgetsRoutes } from "./budgets/routes.ts";
+import Fastify, { LogController } from "fastify";
+import { areas as allAreas } from "./areas.ts";
 import { dummyHash } from "./auth/passwords.ts";
 import { defaultLimits, type Limits } from "./auth/rateLimit.ts";
-import type { Context } from "./context.ts";
-import { dashboardRoutes } from "./dashboard/routes.ts";
+import { createContext } from "./context.ts";
 import type { Db } from "./db/types.ts";
-import { entriesRoutes } from "./entries/routes.ts";
-import { ApiError } from "./http/errors.ts";
-import { adminGuard, csrfGuard } from "./http/guards.ts";
-import { HealthReply } from "./http/schemas.ts";
+import { compressReplies } from "./http/compress.ts";
+import { errorHandler, notFound } from "./http/errors.ts";
+import { csrfGuard, requireAdmin, requireUser } from "./http/guards.ts";
+import { logRequests } from "./http/requestLog.ts";
 import { serveClient } from "./http/static.ts";
-import type { App } from "./http/types.ts";
+import type { App, Area } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
-import { notificationsRoutes } from "./notifications/routes.ts";
-import { obligationsRoutes } from "./obligations/routes.ts";
-import { profileRoutes } from "./profile/routes.ts";
 import { httpRatesClient, type RatesClient } from "./rates/client.ts";
-import { ratesRoutes } from "./rates/routes.ts";
-import { cachedRates } from "./rates/service.ts";
-import { cairoToday } from "../src/app/vocabulary.ts";
 
 export interface AppDeps {
   db: Db;
@@ -35,6 +26,8 @@ export interface AppDeps {
   now?: () => number;
   limits?: Partial<Limits>;
   logger?: boolean;
+  /** Lowest level written when logging ("info" writes one line per request; "warn" only problems). */
+  logLevel?: string;
   /** Where log lines go when logging (standard output by default); tests read it. */
   logStream?: { write(line: string): void };
   trustProxy?: boolean;
@@ -43,22 +36,18 @@ export interface AppDeps {
   ratesTimeoutMs?: number;
   /** Replaces the HTTP rates client (tests of failure paths). */
   ratesClient?: RatesClient;
+  /** The areas served; every area by default, tests add their own. */
+  areas?: readonly Area[];
 }
-
-// Client-visible codes for the framework's own refusals; anything unlisted in the 4xx range is "bad_request".
-const frameworkCodes: Record<string, string> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: "unsupported_media_type",
-  FST_ERR_CTP_BODY_TOO_LARGE: "body_too_large",
-  FST_ERR_CTP_EMPTY_JSON_BODY: "invalid_body",
-  FST_ERR_CTP_INVALID_JSON_BODY: "invalid_body",
-};
 
 export async function buildApp(deps: AppDeps): Promise<App> {
   const app = Fastify({
     trustProxy: deps.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
+    logController: new LogController({ disableRequestLogging: true }),
     logger: deps.logger
       ? {
+          level: deps.logLevel ?? "info",
           ...(deps.logStream ? { stream: deps.logStream } : {}),
           redact: {
             paths: ["req.headers.cookie", "req.headers.authorization", 'res.headers["set-cookie"]'],
@@ -70,14 +59,19 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     .withTypeProvider<TypeBoxTypeProvider>()
     .setValidatorCompiler(TypeBoxValidatorCompiler);
 
-  const ctx: Context = {
-    db: deps.db,
-    mailer: deps.mailer,
-    now: deps.now ?? Date.now,
-    limits: { ...defaultLimits, ...deps.limits },
-    publicOrigin: deps.publicOrigin,
-    linkOrigin: deps.linkOrigin,
-  };
+  const ratesClient =
+    deps.ratesClient ?? (deps.ratesUrl ? httpRatesClient(deps.ratesUrl, deps.ratesTimeoutMs ?? 5000) : null);
+  const ctx = createContext(
+    {
+      db: deps.db,
+      mailer: deps.mailer,
+      now: deps.now ?? Date.now,
+      limits: { ...defaultLimits, ...deps.limits },
+      publicOrigin: deps.publicOrigin,
+      linkOrigin: deps.linkOrigin,
+    },
+    ratesClient,
+  );
 
   // Computed once up front, so the first sign-in with an unknown address costs no more than any other.
   void dummyHash();
@@ -87,41 +81,33 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     openapi: { info: { title: "Tovana Service API", version: "1" } },
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send({ error: error.code });
-    if (error.validation) {
-      const code = error.validationContext === "querystring" ? "invalid_query" : "invalid_body";
-      return reply.code(400).send({ error: code });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: frameworkCodes[error.code] ?? "bad_request" });
-    }
-    // The cause goes to the log only; the client learns nothing of the internals.
-    request.log.error({ err: error }, "request failed");
-    return reply.code(500).send({ error: "internal" });
-  });
-
+  app.setErrorHandler(errorHandler);
+  logRequests(app);
+  compressReplies(app);
   app.addHook("onRequest", csrfGuard(ctx));
-  app.addHook("onRequest", adminGuard(ctx));
 
-  app.get("/api/health", { schema: { tags: ["health"], response: { 200: HealthReply } } }, async () => ({
-    ok: true as const,
-  }));
-  app.get("/api/docs/openapi.json", { schema: { hide: true } }, async () => app.swagger());
-
-  authRoutes(app, ctx);
-  profileRoutes(app, ctx);
-  dashboardRoutes(app, ctx);
-  obligationsRoutes(app, ctx);
-  notificationsRoutes(app, ctx);
-  const ratesClient =
-    deps.ratesClient ?? (deps.ratesUrl ? httpRatesClient(deps.ratesUrl, deps.ratesTimeoutMs ?? 5000) : null);
-  const rates = cachedRates(ctx.db, ratesClient, ctx.now, cairoToday);
-  ratesRoutes(app, ctx, rates);
-  entriesRoutes(app, ctx, rates);
-  budgetsRoutes(app, ctx);
-  accountRoutes(app, ctx);
+  // Three scopes; the scope, never a route or a look at the address, decides who may call.
+  const areas = deps.areas ?? allAreas;
+  await app.register(async (scope: App) => {
+    for (const area of areas) area.public?.(scope, ctx);
+  });
+  await app.register(async (scope: App) => {
+    scope.addHook("onRequest", requireUser(ctx));
+    for (const area of areas) area.signedIn?.(scope, ctx);
+  });
+  await app.register(
+    async (scope: App) => {
+      scope.addHook("onRequest", requireAdmin(ctx));
+      for (const area of areas) area.admin?.(scope, ctx);
+      // Every address under /api/admin is behind the guard, so an outsider cannot learn which exist.
+      const unknown = async () => {
+        throw notFound();
+      };
+      scope.all("/", { schema: { hide: true } }, unknown);
+      scope.all("/*", { schema: { hide: true } }, unknown);
+    },
+    { prefix: "/api/admin" },
+  );
 
   const clientServed = deps.clientDir ? await serveClient(app, deps.clientDir) : false;
   app.setNotFoundHandler((request, reply) => {

@@ -17,7 +17,13 @@ describe("settings", () => {
       trustProxy: false,
       ratesUrl: null,
       ratesTimeoutMs: 5000,
+      logLevel: "info",
     });
+  });
+
+  it("takes the log level from LOG_LEVEL and refuses an unknown one", () => {
+    expect(loadConfig({ LOG_LEVEL: "warn" }).logLevel).toBe("warn");
+    expect(() => loadConfig({ LOG_LEVEL: "loud" })).toThrow(/LOG_LEVEL/);
   });
 
   it("reads each setting from the environment", () => {

@@ -18,7 +18,11 @@ export interface Config {
   ratesUrl: string | null;
   /** How long one rates request may take before the rate counts as unavailable. */
   ratesTimeoutMs: number;
+  /** Lowest log level written; "info" logs one line per request, "warn" only problems. */
+  logLevel: string;
 }
+
+const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 export class ConfigError extends Error {}
 
@@ -68,6 +72,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`RATES_TIMEOUT_MS must be 1-60000, got "${timeoutText}"`);
 
   const nodeEnv = nonEmpty(env.NODE_ENV) ?? "development";
+  const logLevel = nonEmpty(env.LOG_LEVEL) ?? "info";
+  if (!logLevels.includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(", ")}`);
   return {
     port,
     host: nonEmpty(env.HOST) ?? "0.0.0.0",
@@ -81,5 +88,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: nonEmpty(env.TRUST_PROXY) === "1",
     ratesUrl,
     ratesTimeoutMs,
+    logLevel,
   };
 }

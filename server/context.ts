@@ -1,6 +1,9 @@
+import { cairoToday } from "../src/app/vocabulary.ts";
 import type { Db } from "./db/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import type { Limits } from "./auth/rateLimit.ts";
+import type { RatesClient } from "./rates/client.ts";
+import { cachedRates, type RateSource } from "./rates/service.ts";
 
 /** What a service needs from the outside world; tests build their own with a fixed clock. */
 export interface Context {
@@ -8,9 +11,22 @@ export interface Context {
   mailer: Mailer;
   /** Milliseconds since the epoch. */
   now: () => number;
+  /** The Cairo day of `now()`, "YYYY-MM-DD": the one "today" every rule reads. */
+  today: () => string;
   limits: Limits;
   /** PUBLIC_ORIGIN when set: the only origin a state-changing request may come from. */
   publicOrigin: string | null;
   /** Where links in mail point: PUBLIC_ORIGIN, else this server on localhost. */
   linkOrigin: string;
+  /** Reference exchange rates, through the database cache. */
+  rates: RateSource;
+}
+
+/** A context whose `today()` follows its clock, and whose rates come from `ratesClient` (none: manual only). */
+export function createContext(
+  parts: Omit<Context, "today" | "rates">,
+  ratesClient: RatesClient | null,
+): Context {
+  const today = () => cairoToday(parts.now());
+  return { ...parts, today, rates: cachedRates(parts.db, ratesClient, { now: parts.now, today }) };
 }

@@ -3,7 +3,7 @@ import { buildApp } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrateToLatest } from "./db/migrate.ts";
-import { sweepExpired } from "./db/sweep.ts";
+import { scheduleSweep } from "./jobs/sweep.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { limitsFor } from "./auth/rateLimit.ts";
 
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     linkOrigin: config.publicOrigin ?? `http://localhost:${config.port}`,
     clientDir: resolve(join(import.meta.dirname, "..", "dist")),
     logger: true,
+    logLevel: config.logLevel,
     limits: limitsFor(config.testMode),
     trustProxy: config.trustProxy,
     ratesUrl: config.ratesUrl,
@@ -30,19 +31,21 @@ async function main(): Promise<void> {
   if (config.production && !config.mailUrl)
     app.log.warn("MAIL_URL is not set: mail-sending endpoints answer 503");
   await app.listen({ port: config.port, host: config.host });
+  // One plain line a person can act on, beside the JSON log.
+  const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
+  console.log(`Tovana is running at http://${shownHost}:${config.port}`);
 
-  // Hourly housekeeping; any instance may run it, the deletes are idempotent.
-  const sweep = () =>
-    sweepExpired(database.db, Date.now()).catch((err: unknown) => app.log.error({ err }, "sweep failed"));
-  void sweep();
-  const sweeper = setInterval(sweep, 60 * 60_000);
-  sweeper.unref();
+  const stopSweep = scheduleSweep(
+    database.db,
+    (err) => app.log.error({ err }, "sweep failed"),
+    database.optimize,
+  );
 
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
-    clearInterval(sweeper);
+    stopSweep();
     app.log.info(`${signal}: closing`);
     await app.close();
     await mailer.idle();

@@ -147,6 +147,28 @@ describe("registration", () => {
   });
 });
 
+describe("registration failing part-way", () => {
+  it("leaves no account, no link and no mail behind when the session cannot be written", async () => {
+    const broken = await startHarness();
+    try {
+      // The last of the three writes fails: the account and its token must go with it.
+      await broken.database.db.schema.dropTable("sessions").execute();
+      const res = await broken.app.inject({
+        method: "POST",
+        url: "/api/auth/register",
+        payload: { ...adult, email: "halfway@example.com", password },
+      });
+      expect([res.statusCode, res.json()]).toEqual([500, { error: "internal" }]);
+      const db = broken.database.db;
+      expect(await db.selectFrom("users").select("id").execute()).toEqual([]);
+      expect(await db.selectFrom("auth_tokens").select("id").execute()).toEqual([]);
+      expect(await outbox(broken)).toEqual([]);
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
 describe("sign-in and sessions", () => {
   it("signs in with any letter case, rotating the session the browser held", async () => {
     const first = await signUp(h, "rotate@example.com");

@@ -1,15 +1,9 @@
 import { Type } from "typebox";
 import type { FastifyRequest } from "fastify";
 import type { Context } from "../context.ts";
-import {
-  clearSessionCookie,
-  requireUser,
-  sessionToken,
-  setSessionCookie,
-  signedInUser,
-} from "../http/guards.ts";
+import { clearSessionCookie, sessionToken, setSessionCookie, signedInUser } from "../http/guards.ts";
 import { ErrorReply } from "../http/schemas.ts";
-import type { App } from "../http/types.ts";
+import type { App, Area } from "../http/types.ts";
 import {
   ForgotBody,
   LoginBody,
@@ -37,19 +31,18 @@ function caller(request: FastifyRequest): auth.Caller {
   return { ip: request.ip, sessionToken: sessionToken(request) };
 }
 
-export function authRoutes(app: App, ctx: Context): void {
+function sessionRoutes(app: App): void {
   app.get(
     "/api/session",
-    {
-      schema: { tags: ["auth"], response: { 200: SessionReply, 401: ErrorReply } },
-      onRequest: requireUser(ctx),
-    },
+    { schema: { tags: ["auth"], response: { 200: SessionReply, 401: ErrorReply } } },
     async (request) => {
       const user = signedInUser(request);
       return { role: user.role, mustChangePassword: user.must_change_password === 1, email: user.email };
     },
   );
+}
 
+function signInRoutes(app: App, ctx: Context): void {
   app.post(
     "/api/auth/login",
     { schema: { tags: ["auth"], body: LoginBody, response: { 200: SignInReply, ...errors } } },
@@ -124,3 +117,5 @@ export function authRoutes(app: App, ctx: Context): void {
     }),
   );
 }
+
+export const authArea: Area = { public: signInRoutes, signedIn: sessionRoutes };

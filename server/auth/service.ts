@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
-import { cairoToday } from "../../src/app/vocabulary.ts";
 import type { Context } from "../context.ts";
 import type { UsersTable } from "../db/types.ts";
 import { isDay, yearsOld } from "../days.ts";
 import { ApiError } from "../http/errors.ts";
+import { transaction } from "../http/transaction.ts";
 import { resetMessage, verificationMessage } from "../mail/messages.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
 import { overLimit, type LimitName } from "./rateLimit.ts";
@@ -125,7 +125,7 @@ export async function register(
   if (firstName.length < 2 || lastName.length < 2) throw new ApiError(400, "invalid_name");
   if (!emailPattern.test(email) || email.length > 254) throw new ApiError(400, "invalid_email");
   const birthDate = body.birthDate.slice(0, 10);
-  const today = cairoToday(ctx.now());
+  const today = ctx.today();
   if (!isDay(birthDate) || birthDate > today) throw new ApiError(400, "invalid_birth_date");
   if (yearsOld(birthDate, today) < 18) throw new ApiError(400, "under_18");
   checkNewPassword(body.password, 10);
@@ -161,16 +161,20 @@ export async function register(
     created_at: now,
     updated_at: now,
   };
+  let verifyToken: string;
+  let token: string;
   try {
-    await ctx.db.insertInto("users").values(user).execute();
+    // The account, its verification link and its first session exist together or not at all.
+    [verifyToken, token] = await transaction(ctx, async (tx) => {
+      await tx.db.insertInto("users").values(user).execute();
+      return [await issueToken(tx, user.id, "verify_email"), await startSession(tx, user.id)];
+    });
   } catch (err) {
     // Two registrations racing for one address: the unique index decides, the loser hears "taken".
     if (isUniqueViolation(err)) throw new ApiError(409, "email_taken");
     throw err;
   }
-  const verifyToken = await issueToken(ctx, user.id, "verify_email");
   ctx.mailer.send(verificationMessage(email, link(ctx, "verify-email", verifyToken)));
-  const token = await startSession(ctx, user.id);
   return { user: sessionUserOf(user), token };
 }
 

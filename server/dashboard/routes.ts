@@ -1,11 +1,11 @@
 import type { Context } from "../context.ts";
-import { requireUser, signedInUser } from "../http/guards.ts";
+import { signedInUser } from "../http/guards.ts";
 import { ErrorReply } from "../http/schemas.ts";
-import type { App } from "../http/types.ts";
+import type { App, Area } from "../http/types.ts";
 import { DashboardQuery, DashboardReply } from "./schemas.ts";
 import { dashboard } from "./service.ts";
 
-export function dashboardRoutes(app: App, ctx: Context): void {
+function dashboardRoutes(app: App, ctx: Context): void {
   app.get(
     "/api/dashboard",
     {
@@ -14,8 +14,9 @@ export function dashboardRoutes(app: App, ctx: Context): void {
         querystring: DashboardQuery,
         response: { 200: DashboardReply, 400: ErrorReply, 401: ErrorReply },
       },
-      onRequest: requireUser(ctx),
     },
     async (request) => dashboard(ctx, signedInUser(request).id, request.query.period ?? "monthly"),
   );
 }
+
+export const dashboardArea: Area = { signedIn: dashboardRoutes };

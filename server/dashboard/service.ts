@@ -1,5 +1,4 @@
-import { cairoToday } from "../../src/app/vocabulary.ts";
-import { commitmentsDueMinor, hasCommitment } from "../commitments/due.ts";
+import { commitmentsDueMinor, hasCommitment } from "../commitments/service.ts";
 import { sql, SqliteAdapter } from "kysely";
 import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
@@ -22,7 +21,7 @@ export function periodRange(period: Period, today: string): { from: string; to: 
  * through the same index. No request reads the rest of the user's history.
  */
 export async function dashboard(ctx: Context, userId: string, period: Period): Promise<DashboardReply> {
-  const today = cairoToday(ctx.now());
+  const today = ctx.today();
   const { from, to } = periodRange(period, today);
   const month = monthBounds(today);
   const queries = dashboardQueries(ctx.db, userId, { from, to }, month);

@@ -10,6 +10,11 @@ export type Dialect = "sqlite" | "postgres";
 export interface Database {
   db: Db;
   dialect: Dialect;
+  /**
+   * Refreshes the planner's statistics where they have drifted. SQLite gathers none by itself; PostgreSQL's
+   * autovacuum already does this, so there it is nothing.
+   */
+  optimize(): void;
   close(): Promise<void>;
 }
 
@@ -50,7 +55,7 @@ export function openDatabase(options: OpenOptions): Database {
       ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
     });
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: "postgres", close: () => db.destroy() };
+    return { db, dialect: "postgres", optimize: () => {}, close: () => db.destroy() };
   }
   mkdirSync(options.dataDir, { recursive: true });
   const file = new SQLite(join(options.dataDir, "tovana.sqlite"));
@@ -59,8 +64,11 @@ export function openDatabase(options: OpenOptions): Database {
   file.pragma("synchronous = FULL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
+  // Statistics for the tables that lack them, bounded in work so a large file still opens at once; the
+  // indexes are shaped so that no statistics can send a user's query through their whole history.
+  file.pragma("optimize = 0x10002");
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, dialect: "sqlite", close: () => db.destroy() };
+  return { db, dialect: "sqlite", optimize: () => void file.pragma("optimize"), close: () => db.destroy() };
 }
 
 function quoteIdent(name: string): string {

@@ -9,6 +9,7 @@ import * as m006 from "./migrations/006_entries_user_day_index.ts";
 import * as m007 from "./migrations/007_budgets.ts";
 import * as m008 from "./migrations/008_money_entries.ts";
 import * as m009 from "./migrations/009_idempotency_age_index.ts";
+import * as m010 from "./migrations/010_entries_deleted_partial.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   "007_budgets": m007,
   "008_money_entries": m008,
   "009_idempotency_age_index": m009,
+  "010_entries_deleted_partial": m010,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

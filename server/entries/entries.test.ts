@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startFakeRates, type FakeRates } from "../rates/fakeRates.ts";
+import { startFakeRates, type FakeRates } from "../test/fakeRates.ts";
 import { signUp, startHarness, type Harness } from "../test/harness.ts";
 
 let rates: FakeRates;

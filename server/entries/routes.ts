@@ -1,15 +1,13 @@
 import { Type } from "typebox";
 import type { Context } from "../context.ts";
-import { requireUser, signedInUser } from "../http/guards.ts";
+import { signedInUser } from "../http/guards.ts";
 import { ErrorReply } from "../http/schemas.ts";
-import type { App } from "../http/types.ts";
-import { idempotencyKey } from "../idempotency/store.ts";
-import type { RateSource } from "../rates/service.ts";
+import type { App, Area } from "../http/types.ts";
+import { idempotencyKey } from "../http/idempotency.ts";
 import { Entry, EntryBody, EntryParams, VoidedReply } from "./schemas.ts";
 import { createEntry, deleteEntry, restoreEntry, updateEntry, voidedEntries } from "./service.ts";
 
-export function entriesRoutes(app: App, ctx: Context, rates: RateSource): void {
-  const onRequest = requireUser(ctx);
+function entriesRoutes(app: App, ctx: Context): void {
   const errors = {
     400: ErrorReply,
     401: ErrorReply,
@@ -21,10 +19,10 @@ export function entriesRoutes(app: App, ctx: Context, rates: RateSource): void {
 
   app.post(
     "/api/entries",
-    { schema: { tags: ["entries"], body: EntryBody, response: { 201: Entry, ...errors } }, onRequest },
+    { schema: { tags: ["entries"], body: EntryBody, response: { 201: Entry, ...errors } } },
     async (request, reply) => {
       const key = idempotencyKey(request);
-      const result = await createEntry(ctx, rates, signedInUser(request).id, key, request.body);
+      const result = await createEntry(ctx, signedInUser(request).id, key, request.body);
       return reply.code(result.statusCode).send(result.body as Entry);
     },
   );
@@ -38,16 +36,14 @@ export function entriesRoutes(app: App, ctx: Context, rates: RateSource): void {
         body: EntryBody,
         response: { 200: Entry, ...errors },
       },
-      onRequest,
     },
-    async (request) => updateEntry(ctx, rates, signedInUser(request).id, request.params.id, request.body),
+    async (request) => updateEntry(ctx, signedInUser(request).id, request.params.id, request.body),
   );
 
   app.delete(
     "/api/entries/:id",
     {
       schema: { tags: ["entries"], params: EntryParams, response: { 204: Type.Null(), ...errors } },
-      onRequest,
     },
     async (request, reply) => {
       await deleteEntry(ctx, signedInUser(request).id, request.params.id);
@@ -59,7 +55,6 @@ export function entriesRoutes(app: App, ctx: Context, rates: RateSource): void {
     "/api/entries/:id/restore",
     {
       schema: { tags: ["entries"], params: EntryParams, response: { 204: Type.Null(), ...errors } },
-      onRequest,
     },
     async (request, reply) => {
       await restoreEntry(ctx, signedInUser(request).id, request.params.id);
@@ -69,7 +64,9 @@ export function entriesRoutes(app: App, ctx: Context, rates: RateSource): void {
 
   app.get(
     "/api/entries/voided",
-    { schema: { tags: ["entries"], response: { 200: VoidedReply, 401: ErrorReply } }, onRequest },
+    { schema: { tags: ["entries"], response: { 200: VoidedReply, 401: ErrorReply } } },
     async (request) => ({ items: await voidedEntries(ctx, signedInUser(request).id) }),
   );
 }
+
+export const entriesArea: Area = { signedIn: entriesRoutes };

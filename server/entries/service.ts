@@ -2,9 +2,8 @@ import { randomUUID } from "node:crypto";
 import type { Context } from "../context.ts";
 import type { Db, EntriesTable } from "../db/types.ts";
 import { ApiError, notFound } from "../http/errors.ts";
-import { bodyHash, claimKey, storedReply, type StoredReply } from "../idempotency/store.ts";
-import { rateOrRefusal } from "../rates/routes.ts";
-import type { RateSource } from "../rates/service.ts";
+import { idempotent, type StoredReply } from "../http/idempotency.ts";
+import { rateOrRefusal, type RateSource } from "../rates/service.ts";
 import { entryColumns, entryOf } from "./rows.ts";
 import type { Entry, EntryBody } from "./schemas.ts";
 import { convertEntry, validateEntry, type ValidEntry } from "./validate.ts";
@@ -22,14 +21,14 @@ async function storedFields(rates: RateSource, entry: ValidEntry): Promise<Store
     if (entry.manualRate !== null) {
       rate = entry.manualRate;
     } else {
-      try {
-        const reference = await rateOrRefusal(rates, entry.currency, entry.occurredOn);
-        rate = reference.rate;
-        rateDay = reference.date;
-      } catch (err) {
-        if (err instanceof ApiError && err.statusCode === 404) throw new ApiError(422, "rate_unavailable");
-        throw err;
-      }
+      const reference = await rateOrRefusal(
+        rates,
+        entry.currency,
+        entry.occurredOn,
+        new ApiError(422, "rate_unavailable"),
+      );
+      rate = reference.rate;
+      rateDay = reference.date;
     }
   }
   const converted = convertEntry(entry, rate);
@@ -52,46 +51,32 @@ async function storedFields(rates: RateSource, entry: ValidEntry): Promise<Store
 /** POST /api/entries: one entry per key; a replay answers the first reply, another body under the key 422. */
 export async function createEntry(
   ctx: Context,
-  rates: RateSource,
   userId: string,
   key: string,
   body: EntryBody,
 ): Promise<StoredReply> {
   const entry = validateEntry(body);
-  const hash = bodyHash(body);
-  const earlier = await storedReply(ctx.db, userId, key, hash);
-  if (earlier) return earlier;
-
-  const now = ctx.now();
-  const row: EntriesTable = {
-    id: randomUUID(),
-    user_id: userId,
-    ...(await storedFields(rates, entry)),
-    created_at: now,
-    updated_at: now,
-    deleted_at: null,
-  };
-  const reply: StoredReply = { statusCode: 201, body: entryOf(row) };
-  const created = await ctx.db.transaction().execute(async (trx) => {
-    if (!(await claimKey(trx, { userId, key, hash, reply, now }))) return false;
-    await trx.insertInto("entries").values(row).execute();
-    return true;
+  return idempotent(ctx, { userId, key, body }, async () => {
+    const now = ctx.now();
+    const row: EntriesTable = {
+      id: randomUUID(),
+      user_id: userId,
+      ...(await storedFields(ctx.rates, entry)),
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+    };
+    return {
+      reply: { statusCode: 201, body: entryOf(row) },
+      write: async (tx) => {
+        await tx.db.insertInto("entries").values(row).execute();
+      },
+    };
   });
-  if (created) return reply;
-  // Another request with this key got there first; its transaction has committed by now.
-  const winner = await storedReply(ctx.db, userId, key, hash);
-  if (!winner) throw new ApiError(409, "idempotency_conflict");
-  return winner;
 }
 
-export async function updateEntry(
-  ctx: Context,
-  rates: RateSource,
-  userId: string,
-  id: string,
-  body: EntryBody,
-): Promise<Entry> {
-  const fields = await storedFields(rates, validateEntry(body));
+export async function updateEntry(ctx: Context, userId: string, id: string, body: EntryBody): Promise<Entry> {
+  const fields = await storedFields(ctx.rates, validateEntry(body));
   const updated = await ctx.db
     .updateTable("entries")
     .set({ ...fields, updated_at: ctx.now() })

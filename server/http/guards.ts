@@ -36,7 +36,10 @@ export function sessionToken(request: FastifyRequest): string | undefined {
   return request.cookies[sessionCookie] || undefined;
 }
 
-/** onRequest hook of every signed-in route, so an anonymous caller hears 401 before any body is read: the session names the user, and every query is scoped to them. */
+/**
+ * The signed-in scope's onRequest hook, so an anonymous caller hears 401 before any body is read: the
+ * session names the user, and every query is scoped to them.
+ */
 export function requireUser(ctx: Context) {
   return async (request: FastifyRequest) => {
     const user = await sessionUser(ctx, sessionToken(request));
@@ -50,12 +53,14 @@ export function signedInUser(request: FastifyRequest): UsersTable {
   return request.user;
 }
 
-/** Administration needs the console's header as well as the role, so a stray link cannot act as an admin. */
-export function adminGuard(ctx: Context) {
+/**
+ * The admin scope's onRequest hook. Administration needs the console's header as well as the role, so a
+ * stray link cannot act as an admin. It guards the scope's routes, whatever spelling of their address
+ * reached them.
+ */
+export function requireAdmin(ctx: Context) {
   const authenticate = requireUser(ctx);
   return async (request: FastifyRequest) => {
-    const path = request.url.split("?")[0]!;
-    if (path !== "/api/admin" && !path.startsWith("/api/admin/")) return;
     if (request.headers["x-tovana-admin"] !== "1") throw new ApiError(403, "admin_header_required");
     await authenticate(request);
     if (request.user?.role !== "super_admin") throw new ApiError(403, "forbidden");

@@ -2,7 +2,10 @@ import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { areas } from "../areas.ts";
 import { runAdmin } from "../cli/admin.ts";
+import { signedInUser } from "./guards.ts";
+import type { Area } from "./types.ts";
 import { adult, password, signUp, startHarness, type Harness } from "../test/harness.ts";
 
 let h: Harness;
@@ -103,6 +106,42 @@ describe("administration guard", () => {
     expect((await call({ "x-tovana-admin": "1", cookie: user })).json()).toEqual({ error: "forbidden" });
     // Past the guard there is no admin route yet.
     expect((await call({ "x-tovana-admin": "1", cookie: admin })).statusCode).toBe(404);
+  });
+
+  it("guards an admin route under every spelling of its address that reaches it", async () => {
+    const probe: Area = {
+      admin: (app) => app.get("/probe", async (request) => ({ who: signedInUser(request).email })),
+    };
+    const guarded = await startHarness({ areas: [...areas, probe] });
+    try {
+      const user = await signUp(guarded, "someone@example.com");
+      const admin = await signUp(guarded, "chief@example.com");
+      await runAdmin(guarded.database.db, ["grant-admin", "chief@example.com"]);
+      for (const url of [
+        "/api/admin/probe",
+        "/api/%61dmin/probe",
+        "/%61pi/admin/probe",
+        "/api/admin/%70robe",
+      ]) {
+        const call = async (headers: Record<string, string>) => {
+          const res = await guarded.app.inject({ url, headers });
+          return [url, res.statusCode, res.json()];
+        };
+        expect(await call({ cookie: admin })).toEqual([url, 403, { error: "admin_header_required" }]);
+        expect(await call({ "x-tovana-admin": "1", cookie: user })).toEqual([
+          url,
+          403,
+          { error: "forbidden" },
+        ]);
+        expect(await call({ "x-tovana-admin": "1", cookie: admin })).toEqual([
+          url,
+          200,
+          { who: "chief@example.com" },
+        ]);
+      }
+    } finally {
+      await guarded.close();
+    }
   });
 });
 

@@ -14,9 +14,17 @@ export async function serveClient(app: App, clientDir: string): Promise<boolean>
     wildcard: true,
     index: "index.html",
     cacheControl: false,
+    // The build writes .br and .gz beside each text file; the smallest one the browser accepts is sent.
+    preCompressed: true,
     setHeaders(res, path) {
       const hashed = path.startsWith(join(clientDir, "assets") + "/");
-      res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      // Icons and the logo change rarely (and the icons then take a new name): a day's caching spares a
+      // revalidation on every visit.
+      const stable = /\.(png|svg|ico)(\.br|\.gz)?$/.test(path);
+      res.setHeader(
+        "Cache-Control",
+        hashed ? "public, max-age=31536000, immutable" : stable ? "public, max-age=86400" : "no-cache",
+      );
     },
   });
   return true;

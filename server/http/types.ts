@@ -6,6 +6,7 @@ import type {
   RawServerDefault,
 } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { Context } from "../context.ts";
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -14,3 +15,17 @@ export type App = FastifyInstance<
   FastifyBaseLogger,
   TypeBoxTypeProvider
 >;
+
+/** Registers an area's routes on one scope of the app. */
+export type Routes = (app: App, ctx: Context) => void;
+
+/**
+ * A part of the Service API, by the scope each of its routes belongs in. The scope, not the route,
+ * decides who may call: public routes are open, signed-in routes see `request.user` set, and admin
+ * routes are mounted under /api/admin behind the administration guard.
+ */
+export interface Area {
+  public?: Routes;
+  signedIn?: Routes;
+  admin?: Routes;
+}

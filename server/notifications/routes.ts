@@ -1,7 +1,5 @@
-import type { Context } from "../context.ts";
-import { requireUser } from "../http/guards.ts";
 import { ErrorReply } from "../http/schemas.ts";
-import type { App } from "../http/types.ts";
+import type { App, Area } from "../http/types.ts";
 import { NotificationsReply } from "./schemas.ts";
 
 /** No notification is stored and web push is not configured yet: every account sees the starting state. */
@@ -11,13 +9,14 @@ export const initialNotificationState: NotificationsReply = {
   push: { configured: false, subscribed: false, publicKey: null },
 };
 
-export function notificationsRoutes(app: App, ctx: Context): void {
+function notificationsRoutes(app: App): void {
   app.get(
     "/api/notifications",
     {
       schema: { tags: ["notifications"], response: { 200: NotificationsReply, 401: ErrorReply } },
-      onRequest: requireUser(ctx),
     },
     async () => initialNotificationState,
   );
 }
+
+export const notificationsArea: Area = { signedIn: notificationsRoutes };

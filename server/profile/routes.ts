@@ -1,19 +1,18 @@
 import { Type } from "typebox";
 import { changePassword } from "../auth/service.ts";
 import type { Context } from "../context.ts";
-import { clearSessionCookie, requireUser, signedInUser } from "../http/guards.ts";
+import { clearSessionCookie, signedInUser } from "../http/guards.ts";
 import { ErrorReply } from "../http/schemas.ts";
-import type { App } from "../http/types.ts";
+import type { App, Area } from "../http/types.ts";
 import { PasswordChangeBody, Profile, ProfileUpdateBody } from "./schemas.ts";
 import { profileOf, updateProfile } from "./service.ts";
 
-export function profileRoutes(app: App, ctx: Context): void {
-  const onRequest = requireUser(ctx);
+function profileRoutes(app: App, ctx: Context): void {
   const errors = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply };
 
   app.get(
     "/api/profile",
-    { schema: { tags: ["profile"], response: { 200: Profile, 401: ErrorReply } }, onRequest },
+    { schema: { tags: ["profile"], response: { 200: Profile, 401: ErrorReply } } },
     async (request) => profileOf(signedInUser(request)),
   );
 
@@ -21,7 +20,6 @@ export function profileRoutes(app: App, ctx: Context): void {
     "/api/profile",
     {
       schema: { tags: ["profile"], body: ProfileUpdateBody, response: { 200: Profile, ...errors } },
-      onRequest,
     },
     async (request) => updateProfile(ctx, signedInUser(request), request.body),
   );
@@ -30,7 +28,6 @@ export function profileRoutes(app: App, ctx: Context): void {
     "/api/profile/password",
     {
       schema: { tags: ["profile"], body: PasswordChangeBody, response: { 204: Type.Null(), ...errors } },
-      onRequest,
     },
     async (request, reply) => {
       await changePassword(
@@ -45,3 +42,5 @@ export function profileRoutes(app: App, ctx: Context): void {
     },
   );
 }
+
+export const profileArea: Area = { signedIn: profileRoutes };

@@ -1,7 +1,6 @@
 import type { Context } from "../context.ts";
 import type { UsersTable } from "../db/types.ts";
 import { isDay } from "../days.ts";
-import { cairoToday } from "../../src/app/vocabulary.ts";
 import { ApiError } from "../http/errors.ts";
 import type { Profile, ProfileUpdateBody } from "./schemas.ts";
 
@@ -35,7 +34,7 @@ export async function updateProfile(
   const householdName = body.householdName.trim();
   if (!householdName) throw new ApiError(400, "invalid_household_name");
   const birthDate = body.birthDate.slice(0, 10);
-  if (!isDay(birthDate) || birthDate > cairoToday(ctx.now())) throw new ApiError(400, "invalid_birth_date");
+  if (!isDay(birthDate) || birthDate > ctx.today()) throw new ApiError(400, "invalid_birth_date");
   const changes = {
     first_name: firstName,
     last_name: lastName,

@@ -1,4 +1,5 @@
 import type { Db } from "../db/types.ts";
+import { ApiError } from "../http/errors.ts";
 import { RatesUnavailable, type ForeignCurrency, type RateRecord, type RatesClient } from "./client.ts";
 
 export interface RateSource {
@@ -14,8 +15,7 @@ export interface RateSource {
 export function cachedRates(
   db: Db,
   client: RatesClient | null,
-  now: () => number,
-  today: (instant: number) => string,
+  clock: { now: () => number; today: () => string },
 ): RateSource {
   return {
     async referenceRate(currency, day) {
@@ -28,14 +28,34 @@ export function cachedRates(
       if (cached) return { rate: cached.rate, date: cached.rate_date };
       if (!client) throw new RatesUnavailable("no rates service configured");
       const record = await client.rateOn(currency, day);
-      if (record && (record.date === day || day < today(now()))) {
+      if (record && (record.date === day || day < clock.today())) {
         await db
           .insertInto("exchange_rates")
-          .values({ currency, day, rate: record.rate, rate_date: record.date, fetched_at: now() })
+          .values({ currency, day, rate: record.rate, rate_date: record.date, fetched_at: clock.now() })
           .onConflict((oc) => oc.columns(["currency", "day"]).doNothing())
           .execute();
       }
       return record;
     },
   };
+}
+
+/**
+ * A reference rate that must exist. The service being unreachable is 503; no rate for that day is refused
+ * with `missing`, which the caller words: "not found" for a lookup, "unavailable" for an amount to convert.
+ */
+export async function rateOrRefusal(
+  rates: RateSource,
+  currency: ForeignCurrency,
+  day: string,
+  missing: ApiError,
+): Promise<RateRecord> {
+  try {
+    const record = await rates.referenceRate(currency, day);
+    if (!record) throw missing;
+    return record;
+  } catch (err) {
+    if (err instanceof RatesUnavailable) throw new ApiError(503, "rates_unavailable");
+    throw err;
+  }
 }

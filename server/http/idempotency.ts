@@ -3,8 +3,10 @@
 // racing requests creates it. The insert comes first; there is no look-then-insert window.
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
+import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
-import { ApiError } from "../http/errors.ts";
+import { ApiError } from "./errors.ts";
+import { transaction } from "./transaction.ts";
 
 export interface StoredReply {
   statusCode: number;
@@ -33,17 +35,12 @@ function canonical(value: unknown): string {
 }
 
 /** SHA-256 of the body with its keys sorted, so the same fields in another order count as the same body. */
-export function bodyHash(body: unknown): string {
+function bodyHash(body: unknown): string {
   return createHash("sha256").update(canonical(body)).digest("hex");
 }
 
 /** The stored reply for this key, or null when the key is new; another body under the key is refused. */
-export async function storedReply(
-  db: Db,
-  userId: string,
-  key: string,
-  hash: string,
-): Promise<StoredReply | null> {
+async function storedReply(db: Db, userId: string, key: string, hash: string): Promise<StoredReply | null> {
   const row = await db
     .selectFrom("idempotency_keys")
     .select(["body_hash", "status_code", "response"])
@@ -59,7 +56,7 @@ export async function storedReply(
  * Records the key with the reply inside the caller's transaction. False when another request holds the key
  * already; on PostgreSQL the insert waits for that request's transaction and yields to it if it commits.
  */
-export async function claimKey(
+async function claimKey(
   trx: Db,
   row: { userId: string; key: string; hash: string; reply: StoredReply; now: number },
 ): Promise<boolean> {
@@ -76,4 +73,39 @@ export async function claimKey(
     .onConflict((oc) => oc.columns(["user_id", "key"]).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+}
+
+/** A creation made ready outside the transaction: the reply it will give, and the writes that make it. */
+export interface Creation {
+  reply: StoredReply;
+  write(tx: Context): Promise<void>;
+}
+
+/**
+ * Creates at most one record per (user, key). A key seen before with the same body answers the first
+ * reply again; with another body it is refused (422). `prepare` runs only for a new key and may be slow
+ * (a rate lookup); its writes then go in one transaction with the key, so a crash between them leaves
+ * neither, and of two racing requests the one that loses the key's insert answers the winner's reply.
+ */
+export async function idempotent(
+  ctx: Context,
+  claim: { userId: string; key: string; body: unknown },
+  prepare: () => Promise<Creation>,
+): Promise<StoredReply> {
+  const { userId, key } = claim;
+  const hash = bodyHash(claim.body);
+  const earlier = await storedReply(ctx.db, userId, key, hash);
+  if (earlier) return earlier;
+
+  const { reply, write } = await prepare();
+  const created = await transaction(ctx, async (tx) => {
+    if (!(await claimKey(tx.db, { userId, key, hash, reply, now: ctx.now() }))) return false;
+    await write(tx);
+    return true;
+  });
+  if (created) return reply;
+  // Another request with this key got there first; its transaction has committed by now.
+  const winner = await storedReply(ctx.db, userId, key, hash);
+  if (!winner) throw new ApiError(409, "idempotency_conflict");
+  return winner;
 }

@@ -1,4 +1,4 @@
-import type { Db } from "./types.ts";
+import type { Db } from "../db/types.ts";
 
 const day = 24 * 60 * 60_000;
 export const idempotencyKeepMs = 7 * day;
@@ -22,4 +22,22 @@ export async function sweepExpired(db: Db, now: number): Promise<void> {
     .deleteFrom("idempotency_keys")
     .where("created_at", "<=", now - idempotencyKeepMs)
     .execute();
+}
+
+const hourMs = 60 * 60_000;
+
+/**
+ * Runs the sweep now and then every hour until stopped, then lets the database refresh its statistics.
+ * Any instance may run it: the deletes are idempotent, so several servers sharing one database do no harm.
+ */
+export function scheduleSweep(
+  db: Db,
+  onError: (err: unknown) => void,
+  afterwards: () => void = () => {},
+): () => void {
+  const sweep = () => sweepExpired(db, Date.now()).then(afterwards).catch(onError);
+  void sweep();
+  const timer = setInterval(sweep, hourMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

@@ -1,0 +1,25 @@
+// Every part of the Service API. A new area is a folder exporting its Area from routes.ts, and one line here.
+import { accountArea } from "./account/routes.ts";
+import { authArea } from "./auth/routes.ts";
+import { budgetsArea } from "./budgets/routes.ts";
+import { commitmentsArea } from "./commitments/routes.ts";
+import { dashboardArea } from "./dashboard/routes.ts";
+import { entriesArea } from "./entries/routes.ts";
+import type { Area } from "./http/types.ts";
+import { metaArea } from "./meta/routes.ts";
+import { notificationsArea } from "./notifications/routes.ts";
+import { profileArea } from "./profile/routes.ts";
+import { ratesArea } from "./rates/routes.ts";
+
+export const areas: readonly Area[] = [
+  metaArea,
+  authArea,
+  profileArea,
+  dashboardArea,
+  commitmentsArea,
+  notificationsArea,
+  ratesArea,
+  entriesArea,
+  budgetsArea,
+  accountArea,
+];
