@@ -10,6 +10,7 @@ import { metaArea } from "./meta/routes.ts";
 import { notificationsArea } from "./notifications/routes.ts";
 import { profileArea } from "./profile/routes.ts";
 import { ratesArea } from "./rates/routes.ts";
+import { weatherArea } from "./weather/routes.ts";
 
 export const areas: readonly Area[] = [
   metaArea,
@@ -22,4 +23,5 @@ export const areas: readonly Area[] = [
   entriesArea,
   budgetsArea,
   accountArea,
+  weatherArea,
 ];

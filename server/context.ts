@@ -4,6 +4,7 @@ import type { Mailer } from "./mail/mailer.ts";
 import type { Limits } from "./auth/rateLimit.ts";
 import type { RatesClient } from "./rates/client.ts";
 import { cachedRates, type RateSource } from "./rates/service.ts";
+import type { DailyWeather } from "./weather/service.ts";
 
 /** What a service needs from the outside world; tests build their own with a fixed clock. */
 export interface Context {
@@ -20,6 +21,8 @@ export interface Context {
   linkOrigin: string;
   /** Reference exchange rates, through the database cache. */
   rates: RateSource;
+  /** The daily overview's weather for a connection. */
+  weather: DailyWeather;
 }
 
 /** A context whose `today()` follows its clock, and whose rates come from `ratesClient` (none: manual only). */

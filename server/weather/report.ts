@@ -1,6 +1,6 @@
 // Turns a compact forecast for a place into the report the daily overview shows.
-import type { WeatherReport } from "../../src/daily/weather.ts";
 import { dayInZone } from "../../src/daily/weather.ts";
+import type { WeatherReport } from "./schemas.ts";
 import type { CompactForecast, CompactStep } from "./forecast.ts";
 import type { Place } from "./ipLocation.ts";
 

@@ -14,6 +14,8 @@ export const WeatherReport = Type.Object({
   forecastAt: Type.String(),
 });
 
+export type WeatherReport = Static<typeof WeatherReport>;
+
 export const WeatherReply = Type.Object({
   status: Type.Union([Type.Literal("ok"), Type.Literal("location_unavailable"), Type.Literal("unavailable")]),
   weather: Type.Union([WeatherReport, Type.Null()]),

@@ -1,8 +1,8 @@
 // The daily overview's weather: connection address → approximate place → cached forecast → today's report.
 // Only the rounded coordinates of the place leave the server; never the address, the account or anything else.
-import type { WeatherReport } from "../../src/daily/weather.ts";
-import { ForecastUnavailable, type ForecastClient } from "./forecast.ts";
-import type { IpLocator, Place } from "./ipLocation.ts";
+import type { WeatherReply, WeatherReport } from "./schemas.ts";
+import { ForecastUnavailable, forecastClient, type ForecastClient } from "./forecast.ts";
+import { mmdbLocator, normalAddress, type IpLocator, type Place } from "./ipLocation.ts";
 import { weatherReport } from "./report.ts";
 
 export type WeatherStatus = "ok" | "location_unavailable" | "unavailable";
@@ -65,6 +65,68 @@ export function weatherService(deps: WeatherServiceDeps): WeatherService {
         deps.warn?.(err);
         return { status: "unavailable", weather: null };
       }
+    },
+  };
+}
+
+export interface WeatherSettings {
+  /** Base address of the compact forecast service (WEATHER_URL); null: the weather is unavailable. */
+  url: string | null;
+  /** How the server names itself to the forecast service, with a way to reach its operator. */
+  userAgent: string;
+  timeoutMs: number;
+  /** Where "Weather: MET Norway" links to. */
+  attributionUrl: string | null;
+  /** The forecast data's licence page, linked from the privacy page. */
+  licenceUrl: string | null;
+  /** Test servers only: the address a loopback connection is located as. */
+  loopbackAs: string | null;
+}
+
+export const noWeather: WeatherSettings = {
+  url: null,
+  userAgent: "Tovana/0.1",
+  timeoutMs: 5000,
+  attributionUrl: null,
+  licenceUrl: null,
+  loopbackAs: null,
+};
+
+/** What the routes use: the reply for a connection's address, and the links. */
+export interface DailyWeather {
+  reply(address: string): Promise<WeatherReply>;
+  licenceUrl: string | null;
+}
+
+function isLoopback(address: string): boolean {
+  const normal = normalAddress(address);
+  return !!normal && (normal.family === 4 ? normal.address.startsWith("127.") : normal.address === "::1");
+}
+
+export function dailyWeather(
+  settings: WeatherSettings,
+  deps: { now: () => number; locator?: IpLocator; warn?: (err: unknown) => void },
+): DailyWeather {
+  const service = weatherService({
+    // The database is opened on the first located request, not at start-up.
+    locator: deps.locator ?? mmdbLocator(),
+    forecast: settings.url
+      ? forecastClient({
+          baseUrl: settings.url,
+          userAgent: settings.userAgent,
+          timeoutMs: settings.timeoutMs,
+          now: deps.now,
+        })
+      : null,
+    now: deps.now,
+    ...(deps.warn ? { warn: deps.warn } : {}),
+  });
+  return {
+    licenceUrl: settings.licenceUrl,
+    async reply(address) {
+      const located = settings.loopbackAs && isLoopback(address) ? settings.loopbackAs : address;
+      const outcome = await service.forAddress(located);
+      return { ...outcome, attributionUrl: settings.attributionUrl };
     },
   };
 }
