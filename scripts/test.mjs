@@ -29,6 +29,8 @@ if (!chromium) {
 step("Type-check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
 step("Lint", "npx", ["eslint", ".", "--max-warnings=0"]);
 step("Unit, component and server tests", "npx", ["vitest", "run"]);
-step("Build the client", "npx", ["vite", "build", "--logLevel", "warn"]);
+// The browser journeys' build carries the health-store simulator (off until a page switches it on); the
+// production build (npm start, npm run build) never does.
+step("Build the client", "npx", ["vite", "build", "--logLevel", "warn"], { VITE_HEALTH_SIMULATOR: "1" });
 step("Browser tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });
 console.log("\n✓ All checks passed");

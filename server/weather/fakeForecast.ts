@@ -6,6 +6,20 @@ import type { AddressInfo } from "node:net";
 
 export const compactFixture = readFileSync(new URL("./compact.fixture.json", import.meta.url), "utf8");
 
+const fixtureStart = Date.parse("2025-03-10T10:00:00Z");
+
+/** The recorded reply moved in time so that its 10:00Z step is the hour holding `now`. */
+export function compactFixtureAt(now: number): string {
+  const shift = Math.floor(now / 3_600_000) * 3_600_000 - fixtureStart;
+  const doc = JSON.parse(compactFixture) as {
+    properties: { meta: { updated_at: string }; timeseries: { time: string }[] };
+  };
+  const move = (iso: string) => new Date(Date.parse(iso) + shift).toISOString().replace(".000Z", "Z");
+  doc.properties.meta.updated_at = move(doc.properties.meta.updated_at);
+  for (const step of doc.properties.timeseries) step.time = move(step.time);
+  return JSON.stringify(doc);
+}
+
 export interface FakeForecast {
   baseUrl: string;
   requests: { url: string; headers: IncomingHttpHeaders }[];

@@ -209,7 +209,7 @@ describe("DailyOverviewPanel health", () => {
     expect(screen.getByText(/^Health Connect · Synced 10:05 · UTC$/)).toBeInTheDocument();
     // Connecting is this half hour's read: the stored opt-in does not start a second one.
     expect(phone.calls.filter((c) => c === "isAvailable")).toHaveLength(1);
-    // Short sleep steers the suggestion when no weather rule applies.
+    // Seven hours of sleep is not short: no weather rule applies, so the default suggestion stands.
     expect(screen.getByRole("heading", { name: "Make room for a small break" })).toBeInTheDocument();
   });
 

@@ -274,7 +274,9 @@ function WeatherColumn(props: {
         </p>
         <p className="daily-now">
           <OverviewIcon kind={weatherIconKind(report.symbol)} />
-          <span className="daily-temp">{degrees(report.temperatureC)}°C</span>
+          <span className="daily-temp" dir="ltr">
+            {degrees(report.temperatureC)}°C
+          </span>
         </p>
         <p>{weatherSymbolText(report.symbol, arabic)}</p>
         <p>

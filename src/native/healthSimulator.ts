@@ -9,8 +9,11 @@ export interface HealthScenario {
   denyPermission?: boolean;
   /** Today's step total; null for a phone that recorded no step today. */
   steps?: number | null;
-  /** Last night: asleep from this many minutes before local midnight until this many after, with one awake stage. */
-  sleep?: { fromBeforeMidnight: number; toAfterMidnight: number; awakeMinutes: number } | null;
+  /**
+   * The latest sleep: this many minutes asleep around one awake stage, ending ten minutes before the read (or
+   * at local midnight, when that is later), so it always ends today.
+   */
+  sleep?: { asleepMinutes: number; awakeMinutes: number } | null;
   /** A weight measured this many days ago. */
   weight?: { kg: number; daysAgo: number } | null;
 }
@@ -19,8 +22,7 @@ export const defaultScenario: Required<HealthScenario> = {
   available: true,
   denyPermission: false,
   steps: 6842,
-  // 23:10 → 06:35 with 20 minutes awake: 7:05 asleep.
-  sleep: { fromBeforeMidnight: 50, toAfterMidnight: 395, awakeMinutes: 20 },
+  sleep: { asleepMinutes: 425, awakeMinutes: 20 },
   weight: { kg: 72.4, daysAgo: 3 },
 };
 
@@ -65,9 +67,9 @@ export function simulatedHealth(scenario: HealthScenario = {}): HealthStore & { 
         };
       }
       if (options.dataType === "sleep" && s.sleep) {
-        const start = midnight - s.sleep.fromBeforeMidnight * minute;
-        const stop = Math.min(end, midnight + s.sleep.toAfterMidnight * minute);
-        const awakeAt = midnight + 120 * minute;
+        const stop = Math.max(end - 10 * minute, midnight);
+        const start = stop - (s.sleep.asleepMinutes + s.sleep.awakeMinutes) * minute;
+        const awakeAt = start + 120 * minute;
         const awakeTo = awakeAt + s.sleep.awakeMinutes * minute;
         return {
           samples: [
