@@ -58,6 +58,8 @@ export function roundCoordinate(value: number): string {
 
 // Without a usable Expires header a reply is kept for a short while, so a flood still asks only once.
 const fallbackLifetimeMs = 10 * 60_000;
+// After a failed request the service is left alone for a minute: users keep asking, but it is not hammered.
+const retryAfterFailureMs = 60_000;
 
 function expiry(headers: Headers, now: number): number {
   const text = headers.get("expires");
@@ -75,6 +77,7 @@ export function forecastClient(options: ForecastOptions): ForecastClient {
   const maxEntries = options.maxEntries ?? 5000;
   const cache = new Map<string, Entry>();
   const inFlight = new Map<string, Promise<CompactForecast>>();
+  const failedAt = new Map<string, number>();
 
   async function fetchEntry(key: string, lat: string, lon: string, previous: Entry | undefined) {
     const url = `${options.baseUrl}/compact?lat=${lat}&lon=${lon}`;
@@ -130,7 +133,21 @@ export function forecastClient(options: ForecastOptions): ForecastClient {
       if (cached && now() < cached.expiresAt) return Promise.resolve(cached.forecast);
       const running = inFlight.get(key);
       if (running) return running;
-      const request = fetchEntry(key, lat, lon, cached).finally(() => inFlight.delete(key));
+      const failed = failedAt.get(key);
+      if (failed !== undefined && now() - failed < retryAfterFailureMs)
+        return Promise.reject(new ForecastUnavailable("forecast service failed a moment ago"));
+      const request = fetchEntry(key, lat, lon, cached).then(
+        (forecast) => {
+          failedAt.delete(key);
+          return forecast;
+        },
+        (err: unknown) => {
+          if (failedAt.size >= maxEntries) failedAt.clear();
+          failedAt.set(key, now());
+          throw err;
+        },
+      );
+      request.finally(() => inFlight.delete(key)).catch(() => undefined);
       inFlight.set(key, request);
       return request;
     },

@@ -164,6 +164,19 @@ describe("weather from the forecast service", () => {
     }
   });
 
+  it("leaves a failing service alone for a minute", async () => {
+    fake.status = 503;
+    const weather = service();
+    expect((await weather.forAddress("41.33.1.1")).status).toBe("unavailable");
+    fake.status = 200;
+    clock.now += 59_000;
+    expect((await weather.forAddress("41.33.1.1")).status).toBe("unavailable");
+    expect(fake.requests).toHaveLength(1);
+    clock.now += 2_000;
+    expect((await weather.forAddress("41.33.1.1")).status).toBe("ok");
+    expect(fake.requests).toHaveLength(2);
+  });
+
   it("calls a forecast that ended hours ago unavailable", async () => {
     clock.now = Date.parse("2025-03-12T02:00:00Z");
     expect((await service().forAddress("41.33.1.1")).status).toBe("unavailable");
