@@ -7,9 +7,9 @@ import { parseBankMessage } from "../src/bank_messages/parse";
 import captureTexts from "../src/commitments/import/capture.fixtures.json" with { type: "json" };
 import { parseCaptureText } from "../src/commitments/import/capture";
 import receipts from "../src/entries/capture/fixtures/receipts.json" with { type: "json" };
-import spoken from "../src/entries/capture/fixtures/spoken.json" with { type: "json" };
+import spoken from "../src/text/fixtures/spoken.json" with { type: "json" };
 import { parseReceiptText } from "../src/entries/capture/receipt";
-import { parseSpokenEntry } from "../src/entries/capture/spoken";
+import { parseSpokenEntry } from "../src/text/spoken";
 
 function rate(label: string, unit: string, items: number, run: () => void, seconds = 1): void {
   for (let i = 0; i < 50; i++) run();

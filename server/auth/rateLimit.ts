@@ -14,6 +14,7 @@ export const defaultLimits = {
   register: { hits: 20, windowMs: 60 * 60_000 },
   forgot: { hits: 5, windowMs: 60 * 60_000 },
   reset: { hits: 20, windowMs: 60 * 60_000 },
+  export: { hits: 5, windowMs: 15 * 60_000 },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof defaultLimits;
@@ -28,6 +29,7 @@ export function limitsFor(testMode: boolean): Limits {
     register: wide(defaultLimits.register),
     forgot: wide(defaultLimits.forgot),
     reset: wide(defaultLimits.reset),
+    export: wide(defaultLimits.export),
   };
 }
 

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Context } from "../context.ts";
 import type { UsersTable } from "../db/types.ts";
-import { isDay, yearsOld } from "../days.ts";
+import { isDay, yearsOld } from "../../src/core/days.ts";
 import { ApiError } from "../http/errors.ts";
 import { transaction } from "../http/transaction.ts";
 import { resetMessage, verificationMessage } from "../mail/messages.ts";

@@ -1,5 +1,5 @@
 // Turns a compact forecast for a place into the report the daily overview shows.
-import { dayInZone } from "../../src/daily/weather.ts";
+import { dayInZone } from "../../src/core/days.ts";
 import type { WeatherReport } from "./schemas.ts";
 import type { CompactForecast, CompactStep } from "./forecast.ts";
 import type { Place } from "./ipLocation.ts";

@@ -4,9 +4,10 @@
 // banks append after the amount never takes part. The text never leaves the device; only the reviewed
 // fields and the fingerprint do.
 
-import { cairoToday, type CategoryKey } from "../app/vocabulary";
-import { guessCategory, keywordSet, parseAmount, toLatinDigits } from "../text/normalize";
-import { cutText, lrmRlm, minorToText, toMinor } from "../entries/capture/draftText";
+import { minorToText, toMinor } from "../core/money";
+import { cairoToday } from "../core/days";
+import { type CategoryKey } from "../core/vocabulary";
+import { cutText, guessCategory, keywordSet, lrmRlm, parseAmount, toLatinDigits } from "../text";
 import { bankNameForSender } from "./senders";
 
 export interface BankMessage {

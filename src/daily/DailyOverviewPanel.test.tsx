@@ -1,17 +1,17 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as HealthBridge from "../native/health";
-import type { HealthScenario } from "../native/healthSimulator";
-import { fakeApi, type FakeRoute } from "../app/testing/fakeApi";
+import { fakeApi, type FakeRoute } from "../core/testing/fakeApi";
+import type * as HealthBridge from "./healthStore.browser";
+import type { HealthScenario } from "./healthSimulator.browser";
 import { DailyOverviewPanel } from "./DailyOverviewPanel";
 import type { WeatherReport } from "./weather";
 
 // The phone's health store, simulated: whether it is offered, its samples and the calls it received.
 const phone = vi.hoisted(() => ({ available: false, scenario: {} as HealthScenario, calls: [] as string[] }));
-vi.mock("../native/health", async (importOriginal) => {
+vi.mock("./healthStore.browser", async (importOriginal) => {
   const real = await importOriginal<typeof HealthBridge>();
-  const { simulatedHealth } = await import("../native/healthSimulator");
+  const { simulatedHealth } = await import("./healthSimulator.browser");
   return {
     ...real,
     healthAvailable: () => phone.available,

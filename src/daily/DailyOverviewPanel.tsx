@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { apiGet } from "../app/api";
-import { readStored } from "../app/device";
-import type { Locale } from "../app/vocabulary";
-import { HealthReadError, healthAvailable, readHealthSummary } from "../native/health";
-import type { WeatherReply } from "../../server/weather/schemas";
+import { apiGet } from "../core/api";
+import { readStored } from "../core/device";
+import type { Locale } from "../core/vocabulary";
+import type { WeatherReply } from "../core/wire";
+import { HealthReadError, healthAvailable, readHealthSummary } from "./healthStore.browser";
 import {
   freshSummary,
   hasAnyReading,
@@ -51,7 +51,11 @@ function useRefreshClock(): number {
   return now;
 }
 
-export function DailyOverviewPanel(props: { locale: Locale }) {
+export interface DailyOverviewPanelProps {
+  locale: Locale;
+}
+
+export function DailyOverviewPanel(props: DailyOverviewPanelProps) {
   const arabic = props.locale === "ar";
   const t = arabic ? dailyTexts.ar : dailyTexts.en;
   const headingId = useId();

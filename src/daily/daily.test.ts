@@ -9,9 +9,9 @@ import {
   type HealthSummary,
   type SleepSample,
 } from "./health";
+import { dayInZone } from "../core/days";
 import {
   daySuggestion,
-  dayInZone,
   freshReport,
   weatherIconKind,
   weatherSymbolText,

@@ -1,6 +1,6 @@
 // The health half of the daily overview, as pure rules: which samples make today's steps, the latest sleep
 // episode that ended today and the latest weight. A figure that could not be read stays null, never 0.
-import { localToday } from "../app/vocabulary";
+import { localToday } from "../core/days";
 
 export interface HealthSummary {
   steps: number | null;

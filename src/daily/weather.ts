@@ -1,5 +1,6 @@
 // The weather half of the daily overview: what a report says in words, whether it is still today's, and the
 // one suggestion for the day drawn from the weather and the night's sleep.
+import { dayInZone } from "../core/days";
 import type { HealthSummary } from "./health";
 
 /** The `weather` object of GET /api/daily-overview/weather. */
@@ -19,29 +20,6 @@ export interface WeatherReport {
 }
 
 export type IconKind = "rain" | "cloud" | "rest" | "sun" | "shade" | "pause";
-
-const dayFormatters = new Map<string, Intl.DateTimeFormat>();
-
-/** The calendar day of a moment in the named time zone, "YYYY-MM-DD"; null for an unknown zone. */
-export function dayInZone(instant: number, timeZone: string): string | null {
-  let formatter = dayFormatters.get(timeZone);
-  if (!formatter) {
-    try {
-      formatter = new Intl.DateTimeFormat("en-CA", {
-        timeZone,
-        year: "numeric",
-        month: "2-digit",
-        day: "2-digit",
-      });
-    } catch {
-      return null;
-    }
-    dayFormatters.set(timeZone, formatter);
-  }
-  const parts = formatter.formatToParts(instant);
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
-  return `${get("year")}-${get("month")}-${get("day")}`;
-}
 
 /** A report counts only on the day it is for, judged in its own time zone at the moment of display. */
 export function freshReport(report: WeatherReport | null, now: number): WeatherReport | null {
