@@ -117,6 +117,11 @@ for (const lang of ["ar", "en"] as const) {
     await expect(page.getByRole("heading", { name: "Health Connect" })).toBeVisible();
     await expectAccessible(page, `daily overview (${lang})`);
     await screenshot(page, `daily-${lang}`);
+    // The full page runs under the fixed header; the weather column on its own, as a person reads it.
+    await page
+      .locator(".daily-col")
+      .first()
+      .screenshot({ path: `test-results/screens/daily-weather-${lang}.png` });
 
     // Nothing the page sent, address or body, carries a reading.
     const readings = /6842|6,842|٦٬?٨٤٢|72\.4|٧٢٫٤|sleepMinutes|weightKg/;
