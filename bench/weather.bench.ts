@@ -16,7 +16,7 @@ const afterV4 = process.memoryUsage();
 await locator.locate("2001:4860:4860::8888");
 const afterV6 = process.memoryUsage();
 console.log(
-  `IP database, IPv4 file loaded: rss ${mb(afterV4.rss - before.rss)}, outside the JS heap ${mb(afterV4.external - before.external)}, JS heap ${mb(afterV4.heapUsed - before.heapUsed)}`,
+  `IP database, IPv4 file loaded: rss ${mb(afterV4.rss - before.rss)}, outside the JS heap ${mb(afterV4.external - before.external)}`,
 );
 console.log(
   `IP database, IPv6 file loaded too: rss ${mb(afterV6.rss - before.rss)}, outside the JS heap ${mb(afterV6.external - before.external)}`,
