@@ -1,15 +1,28 @@
 // The daily overview's weather under load: what the IP database costs in memory and per lookup, and how many
 // requests reach the forecast service when a whole city asks at once.
 // Run: npm run bench weather
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { startBenchServer } from "./harness.ts";
 import { startFakeForecast } from "../server/weather/fakeForecast.ts";
 import { mmdbLocator } from "../server/weather/ipLocation.ts";
 import { noWeather } from "../server/weather/service.ts";
 
+// A full collection before a reading, so the figures show what is kept rather than garbage not yet collected.
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
+// Buffers' memory is handed back a turn after their collection, hence the wait and the second pass.
+async function collectGarbage(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  gc();
+  gc();
+}
+
 const mb = (bytes: number) => `${bytes >= 0 ? "+" : "−"}${(Math.abs(bytes) / 1024 / 1024).toFixed(1)} MB`;
 
-// ── The IP database: read once, lazily, per address family.
+// ── The IP database: opened once, lazily, per address family.
 const locator = mmdbLocator();
+await collectGarbage();
 const before = process.memoryUsage();
 await locator.locate("41.33.1.1");
 const afterV4 = process.memoryUsage();
@@ -42,7 +55,23 @@ const lookups = 20_000;
 let started = process.hrtime.bigint();
 for (let i = 0; i < lookups; i += 1) await locator.locate(cairo[i % cairo.length]!);
 console.log(
-  `IP lookup (city and time zone)                ${(Number(process.hrtime.bigint() - started) / lookups / 1000).toFixed(1)} µs per call (${lookups} calls)`,
+  `IP lookup, one city's addresses (cached pages)  ${(Number(process.hrtime.bigint() - started) / lookups / 1000).toFixed(1)} µs per call (${lookups} calls)`,
+);
+// Addresses spread over the whole space: most tree nodes and records come from the file, not the cache.
+const spread = Array.from(
+  { length: lookups },
+  (_, i) => `${1 + ((i * 7919) % 223)}.${(i * 31) % 256}.${(i * 17) % 256}.1`,
+);
+started = process.hrtime.bigint();
+for (const address of spread) await locator.locate(address);
+console.log(
+  `IP lookup, addresses all over the space         ${(Number(process.hrtime.bigint() - started) / lookups / 1000).toFixed(1)} µs per call (${lookups} calls)`,
+);
+await collectGarbage();
+const afterLookups = process.memoryUsage();
+console.log(
+  `after ${3 * lookups} lookups and a collection: JS heap ${mb(afterLookups.heapUsed - before.heapUsed)}, ` +
+    `outside it ${mb(afterLookups.external - before.external)}, rss ${mb(afterLookups.rss - before.rss)} (the heap keeps the room it grew to)`,
 );
 
 // ── A city asking at once, through the real server.

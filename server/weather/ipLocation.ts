@@ -1,12 +1,11 @@
-// Approximate place of a connection from its IP address, read from an offline city database shipped as npm
-// packages: DB-IP's "IP to City Lite" in MMDB form. MMDB is a compact binary search tree that is looked up in
-// place, so the cost is one Buffer the size of the file (outside the JS heap) rather than a table of objects.
-// Each address family's file is read once, on the first lookup that needs it.
-import { readFile } from "node:fs/promises";
+// Approximate place of a connection from its IP address, read from an offline city database shipped as an
+// npm package: DB-IP's "IP to City Lite" in MMDB form, a compact binary search tree that is looked up in place
+// (see mmdbFile.ts), so the process keeps a small page cache rather than the file or a table of objects. Each
+// address family's file is opened once, on the first lookup that needs it.
 import { createRequire } from "node:module";
 import { BlockList, isIP } from "node:net";
 import tzLookup from "@photostructure/tz-lookup";
-import { Reader } from "mmdb-lib";
+import { addressBytes, MmdbFile } from "./mmdbFile.ts";
 
 export interface Place {
   city: string | null;
@@ -91,22 +90,17 @@ export function shippedDatabaseFiles(): { ipv4: string; ipv6: string } {
 
 /** A locator over MMDB files; the shipped database by default. */
 export function mmdbLocator(files: { ipv4: string; ipv6: string } = shippedDatabaseFiles()): IpLocator {
-  // The package's record types describe another vendor's layout; these files hold flat city records.
-  const readers: { 4?: Promise<Reader<never>>; 6?: Promise<Reader<never>> } = {};
-  const reader = (family: 4 | 6) => {
-    const existing = readers[family];
-    if (existing) return existing;
-    const loading = readFile(family === 4 ? files.ipv4 : files.ipv6).then((buf) => new Reader<never>(buf));
-    // A failed read is tried again on the next lookup rather than remembered.
-    loading.catch(() => delete readers[family]);
-    readers[family] = loading;
-    return loading;
-  };
+  const opened: { 4?: MmdbFile; 6?: MmdbFile } = {};
+  // A file that cannot be opened is tried again on the next lookup rather than remembered.
+  const database = (family: 4 | 6) =>
+    (opened[family] ??= new MmdbFile(family === 4 ? files.ipv4 : files.ipv6));
   return {
     async locate(address) {
       const normal = normalAddress(address);
       if (!normal || !isPublicAddress(normal.address)) return null;
-      const record = (await reader(normal.family)).get(normal.address) as CityRecord | null;
+      const record = database(normal.family).lookup(
+        addressBytes(normal.address, normal.family),
+      ) as CityRecord | null;
       if (!record?.country_code || !/^[A-Z]{2}$/.test(record.country_code) || record.country_code === "ZZ")
         return null;
       const { latitude, longitude } = record;
