@@ -24,6 +24,24 @@ export interface Harness {
 export const origin = "http://localhost:8080";
 
 /**
+ * The migrator looks at every schema's tables to find its own bookkeeping table, so a schema that another
+ * test file drops at that moment fails the look ("schema … does not exist", "relation … does not exist").
+ * That is only the neighbour leaving: try again.
+ */
+async function migrateWhileOthersDrop(database: Database, schema: string | undefined): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await migrateToLatest(database.db, schema);
+      return;
+    } catch (err) {
+      const code = ((err as Error).cause as { code?: string } | undefined)?.code;
+      const neighbourGone = schema !== undefined && (code === "3F000" || code === "42P01");
+      if (!neighbourGone || attempt === 5) throw err;
+    }
+  }
+}
+
+/**
  * A real database per test file: SQLite in a temporary folder, or, with TEST_DATABASE_URL, a fresh
  * PostgreSQL schema, so files run in parallel without seeing each other's rows.
  */
@@ -41,7 +59,7 @@ export async function startHarness(
     await client.end();
   }
   const database = openDatabase({ databaseUrl: url, dataDir, ...(schema ? { schema } : {}) });
-  await migrateToLatest(database.db, schema);
+  await migrateWhileOthersDrop(database, schema);
   const mailer = createMailer({
     mailUrl: null,
     mailFrom: "Tovana <no-reply@localhost>",
