@@ -162,6 +162,7 @@ for (const lang of ["ar", "en"] as const) {
     await openPanel(page, w);
     await expect(page.getByText(w.unavailable)).toBeVisible();
     await expect(page.getByText(w.place)).toHaveCount(0);
+    await expectAccessible(page, `daily overview without a report (${lang})`);
     await screenshot(page, `daily-stale-${lang}`);
   });
 
