@@ -10,6 +10,7 @@ import { metaArea } from "./meta/routes.ts";
 import { notificationsArea } from "./notifications/routes.ts";
 import { profileArea } from "./profile/routes.ts";
 import { ratesArea } from "./rates/routes.ts";
+import { supportArea } from "./support/routes.ts";
 import { weatherArea } from "./weather/routes.ts";
 
 export const areas: readonly Area[] = [
@@ -23,5 +24,6 @@ export const areas: readonly Area[] = [
   entriesArea,
   budgetsArea,
   accountArea,
+  supportArea,
   weatherArea,
 ];

@@ -4,7 +4,7 @@ import type { Mailer } from "./mail/mailer.ts";
 import type { Limits } from "./auth/rateLimit.ts";
 import type { RatesClient } from "./rates/client.ts";
 import { cachedRates, type RateSource } from "./rates/service.ts";
-import type { DailyWeather } from "./weather/service.ts";
+import { dailyWeather, noWeather, type DailyWeather } from "./weather/service.ts";
 
 /** What a service needs from the outside world; tests build their own with a fixed clock. */
 export interface Context {
@@ -25,11 +25,19 @@ export interface Context {
   weather: DailyWeather;
 }
 
-/** A context whose `today()` follows its clock, and whose rates come from `ratesClient` (none: manual only). */
+/**
+ * A context whose `today()` follows its clock, and whose rates come from `ratesClient` (none: manual only).
+ * Without weather settings the daily overview's weather reads as unavailable.
+ */
 export function createContext(
-  parts: Omit<Context, "today" | "rates">,
+  parts: Omit<Context, "today" | "rates" | "weather"> & { weather?: DailyWeather },
   ratesClient: RatesClient | null,
 ): Context {
   const today = () => cairoToday(parts.now());
-  return { ...parts, today, rates: cachedRates(parts.db, ratesClient, { now: parts.now, today }) };
+  return {
+    ...parts,
+    today,
+    rates: cachedRates(parts.db, ratesClient, { now: parts.now, today }),
+    weather: parts.weather ?? dailyWeather(noWeather, { now: parts.now }),
+  };
 }

@@ -213,11 +213,7 @@ export function AppShell() {
         </Overlay>
       )}
       <EntrySheets sheet={sheet} locale={locale} t={t} setHelpTopic={setHelpTopic} />
-      {helpTopic && (
-        <Overlay label={t.help} onClose={() => setHelpTopic(null)}>
-          <HelpSheet topic={helpTopic} locale={locale} close={() => setHelpTopic(null)} />
-        </Overlay>
-      )}
+      {helpTopic && <HelpSheet topic={helpTopic} locale={locale} close={() => setHelpTopic(null)} />}
     </div>
   );
 }

@@ -133,7 +133,6 @@ export const planTabs = [
       locale={s.locale}
       obligations={s.dashboard.obligations}
       reload={s.dashboard.reload}
-      api="/api"
       paymentOptions={paymentMethodOptions(s.locale)}
     />
   )),
