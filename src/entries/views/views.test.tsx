@@ -141,6 +141,21 @@ describe("ReportsView", () => {
     expect(screen.getAllByText("No transactions in this period")).toHaveLength(1);
   });
 
+  it("draws the ring from the breakdown: an 80/20 month is 80/20, in the dots' colours and order", () => {
+    reports("en", { expense: 100000, byCategory: { coffee: 20000, groceries: 80000 }, bySource: {} });
+    const ring = screen.getByTestId("expense-ring");
+    const dots = screen.getAllByTestId("breakdown-dot").map((d) => d.style.backgroundColor);
+    expect(dots).toEqual(["#0A7CFF", "#00C48C"]);
+    expect(ring.style.background.replace(/\s+/g, " ")).toContain(
+      "conic-gradient(#0A7CFF 0% 80%, #00C48C 80% 100%)",
+    );
+  });
+
+  it("an empty period draws one plain neutral ring", () => {
+    reports("ar", { expense: 0, byCategory: {}, bySource: {} });
+    expect(screen.getByTestId("expense-ring").style.background).toBe("var(--surface-2)");
+  });
+
   it.each([
     ["en", "You can track expenses and credit cards without entering income."],
     ["ar", "يمكنك متابعة المصروفات والكريدت بدون تسجيل الدخل."],
@@ -197,6 +212,33 @@ describe("BudgetsView and BudgetPanel", () => {
     expect(food).toHaveTextContent(`Spent: ${money(10000)} · Remaining: ${money(20000)}`);
     expect(coffee).toHaveTextContent(`Spent: ${money(25000)} · Remaining: ${money(0)}`);
     expect(screen.queryByText(/Fuel/)).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["en", "Over by"],
+    ["ar", "متجاوز بمقدار"],
+  ] as const)("an overspent budget shows the warning bar and how much over, in %s", (locale, over) => {
+    render(
+      <BudgetsView
+        locale={locale}
+        t={interfaceTexts[locale]}
+        budgets={[
+          { id: "a", scope: "household", category: "food", limitMinor: 50000, spentMinor: 100500 },
+          { id: "b", scope: "household", category: "fuel", limitMinor: 50000, spentMinor: 50000 },
+          { id: "c", scope: "household", category: "bills", limitMinor: 50000, spentMinor: 49999 },
+        ]}
+        scope="household"
+        setScope={vi.fn()}
+        onAdd={vi.fn()}
+      />,
+    );
+    const [overspent, exact, within_] = screen.getAllByRole("listitem");
+    expect(overspent).toHaveClass("over");
+    expect(overspent).toHaveTextContent(`${over}: ${money(50500, locale)}`);
+    // Reaching the limit is the warning colour already, but nothing is over yet.
+    expect(exact).toHaveClass("over");
+    expect(exact).not.toHaveTextContent(over);
+    expect(within_).not.toHaveClass("over");
   });
 
   it("the panel offers every budget category, and submits category and limit", async () => {
