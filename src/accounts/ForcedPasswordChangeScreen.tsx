@@ -67,7 +67,7 @@ export function ForcedPasswordChangeScreen(props: { locale: Locale; email: strin
             value={pair}
             onChange={setPair}
           />
-          <StatusLine message={message} className="status error" />
+          <StatusLine message={message} tone="error" />
           <button type="submit" className="button primary" disabled={busy}>
             {L("Change and continue", "تغيير وفتح الحساب")}
           </button>

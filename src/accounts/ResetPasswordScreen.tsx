@@ -67,7 +67,7 @@ export function ResetPasswordScreen(props: { locale: Locale; token: string; onBa
               onChange={setPair}
               maxLength={passwordMaxLength}
             />
-            <StatusLine message={message} className="status error" />
+            <StatusLine message={message} tone="error" />
             <button type="submit" className="button primary" disabled={busy}>
               {L("Save password", "حفظ كلمة المرور")}
             </button>

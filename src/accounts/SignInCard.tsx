@@ -212,7 +212,7 @@ export function SignInCard(props: SignInCardProps) {
                 </fieldset>
               </>
             )}
-            <StatusLine message={props.message} className="status error" />
+            <StatusLine message={props.message} tone="error" />
             <button type="submit" className="button primary" disabled={busy}>
               {mode === "register" ? t.register : t.login}
             </button>

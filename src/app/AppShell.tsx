@@ -17,6 +17,7 @@ import {
 import type { Appearance } from "../core/device";
 import { Logo, StatusLine } from "../core/ui/Brand";
 import { Overlay } from "../core/ui/Overlay";
+import { useConfirm } from "../core/ui/ConfirmDialog";
 import { interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import { EntrySheets, useEntrySheet } from "../entries";
@@ -67,11 +68,13 @@ export function AppShell() {
     afterLoad: phone.sync,
   });
   useScrollOnMove(nav);
+  const asker = useConfirm({ confirm: L("Delete", "حذف"), cancel: t.cancel });
   const sheet = useEntrySheet({
     locale,
     errorText: t.error,
     setMessage: session.setAuthMessage,
     reloadDashboard: dashboard.reloadDashboard,
+    confirm: asker.confirm,
   });
 
   const { signOut: endSession } = session;
@@ -184,7 +187,7 @@ export function AppShell() {
         onHelp={() => setHelpTopic(sheet.panel ?? nav.tab)}
       />
 
-      <StatusLine message={session.authMessage} className="shell-status" />
+      <StatusLine message={session.authMessage} className="shell-status" tone="error" />
 
       <main className="main">{current?.render(view)}</main>
 
@@ -218,6 +221,7 @@ export function AppShell() {
           <HelpSheet topic={helpTopic} locale={locale} close={() => setHelpTopic(null)} />
         </Overlay>
       )}
+      {asker.dialog}
     </div>
   );
 }

@@ -34,7 +34,10 @@ export function Header(props: {
           </span>
           <span className="chip-text">
             <small>{L("Welcome", "أهلًا بك")}</small>
-            <span dir="auto">{shownName || L("Profile & household", "الملف الشخصي والأسرة")}</span>
+            {/* Isolated, in its own direction, cut at its own end: "منى Hassan" stays "منى Has…". */}
+            <bdi className="chip-name" dir="auto">
+              {shownName || L("Profile & household", "الملف الشخصي والأسرة")}
+            </bdi>
           </span>
           <span aria-hidden="true">⌄</span>
         </button>
@@ -55,9 +58,9 @@ export function Header(props: {
           <span aria-hidden="true">🔔</span>
           {props.unread && <span className="dot" aria-hidden="true" />}
         </button>
-        <button type="button" className="icon-button" aria-label={t.help} onClick={props.onHelp}>
+        <button type="button" className="button small help-button" aria-label={t.help} onClick={props.onHelp}>
           <span aria-hidden="true">?</span>
-          <span className="visually-hidden">{t.help}</span>
+          <span className="help-text">{t.help}</span>
         </button>
       </div>
     </header>

@@ -90,6 +90,7 @@ export const accountSections = [
       locale={s.locale}
       onLocale={s.setLocale}
       onPasswordChanged={s.signOut}
+      onSaved={s.dashboard.reload}
     />
   )),
   menuPlace("notifications", "♧", "Notifications", "التنبيهات", (s) => (
@@ -169,6 +170,7 @@ export const tabs = [
         onAdd={(type) => s.sheet.openEntry(type)}
         onEdit={(entry) => s.sheet.openEntry(entry.type, entry)}
         onRemove={s.sheet.removeEntry}
+        removing={s.sheet.removing}
         onViewAll={() => s.nav.setTab("transactions")}
         onOpenCommitments={s.nav.openCommitments}
         onOpenWellbeing={() => s.nav.openSection("wellbeing")}
@@ -184,6 +186,7 @@ export const tabs = [
       setPeriod={s.dashboard.setPeriod}
       onEdit={(entry) => s.sheet.openEntry(entry.type, entry)}
       onRemove={s.sheet.removeEntry}
+      removing={s.sheet.removing}
       onAdd={() => s.sheet.openEntry(s.sheet.entryType)}
       onReports={() => s.nav.setTab("reports")}
       version={s.sheet.deletedItemsVersion}

@@ -15,3 +15,18 @@ export const passwordMaxLength = 128;
 export const householdCountMax = 12;
 export const paydayMin = 1;
 export const paydayMax = 31;
+
+/**
+ * An amount in pounds (or the foreign currency typed): above 0, at most 9,999,999.99, at most two decimals.
+ * Receipt lines may be 0. A bank rate: above 0, at most 1,000,000, at most ten decimals.
+ */
+export const amountMaxMinor = 999_999_999;
+export const amountDecimals = 2;
+export const rateMax = 1_000_000;
+export const rateDecimals = 10;
+
+/** A budget limit is whole pounds from 1 up. */
+export const budgetLimitMin = 1;
+
+/** Why a typed amount, rate or limit cannot be used; the field shows it in the interface language. */
+export type AmountProblem = "missing" | "notNumber" | "decimals" | "tooSmall" | "tooLarge" | "notWhole";

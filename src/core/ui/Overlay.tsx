@@ -1,20 +1,78 @@
 import { useEffect, useRef } from "react";
 import type { KeyboardEvent, ReactNode } from "react";
 
-/** A dimmed layer over the frame: pressing the backdrop itself or Escape closes it; focus moves inside. */
-export function Overlay(props: { label: string; onClose: () => void; children: ReactNode }) {
+const focusable =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), summary, [tabindex]:not([tabindex="-1"])';
+
+/** The controls Tab can reach inside `box`, in document order, skipping any that are not shown. */
+function tabStops(box: HTMLElement): HTMLElement[] {
+  return Array.from(box.querySelectorAll<HTMLElement>(focusable)).filter(
+    (el) => !el.closest("[hidden]") && !(el.closest("details:not([open])") && el.tagName !== "SUMMARY"),
+  );
+}
+
+/**
+ * The behaviour of a modal layer, for any element that is one: focus moves in when it opens (to `initial`
+ * when given, else the box itself, which is announced with its label), Tab and Shift+Tab stay inside,
+ * Escape closes, and when it closes the focus returns to whatever held it before.
+ */
+export function useModal(onClose: () => void, initial?: React.RefObject<HTMLElement | null>) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus(), []);
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    (initial?.current ?? box.current)?.focus();
+    return () => {
+      if (opener && opener.isConnected) opener.focus();
+    };
+    // Only on open and close: a re-render must not pull the focus back.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === "Escape") {
+      e.stopPropagation();
+      onClose();
+      return;
+    }
+    if (e.key !== "Tab" || !box.current) return;
+    const stops = tabStops(box.current);
+    if (stops.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = stops[0]!;
+    const last = stops[stops.length - 1]!;
+    const active = document.activeElement;
+    if (e.shiftKey && (active === first || active === box.current)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+  return { box, onKeyDown };
+}
+
+/** A dimmed layer over the frame, modal: pressing the backdrop itself or Escape closes it. */
+export function Overlay(props: {
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+  role?: "dialog" | "alertdialog";
+  className?: string;
+  initialFocus?: React.RefObject<HTMLElement | null>;
+}) {
+  const { box, onKeyDown } = useModal(props.onClose, props.initialFocus);
   return (
     <div className="backdrop" onClick={(e) => e.target === e.currentTarget && props.onClose()}>
       <div
         ref={box}
         tabIndex={-1}
-        className="sheet"
-        role="dialog"
+        className={props.className ?? "sheet"}
+        role={props.role ?? "dialog"}
         aria-modal="true"
         aria-label={props.label}
-        onKeyDown={(e: KeyboardEvent) => e.key === "Escape" && props.onClose()}
+        onKeyDown={onKeyDown}
       >
         {props.children}
       </div>

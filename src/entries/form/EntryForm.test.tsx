@@ -41,6 +41,7 @@ function Shell(props: {
     errorText: t.error,
     setMessage,
     reloadDashboard: props.reload ?? (async () => true),
+    confirm: () => true,
     initial: { panel: "entry", entryType: props.type, editing: props.editing },
   });
   return (

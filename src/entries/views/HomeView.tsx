@@ -27,6 +27,8 @@ export interface HomeViewProps {
   onAdd: (type: "expense" | "income") => void;
   onEdit: (entry: Entry) => void;
   onRemove: (id: Entry["id"]) => void;
+  /** True while a remove runs. */
+  removing?: boolean;
   onViewAll: () => void;
   onOpenCommitments: () => void;
   onOpenWellbeing: () => void;
@@ -108,6 +110,7 @@ export function HomeView(props: HomeViewProps) {
         t={t}
         edit={props.onEdit}
         remove={props.onRemove}
+        removing={props.removing}
       />
       <button type="button" className="button secondary wide" onClick={props.onOpenWellbeing}>
         ☀ {pick(locale, "Your day · weather & health summary", "يومك · الطقس وملخص صحتك")}
