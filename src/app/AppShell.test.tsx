@@ -76,7 +76,7 @@ describe("AppShell start-up", () => {
     english();
     fakeApi({ "GET /api/obligations": { status: 503, body: { error: "unavailable" } } });
     await signedInFrame();
-    expect(await screen.findByText("Something went wrong. Try again.")).toHaveAttribute("role", "status");
+    expect(await screen.findByText("Something went wrong. Try again.")).toHaveAttribute("role", "alert");
     expect(screen.getByTestId("safe-to-spend")).toHaveTextContent(money(0));
   });
 });

@@ -264,7 +264,7 @@ describe("BudgetsView and BudgetPanel", () => {
     await userEvent.click(screen.getByRole("button", { name: "Personal" }));
     expect(setScope).toHaveBeenCalledWith("personal");
     await userEvent.selectOptions(select, "rentReceived");
-    await userEvent.type(screen.getByRole("spinbutton", { name: "Monthly limit" }), "1500");
+    await userEvent.type(screen.getByRole("textbox", { name: "Monthly limit" }), "1500");
     await userEvent.click(screen.getByRole("button", { name: "Save transaction" }));
     expect(saveBudget).toHaveBeenCalledWith({ category: "rentReceived", limit: "1500" });
   });
