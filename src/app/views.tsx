@@ -192,8 +192,8 @@ export const tabs = [
       version={s.sheet.deletedItemsVersion}
       onRestored={() => {
         s.sheet.bumpDeletedItems();
-        // The card waits for this reload before it reports success, after its own list reload.
-        return s.dashboard.reloadDashboard();
+        // The card waits for this reload before it reports success, and reports its failure itself.
+        return s.dashboard.reload();
       }}
     />
   )),

@@ -1,5 +1,5 @@
 import { formatEgp } from "../../core/money";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeApi, type FakeReply } from "../../core/testing/fakeApi";
@@ -59,6 +59,39 @@ describe("DeletedItemsCard", () => {
     expect(await screen.findByText("No deleted transactions.")).toBeInTheDocument();
   });
 
+  it("stays busy until its own list reload is back, and reports a failed dashboard reload itself", async () => {
+    let releaseList: () => void = () => undefined;
+    const api = fakeApi({
+      "GET /api/entries/voided": { status: 200, body: { items: [coffee] } },
+      "POST /api/entries/4/restore": { status: 200, body: {} },
+    });
+    let version = 0;
+    const onRestored = vi.fn(async () => {
+      api.set(
+        "GET /api/entries/voided",
+        () =>
+          new Promise((resolve) => {
+            releaseList = () => resolve({ status: 200, body: { items: [] } });
+          }),
+      );
+      version += 1;
+      view.rerender(<DeletedItemsCard locale="en" version={version} onRestored={onRestored} />);
+      return false;
+    });
+    const view = render(<DeletedItemsCard locale="en" version={version} onRestored={onRestored} />);
+    await openCard();
+    await userEvent.click(await screen.findByRole("button", { name: "Restore" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Transaction restored, but the balance could not be updated. Try again.",
+    );
+    // The restore is done, but the list it set off is not: the card still says it is working.
+    expect(screen.getByText("Working…")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Restore" })).toBeDisabled();
+    act(() => releaseList());
+    expect(await screen.findByText("No deleted transactions.")).toBeInTheDocument();
+    expect(screen.queryByText("Working…")).not.toBeInTheDocument();
+  });
+
   it.each([
     ["load", { "GET /api/entries/voided": { status: 500 } }, "Could not load deleted items."],
     [
@@ -75,7 +108,7 @@ describe("DeletedItemsCard", () => {
     render(<DeletedItemsCard locale="en" version={0} onRestored={onRestored} />);
     await openCard();
     if (what === "restore") await userEvent.click(await screen.findByRole("button", { name: "Restore" }));
-    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent(line));
+    await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent(line));
     expect(onRestored).not.toHaveBeenCalled();
   });
 

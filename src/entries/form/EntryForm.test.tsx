@@ -370,6 +370,7 @@ describe("EntryForm checks, at the field and in the interface language", () => {
           source: "",
           note: "",
           type: "expense",
+          totalMismatch: false,
         },
       }),
     );
