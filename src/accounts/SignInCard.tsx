@@ -151,6 +151,14 @@ export function SignInCard(props: SignInCardProps) {
                 type="password"
                 required
                 minLength={registerPasswordMinLength}
+                hint={
+                  mode === "register"
+                    ? L(
+                        `At least ${registerPasswordMinLength} characters.`,
+                        `${registerPasswordMinLength} أحرف على الأقل.`,
+                      )
+                    : undefined
+                }
                 autoComplete={mode === "register" ? "new-password" : "current-password"}
                 {...field("password")}
               />

@@ -238,6 +238,34 @@ describe("session", () => {
     expect(window.location.search).toBe("");
   });
 
+  it("forgets the typed password after registering and after signing out, and reopens on sign-in", async () => {
+    english();
+    const api = fakeApi({}, { signedIn: false });
+    render(<AppShell />);
+    await userEvent.click(await screen.findByRole("button", { name: "Create account" }));
+    const password = screen.getByLabelText("Password");
+    expect(password).toHaveAccessibleDescription("At least 10 characters.");
+    api.set("POST /api/auth/register", {
+      status: 200,
+      body: { user: { id: 1, email: "m@x.eg", role: "user", mustChangePassword: false } },
+    });
+    await userEvent.type(screen.getByLabelText("First name"), "Mona");
+    await userEvent.type(screen.getByLabelText("Last name"), "Adel");
+    await userEvent.type(screen.getByLabelText("Date of birth"), "1990-05-17");
+    await userEvent.type(screen.getByLabelText("Email"), "m@x.eg");
+    await userEvent.type(password, "long enough password");
+    for (const box of screen.getAllByRole("checkbox", { checked: false }).slice(0, 3))
+      await userEvent.click(box);
+    await userEvent.click(screen.getAllByRole("button", { name: "Create account" }).at(-1)!);
+    const nav = await screen.findByRole("navigation", { name: "Main navigation" });
+    await userEvent.click(within(nav).getByRole("button", { name: "Account" }));
+    await userEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    expect(await screen.findByRole("button", { name: "Sign in" })).toBeInTheDocument();
+    expect(screen.getByLabelText("Email")).toHaveValue("m@x.eg");
+    expect(screen.getByLabelText("Password")).toHaveValue("");
+    expect(screen.queryByLabelText("First name")).not.toBeInTheDocument();
+  });
+
   it("shows the signed-in frame, not the reset screen, for a reset link opened while signed in", async () => {
     english();
     window.history.replaceState(null, "", "/?action=reset-password&token=abc");

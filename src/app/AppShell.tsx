@@ -79,10 +79,12 @@ export function AppShell() {
 
   const { signOut: endSession } = session;
   const { clearEntries } = dashboard;
+  const { leaveCard } = signIn;
   const signOut = useCallback(() => {
     endSession();
     clearEntries();
-  }, [endSession, clearEntries]);
+    leaveCard();
+  }, [endSession, clearEntries, leaveCard]);
 
   if (!session.sessionChecked) {
     return (
@@ -134,7 +136,7 @@ export function AppShell() {
         passkeyBusy={signIn.passkeyBusy}
         onPasskeySignIn={() => void signIn.passkeySignIn()}
         onSignedIn={(user) => {
-          signIn.setSocialSignupPending(false);
+          signIn.leaveCard();
           session.onSignedIn(user);
         }}
       />

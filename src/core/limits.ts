@@ -9,6 +9,8 @@ export const itemNameMaxLength = 120;
 /** A password chosen at registration, a new password (reset or change), and any password at all. */
 export const registerPasswordMinLength = 10;
 export const newPasswordMinLength = 12;
+/** A temporary password handed out by an operator is longer than any a person chooses. */
+export const temporaryPasswordMinLength = 16;
 export const passwordMaxLength = 128;
 
 /** People in a household, per kind, and the day of the month income arrives. */
