@@ -168,6 +168,43 @@ describe("navigation", () => {
   });
 });
 
+describe("appearance", () => {
+  it("follows the system's colour scheme live, storing nothing, until the user flips the switch", async () => {
+    english();
+    fakeApi();
+    const listeners = new Set<(e: { matches: boolean }) => void>();
+    let dark = true;
+    vi.stubGlobal(
+      "matchMedia",
+      vi.fn(() => ({
+        get matches() {
+          return dark;
+        },
+        addEventListener: (_: string, l: (e: { matches: boolean }) => void) => listeners.add(l),
+        removeEventListener: (_: string, l: (e: { matches: boolean }) => void) => listeners.delete(l),
+      })),
+    );
+    const systemFlips = (next: boolean) =>
+      act(() => {
+        dark = next;
+        for (const l of listeners) l({ matches: next });
+      });
+    await signedInFrame();
+    const root = document.documentElement;
+    expect(root).toHaveAttribute("data-appearance", "dark");
+    systemFlips(false);
+    expect(root).toHaveAttribute("data-appearance", "light");
+    expect(localStorage.getItem("tovana.appearance.v1")).toBeNull();
+
+    await userEvent.click(screen.getByRole("button", { name: "Switch to dark mode" }));
+    expect(root).toHaveAttribute("data-appearance", "dark");
+    expect(localStorage.getItem("tovana.appearance.v1")).toBe("dark");
+    systemFlips(false);
+    expect(root).toHaveAttribute("data-appearance", "dark");
+    expect(listeners.size).toBe(0);
+  });
+});
+
 describe("overlays and security", () => {
   it("opens help over the frame and closes it with Escape", async () => {
     english();

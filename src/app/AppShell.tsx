@@ -7,12 +7,14 @@ import { useIncomingShare } from "../bank_messages";
 import { HelpSheet, NotificationCenter, useNotifications } from "../communication";
 import {
   addressParams,
+  appearanceChosen,
   applyAppearance,
   applyLocale,
   readStored,
   scrollToTop,
   storedAppearance,
   storedLocale,
+  watchSystemAppearance,
 } from "../core/device";
 import type { Appearance } from "../core/device";
 import { Logo, StatusLine } from "../core/ui/Brand";
@@ -34,14 +36,21 @@ import { tabs, type ShellView } from "./views";
 
 export function AppShell() {
   const [locale, setLocale] = useState<Locale>(storedLocale);
-  const [appearance, setAppearance] = useState<Appearance>(storedAppearance);
+  const [appearance, setShownAppearance] = useState<Appearance>(storedAppearance);
+  // Until the user flips the switch the app follows the system's setting, live, and stores nothing.
+  const [chosen, setChosen] = useState(appearanceChosen);
+  const setAppearance = (next: Appearance) => {
+    setChosen(true);
+    setShownAppearance(next);
+  };
+  useEffect(() => (chosen ? undefined : watchSystemAppearance(setShownAppearance)), [chosen]);
   const [helpTopic, setHelpTopic] = useState<string | null>(null);
   const t = interfaceTexts[locale];
   const L = (en: string, ar: string) => pick(locale, en, ar);
 
   // Appearance and language are applied to the document root and remembered on every change; the page
   // starts at the top.
-  useEffect(() => applyAppearance(appearance), [appearance]);
+  useEffect(() => applyAppearance(appearance, chosen), [appearance, chosen]);
   useEffect(() => scrollToTop(), []);
 
   const nav = useNavigation();
