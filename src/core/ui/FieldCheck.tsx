@@ -155,6 +155,17 @@ export function WarningMark() {
   );
 }
 
+/** The circled "i" of an explanation, drawn, since few devices carry a font with that glyph. */
+export function InfoMark() {
+  return (
+    <svg className="mark info-mark" viewBox="0 0 16 16" width="16" height="16" aria-hidden="true" focusable="false">
+      <circle cx="8" cy="8" r="6.8" fill="none" stroke="currentColor" strokeWidth="1.4" />
+      <circle cx="8" cy="4.9" r="1" fill="currentColor" />
+      <path d="M8 7.3v4.6" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 /** A tick drawn in the text colour, for success lines. */
 export function TickMark() {
   return (

@@ -1,11 +1,11 @@
 // Deleted entries at the foot of the transactions page, each with a restore button. Deleted entries count
 // in no balance until restored.
 import { Disclosure } from "../../core/ui/Disclosure";
-import { formatEgp } from "../../core/money";
+import { Money } from "../../core/ui/Money";
 import "../entries.css";
 import { useEffect, useRef, useState } from "react";
 import { apiGet, apiPost } from "../../core/api";
-import { pick } from "../../core/texts";
+import { localDigits, pick } from "../../core/texts";
 import { StatusLine } from "../../core/ui/Brand";
 import { type Locale } from "../../core/vocabulary";
 
@@ -128,8 +128,8 @@ export function DeletedItemsCard({ locale, version, onRestored }: DeletedItemsCa
             {items.map((item) => (
               <li key={item.id}>
                 <span>
-                  {item.source || item.category} · <bdi>{formatEgp(item.amountMinor, locale)}</bdi> ·{" "}
-                  <bdi>{String(item.occurred_on).slice(0, 10)}</bdi>
+                  {item.source || item.category} · <Money minor={item.amountMinor} locale={locale} /> ·{" "}
+                  <bdi>{localDigits(String(item.occurred_on).slice(0, 10), locale)}</bdi>
                 </span>
                 <button
                   type="button"

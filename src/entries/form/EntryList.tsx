@@ -1,6 +1,6 @@
 // Rows of entries with their edit and remove buttons, as Home and Transactions show them.
 import { minorToShortText } from "../../core/money";
-import { formatEgp } from "../../core/money";
+import { Money } from "../../core/ui/Money";
 import { formatCount, localDigits } from "../../core/texts";
 import "../entries.css";
 import type { Entry } from "../../core/wire";
@@ -81,7 +81,7 @@ export function EntryList({ entries, locale, t, remove, edit, removing = false }
             <div className="entry-amount">
               <p className={entry.type === "income" ? "plus" : "minus"}>
                 {sign}
-                <bdi>{formatEgp(entry.amountMinor, locale)}</bdi>
+                <Money minor={entry.amountMinor} locale={locale} />
               </p>
               {original && (
                 <p className="entry-original">

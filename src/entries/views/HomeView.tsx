@@ -10,6 +10,7 @@ import type { Locale } from "../../core/vocabulary";
 import { EntryList } from "../form/EntryList";
 import { Money } from "../../core/ui/Money";
 import { PeriodTabs } from "./PeriodTabs";
+import { InfoMark } from "../../core/ui/FieldCheck";
 
 export interface HomeViewProps {
   locale: Locale;
@@ -141,7 +142,11 @@ export function CalculationExplainer(props: {
   return (
     <div className="explainer">
       <Disclosure
-        label={<>ⓘ {pick(locale, "How is this calculated?", "اتحسب إزاي؟")}</>}
+        label={
+          <>
+            <InfoMark /> {pick(locale, "How is this calculated?", "اتحسب إزاي؟")}
+          </>
+        }
         open={open}
         onToggle={() => setOpen((o) => !o)}
         bodyClassName="card explainer-body"

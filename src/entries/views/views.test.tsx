@@ -47,7 +47,7 @@ describe("HomeView", () => {
     home();
     expect(screen.getByTestId("safe-to-spend")).toHaveTextContent(money(120050));
     expect(screen.getByText(/Actual balance/)).toHaveTextContent(money(250000));
-    const toggle = screen.getByRole("button", { name: "ⓘ How is this calculated?" });
+    const toggle = screen.getByRole("button", { name: "How is this calculated?" });
     expect(toggle).toHaveAttribute("aria-expanded", "false");
     await userEvent.click(toggle);
     expect(toggle).toHaveAttribute("aria-expanded", "true");
