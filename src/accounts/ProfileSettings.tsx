@@ -211,7 +211,9 @@ export function ProfileSettings(props: {
         <p className="age-line" aria-live="polite">
           <span aria-hidden="true">🎂</span> {L("Automatically calculated age", "العمر المحسوب تلقائيًا")}:{" "}
           <strong>
-            {age === null ? L("Enter date of birth", "أدخل تاريخ الميلاد") : `${formatCount(age, locale)}${L(" years", " سنة")}`}
+            {age === null
+              ? L("Enter date of birth", "أدخل تاريخ الميلاد")
+              : `${formatCount(age, locale)}${L(" years", " سنة")}`}
           </strong>
         </p>
         <Field

@@ -4,8 +4,10 @@
 import { useLayoutEffect, useRef, type InputHTMLAttributes, type ReactNode } from "react";
 import { describedBy, FieldError, useFieldCheck } from "./FieldCheck";
 
-export interface AmountFieldProps
-  extends Omit<InputHTMLAttributes<HTMLInputElement>, "type" | "value" | "onChange" | "id"> {
+export interface AmountFieldProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  "type" | "value" | "onChange" | "id"
+> {
   id: string;
   /** A visible label; without one the input needs an `aria-label`. */
   label?: ReactNode;

@@ -46,7 +46,11 @@ export function StatusLine({
 }) {
   const classes = [className, tone === "info" ? "" : tone, message ? "" : "empty"].filter(Boolean).join(" ");
   return (
-    <p className={classes} role={tone === "error" && message ? "alert" : "status"} aria-live={tone === "error" ? "assertive" : "polite"}>
+    <p
+      className={classes}
+      role={tone === "error" && message ? "alert" : "status"}
+      aria-live={tone === "error" ? "assertive" : "polite"}
+    >
       {message && tone === "error" && <WarningMark />}
       {message && tone === "success" && <TickMark />}
       {message}

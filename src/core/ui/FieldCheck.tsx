@@ -14,7 +14,8 @@ export function documentLocale(): Locale {
   return typeof document !== "undefined" && document.documentElement.lang === "en" ? "en" : "ar";
 }
 
-const digitsFor = (locale: Locale, n: number) => new Intl.NumberFormat(locale === "ar" ? "ar-EG" : "en-GB").format(n);
+const digitsFor = (locale: Locale, n: number) =>
+  new Intl.NumberFormat(locale === "ar" ? "ar-EG" : "en-GB").format(n);
 
 /** The message for a control's broken rule; a custom problem set by the field wins. */
 export function validityMessage(control: Control, locale: Locale): string {
@@ -36,7 +37,9 @@ export function validityMessage(control: Control, locale: Locale): string {
     return en ? `Use at most ${n} characters.` : `استخدم ${n} حروف على الأكثر.`;
   }
   if (v.typeMismatch && control.type === "email") {
-    return en ? "Enter an email address such as name@example.com." : "اكتب بريدًا إلكترونيًا مثل name@example.com.";
+    return en
+      ? "Enter an email address such as name@example.com."
+      : "اكتب بريدًا إلكترونيًا مثل name@example.com.";
   }
   if (v.rangeUnderflow) {
     const n = digitsFor(locale, Number(control.getAttribute("min")));
@@ -82,7 +85,11 @@ const rateTexts: Record<Locale, Partial<Record<AmountProblem, string>>> = {
 };
 
 /** The text of an amount problem; `rate` words the few that differ for a bank rate. */
-export function amountProblemText(problem: AmountProblem, locale: Locale, kind: "amount" | "rate" = "amount") {
+export function amountProblemText(
+  problem: AmountProblem,
+  locale: Locale,
+  kind: "amount" | "rate" = "amount",
+) {
   return (kind === "rate" ? rateTexts[locale][problem] : undefined) ?? problemTexts[locale][problem];
 }
 
@@ -91,7 +98,8 @@ function focusIfFirst(control: Control) {
   const form = control.form;
   const first = form
     ? Array.from(form.elements).find(
-        (el): el is Control => "willValidate" in el && (el as Control).willValidate && !(el as Control).validity.valid,
+        (el): el is Control =>
+          "willValidate" in el && (el as Control).willValidate && !(el as Control).validity.valid,
       )
     : control;
   if (first !== control) return;
@@ -148,7 +156,13 @@ export function FieldError({ id, message }: { id: string; message: string }) {
 export function WarningMark() {
   return (
     <svg className="mark" viewBox="0 0 16 16" width="16" height="16" aria-hidden="true" focusable="false">
-      <path d="M8 1.5 15 14.5H1Z" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinejoin="round" />
+      <path
+        d="M8 1.5 15 14.5H1Z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
       <path d="M8 6v4" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
       <circle cx="8" cy="12.2" r="0.9" fill="currentColor" />
     </svg>
@@ -158,7 +172,14 @@ export function WarningMark() {
 /** The circled "i" of an explanation, drawn, since few devices carry a font with that glyph. */
 export function InfoMark() {
   return (
-    <svg className="mark info-mark" viewBox="0 0 16 16" width="16" height="16" aria-hidden="true" focusable="false">
+    <svg
+      className="mark info-mark"
+      viewBox="0 0 16 16"
+      width="16"
+      height="16"
+      aria-hidden="true"
+      focusable="false"
+    >
       <circle cx="8" cy="8" r="6.8" fill="none" stroke="currentColor" strokeWidth="1.4" />
       <circle cx="8" cy="4.9" r="1" fill="currentColor" />
       <path d="M8 7.3v4.6" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
@@ -170,7 +191,14 @@ export function InfoMark() {
 export function TickMark() {
   return (
     <svg className="mark" viewBox="0 0 16 16" width="16" height="16" aria-hidden="true" focusable="false">
-      <path d="m3 8.5 3.2 3L13 4.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="m3 8.5 3.2 3L13 4.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

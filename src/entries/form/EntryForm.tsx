@@ -440,7 +440,12 @@ function EntrySheet(props: EntryFormProps) {
         <button type="button" className="button secondary" onClick={close}>
           {t.cancel}
         </button>
-        <button type="submit" className="button primary" disabled={saving || captureBusy} aria-busy={saving || undefined}>
+        <button
+          type="submit"
+          className="button primary"
+          disabled={saving || captureBusy}
+          aria-busy={saving || undefined}
+        >
           {editingEntry ? t.update : t.save}
         </button>
       </div>

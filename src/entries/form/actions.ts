@@ -67,7 +67,10 @@ export function entryBody(type: EntryType, fields: FieldReader): EntryBody {
     category: text(fields, "category"),
     source: text(fields, "source"),
     paymentMethod: text(fields, "paymentMethod"),
-    items: itemsFrom(text(fields, "items")).map((item) => ({ ...item, amount: plainAmountText(item.amount) })),
+    items: itemsFrom(text(fields, "items")).map((item) => ({
+      ...item,
+      amount: plainAmountText(item.amount),
+    })),
     note: text(fields, "note"),
     occurredOn: text(fields, "date"),
   };
