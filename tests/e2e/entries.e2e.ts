@@ -22,6 +22,7 @@ const words = {
     byCategory: "By category",
     edit: "Edit",
     remove: "Delete",
+    removeQuestion: "Move this transaction to deleted items? You can restore it later.",
     deleted: "Deleted transactions & restore",
     restore: "Restore",
     restored: "Transaction restored and balance updated.",
@@ -55,6 +56,7 @@ const words = {
     byCategory: "حسب التصنيف",
     edit: "تعديل",
     remove: "حذف",
+    removeQuestion: "نقل الحركة للمحذوفات؟ يمكنك استرجاعها لاحقًا.",
     deleted: "المحذوفات واسترجاع الحركات",
     restore: "استرجاع",
     restored: "تم استرجاع الحركة وتحديث الرصيد.",
@@ -160,8 +162,15 @@ for (const [lang, look] of combinations) {
     expect((await dashboard(page)).totals.expense).toBe(17500);
 
     // Delete it, then restore it from the deleted items.
-    page.once("dialog", (dialog) => void dialog.accept());
+    // The question is the app's own dialog, in the interface language, not the browser's.
+    page.once("dialog", () => {
+      throw new Error("the browser's own confirm box appeared");
+    });
     await coffeeRow.getByRole("button", { name: w.remove }).click();
+    const question = page.getByRole("alertdialog", { name: w.removeQuestion });
+    await expect(question).toBeVisible();
+    await question.getByRole("button", { name: w.remove, exact: true }).click();
+    await expect(question).toBeHidden();
     await expect(page.getByRole("button", { name: w.edit })).toHaveCount(1);
     expect((await dashboard(page)).totals.expense).toBe(0);
     await page.getByRole("button", { name: w.deleted }).click();
