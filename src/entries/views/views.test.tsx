@@ -270,6 +270,48 @@ describe("BudgetsView and BudgetPanel", () => {
   });
 });
 
+describe("BudgetPanel checks", () => {
+  function panel(saveBudget: () => Promise<unknown>) {
+    document.documentElement.lang = "ar";
+    render(
+      <BudgetPanel
+        locale="ar"
+        t={interfaceTexts.ar}
+        setPanel={vi.fn()}
+        scope="household"
+        setScope={vi.fn()}
+        saveBudget={saveBudget}
+      />,
+    );
+    return screen.getByRole("textbox", { name: "الحد الشهري" });
+  }
+
+  it.each([
+    ["12.5", "اكتب جنيهات كاملة."],
+    ["0", "اكتب رقمًا أكبر من صفر."],
+    ["", "اكتب المبلغ."],
+  ])("refuses %j at the field, in Arabic, sending nothing", async (typed, message) => {
+    const saveBudget = vi.fn(async () => true);
+    const limit = panel(saveBudget);
+    if (typed) await userEvent.type(limit, typed);
+    await userEvent.click(screen.getByRole("button", { name: "حفظ العملية" }));
+    expect(limit).toHaveAttribute("aria-invalid", "true");
+    expect(screen.getByRole("alert")).toHaveTextContent(message);
+    expect(saveBudget).not.toHaveBeenCalled();
+    document.documentElement.lang = "";
+  });
+
+  it("takes Arabic-Indic digits, and a refusal is said inside the sheet", async () => {
+    const saveBudget = vi.fn(async () => false);
+    const limit = panel(saveBudget);
+    await userEvent.type(limit, "١٥٠٠");
+    await userEvent.click(screen.getByRole("button", { name: "حفظ العملية" }));
+    expect(saveBudget).toHaveBeenCalledWith({ category: "groceries", limit: "١٥٠٠" });
+    expect(await screen.findByRole("alert")).toHaveTextContent("حدث خطأ. حاول مرة أخرى.");
+    document.documentElement.lang = "";
+  });
+});
+
 describe("TransactionsView", () => {
   it("marks Transactions current, leads to Reports and holds the deleted-items card", async () => {
     fakeApi();
