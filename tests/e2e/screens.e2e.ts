@@ -104,8 +104,24 @@ async function expectSegmentedContrast(page: Page, what: string) {
 
 const nav = { ar: "التنقل الرئيسي", en: "Main navigation" } as const;
 const texts = {
-  ar: { activity: "الحركة", reports: "التقارير", plan: "خطتي", budget: "الميزانية الشهرية", add: "＋ أضف مصروف أو دخل", amount: "المبلغ", save: "حفظ العملية" },
-  en: { activity: "Activity", reports: "Reports", plan: "My plan", budget: "Monthly budget", add: "＋ Add expense or income", amount: "Amount", save: "Save transaction" },
+  ar: {
+    activity: "الحركة",
+    reports: "التقارير",
+    plan: "خطتي",
+    budget: "الميزانية الشهرية",
+    add: "＋ أضف مصروف أو دخل",
+    amount: "المبلغ",
+    save: "حفظ العملية",
+  },
+  en: {
+    activity: "Activity",
+    reports: "Reports",
+    plan: "My plan",
+    budget: "Monthly budget",
+    add: "＋ Add expense or income",
+    amount: "Amount",
+    save: "Save transaction",
+  },
 } as const;
 
 for (const [lang, look] of [
@@ -157,7 +173,9 @@ for (const [lang, look] of [
     await expect(sheet).toBeHidden();
 
     if (checks) {
-      await page.getByRole("button", { name: lang === "ar" ? "اتحسب إزاي؟" : "How is this calculated?" }).click();
+      await page
+        .getByRole("button", { name: lang === "ar" ? "اتحسب إزاي؟" : "How is this calculated?" })
+        .click();
       await expectBundledGlyphs(page, "Home");
       await bar.getByRole("button", { name: lang === "ar" ? "حسابي" : "Account" }).click();
       await expectBundledGlyphs(page, "the Account menu");
