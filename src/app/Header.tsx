@@ -1,6 +1,7 @@
 // The header: the brand (back to Today), the profile chip, appearance, the admin console, the bell and help.
 import type { Appearance } from "../core/device";
 import { AppearanceSwitch, Logo } from "../core/ui/Brand";
+import { FitText } from "../core/ui/FitText";
 import { pick, type Texts } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 
@@ -34,10 +35,11 @@ export function Header(props: {
           </span>
           <span className="chip-text">
             <small>{L("Welcome", "أهلًا بك")}</small>
-            {/* Isolated, in its own direction, cut at its own end: "منى Hassan" stays "منى Has…". */}
-            <bdi className="chip-name" dir="auto">
-              {shownName || L("Profile & household", "الملف الشخصي والأسرة")}
-            </bdi>
+            {/* Isolated, in its own direction, cut at its logical end: "منى Hassan" becomes "منى Has…". */}
+            <FitText
+              className="chip-name"
+              text={shownName || L("Profile & household", "الملف الشخصي والأسرة")}
+            />
           </span>
           <span aria-hidden="true">⌄</span>
         </button>

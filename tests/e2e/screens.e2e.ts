@@ -19,7 +19,11 @@ async function keep(page: Page, name: string) {
 
 /** An 80/20 month: groceries 800, coffee 200, income 5,000; a coffee budget of 150 already overspent. */
 async function seed(page: Page, lang: Lang) {
-  await registerByApi(page.request, `screens-${lang}`, lang);
+  // A name that mixes scripts and is too long for a phone's header.
+  await registerByApi(page.request, `screens-${lang}`, lang, {
+    firstName: "منى",
+    lastName: "Hassan Abdelrahman Elsayed",
+  });
   const post = async (data: object) => {
     const res = await page.request.post("/api/entries", {
       headers: { "Idempotency-Key": randomUUID() },
@@ -136,6 +140,19 @@ for (const [lang, look] of [
     await page.goto("/");
     const bar = page.getByRole("navigation", { name: nav[lang] });
     await expect(bar).toBeVisible();
+
+    if (checks) {
+      // The header's name keeps its own direction and is cut at its logical end: "منى Hassan…", never
+      // "…ssan منى" (the stylesheet's ellipsis would cut the visual end, the middle of a mixed name).
+      const name = page.locator(".chip-name");
+      await expect(name).toHaveAttribute("title", "منى Hassan Abdelrahman Elsayed");
+      const shown = await name.evaluate((el) => ({
+        text: el.firstChild!.textContent!,
+        fits: el.scrollWidth <= el.clientWidth + 1,
+      }));
+      expect(shown.text).toMatch(/^منى H.*…$/);
+      expect(shown.fits).toBe(true);
+    }
 
     await bar.getByRole("button", { name: w.activity }).click();
     await page.getByRole("button", { name: w.reports, exact: true }).click();
