@@ -35,6 +35,7 @@ const words = {
     bankRate: "Use actual bank rate",
     rate: "EGP per 1 USD",
     egpValue: /EGP value: /,
+    savedRate: /Saved rate: 1 USD = 50\.25 EGP/,
     account: "Account",
     exportRow: /Export my data/,
     download: "Download my data",
@@ -69,6 +70,7 @@ const words = {
     bankRate: "إدخال سعر البنك الفعلي",
     rate: "١ USD يساوي كام جنيه؟",
     egpValue: /القيمة بالمصري: /,
+    savedRate: /السعر المحفوظ: ١ USD = ٥٠٫٢٥ جنيه/,
     account: "حسابي",
     exportRow: /نسخة من بياناتي/,
     download: "تنزيل بياناتي",
@@ -217,6 +219,15 @@ for (const [lang, look] of combinations) {
     await usdSheet.getByRole("button", { name: w.save }).click();
     await expect(usdSheet).toBeHidden();
     await expect(page.getByText(/USD/).first()).toBeVisible();
+    expect((await dashboard(page)).totals.expense).toBe(17500 + 50250);
+
+    // Editing it keeps the bank rate it was saved at: no rate to type again, nothing re-priced.
+    const usdRow = page.getByRole("listitem").filter({ hasText: "USD" });
+    await usdRow.getByRole("button", { name: w.edit }).click();
+    const editSheet = page.getByRole("dialog");
+    await expect(editSheet.getByText(w.savedRate)).toBeVisible();
+    await editSheet.getByRole("button", { name: w.update }).click();
+    await expect(editSheet).toBeHidden();
     expect((await dashboard(page)).totals.expense).toBe(17500 + 50250);
 
     // The data export downloads as tovana-data.json with every entry and no secret.

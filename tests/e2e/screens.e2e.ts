@@ -194,6 +194,14 @@ for (const [lang, look] of [
         .getByRole("button", { name: lang === "ar" ? "اتحسب إزاي؟" : "How is this calculated?" })
         .click();
       await expectBundledGlyphs(page, "Home");
+      // Edit and delete are thumb-sized.
+      const sizes = await page
+        .locator(".entry-actions button")
+        .evaluateAll((buttons) =>
+          buttons.map((b) => [b.getBoundingClientRect().width, b.getBoundingClientRect().height]),
+        );
+      expect(sizes.length).toBeGreaterThan(0);
+      for (const [width, height] of sizes) expect(Math.min(width!, height!)).toBeGreaterThanOrEqual(44);
       await bar.getByRole("button", { name: lang === "ar" ? "حسابي" : "Account" }).click();
       await expectBundledGlyphs(page, "the Account menu");
       await bar.getByRole("button", { name: lang === "ar" ? "النهارده" : "Today" }).click();

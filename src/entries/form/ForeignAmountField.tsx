@@ -11,6 +11,7 @@ import type { ForcedCurrency } from "./draft";
 import { AmountField } from "../../core/ui/AmountField";
 import { amountProblemText } from "../../core/ui/FieldCheck";
 import { rateProblem } from "../../text";
+import { localDigits } from "../../core/texts";
 
 export interface ForeignAmountFieldProps {
   locale: Locale;
@@ -55,7 +56,8 @@ const texts = {
     unavailable: "سعر الصرف غير متاح. أدخل سعر البنك الفعلي أو حاول لاحقًا.",
     value: "القيمة بالمصري: ",
     note: "سعر استرشادي؛ بيتحفظ مع العملية. رسوم البنك قد تختلف.",
-    kept: (code: string, rate: string, date: string) => `السعر المحفوظ: ١ ${code} = ${rate} جنيه · ${date}`,
+    kept: (code: string, rate: string, date: string) =>
+      `السعر المحفوظ: ١ ${code} = ${localDigits(rate, "ar")} جنيه · ${localDigits(date, "ar")}`,
   },
 } as const;
 
