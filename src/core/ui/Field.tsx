@@ -32,6 +32,34 @@ export function Field({
   );
 }
 
+/** A labelled check box that reports its own rule (a required agreement) at itself, like `Field`. */
+export function CheckField({
+  id,
+  children,
+  ...input
+}: { id: string; children: ReactNode } & Omit<InputHTMLAttributes<HTMLInputElement>, "type">) {
+  const check = useFieldCheck(id);
+  return (
+    <div className="check-field">
+      <label className="check" htmlFor={id}>
+        <input
+          id={id}
+          type="checkbox"
+          {...input}
+          {...check.props}
+          aria-describedby={describedBy(check.error && check.errorId)}
+          onChange={(e: ChangeEvent<HTMLInputElement>) => {
+            check.clear();
+            input.onChange?.(e);
+          }}
+        />
+        {children}
+      </label>
+      <FieldError id={check.errorId} message={check.error} />
+    </div>
+  );
+}
+
 /**
  * Field rules are the controls' own constraints (required, lengths, email form, a field's custom problem);
  * nothing is sent while one of them fails. Each field shows its message itself (see FieldCheck), so the
