@@ -31,6 +31,10 @@ async function storedFields(rates: RateSource, entry: ValidEntry): Promise<Store
       rateDay = reference.date;
     }
   }
+  return storedFieldsAt(entry, rate, rateDay);
+}
+
+function storedFieldsAt(entry: ValidEntry, rate: string, rateDay: string): StoredFields {
   const converted = convertEntry(entry, rate);
   return {
     type: entry.type,
@@ -75,8 +79,38 @@ export async function createEntry(
   });
 }
 
+/**
+ * An edit that leaves the amount, the currency and the day as they were, and types no new rate, keeps the
+ * rate the entry was stored at: a bank rate the user typed once must not be asked for again, nor replaced by
+ * the day's reference rate behind the user's back.
+ */
+async function keptRate(ctx: Context, userId: string, id: string, entry: ValidEntry) {
+  if (entry.currency === "EGP" || entry.manualRate !== null) return null;
+  const stored = await ctx.db
+    .selectFrom("entries")
+    .select(["original_amount_minor", "original_currency", "fx_rate", "fx_date", "occurred_on"])
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  if (
+    !stored ||
+    stored.original_currency !== entry.currency ||
+    Number(stored.original_amount_minor) !== entry.originalMinor ||
+    String(stored.occurred_on).slice(0, 10) !== entry.occurredOn ||
+    !stored.fx_rate
+  ) {
+    return null;
+  }
+  return { rate: stored.fx_rate, day: String(stored.fx_date).slice(0, 10) };
+}
+
 export async function updateEntry(ctx: Context, userId: string, id: string, body: EntryBody): Promise<Entry> {
-  const fields = await storedFields(ctx.rates, validateEntry(body));
+  const entry = validateEntry(body);
+  const kept = await keptRate(ctx, userId, id, entry);
+  const fields = kept
+    ? { ...storedFieldsAt(entry, kept.rate, kept.day) }
+    : await storedFields(ctx.rates, entry);
   const updated = await ctx.db
     .updateTable("entries")
     .set({ ...fields, updated_at: ctx.now() })
