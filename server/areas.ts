@@ -8,6 +8,7 @@ import { entriesArea } from "./entries/routes.ts";
 import type { Area } from "./http/types.ts";
 import { metaArea } from "./meta/routes.ts";
 import { notificationsArea } from "./notifications/routes.ts";
+import { planningArea } from "./planning/routes.ts";
 import { profileArea } from "./profile/routes.ts";
 import { ratesArea } from "./rates/routes.ts";
 
@@ -22,4 +23,5 @@ export const areas: readonly Area[] = [
   entriesArea,
   budgetsArea,
   accountArea,
+  planningArea,
 ];

@@ -56,3 +56,15 @@ export type EntryBody = Static<typeof EntryBody>;
 export const EntryParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 
 export const VoidedReply = Type.Object({ items: Type.Array(Entry) });
+
+/**
+ * A new entry. `importSourceKey` is the fingerprint of the bank message it was made from (64 lower-case hex
+ * characters): one entry per message and user, live or deleted, so a second import of the message answers
+ * 409 "bank_message_duplicate" and a deleted one is restored from the deleted items, not imported again.
+ * An edit keeps the key the entry was created with.
+ */
+export const EntryCreateBody = Type.Object({
+  ...EntryBody.properties,
+  importSourceKey: Type.Optional(Type.String({ maxLength: 100 })),
+});
+export type EntryCreateBody = Static<typeof EntryCreateBody>;

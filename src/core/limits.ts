@@ -15,3 +15,7 @@ export const passwordMaxLength = 128;
 export const householdCountMax = 12;
 export const paydayMin = 1;
 export const paydayMax = 31;
+
+/** The largest planning income, in piastres (90 billion pounds): far above any household, well inside
+ * the integers a double holds exactly, so every amount derived from it stays exact. */
+export const planningIncomeMaxMinor = 9_000_000_000_000;
