@@ -42,7 +42,8 @@ export const EntryItemBody = Type.Object({
 export const EntryBody = Type.Object({
   type: EntryType,
   amount: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
-  currency: Type.String({ maxLength: 8 }),
+  /** EGP when left out: a bank message's amount is always in pounds. */
+  currency: Type.Optional(Type.String({ maxLength: 8 })),
   exchangeRate: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()])),
   category: Type.String({ maxLength: 40 }),
   source: Type.String({ maxLength: 1000 }),
