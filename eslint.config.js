@@ -35,7 +35,7 @@ const routeMounts = ["server/**/routes.ts", "server/areas.ts"];
 const routesImports = { group: ["**/routes", "**/routes.ts"], message: "Services and helpers never import routes; move the shared rule into a service." };
 
 export default tseslint.config(
-  { ignores: ["dist/**", "dist-server/**", "node_modules/**", "data/**", "public/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
+  { ignores: ["dist/**", "dist-e2e/**", "dist-server/**", "node_modules/**", "data/**", "public/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

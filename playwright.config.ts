@@ -4,7 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 // Browser journeys run the built client against the real server on a throwaway SQLite database. The data
-// folder is shared with the tests through E2E_DATA_DIR so they can open the mail outbox.
+// folder is shared with the tests through E2E_DATA_DIR so they can open the mail outbox. The client is built
+// afresh into dist-e2e with the device simulator compiled in (it stays off unless a journey asks for a
+// phone), so the phone paths run in Chromium; the production build in dist/ never holds it.
 const port = Number(process.env.E2E_PORT ?? 8181);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "tovana-e2e-"));
 process.env.E2E_DATA_DIR = dataDir;
@@ -23,14 +25,29 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath,
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
     },
   },
   webServer: {
-    command: "node --import tsx server/main.ts",
+    command:
+      "NODE_ENV=production VITE_DEVICE_SIMULATOR=1 npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node --import tsx server/main.ts",
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, NODE_ENV: "test", PUBLIC_ORIGIN: `http://127.0.0.1:${port}` },
+    env: {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      NODE_ENV: "test",
+      CLIENT_DIR: "dist-e2e",
+      PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
+    },
   },
 });

@@ -18,6 +18,7 @@ describe("settings", () => {
       ratesUrl: null,
       ratesTimeoutMs: 5000,
       logLevel: "info",
+      clientDir: null,
     });
   });
 
@@ -37,6 +38,7 @@ describe("settings", () => {
       NODE_ENV: "production",
       RATES_URL: "http://127.0.0.1:9100/v1/",
       RATES_TIMEOUT_MS: "1500",
+      CLIENT_DIR: "/tmp/tovana-client",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -48,6 +50,7 @@ describe("settings", () => {
       production: true,
       ratesUrl: "http://127.0.0.1:9100/v1",
       ratesTimeoutMs: 1500,
+      clientDir: "/tmp/tovana-client",
     });
   });
 

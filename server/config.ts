@@ -20,6 +20,8 @@ export interface Config {
   ratesTimeoutMs: number;
   /** Lowest log level written; "info" logs one line per request, "warn" only problems. */
   logLevel: string;
+  /** The built client to serve (CLIENT_DIR); null serves dist/ beside the server. */
+  clientDir: string | null;
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -89,5 +91,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ratesUrl,
     ratesTimeoutMs,
     logLevel,
+    clientDir: nonEmpty(env.CLIENT_DIR) ? resolve(nonEmpty(env.CLIENT_DIR)!) : null,
   };
 }

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     mailer,
     publicOrigin: config.publicOrigin,
     linkOrigin: config.publicOrigin ?? `http://localhost:${config.port}`,
-    clientDir: resolve(join(import.meta.dirname, "..", "dist")),
+    clientDir: config.clientDir ?? resolve(join(import.meta.dirname, "..", "dist")),
     logger: true,
     logLevel: config.logLevel,
     limits: limitsFor(config.testMode),

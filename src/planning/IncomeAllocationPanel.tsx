@@ -3,9 +3,9 @@
 // once and is undone only by its own request's failure, back to exactly the record it replaced.
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { apiGet, apiPut } from "../core/api";
-import { formatEgp } from "../core/money";
 import { pick } from "../core/texts";
 import { Disclosure } from "../core/ui/Disclosure";
+import { Money } from "../core/ui/Money";
 import { ToggleGroup } from "../core/ui/ToggleGroup";
 import type { Locale } from "../core/vocabulary";
 import type { BucketKey, DashboardReply, FinancialPlanReply, PlanCheckin } from "../core/wire";
@@ -228,7 +228,9 @@ export function IncomeAllocationPanel(props: IncomeAllocationPanelProps) {
       </p>
       <p className="allocation-income">
         <span>{L("Recorded monthly income", "دخل الشهر المسجّل")}</span>{" "}
-        <strong dir="ltr">{formatEgp(recorded, locale)}</strong>
+        <strong>
+          <Money minor={recorded} locale={locale} />
+        </strong>
       </p>
       {recorded === 0 && (
         <p className="hint">
@@ -327,12 +329,14 @@ export function IncomeAllocationPanel(props: IncomeAllocationPanelProps) {
                   />
                   <span className="unit">{mode === "percent" ? "%" : L("EGP", "ج.م.")}</span>
                 </div>
-                <span className="allocation-counterpart" dir={mode === "amount" ? undefined : "ltr"}>
-                  {mode === "amount"
-                    ? percentText(clampedPercent(value), 4)
-                    : counterpart === null
-                      ? "—"
-                      : formatEgp(counterpart, locale)}
+                <span className="allocation-counterpart">
+                  {mode === "amount" ? (
+                    <bdi>{percentText(clampedPercent(value), 4)}</bdi>
+                  ) : counterpart === null ? (
+                    "—"
+                  ) : (
+                    <Money minor={counterpart} locale={locale} />
+                  )}
                 </span>
                 <button
                   type="button"
