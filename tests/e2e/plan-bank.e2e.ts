@@ -1,7 +1,7 @@
 // My plan's income split and bank messages into entries, in Arabic and in English: split an income by
 // percent and by amount, save it and see it again after a reload, tick two goals; then read a message from a
-// simulated phone, paste an Arabic purchase (corrected before adding) and a verification code, take a text
-// shared into the app, see the entries in Activity, and find that a second import of a message is refused.
+// simulated phone, paste an Arabic purchase (corrected before adding) and a verification code, see the
+// entries in Activity, share a text into the app from there, and find that a second import is refused.
 import { expect, test, type Page } from "@playwright/test";
 import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang } from "./support";
 
@@ -205,29 +205,32 @@ for (const lang of ["ar", "en"] as const) {
     await expect(rows.nth(0).getByText(w.added, { exact: true })).toBeVisible();
     await rows.nth(1).getByRole("button", { name: w.add }).click();
     await expect(rows.nth(1).getByText(w.added, { exact: true })).toBeVisible();
+    await shot(page, "added");
 
-    // A text shared into the app from a messaging app: its bank is chosen by hand.
+    await tabBar(page, w).getByRole("button", { name: w.activity }).click();
+    for (const merchant of ["STARBUCKS ZAMALEK", "Carrefour Maadi"]) {
+      await expect(page.getByText(merchant).first()).toBeVisible();
+    }
+    await shot(page, "activity");
+
+    // A text shared into the app from a messaging app opens the screen with it; its bank is chosen by hand.
     await page.evaluate((text) => window.tovanaDevice!.share({ id: "share-1", text }), sharedText);
     await expect(page.getByRole("status").filter({ hasText: w.shared })).toBeVisible();
     await expect(page.getByRole("textbox", { name: w.text })).toHaveValue(sharedText);
     await page.getByRole("combobox", { name: w.bank }).selectOption("qnb");
     await page.getByRole("button", { name: w.analyse }).click();
-    await expect(rows).toHaveCount(3);
-    await rows.nth(2).getByRole("button", { name: w.add }).click();
-    await expect(rows.nth(2).getByText(w.added, { exact: true })).toBeVisible();
-    await shot(page, "added");
-
-    await tabBar(page, w).getByRole("button", { name: w.activity }).click();
-    for (const merchant of ["STARBUCKS ZAMALEK", "Carrefour Maadi", "IKEA CAIRO FESTIVAL CITY"]) {
-      await expect(page.getByText(merchant).first()).toBeVisible();
-    }
-    await shot(page, "activity");
-
-    // The same Arabic message again, on a fresh screen: refused as already imported.
-    await openBankMessages(page, w);
-    await pasteMessage(page, w, "nbe", arabicPurchase);
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first().getByRole("textbox", { name: w.merchant })).toHaveValue(
+      "IKEA CAIRO FESTIVAL CITY",
+    );
     await rows.first().getByRole("button", { name: w.add }).click();
-    await expect(rows.first().getByText(w.duplicate)).toBeVisible();
+    await expect(rows.first().getByText(w.added, { exact: true })).toBeVisible();
+
+    // The Arabic message once more: refused as already imported.
+    await pasteMessage(page, w, "nbe", arabicPurchase);
+    await expect(rows).toHaveCount(2);
+    await rows.nth(1).getByRole("button", { name: w.add }).click();
+    await expect(rows.nth(1).getByText(w.duplicate)).toBeVisible();
     await expectAccessible(page, `duplicate mark (${lang})`);
     await shot(page, "duplicate");
 
