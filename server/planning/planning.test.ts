@@ -77,6 +77,16 @@ describe("the financial plan", () => {
     expect((await readPlan(otherCookie)).plan.needs_percent).toBe(50);
   });
 
+  it("reads parts that JSON spells with an exponent as the decimals they are", async () => {
+    // 1.6e-7 is sixteen units of 10^-8 points, 1e-8 one of them.
+    const res = await put("/api/financial-plan", split(49.99999984, 30, 10, 10, 1.6e-7));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().plan).toMatchObject({ needs_percent: 49.99999984, gold_percent: 1.6e-7 });
+    const tiny = await put("/api/financial-plan", split(49.99999999, 30, 10, 10, 1e-8));
+    expect(tiny.json().plan.gold_percent).toBe(1e-8);
+    expect((await put("/api/financial-plan", split(50, 30, 10, 10, 1e-9))).statusCode).toBe(400);
+  });
+
   it.each([
     ["a total of 99.99999999", split(49.99999999, 30, 10, 10, 0), "percent_total"],
     ["a total of 100.00000001", split(50.00000001, 30, 10, 10, 0), "percent_total"],

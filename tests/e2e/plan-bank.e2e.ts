@@ -110,7 +110,8 @@ for (const lang of ["ar", "en"] as const) {
   const shot = (page: Page, name: string) => screenshot(page, `plan-bank-${name}-${lang}`);
 
   test(`income plan by percent and by amount, with goals ticked, in ${lang}`, async ({ page }) => {
-    await prepareDevice(page, lang);
+    // Each language sees one of the two journeys in the dark appearance.
+    await prepareDevice(page, lang, lang === "ar" ? "dark" : "light");
     await registerByApi(page.request, `plan-${lang}`, lang);
     await page.goto("/");
     await tabBar(page, w).getByRole("button", { name: w.plan }).click();
@@ -177,7 +178,7 @@ for (const lang of ["ar", "en"] as const) {
         bankShare: true,
       };
     }, phoneMessage);
-    await prepareDevice(page, lang);
+    await prepareDevice(page, lang, lang === "en" ? "dark" : "light");
     await registerByApi(page.request, `bank-${lang}`, lang);
     await page.goto("/");
     await openBankMessages(page, w);
