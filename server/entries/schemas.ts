@@ -66,6 +66,13 @@ export const VoidedReply = Type.Object({ items: Type.Array(Entry) });
  */
 export const EntryCreateBody = Type.Object({
   ...EntryBody.properties,
-  importSourceKey: Type.Optional(Type.String({ maxLength: 100 })),
+  importSourceKey: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description:
+        "Fingerprint of the bank message (64 lower-case hex). One entry per message and user, live or deleted: " +
+        "a second import answers 409 bank_message_duplicate; a deleted one is restored, not imported again.",
+    }),
+  ),
 });
 export type EntryCreateBody = Static<typeof EntryCreateBody>;
