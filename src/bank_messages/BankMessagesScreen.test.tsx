@@ -47,7 +47,14 @@ async function paste(body: string, bank = "cib") {
   await userEvent.click(box);
   await userEvent.paste(body);
   await userEvent.click(screen.getByRole("button", { name: "Analyze for review" }));
+  await settled();
 }
+
+/** Waits until every batch has been parsed and fingerprinted. */
+const settled = () =>
+  waitFor(() =>
+    expect(screen.getByRole("region", { name: "Bank messages" })).toHaveAttribute("aria-busy", "false"),
+  );
 
 const rows = () => screen.queryAllByRole("listitem");
 const addButton = (row: HTMLElement) =>
@@ -250,6 +257,7 @@ describe("a text shared into the app", () => {
     expect(rows()).toHaveLength(0);
     await userEvent.selectOptions(screen.getByRole("combobox", { name: "Message bank" }), "cib");
     await userEvent.click(screen.getByRole("button", { name: "Analyze for review" }));
+    await settled();
     expect(rows()).toHaveLength(1);
   });
 

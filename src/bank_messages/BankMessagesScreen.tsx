@@ -50,6 +50,8 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
   const [consent, setConsent] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
+  /** Batches still being fingerprinted: the list is announced busy meanwhile, the controls stay usable. */
+  const [analysing, setAnalysing] = useState(0);
   const [status, setStatus] = useState("");
   const [bank, setBank] = useState("");
   const [text, setText] = useState("");
@@ -94,8 +96,10 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
   }, [incoming, onIncomingConsumed]);
 
   const addBatch = async (messages: readonly BankMessage[]) => {
+    setAnalysing((n) => n + 1);
     const added = await suggestionRows(messages);
     if (!shown.current) return;
+    setAnalysing((n) => n - 1);
     setRows((list) => mergeRows(list, added));
     setStatus(
       added.length > 0
@@ -185,7 +189,7 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
     setRows((list) => list.filter((r) => r.fingerprint !== fingerprint));
 
   return (
-    <section className="card bank-messages" aria-labelledby={headingId} aria-busy={busy}>
+    <section className="card bank-messages" aria-labelledby={headingId} aria-busy={busy || analysing > 0}>
       <h2 id={headingId}>{L("Bank messages", "رسائل البنوك")}</h2>
       <p>
         {L(

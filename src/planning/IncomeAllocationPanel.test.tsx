@@ -106,7 +106,7 @@ describe("IncomeAllocationPanel", () => {
     }
     await retype("Saving & investing %", "0");
     await userEvent.click(screen.getByRole("button", { name: "Save my plan" }));
-    expect(await screen.findByRole("status")).toHaveTextContent("Monthly plan saved successfully.");
+    expect(await screen.findByText("Monthly plan saved successfully.")).toHaveAttribute("role", "status");
     expect(api.sent("PUT", "/api/financial-plan")[0]!.body).toEqual({
       needsPercent: 33.33333334,
       wantsPercent: 33.33333333,
