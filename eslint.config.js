@@ -35,7 +35,7 @@ const routeMounts = ["server/**/routes.ts", "server/areas.ts"];
 const routesImports = { group: ["**/routes", "**/routes.ts"], message: "Services and helpers never import routes; move the shared rule into a service." };
 
 export default tseslint.config(
-  { ignores: ["dist/**", "dist-e2e/**", "dist-server/**", "node_modules/**", "data/**", "public/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
+  { ignores: ["dist/**", "dist-server/**", "node_modules/**", "data/**", "public/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -78,6 +78,8 @@ export default tseslint.config(
     },
   })),
   { files: ["src/core/api.ts", ...tests], rules: { "no-restricted-globals": "off" } },
+  // The update check fetches the worker script itself, past every cache; it is no Service API call.
+  { files: ["src/pwa/register.ts"], rules: { "no-restricted-globals": "off" } },
   {
     files: ["server/**/*.ts"],
     ignores: [...tests, ...routeMounts],

@@ -4,9 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 // Browser journeys run the built client against the real server on a throwaway SQLite database. The data
-// folder is shared with the tests through E2E_DATA_DIR so they can open the mail outbox. The client is built
-// afresh into dist-e2e with the device simulator compiled in (it stays off unless a journey asks for a
-// phone), so the phone paths run in Chromium; the production build in dist/ never holds it.
+// folder is shared with the tests through E2E_DATA_DIR so they can open the mail outbox.
 const port = Number(process.env.E2E_PORT ?? 8181);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "tovana-e2e-"));
 process.env.E2E_DATA_DIR = dataDir;
@@ -23,31 +21,19 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
+    // The offline worker reloads a page once when it first takes control; journeys about other features would
+    // race that reload, so only tests/e2e/offline.e2e.ts lets the worker in.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
     },
   },
   webServer: {
-    command:
-      "NODE_ENV=production VITE_DEVICE_SIMULATOR=1 npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node --import tsx server/main.ts",
+    command: "node --import tsx server/main.ts",
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      NODE_ENV: "test",
-      CLIENT_DIR: "dist-e2e",
-      PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
-    },
+    env: { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, NODE_ENV: "test", PUBLIC_ORIGIN: `http://127.0.0.1:${port}` },
   },
 });

@@ -8,6 +8,7 @@ describe("settings", () => {
       port: 8080,
       host: "0.0.0.0",
       dataDir: resolve("./data"),
+      downloadsDir: resolve("./data/downloads"),
       databaseUrl: null,
       publicOrigin: null,
       mailUrl: null,
@@ -18,7 +19,6 @@ describe("settings", () => {
       ratesUrl: null,
       ratesTimeoutMs: 5000,
       logLevel: "info",
-      clientDir: null,
     });
   });
 
@@ -32,25 +32,25 @@ describe("settings", () => {
       PORT: "9090",
       HOST: "127.0.0.1",
       DATA_DIR: "/tmp/tovana-data",
+      DOWNLOADS_DIR: "/srv/tovana-builds",
       DATABASE_URL: "postgres://u@127.0.0.1:5432/db",
       PUBLIC_ORIGIN: "https://budget.example/",
       MAIL_URL: "smtp://127.0.0.1:2525",
       NODE_ENV: "production",
       RATES_URL: "http://127.0.0.1:9100/v1/",
       RATES_TIMEOUT_MS: "1500",
-      CLIENT_DIR: "/tmp/tovana-client",
     });
     expect(config).toMatchObject({
       port: 9090,
       host: "127.0.0.1",
       dataDir: "/tmp/tovana-data",
+      downloadsDir: "/srv/tovana-builds",
       databaseUrl: "postgres://u@127.0.0.1:5432/db",
       publicOrigin: "https://budget.example",
       mailUrl: "smtp://127.0.0.1:2525",
       production: true,
       ratesUrl: "http://127.0.0.1:9100/v1",
       ratesTimeoutMs: 1500,
-      clientDir: "/tmp/tovana-client",
     });
   });
 

@@ -15,6 +15,8 @@ export const defaultLimits = {
   forgot: { hits: 5, windowMs: 60 * 60_000 },
   reset: { hits: 20, windowMs: 60 * 60_000 },
   export: { hits: 5, windowMs: 15 * 60_000 },
+  // Per account: enough for anyone with real problems, too few to flood the support queue.
+  supportTicket: { hits: 20, windowMs: 60 * 60_000 },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof defaultLimits;
@@ -30,6 +32,7 @@ export function limitsFor(testMode: boolean): Limits {
     forgot: wide(defaultLimits.forgot),
     reset: wide(defaultLimits.reset),
     export: wide(defaultLimits.export),
+    supportTicket: wide(defaultLimits.supportTicket),
   };
 }
 

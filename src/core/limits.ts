@@ -16,6 +16,13 @@ export const householdCountMax = 12;
 export const paydayMin = 1;
 export const paydayMax = 31;
 
+/** A support ticket's subject and first message, and a reply in its thread (characters, as maxLength counts). */
+export const ticketLimits = {
+  subject: { min: 3, max: 160 },
+  message: { min: 3, max: 4000 },
+  reply: { min: 1, max: 4000 },
+} as const;
+
 /** The largest planning income, in piastres (90 billion pounds): far above any household, well inside
  * the integers a double holds exactly, so every amount derived from it stays exact. */
 export const planningIncomeMaxMinor = 9_000_000_000_000;

@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { acceptSharedBankText, consumeBankShare } from "./bankShare";
+import { setStandInPhoneCapture } from "./phoneCapture";
 import {
   bankMessagesAvailable,
+  bankMessagesReadable,
   bankShareAvailable,
   phoneCaptureAvailable,
   phoneRemindersAvailable,
+  readBankMessages,
+  setStandInBankPlugins,
 } from "./plugins";
+import { installSimulatorIfAsked, simulatorFlag, type SimulatorScript } from "./simulator";
 import {
   nativeReminderStatus,
   openedFromReminder,
@@ -77,62 +82,53 @@ describe("acceptSharedBankText", () => {
   });
 });
 
-describe("the development device simulator", () => {
+describe("the stand-in phone's bank plug-ins", () => {
   afterEach(() => {
-    delete window.tovanaDeviceSimulator;
+    setStandInBankPlugins({ messages: null, share: null });
+    setStandInPhoneCapture(null);
+    sessionStorage.clear();
     delete window.tovanaDevice;
-    vi.resetModules();
   });
 
-  async function simulatedBridges(setup: NonNullable<Window["tovanaDeviceSimulator"]>) {
-    window.tovanaDeviceSimulator = setup;
-    vi.resetModules();
-    return { ...(await import("./plugins")), ...(await import("./bankShare")) };
-  }
+  const switchOn = (script: SimulatorScript) => {
+    sessionStorage.setItem(simulatorFlag, JSON.stringify(script));
+    expect(installSimulatorIfAsked()).toBe(true);
+  };
 
-  it("plays an Android phone with the plug-ins it was given, and their answers", async () => {
+  it("answers with the inbox and the shares it was given", async () => {
     const message = { id: "sms-1", sender: "CIB", body: "Purchase of EGP 5.00 at A", at: 1 };
-    const b = await simulatedBridges({
-      bankMessages: { available: true, messages: [message] },
-      bankShare: true,
-    });
-    expect([
-      b.isNativeApp(),
-      b.bankMessagesAvailable(),
-      b.bankShareAvailable(),
-      b.phoneCaptureAvailable(),
-    ]).toEqual([true, true, true, false]);
-    expect(await b.bankMessagesReadable()).toBe(true);
-    expect(await b.readBankMessages()).toEqual([message]);
+    switchOn({ bankMessages: { available: true, messages: [message] }, bankShare: true });
+    expect([bankMessagesAvailable(), bankShareAvailable(), phoneRemindersAvailable()]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(await bankMessagesReadable()).toBe(true);
+    expect(await readBankMessages()).toEqual([message]);
 
     const raised = vi.fn();
     window.addEventListener("tovana-bank-share", raised);
-    expect(await b.consumeBankShare()).toBeNull();
+    expect(await consumeBankShare()).toBeNull();
     window.tovanaDevice!.share({ id: "s1", text: "  Debit EGP 50  " });
     expect(raised).toHaveBeenCalledTimes(1);
-    expect(await b.consumeBankShare()).toEqual({ id: "s1", text: "Debit EGP 50" });
+    expect(await consumeBankShare()).toEqual({ id: "s1", text: "Debit EGP 50" });
     // A share is taken once.
-    expect(await b.consumeBankShare()).toBeNull();
+    expect(await consumeBankShare()).toBeNull();
     window.removeEventListener("tovana-bank-share", raised);
   });
 
   it("refuses a read when the permission is refused, and reports a phone that cannot read", async () => {
-    const refusing = await simulatedBridges({ bankMessages: { available: true, refuse: true } });
-    await expect(refusing.readBankMessages()).rejects.toThrow();
-    const unable = await simulatedBridges({ bankMessages: { available: false } });
-    expect(await unable.bankMessagesReadable()).toBe(false);
-    expect(unable.bankShareAvailable()).toBe(false);
+    switchOn({ bankMessages: { available: true, refuse: true } });
+    await expect(readBankMessages()).rejects.toThrow();
+    switchOn({ bankMessages: { available: false } });
+    expect(await bankMessagesReadable()).toBe(false);
+    expect(bankShareAvailable()).toBe(false);
   });
 
-  it("stays off unless the page asked for a device", async () => {
-    vi.resetModules();
-    const b = { ...(await import("./plugins")) };
-    expect([b.isNativeApp(), b.bankMessagesAvailable(), b.bankShareAvailable()]).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    expect(await b.bankMessagesReadable()).toBe(false);
+  it("stays off unless the tab asked for it", async () => {
+    expect(installSimulatorIfAsked()).toBe(false);
+    expect([bankMessagesAvailable(), bankShareAvailable()]).toEqual([false, false]);
+    expect(await bankMessagesReadable()).toBe(false);
     expect(window.tovanaDevice).toBeUndefined();
   });
 });

@@ -2,7 +2,6 @@
 // `...Available()` answers false and the callers take their browser paths without calling the plug-in.
 import { Capacitor, registerPlugin, SystemBars } from "@capacitor/core";
 import type { PluginListenerHandle } from "@capacitor/core";
-import { deviceSimulator } from "./simulator";
 
 export interface PhoneCaptureCapabilities {
   onDeviceSpeech?: boolean;
@@ -65,45 +64,52 @@ export interface BankSharePlugin {
   consume(): Promise<unknown>;
 }
 
-// The development device simulator, compiled in only outside production builds (the condition is constant
-// there, so the bundler drops the module) and active only when the page asked for it before start-up.
-const simulated =
-  import.meta.env.DEV || import.meta.env.VITE_DEVICE_SIMULATOR === "1" ? deviceSimulator() : null;
-
 // Registered once, at load. None of these has a browser implementation: on the web a call would be
 // refused, which is why every caller asks the matching `...Available()` first.
 export const PhoneCapture = registerPlugin<PhoneCapturePlugin>("PhoneCapture");
 export const DeviceReminders = registerPlugin<DeviceRemindersPlugin>("DeviceReminders");
-const nativeBankMessages = registerPlugin<BankMessagesPlugin>("BankMessages");
-const nativeBankShare = registerPlugin<BankSharePlugin>("BankShare");
-export const BankMessages: BankMessagesPlugin = simulated?.bankMessages ?? nativeBankMessages;
-export const BankShare: BankSharePlugin = simulated?.bankShare ?? nativeBankShare;
+export const BankMessages = registerPlugin<BankMessagesPlugin>("BankMessages");
+export const BankShare = registerPlugin<BankSharePlugin>("BankShare");
 // SystemBars comes with its own web implementation in @capacitor/core; the app styles the bars natively
 // and never calls it, but keeps the bridge registered alongside the others.
 export { SystemBars };
 
 export function isNativeApp(): boolean {
-  return simulated !== null || Capacitor.isNativePlatform();
-}
-
-function pluginAvailable(name: string): boolean {
-  return simulated ? simulated.has(name) : Capacitor.isPluginAvailable(name);
+  return Capacitor.isNativePlatform();
 }
 
 function androidPlugin(name: string): boolean {
-  return (simulated !== null || Capacitor.getPlatform() === "android") && pluginAvailable(name);
+  return Capacitor.getPlatform() === "android" && Capacitor.isPluginAvailable(name);
+}
+
+let bankStandIns: { messages: BankMessagesPlugin | null; share: BankSharePlugin | null } = {
+  messages: null,
+  share: null,
+};
+
+/** Development only: the bank plug-ins answer from the stand-in phone (see simulator.ts). */
+export function setStandInBankPlugins(standIns: {
+  messages: BankMessagesPlugin | null;
+  share: BankSharePlugin | null;
+}): void {
+  bankStandIns = standIns;
 }
 
 export const phoneCaptureAvailable = () => androidPlugin("PhoneCapture");
 export const phoneRemindersAvailable = () => androidPlugin("DeviceReminders");
-export const bankShareAvailable = () => androidPlugin("BankShare");
-export const bankMessagesAvailable = () => isNativeApp() && pluginAvailable("BankMessages");
+export const bankShareAvailable = () => bankStandIns.share !== null || androidPlugin("BankShare");
+export const bankMessagesAvailable = () =>
+  bankStandIns.messages !== null || (isNativeApp() && Capacitor.isPluginAvailable("BankMessages"));
+
+/** The BankShare plug-in to call: the stand-in phone's when one answers, else the phone's own. */
+export const bankSharePlugin = (): BankSharePlugin => bankStandIns.share ?? BankShare;
+const bankMessagesPlugin = (): BankMessagesPlugin => bankStandIns.messages ?? BankMessages;
 
 /** Whether phone reading may be offered: the plug-in is there and says this phone can read bank messages. */
 export async function bankMessagesReadable(): Promise<boolean> {
   if (!bankMessagesAvailable()) return false;
   try {
-    return (await BankMessages.status())?.available === true;
+    return (await bankMessagesPlugin().status())?.available === true;
   } catch {
     return false;
   }
@@ -111,6 +117,6 @@ export async function bankMessagesReadable(): Promise<boolean> {
 
 /** The inbox's messages of the last 30 days; rejects when permission is refused or the read fails. */
 export async function readBankMessages(): Promise<unknown[]> {
-  const result = await BankMessages.read({ consent: true });
+  const result = await bankMessagesPlugin().read({ consent: true });
   return Array.isArray(result?.messages) ? result.messages : [];
 }

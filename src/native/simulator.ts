@@ -1,71 +1,170 @@
-// A stand-in for the phone application's native side, so the Android paths of the client can run in a
-// real browser. It exists only in development and in the browser-journey build (the bundler drops it from
-// a production build), and even there it does nothing unless the page is told, before the app starts, what
-// device to pretend to be:
-//
-//   window.tovanaDeviceSimulator = { bankMessages: { available: true, messages: [...] }, bankShare: true };
-//
-// It then reports an Android phone with those plug-ins, and `window.tovanaDevice` lets the test play the
-// phone's part: `share(result)` keeps a shared text for BankShare.consume() and raises the app's event, as
-// the native layer does when someone shares a message into the app.
-import type { BankMessage, BankMessagesPlugin, BankSharePlugin } from "./plugins";
+// A stand-in phone for development and browser tests: answers the capture plug-in's calls the way the phone
+// does, with a scripted transcript, loudness events and a fixture scan, and the bank plug-ins with a scripted
+// inbox and texts shared into the app. Only non-production builds carry it (see main.tsx), and even there it
+// stays off unless the page is opened with `?device=simulator`.
+import type { PluginListenerHandle } from "@capacitor/core";
+import { setStandInPhoneCapture, type PhoneCaptureCapabilities, type PhoneCapturePlugin } from "./phoneCapture";
+import { setStandInBankPlugins, type BankMessage, type BankMessagesPlugin, type BankSharePlugin } from "./plugins";
+// Inlined as a data address: the stand-in hands it over exactly as the phone's scanner would.
+import fixtureReceipt from "./fixtures/receipt.jpg?inline";
 
-export interface SimulatedDevice {
-  /** BankMessages: what `status` reports, the inbox `read` returns, and whether it refuses permission. */
+export const simulatorFlag = "tovana.device-simulator.v1";
+
+export interface SimulatorScript {
+  capabilities?: PhoneCaptureCapabilities;
+  /** What `listen` hears. */
+  transcript?: string;
+  /** Loudness values sent as "speechLevel" events, one every 100 ms, repeating. */
+  rms?: number[];
+  /** A failure message `listen` rejects with instead of hearing anything. */
+  listenFailure?: string;
+  /** A failure message, or "long" for an over-long picture, instead of the fixture scan. */
+  scanFailure?: string;
+  /** BankMessages: what `status` reports, the inbox `read` returns, and whether the permission is refused. */
   bankMessages?: { available: boolean; messages?: BankMessage[]; refuse?: boolean };
-  /** Whether the BankShare plug-in is present. */
+  /** Whether the BankShare plug-in is there; `window.tovanaDevice.share(…)` then shares a text. */
   bankShare?: boolean;
 }
 
 export interface DeviceControls {
-  /** Keeps `result` as the pending share (whatever its shape) and raises "tovana-bank-share". */
+  /** Keeps `result` (whatever its shape) for BankShare's `consume()` and raises "tovana-bank-share". */
   share(result: unknown): void;
 }
 
 declare global {
   interface Window {
-    tovanaDeviceSimulator?: SimulatedDevice;
     tovanaDevice?: DeviceControls;
   }
 }
 
-export interface Simulator {
-  has(plugin: string): boolean;
-  bankMessages: BankMessagesPlugin;
-  bankShare: BankSharePlugin;
+const defaults: Required<Pick<SimulatorScript, "capabilities" | "transcript" | "rms">> = {
+  capabilities: { onDeviceSpeech: true, systemSpeech: true, autoLanguageSwitch: true, scanner: true },
+  transcript: "دفعت 150 جنيه في كارفور امبارح",
+  rms: [0.5, 3, 7, 9, 4, 1, 0.2, 6, 10, 2],
+};
+
+export class SimulatedPhone implements PhoneCapturePlugin {
+  private listeners = new Set<(event: { rms: number }) => void>();
+  private pending: { resolve: (v: { text: string }) => void; reject: (e: Error) => void; ticker: ReturnType<typeof setInterval> } | null =
+    null;
+
+  constructor(private readonly script: SimulatorScript = {}) {}
+
+  async capabilities(): Promise<PhoneCaptureCapabilities> {
+    return this.script.capabilities ?? defaults.capabilities;
+  }
+
+  async requestPermissions(): Promise<{ microphone?: string }> {
+    return { microphone: "granted" };
+  }
+
+  listen(): Promise<{ text: string }> {
+    if (this.script.listenFailure) return Promise.reject(new Error(this.script.listenFailure));
+    this.end(new Error("cancelled"));
+    return new Promise((resolve, reject) => {
+      const rms = this.script.rms ?? defaults.rms;
+      let i = 0;
+      const ticker = setInterval(() => {
+        const value = rms[i % rms.length] ?? 0;
+        i += 1;
+        for (const listener of this.listeners) listener({ rms: value });
+      }, 100);
+      this.pending = { resolve, reject, ticker };
+    });
+  }
+
+  async stop(): Promise<void> {
+    const pending = this.pending;
+    if (!pending) return;
+    clearInterval(pending.ticker);
+    this.pending = null;
+    pending.resolve({ text: this.script.transcript ?? defaults.transcript });
+  }
+
+  async cancel(): Promise<void> {
+    this.end(new Error("cancelled"));
+  }
+
+  async scanReceipt(): Promise<{ dataUrl: string }> {
+    const failure = this.script.scanFailure;
+    if (failure === "long") return { dataUrl: `data:image/jpeg;base64,${"A".repeat(12_000_001)}` };
+    if (failure) throw new Error(failure);
+    return { dataUrl: fixtureReceipt };
+  }
+
+  async addListener(_event: "speechLevel", listener: (event: { rms: number }) => void): Promise<PluginListenerHandle> {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  /** How many level listeners are attached; the panel must leave none behind. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  private end(failure: Error): void {
+    const pending = this.pending;
+    if (!pending) return;
+    clearInterval(pending.ticker);
+    this.pending = null;
+    pending.reject(failure);
+  }
 }
 
-/** The simulated device the page asked for, or null (the ordinary browser) when it asked for none. */
-export function deviceSimulator(): Simulator | null {
-  if (typeof window === "undefined") return null;
-  const setup = window.tovanaDeviceSimulator;
-  if (!setup || typeof setup !== "object") return null;
+/** The bank plug-ins a script asks for: an inbox that answers `read`, and a share box `consume` empties. */
+export function simulatedBankPlugins(script: SimulatorScript): {
+  messages: BankMessagesPlugin | null;
+  share: BankSharePlugin | null;
+  controls: DeviceControls;
+} {
   let pending: unknown = null;
-  window.tovanaDevice = {
-    share(result) {
-      pending = result;
-      window.dispatchEvent(new Event("tovana-bank-share"));
-    },
-  };
-  const plugins = new Set<string>();
-  if (setup.bankMessages) plugins.add("BankMessages");
-  if (setup.bankShare) plugins.add("BankShare");
+  const inbox = script.bankMessages;
   return {
-    has: (plugin) => plugins.has(plugin),
-    bankMessages: {
-      status: async () => ({ available: setup.bankMessages?.available === true }),
-      read: async (options) => {
-        if (options?.consent !== true || setup.bankMessages?.refuse)
-          throw new Error("SMS permission refused");
-        return { messages: [...(setup.bankMessages?.messages ?? [])] };
-      },
-    },
-    bankShare: {
-      consume: async () => {
-        const result = pending;
-        pending = null;
-        return result ?? {};
+    messages: inbox
+      ? {
+          status: async () => ({ available: inbox.available === true }),
+          read: async (options) => {
+            if (options?.consent !== true || inbox.refuse) throw new Error("SMS permission refused");
+            return { messages: [...(inbox.messages ?? [])] };
+          },
+        }
+      : null,
+    share: script.bankShare
+      ? {
+          consume: async () => {
+            const result = pending;
+            pending = null;
+            return result ?? {};
+          },
+        }
+      : null,
+    controls: {
+      share(result) {
+        pending = result;
+        window.dispatchEvent(new Event("tovana-bank-share"));
       },
     },
   };
+}
+
+/**
+ * Switches the stand-in on when the address asks for it (remembered for the tab), with a script from the
+ * tab's storage when a test left one there.
+ */
+export function installSimulatorIfAsked(): boolean {
+  try {
+    if (new URLSearchParams(window.location.search).get("device") === "simulator") {
+      window.sessionStorage.setItem(simulatorFlag, window.sessionStorage.getItem(simulatorFlag) ?? "{}");
+    }
+    const stored = window.sessionStorage.getItem(simulatorFlag);
+    if (stored === null) return false;
+    const script = JSON.parse(stored) as SimulatorScript;
+    setStandInPhoneCapture(new SimulatedPhone(script));
+    const bank = simulatedBankPlugins(script);
+    setStandInBankPlugins(bank);
+    window.tovanaDevice = bank.controls;
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -169,18 +169,22 @@ for (const lang of ["ar", "en"] as const) {
   });
 
   test(`bank messages into entries, never twice, in ${lang}`, async ({ page }) => {
+    // The stand-in phone: an inbox of one bank message, and the share plug-in.
     await page.addInitScript((body) => {
-      window.tovanaDeviceSimulator = {
-        bankMessages: {
-          available: true,
-          messages: [{ id: "sms-1", sender: "CIB", body, at: Date.now() - 60_000 }],
-        },
-        bankShare: true,
-      };
+      sessionStorage.setItem(
+        "tovana.device-simulator.v1",
+        JSON.stringify({
+          bankMessages: {
+            available: true,
+            messages: [{ id: "sms-1", sender: "CIB", body, at: Date.now() - 60_000 }],
+          },
+          bankShare: true,
+        }),
+      );
     }, phoneMessage);
     await prepareDevice(page, lang, lang === "en" ? "dark" : "light");
     await registerByApi(page.request, `bank-${lang}`, lang);
-    await page.goto("/");
+    await page.goto("/?device=simulator");
     await openBankMessages(page, w);
     const rows = page.getByRole("listitem").filter({ has: page.getByRole("heading", { level: 3 }) });
 
