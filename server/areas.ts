@@ -13,6 +13,7 @@ import { planningArea } from "./planning/routes.ts";
 import { profileArea } from "./profile/routes.ts";
 import { ratesArea } from "./rates/routes.ts";
 import { supportArea } from "./support/routes.ts";
+import { weatherArea } from "./weather/routes.ts";
 
 export const areas: readonly Area[] = [
   metaArea,
@@ -27,5 +28,6 @@ export const areas: readonly Area[] = [
   accountArea,
   supportArea,
   downloadsArea,
+  weatherArea,
   planningArea,
 ];
