@@ -5,7 +5,7 @@ import { ApiError, notFound } from "../http/errors.ts";
 import { idempotent, type StoredReply } from "../http/idempotency.ts";
 import { rateOrRefusal, type RateSource } from "../rates/service.ts";
 import { entryColumns, entryOf } from "./rows.ts";
-import type { Entry, EntryBody } from "./schemas.ts";
+import type { Entry, EntryBody, EntryCreateBody } from "./schemas.ts";
 import { convertEntry, validateEntry, type ValidEntry } from "./validate.ts";
 
 type StoredFields = Omit<EntriesTable, "id" | "user_id" | "created_at" | "updated_at" | "deleted_at">;
@@ -52,14 +52,25 @@ function storedFieldsAt(entry: ValidEntry, rate: string, rateDay: string): Store
   };
 }
 
-/** POST /api/entries: one entry per key; a replay answers the first reply, another body under the key 422. */
+const importSourceKeyPattern = /^[0-9a-f]{64}$/;
+
+/**
+ * POST /api/entries: one entry per key; a replay answers the first reply, another body under the key 422.
+ * An entry from a bank message is also one per message: the unique index on (user, import key) decides,
+ * inside the transaction that claims the Idempotency-Key, so of racing imports under different keys one
+ * creates the entry and the others store nothing at all and answer 409.
+ */
 export async function createEntry(
   ctx: Context,
   userId: string,
   key: string,
-  body: EntryBody,
+  body: EntryCreateBody,
 ): Promise<StoredReply> {
   const entry = validateEntry(body);
+  const importSourceKey = body.importSourceKey ?? null;
+  if (importSourceKey !== null && !importSourceKeyPattern.test(importSourceKey)) {
+    throw new ApiError(400, "invalid_import_source_key");
+  }
   return idempotent(ctx, { userId, key, body }, async () => {
     const now = ctx.now();
     const row: EntriesTable = {
@@ -69,11 +80,19 @@ export async function createEntry(
       created_at: now,
       updated_at: now,
       deleted_at: null,
+      import_source_key: importSourceKey,
     };
     return {
       reply: { statusCode: 201, body: entryOf(row) },
       write: async (tx) => {
-        await tx.db.insertInto("entries").values(row).execute();
+        const result = await tx.db
+          .insertInto("entries")
+          .values(row)
+          .onConflict((oc) => oc.columns(["user_id", "import_source_key"]).doNothing())
+          .executeTakeFirst();
+        if (Number(result.numInsertedOrUpdatedRows ?? 0n) !== 1) {
+          throw new ApiError(409, "bank_message_duplicate");
+        }
       },
     };
   });

@@ -39,3 +39,7 @@ export const budgetLimitMin = 1;
 
 /** Why a typed amount, rate or limit cannot be used; the field shows it in the interface language. */
 export type AmountProblem = "missing" | "notNumber" | "decimals" | "tooSmall" | "tooLarge" | "notWhole";
+
+/** The largest planning income, in piastres (90 billion pounds): far above any household, well inside
+ * the integers a double holds exactly, so every amount derived from it stays exact. */
+export const planningIncomeMaxMinor = 9_000_000_000_000;
