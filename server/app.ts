@@ -76,6 +76,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   // Computed once up front, so the first sign-in with an unknown address costs no more than any other.
   void dummyHash();
   app.decorateRequest("user", null);
+  app.decorateRequest("sessionMethod", null);
   await app.register(fastifyCookie);
   await app.register(fastifySwagger, {
     openapi: { info: { title: "Tovana Service API", version: "1" } },

@@ -8,6 +8,7 @@ import { entriesArea } from "./entries/routes.ts";
 import type { Area } from "./http/types.ts";
 import { metaArea } from "./meta/routes.ts";
 import { notificationsArea } from "./notifications/routes.ts";
+import { passkeysArea } from "./passkeys/routes.ts";
 import { profileArea } from "./profile/routes.ts";
 import { ratesArea } from "./rates/routes.ts";
 import { supportArea } from "./support/routes.ts";
@@ -15,6 +16,7 @@ import { supportArea } from "./support/routes.ts";
 export const areas: readonly Area[] = [
   metaArea,
   authArea,
+  passkeysArea,
   profileArea,
   dashboardArea,
   commitmentsArea,

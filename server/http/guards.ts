@@ -2,12 +2,14 @@ import type {} from "@fastify/cookie";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { sessionCookie, sessionLifetimeMs, sessionUser } from "../auth/sessions.ts";
 import type { Context } from "../context.ts";
-import type { UsersTable } from "../db/types.ts";
+import type { SessionMethod, UsersTable } from "../db/types.ts";
 import { ApiError, unauthorized } from "./errors.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
     user: UsersTable | null;
+    /** How the caller's session was made, in the signed-in scopes. */
+    sessionMethod: SessionMethod | null;
   }
 }
 
@@ -42,9 +44,10 @@ export function sessionToken(request: FastifyRequest): string | undefined {
  */
 export function requireUser(ctx: Context) {
   return async (request: FastifyRequest) => {
-    const user = await sessionUser(ctx, sessionToken(request));
-    if (!user) throw unauthorized();
-    request.user = user;
+    const session = await sessionUser(ctx, sessionToken(request));
+    if (!session) throw unauthorized();
+    request.user = session.user;
+    request.sessionMethod = session.method;
   };
 }
 
