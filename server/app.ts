@@ -15,6 +15,7 @@ import { serveClient } from "./http/static.ts";
 import type { App, Area } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import { httpRatesClient, type RatesClient } from "./rates/client.ts";
+import { noSocial, type SocialSettings } from "./social/settings.ts";
 
 export interface AppDeps {
   db: Db;
@@ -36,6 +37,8 @@ export interface AppDeps {
   ratesTimeoutMs?: number;
   /** Replaces the HTTP rates client (tests of failure paths). */
   ratesClient?: RatesClient;
+  /** Google and Apple sign-in; none configured by default. */
+  social?: SocialSettings;
   /** The areas served; every area by default, tests add their own. */
   areas?: readonly Area[];
 }
@@ -69,6 +72,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       limits: { ...defaultLimits, ...deps.limits },
       publicOrigin: deps.publicOrigin,
       linkOrigin: deps.linkOrigin,
+      social: deps.social ?? noSocial,
     },
     ratesClient,
   );

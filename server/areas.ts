@@ -11,12 +11,14 @@ import { notificationsArea } from "./notifications/routes.ts";
 import { passkeysArea } from "./passkeys/routes.ts";
 import { profileArea } from "./profile/routes.ts";
 import { ratesArea } from "./rates/routes.ts";
+import { socialArea } from "./social/routes.ts";
 import { supportArea } from "./support/routes.ts";
 
 export const areas: readonly Area[] = [
   metaArea,
   authArea,
   passkeysArea,
+  socialArea,
   profileArea,
   dashboardArea,
   commitmentsArea,

@@ -1,4 +1,6 @@
+import { createPrivateKey } from "node:crypto";
 import { resolve } from "node:path";
+import { defaultIssuers, type SocialSettings } from "./social/settings.ts";
 
 export interface Config {
   port: number;
@@ -20,6 +22,8 @@ export interface Config {
   ratesTimeoutMs: number;
   /** Lowest log level written; "info" logs one line per request, "warn" only problems. */
   logLevel: string;
+  /** Google and Apple sign-in, each present only when all its settings are given. */
+  social: SocialSettings;
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -43,6 +47,52 @@ function httpAddress(name: string, value: string | undefined): URL | null {
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") throw new ConfigError(`${name} must be http(s)`);
   return url;
+}
+
+/** The issuer of an identity provider: https, or plain http on this machine (a local provider for tests). */
+function issuer(name: string, value: string | undefined, fallback: string): string {
+  const url = httpAddress(name, value) ?? new URL(fallback);
+  const loopback = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+  if (url.protocol !== "https:" && !loopback) throw new ConfigError(`${name} must be https`);
+  return url.href.replace(/\/+$/, "");
+}
+
+/** All of a provider's settings or none: half a configuration would only fail at a user's sign-in. */
+function allOrNone(env: NodeJS.ProcessEnv, names: string[]): Record<string, string> | null {
+  const given = names.filter((n) => nonEmpty(env[n]));
+  if (given.length === 0) return null;
+  const missing = names.filter((n) => !nonEmpty(env[n]));
+  if (missing.length > 0) throw new ConfigError(`${missing.join(", ")} must be set with ${given.join(", ")}`);
+  return Object.fromEntries(names.map((n) => [n, nonEmpty(env[n])!]));
+}
+
+function socialSettings(env: NodeJS.ProcessEnv): SocialSettings {
+  const google = allOrNone(env, ["GOOGLE_CLIENT_ID", "GOOGLE_CLIENT_SECRET"]);
+  const apple = allOrNone(env, ["APPLE_CLIENT_ID", "APPLE_TEAM_ID", "APPLE_KEY_ID", "APPLE_PRIVATE_KEY"]);
+  let privateKey = "";
+  if (apple) {
+    // Environment files often hold a PEM on one line with its line breaks written as \n.
+    privateKey = apple.APPLE_PRIVATE_KEY!.replace(/\\n/g, "\n");
+    try {
+      createPrivateKey(privateKey);
+    } catch {
+      throw new ConfigError("APPLE_PRIVATE_KEY is not a PEM private key");
+    }
+  }
+  return {
+    google: google && {
+      issuer: issuer("GOOGLE_ISSUER", env.GOOGLE_ISSUER, defaultIssuers.google),
+      clientId: google.GOOGLE_CLIENT_ID!,
+      clientSecret: google.GOOGLE_CLIENT_SECRET!,
+    },
+    apple: apple && {
+      issuer: issuer("APPLE_ISSUER", env.APPLE_ISSUER, defaultIssuers.apple),
+      clientId: apple.APPLE_CLIENT_ID!,
+      teamId: apple.APPLE_TEAM_ID!,
+      keyId: apple.APPLE_KEY_ID!,
+      privateKey,
+    },
+  };
 }
 
 /** Reads every setting once, refusing a start with a value that cannot work rather than failing later. */
@@ -89,5 +139,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ratesUrl,
     ratesTimeoutMs,
     logLevel,
+    social: socialSettings(env),
   };
 }

@@ -19,6 +19,8 @@ export const defaultLimits = {
   supportTicket: { hits: 20, windowMs: 60 * 60_000 },
   // Both passkey options endpoints: each call stores a challenge, so a flood is refused early.
   passkey: { hits: 20, windowMs: 15 * 60_000 },
+  // Each start of a Google or Apple sign-in keeps a row until it lapses.
+  social: { hits: 30, windowMs: 15 * 60_000 },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof defaultLimits;
@@ -36,6 +38,7 @@ export function limitsFor(testMode: boolean): Limits {
     export: wide(defaultLimits.export),
     supportTicket: wide(defaultLimits.supportTicket),
     passkey: wide(defaultLimits.passkey),
+    social: wide(defaultLimits.social),
   };
 }
 

@@ -6,6 +6,13 @@ import type { SessionMethod, UsersTable } from "../db/types.ts";
 import { ApiError, unauthorized } from "./errors.ts";
 
 declare module "fastify" {
+  interface FastifyContextConfig {
+    /**
+     * A callback an identity provider posts as a form from its own site. Its handler must change nothing and
+     * only hand the fields on to a same-site request that checks them.
+     */
+    crossSiteFormPost?: boolean;
+  }
   interface FastifyRequest {
     user: UsersTable | null;
     /** How the caller's session was made, in the signed-in scopes. */
@@ -22,6 +29,7 @@ const unsafeMethods = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 export function csrfGuard(ctx: Context) {
   return async (request: FastifyRequest) => {
     if (!unsafeMethods.has(request.method)) return;
+    if (request.method === "POST" && request.routeOptions.config?.crossSiteFormPost === true) return;
     const length = Number(request.headers["content-length"] ?? 0);
     const hasBody = length > 0 || request.headers["transfer-encoding"] !== undefined;
     const mime = (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
