@@ -367,13 +367,15 @@ describe("the callback refuses", () => {
 
 describe("the log", () => {
   it("holds no code, state or token from the round trips", async () => {
-    await roundTrip("apple", { email: "logged@example.com" });
+    await roundTrip("apple", { email: "logged@example.com", firstName: "Loggedname", lastName: "Adel" });
     const text = logLines.join("");
     expect(text).toContain("/api/auth/social/apple/callback");
     for (const match of text.matchAll(/"url":"([^"]+)"/g)) {
       const params = new URLSearchParams(match[1]!.split("?")[1] ?? "");
-      for (const name of ["code", "state"]) if (params.has(name)) expect(params.get(name)).toBe("[redacted]");
+      for (const name of ["code", "state", "user"])
+        if (params.has(name)) expect(params.get(name)).toBe("[redacted]");
     }
+    expect(text).not.toContain("Loggedname");
     expect(text).not.toMatch(/eyJ[A-Za-z0-9_-]{20,}/);
     expect(text).not.toContain(password);
   });
