@@ -24,6 +24,24 @@ export interface Harness {
 export const origin = "http://localhost:8080";
 
 /**
+ * The migrator looks for its bookkeeping tables by listing every schema's tables, and on PostgreSQL another
+ * test file may drop its own schema during that listing ("schema … does not exist"). Nothing has been
+ * migrated when that happens, so the listing is simply tried again.
+ */
+async function migrateWhileOthersDrop(database: Database, schema: string | undefined): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await migrateToLatest(database.db, schema);
+      return;
+    } catch (err) {
+      const cause = String((err as { cause?: { message?: string } }).cause?.message ?? "");
+      const otherSchemaGone = schema && /does not exist/.test(cause) && !cause.includes(schema);
+      if (!otherSchemaGone || attempt >= 5) throw err;
+    }
+  }
+}
+
+/**
  * A real database per test file: SQLite in a temporary folder, or, with TEST_DATABASE_URL, a fresh
  * PostgreSQL schema, so files run in parallel without seeing each other's rows.
  */
@@ -41,7 +59,7 @@ export async function startHarness(
     await client.end();
   }
   const database = openDatabase({ databaseUrl: url, dataDir, ...(schema ? { schema } : {}) });
-  await migrateToLatest(database.db, schema);
+  await migrateWhileOthersDrop(database, schema);
   const mailer = createMailer({
     mailUrl: null,
     mailFrom: "Tovana <no-reply@localhost>",
