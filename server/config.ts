@@ -73,11 +73,14 @@ function socialSettings(env: NodeJS.ProcessEnv): SocialSettings {
   if (apple) {
     // Environment files often hold a PEM on one line with its line breaks written as \n.
     privateKey = apple.APPLE_PRIVATE_KEY!.replace(/\\n/g, "\n");
+    let type: string | undefined;
     try {
-      createPrivateKey(privateKey);
+      type = createPrivateKey(privateKey).asymmetricKeyType;
     } catch {
-      throw new ConfigError("APPLE_PRIVATE_KEY is not a PEM private key");
+      type = undefined;
     }
+    // Apple's client secrets are ES256: the key it issues is an elliptic-curve one.
+    if (type !== "ec") throw new ConfigError("APPLE_PRIVATE_KEY is not an elliptic-curve PEM private key");
   }
   return {
     google: google && {

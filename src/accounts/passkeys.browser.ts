@@ -4,7 +4,6 @@
 import { apiPost } from "../core/api";
 import { publicHost, webAuthnSupported } from "../core/device";
 import type { Locale } from "../core/vocabulary";
-import type { SignedInUser } from "./authForm";
 import { isNativeApp } from "../native";
 import { Capacitor } from "@capacitor/core";
 import { passkeyErrorText, passkeyStatusError, passkeyUnsupportedText } from "./passkeyText";
@@ -15,7 +14,7 @@ function where() {
 
 const ceremonies = () => import("@simplewebauthn/browser");
 
-export type PasskeyOutcome = { ok: true; user?: SignedInUser } | { ok: false; message: string };
+export type PasskeyOutcome = { ok: true } | { ok: false; message: string };
 
 export async function passkeySignInCeremony(email: string, locale: Locale): Promise<PasskeyOutcome> {
   if (!webAuthnSupported()) return { ok: false, message: passkeyUnsupportedText("signIn", where(), locale) };
@@ -24,16 +23,18 @@ export async function passkeySignInCeremony(email: string, locale: Locale): Prom
     if (!options.ok) throw new Error(passkeyStatusError(options.status));
     const { startAuthentication } = await ceremonies();
     const credential = await startAuthentication({ optionsJSON: options.data as never });
-    const verify = await apiPost<{ user?: SignedInUser }>("/api/passkeys/login/verify", { email, credential });
+    const verify = await apiPost("/api/passkeys/login/verify", { email, credential });
     if (!verify.ok) throw new Error(passkeyStatusError(verify.status));
-    return { ok: true, ...(verify.data?.user ? { user: verify.data.user } : {}) };
+    // The shell keeps the role and must-change flag it already has; the start-up session check sets them.
+    return { ok: true };
   } catch (error) {
     return { ok: false, message: passkeyErrorText(error, locale) };
   }
 }
 
 export async function passkeyRegisterCeremony(locale: Locale): Promise<PasskeyOutcome> {
-  if (!webAuthnSupported()) return { ok: false, message: passkeyUnsupportedText("register", where(), locale) };
+  if (!webAuthnSupported())
+    return { ok: false, message: passkeyUnsupportedText("register", where(), locale) };
   try {
     const options = await apiPost("/api/passkeys/register/options");
     if (!options.ok) throw new Error(passkeyStatusError(options.status));
