@@ -46,6 +46,16 @@ describe("settings", () => {
       clientId: "eg.tovana.web",
       privateKey: pem,
     });
+    // Apple's client secrets are ES256, so a key of another kind is refused before anyone signs in.
+    const rsa = generateKeyPairSync("rsa", { modulusLength: 1024 }).privateKey;
+    expect(() =>
+      loadConfig({
+        APPLE_CLIENT_ID: "a",
+        APPLE_TEAM_ID: "b",
+        APPLE_KEY_ID: "c",
+        APPLE_PRIVATE_KEY: rsa.export({ format: "pem", type: "pkcs8" }).toString(),
+      }),
+    ).toThrow(/APPLE_PRIVATE_KEY is not an elliptic-curve/);
   });
 
   it("takes the log level from LOG_LEVEL and refuses an unknown one", () => {
