@@ -38,6 +38,8 @@ export interface AppDeps {
   ratesClient?: RatesClient;
   /** Where the phone application's test builds are (DOWNLOADS_DIR); none, and nothing is offered. */
   downloadsDir?: string | null;
+  /** Refreshes the database's query statistics after a large write. */
+  optimize?: () => void;
   /** The areas served; every area by default, tests add their own. */
   areas?: readonly Area[];
 }
@@ -72,6 +74,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       publicOrigin: deps.publicOrigin,
       linkOrigin: deps.linkOrigin,
       downloadsDir: deps.downloadsDir ?? null,
+      ...(deps.optimize ? { optimize: deps.optimize } : {}),
     },
     ratesClient,
   );

@@ -22,6 +22,8 @@ export interface Context {
   rates: RateSource;
   /** Where the phone application's test builds are (DOWNLOADS_DIR); none, and nothing is offered. */
   downloadsDir?: string | null;
+  /** Refreshes the database's query statistics after a large write (none on PostgreSQL, which keeps its own). */
+  optimize?: () => void;
 }
 
 /** A context whose `today()` follows its clock, and whose rates come from `ratesClient` (none: manual only). */

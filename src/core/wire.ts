@@ -12,7 +12,7 @@ export type { Budget, DashboardReply, Period } from "../../server/dashboard/sche
 export type { Entry, EntryBody, EntryItem } from "../../server/entries/schemas.ts";
 export type { ErrorReply } from "../../server/http/schemas.ts";
 export type { NotificationPreferences, NotificationsReply } from "../../server/notifications/schemas.ts";
-export type { ObligationsReply } from "../../server/commitments/schemas.ts";
+export type { ImportBody, ImportReply, ObligationsReply } from "../../server/commitments/schemas.ts";
 export type { PasswordChangeBody, Profile, ProfileUpdateBody } from "../../server/profile/schemas.ts";
 export type {
   ReplyBody,
