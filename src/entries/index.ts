@@ -9,7 +9,7 @@ export { EntrySheets } from "./EntrySheets";
 export { useEntrySheet, type EntrySheet, type Panel } from "./useEntrySheet";
 export { ForeignAmountField, type ForeignAmountFieldProps } from "./form/ForeignAmountField";
 // The capture engine and the dictation pieces the commitments capture panel reuses.
-export { ReadError, withEngine, type ReceiptLanguage, type ReceiptReaderDeps } from "./capture/readReceipt";
+export { ReadError, withEngine, type OcrEngine, type ReceiptLanguage, type ReceiptReaderDeps } from "./capture/readReceipt";
 export type { OcrBlock } from "./capture/ocrLines";
 export type { Rotation } from "./capture/paper";
 export { browserReceiptDeps } from "./capture/ocrEngine.browser";
