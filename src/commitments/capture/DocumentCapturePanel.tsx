@@ -36,11 +36,10 @@ import {
   documentLanguageOf,
   documentLanguages,
   MAX_PAGE_TEXT,
-  readDocumentImage,
   type DocumentLanguage,
-  type DocumentReadOptions,
   type DocumentReading,
 } from "./document";
+import { readDocumentImage, type DocumentReadOptions } from "./readDocumentImage";
 import { documentLanguageText, documentTexts } from "./documentTexts";
 import { MultiImageCapture } from "./MultiImageCapture";
 

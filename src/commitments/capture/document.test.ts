@@ -3,13 +3,13 @@ import type { OcrEngine, ReceiptReaderDeps } from "../../entries";
 import {
   checkImageBatch,
   documentLanguageOf,
-  readDocumentImage,
   readImagesInTurn,
   tableLinesFromOcr,
   type BatchPage,
   type PageUpdate,
   type TableBlock,
 } from "./document";
+import { readDocumentImage } from "./readDocumentImage";
 
 /** One recognised line: text, its box as [left, top, right, bottom], and the confidence when reported. */
 type L = [string, [number, number, number, number], number?];

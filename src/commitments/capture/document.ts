@@ -2,14 +2,7 @@
 // the table mode that pairs each printed due date with the amount on its row. The recognizer and the image
 // preparation come in as arguments, so the same code runs with the real engine and with a test double.
 
-import {
-  ReadError,
-  withEngine,
-  type OcrBlock,
-  type ReceiptLanguage,
-  type ReceiptReaderDeps,
-  type Rotation,
-} from "../../entries";
+import type { OcrBlock, ReceiptLanguage, Rotation } from "../../entries";
 import { dateToken } from "../import/capture";
 import { directionMarks, findDateInText, normalizeAmountText, parseAmount, toLatinDigits } from "../../text";
 
@@ -136,43 +129,6 @@ export function tableLinesFromOcr(blocks: readonly TableBlock[] | null | undefin
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// One image
-
-export interface DocumentReadOptions {
-  language: DocumentLanguage;
-  rotation: Rotation;
-  table: boolean;
-  signal: AbortSignal;
-  onProgress: (percent: number) => void;
-}
-
-export interface DocumentReading {
-  text: string;
-  confidence: number;
-}
-
-/** Reads one photo with a fresh engine that is terminated afterwards, within the time limit. */
-export async function readDocumentImage(
-  file: Blob,
-  options: DocumentReadOptions,
-  deps: ReceiptReaderDeps,
-): Promise<DocumentReading> {
-  const image = await deps.prepare(file, options.rotation, false);
-  if (options.signal.aborted) throw new ReadError("cancelled");
-  const startEngine = await deps.loadEngine();
-  const engineOptions = {
-    ...options,
-    ...(deps.timeoutMs === undefined ? {} : { timeoutMs: deps.timeoutMs }),
-  };
-  return withEngine(startEngine, engineOptions, async (engine, wait) => {
-    await wait(engine.setSegmentation(options.table ? "sparse" : "auto"));
-    const out = await wait(engine.recognize(image));
-    const table = options.table ? tableLinesFromOcr(out.blocks as readonly TableBlock[] | null) : null;
-    return { text: table ?? out.text, confidence: out.confidence };
-  });
-}
-
-// ---------------------------------------------------------------------------------------------------------
 // A batch
 
 export type PageStatus = "pending" | "reading" | "ready" | "failed";
@@ -188,6 +144,11 @@ export interface BatchPage {
 }
 
 export type PageUpdate = Partial<Pick<BatchPage, "text" | "status" | "progress" | "confidence">>;
+
+export interface DocumentReading {
+  text: string;
+  confidence: number;
+}
 
 export type PageReader = (
   page: BatchPage,
