@@ -1,8 +1,7 @@
 // Typed, dictated or photographed payment texts turned into draft rows for the preview. The text stays on
 // the device; only rows the user later confirms are sent.
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import type { Locale } from "../../core/vocabulary";
-import { DocumentCapturePanel } from "../capture/DocumentCapturePanel";
 import { parseCaptureBatch, parseCaptureText, MAX_CAPTURE_ROWS } from "../import/capture";
 import type { ImportRow } from "../model";
 import { bulkTexts } from "./bulkTexts";
@@ -13,6 +12,11 @@ export interface PaymentTextCaptureProps {
   /** Hands the drafted rows over; true when they were accepted. */
   onRows: (rows: ImportRow[]) => boolean;
 }
+
+// The panel, its reader and the dictation load when the capture is first shown, not with the app.
+const DocumentCapturePanel = lazy(() =>
+  import("../capture/DocumentCapturePanel").then((m) => ({ default: m.DocumentCapturePanel })),
+);
 
 /** Rows worth a preview: at least one of them says how, how much or when. */
 function hasPayments(rows: readonly ImportRow[]): boolean {
@@ -46,7 +50,9 @@ export function PaymentTextCapture({ locale, disabled, onRows }: PaymentTextCapt
 
   return (
     <div className="payment-text-capture">
-      <DocumentCapturePanel locale={locale} disabled={disabled} onApply={apply} />
+      <Suspense fallback={null}>
+        <DocumentCapturePanel locale={locale} disabled={disabled} onApply={apply} />
+      </Suspense>
       {status !== "" && (
         <p className="status" role="status">
           {status}
