@@ -1,14 +1,15 @@
 import { randomUUID } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeRates, type FakeRates } from "../test/fakeRates.ts";
 import { signUp, startHarness, type Harness } from "../test/harness.ts";
 
 let rates: FakeRates;
 let h: Harness;
+const optimize = vi.fn();
 
 beforeAll(async () => {
   rates = await startFakeRates();
-  h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 300 });
+  h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 300, optimize });
 });
 afterAll(async () => {
   await h.close();
@@ -213,6 +214,25 @@ describe("POST /api/obligations/import", () => {
     const refused = await send(cookie, batch([row(2)], { currency: "USD" }));
     expect(refused.json()).toEqual({ error: "rates_unavailable" });
     expect(await plans(cookie)).toHaveLength(2);
+  });
+
+  it("stores the rows once when two batches with different keys race with them", async () => {
+    const cookie = await account();
+    const replies = await Promise.all([send(cookie, batch(rowsOf(20))), send(cookie, batch(rowsOf(20)))]);
+    const bodies = replies.map((r) => r.json());
+    expect(bodies).toContainEqual({ created: 20, skipped: 0 });
+    const other = bodies.find((b) => b.created !== 20);
+    expect([{ created: 0, skipped: 20 }, { error: "import_conflict" }]).toContainEqual(other);
+    expect(await plans(cookie)).toHaveLength(20);
+  });
+
+  it("refreshes the database's statistics after a large import only", async () => {
+    const cookie = await account();
+    optimize.mockClear();
+    await send(cookie, batch(rowsOf(3)));
+    expect(optimize).not.toHaveBeenCalled();
+    expect((await send(cookie, batch(rowsOf(150)))).json()).toEqual({ created: 147, skipped: 3 });
+    expect(optimize).toHaveBeenCalledTimes(1);
   });
 
   it("keeps each user's imports apart", async () => {

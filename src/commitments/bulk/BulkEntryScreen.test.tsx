@@ -216,6 +216,34 @@ describe("BulkEntryScreen", () => {
     expect(screen.getByText("1. Car loan")).toBeTruthy();
   });
 
+  it("turns an extracted text into drafts, and keeps the text when the preview is full", async () => {
+    const { user } = setup(Array.from({ length: 499 }, (_, i) => good(i)));
+    const box = await screen.findByLabelText("Recognized text — review and edit");
+    await user.click(screen.getByText("📷 Add from image or 🎙️ voice"));
+    await user.type(box, "cheque 1250 EGP 2027-12-01; cash 300 EGP 2028-01-01");
+    await user.click(screen.getByRole("button", { name: "Extract payments for review" }));
+    expect(
+      screen.getByText("The preview holds up to 500 rows. Save this batch or remove rows first."),
+    ).toBeTruthy();
+    expect((box as HTMLTextAreaElement).value).toBe("cheque 1250 EGP 2027-12-01; cash 300 EGP 2028-01-01");
+
+    await user.click(screen.getByRole("button", { name: "Confirm 499 payments" }));
+    await screen.findByText(/^Added 499 payments/);
+    await user.click(screen.getByRole("button", { name: "Extract payments for review" }));
+    expect(
+      screen.getByText(
+        "Prepared 2 drafts. Review amounts, dates, providers and missing fields. Reminders stay off until you select them.",
+      ),
+    ).toBeTruthy();
+    expect((box as HTMLTextAreaElement).value).toBe("");
+    expect(screen.getByText("2 payments")).toBeTruthy();
+    expect(screen.getByText("1250 · 2027-12-01")).toBeTruthy();
+
+    await user.type(box, "hello there");
+    await user.click(screen.getByRole("button", { name: "Extract payments for review" }));
+    expect(screen.getByText(/^No clear payments found/)).toBeTruthy();
+  });
+
   it("speaks Arabic with its own labels", () => {
     setup([good(0, { title: "" })], {}, "ar");
     expect(screen.getByRole("heading", { name: "إضافة دفعات بالجملة" })).toBeTruthy();
