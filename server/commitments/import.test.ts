@@ -219,10 +219,13 @@ describe("POST /api/obligations/import", () => {
   it("stores the rows once when two batches with different keys race with them", async () => {
     const cookie = await account();
     const replies = await Promise.all([send(cookie, batch(rowsOf(20))), send(cookie, batch(rowsOf(20)))]);
-    const bodies = replies.map((r) => r.json());
-    expect(bodies).toContainEqual({ created: 20, skipped: 0 });
-    const other = bodies.find((b) => b.created !== 20);
-    expect([{ created: 0, skipped: 20 }, { error: "import_conflict" }]).toContainEqual(other);
+    // Whichever commits second finds the other's rows and skips them.
+    expect(replies.map((r) => r.json())).toEqual(
+      expect.arrayContaining([
+        { created: 20, skipped: 0 },
+        { created: 0, skipped: 20 },
+      ]),
+    );
     expect(await plans(cookie)).toHaveLength(20);
   });
 

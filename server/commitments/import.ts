@@ -122,100 +122,109 @@ export async function importObligations(
   const currency = body.currency as "EGP" | "USD" | "EUR";
   const manualRate = manualRateOf(body.exchangeRate, currency);
 
-  const reply = await idempotent(ctx, { userId, key, body }, async () => {
-    const today = ctx.today();
-    const stored = await storedByKey(
-      ctx.db,
-      userId,
-      prepared.map((p) => p.key),
-    );
-    const changed: RowError[] = [];
-    const fresh = prepared.filter((p, row) => {
-      const earlier = stored.get(p.key);
-      if (earlier && !sameDetails(earlier, p, currency)) {
-        changed.push({ row, field: "reference", code: "reference_changed" });
-      }
-      return !earlier;
-    });
-    if (changed.length > 0) throw rowProblems(409, "reference_changed", changed);
+  const attempt = () =>
+    idempotent(ctx, { userId, key, body }, async () => {
+      const today = ctx.today();
+      const stored = await storedByKey(
+        ctx.db,
+        userId,
+        prepared.map((p) => p.key),
+      );
+      const changed: RowError[] = [];
+      const fresh = prepared.filter((p, row) => {
+        const earlier = stored.get(p.key);
+        if (earlier && !sameDetails(earlier, p, currency)) {
+          changed.push({ row, field: "reference", code: "reference_changed" });
+        }
+        return !earlier;
+      });
+      if (changed.length > 0) throw rowProblems(409, "reference_changed", changed);
 
-    let rate: string | null = manualRate;
-    let rateDay: string | null = null;
-    if (currency !== "EGP" && fresh.length > 0) {
-      rateDay = today;
-      if (rate === null) {
-        ({ rate, date: rateDay } = await rateOrRefusal(
-          ctx.rates,
-          currency,
-          today,
-          new ApiError(422, "rate_unavailable"),
-        ));
+      let rate: string | null = manualRate;
+      let rateDay: string | null = null;
+      if (currency !== "EGP" && fresh.length > 0) {
+        rateDay = today;
+        if (rate === null) {
+          ({ rate, date: rateDay } = await rateOrRefusal(
+            ctx.rates,
+            currency,
+            today,
+            new ApiError(422, "rate_unavailable"),
+          ));
+        }
       }
-    }
-    const tooLarge: RowError[] = [];
-    const egpOf = (p: Prepared, row: number): number => {
-      if (rate === null) return p.minor;
-      try {
-        return convertToEgpMinor(p.minor, rate);
-      } catch (err) {
-        if (!(err instanceof FxError)) throw err;
-        tooLarge.push({ row, field: "amount", code: "amount" });
-        return 0;
-      }
-    };
+      const tooLarge: RowError[] = [];
+      const egpOf = (p: Prepared, row: number): number => {
+        if (rate === null) return p.minor;
+        try {
+          return convertToEgpMinor(p.minor, rate);
+        } catch (err) {
+          if (!(err instanceof FxError)) throw err;
+          tooLarge.push({ row, field: "amount", code: "amount" });
+          return 0;
+        }
+      };
 
-    const now = ctx.now();
-    const group = randomUUID();
-    const rows: ObligationsTable[] = fresh.map((p) => {
-      const egp = egpOf(p, prepared.indexOf(p));
-      const { kind, method } = kindOf[p.row.paymentType]!;
+      const now = ctx.now();
+      const group = randomUUID();
+      const rows: ObligationsTable[] = fresh.map((p) => {
+        const egp = egpOf(p, prepared.indexOf(p));
+        const { kind, method } = kindOf[p.row.paymentType]!;
+        return {
+          id: randomUUID(),
+          user_id: userId,
+          title: p.row.title.trim(),
+          active: 1,
+          total_months: 1,
+          frequency: "monthly",
+          paid_installments: 0,
+          payment_count: 1,
+          schedule: JSON.stringify([p.row.dueDate]),
+          next_due_on: p.row.dueDate,
+          installment_minor: egp,
+          original_minor: egp,
+          purpose_type: purposeType,
+          purpose_label: purposeLabel,
+          commitment_group_id: group,
+          provider_id: null,
+          provider_name: p.row.provider.trim() === "" ? null : p.row.provider.trim(),
+          external_reference: p.row.reference.trim() === "" ? null : p.row.reference.trim(),
+          financing_kind: kind,
+          preferred_payment_method: method,
+          import_key: p.key,
+          reminders_enabled: p.row.reminders ? 1 : 0,
+          reminder_days: JSON.stringify([Number(p.row.beforeDays), Number(p.row.secondDays)]),
+          original_currency: currency,
+          foreign_installment_minor: currency === "EGP" ? null : p.minor,
+          fx_rate: currency === "EGP" ? null : rate,
+          fx_date: currency === "EGP" ? null : rateDay,
+          created_at: now,
+          updated_at: now,
+        };
+      });
+      if (tooLarge.length > 0) throw rowProblems(400, "invalid_rows", tooLarge);
+
       return {
-        id: randomUUID(),
-        user_id: userId,
-        title: p.row.title.trim(),
-        active: 1,
-        total_months: 1,
-        frequency: "monthly",
-        paid_installments: 0,
-        payment_count: 1,
-        schedule: JSON.stringify([p.row.dueDate]),
-        next_due_on: p.row.dueDate,
-        installment_minor: egp,
-        original_minor: egp,
-        purpose_type: purposeType,
-        purpose_label: purposeLabel,
-        commitment_group_id: group,
-        provider_id: null,
-        provider_name: p.row.provider.trim() === "" ? null : p.row.provider.trim(),
-        external_reference: p.row.reference.trim() === "" ? null : p.row.reference.trim(),
-        financing_kind: kind,
-        preferred_payment_method: method,
-        import_key: p.key,
-        reminders_enabled: p.row.reminders ? 1 : 0,
-        reminder_days: JSON.stringify([Number(p.row.beforeDays), Number(p.row.secondDays)]),
-        original_currency: currency,
-        foreign_installment_minor: currency === "EGP" ? null : p.minor,
-        fx_rate: currency === "EGP" ? null : rate,
-        fx_date: currency === "EGP" ? null : rateDay,
-        created_at: now,
-        updated_at: now,
+        reply: { statusCode: 201, body: { created: rows.length, skipped: prepared.length - rows.length } },
+        write: async (tx) => {
+          try {
+            await insertAll(tx.db, rows);
+          } catch (err) {
+            // A batch with another key stored one of these rows meanwhile; nothing of this one was kept.
+            if (isUniqueViolation(err)) throw new ApiError(409, "import_conflict");
+            throw err;
+          }
+        },
       };
     });
-    if (tooLarge.length > 0) throw rowProblems(400, "invalid_rows", tooLarge);
-
-    return {
-      reply: { statusCode: 201, body: { created: rows.length, skipped: prepared.length - rows.length } },
-      write: async (tx) => {
-        try {
-          await insertAll(tx.db, rows);
-        } catch (err) {
-          // A batch with another key stored one of these rows meanwhile: refused whole, to be tried again.
-          if (isUniqueViolation(err)) throw new ApiError(409, "import_conflict");
-          throw err;
-        }
-      },
-    };
-  });
+  let reply: StoredReply;
+  try {
+    reply = await attempt();
+  } catch (err) {
+    if (!(err instanceof ApiError && err.code === "import_conflict")) throw err;
+    // Once more, now that the other batch has committed: its rows are found and skipped.
+    reply = await attempt();
+  }
   if (prepared.length >= largeImport) ctx.optimize?.();
   return reply;
 }
