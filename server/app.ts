@@ -47,6 +47,8 @@ export interface AppDeps {
   ipLocator?: IpLocator;
   /** Google and Apple sign-in; none configured by default. */
   social?: SocialSettings;
+  /** Refreshes the database's query statistics after a large write. */
+  optimize?: () => void;
   /** The areas served; every area by default, tests add their own. */
   areas?: readonly Area[];
 }
@@ -88,6 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
         warn: (err) => app.log.warn({ err }, "weather unavailable"),
       }),
       social: deps.social ?? noSocial,
+      ...(deps.optimize ? { optimize: deps.optimize } : {}),
     },
     ratesClient,
   );

@@ -28,6 +28,8 @@ export interface Context {
   downloadsDir?: string | null;
   /** The daily overview's weather for a connection. */
   weather: DailyWeather;
+  /** Refreshes the database's query statistics after a large write (none on PostgreSQL, which keeps its own). */
+  optimize?: () => void;
 }
 
 /**

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     linkOrigin: config.publicOrigin ?? `http://localhost:${config.port}`,
     clientDir: resolve(join(import.meta.dirname, "..", "dist")),
     downloadsDir: config.downloadsDir,
+    optimize: database.optimize,
     logger: true,
     logLevel: config.logLevel,
     limits: limitsFor(config.testMode),

@@ -14,6 +14,7 @@ import * as m011 from "./migrations/011_support_tickets.ts";
 import * as m012 from "./migrations/012_commitments.ts";
 import * as m013 from "./migrations/013_plans_and_bank_imports.ts";
 import * as m014 from "./migrations/014_passkeys_social.ts";
+import * as m015 from "./migrations/015_obligation_import_keys.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   "012_commitments": m012,
   "013_plans_and_bank_imports": m013,
   "014_passkeys_social": m014,
+  "015_obligation_import_keys": m015,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -58,6 +58,7 @@ export async function startHarness(
     publicOrigin: null,
     linkOrigin: origin,
     now: () => clock.now,
+    optimize: database.optimize,
     ...options,
   });
   await app.ready();
