@@ -14,6 +14,7 @@ import { logRequests } from "./http/requestLog.ts";
 import { serveClient } from "./http/static.ts";
 import type { App, Area } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
+import { noPush, type PushSettings } from "./notifications/push.ts";
 import { httpRatesClient, type RatesClient } from "./rates/client.ts";
 
 export interface AppDeps {
@@ -38,6 +39,8 @@ export interface AppDeps {
   ratesClient?: RatesClient;
   /** Where the phone application's test builds are (DOWNLOADS_DIR); none, and nothing is offered. */
   downloadsDir?: string | null;
+  /** Web push keys and accepted hosts; none, and web push is not configured. */
+  push?: PushSettings;
   /** The areas served; every area by default, tests add their own. */
   areas?: readonly Area[];
 }
@@ -72,6 +75,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       publicOrigin: deps.publicOrigin,
       linkOrigin: deps.linkOrigin,
       downloadsDir: deps.downloadsDir ?? null,
+      push: deps.push ?? noPush,
     },
     ratesClient,
   );

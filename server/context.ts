@@ -1,6 +1,7 @@
 import { cairoToday } from "../src/core/days.ts";
 import type { Db } from "./db/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
+import type { PushSettings } from "./notifications/push.ts";
 import type { Limits } from "./auth/rateLimit.ts";
 import type { RatesClient } from "./rates/client.ts";
 import { cachedRates, type RateSource } from "./rates/service.ts";
@@ -22,6 +23,8 @@ export interface Context {
   rates: RateSource;
   /** Where the phone application's test builds are (DOWNLOADS_DIR); none, and nothing is offered. */
   downloadsDir?: string | null;
+  /** Web push: the keys (none: not configured), accepted hosts and the agent pushes go through. */
+  push: PushSettings;
 }
 
 /** A context whose `today()` follows its clock, and whose rates come from `ratesClient` (none: manual only). */
