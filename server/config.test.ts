@@ -19,6 +19,12 @@ describe("settings", () => {
       ratesUrl: null,
       ratesTimeoutMs: 5000,
       logLevel: "info",
+      vapidPublicKey: null,
+      vapidPrivateKey: null,
+      vapidSubject: null,
+      pushAllowedHosts: [],
+      reminderIntervalMs: 300_000,
+      testClock: false,
     });
   });
 
@@ -63,6 +69,12 @@ describe("settings", () => {
     [{ MAIL_URL: "http://mail.example" }, /MAIL_URL/],
     [{ RATES_URL: "file:///etc" }, /RATES_URL/],
     [{ RATES_TIMEOUT_MS: "0" }, /RATES_TIMEOUT_MS/],
+    [{ VAPID_PUBLIC_KEY: "BPub" }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/],
+    [{ VAPID_PUBLIC_KEY: "a+b", VAPID_PRIVATE_KEY: "c" }, /VAPID_PUBLIC_KEY must be URL-safe/],
+    [{ VAPID_SUBJECT: "ops@example.com" }, /VAPID_SUBJECT/],
+    [{ NODE_ENV: "production", PUSH_ALLOWED_HOSTS: "push.example.com,127.0.0.1" }, /PUSH_ALLOWED_HOSTS/],
+    [{ NODE_ENV: "production", TEST_CLOCK: "1" }, /TEST_CLOCK/],
+    [{ REMINDER_INTERVAL_MS: "5" }, /REMINDER_INTERVAL_MS/],
   ])("refuses %j at start", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -97,7 +97,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ["VAPID_PUBLIC_KEY", vapidPublicKey],
     ["VAPID_PRIVATE_KEY", vapidPrivateKey],
   ] as const) {
-    if (key !== null && !/^[A-Za-z0-9_-]+$/.test(key)) throw new ConfigError(`${name} must be URL-safe Base64`);
+    if (key !== null && !/^[A-Za-z0-9_-]+$/.test(key))
+      throw new ConfigError(`${name} must be URL-safe Base64`);
   }
   const vapidSubject = nonEmpty(env.VAPID_SUBJECT);
   if (vapidSubject && !/^(mailto:|https:\/\/)/.test(vapidSubject))

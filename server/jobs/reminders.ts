@@ -1,5 +1,11 @@
 import { addDays, cairoToday } from "../../src/core/days.ts";
-import { deliverPushes, mailNotice, recordNotices, type NotifyDeps, type Notice } from "../notifications/notify.ts";
+import {
+  deliverPushes,
+  mailNotice,
+  recordNotices,
+  type NotifyDeps,
+  type Notice,
+} from "../notifications/notify.ts";
 import {
   daysBetween,
   dueReminderDays,
@@ -103,7 +109,11 @@ async function remindPage(
           dueOn: row.due_on,
           daysBefore,
         });
-        return { userId: row.user_id, locale: owner.locale === "en" ? ("en" as const) : ("ar" as const), notice };
+        return {
+          userId: row.user_id,
+          locale: owner.locale === "en" ? ("en" as const) : ("ar" as const),
+          notice,
+        };
       });
     await recordNotices(trx, now, notices);
     return notices;
@@ -123,7 +133,12 @@ async function remindPage(
   for (const { userId, locale, notice } of claimed) {
     if (emailOff.has(userId)) continue;
     const owner = owners.get(userId)!;
-    mailNotice(deps.mailer, deps.linkOrigin, { userId, email: owner.email, locale, wantsEmail: true }, notice);
+    mailNotice(
+      deps.mailer,
+      deps.linkOrigin,
+      { userId, email: owner.email, locale, wantsEmail: true },
+      notice,
+    );
   }
   return claimed.length;
 }

@@ -11,7 +11,10 @@ let h: Harness;
 let bare: Harness;
 let mona: string;
 let omar: string;
-const push: PushSettings = { vapid: { ...webpush.generateVAPIDKeys(), subject: "mailto:ops@example.com" }, allowedHosts: [] };
+const push: PushSettings = {
+  vapid: { ...webpush.generateVAPIDKeys(), subject: "mailto:ops@example.com" },
+  allowedHosts: [],
+};
 
 beforeAll(async () => {
   h = await startHarness({ push });
@@ -48,7 +51,9 @@ async function subscriptions(userId?: string) {
 }
 
 async function userId(email: string) {
-  return (await h.database.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirstOrThrow()).id;
+  return (
+    await h.database.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirstOrThrow()
+  ).id;
 }
 
 const ctx = () =>
@@ -80,7 +85,13 @@ describe("notification state", () => {
   });
 
   it("keeps preferences as sent, one user's apart from another's, and refuses a partial or odd object", async () => {
-    const prefs = { inApp: false, email: false, push: true, obligationReminders: false, supportUpdates: true };
+    const prefs = {
+      inApp: false,
+      email: false,
+      push: true,
+      obligationReminders: false,
+      supportUpdates: true,
+    };
     expect((await call("PUT", "/api/notifications/preferences", prefs)).statusCode).toBe(200);
     expect((await state()).preferences).toEqual(prefs);
     expect((await state(omar)).preferences.email).toBe(true);
@@ -92,7 +103,12 @@ describe("notification state", () => {
       expect((await call("PUT", "/api/notifications/preferences", bad)).statusCode).toBe(400);
     }
     expect((await state()).preferences).toEqual(prefs);
-    await call("PUT", "/api/notifications/preferences", { ...prefs, inApp: true, email: true, obligationReminders: true });
+    await call("PUT", "/api/notifications/preferences", {
+      ...prefs,
+      inApp: true,
+      email: true,
+      obligationReminders: true,
+    });
   });
 });
 
@@ -121,17 +137,29 @@ describe("push subscriptions", () => {
   it("keeps one row per endpoint, several devices per user, and moves a device to its new account", async () => {
     const monaId = await userId("mona.notify@example.com");
     const omarId = await userId("omar.notify@example.com");
-    expect((await call("POST", "/api/notifications/push-subscription", device(fcm("phone")))).statusCode).toBe(200);
+    expect(
+      (await call("POST", "/api/notifications/push-subscription", device(fcm("phone")))).statusCode,
+    ).toBe(200);
     const renewed = device(fcm("phone"), { auth: Buffer.alloc(16, 9).toString("base64url") });
     expect((await call("POST", "/api/notifications/push-subscription", renewed)).statusCode).toBe(200);
-    expect((await call("POST", "/api/notifications/push-subscription", device("https://wns2-par02p.notify.windows.com/w/?token=a"))).statusCode).toBe(200);
+    expect(
+      (
+        await call(
+          "POST",
+          "/api/notifications/push-subscription",
+          device("https://wns2-par02p.notify.windows.com/w/?token=a"),
+        )
+      ).statusCode,
+    ).toBe(200);
     const rows = await subscriptions(monaId);
     expect(rows).toHaveLength(2);
     expect(rows.find((r) => r.endpoint === fcm("phone"))!.auth).toBe(renewed.keys.auth);
     expect((await state()).push.subscribed).toBe(true);
     expect((await state(omar)).push.subscribed).toBe(false);
 
-    expect((await call("POST", "/api/notifications/push-subscription", device(fcm("phone")), omar)).statusCode).toBe(200);
+    expect(
+      (await call("POST", "/api/notifications/push-subscription", device(fcm("phone")), omar)).statusCode,
+    ).toBe(200);
     expect((await subscriptions(omarId)).map((r) => r.endpoint)).toEqual([fcm("phone")]);
     expect(await subscriptions(monaId)).toHaveLength(1);
   });
@@ -179,7 +207,9 @@ describe("reading and support updates", () => {
     });
     const mails = (await outbox(h)).filter((m) => m.includes("To: mona.notify@example.com"));
     expect(mails.at(-1)).toContain(`${origin}/?page=more&panel=support`);
-    expect(await h.database.db.selectFrom("notifications").select("user_id").execute()).toEqual([{ user_id: monaId }]);
+    expect(await h.database.db.selectFrom("notifications").select("user_id").execute()).toEqual([
+      { user_id: monaId },
+    ]);
 
     expect((await call("PATCH", `/api/notifications/${item.id}/read`, undefined, omar)).statusCode).toBe(404);
     expect((await state()).items[0].read_at).toBeNull();
@@ -191,14 +221,53 @@ describe("reading and support updates", () => {
   it("sends nothing for support updates the user switched off", async () => {
     const prefs = { inApp: true, email: true, push: false, obligationReminders: true, supportUpdates: false };
     await call("PUT", "/api/notifications/preferences", prefs, omar);
-    const ticket = await call("POST", "/api/support/tickets", {
-      subject: "Quiet please",
-      category: "technical",
-      priority: "normal",
-      message: "Nothing to see.",
-    }, omar);
+    const ticket = await call(
+      "POST",
+      "/api/support/tickets",
+      {
+        subject: "Quiet please",
+        category: "technical",
+        priority: "normal",
+        message: "Nothing to see.",
+      },
+      omar,
+    );
     await addSupportReply(ctx(), ticket.json().id, "Noted.");
     expect((await state(omar)).items).toEqual([]);
-    expect((await outbox(h)).some((m) => m.includes("To: omar.notify@example.com") && m.includes("Quiet please"))).toBe(false);
+    expect(
+      (await outbox(h)).some((m) => m.includes("To: omar.notify@example.com") && m.includes("Quiet please")),
+    ).toBe(false);
+  });
+});
+
+describe("web push keys", () => {
+  it("are generated once into the data folder, readable by the owner only, and off in production when unset", async () => {
+    const { loadVapidKeys } = await import("./push.ts");
+    const { stat } = await import("node:fs/promises");
+    const { join } = await import("node:path");
+    const options = {
+      publicKey: null,
+      privateKey: null,
+      subject: null,
+      production: false,
+      dataDir: h.dataDir,
+    };
+    const first = await loadVapidKeys(options);
+    expect(first?.publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
+    expect((await stat(join(h.dataDir, "vapid-keys.json"))).mode & 0o777).toBe(0o600);
+    expect(await loadVapidKeys(options)).toEqual(first);
+    expect(await loadVapidKeys({ ...options, production: true })).toBeNull();
+    expect(
+      await loadVapidKeys({
+        ...options,
+        publicKey: "pub",
+        privateKey: "priv",
+        subject: "https://tovana.example",
+      }),
+    ).toEqual({
+      publicKey: "pub",
+      privateKey: "priv",
+      subject: "https://tovana.example",
+    });
   });
 });

@@ -76,7 +76,10 @@ export async function recordNotices(
     read_at: null,
   }));
   for (let i = 0; i < rows.length; i += 200) {
-    await db.insertInto("notifications").values(rows.slice(i, i + 200)).execute();
+    await db
+      .insertInto("notifications")
+      .values(rows.slice(i, i + 200))
+      .execute();
   }
   const userIds = [...new Set(notices.map((n) => n.userId))];
   const devices = new Map<string, string[]>();
@@ -99,7 +102,10 @@ export async function recordNotices(
     })),
   );
   for (let i = 0; i < deliveries.length; i += 200) {
-    await db.insertInto("push_deliveries").values(deliveries.slice(i, i + 200)).execute();
+    await db
+      .insertInto("push_deliveries")
+      .values(deliveries.slice(i, i + 200))
+      .execute();
   }
   return ids;
 }
@@ -145,7 +151,8 @@ export async function notifyUser(deps: NotifyDeps, userId: string, notice: Notic
   if (!user || !preferences[wanted[notice.kind]]) return;
   const locale = user.locale === "en" ? "en" : "ar";
   await recordNotices(deps.db, deps.now(), [{ userId, locale, notice }]);
-  if (preferences.email) mailNotice(deps.mailer, deps.linkOrigin, { userId, ...user, locale, wantsEmail: true }, notice);
+  if (preferences.email)
+    mailNotice(deps.mailer, deps.linkOrigin, { userId, ...user, locale, wantsEmail: true }, notice);
   // Handed over now rather than at the job's next run; a failure stays queued for the job's retries.
   if (!deps.db.isTransaction) void deliverPushes(deps).catch(() => undefined);
 }
@@ -172,7 +179,16 @@ export async function deliverPushes(
     const due = await deps.db
       .selectFrom("push_deliveries as d")
       .innerJoin("push_subscriptions as s", "s.endpoint", "d.endpoint")
-      .select(["d.id", "d.endpoint", "d.payload", "d.attempts", "d.next_attempt_at", "d.created_at", "s.p256dh", "s.auth"])
+      .select([
+        "d.id",
+        "d.endpoint",
+        "d.payload",
+        "d.attempts",
+        "d.next_attempt_at",
+        "d.created_at",
+        "s.p256dh",
+        "s.auth",
+      ])
       .where("d.next_attempt_at", "<=", now)
       .orderBy("d.next_attempt_at")
       .orderBy("d.id")
@@ -203,14 +219,22 @@ export async function deliverPushes(
         if (attempts >= pushAttempts || next - Number(row.created_at) > giveUpAfterMs) {
           await deps.db.deleteFrom("push_deliveries").where("id", "=", row.id).execute();
         } else {
-          await deps.db.updateTable("push_deliveries").set({ next_attempt_at: next }).where("id", "=", row.id).execute();
+          await deps.db
+            .updateTable("push_deliveries")
+            .set({ next_attempt_at: next })
+            .where("id", "=", row.id)
+            .execute();
         }
       }
     });
   }
 }
 
-async function inParallel<T>(items: readonly T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
+async function inParallel<T>(
+  items: readonly T[],
+  width: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const lane = async () => {
     while (next < items.length) await work(items[next++]!);

@@ -102,7 +102,11 @@ export interface PushTarget {
  * Encrypts `payload` for one device and hands it to its push service. A 404 or 410 means the device
  * unsubscribed ("gone"); anything else that is not a success may pass and is worth another try.
  */
-export async function sendPush(settings: PushSettings, target: PushTarget, payload: string): Promise<PushOutcome> {
+export async function sendPush(
+  settings: PushSettings,
+  target: PushTarget,
+  payload: string,
+): Promise<PushOutcome> {
   if (!settings.vapid) return "failed";
   try {
     await webpush.sendNotification(

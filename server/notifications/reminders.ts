@@ -142,7 +142,14 @@ export function unpaidReminders(db: Db, userIds: readonly string[], from: string
         .on("p.due_on", "<=", to),
     )
     .leftJoin("notification_preferences as np", "np.user_id", "o.user_id")
-    .select(["o.id as obligation_id", "o.user_id", "o.title", "o.installment_minor", "o.reminder_days", "p.due_on"])
+    .select([
+      "o.id as obligation_id",
+      "o.user_id",
+      "o.title",
+      "o.installment_minor",
+      "o.reminder_days",
+      "p.due_on",
+    ])
     .where("o.user_id", "in", userIds)
     .where("o.active", "=", 1)
     .where("o.reminders_enabled", "=", 1)
@@ -175,7 +182,12 @@ export async function nativePlan(db: Db, userId: string, today: string, locale: 
     for (const daysBefore of offsetsOf(row.reminder_days)) {
       const day = addDays(row.due_on, -daysBefore);
       if (day < today || day > last) continue;
-      const facts = { title: row.title, amountMinor: Number(row.installment_minor), dueOn: row.due_on, daysBefore };
+      const facts = {
+        title: row.title,
+        amountMinor: Number(row.installment_minor),
+        dueOn: row.due_on,
+        daysBefore,
+      };
       const text = reminderText(facts, locale);
       const list = byDay.get(day) ?? [];
       list.push({
@@ -199,7 +211,9 @@ export async function nativePlan(db: Db, userId: string, today: string, locale: 
     days: days.map((day) => ({
       day,
       at: cairoMomentIso(day),
-      reminders: (byDay.get(day) ?? []).sort((a, b) => a.dueOn.localeCompare(b.dueOn) || a.obligationId.localeCompare(b.obligationId)),
+      reminders: (byDay.get(day) ?? []).sort(
+        (a, b) => a.dueOn.localeCompare(b.dueOn) || a.obligationId.localeCompare(b.obligationId),
+      ),
     })),
   };
 }

@@ -62,7 +62,13 @@ function notificationsRoutes(app: App, ctx: Context): void {
   );
   app.get(
     "/api/notifications/native-plan",
-    { schema: { tags, querystring: NativePlanQuery, response: { 200: NativePlanReply, 400: ErrorReply, 401: ErrorReply } } },
+    {
+      schema: {
+        tags,
+        querystring: NativePlanQuery,
+        response: { 200: NativePlanReply, 400: ErrorReply, 401: ErrorReply },
+      },
+    },
     async (request) => nativePlan(ctx.db, signedInUser(request).id, ctx.today(), request.query.locale),
   );
 }

@@ -60,5 +60,7 @@ export const NativePlanReply = Type.Object({
   timeZone: Type.Literal("Africa/Cairo"),
   from: Type.String(),
   to: Type.String(),
-  days: Type.Array(Type.Object({ day: Type.String(), at: Type.String(), reminders: Type.Array(PlannedReminder) })),
+  days: Type.Array(
+    Type.Object({ day: Type.String(), at: Type.String(), reminders: Type.Array(PlannedReminder) }),
+  ),
 });

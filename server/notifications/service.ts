@@ -20,7 +20,12 @@ export async function notificationState(ctx: Context, userId: string): Promise<N
       .limit(listedNotifications)
       .execute(),
     preferencesOf(ctx.db, userId),
-    ctx.db.selectFrom("push_subscriptions").select("endpoint").where("user_id", "=", userId).limit(1).executeTakeFirst(),
+    ctx.db
+      .selectFrom("push_subscriptions")
+      .select("endpoint")
+      .where("user_id", "=", userId)
+      .limit(1)
+      .executeTakeFirst(),
   ]);
   return {
     items: rows.map((r) => ({ ...r, created_at: iso(r.created_at)!, read_at: iso(r.read_at) })),
@@ -33,7 +38,11 @@ export async function notificationState(ctx: Context, userId: string): Promise<N
   };
 }
 
-export async function savePreferences(ctx: Context, userId: string, p: NotificationPreferences): Promise<void> {
+export async function savePreferences(
+  ctx: Context,
+  userId: string,
+  p: NotificationPreferences,
+): Promise<void> {
   const row = {
     in_app: Number(p.inApp),
     email: Number(p.email),

@@ -28,7 +28,10 @@ function hmac(key: Buffer, data: Buffer): Buffer {
 }
 
 /** Decrypts one aes128gcm message for the device holding `ecdhPrivate` and `authSecret`. */
-export function decryptPush(body: Buffer, device: { ecdh: ReturnType<typeof createECDH>; auth: Buffer }): string {
+export function decryptPush(
+  body: Buffer,
+  device: { ecdh: ReturnType<typeof createECDH>; auth: Buffer },
+): string {
   const salt = body.subarray(0, 16);
   const idLength = body[20]!;
   const senderKey = body.subarray(21, 21 + idLength);
@@ -52,11 +55,29 @@ export function decryptPush(body: Buffer, device: { ecdh: ReturnType<typeof crea
 
 export async function startFakePush(): Promise<FakePush> {
   const dir = mkdtempSync(join(tmpdir(), "tovana-push-"));
-  execFileSync("openssl", [
-    "req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes",
-    "-keyout", join(dir, "key.pem"), "-out", join(dir, "cert.pem"), "-days", "2",
-    "-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1",
-  ], { stdio: "ignore" });
+  execFileSync(
+    "openssl",
+    [
+      "req",
+      "-x509",
+      "-newkey",
+      "ec",
+      "-pkeyopt",
+      "ec_paramgen_curve:prime256v1",
+      "-nodes",
+      "-keyout",
+      join(dir, "key.pem"),
+      "-out",
+      join(dir, "cert.pem"),
+      "-days",
+      "2",
+      "-subj",
+      "/CN=127.0.0.1",
+      "-addext",
+      "subjectAltName=IP:127.0.0.1",
+    ],
+    { stdio: "ignore" },
+  );
   const key = readFileSync(join(dir, "key.pem"));
   const cert = readFileSync(join(dir, "cert.pem"));
   rmSync(dir, { recursive: true, force: true });
