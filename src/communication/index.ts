@@ -4,7 +4,8 @@ export { HelpSheet } from "./HelpSheet";
 export { NotificationCenter } from "./NotificationCenter";
 export { NotificationSettings } from "./NotificationSettings";
 export { SupportTickets } from "./SupportTickets";
-export { useNotifications, type Notifications } from "./useNotifications";
+export { useNotifications, type Notifications, type PreferenceKey } from "./useNotifications";
+export { pageTarget, type PageTarget } from "./notifications";
 export {
   acceptsReplies,
   mergeDuplicateTickets,
