@@ -38,7 +38,7 @@ async function main(): Promise<void> {
     linkOrigin,
     now,
     push,
-    areas: clock ? [...areas, testClockArea(clock, jobDeps)] : areas,
+    areas: clock ? [...areas, testClockArea(clock)] : areas,
     clientDir: resolve(join(import.meta.dirname, "..", "dist")),
     downloadsDir: config.downloadsDir,
     logger: true,

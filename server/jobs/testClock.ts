@@ -1,6 +1,6 @@
 import { Type } from "typebox";
+import type { Context } from "../context.ts";
 import type { App, Area } from "../http/types.ts";
-import type { NotifyDeps } from "../notifications/notify.ts";
 import { runReminders } from "./reminders.ts";
 
 /** A clock that browser journeys move forward; only a server started with TEST_CLOCK=1 has one. */
@@ -22,9 +22,10 @@ export function testClock(): TestClock {
  * POST /api/test/clock {advanceMs}: moves the clock forward and runs the reminder job at once, so a journey
  * need not wait for its next run. Registered only when the setting is on, which production refuses.
  */
-export function testClockArea(clock: TestClock, deps: NotifyDeps): Area {
+export function testClockArea(clock: TestClock): Area {
   return {
-    public: (app: App) => {
+    // The app's context reads this clock, so the job run here sees the moved time.
+    public: (app: App, ctx: Context) => {
       app.post(
         "/api/test/clock",
         {
@@ -35,7 +36,7 @@ export function testClockArea(clock: TestClock, deps: NotifyDeps): Area {
         },
         async (request) => {
           clock.offsetMs += request.body.advanceMs;
-          const run = await runReminders(deps);
+          const run = await runReminders(ctx);
           return { now: new Date(clock.now()).toISOString(), sent: run.sent };
         },
       );
