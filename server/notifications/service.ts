@@ -6,6 +6,8 @@ import type { NotificationPreferences, NotificationsReply, PushSubscriptionBody 
 
 /** How many of the newest notifications the list shows. */
 export const listedNotifications = 50;
+/** Devices kept per user: a new one beyond these replaces the longest-kept, so no one can pile rows up. */
+export const devicesPerUser = 10;
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(Number(ms)).toISOString());
 
@@ -106,5 +108,24 @@ export async function subscribe(ctx: Context, userId: string, body: PushSubscrip
       .values({ endpoint: body.endpoint, ...row })
       .onConflict((oc) => oc.column("endpoint").doUpdateSet(row))
       .execute();
+    const surplus = await trx
+      .selectFrom("push_subscriptions")
+      .select("endpoint")
+      .where("user_id", "=", userId)
+      .orderBy("created_at", "desc")
+      .orderBy("endpoint", "desc")
+      .offset(devicesPerUser)
+      .limit(1000)
+      .execute();
+    if (surplus.length > 0) {
+      await trx
+        .deleteFrom("push_subscriptions")
+        .where(
+          "endpoint",
+          "in",
+          surplus.map((r) => r.endpoint),
+        )
+        .execute();
+    }
   });
 }
