@@ -1,6 +1,9 @@
 import { randomUUID } from "node:crypto";
 import webpush from "web-push";
+import { SMTPServer } from "smtp-server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { openDatabase } from "../db/connection.ts";
+import { createMailer } from "../mail/mailer.ts";
 import type { NotifyDeps } from "../notifications/notify.ts";
 import type { PushSettings } from "../notifications/push.ts";
 import { startFakePush, type FakePush } from "../test/fakePush.ts";
@@ -269,10 +272,58 @@ describe("the reminder job", () => {
     }
     const at = cairo("2025-06-15", "09:00");
     h.clock.now = at;
-    const runs = await Promise.all(Array.from({ length: 4 }, () => runReminders(deps())));
+    // On PostgreSQL the second pair of runners is a second server: its own pool on the same database.
+    const second = h.databaseUrl ? openDatabase({ databaseUrl: h.databaseUrl, dataDir: h.dataDir }) : null;
+    const other = (): NotifyDeps => ({ ...deps(), db: second?.db ?? h.database.db });
+    const runs = await Promise.all([deps(), deps(), other(), other()].map((d) => runReminders(d)));
+    await second?.close();
     expect(runs.reduce((n, r) => n + r.sent, 0)).toBe(20);
     expect((await runReminders(deps())).sent).toBe(0);
     for (const who of people) expect(await items(who)).toHaveLength(5);
+  });
+});
+
+describe("the email copy", () => {
+  it("goes through SMTP in the reader's language first, then the other, with the link into the app", async () => {
+    const received: { to: string[]; raw: string }[] = [];
+    const sink = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ["STARTTLS"],
+      onData(stream, session, done) {
+        const chunks: Buffer[] = [];
+        stream.on("data", (c: Buffer) => chunks.push(c));
+        stream.on("end", () => {
+          received.push({
+            to: session.envelope.rcptTo.map((r) => r.address),
+            raw: Buffer.concat(chunks).toString("utf8"),
+          });
+          done();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => sink.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = sink.server.address() as { port: number };
+      const mailer = createMailer({
+        mailUrl: `smtp://127.0.0.1:${port}`,
+        mailFrom: "Tovana <no-reply@budget.example>",
+        dataDir: h.dataDir,
+        production: true,
+      });
+      h.clock.now = cairo("2026-02-01", "12:00");
+      const who = await person({ locale: "ar" });
+      await plan(who, { startDate: "2026-02-25", title: "Fridge" });
+      h.clock.now = cairo("2026-02-18", "09:10");
+      expect((await runReminders({ ...deps(), mailer })).sent).toBe(1);
+      await mailer.idle();
+      expect(received.map((m) => m.to)).toEqual([[who.email]]);
+      const raw = received[0]!.raw;
+      expect(raw.indexOf("قسط مستحق بعد ٧ أيام")).toBeGreaterThan(-1);
+      expect(raw.indexOf("قسط مستحق بعد ٧ أيام")).toBeLessThan(raw.indexOf("Payment due in 7 days"));
+      expect(raw).toContain(`${origin}/?page=goals`);
+    } finally {
+      await new Promise<void>((resolve) => sink.close(() => resolve()));
+    }
   });
 });
 
