@@ -200,3 +200,51 @@ describe("notification settings", () => {
     );
   });
 });
+
+describe("phone reminders in the Android app", () => {
+  it("switches on, shows the scheduled days, tests a reminder and turns off on this phone", async () => {
+    const { setStandInReminders } = await import("../native/plugins");
+    const { SimulatedReminders } = await import("../native/simulator");
+    const store = new Map<string, string>();
+    const phone = new SimulatedReminders(
+      {},
+      {
+        getItem: (k) => store.get(k) ?? null,
+        setItem: (k, v) => void store.set(k, v),
+      },
+    );
+    setStandInReminders(phone);
+    try {
+      const api = fakeApi({
+        "GET /api/notifications/native-plan": {
+          status: 200,
+          body: { version: 1, days: [{ reminders: [{}] }, { reminders: [] }, { reminders: [{}, {}] }] },
+        },
+      });
+      await openSettings();
+      expect(screen.getByText("Phone reminders off")).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Test a reminder" })).toBeNull();
+      await userEvent.click(screen.getByRole("button", { name: "📲 Enable device notifications" }));
+      expect(
+        await screen.findByText(
+          "Phone reminders updated, around 9am Cairo time. Battery restrictions may delay delivery.",
+        ),
+      ).toBeInTheDocument();
+      expect(screen.getByText("Phone reminders on · scheduled days: 2")).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "📲 Refresh phone schedule" })).toBeInTheDocument();
+      expect(api.requests.map((r) => r.url)).toContain("/api/notifications/native-plan?locale=en");
+      expect(api.sent("POST", "/api/notifications/push-subscription")).toEqual([]);
+
+      await userEvent.click(screen.getByRole("button", { name: "Test a reminder" }));
+      expect(await screen.findByText(/Test reminder scheduled in about 10 seconds/)).toBeInTheDocument();
+      expect(phone.read().tests).toBe(1);
+
+      await userEvent.click(screen.getByRole("button", { name: "Turn off on this phone" }));
+      expect(await screen.findByText("Reminders on this phone are off.")).toBeInTheDocument();
+      expect(screen.getByText("Phone reminders off")).toBeInTheDocument();
+      expect(phone.read()).toMatchObject({ enabled: false, plan: null });
+    } finally {
+      setStandInReminders(null);
+    }
+  });
+});
