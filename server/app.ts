@@ -14,6 +14,7 @@ import { logRequests } from "./http/requestLog.ts";
 import { serveClient } from "./http/static.ts";
 import type { App, Area } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
+import { noPush, type PushSettings } from "./notifications/push.ts";
 import { httpRatesClient, type RatesClient } from "./rates/client.ts";
 import type { IpLocator } from "./weather/ipLocation.ts";
 import { dailyWeather, noWeather, type WeatherSettings } from "./weather/service.ts";
@@ -49,6 +50,8 @@ export interface AppDeps {
   social?: SocialSettings;
   /** Refreshes the database's query statistics after a large write. */
   optimize?: () => void;
+  /** Web push keys and accepted hosts; none, and web push is not configured. */
+  push?: PushSettings;
   /** The areas served; every area by default, tests add their own. */
   areas?: readonly Area[];
 }
@@ -91,6 +94,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       }),
       social: deps.social ?? noSocial,
       ...(deps.optimize ? { optimize: deps.optimize } : {}),
+      push: deps.push ?? noPush,
     },
     ratesClient,
   );
