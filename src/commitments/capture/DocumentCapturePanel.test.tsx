@@ -1,8 +1,10 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ReadError } from "../../entries";
+import { loadCaptureKit } from "../../entries";
 import { DocumentCapturePanel, type DocumentReader } from "./DocumentCapturePanel";
+
+const { ReadError } = await loadCaptureKit();
 
 afterEach(() => {
   vi.unstubAllGlobals();

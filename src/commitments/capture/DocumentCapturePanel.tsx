@@ -6,16 +6,7 @@ import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { readStored, writeStored } from "../../core/device";
 import type { Locale } from "../../core/vocabulary";
 import {
-  browserDictationAvailable,
-  browserReceiptDeps,
-  browserSpeechLanguage,
-  readVoiceLanguage,
-  ReadError,
-  speechLocale,
-  startBrowserRecognizer,
-  storeVoiceLanguage,
-  useSystemSpeech,
-  VoiceNotePanel,
+  loadCaptureKit,
   type BrowserRecognizer,
   type MicrophoneMeter,
   type Rotation,
@@ -42,6 +33,20 @@ import {
 import { readDocumentImage, type DocumentReadOptions } from "./readDocumentImage";
 import { documentLanguageText, documentTexts } from "./documentTexts";
 import { MultiImageCapture } from "./MultiImageCapture";
+
+// The reader and dictation code arrive with this panel, not with the first page.
+const {
+  browserDictationAvailable,
+  browserReceiptDeps,
+  browserSpeechLanguage,
+  readVoiceLanguage,
+  ReadError,
+  speechLocale,
+  startBrowserRecognizer,
+  storeVoiceLanguage,
+  useSystemSpeech,
+  VoiceNotePanel,
+} = await loadCaptureKit();
 
 const deviceStorage: VoiceStorage = { getItem: readStored, setItem: writeStored };
 const imageTypes = "image/*,.heic,.heif";

@@ -1,7 +1,9 @@
 // Reading one photo of a commitment paper with the device's recognizer: a fresh engine per image, table
 // pairing in table mode, the plain text otherwise.
-import { ReadError, withEngine, type ReceiptReaderDeps, type Rotation } from "../../entries";
+import { loadCaptureKit, type ReceiptReaderDeps, type Rotation } from "../../entries";
 import { tableLinesFromOcr, type DocumentLanguage, type DocumentReading, type TableBlock } from "./document";
+
+const { ReadError, withEngine } = await loadCaptureKit();
 
 export interface DocumentReadOptions {
   language: DocumentLanguage;
