@@ -8,9 +8,10 @@ import { defaultLimits, type Limits } from "./auth/rateLimit.ts";
 import { createContext } from "./context.ts";
 import type { Db } from "./db/types.ts";
 import { compressReplies } from "./http/compress.ts";
-import { errorHandler, notFound } from "./http/errors.ts";
+import { ApiError, errorHandler, notFound } from "./http/errors.ts";
 import { csrfGuard, requireAdmin, requireUser } from "./http/guards.ts";
 import { logRequests } from "./http/requestLog.ts";
+import { jsonDepthExceeds, maxJsonDepth } from "./http/schemas.ts";
 import { serveClient } from "./http/static.ts";
 import type { App, Area } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
@@ -82,6 +83,15 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   });
 
   app.setErrorHandler(errorHandler);
+  // The nesting is measured before parsing, so no later step (validation, the idempotency hash) ever
+  // walks a body deep enough to exhaust the stack.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (jsonDepthExceeds(body as string, maxJsonDepth))
+      return done(new ApiError(400, "invalid_body"), undefined);
+    parseJson(request, body as string, done);
+  });
   logRequests(app);
   compressReplies(app);
   app.addHook("onRequest", csrfGuard(ctx));

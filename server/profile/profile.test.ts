@@ -51,8 +51,10 @@ describe("profile", () => {
     });
   });
 
-  it("saves the form, cutting a long birth date to its day and ignoring fields it does not know", async () => {
-    const res = await put(mona, { ...form, email: "hijack@example.com", role: "super_admin" });
+  it("saves the form, cutting a long birth date to its day, and refuses fields it does not know", async () => {
+    const hijack = await put(mona, { ...form, email: "hijack@example.com", role: "super_admin" });
+    expect([hijack.statusCode, hijack.json()]).toEqual([400, { error: "invalid_body" }]);
+    const res = await put(mona, form);
     expect(res.statusCode).toBe(200);
     const saved = (await get(mona)).json();
     expect(saved).toMatchObject({ ...form, birthDate: "1990-05-17", email: "mona@example.com" });
