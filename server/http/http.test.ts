@@ -189,6 +189,70 @@ describe("operator temporary password", () => {
     expect(again.json().user.mustChangePassword).toBe(false);
   });
 
+  it("keeps a temporary-password session to the session check, the change and sign-out", async () => {
+    const old = await signUp(h, "locked@example.com");
+    await h.app.inject({
+      method: "POST",
+      url: "/api/entries",
+      headers: { cookie: old, "idempotency-key": "before" },
+      payload: {
+        type: "expense",
+        amount: "5",
+        currency: "EGP",
+        category: "food",
+        source: "",
+        paymentMethod: "cash",
+        items: [],
+        note: "",
+        occurredOn: "2025-03-10",
+      },
+    });
+    const temporary = /: (\S{20})$/.exec(
+      (await runAdmin(h.database.db, ["temp-password", "locked@example.com"])).output,
+    )![1]!;
+    const login = await h.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: "locked@example.com", password: temporary },
+    });
+    const cookie = `tovana_session=${login.cookies[0]!.value}`;
+    for (const [method, url, payload] of [
+      ["GET", "/api/dashboard?period=monthly", undefined],
+      ["GET", "/api/profile", undefined],
+      ["PUT", "/api/profile", {}],
+      ["POST", "/api/entries", {}],
+      ["GET", "/api/entries/voided", undefined],
+      ["GET", "/api/account/export", undefined],
+      ["GET", "/api/obligations", undefined],
+      ["GET", "/api/notifications", undefined],
+      ["PUT", "/api/budgets", {}],
+    ] as const) {
+      const res = await h.app.inject({ method, url, headers: { cookie }, ...(payload ? { payload } : {}) });
+      expect([url, res.statusCode, res.json()]).toEqual([url, 403, { error: "password_change_required" }]);
+    }
+    expect((await h.app.inject({ url: "/api/session", headers: { cookie } })).statusCode).toBe(200);
+    const change = await h.app.inject({
+      method: "PUT",
+      url: "/api/profile/password",
+      headers: { cookie },
+      payload: { currentPassword: temporary, newPassword: "my own new secret" },
+    });
+    expect(change.statusCode).toBe(204);
+    const again = await h.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: "locked@example.com", password: "my own new secret" },
+    });
+    const fresh = `tovana_session=${again.cookies[0]!.value}`;
+    expect(
+      (await h.app.inject({ url: "/api/dashboard?period=monthly", headers: { cookie: fresh } })).statusCode,
+    ).toBe(200);
+    expect(
+      (await h.app.inject({ method: "POST", url: "/api/auth/logout", headers: { cookie: fresh } }))
+        .statusCode,
+    ).toBe(204);
+  });
+
   it.each([
     [["grant-admin", "ghost@example.com"], 1],
     [["temp-password"], 2],

@@ -159,7 +159,7 @@ describe("text the databases cannot hold or that would reorder a screen", () => 
     const line = await send(calls.entry!, { items: [{ name: text, quantity: 1, amount: "12.50" }] });
     expect(line.json()).toEqual({ error: "invalid_text" });
     // A lone surrogate has no percent-encoding; the others reach the path parameter.
-    if (text.isWellFormed()) {
+    if (!/[\ud800-\udfff]/.test(text)) {
       const url = `/api/entries/${encodeURIComponent(text)}`;
       const path = await h.app.inject({ method: "DELETE", url, headers: { cookie } });
       expect(path.json()).toEqual({ error: "invalid_text" });

@@ -1,7 +1,7 @@
 import { Type } from "typebox";
 import { changePassword } from "../auth/service.ts";
 import type { Context } from "../context.ts";
-import { clearSessionCookie, signedInUser } from "../http/guards.ts";
+import { beforePasswordChange, clearSessionCookie, signedInUser } from "../http/guards.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import { PasswordChangeBody, Profile, ProfileUpdateBody } from "./schemas.ts";
@@ -27,6 +27,7 @@ function profileRoutes(app: App, ctx: Context): void {
   app.put(
     "/api/profile/password",
     {
+      ...beforePasswordChange,
       schema: { tags: ["profile"], body: PasswordChangeBody, response: { 204: Type.Null(), ...errors } },
     },
     async (request, reply) => {
