@@ -5,6 +5,7 @@ import Fastify, { LogController } from "fastify";
 import { areas as allAreas } from "./areas.ts";
 import { dummyHash } from "./auth/passwords.ts";
 import { defaultLimits, type Limits } from "./auth/rateLimit.ts";
+import type { TrustProxy } from "./config.ts";
 import { createContext } from "./context.ts";
 import type { Db } from "./db/types.ts";
 import { compressReplies } from "./http/compress.ts";
@@ -31,7 +32,8 @@ export interface AppDeps {
   logLevel?: string;
   /** Where log lines go when logging (standard output by default); tests read it. */
   logStream?: { write(line: string): void };
-  trustProxy?: boolean;
+  /** Whose X-Forwarded-* to believe: none, the nearest N hops or the listed proxies (see TRUST_PROXY). */
+  trustProxy?: TrustProxy;
   /** Base address of the reference-rates service (RATES_URL); none, and only manual rates convert. */
   ratesUrl?: string | null;
   ratesTimeoutMs?: number;
@@ -42,8 +44,12 @@ export interface AppDeps {
 }
 
 export async function buildApp(deps: AppDeps): Promise<App> {
+  const trust = deps.trustProxy ?? false;
   const app = Fastify({
-    trustProxy: deps.trustProxy ?? false,
+    // A hop count trusts exactly the nearest N hops, so the client address is the one the outermost of
+    // them appended (the server must then be reachable only through the proxy); a list trusts only the
+    // proxies at those addresses.
+    trustProxy: typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust,
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: true }),
     logger: deps.logger

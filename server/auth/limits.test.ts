@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadConfig } from "../config.ts";
 import { adult, password, startHarness, type Harness } from "../test/harness.ts";
 
 // Registration, forgot and reset each allow two attempts per window here, counted in the database.
@@ -40,6 +41,46 @@ describe("rate limits", () => {
     });
     expect(elsewhere.statusCode).not.toBe(429);
   });
+
+  it.each([
+    ["one hop", "1", "127.0.0.1"],
+    ["a listed proxy", "10.0.0.0/8", "10.1.2.3"],
+  ])(
+    "behind %s counts the address the proxy saw, whatever the client wrote before it",
+    async (_name, trustProxy, proxy) => {
+      const proxied = await startHarness({
+        trustProxy: loadConfig({ TRUST_PROXY: trustProxy }).trustProxy,
+        limits: { login: { hits: 3, windowMs: 60_000 } },
+      });
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < 6; i += 1) {
+          const res = await proxied.app.inject({
+            method: "POST",
+            url: "/api/auth/login",
+            // Each guess names a new account and claims a new address; the proxy appended the real one.
+            headers: { "x-forwarded-for": `198.51.100.${i}, 203.0.113.9` },
+            remoteAddress: proxy,
+            payload: { email: `guess${i}@example.com`, password: "wrong password" },
+          });
+          statuses.push(res.statusCode);
+        }
+        expect(statuses).toEqual([401, 401, 401, 429, 429, 429]);
+        // A request the trusted proxy did not relay keeps its own socket address.
+        const direct = await proxied.app.inject({
+          method: "POST",
+          url: "/api/auth/login",
+          headers: { "x-forwarded-for": "203.0.113.9" },
+          remoteAddress: "192.0.2.99",
+          payload: { email: "direct@example.com", password: "wrong password" },
+        });
+        // A hop count cannot tell the proxy from a client that reached the server directly; a list can.
+        expect(direct.statusCode).toBe(trustProxy === "1" ? 429 : 401);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 
   it("keys forgot on the account too, whatever the address", async () => {
     const ask = (ip: string) =>

@@ -365,7 +365,7 @@ describe("production without mail", () => {
 
 describe("behind a TLS proxy with PUBLIC_ORIGIN", () => {
   it("marks the cookie Secure and accepts only the public origin", async () => {
-    const proxied = await startHarness({ publicOrigin: "https://budget.example", trustProxy: true });
+    const proxied = await startHarness({ publicOrigin: "https://budget.example", trustProxy: 1 });
     try {
       const register = (origin: string, email: string) =>
         proxied.app.inject({
