@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../config.ts";
-import { adult, password, startHarness, type Harness } from "../test/harness.ts";
+import { adult, password, signUp, startHarness, type Harness } from "../test/harness.ts";
 
 // Registration, forgot and reset each allow two attempts per window here, counted in the database.
 let h: Harness;
 beforeAll(async () => {
   const two = { hits: 2, windowMs: 60_000 };
-  h = await startHarness({ limits: { register: two, forgot: two, reset: two } });
+  h = await startHarness({ limits: { register: two, forgot: two, reset: two, passwordCheck: two } });
 });
 afterAll(() => h.close());
 
@@ -81,6 +81,32 @@ describe("rate limits", () => {
       }
     },
   );
+
+  it("counts current-password checks per account and per address, with Retry-After on every 429", async () => {
+    const cookie = await signUp(h, "checked@example.com", {}, "192.0.2.40");
+    const change = (as: string, currentPassword: string, remoteAddress = "192.0.2.41") =>
+      h.app.inject({
+        method: "PUT",
+        url: "/api/profile/password",
+        headers: { cookie: as },
+        payload: { currentPassword, newPassword: "a new long secret" },
+        remoteAddress,
+      });
+    // Forty guesses at once from one stolen session: two are checked, the rest refused unhashed.
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => change(cookie, `guess ${i}`)));
+    const statuses = replies.map((r) => r.statusCode).sort();
+    expect(statuses.filter((s) => s === 400)).toHaveLength(2);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(38);
+    expect(new Set(replies.filter((r) => r.statusCode === 429).map((r) => r.headers["retry-after"]))).toEqual(
+      new Set(["60"]),
+    );
+    // The account's counter holds from any address, even for the right password.
+    expect((await change(cookie, password, "192.0.2.42")).statusCode).toBe(429);
+    // And the address's counter holds for another account signed in there.
+    const other = await signUp(h, "neighbour2@example.com", {}, "192.0.2.43");
+    expect((await change(other, password)).statusCode).toBe(429);
+    expect((await change(other, password, "192.0.2.44")).statusCode).toBe(204);
+  });
 
   it("keys forgot on the account too, whatever the address", async () => {
     const ask = (ip: string) =>

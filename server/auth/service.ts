@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Context } from "../context.ts";
 import type { UsersTable } from "../db/types.ts";
 import { isDay, yearsOld } from "../days.ts";
-import { ApiError } from "../http/errors.ts";
+import { ApiError, rateLimited } from "../http/errors.ts";
 import { transaction } from "../http/transaction.ts";
 import { resetMessage, verificationMessage } from "../mail/messages.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
@@ -35,17 +35,14 @@ export interface Caller {
   sessionToken?: string | undefined;
 }
 
-async function limit(ctx: Context, name: LimitName, keys: string[]): Promise<void> {
-  if (
-    await overLimit(
-      ctx.db,
-      keys.map((k) => `${name}:${k}`),
-      ctx.limits[name],
-      ctx.now(),
-    )
-  ) {
-    throw new ApiError(429, "rate_limited");
-  }
+/** Charges one attempt to each (counter, key) pair; 429 with Retry-After when any is over its limit. */
+async function limit(ctx: Context, counts: [LimitName, string][]): Promise<void> {
+  const retryAfter = await overLimit(
+    ctx.db,
+    counts.map(([name, key]) => ({ key: `${name}:${key}`, limit: ctx.limits[name] })),
+    ctx.now(),
+  );
+  if (retryAfter !== null) throw rateLimited(retryAfter);
 }
 
 function requireMail(ctx: Context): void {
@@ -116,7 +113,10 @@ export async function register(
   caller: Caller,
 ): Promise<{ user: SessionUser; token: string }> {
   const email = normalizeEmail(body.email);
-  await limit(ctx, "register", [`ip:${caller.ip}`, `account:${email}`]);
+  await limit(ctx, [
+    ["register", `ip:${caller.ip}`],
+    ["register", `account:${email}`],
+  ]);
   requireMail(ctx);
   if (!body.ageConfirmed || !body.acceptTerms || !body.acceptPrivacy)
     throw new ApiError(400, "agreements_required");
@@ -136,7 +136,7 @@ export async function register(
   const user: UsersTable = {
     id: randomUUID(),
     email,
-    password_hash: await hashPassword(body.password),
+    password_hash: await hashPassword(body.password, `ip:${caller.ip}`),
     role: "user",
     must_change_password: 0,
     email_verified_at: null,
@@ -184,10 +184,17 @@ export async function login(
   caller: Caller,
 ): Promise<{ user: SessionUser; token: string }> {
   const email = normalizeEmail(body.email);
-  await limit(ctx, "login", [`ip:${caller.ip}`, `account:${email}`]);
+  // A stranger guessing from one address locks only that address out of the account; the owner elsewhere
+  // signs in until guesses from everywhere reach the account's own, higher ceiling.
+  await limit(ctx, [
+    ["login", `ip:${caller.ip}`],
+    ["loginAccountAddress", `${email}@${caller.ip}`],
+    ["loginAccount", `account:${email}`],
+  ]);
   const user = await ctx.db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
   // Unknown addresses are checked against a dummy hash so the reply takes as long as for a real account.
-  const matches = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash()));
+  const stored = user?.password_hash ?? (await dummyHash());
+  const matches = await verifyPassword(body.password, stored, `ip:${caller.ip}`);
   if (!user || !matches) throw new ApiError(401, "invalid_credentials");
   // A sign-in always gets a fresh session; a token the browser held before is retired.
   await endSession(ctx, caller.sessionToken);
@@ -197,7 +204,10 @@ export async function login(
 
 export async function forgotPassword(ctx: Context, emailText: string, caller: Caller): Promise<void> {
   const email = normalizeEmail(emailText);
-  await limit(ctx, "forgot", [`ip:${caller.ip}`, `account:${email}`]);
+  await limit(ctx, [
+    ["forgot", `ip:${caller.ip}`],
+    ["forgot", `account:${email}`],
+  ]);
   // Refused alike for every address, so the answer never tells whether an account exists.
   requireMail(ctx);
   const user = await ctx.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
@@ -217,7 +227,7 @@ export async function verifyEmail(ctx: Context, token: string): Promise<void> {
 }
 
 async function setPassword(ctx: Context, userId: string, password: string): Promise<void> {
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, `user:${userId}`);
   await ctx.db
     .updateTable("users")
     .set({ password_hash: hash, must_change_password: 0, updated_at: ctx.now() })
@@ -232,7 +242,10 @@ export async function resetPassword(
   newPassword: string,
   caller: Caller,
 ): Promise<void> {
-  await limit(ctx, "reset", [`ip:${caller.ip}`, `token:${tokenHash(token)}`]);
+  await limit(ctx, [
+    ["reset", `ip:${caller.ip}`],
+    ["reset", `token:${tokenHash(token)}`],
+  ]);
   // Checked before the token is spent, so a too-short password does not cost the user the link.
   checkNewPassword(newPassword, 12);
   const userId = await spendToken(ctx, token, "reset_password");
@@ -250,12 +263,19 @@ export async function resetPassword(
 export async function changePassword(
   ctx: Context,
   user: UsersTable,
-  currentPassword: string | undefined,
-  newPassword: string,
+  passwords: { currentPassword?: string | undefined; newPassword: string },
+  caller: Caller,
 ): Promise<void> {
+  const { currentPassword, newPassword } = passwords;
   checkNewPassword(newPassword, 12);
+  // A stolen session must not become a fast oracle for the password: checks are counted like sign-ins,
+  // and each waits its turn for hashing behind other callers rather than ahead of them.
+  await limit(ctx, [
+    ["passwordCheck", `user:${user.id}`],
+    ["passwordCheck", `ip:${caller.ip}`],
+  ]);
   // Without a passkey sign-in to vouch for the person, the current password is always required.
-  if (!currentPassword || !(await verifyPassword(currentPassword, user.password_hash))) {
+  if (!currentPassword || !(await verifyPassword(currentPassword, user.password_hash, `user:${user.id}`))) {
     throw new ApiError(400, "invalid_current_password");
   }
   await setPassword(ctx, user.id, newPassword);

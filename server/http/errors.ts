@@ -7,10 +7,16 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,
+    /** Reply headers that belong to the refusal (Retry-After). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(code);
   }
 }
+
+/** 429 with the seconds until the caller may try again. */
+export const rateLimited = (retryAfterSeconds: number) =>
+  new ApiError(429, "rate_limited", { "retry-after": String(retryAfterSeconds) });
 
 export const unauthorized = () => new ApiError(401, "unauthorized");
 export const notFound = () => new ApiError(404, "not_found");
@@ -36,7 +42,9 @@ export function statusCode(status: number): string {
 
 /** The one translation of a thrown error into a reply: a stable code, and for a 5xx nothing more. */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof ApiError) return reply.code(error.statusCode).send({ error: error.code });
+  if (error instanceof ApiError) {
+    return reply.code(error.statusCode).headers(error.headers).send({ error: error.code });
+  }
   if (error.validation) {
     // Text no database can hold, or that would reorder another screen, is told apart from a wrong shape.
     const unsafe = error.validation.some((e) => e.keyword === "format" && e.params.format === textFormat);

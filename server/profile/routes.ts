@@ -8,7 +8,7 @@ import { PasswordChangeBody, Profile, ProfileUpdateBody } from "./schemas.ts";
 import { profileOf, updateProfile } from "./service.ts";
 
 function profileRoutes(app: App, ctx: Context): void {
-  const errors = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply };
+  const errors = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 429: ErrorReply };
 
   app.get(
     "/api/profile",
@@ -31,12 +31,7 @@ function profileRoutes(app: App, ctx: Context): void {
       schema: { tags: ["profile"], body: PasswordChangeBody, response: { 204: Type.Null(), ...errors } },
     },
     async (request, reply) => {
-      await changePassword(
-        ctx,
-        signedInUser(request),
-        request.body.currentPassword,
-        request.body.newPassword,
-      );
+      await changePassword(ctx, signedInUser(request), request.body, { ip: request.ip });
       // Every session of the account has ended, this one included.
       clearSessionCookie(request, reply);
       return reply.code(204).send(null);

@@ -130,11 +130,13 @@ export async function signUp(
   h: Harness,
   email: string,
   extra: Record<string, unknown> = {},
+  remoteAddress = "127.0.0.1",
 ): Promise<string> {
   const res = await h.app.inject({
     method: "POST",
     url: "/api/auth/register",
     payload: { ...adult, email, password, ...extra },
+    remoteAddress,
   });
   if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
   return cookieOf(res);
