@@ -11,6 +11,7 @@ import type { Db } from "./db/types.ts";
 import { compressReplies } from "./http/compress.ts";
 import { ApiError, errorHandler, notFound } from "./http/errors.ts";
 import { csrfGuard, requireAdmin, requireUser } from "./http/guards.ts";
+import { securityHeaders } from "./http/headers.ts";
 import { logRequests } from "./http/requestLog.ts";
 import { jsonDepthExceeds, maxJsonDepth } from "./http/schemas.ts";
 import { serveClient } from "./http/static.ts";
@@ -99,6 +100,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     parseJson(request, body as string, done);
   });
   logRequests(app);
+  securityHeaders(app);
   compressReplies(app);
   app.addHook("onRequest", csrfGuard(ctx));
 

@@ -15,6 +15,7 @@ beforeAll(async () => {
   await mkdir(join(clientDir, "assets"));
   await writeFile(join(clientDir, "index.html"), "<!doctype html><title>Tovana</title>");
   await writeFile(join(clientDir, "assets", "index-abc123.js"), "console.log(1)");
+  await writeFile(join(clientDir, "assets", "index-abc123.js.map"), '{"sources":["src/main.tsx"]}');
   await writeFile(join(clientDir, "terms.html"), "<p>terms</p>");
   h = await startHarness({ clientDir });
 });
@@ -381,6 +382,75 @@ describe("behind a TLS proxy with PUBLIC_ORIGIN", () => {
     } finally {
       await proxied.close();
     }
+  });
+});
+
+describe("security headers", () => {
+  it("sends the policy and the browser hardening headers on pages, files and API replies alike", async () => {
+    for (const url of ["/", "/terms.html", "/assets/index-abc123.js", "/api/health", "/api/session"]) {
+      const res = await h.app.inject({ url });
+      const csp = String(res.headers["content-security-policy"]);
+      for (const part of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "connect-src 'self'",
+        "frame-ancestors 'none'",
+      ])
+        expect(csp, url).toContain(part);
+      expect(csp, url).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+      expect(res.headers, url).toMatchObject({
+        "x-content-type-options": "nosniff",
+        "referrer-policy": "strict-origin-when-cross-origin",
+      });
+      expect(res.headers["strict-transport-security"], url).toBeUndefined();
+    }
+  });
+
+  it("marks every API reply no-store, refusals and odd spellings included; files keep their caching", async () => {
+    const cookie = await signUp(h, "cache@example.com");
+    for (const [url, headers] of [
+      ["/api/profile", { cookie }],
+      ["/api/dashboard?period=monthly", { cookie }],
+      ["/%61pi/profile", { cookie }],
+      ["/api/profile", {}],
+      ["/api/no-such-thing", {}],
+    ] as const) {
+      expect((await h.app.inject({ url, headers })).headers["cache-control"], url).toBe("no-store");
+    }
+    expect((await h.app.inject({ url: "/assets/index-abc123.js" })).headers["cache-control"]).toMatch(
+      /immutable/,
+    );
+  });
+
+  it("never serves a source map", async () => {
+    for (const url of ["/assets/index-abc123.js.map", "/assets/index-abc123.js.MAP"]) {
+      const res = await h.app.inject({ url });
+      expect([url, res.statusCode, res.body]).toEqual([url, 404, '{"error":"not_found"}']);
+    }
+  });
+
+  it("pins HTTPS only when the trusted proxy says the request came over it", async () => {
+    const proxied = await startHarness({ trustProxy: 1 });
+    try {
+      const over = (proto: string) =>
+        proxied.app.inject({ url: "/api/health", headers: { "x-forwarded-proto": proto } });
+      expect((await over("https")).headers["strict-transport-security"]).toBe("max-age=31536000");
+      expect((await over("http")).headers["strict-transport-security"]).toBeUndefined();
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it("names each refusal after its own status", async () => {
+    const traversal = await h.app.inject({ url: "/assets/..%5c..%5cpasswd" });
+    expect([traversal.statusCode, traversal.json()]).toEqual([403, { error: "forbidden" }]);
+    const tooLong = await h.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      headers: { "content-type": "application/json" },
+      payload: `{"email":"${"a".repeat(1024 * 1024)}"}`,
+    });
+    expect([tooLong.statusCode, tooLong.json()]).toEqual([413, { error: "body_too_large" }]);
   });
 });
 
