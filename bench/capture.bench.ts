@@ -3,13 +3,14 @@
 // Run: npx tsx bench/capture.bench.ts
 import { performance } from "node:perf_hooks";
 import messages from "../src/bank_messages/fixtures/messages.json" with { type: "json" };
+import realMessages from "../src/bank_messages/fixtures/real-messages.json" with { type: "json" };
 import { parseBankMessage } from "../src/bank_messages/parse";
 import captureTexts from "../src/commitments/import/capture.fixtures.json" with { type: "json" };
 import { parseCaptureText } from "../src/commitments/import/capture";
 import receipts from "../src/entries/capture/fixtures/receipts.json" with { type: "json" };
-import spoken from "../src/entries/capture/fixtures/spoken.json" with { type: "json" };
+import spoken from "../src/text/fixtures/spoken.json" with { type: "json" };
 import { parseReceiptText } from "../src/entries/capture/receipt";
-import { parseSpokenEntry } from "../src/entries/capture/spoken";
+import { parseSpokenEntry } from "../src/text/spoken";
 
 function rate(label: string, unit: string, items: number, run: () => void, seconds = 1): void {
   for (let i = 0; i < 50; i++) run();
@@ -40,10 +41,57 @@ function once(label: string, run: () => unknown): number {
   return worst;
 }
 
-const bankInputs = messages.map((m) => ({ id: "sms", sender: m.sender, body: m.body, at: m.at }));
+const bankInputs = [...messages, ...realMessages].map((m) => ({
+  id: "sms",
+  sender: m.sender,
+  body: m.body,
+  at: m.at,
+}));
 const captureLines = captureTexts.reduce((n, c) => n + c.text.split("\n").length, 0);
 
-console.log("Throughput over the corpus");
+// How well the bank parser reads real-format messages: recall and precision of "this is a suggestion",
+// then, over the suggestions it should and did make, how often each field is exactly right.
+const fields = ["bank", "type", "amount", "merchant", "category", "paymentMethod"] as const;
+function bankAccuracy(
+  label: string,
+  corpus: { sender: string; body: string; at: number; expect: unknown }[],
+) {
+  let wanted = 0;
+  let made = 0;
+  let hits = 0;
+  let exact = 0;
+  const right: Record<string, number> = Object.fromEntries(fields.map((f) => [f, 0]));
+  for (const m of corpus) {
+    const expected = m.expect as Record<string, string> | null;
+    const wants = expected !== null && !("refused" in expected);
+    const got = parseBankMessage({ id: "sms", sender: m.sender, body: m.body, at: m.at });
+    if (wants) wanted++;
+    if (got) made++;
+    if (!wants || !got) continue;
+    hits++;
+    let all = true;
+    for (const f of fields) {
+      if (got[f] === expected[f]) right[f] = (right[f] ?? 0) + 1;
+      else all = false;
+    }
+    if (all) exact++;
+  }
+  const pct = (n: number, of: number) => (of === 0 ? "—" : `${((100 * n) / of).toFixed(1)}%`);
+  console.log(
+    `${label}: ${corpus.length} messages, ${wanted} should be suggestions; ` +
+      `recall ${pct(hits, wanted)} (${hits}/${wanted}), precision ${pct(hits, made)} (${hits}/${made}), ` +
+      `all fields right ${pct(exact, wanted)} (${exact}/${wanted})`,
+  );
+  console.log(
+    `  field accuracy over the ${hits} found: ${fields.map((f) => `${f} ${pct(right[f] ?? 0, hits)}`).join(", ")}`,
+  );
+}
+
+console.log("Bank message accuracy");
+bankAccuracy("reference examples", messages);
+bankAccuracy("real-format corpus", realMessages);
+
+console.log("\nThroughput over the corpus");
 rate("parseBankMessage", "messages", bankInputs.length, () => bankInputs.forEach((m) => parseBankMessage(m)));
 rate("parseReceiptText", "receipts", receipts.length, () =>
   receipts.forEach((r) => parseReceiptText(r.text)),
@@ -60,6 +108,9 @@ const bankHostile: [string, string][] = [
   ["سداد repeated on one line", `تم دفع 5 جنيه ${fit("سداد ", 3980)}`],
   ["blank runs", `Purchase EGP 5${" ".repeat(3970)}at X`],
   ["minus signs and blanks", `Purchase ${fit("- - -", 3990)}`],
+  ["merchant cues that are all refused", `Purchase EGP 5 ${fit("from your من حسابك at 12:00 ", 3980)}`],
+  ["digits like phone numbers", `تم خصم 5 جنيه ${fit("010123456789", 3980)}`],
+  ["negation halves", `Purchase EGP 5 ${fit("لم يت could not be ", 3980)}`],
 ];
 const longText = 20_000;
 const textHostile: [string, string][] = [
@@ -74,9 +125,15 @@ const textHostile: [string, string][] = [
   ["corpus lines repeated", fit(`${receipts.map((r) => r.text).join("\n")}\n`, longText)],
 ];
 
-console.log("\nHostile bank messages (4000 characters; worst of 5 runs)");
+// Over the length limit a message is refused, but only after its digits are folded: that pass must stay cheap.
+const bankLong: [string, string][] = [
+  ["20,000: digits after EGP", `Purchase EGP ${fit("1", 19980)}x`],
+  ["20,000: Arabic words and cues", fit("تم خصم لدى عند من لـ في ", 20000)],
+];
+
+console.log("\nHostile bank messages (4000 and 20,000 characters; worst of 5 runs)");
 let slowest = 0;
-for (const [label, body] of bankHostile) {
+for (const [label, body] of [...bankHostile, ...bankLong]) {
   slowest = Math.max(
     slowest,
     once(label, () => parseBankMessage({ id: "sms", sender: "CIB", body, at: 1 })),

@@ -3,12 +3,12 @@
 // Seeds 100,000 entries for one user (ten a day, about 27 years, some deleted, some foreign with items)
 // and 60,000 for five other users in a temporary SQLite database. Bounded: about 45 s, then it stops.
 // Run: npx tsx bench/dashboard.bench.ts
+import { cairoToday } from "../src/core/days.ts";
 import { randomUUID } from "node:crypto";
 import { CompiledQuery, sql } from "kysely";
-import { cairoToday } from "../src/app/vocabulary.ts";
 import type { EntriesTable } from "../server/db/types.ts";
 import { dashboardQueries, periodRange } from "../server/dashboard/service.ts";
-import { addDays, monthBounds } from "../server/days.ts";
+import { addDays, monthBounds } from "../src/core/days.ts";
 import { voidedQuery } from "../server/entries/service.ts";
 import { startBenchServer } from "./harness.ts";
 

@@ -12,7 +12,7 @@ const files = readdirSync(`${root}/bench`)
 let failed = 0;
 for (const file of files) {
   console.log(`\n━━ ${file}`);
-  const r = spawnSync(process.execPath, ["--import", "tsx", `bench/${file}`], { cwd: root, stdio: "inherit", env: { ...process.env, TZ: "UTC" } });
+  const r = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", `bench/${file}`], { cwd: root, stdio: "inherit", env: { ...process.env, TZ: "UTC" } });
   if (r.status !== 0) failed += 1;
 }
 process.exit(failed ? 1 : 0);

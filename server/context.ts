@@ -1,4 +1,4 @@
-import { cairoToday } from "../src/app/vocabulary.ts";
+import { cairoToday } from "../src/core/days.ts";
 import type { Db } from "./db/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import type { Limits } from "./auth/rateLimit.ts";

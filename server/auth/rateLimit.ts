@@ -1,4 +1,6 @@
+import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
+import { rateLimited } from "../http/errors.ts";
 
 export interface Limit {
   hits: number;
@@ -21,6 +23,7 @@ export const defaultLimits = {
   register: { hits: 5, windowMs: 60 * 60_000 },
   forgot: { hits: 5, windowMs: 60 * 60_000 },
   reset: { hits: 20, windowMs: 60 * 60_000 },
+  export: { hits: 5, windowMs: 15 * 60_000 },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof defaultLimits;
@@ -76,4 +79,14 @@ export async function overLimit(db: Db, counts: Count[], now: number): Promise<n
     }
   }
   return retryAfterMs === null ? null : Math.max(1, Math.ceil(retryAfterMs / 1000));
+}
+
+/** Charges one attempt to each (counter, key) pair; 429 with Retry-After when any is over its limit. */
+export async function limit(ctx: Context, counts: [LimitName, string][]): Promise<void> {
+  const retryAfter = await overLimit(
+    ctx.db,
+    counts.map(([name, key]) => ({ key: `${name}:${key}`, limit: ctx.limits[name] })),
+    ctx.now(),
+  );
+  if (retryAfter !== null) throw rateLimited(retryAfter);
 }

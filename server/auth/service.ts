@@ -1,12 +1,12 @@
 import { randomUUID } from "node:crypto";
 import type { Context } from "../context.ts";
 import type { UsersTable } from "../db/types.ts";
-import { isDay, yearsOld } from "../days.ts";
-import { ApiError, rateLimited } from "../http/errors.ts";
+import { isDay, yearsOld } from "../../src/core/days.ts";
+import { ApiError } from "../http/errors.ts";
 import { transaction } from "../http/transaction.ts";
 import { resetMessage, verificationMessage } from "../mail/messages.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
-import { overLimit, type LimitName } from "./rateLimit.ts";
+import { limit } from "./rateLimit.ts";
 import type { RegisterBody, SessionUser } from "./schemas.ts";
 import { endAllSessions, endSession, startSession } from "./sessions.ts";
 import { newToken, tokenHash } from "./tokens.ts";
@@ -33,16 +33,6 @@ export function sessionUserOf(user: UsersTable): SessionUser {
 export interface Caller {
   ip: string;
   sessionToken?: string | undefined;
-}
-
-/** Charges one attempt to each (counter, key) pair; 429 with Retry-After when any is over its limit. */
-async function limit(ctx: Context, counts: [LimitName, string][]): Promise<void> {
-  const retryAfter = await overLimit(
-    ctx.db,
-    counts.map(([name, key]) => ({ key: `${name}:${key}`, limit: ctx.limits[name] })),
-    ctx.now(),
-  );
-  if (retryAfter !== null) throw rateLimited(retryAfter);
 }
 
 function requireMail(ctx: Context): void {

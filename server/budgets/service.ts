@@ -1,6 +1,6 @@
+import { wholePoundsToMinor } from "../../src/core/money.ts";
 import { randomUUID } from "node:crypto";
-import { budgetCategories } from "../../src/app/vocabulary.ts";
-import { wholePoundsToMinor } from "../../src/entries/form/actions.ts";
+import { budgetCategories } from "../../src/core/vocabulary.ts";
 import type { Context } from "../context.ts";
 import { ApiError } from "../http/errors.ts";
 import type { BudgetBody, BudgetReply } from "./schemas.ts";

@@ -2,7 +2,7 @@ import { commitmentsDueMinor, hasCommitment } from "../commitments/service.ts";
 import { sql, SqliteAdapter } from "kysely";
 import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
-import { addDays, monthBounds } from "../days.ts";
+import { addDays, monthBounds } from "../../src/core/days.ts";
 import { entryColumns, entryOf } from "../entries/rows.ts";
 import type { Entry } from "../entries/schemas.ts";
 import type { Budget, DashboardReply, Period } from "./schemas.ts";

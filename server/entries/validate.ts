@@ -1,20 +1,13 @@
 // The save body of an entry, checked field by field into exact minor units. Every refusal names the field,
 // so the client and the logs can tell which one was wrong; nothing is stored for a body that fails.
-import { isCategoryKey, isPaymentMethodKey } from "../../src/app/vocabulary.ts";
-import {
-  convertToEgpMinor,
-  FxError,
-  supportedCurrencies,
-  type Currency,
-} from "../../src/entries/currency.ts";
+import { isCategoryKey, isPaymentMethodKey } from "../../src/core/vocabulary.ts";
+import { convertToEgpMinor, FxError, supportedCurrencies, type Currency } from "../../src/core/money.ts";
 import { normalizeAmountText, parseAmount, toLatinDigits } from "../../src/text/normalize.ts";
-import { isDay } from "../days.ts";
+import { isDay } from "../../src/core/days.ts";
+import { itemNameMaxLength, noteMaxLength, sourceMaxLength } from "../../src/core/limits.ts";
 import { ApiError } from "../http/errors.ts";
 import type { EntryBody, EntryItem } from "./schemas.ts";
 
-export const noteMaxLength = 240;
-export const sourceMaxLength = 120;
-export const itemNameMaxLength = 120;
 export const maxItems = 200;
 
 const invalid = (code: string) => new ApiError(400, code);

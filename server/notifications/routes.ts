@@ -1,14 +1,9 @@
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
+import { initialNotificationState } from "../../src/core/wire.ts";
 import { NotificationsReply } from "./schemas.ts";
 
-/** No notification is stored and web push is not configured yet: every account sees the starting state. */
-export const initialNotificationState: NotificationsReply = {
-  items: [],
-  preferences: { inApp: true, email: true, push: false, obligationReminders: true, supportUpdates: true },
-  push: { configured: false, subscribed: false, publicKey: null },
-};
-
+// No notification is stored and web push is not configured yet: every account sees the starting state.
 function notificationsRoutes(app: App): void {
   app.get(
     "/api/notifications",

@@ -1,4 +1,5 @@
 import { Type, type Static } from "typebox";
+import { householdCountMax, paydayMax, paydayMin } from "../../src/core/limits.ts";
 import { Closed, Locale, Text } from "../http/schemas.ts";
 
 export const Currency = Type.Union([Type.Literal("EGP"), Type.Literal("USD"), Type.Literal("EUR")]);
@@ -37,10 +38,10 @@ export const ProfileUpdateBody = Closed({
   defaultCurrency: Type.Optional(Currency),
   locale: Type.Optional(Locale),
   timezone: Type.Optional(Text(64)),
-  adultCount: Type.Integer({ minimum: 0, maximum: 12 }),
-  childCount: Type.Integer({ minimum: 0, maximum: 12 }),
+  adultCount: Type.Integer({ minimum: 0, maximum: householdCountMax }),
+  childCount: Type.Integer({ minimum: 0, maximum: householdCountMax }),
   incomePattern: IncomePattern,
-  payday: Type.Union([Type.Integer({ minimum: 1, maximum: 31 }), Type.Null()]),
+  payday: Type.Union([Type.Integer({ minimum: paydayMin, maximum: paydayMax }), Type.Null()]),
 });
 export type ProfileUpdateBody = Static<typeof ProfileUpdateBody>;
 

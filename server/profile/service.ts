@@ -1,6 +1,6 @@
 import type { Context } from "../context.ts";
 import type { UsersTable } from "../db/types.ts";
-import { isDay } from "../days.ts";
+import { isDay } from "../../src/core/days.ts";
 import { ApiError } from "../http/errors.ts";
 import type { Profile, ProfileUpdateBody } from "./schemas.ts";
 

@@ -1,6 +1,6 @@
 // The one client of the reference-rates service: a Frankfurter-style API answering
 // GET {base}/{day}?from={code}&to=EGP with { amount, base, date, rates: { EGP } }.
-import type { supportedCurrencies } from "../../src/entries/currency.ts";
+import type { supportedCurrencies } from "../../src/core/money.ts";
 
 export type ForeignCurrency = Exclude<(typeof supportedCurrencies)[number], "EGP">;
 

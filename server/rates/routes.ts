@@ -1,6 +1,6 @@
 import { Type } from "typebox";
 import type { Context } from "../context.ts";
-import { isDay } from "../days.ts";
+import { isDay } from "../../src/core/days.ts";
 import { ApiError } from "../http/errors.ts";
 import { ErrorReply, Text } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";

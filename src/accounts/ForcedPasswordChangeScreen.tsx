@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import type { FormEvent } from "react";
-import { apiPut } from "../app/api";
-import { Logo, StatusLine } from "../app/Brand";
-import { Field, formIsValid } from "../app/Field";
-import { pick } from "../app/texts";
-import type { Locale } from "../app/vocabulary";
+import { apiPut } from "../core/api";
+import { Logo, StatusLine } from "../core/ui/Brand";
+import { Field, formIsValid } from "../core/ui/Field";
+import { pick } from "../core/texts";
+import type { Locale } from "../core/vocabulary";
 import { mismatchText, PasswordPair } from "./PasswordPair";
 
 export function ForcedPasswordChangeScreen(props: { locale: Locale; email: string; onDone: () => void }) {

@@ -1,7 +1,7 @@
 // First and last name side by side, with the rules registration and the profile share.
-import { Field } from "../app/Field";
-import { pick } from "../app/texts";
-import type { Locale } from "../app/vocabulary";
+import { Field } from "../core/ui/Field";
+import { pick } from "../core/texts";
+import type { Locale } from "../core/vocabulary";
 
 type Binding = { value: string; onChange: (e: { target: { value: string } }) => void };
 

@@ -1,6 +1,7 @@
-import { Field } from "../app/Field";
-import { pick } from "../app/texts";
-import type { Locale } from "../app/vocabulary";
+import { Field } from "../core/ui/Field";
+import { pick } from "../core/texts";
+import type { Locale } from "../core/vocabulary";
+import { newPasswordMinLength } from "../core/limits";
 
 export const mismatchText = (locale: Locale) =>
   pick(locale, "Passwords do not match.", "كلمتا المرور غير متطابقتين.");
@@ -18,7 +19,7 @@ export function PasswordPair(props: {
   const common = {
     type: "password",
     required: true,
-    minLength: 12,
+    minLength: newPasswordMinLength,
     maxLength: props.maxLength,
     autoComplete: "new-password",
   } as const;

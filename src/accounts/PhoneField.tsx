@@ -1,6 +1,6 @@
 import { lazy, Suspense, useId } from "react";
-import { pick } from "../app/texts";
-import type { Locale } from "../app/vocabulary";
+import { pick } from "../core/texts";
+import type { Locale } from "../core/vocabulary";
 
 const PhoneInputLoaded = lazy(() => import("./PhoneInputLoaded"));
 

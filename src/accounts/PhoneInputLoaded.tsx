@@ -5,7 +5,7 @@ import flags from "react-phone-number-input/flags";
 import arabicLabels from "react-phone-number-input/locale/ar";
 import englishLabels from "react-phone-number-input/locale/en";
 import "react-phone-number-input/style.css";
-import type { Locale } from "../app/vocabulary";
+import type { Locale } from "../core/vocabulary";
 
 export default function PhoneInputLoaded(props: {
   id: string;

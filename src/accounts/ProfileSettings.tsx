@@ -1,13 +1,14 @@
+import { ageFromBirthDate } from "../core/days";
 import { useEffect, useRef, useState } from "react";
 import type { FormEvent } from "react";
-import { apiGet, apiPut } from "../app/api";
-import { StatusLine } from "../app/Brand";
-import { bindText, Field, formIsValid } from "../app/Field";
-import { pick } from "../app/texts";
-import { ageFromBirthDate } from "../app/vocabulary";
-import type { Locale } from "../app/vocabulary";
+import { apiGet, apiPut } from "../core/api";
+import { StatusLine } from "../core/ui/Brand";
+import { bindText, Field, formIsValid } from "../core/ui/Field";
+import { pick } from "../core/texts";
+import type { Locale } from "../core/vocabulary";
 import { NameFields } from "./NameFields";
 import { PhoneField } from "./PhoneField";
+import { householdCountMax, newPasswordMinLength, paydayMax, paydayMin } from "../core/limits";
 
 interface ProfileRecord {
   email?: string;
@@ -222,7 +223,7 @@ export function ProfileSettings(props: {
             id="profile-adults"
             label={L("Adults", "البالغون")}
             min={1}
-            max={12}
+            max={householdCountMax}
             {...numberField}
             {...bind("adultCount")}
           />
@@ -230,7 +231,7 @@ export function ProfileSettings(props: {
             id="profile-children"
             label={L("Children", "الأطفال")}
             min={0}
-            max={12}
+            max={householdCountMax}
             {...numberField}
             {...bind("childCount")}
           />
@@ -246,8 +247,8 @@ export function ProfileSettings(props: {
         <Field
           id="profile-payday"
           label={L("Payday (optional)", "يوم نزول الدخل (اختياري)")}
-          min={1}
-          max={31}
+          min={paydayMin}
+          max={paydayMax}
           {...numberField}
           {...bind("payday")}
         />
@@ -273,7 +274,7 @@ export function ProfileSettings(props: {
           label={L("New — at least 12 characters", "الجديدة — 12 حرفًا على الأقل")}
           type="password"
           required
-          minLength={12}
+          minLength={newPasswordMinLength}
           autoComplete="new-password"
           value={newPassword}
           onChange={(e) => setNewPassword(e.target.value)}

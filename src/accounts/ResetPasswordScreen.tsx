@@ -1,18 +1,19 @@
+import { useAction } from "../core/ui/useAction";
 import { useState } from "react";
 import type { FormEvent } from "react";
-import { apiPost } from "../app/api";
-import { Logo, StatusLine } from "../app/Brand";
-import { formIsValid } from "../app/Field";
-import { pick } from "../app/texts";
-import type { Locale } from "../app/vocabulary";
+import { apiPost } from "../core/api";
+import { Logo, StatusLine } from "../core/ui/Brand";
+import { formIsValid } from "../core/ui/Field";
+import { pick } from "../core/texts";
+import type { Locale } from "../core/vocabulary";
 import { mismatchText, PasswordPair } from "./PasswordPair";
+import { passwordMaxLength } from "../core/limits";
 
 export function ResetPasswordScreen(props: { locale: Locale; token: string; onBack: () => void }) {
   const L = (en: string, ar: string) => pick(props.locale, en, ar);
   const [pair, setPair] = useState<[string, string]>(["", ""]);
-  const [message, setMessage] = useState("");
   const [done, setDone] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, message, setMessage, run } = useAction();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     if (!formIsValid(event) || busy) return;
@@ -20,9 +21,10 @@ export function ResetPasswordScreen(props: { locale: Locale; token: string; onBa
       setMessage(mismatchText(props.locale));
       return;
     }
-    setBusy(true);
-    const reply = await apiPost("/api/auth/password/reset", { token: props.token, newPassword: pair[0] });
-    setBusy(false);
+    const reply = await run(() =>
+      apiPost("/api/auth/password/reset", { token: props.token, newPassword: pair[0] }),
+    );
+    if (!reply) return;
     if (!reply.ok) {
       setMessage(
         L(
@@ -63,7 +65,7 @@ export function ResetPasswordScreen(props: { locale: Locale; token: string; onBa
               names={["password", "confirm"]}
               value={pair}
               onChange={setPair}
-              maxLength={128}
+              maxLength={passwordMaxLength}
             />
             <StatusLine message={message} className="status error" />
             <button type="submit" className="button primary" disabled={busy}>

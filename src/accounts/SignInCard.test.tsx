@@ -2,7 +2,7 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppShell } from "../app/AppShell";
-import { fakeApi } from "../app/testing/fakeApi";
+import { fakeApi } from "../core/testing/fakeApi";
 
 const signedInReply = {
   status: 200,

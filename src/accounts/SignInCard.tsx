@@ -1,17 +1,18 @@
 import { useState } from "react";
 import type { FormEvent } from "react";
-import { apiPost } from "../app/api";
-import { AppearanceSwitch, Logo, StatusLine } from "../app/Brand";
-import { bindText, Field, formIsValid } from "../app/Field";
-import type { Appearance } from "../app/device";
-import { replaceAddress, writeStored } from "../app/device";
-import { interfaceTexts, pick } from "../app/texts";
-import type { Locale } from "../app/vocabulary";
-import { AppDownloadPanel } from "../pwa/AppDownloadPanel";
+import { apiPost } from "../core/api";
+import { AppearanceSwitch, Logo, StatusLine } from "../core/ui/Brand";
+import { bindText, Field, formIsValid } from "../core/ui/Field";
+import type { Appearance } from "../core/device";
+import { replaceAddress, writeStored } from "../core/device";
+import { interfaceTexts, pick } from "../core/texts";
+import type { Locale } from "../core/vocabulary";
+import { AppDownloadPanel } from "../pwa";
 import type { AuthForm, AuthMode, Consents, SignedInUser } from "./authForm";
 import { NameFields } from "./NameFields";
 import { PhoneField } from "./PhoneField";
 import { SocialSignInButtons } from "./SocialSignInButtons";
+import { registerPasswordMinLength } from "../core/limits";
 
 export interface SignInCardProps {
   locale: Locale;
@@ -149,7 +150,7 @@ export function SignInCard(props: SignInCardProps) {
                 label={t.password}
                 type="password"
                 required
-                minLength={10}
+                minLength={registerPasswordMinLength}
                 autoComplete={mode === "register" ? "new-password" : "current-password"}
                 {...field("password")}
               />

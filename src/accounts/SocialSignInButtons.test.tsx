@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeApi } from "../app/testing/fakeApi";
+import { fakeApi } from "../core/testing/fakeApi";
 import { SocialSignInButtons } from "./SocialSignInButtons";
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { apiGet, apiPost } from "../app/api";
-import { pick } from "../app/texts";
-import type { Locale } from "../app/vocabulary";
-import { isNativeApp } from "../native/plugins";
+import { apiGet, apiPost } from "../core/api";
+import { pick } from "../core/texts";
+import type { Locale } from "../core/vocabulary";
+import { isNativeApp } from "../native";
 import { isAllowedProviderUrl, providerAvailability, providers } from "./social";
 import type { Provider } from "./social";
 

@@ -1,6 +1,6 @@
 // What a passkey failure tells the user. Errors are either the platform's WebAuthn error names or the
 // codes made from Service API statuses.
-import type { Locale } from "../app/vocabulary";
+import type { Locale } from "../core/vocabulary";
 
 export type PasskeyCode = "passkey_missing" | "session_expired" | "rate_limited" | "passkey_failed";
 

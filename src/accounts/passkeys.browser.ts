@@ -1,9 +1,9 @@
 // Passkey ceremonies through the platform's own WebAuthn JSON forms (options parsed from the server's JSON,
 // credentials serialised with toJSON, byte fields in base64url).
-import { apiPost } from "../app/api";
-import { publicHost, webAuthnSupported } from "../app/device";
-import type { Locale } from "../app/vocabulary";
-import { isNativeApp } from "../native/plugins";
+import { apiPost } from "../core/api";
+import { publicHost, webAuthnSupported } from "../core/device";
+import type { Locale } from "../core/vocabulary";
+import { isNativeApp } from "../native";
 import { Capacitor } from "@capacitor/core";
 import { passkeyErrorText, passkeyStatusError, passkeyUnsupportedText } from "./passkeyText";
 

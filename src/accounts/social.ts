@@ -1,5 +1,5 @@
 // Social sign-in texts and the check of a link address before the page follows it.
-import type { Locale } from "../app/vocabulary";
+import type { Locale } from "../core/vocabulary";
 
 const errorTexts: Record<string, { en: string; ar: string }> = {
   link_required: {

@@ -1,6 +1,10 @@
-import { ViewRegion } from "../app/ViewRegion";
-import type { RegionProps } from "../app/ViewRegion";
+import { ViewRegion } from "../core/ui/ViewRegion";
+import type { Locale } from "../core/vocabulary";
 
-export function AdminConsole(props: RegionProps) {
+export interface AdminConsoleProps {
+  locale: Locale;
+}
+
+export function AdminConsole(props: AdminConsoleProps) {
   return <ViewRegion locale={props.locale} title={["Admin console", "لوحة الإدارة"]} />;
 }

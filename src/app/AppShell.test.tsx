@@ -1,9 +1,9 @@
+import { formatEgp } from "../core/money";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppShell } from "./AppShell";
-import { fakeApi } from "./testing/fakeApi";
-import { formatEgp } from "./vocabulary";
+import { fakeApi } from "../core/testing/fakeApi";
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import messages from "./fixtures/messages.json";
+import realMessages from "./fixtures/real-messages.json";
 import { messageFingerprint } from "./fingerprint";
-import { parseBankMessage, type BankMessage } from "./parse";
+import { parseBankMessage, readBankMessage, type BankMessage } from "./parse";
 import { bankNameForSender, bankSenderChoices, bankSenders } from "./senders";
 
 const at = Date.UTC(2026, 4, 12, 10, 0);
@@ -13,11 +14,33 @@ const msg = (body: string, extra: Partial<BankMessage> = {}): BankMessage => ({
   ...extra,
 });
 
-describe("bank message corpus", () => {
+describe("reference examples", () => {
   it.each(messages)("$name", ({ sender, body, at: time, expect: wanted }) => {
     const got = parseBankMessage({ id: "sms-1", sender, body, at: time });
     if (wanted === null) expect(got).toBeNull();
     else expect(got).toMatchObject(wanted);
+  });
+
+  it("gives the purchase's Cairo day and ignores the balance after 'Available'", () => {
+    const body = "Purchase of EGP 1,250.50 at CARREFOUR MAADI on 12/05. Available balance EGP 10,000.00";
+    // 21:30 UTC on 12 May is 00:30 on 13 May in Cairo.
+    expect(parseBankMessage(msg(body, { at: Date.UTC(2026, 4, 12, 21, 30) }))).toEqual({
+      bank: "CIB",
+      type: "expense",
+      amount: "1250.50",
+      merchant: "CARREFOUR MAADI",
+      category: "groceries",
+      occurredOn: "2026-05-13",
+      paymentMethod: "cash",
+    });
+  });
+});
+
+describe("real-format messages", () => {
+  it.each(realMessages)("$name", ({ sender, body, at: time, expect: wanted }) => {
+    const got = readBankMessage({ id: "sms-1", sender, body, at: time });
+    if ("refused" in wanted) expect(got).toEqual({ suggestion: null, refused: wanted.refused });
+    else expect(got.suggestion).toMatchObject(wanted);
   });
 });
 
@@ -44,7 +67,10 @@ describe("parseBankMessage rules", () => {
     ["a trailing point is not part of the amount", "Debited 99. EGP at X", "99.00"],
     ["L.E. written before the number", "Purchase L.E.75,50 at X", "75.50"],
     ["the largest accepted amount", "Purchase of EGP 9,999,999.99 at X", "9999999.99"],
-    ["a number after a stray point", "Purchase .5 EGP at X", "5.00"],
+    ["a point before the digits is a decimal point", "Purchase .5 EGP at X", "0.50"],
+    ["after the mark too", "EGP .93 deducted", "0.93"],
+    ["a point glued to a word is not", "Purchase X.5 EGP", "5.00"],
+    ["'جم' after the number", "تم خصم 220.8 جم لدى X", "220.80"],
     ["a number glued to separators before it", "Purchase ,,1,250.00 EGP at X", "1250.00"],
   ])("%s", (_label, body, amount) => {
     expect(parseBankMessage(msg(body))?.amount).toBe(amount);
@@ -84,8 +110,13 @@ describe("occurredOn is the Cairo day", () => {
 });
 
 describe("bank senders", () => {
-  it("holds 38 ids for 23 banks, in table order", () => {
-    expect(Object.keys(bankSenders)).toHaveLength(38);
+  it("keeps the 38 reference ids for 23 banks first, in their order, then the further banks", () => {
+    expect(Object.keys(bankSenders).slice(0, 38)).toEqual([
+      ...["cib", "cibeg", "cibegypt", "nbe", "nbebank", "alahlybank", "banquemisr", "bm", "qnb", "qnbalahli"],
+      ...["hsbc", "aaib", "alexbank", "bankalex", "caegypt", "caeg", "cabe", "bdc", "banqueducaire", "saib"],
+      ...["ebank", "egebank", "egbank", "adib", "adibegypt", "fabmisr", "fab", "abkegypt", "nbkegypt", "nbk"],
+      ...["banknxt", "bankabc", "enbd", "emiratesnbd", "scbank", "scb", "aib", "citi"],
+    ]);
     expect(bankSenderChoices.map((c) => c.name)).toEqual([
       "CIB",
       "NBE",
@@ -110,8 +141,20 @@ describe("bank senders", () => {
       "Suez Canal Bank",
       "Arab International Bank",
       "Citi",
+      "Mashreq",
+      "Arab Bank",
+      "Attijariwafa",
+      "Faisal Bank",
+      "Vodafone Cash",
+      "Fawry",
+      "InstaPay",
     ]);
-    expect(bankSenderChoices[0]).toEqual({ id: "cib", name: "CIB" });
+    expect(bankSenderChoices.slice(0, 2)).toEqual([
+      { id: "cib", name: "CIB" },
+      { id: "nbe", name: "NBE" },
+    ]);
+    // Each choice is a sender id that reads back as its own bank.
+    for (const { id, name } of bankSenderChoices) expect(bankNameForSender(id)).toBe(name);
   });
 
   it.each([
@@ -120,6 +163,11 @@ describe("bank senders", () => {
     ["QNB_ALAHLI", "QNB"],
     ["SCB", "Suez Canal Bank"],
     ["SC Bank", "Standard Chartered"],
+    ["BanK-AlAhly", "NBE"],
+    ["AD-BANK-ALAHLY-S", "NBE"],
+    ["EG-CIB", "CIB"],
+    ["Mashreq NEO", "Mashreq"],
+    ["VF-Cash", "Vodafone Cash"],
     ["بنك مصر", ""],
     ["constructor", ""],
     ["toString", ""],

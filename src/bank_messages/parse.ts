@@ -1,13 +1,31 @@
 // One bank text message to a suggested income or expense for review. Anything that is not clearly one
 // purchase or one incoming payment of one amount is dropped rather than guessed: security codes,
 // promotions, transfers, refunds and withdrawals never become suggestions, and the balance or credit limit
-// banks append after the amount never takes part. The text never leaves the device; only the reviewed
-// fields and the fingerprint do.
+// banks append after the amount never takes part; declined and failed payments moved nothing. Only amounts
+// marked as Egyptian pounds count. The steps run in one fixed order (sender, length, time, the refusal
+// words, direction, balance cut, amount, merchant); the words themselves are data in words.ts. The text
+// never leaves the device; only the reviewed fields and the fingerprint do.
 
-import { cairoToday, type CategoryKey } from "../app/vocabulary";
-import { guessCategory, keywordSet, parseAmount, toLatinDigits } from "../text/normalize";
-import { cutText, lrmRlm, minorToText, toMinor } from "../entries/capture/draftText";
+import { minorToText, toMinor } from "../core/money";
+import { cairoToday } from "../core/days";
+import { type CategoryKey } from "../core/vocabulary";
+import { cutText, guessCategory, keywordRules, keywordSet, lrmRlm, parseAmount, toLatinDigits } from "../text";
 import { bankNameForSender } from "./senders";
+import {
+  balanceWords,
+  creditCardWords,
+  creditWords,
+  debitWords,
+  merchantCues,
+  merchantEnds,
+  ownAccountWords,
+  poundMarks,
+  refusalWords,
+  salaryWords,
+  type BankRefusal,
+} from "./words";
+
+export type { BankRefusal } from "./words";
 
 export interface BankMessage {
   /** "paste" for text the user pasted or shared; messages read from the phone carry another id. */
@@ -28,92 +46,69 @@ export interface BankSuggestion {
   paymentMethod: "cash" | "credit_card" | "other_income";
 }
 
+/** A suggestion, or the reason the message gave none. */
+export type BankReading =
+  | { suggestion: BankSuggestion; refused: null }
+  | { suggestion: null; refused: BankRefusal };
+
 const MAX_TEXT = 4000;
 
-const securityWords = keywordSet([
-  "otp",
-  "رمز التحقق",
-  "كود التحقق",
-  "كلمة المرور",
-  "رقم سري",
-  "رمز سري",
-  "رمز التأكيد",
-]);
-const securityPhrases = keywordSet(
-  ["one time", "one-time", "onetime", "verification code", "activation code", "password"],
-  { latinInsideWords: true },
-);
-const promotionWords = keywordSet([
-  "offer",
-  "discount",
-  "cashback offer",
-  "عرض خاص",
-  "خصم حتى",
-  "اشترك",
-  "استمتع",
-]);
-const movementWords = keywordSet(["atm", "تحويل", "استرداد", "مرتجع", "تحويل بين حساب", "سحب نقدي"]);
-const movementPhrases = keywordSet(
-  [
-    "transfer",
-    "refund",
-    "reversal",
-    "reversed",
-    "repayment",
-    "card payment received",
-    "credit card payment",
-    "cash withdrawal",
-  ],
-  { latinInsideWords: true },
-);
-const debitWords = keywordSet([
-  "purchase",
-  "purchased",
-  "spent",
-  "debited",
-  "deducted",
-  "charged",
-  "paid",
-  "عملية شراء",
-  "تم خصم",
-  "تم دفع",
-  "تم استخدام",
-]);
-const creditWords = keywordSet([
-  "credited",
-  "salary",
-  "payroll",
-  "deposit",
-  "deposited",
-  "received",
-  "تم اضافة",
-  "تم إضافة",
-  "تم ايداع",
-  "تم إيداع",
-  "راتب",
-  "مرتب",
-]);
-const salaryWords = keywordSet(["salary", "payroll", "راتب", "مرتب"], { latinInsideWords: true });
-const creditCardWords = keywordSet(["بطاقة ائتمان", "كريدت"]);
+const refusalOf = keywordRules(refusalWords);
+const debitSet = keywordSet(debitWords);
+const creditSet = keywordSet(creditWords);
+const salarySet = keywordSet(salaryWords, { latinInsideWords: true });
+const balanceSet = keywordSet(balanceWords);
+const creditCardSet = keywordSet(creditCardWords);
+const ownAccountSet = keywordSet(ownAccountWords);
 const creditCard = /credit\s*card/i;
 
-// Where the appended balance or credit limit begins; everything from there on is ignored.
-const balanceWord =
-  /(?<![a-z0-9_])(?:available|remaining|balance|credit limit)(?![a-z0-9_])|الرصيد|رصيدك|المتاح|الحد الائتماني/i;
+// Wallets name the other person by mobile number ("… من 01098765432"); merchants never appear that way.
+const mobileNumber = /(?<!\d)(?:\+?20|0)1[0125]\d{8}(?!\d)/;
 const negativeAmount = /(?:^|\s)-\s*\d/;
+const escaped = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+// Longer words first, so that "l.e." is preferred to "l.e".
+const anyOf = (words: readonly string[]) =>
+  [...words]
+    .sort((a, b) => b.length - a.length)
+    .map(escaped)
+    .join("|");
+const LATIN_AFTER = "(?![a-z0-9_])";
+const ARABIC_LETTER_AFTER = "(?![\\u0621-\\u064a])";
+
 // The number is matched atomically (lookahead plus back-reference) so that a long digit run is never
-// re-scanned from each of its positions.
-const NUMBER = "(?=(\\d[\\d,.٬٫]*))\\";
-const markThenNumber = new RegExp(`(?<![a-z0-9_])(?:egp|l\\.e\\.?|le)\\s*${NUMBER}1`, "gi");
+// re-scanned from each of its positions. A point just before it is a decimal point: "EGP .93".
+const NUMBER = "(?=(\\d[\\d,.٬٫]*))\\2";
+const markThenNumber = new RegExp(`(?<![a-z0-9_])(?:${anyOf(poundMarks.before)})\\s*(\\.?)${NUMBER}`, "gi");
 // A number run is entered only at its start (past any leading separators): every later digit of the run
 // would end at the same place and fail or succeed alike.
 const numberThenMark = new RegExp(
-  `(?<![\\d,.٬٫])[,.٬٫]*${NUMBER}1\\s*(?:(?:egp|le)(?![a-z0-9_])|l\\.e\\.?|جنيه|ج\\.م)`,
+  `(?<![\\d,.٬٫])([,.٬٫]*)${NUMBER}\\s*(?:(?:${anyOf(poundMarks.afterWord)})${LATIN_AFTER}|` +
+    `${anyOf(poundMarks.after)}|(?:${anyOf(poundMarks.afterArabicWord)})${ARABIC_LETTER_AFTER})`,
   "gi",
 );
-const merchantCue = /(?<![a-z0-9_])at\s|merchant *[:=] *|لدى\s|عند\s|التاجر *[:=] */gi;
-// The merchant ends before one of these, or at the end of its line (then the cue gives nothing).
-const merchantEnd = /[^\S\r\n](?:on|using|card|dated|بتاريخ|ببطاقة)|[.;]|[\r\n]/gi;
+const merchantCue = new RegExp(
+  [
+    `(?<![a-z0-9_])(?:${anyOf(merchantCues.latinWords)})\\s`,
+    `(?:${anyOf(merchantCues.labels)}) *[:=] *`,
+    `(?:${anyOf(merchantCues.arabicWords)})\\s`,
+    `(?<!\\S)(?:${anyOf(merchantCues.arabicStandalone)})\\s`,
+    `(?:${anyOf(merchantCues.glued)})\\s*`,
+  ].join("|"),
+  "gi",
+);
+// A single blank before an end word (never a run of them), so a long blank run is scanned once.
+const merchantEnd = new RegExp(
+  `[^\\S\\r\\n](?:(?:${anyOf(merchantEnds.latinWords)})(?![a-z])|${anyOf(merchantEnds.prefixes)}|` +
+    `(?:${anyOf(merchantEnds.beforeDigit)})[^\\S\\r\\n]*\\d)|${anyOf(merchantEnds.marks)}|\\.(?=\\s|$)|[\\r\\n]`,
+  "gi",
+);
+// What a cue must not be followed by: a time, a date or a masked card number.
+const notAMerchant = /^(?:\d{1,2}[:/.-]\d|[*#])/;
+
+/** Lower-cases ASCII letters only, so that positions in the result are positions in the text. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+}
 
 /** "سداد" followed later on the same line by a card word: a card repayment, not a purchase. */
 function cardRepayment(text: string): boolean {
@@ -125,63 +120,86 @@ function cardRepayment(text: string): boolean {
 
 function amountCandidates(head: string): Set<number> {
   const minors = new Set<number>();
-  for (const pattern of [markThenNumber, numberThenMark]) {
-    for (const hit of head.matchAll(pattern)) {
-      const value = parseAmount((hit[1] as string).replace(/[,.]$/, ""));
-      if (value !== null) minors.add(toMinor(value));
-    }
+  const add = (number: string, decimalPoint: boolean) => {
+    const value = parseAmount((decimalPoint ? `0.${number}` : number).replace(/[,.]$/, ""));
+    if (value !== null) minors.add(toMinor(value));
+  };
+  for (const hit of head.matchAll(markThenNumber)) add(hit[2] as string, hit[1] === ".");
+  for (const hit of head.matchAll(numberThenMark)) {
+    // ".5 EGP" after a blank is half a pound; in ",,1,250.00" the separators are stray.
+    const at = hit.index ?? 0;
+    add(hit[2] as string, hit[1] === "." && (at === 0 || /\s/.test(head.charAt(at - 1))));
   }
   return minors;
 }
 
-function merchantOf(head: string): string {
+function merchantOf(head: string, lowered: string): string {
   for (const cue of head.matchAll(merchantCue)) {
     // A cue whose white space is the line break itself also ends its line before any merchant.
     if (/[\r\n]/.test(cue[0])) continue;
     const start = (cue.index ?? 0) + cue[0].length;
+    const lead = lowered.slice(start, start + 24).trimStart();
+    if (notAMerchant.test(lead) || ownAccountSet.indexInLowered(lead) === 0) continue;
     merchantEnd.lastIndex = start;
     const end = merchantEnd.exec(head);
     if (end && (end[0] === "\n" || end[0] === "\r")) continue;
-    return cutText(head.slice(start, end ? end.index : head.length).trim(), 100);
+    const merchant = head
+      .slice(start, end ? end.index : head.length)
+      .trim()
+      .replace(/\.+$/, "");
+    if (merchant !== "") return cutText(merchant, 100);
   }
   return "";
 }
 
-export function parseBankMessage(message: BankMessage): BankSuggestion | null {
+const refuse = (refused: BankRefusal): BankReading => ({ suggestion: null, refused });
+
+export function readBankMessage(message: BankMessage): BankReading {
   const bank = bankNameForSender(message.sender);
+  if (bank === "") return refuse("sender");
   const text = toLatinDigits(String(message.body ?? "")).replace(lrmRlm, "");
-  if (bank === "" || text.length > MAX_TEXT) return null;
-  if (typeof message.at !== "number" || !Number.isFinite(message.at) || message.at <= 0) return null;
+  if (text.length > MAX_TEXT) return refuse("length");
+  if (typeof message.at !== "number" || !Number.isFinite(message.at) || message.at <= 0)
+    return refuse("time");
 
-  const lowered = text.toLowerCase();
-  if (securityWords.testLowered(lowered) || securityPhrases.testLowered(lowered)) return null;
-  if (promotionWords.testLowered(lowered)) return null;
-  if (movementWords.testLowered(lowered) || movementPhrases.testLowered(lowered) || cardRepayment(text)) {
-    return null;
-  }
+  const lowered = asciiLower(text);
+  const refusal =
+    refusalOf(lowered) ??
+    (cardRepayment(text) ? "repayment" : null) ??
+    (mobileNumber.test(text) ? "transfer" : null);
+  if (refusal !== null) return refuse(refusal);
 
-  const debit = debitWords.testLowered(lowered);
-  const credit = creditWords.testLowered(lowered);
-  if (debit === credit) return null;
+  const debit = debitSet.testLowered(lowered);
+  const credit = creditSet.testLowered(lowered);
+  if (debit === credit) return refuse("direction");
 
-  const balanceAt = balanceWord.exec(text)?.index;
-  const head = balanceAt === undefined ? text : text.slice(0, balanceAt);
-  if (negativeAmount.test(head)) return null;
+  const balanceAt = balanceSet.indexInLowered(lowered);
+  const end = balanceAt === -1 ? text.length : balanceAt;
+  const head = text.slice(0, end);
+  const headLowered = lowered.slice(0, end);
+  if (negativeAmount.test(head)) return refuse("negative");
 
   const amounts = amountCandidates(head);
-  if (amounts.size !== 1) return null;
+  if (amounts.size !== 1) return refuse("amount");
   const [minor] = amounts as Set<number>;
 
-  const merchant = merchantOf(head);
-  const salary = salaryWords.test(head);
-  const creditCardUsed = creditCard.test(head) || creditCardWords.test(head);
+  const merchant = merchantOf(head, headLowered);
+  const salary = salarySet.testLowered(headLowered);
+  const creditCardUsed = creditCard.test(head) || creditCardSet.testLowered(headLowered);
   return {
-    bank,
-    type: debit ? "expense" : "income",
-    amount: minorToText(minor as number),
-    merchant,
-    category: salary ? "salary" : debit ? (merchant === "" ? "other" : guessCategory(merchant)) : "other",
-    occurredOn: cairoToday(message.at),
-    paymentMethod: credit ? "other_income" : creditCardUsed ? "credit_card" : "cash",
+    refused: null,
+    suggestion: {
+      bank,
+      type: debit ? "expense" : "income",
+      amount: minorToText(minor as number),
+      merchant,
+      category: salary ? "salary" : debit ? (merchant === "" ? "other" : guessCategory(merchant)) : "other",
+      occurredOn: cairoToday(message.at),
+      paymentMethod: credit ? "other_income" : creditCardUsed ? "credit_card" : "cash",
+    },
   };
+}
+
+export function parseBankMessage(message: BankMessage): BankSuggestion | null {
+  return readBankMessage(message).suggestion;
 }

@@ -1,8 +1,9 @@
-// Which bank sent a text message. Phones report sender ids in many spellings ("CIB-EG", "cib eg"), so the
-// id is folded to lower-case Latin letters and digits before it is looked up; the table keeps its order
-// because the bank list of the messages screen is built from it.
+// Which bank or wallet sent a text message. Phones report sender ids in many spellings ("CIB-EG", "cib eg"),
+// so the id is folded to lower-case Latin letters and digits before it is looked up; the table keeps its
+// order because the bank list of the messages screen is built from it (first id of each name).
 
 const senderTable: readonly (readonly [string, string])[] = [
+  // The ids most banks use for their card and account messages.
   ["cib", "CIB"],
   ["cibeg", "CIB"],
   ["cibegypt", "CIB"],
@@ -41,6 +42,35 @@ const senderTable: readonly (readonly [string, string])[] = [
   ["scb", "Suez Canal Bank"],
   ["aib", "Arab International Bank"],
   ["citi", "Citi"],
+  // Further ids under which the same banks send: NBE as "BanK-AlAhly", "bank-alahly" and the routed
+  // "AD-BANK-ALAHLY-S"; CIB as "EG-CIB"; HSBC as "HSBC EG"; ABK, Emirates NBD and Credit Agricole under their
+  // short and full names; Banque Misr's app messages; QNB under its Egyptian suffix.
+  ["bankalahly", "NBE"],
+  ["adbankalahlys", "NBE"],
+  ["alahly", "NBE"],
+  ["egcib", "CIB"],
+  ["hsbceg", "HSBC"],
+  ["abk", "ABK"],
+  ["enbdeg", "Emirates NBD"],
+  ["creditagricole", "Credit Agricole"],
+  ["qnbeg", "QNB"],
+  // Banks and wallets that send card and wallet messages in Egypt but were not listed: Mashreq (its NEO
+  // digital bank included), Arab Bank, Attijariwafa, Faisal Islamic Bank, Vodafone Cash ("VF-Cash"),
+  // Fawry payments and InstaPay notices.
+  ["mashreq", "Mashreq"],
+  ["mashreqneo", "Mashreq"],
+  ["mashreqegypt", "Mashreq"],
+  ["arabbank", "Arab Bank"],
+  ["attijari", "Attijariwafa"],
+  ["attijariwafa", "Attijariwafa"],
+  ["attijariwafabank", "Attijariwafa"],
+  ["faisalbank", "Faisal Bank"],
+  ["fibe", "Faisal Bank"],
+  ["vfcash", "Vodafone Cash"],
+  ["vodafonecash", "Vodafone Cash"],
+  ["fawry", "Fawry"],
+  ["fawrypay", "Fawry"],
+  ["instapay", "InstaPay"],
 ];
 
 /** Folded sender id → bank display name, in table order. */

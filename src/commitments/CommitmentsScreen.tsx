@@ -1,6 +1,16 @@
-import { ViewRegion } from "../app/ViewRegion";
-import type { RegionProps } from "../app/ViewRegion";
+import { ViewRegion } from "../core/ui/ViewRegion";
+import type { Locale } from "../core/vocabulary";
+import type { ObligationsReply } from "../core/wire";
 
-export function CommitmentsScreen(props: RegionProps) {
+export interface CommitmentsScreenProps {
+  locale: Locale;
+  obligations: ObligationsReply["obligations"];
+  /** Reloads the shell's figures after a change; resolves false when it failed. */
+  reload: () => Promise<boolean>;
+  api: string;
+  paymentOptions: { value: string; label: string }[];
+}
+
+export function CommitmentsScreen(props: CommitmentsScreenProps) {
   return <ViewRegion locale={props.locale} title={["Commitments", "الالتزامات"]} />;
 }

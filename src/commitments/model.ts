@@ -2,8 +2,9 @@
 // every bulk path produces, and the pure computations the commitments screen shows. "Today" is always a
 // Cairo day string passed in by the caller; day strings compare as text, which orders them by date.
 
-import type { Locale } from "../app/vocabulary";
-import { normalizeAmountText } from "../text/normalize";
+import { daysInMonth, realDay } from "../core/days";
+import type { Locale } from "../core/vocabulary";
+import { normalizeAmountText } from "../text";
 
 export const purposeTypes = ["apartment", "car", "mobile", "education", "medical", "other"] as const;
 export type PurposeType = (typeof purposeTypes)[number];
@@ -299,22 +300,6 @@ export class SeriesError extends Error {
 
 export const MAX_SERIES_COUNT = 500;
 
-/** The UTC date of a "YYYY-MM-DD" text that names a real calendar day, else null. */
-export function realDay(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12));
-  // Date.UTC maps years 0-99 to 1900-1999; set the year explicitly so such texts read back unchanged.
-  date.setUTCFullYear(Number(m[1]));
-  return date.toISOString().slice(0, 10) === text ? date : null;
-}
-
-function daysInMonth(year: number, monthIndex: number): number {
-  const d = new Date(Date.UTC(2000, monthIndex + 1, 0));
-  d.setUTCFullYear(year, monthIndex + 1, 0);
-  return d.getUTCDate();
-}
-
 /**
  * Draft rows of a monthly series for a plan not yet saved: each month on the first date's day, lowered to the
  * month's last day when it is shorter. Throws `SeriesError` "count" (not a whole number 1-500) or "date".
@@ -332,7 +317,7 @@ export function generateMonthlySeries(input: SeriesInput): ImportRow[] {
   for (let i = 0; i < input.count; i++) {
     const y = year + Math.floor((month + i) / 12);
     const m = (month + i) % 12;
-    const d = Math.min(day, daysInMonth(y, m));
+    const d = Math.min(day, daysInMonth(y, m + 1));
     rows.push({
       ...emptyImportRow(),
       title: input.title,

@@ -1,6 +1,13 @@
-import { ViewRegion } from "../app/ViewRegion";
-import type { RegionProps } from "../app/ViewRegion";
+import { ViewRegion } from "../core/ui/ViewRegion";
+import type { Locale } from "../core/vocabulary";
 
-export function HelpSheet(props: RegionProps) {
-  return <ViewRegion locale={props.locale} title={["Help", "مساعدة"]} onClose={props.close as () => void} />;
+export interface HelpSheetProps {
+  locale: Locale;
+  /** The tab or sheet the help was asked from. */
+  topic: string;
+  close: () => void;
+}
+
+export function HelpSheet(props: HelpSheetProps) {
+  return <ViewRegion locale={props.locale} title={["Help", "مساعدة"]} onClose={props.close} />;
 }

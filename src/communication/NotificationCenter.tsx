@@ -1,12 +1,14 @@
-import { ViewRegion } from "../app/ViewRegion";
-import type { RegionProps } from "../app/ViewRegion";
+import { ViewRegion } from "../core/ui/ViewRegion";
+import type { Locale } from "../core/vocabulary";
+import type { NotificationsReply } from "../core/wire";
 
-export function NotificationCenter(props: RegionProps) {
-  return (
-    <ViewRegion
-      locale={props.locale}
-      title={["Notifications", "التنبيهات"]}
-      onClose={props.onClose as () => void}
-    />
-  );
+export interface NotificationCenterProps {
+  locale: Locale;
+  state: NotificationsReply;
+  onRead: () => Promise<void>;
+  onClose: () => void;
+}
+
+export function NotificationCenter(props: NotificationCenterProps) {
+  return <ViewRegion locale={props.locale} title={["Notifications", "التنبيهات"]} onClose={props.onClose} />;
 }

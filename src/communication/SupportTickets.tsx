@@ -1,6 +1,10 @@
-import { ViewRegion } from "../app/ViewRegion";
-import type { RegionProps } from "../app/ViewRegion";
+import { ViewRegion } from "../core/ui/ViewRegion";
+import type { Locale } from "../core/vocabulary";
 
-export function SupportTickets(props: RegionProps) {
+export interface SupportTicketsProps {
+  locale: Locale;
+}
+
+export function SupportTickets(props: SupportTicketsProps) {
   return <ViewRegion locale={props.locale} title={["Support tickets", "الدعم والتذاكر"]} />;
 }

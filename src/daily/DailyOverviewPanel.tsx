@@ -1,6 +1,10 @@
-import { ViewRegion } from "../app/ViewRegion";
-import type { RegionProps } from "../app/ViewRegion";
+import { ViewRegion } from "../core/ui/ViewRegion";
+import type { Locale } from "../core/vocabulary";
 
-export function DailyOverviewPanel(props: RegionProps) {
+export interface DailyOverviewPanelProps {
+  locale: Locale;
+}
+
+export function DailyOverviewPanel(props: DailyOverviewPanelProps) {
   return <ViewRegion locale={props.locale} title={["Weather & health", "الطقس والصحة"]} />;
 }

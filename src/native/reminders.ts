@@ -1,7 +1,7 @@
 // Phone payment reminders: every DeviceReminders operation runs through one queue, and a turn-off raises a
 // generation counter so that no sync requested before it can hand the phone a new plan afterwards.
-import { apiGet } from "../app/api";
-import type { Locale } from "../app/vocabulary";
+import { apiGet } from "../core/api";
+import type { Locale } from "../core/vocabulary";
 import { DeviceReminders, phoneRemindersAvailable } from "./plugins";
 import type { ReminderStatus } from "./plugins";
 

@@ -1,6 +1,14 @@
-import { ViewRegion } from "../app/ViewRegion";
-import type { RegionProps } from "../app/ViewRegion";
+import { ViewRegion } from "../core/ui/ViewRegion";
+import type { Locale } from "../core/vocabulary";
 
-export function AppDownloadPanel(props: RegionProps) {
+export interface AppDownloadPanelProps {
+  locale: Locale;
+  /** Not given under the sign-in card, where only the download links show. */
+  appleMobile?: boolean;
+  installed?: boolean;
+  onInstall?: () => void;
+}
+
+export function AppDownloadPanel(props: AppDownloadPanelProps) {
   return <ViewRegion locale={props.locale} title={["Get the app", "تنزيل التطبيق"]} />;
 }

@@ -1,12 +1,13 @@
-import { ViewRegion } from "../app/ViewRegion";
-import type { RegionProps } from "../app/ViewRegion";
+import { ViewRegion } from "../core/ui/ViewRegion";
+import type { Locale } from "../core/vocabulary";
 
-export function InstallGuide(props: RegionProps) {
+export interface InstallGuideProps {
+  locale: Locale;
+  onClose: () => void;
+}
+
+export function InstallGuide(props: InstallGuideProps) {
   return (
-    <ViewRegion
-      locale={props.locale}
-      title={["Install the app", "تثبيت التطبيق"]}
-      onClose={props.onClose as () => void}
-    />
+    <ViewRegion locale={props.locale} title={["Install the app", "تثبيت التطبيق"]} onClose={props.onClose} />
   );
 }

@@ -7,6 +7,11 @@
 export interface KeywordOptions {
   /** Let Latin keywords match inside longer words as well. */
   readonly latinInsideWords?: boolean;
+  /**
+   * Latin keywords stay whole words against letters and "_", but digits may touch them: machine ids
+   * such as "ATM546" still hold the word "atm", while "Fatma" does not.
+   */
+  readonly digitsMayTouch?: boolean;
 }
 
 export interface KeywordSet {
@@ -14,6 +19,8 @@ export interface KeywordSet {
   test(text: string): boolean;
   /** The same test over text already lower-cased with `toLowerCase`, for callers checking many sets. */
   testLowered(lowered: string): boolean;
+  /** Where the earliest keyword starts in text already lower-cased, or -1. */
+  indexInLowered(lowered: string): number;
 }
 
 export interface KeywordRule<K> extends KeywordOptions {
@@ -29,14 +36,18 @@ function isAsciiWordCode(code: number): boolean {
   );
 }
 
-function containsWholeWord(text: string, word: string): boolean {
+function isAsciiLetterCode(code: number): boolean {
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
+}
+
+function wholeWordAt(text: string, word: string, bounds: (code: number) => boolean): number {
   for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) {
     const end = at + word.length;
-    const openBefore = at === 0 || !isAsciiWordCode(text.charCodeAt(at - 1));
-    const openAfter = end >= text.length || !isAsciiWordCode(text.charCodeAt(end));
-    if (openBefore && openAfter) return true;
+    const openBefore = at === 0 || !bounds(text.charCodeAt(at - 1));
+    const openAfter = end >= text.length || !bounds(text.charCodeAt(end));
+    if (openBefore && openAfter) return at;
   }
-  return false;
+  return -1;
 }
 
 export function keywordSet(keywords: readonly string[], options: KeywordOptions = {}): KeywordSet {
@@ -48,9 +59,19 @@ export function keywordSet(keywords: readonly string[], options: KeywordOptions 
     if (LATIN.test(keyword) && !options.latinInsideWords) whole.push(keyword);
     else anywhere.push(keyword);
   }
+  const bounds = options.digitsMayTouch ? isAsciiLetterCode : isAsciiWordCode;
   const testLowered = (lowered: string): boolean =>
-    anywhere.some((k) => lowered.includes(k)) || whole.some((k) => containsWholeWord(lowered, k));
-  return { testLowered, test: (text) => testLowered(text.toLowerCase()) };
+    anywhere.some((k) => lowered.includes(k)) || whole.some((k) => wholeWordAt(lowered, k, bounds) !== -1);
+  const indexInLowered = (lowered: string): number => {
+    let first = -1;
+    const keep = (at: number) => {
+      if (at !== -1 && (first === -1 || at < first)) first = at;
+    };
+    for (const k of anywhere) keep(lowered.indexOf(k));
+    for (const k of whole) keep(wholeWordAt(lowered, k, bounds));
+    return first;
+  };
+  return { testLowered, indexInLowered, test: (text) => testLowered(text.toLowerCase()) };
 }
 
 /** Ordered rules: the matcher gives the key of the first rule with a keyword in the text, or null. */

@@ -268,6 +268,26 @@ describe("keyword rules", () => {
     ]);
     expect([rule("Card and cash"), rule("cash"), rule("cards")]).toEqual(["a", "b", null]);
   });
+
+  it("lets digits touch a whole word when asked, never letters", () => {
+    const atm = keywordSet(["atm"], { digitsMayTouch: true });
+    expect(["at ATM0042", "عندNBE ATM546", "9atm", "FATMA", "atms", "_atm"].map((t) => atm.test(t))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(keywordSet(["atm"]).test("ATM0042")).toBe(false);
+  });
+
+  it("finds where the earliest keyword starts", () => {
+    const balance = keywordSet(["bal", "balance", "الرصيد"]);
+    expect(balance.indexInLowered("paid 5 at baltimore. balance 9")).toBe(21);
+    expect(balance.indexInLowered("دفع 5 الرصيد 9 bal")).toBe(6);
+    expect(balance.indexInLowered("nothing")).toBe(-1);
+  });
 });
 
 describe("fuzzy match", () => {

@@ -1,7 +1,8 @@
 // The pure text functions every capture path, picker and import shares: digits and letters, amounts, days,
 // spelled-out numbers, currency words, category keywords and the fuzzy match score. None keeps state.
 // A missing result is null, never zero: zero is a real result (the word "صفر").
-import { cairoToday, type CategoryKey } from "../app/vocabulary";
+import { addDays, cairoToday, daysInMonth } from "../core/days";
+import type { CategoryKey } from "../core/vocabulary";
 import { toLatinDigits } from "./fold";
 import { keywordRules, keywordSet } from "./keywords";
 
@@ -54,10 +55,6 @@ function pad2(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
 /** The one calendar date written in the text as "YYYY-MM-DD"; empty when there is none or more than one. */
 export function findDateInText(text: string): string {
   const found = new Set<string>();
@@ -82,18 +79,12 @@ export function findDateInText(text: string): string {
 const saysYesterday = keywordSet(["امبارح", "أمس", "امس", "yesterday"]);
 const saysToday = keywordSet(["النهارده", "اليوم", "today"]);
 
-function dayBefore(day: string): string {
-  const [y = 0, m = 1, d = 1] = day.split("-").map(Number);
-  const previous = new Date(Date.UTC(y, m - 1, d - 1));
-  return `${previous.getUTCFullYear()}-${pad2(previous.getUTCMonth() + 1)}-${pad2(previous.getUTCDate())}`;
-}
-
 /** The day an entry text speaks of: a written date, else "yesterday"/"today" in Cairo days, else empty. */
 export function entryDateFromText(text: string, now: Date | number = Date.now()): string {
   const written = findDateInText(text);
   if (written !== "") return written;
   const today = cairoToday(now);
-  if (saysYesterday.test(text)) return dayBefore(today);
+  if (saysYesterday.test(text)) return addDays(today, -1);
   if (saysToday.test(text)) return today;
   return "";
 }

@@ -4,16 +4,17 @@
 // doubtful (two amounts, a foreign currency, a negative or exponent number) leaves the amount empty for
 // the user to fill. The rows are drafts only: the preview validates them and nothing is saved here.
 
+import { toMinor } from "../../core/money";
 import {
+  cutText,
   findDateInText,
   keywordRules,
   keywordSet,
   normalizeAmountText,
   parseAmount,
   toLatinDigits,
-} from "../../text/normalize";
-import { parseSpokenEntry } from "../../entries/capture/spoken";
-import { cutText, toMinor } from "../../entries/capture/draftText";
+} from "../../text";
+import { parseSpokenEntry } from "../../text";
 import type { ImportRow, PaymentType } from "../model";
 
 export type CaptureFailure = "text_too_long" | "capture_batch_limit";

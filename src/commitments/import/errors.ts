@@ -1,6 +1,6 @@
 // Failures that reject a whole import file, and the texts shown for them and for problems of single rows.
 
-import type { Locale } from "../../app/vocabulary";
+import type { Locale } from "../../core/vocabulary";
 
 export const importFailureCodes = [
   "file_too_large",

@@ -1,7 +1,7 @@
 // Turning the cells of a spreadsheet or CSV into draft payment rows: finding the header row among the first
 // lines, mapping bilingual headers to fields, dropping total lines, and reading each cell as its field expects.
 
-import { foldForHeaders, normalizeAmountText, toLatinDigits } from "../../text/normalize";
+import { foldForHeaders, normalizeAmountText, toLatinDigits } from "../../text";
 import { importRowFields, type ImportField, type ImportRow } from "../model";
 import { ImportFileError } from "./errors";
 

@@ -1,8 +1,9 @@
 // The rules that decide whether a draft payment row may be saved, whatever produced it (file, typed or spoken
 // text, photo, generated series, manual entry). The Service API runs the same rules on what it receives.
 
-import { foldForHeaders } from "../../text/normalize";
-import { isPaymentType, realDay, type ImportField, type ImportRow } from "../model";
+import { realDay } from "../../core/days";
+import { foldForHeaders } from "../../text";
+import { isPaymentType, type ImportField, type ImportRow } from "../model";
 
 /** One problem of one draft row; `row` counts from 0. */
 export interface RowError {

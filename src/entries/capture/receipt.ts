@@ -4,9 +4,19 @@
 // when no total can be trusted the amount stays empty rather than guessed. Every pattern here is linear:
 // this runs on phones over long OCR output.
 
-import type { CategoryKey } from "../../app/vocabulary";
-import { foldArabic, guessCategory, keywordSet, parseAmount, toLatinDigits } from "../../text/normalize";
-import { cutText, directionMarks, lrmRlm, minorToText, numberAtEnd, toMinor } from "./draftText";
+import { minorToText, toMinor } from "../../core/money";
+import type { CategoryKey } from "../../core/vocabulary";
+import {
+  cutText,
+  directionMarks,
+  foldArabic,
+  guessCategory,
+  keywordSet,
+  lrmRlm,
+  numberAtEnd,
+  parseAmount,
+  toLatinDigits,
+} from "../../text";
 
 export interface ReceiptItem {
   name: string;

@@ -1,9 +1,10 @@
 // The Account section that downloads a copy of the account's data, deleted entries included.
+import { useAction } from "../../core/ui/useAction";
 import "../entries.css";
-import { useId, useRef, useState } from "react";
-import { apiGet } from "../../app/api";
-import { pick } from "../../app/texts";
-import type { Locale } from "../../app/vocabulary";
+import { useId } from "react";
+import { apiGet } from "../../core/api";
+import { pick } from "../../core/texts";
+import type { Locale } from "../../core/vocabulary";
 
 export const exportFileName = "tovana-data.json";
 
@@ -23,32 +24,25 @@ function saveAsFile(contents: string, name: string): void {
 export function DataExportCard({ locale }: { locale: Locale }) {
   const L = (english: string, arabic: string) => pick(locale, english, arabic);
   const headingId = useId();
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState("");
-  const running = useRef(false);
+  const { busy, message, setMessage, run } = useAction();
 
-  const download = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setMessage("");
-    try {
-      const reply = await apiGet("/api/account/export");
-      if (!reply.ok || reply.data === null) throw new Error("export failed");
-      saveAsFile(JSON.stringify(reply.data, null, 2), exportFileName);
-      setMessage(
-        L(
-          "Your data is ready to download. Keep the file somewhere safe.",
-          "تم تجهيز نسخة بياناتك للتنزيل. احتفظ بالملف في مكان آمن.",
-        ),
-      );
-    } catch {
-      setMessage(L("Could not download your data. Try again.", "تعذر تنزيل البيانات. حاول مرة أخرى."));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const download = () =>
+    run(async () => {
+      setMessage("");
+      try {
+        const reply = await apiGet("/api/account/export");
+        if (!reply.ok || reply.data === null) throw new Error("export failed");
+        saveAsFile(JSON.stringify(reply.data, null, 2), exportFileName);
+        setMessage(
+          L(
+            "Your data is ready to download. Keep the file somewhere safe.",
+            "تم تجهيز نسخة بياناتك للتنزيل. احتفظ بالملف في مكان آمن.",
+          ),
+        );
+      } catch {
+        setMessage(L("Could not download your data. Try again.", "تعذر تنزيل البيانات. حاول مرة أخرى."));
+      }
+    });
 
   return (
     <section className="card data-export" aria-labelledby={headingId}>

@@ -1,10 +1,12 @@
 // Deleted entries at the foot of the transactions page, each with a restore button. Deleted entries count
 // in no balance until restored.
+import { Disclosure } from "../../core/ui/Disclosure";
+import { formatEgp } from "../../core/money";
 import "../entries.css";
-import { useEffect, useId, useRef, useState } from "react";
-import { apiGet, apiPost } from "../../app/api";
-import { pick } from "../../app/texts";
-import { formatEgp, type Locale } from "../../app/vocabulary";
+import { useEffect, useRef, useState } from "react";
+import { apiGet, apiPost } from "../../core/api";
+import { pick } from "../../core/texts";
+import { type Locale } from "../../core/vocabulary";
 
 export interface DeletedItem {
   id: number | string;
@@ -24,7 +26,6 @@ export interface DeletedItemsCardProps {
 
 export function DeletedItemsCard({ locale, version, onRestored }: DeletedItemsCardProps) {
   const L = (english: string, arabic: string) => pick(locale, english, arabic);
-  const bodyId = useId();
   const [open, setOpen] = useState(false);
   const [items, setItems] = useState<DeletedItem[]>([]);
   const [busy, setBusy] = useState(false);
@@ -72,17 +73,12 @@ export function DeletedItemsCard({ locale, version, onRestored }: DeletedItemsCa
 
   return (
     <div className="card deleted-items">
-      <button
-        type="button"
-        className="link"
-        aria-expanded={open}
-        aria-controls={bodyId}
-        onClick={() => setOpen((o) => !o)}
+      <Disclosure
+        label={L("Deleted transactions & restore", "المحذوفات واسترجاع الحركات")}
+        open={open}
+        onToggle={() => setOpen((o) => !o)}
+        busy={busy}
       >
-        {L("Deleted transactions & restore", "المحذوفات واسترجاع الحركات")}
-      </button>
-      {open && (
-        <div id={bodyId} aria-busy={busy}>
           <p className="fine-print">{L("Deleted items do not affect your balance.", "الحركات هنا لا تدخل في الرصيد.")}</p>
           <p className="fine-print">
             {L(
@@ -111,8 +107,7 @@ export function DeletedItemsCard({ locale, version, onRestored }: DeletedItemsCa
               </li>
             ))}
           </ul>
-        </div>
-      )}
+      </Disclosure>
       <p className={message ? "status" : "status empty"} role="status">
         {message}
       </p>

@@ -1,8 +1,8 @@
+import { formatEgp } from "../../core/money";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeApi, type FakeReply } from "../../app/testing/fakeApi";
-import { formatEgp } from "../../app/vocabulary";
+import { fakeApi, type FakeReply } from "../../core/testing/fakeApi";
 import { DataExportCard } from "./DataExportCard";
 import { DeletedItemsCard } from "./DeletedItemsCard";
 

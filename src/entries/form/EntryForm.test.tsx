@@ -2,19 +2,21 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Entry, Panel } from "../../app/shell";
-import { fakeApi } from "../../app/testing/fakeApi";
-import { interfaceTexts } from "../../app/texts";
+import { entryOf } from "../../core/testing/wire";
+import type { Entry } from "../../core/wire";
+import { fakeApi } from "../../core/testing/fakeApi";
+import { interfaceTexts } from "../../core/texts";
 import {
   categoryEmoji,
   categoryNames,
   expenseCategories,
   incomeCategories,
   type Locale,
-} from "../../app/vocabulary";
-import { EntryForm, type EntryCaptureMount } from "./EntryForm";
+} from "../../core/vocabulary";
+import { EntrySheets } from "../EntrySheets";
+import { useEntrySheet } from "../useEntrySheet";
+import type { EntryCaptureMount } from "./EntryForm";
 import type { EntryType } from "./draft";
-import { useEntryActions } from "./useEntryActions";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -24,7 +26,7 @@ function CaptureProbe(props: { mount: EntryCaptureMount }) {
   return null;
 }
 
-/** The shell's part of the story: its state, the bound actions and the sheet. */
+/** The shell's part of the story: the sheet state and actions it holds, and the sheets as it lays them out. */
 function Shell(props: {
   locale?: Locale;
   type?: EntryType;
@@ -33,42 +35,21 @@ function Shell(props: {
 }) {
   const locale = props.locale ?? "en";
   const t = interfaceTexts[locale];
-  const [panel, setPanel] = useState<Panel>("entry");
-  const [entryType, setEntryType] = useState<EntryType>(props.type ?? "expense");
-  const [editingEntry, setEditingEntry] = useState<Entry | null>(props.editing ?? null);
   const [message, setMessage] = useState("");
-  const actions = useEntryActions({
+  const sheet = useEntrySheet({
     locale,
     errorText: t.error,
-    panel,
-    setPanel,
-    entryType,
-    editingEntry,
-    setEditingEntry,
-    setReceipt: () => undefined,
-    scope: "household",
-    setAuthMessage: setMessage,
+    setMessage,
     reloadDashboard: props.reload ?? (async () => true),
-    onRemoved: () => undefined,
+    initial: { panel: "entry", entryType: props.type, editing: props.editing },
   });
   return (
     <>
       <p data-testid="shell-message">{message}</p>
-      <button type="button" onClick={() => setPanel("entry")}>
+      <button type="button" onClick={() => sheet.setPanel("entry")}>
         open
       </button>
-      {panel === "entry" && (
-        <EntryForm
-          locale={locale}
-          t={t}
-          setPanel={setPanel}
-          entryType={entryType}
-          setEntryType={setEntryType}
-          editingEntry={editingEntry}
-          saveEntry={actions.saveEntry}
-          CaptureControls={CaptureProbe}
-        />
-      )}
+      <EntrySheets sheet={sheet} locale={locale} t={t} CaptureControls={CaptureProbe} />
     </>
   );
 }
@@ -196,8 +177,8 @@ describe("EntryForm saving", () => {
 
   it("an edited entry is PUT to its path without a key, with the sheet's edit texts", async () => {
     const api = fakeApi({ "PUT /api/entries/9": { status: 200, body: {} } });
-    const entry: Entry = {
-      id: 9,
+    const entry = entryOf({
+      id: "9",
       type: "income",
       amountMinor: 500000,
       category: "freelance",
@@ -205,7 +186,7 @@ describe("EntryForm saving", () => {
       source: "",
       note: "March",
       occurred_on: "2025-03-01",
-    };
+    });
     render(<Shell type="income" editing={entry} />);
     expect(screen.getByRole("heading", { name: "Edit" })).toBeInTheDocument();
     expect(amountBox()).toHaveValue(5000);
@@ -230,14 +211,14 @@ describe("EntryForm saving", () => {
       "GET /api/profile": { status: 200, body: { defaultCurrency: "EUR" } },
       "GET /api/exchange-rates": { status: 200, body: { rate: "50", date: "2025-03-01" } },
     });
-    const entry: Entry = {
-      id: 3,
+    const entry = entryOf({
+      id: "3",
       type: "expense",
       amountMinor: 5000,
       original_currency: stored,
       category: "food",
       occurred_on: "2025-03-01",
-    };
+    });
     render(<Shell editing={entry} />);
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.getByRole("combobox", { name: "Amount currency" })).toHaveValue(shown);

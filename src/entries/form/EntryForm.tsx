@@ -1,19 +1,19 @@
 // The entry sheet: one income or expense, typed or filled by a capture, saved only when the user presses
 // save. The draft lives here and is gone when the sheet closes.
+import { localToday } from "../../core/days";
 import "../entries.css";
 import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from "react";
-import type { Entry } from "../../app/shell";
-import type { Texts } from "../../app/texts";
-import { pick } from "../../app/texts";
+import type { Entry } from "../../core/wire";
+import type { Texts } from "../../core/texts";
+import { pick } from "../../core/texts";
 import {
   categoryEmoji,
   categoryNames,
   isCategoryKey,
-  localToday,
   paymentMethodOptions,
   type Locale,
-} from "../../app/vocabulary";
-import type { Currency } from "../currency";
+} from "../../core/vocabulary";
+import type { Currency } from "../../core/money";
 import { MerchantSourcePicker } from "../merchants/MerchantSourcePicker";
 import {
   applyReceiptReading,
@@ -28,9 +28,10 @@ import {
   type ReceiptReading,
 } from "./draft";
 import type { FieldReader } from "./actions";
-import { ToggleGroup } from "../views/ToggleGroup";
+import { ToggleGroup } from "../../core/ui/ToggleGroup";
 import { isCurrency } from "./conversion";
 import { ForeignAmountField } from "./ForeignAmountField";
+import { noteMaxLength } from "../../core/limits";
 
 /** What the capture controls (receipt, dictation, voice review) get from the sheet they are mounted in. */
 export interface EntryCaptureMount {
@@ -68,7 +69,6 @@ export interface EntryFormProps {
   setHelpTopic?: (topic: string) => void;
   /** Mount point of the receipt and dictation controls. */
   CaptureControls?: ComponentType<{ mount: EntryCaptureMount }>;
-  [shellProp: string]: unknown;
 }
 
 const own = {
@@ -398,7 +398,7 @@ function EntrySheet(props: EntryFormProps) {
           <input
             id={`${id}-note`}
             name="note"
-            maxLength={240}
+            maxLength={noteMaxLength}
             value={draft.note}
             onChange={(e) => update({ note: e.currentTarget.value })}
           />

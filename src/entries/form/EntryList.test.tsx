@@ -1,16 +1,16 @@
+import { formatEgp } from "../../core/money";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { Entry } from "../../app/shell";
-import { interfaceTexts } from "../../app/texts";
-import { formatEgp } from "../../app/vocabulary";
+import { entryOf } from "../../core/testing/wire";
+import { interfaceTexts } from "../../core/texts";
 import { EntryList } from "./EntryList";
 
 const t = interfaceTexts.en;
 const money = (minor: number) => formatEgp(minor, "en").replace(/\s/g, " ");
 
-const usd: Entry = {
-  id: 1,
+const usd = entryOf({
+  id: "1",
   type: "expense",
   amountMinor: 48753,
   original_amount_minor: 1000,
@@ -20,12 +20,15 @@ const usd: Entry = {
   category: "shopping",
   source: "Amazon",
   payment_method: "credit_card",
-  items: [{ name: "a" }, { name: "b" }],
+  items: [
+    { name: "a", quantity: 1, amountMinor: 0 },
+    { name: "b", quantity: 1, amountMinor: 0 },
+  ],
   note: "cable",
   occurred_on: "2025-03-10T00:00:00.000Z",
-};
-const egp: Entry = {
-  id: 2,
+});
+const egp = entryOf({
+  id: "2",
   type: "income",
   amountMinor: 500000,
   original_currency: "EGP",
@@ -33,7 +36,7 @@ const egp: Entry = {
   source: "",
   payment_method: "gift",
   occurred_on: "2025-03-01",
-};
+});
 
 describe("EntryList", () => {
   it("shows title, details, signed amount and the original-amount line of a foreign entry", () => {
@@ -58,7 +61,7 @@ describe("EntryList", () => {
     await userEvent.click(screen.getByRole("button", { name: "Edit" }));
     await userEvent.click(screen.getByRole("button", { name: "Delete" }));
     expect(edit).toHaveBeenCalledWith(usd);
-    expect(remove).toHaveBeenCalledWith(1);
+    expect(remove).toHaveBeenCalledWith(usd.id);
   });
 
   it("a stored key outside the list is shown as the key itself", () => {

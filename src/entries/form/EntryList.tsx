@@ -1,17 +1,17 @@
 // Rows of entries with their edit and remove buttons, as Home and Transactions show them.
+import { minorToShortText } from "../../core/money";
+import { formatEgp } from "../../core/money";
 import "../entries.css";
-import type { Entry } from "../../app/shell";
-import type { Texts } from "../../app/texts";
-import { pick } from "../../app/texts";
+import type { Entry } from "../../core/wire";
+import type { Texts } from "../../core/texts";
+import { pick } from "../../core/texts";
 import {
   categoryEmoji,
   categoryNames,
-  formatEgp,
   isCategoryKey,
   paymentMethodLabel,
   type Locale,
-} from "../../app/vocabulary";
-import { minorToShortText } from "../capture/draftText";
+} from "../../core/vocabulary";
 
 export interface EntryListProps {
   entries: readonly Entry[];

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeApi, type FakeReply } from "../../app/testing/fakeApi";
+import { fakeApi, type FakeReply } from "../../core/testing/fakeApi";
 import { ForeignAmountField, type ForeignAmountFieldProps } from "./ForeignAmountField";
 
 afterEach(() => vi.unstubAllGlobals());

@@ -3,9 +3,9 @@
 // surrounding form whether a conversion is possible at all.
 import "../entries.css";
 import { useEffect, useEffectEvent, useId, useState } from "react";
-import { apiGet } from "../../app/api";
-import type { Locale } from "../../app/vocabulary";
-import { supportedCurrencies, type Currency } from "../currency";
+import { apiGet } from "../../core/api";
+import type { Locale } from "../../core/vocabulary";
+import { supportedCurrencies, type Currency } from "../../core/money";
 import { effectiveRate, egpValueMinor, isCurrency, rateRecordFrom, type RateRecord } from "./conversion";
 import type { ForcedCurrency } from "./draft";
 

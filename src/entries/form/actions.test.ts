@@ -1,12 +1,7 @@
+import { wholePoundsToMinor } from "../../core/money";
 import { describe, expect, it, vi } from "vitest";
-import { createIdempotencyKeeper } from "../../app/api";
-import {
-  createEntryActions,
-  entryBody,
-  wholePoundsToMinor,
-  type EntryActionDeps,
-  type RequestResult,
-} from "./actions";
+import { createIdempotencyKeeper } from "../../core/api";
+import { createEntryActions, entryBody, type EntryActionDeps, type RequestResult } from "./actions";
 
 const fields = (values: Record<string, string>) => ({ get: (name: string) => values[name] ?? null });
 

@@ -1,6 +1,7 @@
 // The shell's entry and budget actions, free of React and of the network: the caller hands in the request
 // function and the shell's setters, so the same logic serves the app and its tests.
-import type { Locale } from "../../app/vocabulary";
+import { wholePoundsToMinor } from "../../core/money";
+import type { Locale } from "../../core/vocabulary";
 import type { EntryType, ItemDraft } from "./draft";
 
 export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
@@ -69,15 +70,6 @@ export function entryBody(type: EntryType, fields: FieldReader): EntryBody {
     note: text(fields, "note"),
     occurredOn: text(fields, "date"),
   };
-}
-
-/** Whole pounds of a budget limit as minor units; none for anything but a whole number from 1 up. */
-export function wholePoundsToMinor(limit: string): number | null {
-  const trimmed = limit.trim();
-  if (!/^\d+$/.test(trimmed)) return null;
-  const pounds = Number(trimmed);
-  const minor = pounds * 100;
-  return pounds >= 1 && Number.isSafeInteger(minor) ? minor : null;
 }
 
 export const removeQuestion: Record<Locale, string> = {

@@ -1,5 +1,5 @@
 // What the currency field shows and reports for one amount: the rate in force and the EGP value, if any.
-import { convertToEgpMinor, supportedCurrencies, type Currency } from "../currency";
+import { convertToEgpMinor, supportedCurrencies, type Currency } from "../../core/money";
 
 export interface RateRecord {
   rate: string;

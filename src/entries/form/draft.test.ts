@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Entry } from "../../app/shell";
+import { entryOf } from "../../core/testing/wire";
 import type { ReceiptParse } from "../capture/receipt";
 import {
   applyReceiptReading,
@@ -53,8 +53,8 @@ describe("start values", () => {
   });
 
   it("an edited foreign entry starts from its original amount, items and day", () => {
-    const entry: Entry = {
-      id: 7,
+    const entry = entryOf({
+      id: "7",
       type: "expense",
       amountMinor: 48753,
       original_amount_minor: 1050,
@@ -68,7 +68,7 @@ describe("start values", () => {
       ],
       note: "gift",
       occurred_on: "2025-02-01T00:00:00.000Z",
-    };
+    });
     expect(initialDraft("expense", entry, today)).toEqual({
       amount: "10.5",
       category: "shopping",

@@ -1,18 +1,18 @@
 // The entry sheet's draft and the pure moves over it: start values, a type switch, and the fills from a
 // receipt reading or a spoken sentence. Fills only prepare the draft; nothing here reaches the Service API.
-import type { Entry } from "../../app/shell";
+import { minorToShortText } from "../../core/money";
+import type { Entry } from "../../core/wire";
 import {
   expenseCategories,
   incomeCategories,
   type CategoryKey,
   type Locale,
   type PaymentMethodKey,
-} from "../../app/vocabulary";
-import { minorToShortText } from "../capture/draftText";
+} from "../../core/vocabulary";
 import type { ReceiptParse } from "../capture/receipt";
-import { parseSpokenEntry } from "../capture/spoken";
-import type { Currency } from "../currency";
-import { entryDateFromText, findDateInText } from "../../text/normalize";
+import { parseSpokenEntry } from "../../text";
+import type { Currency } from "../../core/money";
+import { entryDateFromText, findDateInText } from "../../text";
 
 export type EntryType = "income" | "expense";
 

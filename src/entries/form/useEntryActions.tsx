@@ -1,8 +1,9 @@
 // Binds the entry and budget actions to the shell's state, so the shell wires them in one line.
 import { useEffect, useState } from "react";
-import { apiCall, createIdempotencyKeeper } from "../../app/api";
-import type { Entry, Panel } from "../../app/shell";
-import type { Locale } from "../../app/vocabulary";
+import { apiCall, createIdempotencyKeeper } from "../../core/api";
+import type { Entry } from "../../core/wire";
+import type { Panel } from "../useEntrySheet";
+import type { Locale } from "../../core/vocabulary";
 import { createEntryActions, type ActionLock, type FieldReader, type RequestFn } from "./actions";
 import type { EntryType } from "./draft";
 

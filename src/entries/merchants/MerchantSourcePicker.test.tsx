@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { categoryNames, type Locale } from "../../app/vocabulary";
+import { categoryNames, type Locale } from "../../core/vocabulary";
 import type { MerchantKind } from "./catalog";
 import { MerchantSourcePicker } from "./MerchantSourcePicker";
 

@@ -1,8 +1,8 @@
 // The source field of the entry form: suggests catalog records of the entry's kind while free text stays a
 // valid source, and moves the entry's category to a picked record's category when they differ.
 import { useId, useMemo, useState } from "react";
-import type { Locale } from "../../app/vocabulary";
-import { SearchPicker, type SearchPickerOption } from "../../text/SearchPicker";
+import type { Locale } from "../../core/vocabulary";
+import { SearchPicker, type SearchPickerOption } from "../../core/ui/SearchPicker";
 import type { MerchantKind, MerchantRecord } from "./catalog";
 import { findMerchant, merchantDisplayName, rankMerchants } from "./rank";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { categoryKeys, expenseCategories, incomeCategories } from "../../app/vocabulary";
-import { searchKey } from "../../text/normalize";
+import { categoryKeys, expenseCategories, incomeCategories } from "../../core/vocabulary";
+import { searchKey } from "../../text";
 import { merchantCatalog, type MerchantRecord } from "./catalog";
 
 function tally(key: (r: MerchantRecord) => string): Record<string, number> {

@@ -1,7 +1,7 @@
 // The built-in catalog of Egyptian merchants and income sources. It ships inside the app and is never
 // fetched. Order is part of the data: grouped by kind and main category, older presets ahead of generic
 // records in each group, brands at the end.
-import { isCategoryKey, type CategoryKey } from "../../app/vocabulary";
+import { isCategoryKey, type CategoryKey } from "../../core/vocabulary";
 import { brandGroups, groups, type MerchantKind } from "./data";
 
 export type { MerchantKind } from "./data";

@@ -3,7 +3,7 @@
 // are separated by blanks and aliases by "|". Brand rows name all their categories (main one first) and add
 // the brand's own address. Aliases hold what people actually type: the other script's spelling, forms with
 // and without hamza or teh marbuta, Franco-Arabic and English.
-import type { CategoryKey } from "../../app/vocabulary";
+import type { CategoryKey } from "../../core/vocabulary";
 
 export type MerchantKind = "expense" | "income";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { CategoryKey } from "../../app/vocabulary";
-import { matchScore } from "../../text/normalize";
+import type { CategoryKey } from "../../core/vocabulary";
+import { matchScore } from "../../text";
 import { merchantCatalog, type MerchantRecord } from "./catalog";
 import { findMerchant, merchantDisplayName, rankMerchants } from "./rank";
 

@@ -1,6 +1,6 @@
 // Ranking and naming of catalog records. Ranking runs on every keystroke over the whole catalog, so each
 // record's folded search keys are built once per catalog and reused by every query.
-import { matchQuery, matchTarget, scoreMatch, type MatchScore, type MatchTarget } from "../../text/normalize";
+import { matchQuery, matchTarget, scoreMatch, type MatchScore, type MatchTarget } from "../../text";
 import { merchantCatalog, type MerchantKind, type MerchantRecord } from "./catalog";
 
 interface Indexed {

@@ -1,4 +1,4 @@
-import type { Texts } from "../../app/texts";
+import type { Texts } from "../../core/texts";
 
 /** The two pages of the Activity tab; the shown one is marked current. */
 export function ActivitySwitch(props: {

@@ -1,9 +1,10 @@
 // The sheet that sets one monthly budget; saving the same scope and category again replaces its limit.
+import { useAction } from "../../core/ui/useAction";
 import "../entries.css";
-import { useId, useState, type FormEvent } from "react";
-import type { Texts } from "../../app/texts";
-import { pick } from "../../app/texts";
-import { budgetCategories, categoryLabel, type Locale } from "../../app/vocabulary";
+import { useId, type FormEvent } from "react";
+import type { Texts } from "../../core/texts";
+import { pick } from "../../core/texts";
+import { budgetCategories, categoryLabel, type Locale } from "../../core/vocabulary";
 import { ScopeButtons, type BudgetScope } from "./BudgetsView";
 
 export interface BudgetPanelProps {
@@ -14,27 +15,22 @@ export interface BudgetPanelProps {
   setScope: (scope: BudgetScope) => void;
   saveBudget: (form: { category: string; limit: string }) => Promise<unknown>;
   setHelpTopic?: (topic: string) => void;
-  [shellProp: string]: unknown;
 }
 
 export function BudgetPanel(props: BudgetPanelProps) {
   const { locale, t } = props;
   const id = useId();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (busy) return;
     const form = new FormData(event.currentTarget);
-    setBusy(true);
-    try {
-      await props.saveBudget({
+    await run(() =>
+      props.saveBudget({
         category: String(form.get("category") ?? ""),
         limit: String(form.get("limit") ?? ""),
-      });
-    } finally {
-      setBusy(false);
-    }
+      }),
+    );
   };
 
   return (

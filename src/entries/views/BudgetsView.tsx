@@ -1,12 +1,13 @@
 // The budgets page of My plan: this month's limits of one scope, each with how much of it is spent.
+import { SectionHead } from "../../core/ui/SectionHead";
 import "../entries.css";
 import { useId } from "react";
-import type { Budget } from "../../app/shell";
-import type { Texts } from "../../app/texts";
-import { categoryLabel, type Locale } from "../../app/vocabulary";
+import type { Budget } from "../../core/wire";
+import type { Texts } from "../../core/texts";
+import { categoryLabel, type Locale } from "../../core/vocabulary";
 import { budgetPercent, budgetRemaining } from "./figures";
-import { Money } from "./Money";
-import { ToggleGroup } from "./ToggleGroup";
+import { Money } from "../../core/ui/Money";
+import { ToggleGroup } from "../../core/ui/ToggleGroup";
 
 export type BudgetScope = "household" | "personal";
 
@@ -38,12 +39,20 @@ export function BudgetsView(props: {
   const shown = props.budgets.filter((b) => b.scope === props.scope);
   return (
     <section className="view budgets-view" aria-labelledby={headingId}>
-      <div className="section-head">
+      <SectionHead
+        action={
+          <button
+            type="button"
+            className="button primary round"
+            aria-label={t.setBudget}
+            onClick={props.onAdd}
+          >
+            ＋
+          </button>
+        }
+      >
         <h2 id={headingId}>{t.budget}</h2>
-        <button type="button" className="button primary round" aria-label={t.setBudget} onClick={props.onAdd}>
-          ＋
-        </button>
-      </div>
+      </SectionHead>
       <ScopeButtons t={t} scope={props.scope} setScope={props.setScope} />
       <ul className="budget-cards">
         {shown.map((budget) => {

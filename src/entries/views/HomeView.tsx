@@ -1,12 +1,14 @@
 // The Today tab: what is safely left in the period, how that figure is made, the first steps of a new
 // account, and the latest entries.
+import { SectionHead } from "../../core/ui/SectionHead";
+import { Disclosure } from "../../core/ui/Disclosure";
 import "../entries.css";
 import { useId, useState } from "react";
-import type { Activation, Entry, Period, Totals } from "../../app/shell";
-import { pick, type Texts } from "../../app/texts";
-import type { Locale } from "../../app/vocabulary";
+import type { Activation, Entry, Period, Totals } from "../../core/wire";
+import { pick, type Texts } from "../../core/texts";
+import type { Locale } from "../../core/vocabulary";
 import { EntryList } from "../form/EntryList";
-import { Money } from "./Money";
+import { Money } from "../../core/ui/Money";
 import { PeriodTabs } from "./PeriodTabs";
 
 export interface HomeViewProps {
@@ -91,12 +93,15 @@ export function HomeView(props: HomeViewProps) {
       <button type="button" className="button primary wide" onClick={() => props.onAdd("expense")}>
         ＋ {pick(locale, "Add expense or income", "أضف مصروف أو دخل")}
       </button>
-      <div className="section-head">
+      <SectionHead
+        action={
+          <button type="button" className="link" onClick={props.onViewAll}>
+            {t.viewAll}
+          </button>
+        }
+      >
         <h3>{t.recent}</h3>
-        <button type="button" className="link" onClick={props.onViewAll}>
-          {t.viewAll}
-        </button>
-      </div>
+      </SectionHead>
       <EntryList
         entries={props.entries.slice(0, 3)}
         locale={locale}
@@ -120,7 +125,6 @@ export function CalculationExplainer(props: {
 }) {
   const { locale } = props;
   const [open, setOpen] = useState(false);
-  const panelId = useId();
   const term = (english: string, arabic: string, minor: number) => (
     <span className="formula-term">
       <span>{pick(locale, english, arabic)}</span> <Money minor={minor} locale={locale} />
@@ -128,39 +132,33 @@ export function CalculationExplainer(props: {
   );
   return (
     <div className="explainer">
-      <button
-        type="button"
-        className="link"
-        aria-expanded={open}
-        aria-controls={panelId}
-        onClick={() => setOpen((o) => !o)}
+      <Disclosure
+        label={<>ⓘ {pick(locale, "How is this calculated?", "اتحسب إزاي؟")}</>}
+        open={open}
+        onToggle={() => setOpen((o) => !o)}
+        bodyClassName="card explainer-body"
       >
-        ⓘ {pick(locale, "How is this calculated?", "اتحسب إزاي؟")}
-      </button>
-      {open && (
-        <div id={panelId} className="card explainer-body">
-          <p>
-            {pick(
-              locale,
-              "Available for the selected period is a direct financial calculation, not an AI prediction.",
-              "المتاح للفترة المختارة حساب مالي مباشر، وليس توقعًا من الذكاء الاصطناعي.",
-            )}
-          </p>
-          <p className="formula">
-            {term("Period income", "دخل الفترة", props.incomeMinor)} <span aria-hidden="true">−</span>{" "}
-            {term("Expenses", "المصروف", props.expenseMinor)} <span aria-hidden="true">−</span>{" "}
-            {term("Due commitments", "التزامات مستحقة", props.commitmentsDueMinor)}{" "}
-            <span aria-hidden="true">=</span> {term("Available", "فاضلك", props.safeToSpendMinor)}
-          </p>
-          <p className="fine-print">
-            {pick(
-              locale,
-              "This number follows the selected day, week or month. Actual balance includes all recorded transactions, so it may differ.",
-              "يتغير الرقم عند تغيير اليوم أو الأسبوع أو الشهر. الرصيد الفعلي يشمل كل العمليات المسجلة، لذلك قد يختلف.",
-            )}
-          </p>
-        </div>
-      )}
+        <p>
+          {pick(
+            locale,
+            "Available for the selected period is a direct financial calculation, not an AI prediction.",
+            "المتاح للفترة المختارة حساب مالي مباشر، وليس توقعًا من الذكاء الاصطناعي.",
+          )}
+        </p>
+        <p className="formula">
+          {term("Period income", "دخل الفترة", props.incomeMinor)} <span aria-hidden="true">−</span>{" "}
+          {term("Expenses", "المصروف", props.expenseMinor)} <span aria-hidden="true">−</span>{" "}
+          {term("Due commitments", "التزامات مستحقة", props.commitmentsDueMinor)}{" "}
+          <span aria-hidden="true">=</span> {term("Available", "فاضلك", props.safeToSpendMinor)}
+        </p>
+        <p className="fine-print">
+          {pick(
+            locale,
+            "This number follows the selected day, week or month. Actual balance includes all recorded transactions, so it may differ.",
+            "يتغير الرقم عند تغيير اليوم أو الأسبوع أو الشهر. الرصيد الفعلي يشمل كل العمليات المسجلة، لذلك قد يختلف.",
+          )}
+        </p>
+      </Disclosure>
     </div>
   );
 }

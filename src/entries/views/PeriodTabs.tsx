@@ -1,6 +1,6 @@
-import type { Period } from "../../app/shell";
-import type { Texts } from "../../app/texts";
-import { ToggleGroup } from "./ToggleGroup";
+import type { Period } from "../../core/wire";
+import type { Texts } from "../../core/texts";
+import { ToggleGroup } from "../../core/ui/ToggleGroup";
 
 const periods: readonly Period[] = ["daily", "weekly", "monthly"];
 

@@ -1,12 +1,12 @@
 // The second page of Activity: where the period's money went, and the 50/30/20 guide.
 import "../entries.css";
 import { useId } from "react";
-import type { Period, Totals } from "../../app/shell";
-import { pick, type Texts } from "../../app/texts";
-import { categoryLabel, type Locale } from "../../app/vocabulary";
+import type { Period, Totals } from "../../core/wire";
+import { pick, type Texts } from "../../core/texts";
+import { categoryLabel, type Locale } from "../../core/vocabulary";
 import { ActivitySwitch } from "./ActivitySwitch";
 import { breakdownColour, planGuide, rowsByAmount } from "./figures";
-import { Money } from "./Money";
+import { Money } from "../../core/ui/Money";
 import { PeriodTabs } from "./PeriodTabs";
 
 export interface ReportsViewProps {

@@ -1,9 +1,10 @@
 // The first page of Activity: every entry of the period, and the deleted items at its foot.
+import { SectionHead } from "../../core/ui/SectionHead";
 import "../entries.css";
 import { useId } from "react";
-import type { Entry, Period } from "../../app/shell";
-import type { Texts } from "../../app/texts";
-import type { Locale } from "../../app/vocabulary";
+import type { Entry, Period } from "../../core/wire";
+import type { Texts } from "../../core/texts";
+import type { Locale } from "../../core/vocabulary";
 import { DeletedItemsCard } from "../data/DeletedItemsCard";
 import { EntryList } from "../form/EntryList";
 import { ActivitySwitch } from "./ActivitySwitch";
@@ -29,12 +30,15 @@ export function TransactionsView(props: TransactionsViewProps) {
   const headingId = useId();
   return (
     <section className="view transactions-view" aria-labelledby={headingId}>
-      <div className="section-head">
+      <SectionHead
+        action={
+          <button type="button" className="button primary round" aria-label={t.add} onClick={props.onAdd}>
+            ＋
+          </button>
+        }
+      >
         <h2 id={headingId}>{t.transactions}</h2>
-        <button type="button" className="button primary round" aria-label={t.add} onClick={props.onAdd}>
-          ＋
-        </button>
-      </div>
+      </SectionHead>
       <ActivitySwitch t={t} current="transactions" onReports={props.onReports} />
       <PeriodTabs period={props.period} setPeriod={props.setPeriod} t={t} />
       <EntryList entries={props.entries} locale={locale} t={t} edit={props.onEdit} remove={props.onRemove} />

@@ -1,10 +1,11 @@
+import { formatEgp } from "../../core/money";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Activation, Budget, Totals } from "../../app/shell";
-import { fakeApi } from "../../app/testing/fakeApi";
-import { interfaceTexts } from "../../app/texts";
-import { budgetCategories, formatEgp, type Locale } from "../../app/vocabulary";
+import type { Activation, Budget, Totals } from "../../core/wire";
+import { fakeApi } from "../../core/testing/fakeApi";
+import { interfaceTexts } from "../../core/texts";
+import { budgetCategories, type Locale } from "../../core/vocabulary";
 import { BudgetPanel } from "./BudgetPanel";
 import { BudgetsView } from "./BudgetsView";
 import { HomeView, type HomeViewProps } from "./HomeView";
@@ -174,9 +175,9 @@ describe("ReportsView", () => {
 
 describe("BudgetsView and BudgetPanel", () => {
   const budgets: Budget[] = [
-    { id: 1, scope: "household", category: "food", limitMinor: 30000, spentMinor: 10000 },
-    { id: 2, scope: "household", category: "coffee", limitMinor: 10000, spentMinor: 25000 },
-    { id: 3, scope: "personal", category: "fuel", limitMinor: 10000, spentMinor: 0 },
+    { id: "1", scope: "household", category: "food", limitMinor: 30000, spentMinor: 10000 },
+    { id: "2", scope: "household", category: "coffee", limitMinor: 10000, spentMinor: 25000 },
+    { id: "3", scope: "personal", category: "fuel", limitMinor: 10000, spentMinor: 0 },
   ];
 
   it("shows the current scope's bars rounded and capped, with remaining never below 0", () => {

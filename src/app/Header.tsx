@@ -1,0 +1,65 @@
+// The header: the brand (back to Today), the profile chip, appearance, the admin console, the bell and help.
+import type { Appearance } from "../core/device";
+import { AppearanceSwitch, Logo } from "../core/ui/Brand";
+import { pick, type Texts } from "../core/texts";
+import type { Locale } from "../core/vocabulary";
+
+export function Header(props: {
+  locale: Locale;
+  t: Texts;
+  displayName: string;
+  appearance: Appearance;
+  onAppearance: (appearance: Appearance) => void;
+  superAdmin: boolean;
+  unread: boolean;
+  onHome: () => void;
+  onProfile: () => void;
+  onAdmin: () => void;
+  onBell: () => void;
+  onHelp: () => void;
+}) {
+  const { locale, t } = props;
+  const L = (en: string, ar: string) => pick(locale, en, ar);
+  const shownName = props.displayName.trim();
+  return (
+    <header className="app-header">
+      <div className="brand-zone">
+        <button type="button" className="brand" aria-label={`${t.brand} — ${t.home}`} onClick={props.onHome}>
+          <Logo size={36} />
+          <span className="brand-text">{t.brand}</span>
+        </button>
+        <button type="button" className="profile-chip" aria-label={t.profile} onClick={props.onProfile}>
+          <span className="avatar" aria-hidden="true">
+            {(shownName || t.profile).charAt(0).toUpperCase()}
+          </span>
+          <span className="chip-text">
+            <small>{L("Welcome", "أهلًا بك")}</small>
+            <span dir="auto">{shownName || L("Profile & household", "الملف الشخصي والأسرة")}</span>
+          </span>
+          <span aria-hidden="true">⌄</span>
+        </button>
+      </div>
+      <div className="header-actions">
+        <AppearanceSwitch appearance={props.appearance} onChange={props.onAppearance} locale={locale} />
+        {props.superAdmin && (
+          <button type="button" className="button small" onClick={props.onAdmin}>
+            {`🛡️ ${t.admin}`}
+          </button>
+        )}
+        <button
+          type="button"
+          className="icon-button bell"
+          aria-label={L("Notifications", "التنبيهات")}
+          onClick={props.onBell}
+        >
+          <span aria-hidden="true">🔔</span>
+          {props.unread && <span className="dot" aria-hidden="true" />}
+        </button>
+        <button type="button" className="icon-button" aria-label={t.help} onClick={props.onHelp}>
+          <span aria-hidden="true">?</span>
+          <span className="visually-hidden">{t.help}</span>
+        </button>
+      </div>
+    </header>
+  );
+}

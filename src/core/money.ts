@@ -1,0 +1,78 @@
+// Money is whole piastres (minor units) on both sides; this module turns them into text and back, and
+// converts a foreign amount to EGP for display and for deciding whether saving is allowed. The rate is a decimal
+// text, so the product is computed as an exact fraction in BigInt: a binary float would
+// round 487.525 down to 487.52 and disagree with the server by a piastre.
+
+import type { Locale } from "./vocabulary";
+
+export const supportedCurrencies = ["EGP", "USD", "EUR"] as const;
+export type Currency = (typeof supportedCurrencies)[number];
+
+export class FxError extends Error {
+  readonly code = "invalid_fx";
+  constructor() {
+    super("invalid_fx");
+    this.name = "FxError";
+  }
+}
+
+const rateText = /^(\d+)(?:\.(\d{1,10}))?$/;
+const maxRate = 1_000_000n;
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * EGP minor units of `amountMinor` (minor units of the foreign currency) at `rate` EGP per unit, rounded half
+ * up. Throws `FxError` for an amount that is not a safe whole number ≥ 0, a rate that is not a plain decimal
+ * with at most ten fraction digits, a rate outside (0, 1,000,000], or a result beyond the safe integers.
+ */
+export function convertToEgpMinor(amountMinor: number, rate: string): number {
+  if (!Number.isSafeInteger(amountMinor) || amountMinor < 0) throw new FxError();
+  const match = rateText.exec(rate);
+  if (!match) throw new FxError();
+  const fraction = match[2] ?? "";
+  const scale = 10n ** BigInt(fraction.length);
+  const numerator = BigInt(match[1] + fraction);
+  if (numerator <= 0n || numerator > maxRate * scale) throw new FxError();
+  const result = (BigInt(amountMinor) * numerator + scale / 2n) / scale;
+  if (result > maxSafe) throw new FxError();
+  return Number(result);
+}
+
+const egpFormatters: Partial<Record<Locale, Intl.NumberFormat>> = {};
+
+/** Piastres as an EGP amount with exactly two decimals, in the locale's own digits. */
+export function formatEgp(minor: number, locale: Locale): string {
+  const formatter = (egpFormatters[locale] ??= new Intl.NumberFormat(locale === "ar" ? "ar-EG" : "en-EG", {
+    style: "currency",
+    currency: "EGP",
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }));
+  return formatter.format(minor / 100);
+}
+
+/** Whole minor units of an amount that `parseAmount` accepted (at most two decimals, so rounding is exact). */
+export function toMinor(value: number): number {
+  return Math.round(value * 100);
+}
+
+/** "1250.50" from 125050. */
+export function minorToText(minor: number): string {
+  const whole = Math.trunc(minor / 100);
+  const cents = minor % 100;
+  return `${whole}.${String(cents).padStart(2, "0")}`;
+}
+
+/** The shortest decimal text of whole minor units: "150", "150.5", "5.25". */
+export function minorToShortText(minor: number): string {
+  return minorToText(minor).replace(/\.?0+$/, "");
+}
+
+/** Whole pounds of a budget limit as minor units; none for anything but a whole number from 1 up. */
+export function wholePoundsToMinor(limit: string): number | null {
+  const trimmed = limit.trim();
+  if (!/^\d+$/.test(trimmed)) return null;
+  const pounds = Number(trimmed);
+  const minor = pounds * 100;
+  return pounds >= 1 && Number.isSafeInteger(minor) ? minor : null;
+}

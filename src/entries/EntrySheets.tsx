@@ -1,0 +1,48 @@
+// The entry and budget sheets as the shell lays them over the frame.
+import type { ComponentType } from "react";
+import type { Texts } from "../core/texts";
+import { Overlay } from "../core/ui/Overlay";
+import type { Locale } from "../core/vocabulary";
+import { EntryForm, type EntryCaptureMount } from "./form/EntryForm";
+import type { EntrySheet } from "./useEntrySheet";
+import { BudgetPanel } from "./views/BudgetPanel";
+
+export function EntrySheets(props: {
+  sheet: EntrySheet;
+  locale: Locale;
+  t: Texts;
+  setHelpTopic?: (topic: string) => void;
+  CaptureControls?: ComponentType<{ mount: EntryCaptureMount }>;
+}) {
+  const { sheet, locale, t } = props;
+  if (!sheet.panel) return null;
+  return (
+    <Overlay label={sheet.panel === "entry" ? t.add : t.setBudget} onClose={() => sheet.setPanel(null)}>
+      {sheet.panel === "entry" ? (
+        <EntryForm
+          locale={locale}
+          t={t}
+          setPanel={sheet.setPanel}
+          entryType={sheet.entryType}
+          setEntryType={sheet.setEntryType}
+          editingEntry={sheet.editingEntry}
+          receipt={sheet.receipt}
+          setReceipt={sheet.setReceipt}
+          saveEntry={sheet.saveEntry}
+          setHelpTopic={props.setHelpTopic}
+          CaptureControls={props.CaptureControls}
+        />
+      ) : (
+        <BudgetPanel
+          locale={locale}
+          t={t}
+          setPanel={sheet.setPanel}
+          scope={sheet.scope}
+          setScope={sheet.setScope}
+          saveBudget={sheet.saveBudget}
+          setHelpTopic={props.setHelpTopic}
+        />
+      )}
+    </Overlay>
+  );
+}

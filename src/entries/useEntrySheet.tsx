@@ -1,0 +1,92 @@
+// The shell-held state of the entry and budget sheets: which sheet is open, the entry being written or
+// edited, the budget scope, and the actions bound to them. The shell calls this hook so the state outlives
+// the sheets, and the tests call it to get the very same wiring.
+import { useState } from "react";
+import type { Entry } from "../core/wire";
+import type { BudgetScope } from "./views/BudgetsView";
+import type { EntryType } from "./form/draft";
+import { useEntryActions } from "./form/useEntryActions";
+import type { FieldReader, RequestFn } from "./form/actions";
+
+export type Panel = "entry" | "budget" | null;
+
+export interface EntrySheetDeps {
+  locale: "ar" | "en";
+  /** The generic failure text in the current language. */
+  errorText: string;
+  /** The shell's status line. */
+  setMessage: (message: string) => void;
+  reloadDashboard: () => Promise<boolean>;
+  /** Where the sheet starts; the shell starts closed. */
+  initial?: { panel?: Panel; entryType?: EntryType; editing?: Entry | null };
+  request?: RequestFn;
+  confirm?: (question: string) => boolean | Promise<boolean>;
+}
+
+export interface EntrySheet {
+  panel: Panel;
+  setPanel: (panel: Panel) => void;
+  entryType: EntryType;
+  setEntryType: (type: EntryType) => void;
+  editingEntry: Entry | null;
+  receipt: string;
+  setReceipt: (address: string) => void;
+  scope: BudgetScope;
+  setScope: (scope: BudgetScope) => void;
+  /** Raised after every remove and restore, so the deleted-items card reloads. */
+  deletedItemsVersion: number;
+  bumpDeletedItems: () => void;
+  openEntry: (type: EntryType, entry?: Entry | null) => void;
+  saveEntry: (form: FieldReader) => Promise<boolean>;
+  removeEntry: (id: string | number) => Promise<unknown>;
+  saveBudget: (form: { category: string; limit: string }) => Promise<unknown>;
+}
+
+export function useEntrySheet(deps: EntrySheetDeps): EntrySheet {
+  const [panel, setPanel] = useState<Panel>(deps.initial?.panel ?? null);
+  const [entryType, setEntryType] = useState<EntryType>(deps.initial?.entryType ?? "expense");
+  const [editingEntry, setEditingEntry] = useState<Entry | null>(deps.initial?.editing ?? null);
+  const [receipt, setReceipt] = useState("");
+  const [scope, setScope] = useState<BudgetScope>("household");
+  const [deletedItemsVersion, setDeletedItemsVersion] = useState(0);
+  const bumpDeletedItems = () => setDeletedItemsVersion((v) => v + 1);
+
+  const actions = useEntryActions({
+    locale: deps.locale,
+    errorText: deps.errorText,
+    panel,
+    setPanel,
+    entryType,
+    editingEntry,
+    setEditingEntry,
+    setReceipt,
+    scope,
+    setAuthMessage: deps.setMessage,
+    reloadDashboard: deps.reloadDashboard,
+    onRemoved: bumpDeletedItems,
+    request: deps.request,
+    confirm: deps.confirm,
+  });
+
+  const openEntry = (type: EntryType, entry: Entry | null = null) => {
+    setEditingEntry(entry);
+    setEntryType(entry ? entry.type : type);
+    setPanel("entry");
+  };
+
+  return {
+    panel,
+    setPanel,
+    entryType,
+    setEntryType,
+    editingEntry,
+    receipt,
+    setReceipt,
+    scope,
+    setScope,
+    deletedItemsVersion,
+    bumpDeletedItems,
+    openEntry,
+    ...actions,
+  };
+}
