@@ -6,6 +6,7 @@ import { ApiError } from "../http/errors.ts";
 import { transaction } from "../http/transaction.ts";
 import { resetMessage, verificationMessage } from "../mail/messages.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
+import { isMailAddress } from "./email.ts";
 import { limit } from "./rateLimit.ts";
 import type { RegisterBody, SessionUser } from "./schemas.ts";
 import { endAllSessions, endSession, startSession } from "./sessions.ts";
@@ -13,8 +14,6 @@ import { newToken, tokenHash } from "./tokens.ts";
 
 export const verifyTokenLifetimeMs = 24 * 60 * 60_000;
 export const resetTokenLifetimeMs = 60 * 60_000;
-
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -113,7 +112,7 @@ export async function register(
   const firstName = body.firstName.trim();
   const lastName = body.lastName.trim();
   if (firstName.length < 2 || lastName.length < 2) throw new ApiError(400, "invalid_name");
-  if (!emailPattern.test(email) || email.length > 254) throw new ApiError(400, "invalid_email");
+  if (!isMailAddress(email)) throw new ApiError(400, "invalid_email");
   const birthDate = body.birthDate.slice(0, 10);
   const today = ctx.today();
   if (!isDay(birthDate) || birthDate > today) throw new ApiError(400, "invalid_birth_date");

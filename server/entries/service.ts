@@ -55,7 +55,7 @@ export async function createEntry(
   key: string,
   body: EntryBody,
 ): Promise<StoredReply> {
-  const entry = validateEntry(body);
+  const entry = validateEntry(body, ctx.today());
   return idempotent(ctx, { userId, key, body }, async () => {
     const now = ctx.now();
     const row: EntriesTable = {
@@ -76,7 +76,7 @@ export async function createEntry(
 }
 
 export async function updateEntry(ctx: Context, userId: string, id: string, body: EntryBody): Promise<Entry> {
-  const fields = await storedFields(ctx.rates, validateEntry(body));
+  const fields = await storedFields(ctx.rates, validateEntry(body, ctx.today()));
   const updated = await ctx.db
     .updateTable("entries")
     .set({ ...fields, updated_at: ctx.now() })
