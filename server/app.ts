@@ -86,7 +86,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   app.decorateRequest("user", null);
   await app.register(fastifyCookie);
   await app.register(fastifySwagger, {
-    openapi: { info: { title: "Tovana Service API", version: "1" } },
+    openapi: { openapi: "3.1.0", info: { title: "Tovana Service API", version: "1" } },
   });
 
   app.setErrorHandler(errorHandler);
