@@ -108,6 +108,26 @@ describe("rate limits", () => {
     expect((await change(other, password, "192.0.2.44")).statusCode).toBe(204);
   });
 
+  it("lets one address register five accounts an hour, since registration tells a taken address apart", async () => {
+    const defaults = await startHarness();
+    try {
+      const attempt = (i: number) =>
+        defaults.app.inject({
+          method: "POST",
+          url: "/api/auth/register",
+          payload: { ...adult, email: `probe${i}@example.com`, password },
+          remoteAddress: "192.0.2.60",
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i += 1) statuses.push((await attempt(i)).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+      defaults.clock.now += 60 * 60_000 + 1;
+      expect((await attempt(9)).statusCode).toBe(200);
+    } finally {
+      await defaults.close();
+    }
+  });
+
   it("keys forgot on the account too, whatever the address", async () => {
     const ask = (ip: string) =>
       h.app.inject({
