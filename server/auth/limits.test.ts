@@ -92,11 +92,13 @@ describe("rate limits", () => {
         payload: { currentPassword, newPassword: "a new long secret" },
         remoteAddress,
       });
-    // Forty guesses at once from one stolen session: two are checked, the rest refused unhashed.
+    // Forty guesses at once from one stolen session: at most two are checked, the rest refused unhashed.
+    // (Racing requests may each be over a different one of the two counters, so fewer can get through.)
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => change(cookie, `guess ${i}`)));
-    const statuses = replies.map((r) => r.statusCode).sort();
-    expect(statuses.filter((s) => s === 400)).toHaveLength(2);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(38);
+    const checked = replies.filter((r) => r.statusCode === 400).length;
+    expect(checked).toBeGreaterThanOrEqual(1);
+    expect(checked).toBeLessThanOrEqual(2);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(40 - checked);
     expect(new Set(replies.filter((r) => r.statusCode === 429).map((r) => r.headers["retry-after"]))).toEqual(
       new Set(["60"]),
     );

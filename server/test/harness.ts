@@ -24,6 +24,24 @@ export interface Harness {
 export const origin = "http://localhost:8080";
 
 /**
+ * Runs a migration or a schema drop while holding a database-wide advisory lock. The migrator looks over
+ * every schema in the database, and a test file dropping its own schema at that moment made another file's
+ * migration fail with "schema does not exist".
+ */
+async function schemaChange<T>(url: string | null, change: () => Promise<T>): Promise<T> {
+  if (!url) return change();
+  const lock = new pg.Client({ connectionString: url });
+  await lock.connect();
+  try {
+    await lock.query("select pg_advisory_lock(723901)");
+    return await change();
+  } finally {
+    await lock.query("select pg_advisory_unlock(723901)").catch(() => undefined);
+    await lock.end();
+  }
+}
+
+/**
  * A real database per test file: SQLite in a temporary folder, or, with TEST_DATABASE_URL, a fresh
  * PostgreSQL schema, so files run in parallel without seeing each other's rows.
  */
@@ -41,7 +59,7 @@ export async function startHarness(
     await client.end();
   }
   const database = openDatabase({ databaseUrl: url, dataDir, ...(schema ? { schema } : {}) });
-  await migrateToLatest(database.db, schema);
+  await schemaChange(url, () => migrateToLatest(database.db, schema));
   const mailer = createMailer({
     mailUrl: null,
     mailFrom: "Tovana <no-reply@localhost>",
@@ -72,10 +90,12 @@ export async function startHarness(
       await mailer.idle();
       await closeDatabase();
       if (url && schema) {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        await client.query(`drop schema ${schema} cascade`);
-        await client.end();
+        await schemaChange(url, async () => {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          await client.query(`drop schema ${schema} cascade`);
+          await client.end();
+        });
       }
       await rm(dataDir, { recursive: true, force: true });
     },
