@@ -21,6 +21,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
+    // The offline worker reloads a page once when it first takes control; journeys about other features would
+    // race that reload, so only tests/e2e/offline.e2e.ts lets the worker in.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath,
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],

@@ -1,10 +1,38 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { ocrAssets } from "./scripts/ocr-assets.mjs";
 import { precompress } from "./scripts/precompress";
+import { hashedFiles, precachePatterns, precacheProblems } from "./src/pwa/precache";
+
+// The offline worker is our own code (src/pwa/sw.ts); the plug-in only builds it as a classic script (so it
+// can load the push handler with importScripts) and writes the precache list into it. The manifest and the
+// registration are ours too, so the plug-in adds nothing to the page.
+const offlineWorker = VitePWA({
+  strategies: "injectManifest",
+  srcDir: "src/pwa",
+  filename: "sw.ts",
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    rollupFormat: "iife",
+    globPatterns: precachePatterns,
+    dontCacheBustURLsMatching: hashedFiles,
+    // The OCR worker and the tutorial videos are larger than the default limit.
+    maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+    manifestTransforms: [
+      async (entries) => {
+        const problems = precacheProblems(entries);
+        if (problems.length) throw new Error(`Offline cache: ${problems.join("; ")}`);
+        return { manifest: entries, warnings: [] };
+      },
+    ],
+  },
+});
 
 // The dev server proxies the Service API to a locally running `npm run serve` (port 8080 by default).
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), ocrAssets(), offlineWorker, precompress()],
   // Maps are written for debugging a build locally but not referenced, and the server never serves them.
   build: { outDir: "dist", sourcemap: "hidden", target: "es2022" },
   server: { proxy: { "/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` } },

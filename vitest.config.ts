@@ -18,6 +18,7 @@ export default defineConfig({
         test: {
           name: "server",
           include: ["server/**/*.test.ts"],
+          globalSetup: ["./server/test/globalSetup.ts"],
           environment: "node",
           env: { TZ: "UTC" },
           testTimeout: 20000,

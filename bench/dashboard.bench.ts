@@ -1,16 +1,20 @@
 // The dashboard month of a household with a long history, against the cheapest JSON route of the same
-// server, on loopback with autocannon; then the throughput of entry creation with Idempotency-Key.
-// Seeds 100,000 entries for one user (ten a day, about 27 years, some deleted, some foreign with items)
-// and 60,000 for five other users in a temporary SQLite database. Bounded: about 45 s, then it stops.
+// server, on loopback with autocannon (in a second process); the commitments list; then the throughput of
+// entry creation with Idempotency-Key and of recording plan payments.
+// Seeds 100,000 entries and 300 installment plans (12 to 120 payments each, some semi-monthly, started
+// over the last ten years) for one user, and 60,000 entries and as many plans for five other users in a
+// temporary SQLite database. Bounded: about a minute, then it stops.
 // Run: npx tsx bench/dashboard.bench.ts
-import { cairoToday } from "../src/core/days.ts";
 import { randomUUID } from "node:crypto";
 import { CompiledQuery, sql } from "kysely";
-import type { EntriesTable } from "../server/db/types.ts";
 import { dashboardQueries, periodRange } from "../server/dashboard/service.ts";
-import { addDays, monthBounds } from "../src/core/days.ts";
+import { addDays, cairoToday, monthBounds } from "../src/core/days.ts";
+import type { ObligationsTable } from "../server/db/types.ts";
+import { commitmentsDueQuery, hasCommitmentQuery, obligationsQuery } from "../server/commitments/service.ts";
+import { buildSchedule } from "../src/commitments/schedule.ts";
 import { voidedQuery } from "../server/entries/service.ts";
 import { startBenchServer } from "./harness.ts";
+import { seedEntries } from "./seed.ts";
 
 const mainEntries = 100_000;
 const perDay = 10;
@@ -21,62 +25,73 @@ const seconds = 5;
 const server = await startBenchServer({ limits: { register: { hits: 1_000, windowMs: 60_000 } } });
 const { app, database } = server;
 
-const expenseCategories = ["groceries", "food", "coffee", "transport", "bills", "shopping", "health"];
-const sources = ["Carrefour", "Koshary Corner", "Uber", "Vodafone", "Pharmacy", ""];
+const planCount = 300;
 
-/** `count` entries for one user, `perDay` a day, ending today (Cairo). */
-async function seed(userId: string, count: number): Promise<void> {
+/** `planCount` plans for one user: 12 to 120 payments each, about a third paid, every fifth semi-monthly. */
+async function seedPlans(userId: string): Promise<string[]> {
   const today = cairoToday();
-  const days = Math.ceil(count / perDay);
-  let batch: EntriesTable[] = [];
-  const flush = async () => {
-    if (batch.length) await database.db.insertInto("entries").values(batch).execute();
-    batch = [];
-  };
-  for (let n = 0; n < count; n += 1) {
-    const dayIndex = Math.floor(n / perDay);
-    const slot = n % perDay;
-    const day = addDays(today, dayIndex - days + 1);
-    const income = slot === 0 && dayIndex % 30 === 0;
-    const foreign = n % 50 === 7;
-    const amount = 1_000 + ((n * 7919) % 90_000);
-    batch.push({
-      id: randomUUID(),
+  const ids: string[] = [];
+  for (let i = 0; i < planCount; i += 1) {
+    const semi = i % 5 === 0;
+    const payments = 12 + ((i * 37) % 109);
+    const months = semi ? Math.ceil(payments / 2) : payments;
+    // Started between ten years ago and next month.
+    const start = addDays(today, -((i * 113) % 3650) + 30);
+    const schedule = buildSchedule(start, months, semi ? "semi_monthly" : "monthly");
+    const paid = Math.min(schedule.length - 1, Math.floor(schedule.filter((d) => d < today).length * 0.8));
+    const id = randomUUID();
+    ids.push(id);
+    const row: ObligationsTable = {
+      id,
       user_id: userId,
-      type: income ? "income" : "expense",
-      amount_minor: foreign ? amount * 50 : amount,
-      original_amount_minor: amount,
-      original_currency: foreign ? "USD" : "EGP",
-      fx_rate: foreign ? "50" : "1",
-      fx_date: day,
-      category: income ? "salary" : expenseCategories[n % expenseCategories.length]!,
-      source: income ? "" : sources[n % sources.length]!,
-      payment_method: income ? "salary" : n % 4 === 0 ? "credit_card" : "cash",
-      items:
-        n % 9 === 0
-          ? JSON.stringify([
-              { name: "Bread", quantity: 2, amountMinor: 500 },
-              { name: "Milk", quantity: 1, amountMinor: amount - 500 },
-            ])
-          : "[]",
-      note: n % 5 === 0 ? "weekly shop" : "",
-      occurred_on: day,
-      created_at: n,
-      updated_at: n,
-      deleted_at: n % 97 === 0 ? n + 1 : null,
-    });
-    if (batch.length === 500) await flush();
+      title: `Plan ${i}`,
+      active: 1,
+      total_months: months,
+      frequency: semi ? "semi_monthly" : "monthly",
+      paid_installments: paid,
+      payment_count: schedule.length,
+      schedule: JSON.stringify(schedule),
+      next_due_on: schedule[paid] ?? null,
+      installment_minor: 50_000 + i * 100,
+      original_minor: (50_000 + i * 100) * schedule.length,
+      purpose_type: ["apartment", "car", "mobile", "education", "medical", "other"][i % 6]!,
+      purpose_label: i % 3 === 0 ? `Group ${i % 40}` : "",
+      commitment_group_id: null,
+      provider_id: i % 2 === 0 ? "nbe" : "valu",
+      provider_name: i % 2 === 0 ? "National Bank of Egypt" : "valU",
+      external_reference: null,
+      financing_kind: i % 2 === 0 ? "bank_cheque" : "installment_app",
+      preferred_payment_method: null,
+      import_key: null,
+      reminders_enabled: 1,
+      reminder_days: "[7,0]",
+      original_currency: "EGP",
+      foreign_installment_minor: null,
+      fx_rate: null,
+      fx_date: null,
+      created_at: i,
+      updated_at: i,
+    };
+    await database.db.insertInto("obligations").values(row).execute();
+    for (let k = 0; k < schedule.length; k += 200) {
+      await database.db
+        .insertInto("obligation_payments")
+        .values(schedule.slice(k, k + 200).map((due_on, j) => ({ obligation_id: id, seq: k + j, due_on })))
+        .execute();
+    }
   }
-  await flush();
+  return ids;
 }
 
 const started = Date.now();
 const main = await server.register("bench@example.com");
-await seed(main.id, mainEntries);
+await seedEntries(database.db, main.id, mainEntries, perDay);
+const planIds = await seedPlans(main.id);
 const others: { cookie: string; id: string }[] = [];
 for (let u = 0; u < otherUsers; u += 1) {
   others.push(await server.register(`other${u}@example.com`));
-  await seed(others[u]!.id, otherEntries);
+  await seedEntries(database.db, others[u]!.id, otherEntries, perDay);
+  await seedPlans(others[u]!.id);
 }
 for (const account of [main, ...others]) {
   for (const [category, pounds] of [
@@ -99,7 +114,8 @@ const month = (
 console.log(
   `seeded ${mainEntries + otherUsers * otherEntries} entries (${mainEntries} for the measured user) in ` +
     `${((Date.now() - started) / 1000).toFixed(1)} s; the month lists ${month.entries.length} entries, ` +
-    `balance ${month.balanceMinor}, ${month.budgets.length} budgets`,
+    `balance ${month.balanceMinor}, ${month.budgets.length} budgets; ${planCount} plans, commitments due ` +
+    `${month.commitmentsDueMinor}`,
 );
 
 // How SQLite answers each query of a dashboard month and of the deleted-items list for this user.
@@ -107,6 +123,9 @@ const today = cairoToday();
 const plans = {
   ...dashboardQueries(database.db, main.id, periodRange("monthly", today), monthBounds(today)),
   voided: voidedQuery(database.db, main.id),
+  commitmentsDue: commitmentsDueQuery(database.db, main.id, periodRange("monthly", today).to),
+  hasCommitment: hasCommitmentQuery(database.db, main.id),
+  obligations: obligationsQuery(database.db, main.id),
 };
 for (const [name, query] of Object.entries(plans)) {
   const compiled = query.compile();
@@ -114,6 +133,16 @@ for (const [name, query] of Object.entries(plans)) {
     CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
   );
   console.log(`plan ${name}: ${plan.rows.map((r) => r.detail).join(" | ")}`);
+}
+
+// The cost of the commitments figure alone, which every dashboard reply computes.
+{
+  const query = commitmentsDueQuery(database.db, main.id, periodRange("monthly", today).to);
+  const rounds = 2_000;
+  const t0 = process.hrtime.bigint();
+  for (let i = 0; i < rounds; i += 1) await query.executeTakeFirst();
+  const micros = Number(process.hrtime.bigint() - t0) / 1_000 / rounds;
+  console.log(`commitments due over ${planCount} plans: ${micros.toFixed(0)} µs a query`);
 }
 
 const run = (label: string, path: string, connections: number, extra: Record<string, unknown> = {}) =>
@@ -131,6 +160,15 @@ for (const connections of [1, 10]) {
   );
 }
 await run("GET /api/dashboard?period=daily", "/api/dashboard?period=daily", 1);
+{
+  const trivial = await run("GET /bench/trivial", "/bench/trivial", 1);
+  const list = await run(`GET /api/obligations (${planCount} plans)`, "/api/obligations", 1);
+  const ratio = list.requests.average / trivial.requests.average;
+  console.log(
+    `  obligations / trivial throughput at 1 conn: 1/${(1 / ratio).toFixed(1)}  (goal p50 ≤ 5 ms: ` +
+      `${list.latency.p50 <= 5 ? "met" : "missed"}, p99 ≤ 20 ms: ${list.latency.p99 <= 20 ? "met" : "missed"})`,
+  );
+}
 
 const entryBody = JSON.stringify({
   type: "expense",
@@ -146,19 +184,60 @@ const entryBody = JSON.stringify({
 const post = { method: "POST", body: entryBody };
 await run("POST /api/entries, a new key each", "/api/entries", 10, {
   ...post,
-  requests: [
-    {
-      ...post,
-      setupRequest: (req: { headers: Record<string, string> }) => ({
-        ...req,
-        headers: { ...req.headers, "content-type": "application/json", "idempotency-key": randomUUID() },
-      }),
-    },
-  ],
+  headers: { cookie: main.cookie, "content-type": "application/json" },
+  freshIdempotencyKey: true,
 });
 await run("POST /api/entries, one key replayed", "/api/entries", 10, {
   ...post,
   headers: { cookie: main.cookie, "content-type": "application/json", "idempotency-key": randomUUID() },
 });
+
+// Each request pays the next payment of the next plan in turn, with the count it expects; with 300 plans
+// and 10 connections, two requests on one plan are never in flight together, so every one should succeed
+// until plans run out of payments.
+{
+  const rows = await database.db
+    .selectFrom("obligations")
+    .select(["id", "paid_installments"])
+    .where("user_id", "=", main.id)
+    .execute();
+  const expected = new Map(rows.map((r) => [r.id, r.paid_installments]));
+  const paidBefore = rows.reduce((n, r) => n + r.paid_installments, 0);
+  const entriesOf = async () =>
+    Number(
+      (
+        await database.db
+          .selectFrom("entries")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .where("user_id", "=", main.id)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const entriesBefore = await entriesOf();
+  // The load client runs in its own process and takes plain data: a rotation of paths whose bodies carry
+  // the count each plan expects, raised by one at each of that plan's turns.
+  const result = await run("PATCH /api/obligations/{id}/pay, next plan in turn", "/api/obligations", 10, {
+    method: "PATCH",
+    headers: { cookie: main.cookie, "content-type": "application/json" },
+    rotate: planIds.map((id) => ({
+      path: `/api/obligations/${id}/pay`,
+      body: '{"paymentMethod":"cash","expectedPaidInstallments":__N__}',
+      start: expected.get(id)!,
+    })),
+  });
+  const paidAfter = (
+    await database.db
+      .selectFrom("obligations")
+      .select("paid_installments")
+      .where("user_id", "=", main.id)
+      .execute()
+  ).reduce((n, r) => n + r.paid_installments, 0);
+  // Replies still in flight when the run ends are not in autocannon's count, but their payments land.
+  console.log(
+    `  pay: ${result.requests.total - result.non2xx} 2xx counted, ${result.non2xx} refused (plans with no ` +
+      `payment left); paid counts rose by ${paidAfter - paidBefore}, expense entries by ` +
+      `${(await entriesOf()) - entriesBefore}`,
+  );
+}
 
 await server.close();

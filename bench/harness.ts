@@ -1,7 +1,7 @@
 // What the server benchmarks share: a real server on 127.0.0.1 over a temporary SQLite database, accounts
 // registered through the API, and autocannon runs printed one line each.
 import { mkdtemp, rm } from "node:fs/promises";
-import { createRequire } from "node:module";
+import { spawn } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp, type AppDeps } from "../server/app.ts";
@@ -15,8 +15,25 @@ export interface LoadResult {
   non2xx: number;
   errors: number;
 }
-type Autocannon = (opts: Record<string, unknown>) => Promise<LoadResult>;
-const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+
+/** Runs the load client in its own process, so only the server's work is on this process's thread. */
+function loadFromProcess(opts: Record<string, unknown>): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const client = spawn(
+      process.execPath,
+      ["--import", "tsx", join(import.meta.dirname, "loadClient.ts"), JSON.stringify(opts)],
+      {
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    let out = "";
+    client.stdout.on("data", (d: Buffer) => (out += d));
+    client.on("error", reject);
+    client.on("close", (code) =>
+      code === 0 ? resolve(JSON.parse(out) as LoadResult) : reject(new Error(`load client exited ${code}`)),
+    );
+  });
+}
 
 export const benchPassword = "benchmark password";
 
@@ -69,9 +86,12 @@ export async function startBenchServer(overrides: Partial<AppDeps> = {}) {
     return { cookie: `tovana_session=${res.cookies[0]!.value}`, id: row.id };
   }
 
-  /** One bounded autocannon run against this server, printed as one line. */
+  /**
+   * One bounded autocannon run against this server from a second process, printed as one line. Options must
+   * be plain data (see loadClient.ts).
+   */
   async function load(label: string, path: string, opts: Record<string, unknown> = {}): Promise<LoadResult> {
-    const r = await autocannon({ url: `${address}${path}`, duration: 5, connections: 1, ...opts });
+    const r = await loadFromProcess({ url: `${address}${path}`, duration: 5, connections: 1, ...opts });
     const connections = String(opts.connections ?? 1).padStart(2);
     console.log(
       `${label.padEnd(44)} ${connections} conn ${r.requests.average.toFixed(0).padStart(6)} req/s` +
@@ -86,5 +106,5 @@ export async function startBenchServer(overrides: Partial<AppDeps> = {}) {
     await rm(dataDir, { recursive: true, force: true });
   }
 
-  return { app, database, address, register, load, close };
+  return { app, database, dataDir, address, register, load, close };
 }

@@ -30,6 +30,8 @@ step("Known-vulnerable versions", "node", ["scripts/vulnerable.mjs"]);
 step("Type-check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
 step("Lint", "npx", ["eslint", ".", "--max-warnings=0"]);
 step("Unit, component and server tests", "npx", ["vitest", "run"]);
-step("Build the client", "npx", ["vite", "build", "--logLevel", "warn"]);
+// The browser tests drive the phone paths through the development stand-in phone, which only a build
+// asked for it carries; `npm start` builds without it.
+step("Build the client", "npx", ["vite", "build", "--logLevel", "warn"], { VITE_DEVICE_SIMULATOR: "on" });
 step("Browser tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });
 console.log("\n✓ All checks passed");

@@ -40,6 +40,8 @@ export interface AppDeps {
   ratesTimeoutMs?: number;
   /** Replaces the HTTP rates client (tests of failure paths). */
   ratesClient?: RatesClient;
+  /** Where the phone application's test builds are (DOWNLOADS_DIR); none, and nothing is offered. */
+  downloadsDir?: string | null;
   /** The areas served; every area by default, tests add their own. */
   areas?: readonly Area[];
 }
@@ -77,6 +79,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       limits: { ...defaultLimits, ...deps.limits },
       publicOrigin: deps.publicOrigin,
       linkOrigin: deps.linkOrigin,
+      downloadsDir: deps.downloadsDir ?? null,
     },
     ratesClient,
   );

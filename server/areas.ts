@@ -4,12 +4,14 @@ import { authArea } from "./auth/routes.ts";
 import { budgetsArea } from "./budgets/routes.ts";
 import { commitmentsArea } from "./commitments/routes.ts";
 import { dashboardArea } from "./dashboard/routes.ts";
+import { downloadsArea } from "./downloads/routes.ts";
 import { entriesArea } from "./entries/routes.ts";
 import type { Area } from "./http/types.ts";
 import { metaArea } from "./meta/routes.ts";
 import { notificationsArea } from "./notifications/routes.ts";
 import { profileArea } from "./profile/routes.ts";
 import { ratesArea } from "./rates/routes.ts";
+import { supportArea } from "./support/routes.ts";
 
 export const areas: readonly Area[] = [
   metaArea,
@@ -22,4 +24,6 @@ export const areas: readonly Area[] = [
   entriesArea,
   budgetsArea,
   accountArea,
+  supportArea,
+  downloadsArea,
 ];

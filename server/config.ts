@@ -1,10 +1,12 @@
 import { isIP } from "node:net";
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** The phone application's test builds offered under /downloads/. */
+  downloadsDir: string;
   /** postgres://… selects PostgreSQL; otherwise the embedded SQLite file under dataDir. */
   databaseUrl: string | null;
   publicOrigin: string | null;
@@ -104,13 +106,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`RATES_TIMEOUT_MS must be 1-60000, got "${timeoutText}"`);
 
   const nodeEnv = nonEmpty(env.NODE_ENV) ?? "development";
+  const dataDir = resolve(nonEmpty(env.DATA_DIR) ?? "./data");
   const logLevel = nonEmpty(env.LOG_LEVEL) ?? "info";
   if (!logLevels.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(", ")}`);
   return {
     port,
     host: nonEmpty(env.HOST) ?? "0.0.0.0",
-    dataDir: resolve(nonEmpty(env.DATA_DIR) ?? "./data"),
+    dataDir,
+    downloadsDir: resolve(nonEmpty(env.DOWNLOADS_DIR) ?? join(dataDir, "downloads")),
     databaseUrl,
     publicOrigin,
     mailUrl,

@@ -20,6 +20,8 @@ export interface Context {
   linkOrigin: string;
   /** Reference exchange rates, through the database cache. */
   rates: RateSource;
+  /** Where the phone application's test builds are (DOWNLOADS_DIR); none, and nothing is offered. */
+  downloadsDir?: string | null;
 }
 
 /** A context whose `today()` follows its clock, and whose rates come from `ratesClient` (none: manual only). */

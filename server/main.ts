@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     publicOrigin: config.publicOrigin,
     linkOrigin: config.publicOrigin ?? `http://localhost:${config.port}`,
     clientDir: resolve(join(import.meta.dirname, "..", "dist")),
+    downloadsDir: config.downloadsDir,
     logger: true,
     logLevel: config.logLevel,
     limits: limitsFor(config.testMode),

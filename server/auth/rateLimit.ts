@@ -24,6 +24,8 @@ export const defaultLimits = {
   forgot: { hits: 5, windowMs: 60 * 60_000 },
   reset: { hits: 20, windowMs: 60 * 60_000 },
   export: { hits: 5, windowMs: 15 * 60_000 },
+  // Per account: enough for anyone with real problems, too few to flood the support queue.
+  supportTicket: { hits: 20, windowMs: 60 * 60_000 },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof defaultLimits;
@@ -82,11 +84,15 @@ export async function overLimit(db: Db, counts: Count[], now: number): Promise<n
 }
 
 /** Charges one attempt to each (counter, key) pair; 429 with Retry-After when any is over its limit. */
-export async function limit(ctx: Context, counts: [LimitName, string][]): Promise<void> {
+export async function limit(
+  ctx: Context,
+  counts: [LimitName, string][],
+  code = "rate_limited",
+): Promise<void> {
   const retryAfter = await overLimit(
     ctx.db,
     counts.map(([name, key]) => ({ key: `${name}:${key}`, limit: ctx.limits[name] })),
     ctx.now(),
   );
-  if (retryAfter !== null) throw rateLimited(retryAfter);
+  if (retryAfter !== null) throw rateLimited(retryAfter, code);
 }

@@ -1,15 +1,99 @@
+import type { Context } from "../context.ts";
+import { signedInUser } from "../http/guards.ts";
+import { idempotencyKey } from "../http/idempotency.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
-import { ObligationsReply } from "./schemas.ts";
+import {
+  IdentityBody,
+  IdentityReply,
+  Obligation,
+  ObligationBody,
+  ObligationParams,
+  ObligationsReply,
+  PayBody,
+  ProvidersReply,
+  RemindersBody,
+  SettleBody,
+  SettleReply,
+} from "./schemas.ts";
+import {
+  createObligation,
+  listProviders,
+  obligationsReplyText,
+  payObligation,
+  setIdentity,
+  setReminders,
+  settleHistory,
+} from "./service.ts";
 
-function obligationsRoutes(app: App): void {
+const errors = {
+  400: ErrorReply,
+  401: ErrorReply,
+  403: ErrorReply,
+  404: ErrorReply,
+  409: ErrorReply,
+  422: ErrorReply,
+  503: ErrorReply,
+};
+const tags = ["obligations"];
+
+function commitmentsRoutes(app: App, ctx: Context): void {
+  app.get(
+    "/api/installment-providers",
+    { schema: { tags, response: { 200: ProvidersReply, 401: ErrorReply } } },
+    async () => ({ providers: await listProviders(ctx.db) }),
+  );
+
   app.get(
     "/api/obligations",
-    {
-      schema: { tags: ["obligations"], response: { 200: ObligationsReply, 401: ErrorReply } },
+    { schema: { tags, response: { 200: ObligationsReply, 401: ErrorReply } } },
+    async (request, reply) => {
+      // Already JSON text in the reply's shape: a string is sent as it is, past the serialiser.
+      const text = await obligationsReplyText(ctx.db, signedInUser(request).id);
+      return reply.type("application/json; charset=utf-8").send(text as unknown as ObligationsReply);
     },
-    async () => ({ obligations: [] }),
+  );
+
+  app.post(
+    "/api/obligations",
+    { schema: { tags, body: ObligationBody, response: { 201: Obligation, ...errors } } },
+    async (request, reply) => {
+      const key = idempotencyKey(request);
+      const result = await createObligation(ctx, signedInUser(request).id, key, request.body);
+      return reply.code(result.statusCode).send(result.body as Obligation);
+    },
+  );
+
+  app.patch(
+    "/api/obligations/:id/pay",
+    { schema: { tags, params: ObligationParams, body: PayBody, response: { 200: Obligation, ...errors } } },
+    async (request) => payObligation(ctx, signedInUser(request).id, request.params.id, request.body),
+  );
+
+  app.patch(
+    "/api/obligations/:id/reminders",
+    {
+      schema: {
+        tags,
+        params: ObligationParams,
+        body: RemindersBody,
+        response: { 200: Obligation, ...errors },
+      },
+    },
+    async (request) => setReminders(ctx, signedInUser(request).id, request.params.id, request.body.enabled),
+  );
+
+  app.post(
+    "/api/obligations/settle-history",
+    { schema: { tags, body: SettleBody, response: { 200: SettleReply, ...errors } } },
+    async (request) => ({ settled: await settleHistory(ctx, signedInUser(request).id, request.body) }),
+  );
+
+  app.patch(
+    "/api/obligations/identity",
+    { schema: { tags, body: IdentityBody, response: { 200: IdentityReply, ...errors } } },
+    async (request) => setIdentity(ctx, signedInUser(request).id, request.body),
   );
 }
 
-export const commitmentsArea: Area = { signedIn: obligationsRoutes };
+export const commitmentsArea: Area = { signedIn: commitmentsRoutes };

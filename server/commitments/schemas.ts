@@ -1,7 +1,108 @@
 import { Type, type Static } from "typebox";
 
-// Commitments are not stored yet; the list keeps its final envelope so the client reads one shape.
-export const ObligationsReply = Type.Object({
-  obligations: Type.Array(Type.Record(Type.String(), Type.Unknown())),
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
+
+export const Provider = Type.Object({
+  id: Type.String(),
+  name_ar: Type.String(),
+  name_en: Type.String(),
+  legal_name_ar: Nullable(Type.String()),
+  aliases: Type.Array(Type.String()),
+  provider_type: Type.String(),
+  listing_category: Nullable(Type.String()),
+  verified_on: Nullable(Type.String()),
+  source_url: Nullable(Type.String()),
 });
+export type Provider = Static<typeof Provider>;
+
+export const ProvidersReply = Type.Object({ providers: Type.Array(Provider) });
+export type ProvidersReply = Static<typeof ProvidersReply>;
+
+/** One plan as the commitments screen reads it; the wire keeps its mix of camel and snake case. */
+export const Obligation = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  active: Type.Boolean(),
+  totalMonths: Type.Integer(),
+  frequency: Type.String(),
+  paidInstallments: Type.Integer(),
+  schedule: Type.Array(Type.String()),
+  installmentMinor: Type.Integer(),
+  originalMinor: Type.Integer(),
+  purpose_type: Type.String(),
+  purpose_label: Type.String(),
+  commitment_group_id: Nullable(Type.String()),
+  provider_id: Nullable(Type.String()),
+  provider_name: Nullable(Type.String()),
+  external_reference: Nullable(Type.String()),
+  financing_kind: Type.String(),
+  preferred_payment_method: Nullable(Type.String()),
+  import_key: Nullable(Type.String()),
+  reminders_enabled: Type.Boolean(),
+  reminder_days: Type.Array(Type.Integer()),
+  original_currency: Type.String(),
+  foreign_installment_minor: Nullable(Type.Integer()),
+  fx_rate: Nullable(Type.Number()),
+  fx_date: Nullable(Type.String()),
+});
+export type Obligation = Static<typeof Obligation>;
+
+export const ObligationsReply = Type.Object({ obligations: Type.Array(Obligation) });
 export type ObligationsReply = Static<typeof ObligationsReply>;
+
+const Amount = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
+
+/**
+ * The add form's body. Only shapes are checked here; the values are checked by the service so each refusal
+ * carries its own code.
+ */
+export const ObligationBody = Type.Object({
+  title: Type.String({ maxLength: 1000 }),
+  purposeType: Type.Optional(Type.String({ maxLength: 40 })),
+  purposeLabel: Type.Optional(Type.String({ maxLength: 1000 })),
+  currency: Type.Optional(Type.String({ maxLength: 8 })),
+  exchangeRate: Type.Optional(Amount),
+  originalAmount: Amount,
+  installmentAmount: Amount,
+  frequency: Type.String({ maxLength: 40 }),
+  totalMonths: Type.Number(),
+  startDate: Type.String({ maxLength: 40 }),
+  reminderDays: Type.Array(Type.Number(), { maxItems: 10 }),
+  financingKind: Type.String({ maxLength: 40 }),
+  providerId: Nullable(Type.String({ maxLength: 200 })),
+  customProvider: Type.Optional(Type.String({ maxLength: 1000 })),
+  remindersEnabled: Type.Boolean(),
+});
+export type ObligationBody = Static<typeof ObligationBody>;
+
+export const ObligationParams = Type.Object({ id: Type.String({ maxLength: 200 }) });
+
+export const PayBody = Type.Object({
+  exchangeRate: Type.Optional(Amount),
+  paymentMethod: Type.String({ maxLength: 40 }),
+  expectedPaidInstallments: Type.Integer({ minimum: 0 }),
+});
+export type PayBody = Static<typeof PayBody>;
+
+export const RemindersBody = Type.Object({ enabled: Type.Boolean() });
+
+export const SettleBody = Type.Object({
+  items: Type.Array(
+    Type.Object({ id: Type.String({ maxLength: 200 }), expectedPaid: Type.Integer({ minimum: 0 }) }),
+    { minItems: 1, maxItems: 500 },
+  ),
+  throughDate: Type.String({ maxLength: 40 }),
+  confirm: Type.Boolean(),
+});
+export type SettleBody = Static<typeof SettleBody>;
+
+export const SettleReply = Type.Object({ settled: Type.Integer() });
+
+export const IdentityBody = Type.Object({
+  ids: Type.Array(Type.String({ maxLength: 200 }), { minItems: 1, maxItems: 500 }),
+  purposeType: Type.String({ maxLength: 40 }),
+  purposeLabel: Type.String({ maxLength: 1000 }),
+});
+export type IdentityBody = Static<typeof IdentityBody>;
+
+export const IdentityReply = Type.Object({ updated: Type.Integer(), commitment_group_id: Type.String() });

@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Value } from "typebox/value";
 import type { EntriesTable } from "../db/types.ts";
+import { DashboardReply } from "./schemas.ts";
 import { cookieOf, password, signUp, startHarness, type Harness } from "../test/harness.ts";
 
 let h: Harness;
@@ -64,7 +66,10 @@ async function dashboard(period: string, at: number) {
     res = await h.app.inject({ url: `/api/dashboard?period=${period}`, headers: { cookie } });
   }
   expect(res.statusCode).toBe(200);
-  return res.json();
+  // The reply is written as text by the service, not by the schema's serialiser: it must keep to the schema.
+  const body = res.json();
+  expect(Value.Errors(DashboardReply, body)).toEqual([]);
+  return body;
 }
 
 describe("dashboard", () => {

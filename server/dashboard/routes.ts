@@ -1,9 +1,10 @@
 import type { Context } from "../context.ts";
 import { signedInUser } from "../http/guards.ts";
+import { sendJsonText } from "../http/jsonText.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import { DashboardQuery, DashboardReply } from "./schemas.ts";
-import { dashboard } from "./service.ts";
+import { dashboardText } from "./service.ts";
 
 function dashboardRoutes(app: App, ctx: Context): void {
   app.get(
@@ -15,7 +16,12 @@ function dashboardRoutes(app: App, ctx: Context): void {
         response: { 200: DashboardReply, 400: ErrorReply, 401: ErrorReply },
       },
     },
-    async (request) => dashboard(ctx, signedInUser(request).id, request.query.period ?? "monthly"),
+    // The service writes the reply's JSON itself (see dashboardText); the schema above still describes it.
+    async (request, reply) =>
+      sendJsonText(
+        reply,
+        await dashboardText(ctx, signedInUser(request).id, request.query.period ?? "monthly"),
+      ),
   );
 }
 

@@ -1,10 +1,10 @@
 import { commitmentsDueMinor, hasCommitment } from "../commitments/service.ts";
-import { sql, SqliteAdapter } from "kysely";
+import { sql, SqliteAdapter, type Compilable } from "kysely";
+import { sqliteReader } from "../db/connection.ts";
 import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
 import { addDays, monthBounds } from "../../src/core/days.ts";
 import { entryColumns, entryOf } from "../entries/rows.ts";
-import type { Entry } from "../entries/schemas.ts";
 import type { Budget, DashboardReply, Period } from "./schemas.ts";
 
 /** The Cairo days a period covers, both ends included. */
@@ -15,21 +15,28 @@ export function periodRange(period: Period, today: string): { from: string; to: 
 }
 
 /**
- * Every figure of one dashboard reply. Each query is bounded: the period's rows come through the
- * (user, day, created, id) index, which also gives their order; the balance and the "ever recorded" flags are
- * one summary row kept by triggers; the month's budget spending reuses the month's rows or reads one month
- * through the same index. No request reads the rest of the user's history.
+ * One dashboard reply as JSON text. Each query is bounded: the period's rows come through the
+ * (user, day, created, id) index, which also gives their order, and their totals through one grouped read of
+ * the same range; the balance and the "ever recorded" flags are one summary row kept by triggers; the month's
+ * budget spending reuses the month's totals or reads one month through the same index. No request reads the
+ * rest of the user's history.
+ *
+ * The period's list is most of the reply and most of its cost. On SQLite the database writes it as JSON text
+ * and that text goes out as it is, never parsed and written again; the figures around it are a few dozen
+ * values serialised here. The shape is the one DashboardReply describes.
  */
-export async function dashboard(ctx: Context, userId: string, period: Period): Promise<DashboardReply> {
+export async function dashboardText(ctx: Context, userId: string, period: Period): Promise<string> {
   const today = ctx.today();
   const { from, to } = periodRange(period, today);
   const month = monthBounds(today);
   const queries = dashboardQueries(ctx.db, userId, { from, to }, month);
 
-  const [entries, summary, budgetRows, commitmentsDue, commitment] = await Promise.all([
-    periodEntries(ctx.db, queries),
-    queries.summary.executeTakeFirst(),
-    queries.budgets.execute(),
+  const read = reader(ctx.db);
+  const [entriesJson, groups, [summary], budgetRows, commitmentsDue, commitment] = await Promise.all([
+    periodEntriesJson(ctx.db, queries, read),
+    read(queries.periodTotals),
+    read(queries.summary),
+    read(queries.budgets),
     commitmentsDueMinor(ctx, userId, from, to),
     hasCommitment(ctx, userId),
   ]);
@@ -39,17 +46,17 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
   let creditCardDue = 0;
   const byCategory: Record<string, number> = {};
   const bySource: Record<string, number> = {};
-  for (const entry of entries) {
-    const amount = entry.amountMinor;
-    if (entry.type === "income") {
+  for (const group of groups) {
+    const amount = group.total;
+    if (group.type === "income") {
       income += amount;
       continue;
     }
     expense += amount;
-    byCategory[entry.category] = (byCategory[entry.category] ?? 0) + amount;
-    const source = entry.source.trim();
+    byCategory[group.category] = (byCategory[group.category] ?? 0) + amount;
+    const source = group.source.trim();
     if (source) bySource[source] = (bySource[source] ?? 0) + amount;
-    if (entry.payment_method === "credit_card") creditCardDue += amount;
+    if (group.payment_method === "credit_card") creditCardDue += amount;
   }
 
   let budgets: Budget[] = [];
@@ -58,7 +65,7 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
     const spent =
       period === "monthly"
         ? new Map(Object.entries(byCategory))
-        : new Map((await queries.monthSpending.execute()).map((s) => [s.category, s.spent]));
+        : new Map((await read(queries.monthSpending)).map((s) => [s.category, s.spent]));
     budgets = budgetRows.map((b) => ({
       id: b.id,
       scope: b.scope,
@@ -68,11 +75,10 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
     }));
   }
 
-  return {
+  const figures: Omit<DashboardReply, "entries"> = {
     period,
     from,
     to,
-    entries,
     balanceMinor: summary?.balance_minor ?? 0,
     safeToSpendMinor: income - expense - commitmentsDue,
     commitmentsDueMinor: commitmentsDue,
@@ -85,22 +91,39 @@ export async function dashboard(ctx: Context, userId: string, period: Period): P
       hasCommitment: commitment,
     },
   };
+  return `${JSON.stringify(figures).slice(0, -1)},"entries":${entriesJson}}`;
 }
 
 type Range = { from: string; to: string };
 
 /**
- * The period's entries in wire shape. On SQLite the database writes each row as one JSON object: turning
- * thirteen columns into a JavaScript object costs more than parsing that text, and a month of a busy
- * household is hundreds of rows. Items that are not a JSON list come out as an empty list, as `entryOf`
- * reads them.
+ * The period's entries in wire shape, as a JSON list. SQLite writes each row as a JSON object and the list
+ * around them in the index's order, so no row becomes a JavaScript object at all; items that are not a JSON
+ * list come out as an empty list, as `entryOf` reads them.
  */
-async function periodEntries(db: Db, queries: ReturnType<typeof dashboardQueries>): Promise<Entry[]> {
+async function periodEntriesJson(
+  db: Db,
+  queries: ReturnType<typeof dashboardQueries>,
+  read: Read,
+): Promise<string> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) {
-    const rows = await queries.periodWire.execute();
-    return rows.map((row) => JSON.parse(row.wire) as Entry);
+    const [row] = await read(queries.periodJson);
+    return row?.list ?? "[]";
   }
-  return (await queries.periodRows.execute()).map(entryOf);
+  return JSON.stringify((await read(queries.periodRows)).map(entryOf));
+}
+
+type Read = <Row>(query: Compilable<Row> & { execute(): Promise<Row[]> }) => Row[] | Promise<Row[]>;
+
+/**
+ * How this reply's reads run: at once on the embedded SQLite file (they are the service's hottest reads, and
+ * each one through the builder's queue costs as much as the query), else through the builder.
+ */
+function reader(db: Db): Read {
+  const now = sqliteReader(db);
+  if (!now) return (query) => query.execute();
+  return <Row>(query: Compilable<Row> & { execute(): Promise<Row[]> }) =>
+    (now(query.compile()) as Row[] | null) ?? query.execute();
 }
 
 const wireObject = sql<string>`json_object(
@@ -113,20 +136,35 @@ const wireObject = sql<string>`json_object(
 
 /** The queries of one dashboard reply, apart so that their plans can be shown (the benchmark prints them). */
 export function dashboardQueries(db: Db, userId: string, period: Range, month: Range) {
-  const periodSelect = db
+  const periodLive = db
     .selectFrom("entries")
     .where("user_id", "=", userId)
     .where("occurred_on", ">=", period.from)
     .where("occurred_on", "<=", period.to)
-    .where("deleted_at", "is", null)
-    .orderBy("occurred_on", "desc")
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc");
+    .where("deleted_at", "is", null);
   return {
     /** The period's live rows, newest day and newest recorded first. */
-    periodRows: periodSelect.select(entryColumns),
-    /** The same rows as JSON objects written by SQLite. */
-    periodWire: periodSelect.select(wireObject.as("wire")),
+    periodRows: periodLive
+      .select(entryColumns)
+      .orderBy("occurred_on", "desc")
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc"),
+    /** The same rows as one JSON list written by SQLite, in the same order. */
+    periodJson: periodLive.select(
+      sql<string>`json_group_array(${wireObject} order by occurred_on desc, created_at desc, id desc)`.as(
+        "list",
+      ),
+    ),
+    /** The period's amounts summed per kind, category, source and payment: what the totals are made of. */
+    periodTotals: periodLive
+      .select((eb) => [
+        "type",
+        "category",
+        "source",
+        "payment_method",
+        eb.fn.sum<number>("amount_minor").as("total"),
+      ])
+      .groupBy(["type", "category", "source", "payment_method"]),
     summary: db
       .selectFrom("entry_summaries")
       .select(["balance_minor", "has_income", "has_expense"])

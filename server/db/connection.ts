@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from "kysely";
 import type { Db, Schema } from "./types.ts";
 
 export type Dialect = "sqlite" | "postgres";
@@ -67,8 +67,57 @@ export function openDatabase(options: OpenOptions): Database {
   // Statistics for the tables that lack them, bounded in work so a large file still opens at once; the
   // indexes are shaped so that no statistics can send a user's query through their whole history.
   file.pragma("optimize = 0x10002");
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+  const cache = statementCache(file);
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cache }) });
+  readers.set(db, (query) =>
+    file.inTransaction ? null : cache.prepare(query.sql).all([...query.parameters]),
+  );
   return { db, dialect: "sqlite", optimize: () => void file.pragma("optimize"), close: () => db.destroy() };
+}
+
+/** Runs a compiled read at once on the SQLite file and returns its rows, or null while a transaction is open. */
+export type SyncReader = (query: CompiledQuery) => unknown[] | null;
+const readers = new WeakMap<Db, SyncReader>();
+
+/**
+ * A way to run reads synchronously on the embedded SQLite file, for the few hottest reads: one statement
+ * through the query builder's connection costs several turns of the event loop, about as much as the query
+ * itself when it returns a handful of rows. None on PostgreSQL, whose reads are I/O anyway. The builder and
+ * this reader share one connection, so while another request holds a transaction open on it the reader
+ * declines (null) rather than read that transaction's uncommitted rows; the caller then queues as usual.
+ */
+export function sqliteReader(db: Db): SyncReader | null {
+  return readers.get(db) ?? null;
+}
+
+/** How many distinct statements stay prepared; the service issues a few dozen shapes, batches a few more. */
+const preparedLimit = 256;
+
+/**
+ * The SQLite file as the query builder sees it, with each distinct statement prepared once. Preparing is a
+ * tenth of a hot read's cost, and the service's statements come in a few fixed shapes. Every query runs on the
+ * one connection in turn, so a cached statement is never used by two queries at once.
+ */
+function statementCache(file: SQLite.Database) {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    prepare(sql: string) {
+      let statement = prepared.get(sql);
+      if (!statement) {
+        if (prepared.size >= preparedLimit) prepared.delete(prepared.keys().next().value!);
+        statement = file.prepare(sql);
+        prepared.set(sql, statement);
+      }
+      return statement;
+    },
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close() {
+      prepared.clear();
+      file.close();
+    },
+  };
 }
 
 function quoteIdent(name: string): string {

@@ -10,6 +10,8 @@ import * as m007 from "./migrations/007_budgets.ts";
 import * as m008 from "./migrations/008_money_entries.ts";
 import * as m009 from "./migrations/009_idempotency_age_index.ts";
 import * as m010 from "./migrations/010_entries_deleted_partial.ts";
+import * as m011 from "./migrations/011_support_tickets.ts";
+import * as m012 from "./migrations/012_commitments.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -23,6 +25,8 @@ const migrations: Record<string, Migration> = {
   "008_money_entries": m008,
   "009_idempotency_age_index": m009,
   "010_entries_deleted_partial": m010,
+  "011_support_tickets": m011,
+  "012_commitments": m012,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -113,6 +113,86 @@ export interface ExchangeRatesTable {
   fetched_at: number;
 }
 
+export interface SupportTicketsTable {
+  id: string;
+  user_id: string;
+  subject: string;
+  category: string;
+  priority: string;
+  status: "open" | "in_progress" | "waiting_customer" | "resolved" | "closed";
+  identity: string;
+  message_count: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SupportMessagesTable {
+  id: string;
+  ticket_id: string;
+  /** 1 for the ticket's first message, then one more for each. */
+  position: number;
+  /** "customer" or "support". */
+  author_role: string;
+  body: string;
+  created_at: number;
+}
+
+export interface InstallmentProvidersTable {
+  id: string;
+  /** Catalog order. */
+  position: number;
+  name_ar: string;
+  name_en: string;
+  legal_name_ar: string | null;
+  /** JSON list of texts. */
+  aliases: string;
+  provider_type: string;
+  listing_category: string | null;
+  source_url: string | null;
+  verified_on: string | null;
+  active: number;
+}
+
+export interface ObligationsTable {
+  id: string;
+  user_id: string;
+  title: string;
+  active: number;
+  total_months: number;
+  frequency: string;
+  paid_installments: number;
+  payment_count: number;
+  /** JSON list of the due days, ascending. */
+  schedule: string;
+  next_due_on: string | null;
+  installment_minor: number;
+  original_minor: number;
+  purpose_type: string;
+  purpose_label: string;
+  commitment_group_id: string | null;
+  provider_id: string | null;
+  provider_name: string | null;
+  external_reference: string | null;
+  financing_kind: string;
+  preferred_payment_method: string | null;
+  import_key: string | null;
+  reminders_enabled: number;
+  /** JSON list of whole numbers. */
+  reminder_days: string;
+  original_currency: string;
+  foreign_installment_minor: number | null;
+  fx_rate: string | null;
+  fx_date: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ObligationPaymentsTable {
+  obligation_id: string;
+  seq: number;
+  due_on: string;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -123,6 +203,11 @@ export interface Schema {
   entry_summaries: EntrySummariesTable;
   idempotency_keys: IdempotencyKeysTable;
   exchange_rates: ExchangeRatesTable;
+  installment_providers: InstallmentProvidersTable;
+  obligations: ObligationsTable;
+  obligation_payments: ObligationPaymentsTable;
+  support_tickets: SupportTicketsTable;
+  support_messages: SupportMessagesTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -35,6 +35,21 @@ export function amountTextToMinor(value: string | number, allowZero = false): nu
   return parseAmount(plain) === null ? null : minor;
 }
 
+/** A typed bank rate as the conversion accepts it, or null when none was sent; never beside pounds. */
+export function manualRateOf(value: string | number | undefined, currency: string): string | null {
+  if (value === undefined) return null;
+  const rate = String(value).trim();
+  // A pound is a pound: a rate beside EGP would contradict the currency.
+  if (currency === "EGP") throw invalid("invalid_exchange_rate");
+  try {
+    convertToEgpMinor(0, rate);
+  } catch (err) {
+    if (err instanceof FxError) throw invalid("invalid_exchange_rate");
+    throw err;
+  }
+  return rate;
+}
+
 export interface ValidEntry {
   type: "income" | "expense";
   currency: Currency;
@@ -56,19 +71,7 @@ export function validateEntry(body: EntryBody, today: string): ValidEntry {
   if (!(supportedCurrencies as readonly string[]).includes(body.currency)) throw invalid("invalid_currency");
   const currency = body.currency as Currency;
 
-  let manualRate: string | null = null;
-  if (body.exchangeRate !== undefined) {
-    const rate = String(body.exchangeRate).trim();
-    // A pound is a pound: a rate beside EGP would contradict the currency.
-    if (currency === "EGP") throw invalid("invalid_exchange_rate");
-    try {
-      convertToEgpMinor(0, rate);
-    } catch (err) {
-      if (err instanceof FxError) throw invalid("invalid_exchange_rate");
-      throw err;
-    }
-    manualRate = rate;
-  }
+  const manualRate = manualRateOf(body.exchangeRate, currency);
 
   if (!isCategoryKey(body.category)) throw invalid("invalid_category");
   if (!isPaymentMethodKey(body.paymentMethod)) throw invalid("invalid_payment_method");

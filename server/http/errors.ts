@@ -15,8 +15,8 @@ export class ApiError extends Error {
 }
 
 /** 429 with the seconds until the caller may try again. */
-export const rateLimited = (retryAfterSeconds: number) =>
-  new ApiError(429, "rate_limited", { "retry-after": String(retryAfterSeconds) });
+export const rateLimited = (retryAfterSeconds: number, code = "rate_limited") =>
+  new ApiError(429, code, { "retry-after": String(retryAfterSeconds) });
 
 export const unauthorized = () => new ApiError(401, "unauthorized");
 export const notFound = () => new ApiError(404, "not_found");

@@ -17,6 +17,8 @@ beforeAll(async () => {
   await writeFile(join(clientDir, "assets", "index-abc123.js"), "console.log(1)");
   await writeFile(join(clientDir, "assets", "index-abc123.js.map"), '{"sources":["src/main.tsx"]}');
   await writeFile(join(clientDir, "terms.html"), "<p>terms</p>");
+  await writeFile(join(clientDir, "sw.js"), "self.x = 1;");
+  await writeFile(join(clientDir, "manifest.webmanifest"), "{}");
   h = await startHarness({ clientDir });
 });
 afterAll(async () => {
@@ -270,11 +272,23 @@ describe("serving the client", () => {
     ["/commitments/deep/link", "no-cache", "text/html"],
     ["/assets/index-abc123.js", "public, max-age=31536000, immutable", "javascript"],
     ["/terms.html", "no-cache", "text/html"],
+    // The worker script is always revalidated, so an update check sees a new deployment at once.
+    ["/sw.js", "no-cache", "javascript"],
+    ["/manifest.webmanifest", "no-cache", "application/manifest+json"],
   ])("GET %s → cache %s", async (url, cache, type) => {
     const res = await h.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toBe(cache);
     expect(res.headers["content-type"]).toContain(type);
+  });
+
+  it("never sets a cookie on the app's files, even for a signed-in request (the offline worker keeps them)", async () => {
+    const cookie = await signUp(h, "static-cookie@example.com");
+    for (const url of ["/", "/index.html", "/sw.js", "/assets/index-abc123.js", "/some/deep/link"]) {
+      const res = await h.app.inject({ url, headers: { cookie } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers["set-cookie"], url).toBeUndefined();
+    }
   });
 
   it.each(["/api/nothing-here", "/missing.png"])("GET %s is a JSON 404, not the app page", async (url) => {

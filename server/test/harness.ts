@@ -24,42 +24,27 @@ export interface Harness {
 export const origin = "http://localhost:8080";
 
 /**
- * Runs a migration or a schema drop while holding a database-wide advisory lock. The migrator looks over
- * every schema in the database, and a test file dropping its own schema at that moment made another file's
- * migration fail with "schema does not exist".
- */
-async function schemaChange<T>(url: string | null, change: () => Promise<T>): Promise<T> {
-  if (!url) return change();
-  const lock = new pg.Client({ connectionString: url });
-  await lock.connect();
-  try {
-    await lock.query("select pg_advisory_lock(723901)");
-    return await change();
-  } finally {
-    await lock.query("select pg_advisory_unlock(723901)").catch(() => undefined);
-    await lock.end();
-  }
-}
-
-/**
- * A real database per test file: SQLite in a temporary folder, or, with TEST_DATABASE_URL, a fresh
- * PostgreSQL schema, so files run in parallel without seeing each other's rows.
+ * A real database per harness: SQLite in a temporary folder, or, with TEST_DATABASE_URL, a fresh PostgreSQL
+ * database on that server, so files run in parallel without seeing each other's rows. A database rather than a
+ * schema: the migrator looks through every schema of its database, and another file dropping a table or a
+ * schema in the middle of that look made it fail.
  */
 export async function startHarness(
   options: Partial<AppDeps> & { production?: boolean } = {},
 ): Promise<Harness> {
   const dataDir = await mkdtemp(join(tmpdir(), "tovana-test-"));
-  const url = process.env.TEST_DATABASE_URL || null;
-  let schema: string | undefined;
-  if (url) {
-    schema = `t_${randomBytes(6).toString("hex")}`;
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
+  const serverUrl = process.env.TEST_DATABASE_URL || null;
+  let url: string | null = null;
+  let name: string | null = null;
+  if (serverUrl) {
+    name = `t_${randomBytes(6).toString("hex")}`;
+    await onServer(serverUrl, `create database ${name}`);
+    const own = new URL(serverUrl);
+    own.pathname = `/${name}`;
+    url = own.href;
   }
-  const database = openDatabase({ databaseUrl: url, dataDir, ...(schema ? { schema } : {}) });
-  await schemaChange(url, () => migrateToLatest(database.db, schema));
+  const database = openDatabase({ databaseUrl: url, dataDir });
+  await migrateToLatest(database.db);
   const mailer = createMailer({
     mailUrl: null,
     mailFrom: "Tovana <no-reply@localhost>",
@@ -89,17 +74,21 @@ export async function startHarness(
       await app.close();
       await mailer.idle();
       await closeDatabase();
-      if (url && schema) {
-        await schemaChange(url, async () => {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          await client.query(`drop schema ${schema} cascade`);
-          await client.end();
-        });
-      }
+      if (serverUrl && name) await onServer(serverUrl, `drop database if exists ${name} with (force)`);
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** One statement on the test server, outside any test database. */
+export async function onServer(serverUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 export const adult = {

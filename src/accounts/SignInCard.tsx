@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { FormEvent } from "react";
+import type { FormEvent, ReactNode } from "react";
 import { apiPost } from "../core/api";
 import { AppearanceSwitch, Logo, StatusLine } from "../core/ui/Brand";
 import { bindText, Field, formIsValid } from "../core/ui/Field";
@@ -7,7 +7,6 @@ import type { Appearance } from "../core/device";
 import { replaceAddress, writeStored } from "../core/device";
 import { interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
-import { AppDownloadPanel } from "../pwa";
 import type { AuthForm, AuthMode, Consents, SignedInUser } from "./authForm";
 import { NameFields } from "./NameFields";
 import { PhoneField } from "./PhoneField";
@@ -32,6 +31,8 @@ export interface SignInCardProps {
   passkeyBusy: boolean;
   onPasskeySignIn: () => void;
   onSignedIn: (user: SignedInUser) => void;
+  /** The install offers under the card, with their status line; the shell leaves it out in the phone app. */
+  appDownload?: ReactNode;
 }
 
 export function SignInCard(props: SignInCardProps) {
@@ -259,7 +260,7 @@ export function SignInCard(props: SignInCardProps) {
             {t.language}
           </button>
         </div>
-        <AppDownloadPanel locale={locale} />
+        {props.appDownload}
       </div>
     </main>
   );

@@ -169,15 +169,18 @@ describe("navigation", () => {
 });
 
 describe("overlays and security", () => {
-  it("opens help over the frame and closes it with Escape", async () => {
+  it("opens the current tab's help over the frame; Escape closes it and gives focus back", async () => {
     english();
     fakeApi();
     await signedInFrame();
-    await userEvent.click(screen.getByRole("button", { name: "Help" }));
-    const dialog = screen.getByRole("dialog", { name: "Help" });
-    expect(dialog).toHaveFocus();
+    const help = screen.getByRole("button", { name: "Help" });
+    await userEvent.click(help);
+    const dialog = screen.getByRole("dialog", { name: "Steps" });
+    expect(within(dialog).getByRole("heading", { name: "Home" })).toBeInTheDocument();
+    expect(dialog).toContainElement(document.activeElement as HTMLElement);
     await userEvent.keyboard("{Escape}");
     expect(screen.queryByRole("dialog")).toBeNull();
+    expect(help).toHaveFocus();
   });
 
   it("marks the bell while a notification is unread and reloads notifications when pressed", async () => {

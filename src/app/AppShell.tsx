@@ -21,7 +21,7 @@ import { interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import { EntrySheets, useEntrySheet } from "../entries";
 import { usePhoneReminders } from "../native";
-import { InstallGuide, useInstall } from "../pwa";
+import { AppDownloadSection, InstallGuide, useInstall } from "../pwa";
 import { BottomNav } from "./BottomNav";
 import { hasUnread } from "./dashboard";
 import { Header } from "./Header";
@@ -52,7 +52,7 @@ export function AppShell() {
     openSecurity: () => nav.openSection("security"),
   });
   useEffect(() => applyLocale(locale), [locale]);
-  const install = useInstall();
+  const install = useInstall(locale);
 
   const { signedIn } = session;
   const share = useIncomingShare({ signedIn, onShare: () => nav.openSection("bankMessages") });
@@ -111,30 +111,37 @@ export function AppShell() {
     return <ForcedPasswordChangeScreen locale={locale} email={email} onDone={signOut} />;
   }
 
+  // The guide is its own dialog over a backdrop; it opens from the sign-in card as from the Account menu.
+  const installGuide = install.helpOpen ? <InstallGuide locale={locale} onClose={install.closeHelp} /> : null;
+
   if (frame === "signIn") {
     return (
-      <SignInCard
-        locale={locale}
-        onLocale={setLocale}
-        appearance={appearance}
-        onAppearance={setAppearance}
-        mode={signIn.authMode}
-        setMode={signIn.setAuthMode}
-        form={signIn.authForm}
-        setForm={signIn.setAuthForm}
-        consents={signIn.consents}
-        setConsents={signIn.setConsents}
-        socialSignupPending={signIn.socialSignupPending}
-        setSocialSignupPending={signIn.setSocialSignupPending}
-        message={session.authMessage}
-        setMessage={session.setAuthMessage}
-        passkeyBusy={signIn.passkeyBusy}
-        onPasskeySignIn={() => void signIn.passkeySignIn()}
-        onSignedIn={(user) => {
-          signIn.setSocialSignupPending(false);
-          session.onSignedIn(user);
-        }}
-      />
+      <>
+        <SignInCard
+          locale={locale}
+          onLocale={setLocale}
+          appearance={appearance}
+          onAppearance={setAppearance}
+          mode={signIn.authMode}
+          setMode={signIn.setAuthMode}
+          form={signIn.authForm}
+          setForm={signIn.setAuthForm}
+          consents={signIn.consents}
+          setConsents={signIn.setConsents}
+          socialSignupPending={signIn.socialSignupPending}
+          setSocialSignupPending={signIn.setSocialSignupPending}
+          message={session.authMessage}
+          setMessage={session.setAuthMessage}
+          passkeyBusy={signIn.passkeyBusy}
+          onPasskeySignIn={() => void signIn.passkeySignIn()}
+          onSignedIn={(user) => {
+            signIn.setSocialSignupPending(false);
+            session.onSignedIn(user);
+          }}
+          appDownload={<AppDownloadSection locale={locale} install={install} />}
+        />
+        {installGuide}
+      </>
     );
   }
 
@@ -197,11 +204,7 @@ export function AppShell() {
         }}
       />
 
-      {install.helpOpen && (
-        <Overlay label={L("Install the app", "تثبيت التطبيق")} onClose={install.closeHelp}>
-          <InstallGuide locale={locale} onClose={install.closeHelp} />
-        </Overlay>
-      )}
+      {installGuide}
       {notifications.centreOpen && (
         <Overlay label={L("Notifications", "التنبيهات")} onClose={notifications.closeCentre}>
           <NotificationCenter
@@ -213,11 +216,7 @@ export function AppShell() {
         </Overlay>
       )}
       <EntrySheets sheet={sheet} locale={locale} t={t} setHelpTopic={setHelpTopic} />
-      {helpTopic && (
-        <Overlay label={t.help} onClose={() => setHelpTopic(null)}>
-          <HelpSheet topic={helpTopic} locale={locale} close={() => setHelpTopic(null)} />
-        </Overlay>
-      )}
+      {helpTopic && <HelpSheet topic={helpTopic} locale={locale} close={() => setHelpTopic(null)} />}
     </div>
   );
 }

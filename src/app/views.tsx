@@ -8,7 +8,6 @@ import { AdminConsole } from "../admin";
 import { BankMessagesScreen } from "../bank_messages";
 import { CommitmentsScreen } from "../commitments";
 import { NotificationSettings, SupportTickets, type Notifications } from "../communication";
-import { StatusLine } from "../core/ui/Brand";
 import type { Texts } from "../core/texts";
 import { paymentMethodOptions, type Locale } from "../core/vocabulary";
 import { DailyOverviewPanel } from "../daily";
@@ -23,7 +22,7 @@ import {
 import type { SharedBankText } from "../native";
 import type { PhoneReminders } from "../native";
 import { IncomeAllocationPanel } from "../planning";
-import { AppDownloadPanel, type Install } from "../pwa";
+import { AppDownloadSection, type Install } from "../pwa";
 import { AccountMenu } from "./AccountMenu";
 import { PlanView } from "./PlanView";
 import type { Dashboard } from "./useDashboard";
@@ -110,15 +109,7 @@ export const accountSections = [
   )),
   menuPlace("support", "?", "Support tickets", "الدعم والتذاكر", (s) => <SupportTickets locale={s.locale} />),
   menuPlace("downloads", "↓", "Get the app", "تنزيل التطبيق", (s) => (
-    <>
-      <AppDownloadPanel
-        locale={s.locale}
-        appleMobile={s.install.appleMobile}
-        installed={s.install.installed}
-        onInstall={() => void s.install.install()}
-      />
-      <StatusLine message={s.install.status} />
-    </>
+    <AppDownloadSection locale={s.locale} install={s.install} />
   )),
   menuPlace("export", "↧", "Export my data", "نسخة من بياناتي", (s) => <DataExportCard locale={s.locale} />),
 ] satisfies readonly MenuPlace<string>[];
@@ -133,7 +124,6 @@ export const planTabs = [
       locale={s.locale}
       obligations={s.dashboard.obligations}
       reload={s.dashboard.reload}
-      api="/api"
       paymentOptions={paymentMethodOptions(s.locale)}
     />
   )),

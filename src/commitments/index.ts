@@ -1,2 +1,2 @@
 // The commitments subsystem's face: the commitments screen the plan tab mounts.
-export { CommitmentsScreen } from "./CommitmentsScreen";
+export { CommitmentsScreen, type CommitmentsScreenProps } from "./CommitmentsScreen";

@@ -2,9 +2,10 @@
 // every bulk path produces, and the pure computations the commitments screen shows. "Today" is always a
 // Cairo day string passed in by the caller; day strings compare as text, which orders them by date.
 
-import { daysInMonth, realDay } from "../core/days";
+import { realDay } from "../core/days";
 import type { Locale } from "../core/vocabulary";
 import { normalizeAmountText } from "../text";
+import { monthlyDay } from "./schedule";
 
 export const purposeTypes = ["apartment", "car", "mobile", "education", "medical", "other"] as const;
 export type PurposeType = (typeof purposeTypes)[number];
@@ -53,6 +54,17 @@ export function purposeIcon(key: string | undefined | null): string {
 export const financingKinds = ["bank_cheque", "bank_card", "installment_app", "other"] as const;
 export type FinancingKind = (typeof financingKinds)[number];
 
+/** The catalog type a financing kind names its provider from; "other" names none. */
+export function providerTypeFor(kind: string): "bank" | "consumer_finance" | null {
+  if (kind === "installment_app") return "consumer_finance";
+  if (kind === "bank_cheque" || kind === "bank_card") return "bank";
+  return null;
+}
+
+/** Days before a due day the first and the second reminder may fire; 0 is the due day itself. */
+export const firstReminderChoices = [1, 2, 3, 7, 14, 30] as const;
+export const secondReminderChoices = [0, 1, 2, 3, 7] as const;
+
 export const frequencies = ["monthly", "semi_monthly"] as const;
 export type Frequency = (typeof frequencies)[number];
 
@@ -93,7 +105,8 @@ export interface Obligation {
   import_key?: string | null;
   reminders_enabled?: boolean;
   reminder_days?: number[];
-  original_currency?: AgreementCurrency | null;
+  /** Any text other than "EGP" is an agreement in that currency. */
+  original_currency?: AgreementCurrency | string | null;
   foreign_installment_minor?: number | null;
   fx_rate?: number | null;
   fx_date?: string | null;
@@ -309,22 +322,16 @@ export function generateMonthlySeries(input: SeriesInput): ImportRow[] {
     throw new SeriesError("count");
   }
   if (realDay(input.firstDate) === null) throw new SeriesError("date");
-  const year = Number(input.firstDate.slice(0, 4));
-  const month = Number(input.firstDate.slice(5, 7)) - 1;
-  const day = Number(input.firstDate.slice(8, 10));
   const amount = normalizeAmountText(input.amount);
   const rows: ImportRow[] = [];
   for (let i = 0; i < input.count; i++) {
-    const y = year + Math.floor((month + i) / 12);
-    const m = (month + i) % 12;
-    const d = Math.min(day, daysInMonth(y, m + 1));
     rows.push({
       ...emptyImportRow(),
       title: input.title,
       paymentType: input.paymentType,
       provider: input.provider,
       amount,
-      dueDate: `${String(y).padStart(4, "0")}-${String(m + 1).padStart(2, "0")}-${String(d).padStart(2, "0")}`,
+      dueDate: monthlyDay(input.firstDate, i),
     });
   }
   return rows;

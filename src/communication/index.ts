@@ -5,3 +5,12 @@ export { NotificationCenter } from "./NotificationCenter";
 export { NotificationSettings } from "./NotificationSettings";
 export { SupportTickets } from "./SupportTickets";
 export { useNotifications, type Notifications } from "./useNotifications";
+export {
+  acceptsReplies,
+  mergeDuplicateTickets,
+  ticketCategories,
+  ticketPriorities,
+  type FoldableTicket,
+  type FoldedTicket,
+  type TicketMessage,
+} from "./tickets";

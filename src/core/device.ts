@@ -97,15 +97,6 @@ export function isAppleMobile(): boolean {
   );
 }
 
-export function isInstalledWebApp(): boolean {
-  try {
-    const standalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
-    return standalone || (window.matchMedia?.("(display-mode: standalone)").matches ?? false);
-  } catch {
-    return false;
-  }
-}
-
 export function webAuthnSupported(): boolean {
   return typeof window.PublicKeyCredential === "function" && !!navigator.credentials;
 }

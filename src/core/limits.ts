@@ -29,3 +29,10 @@ export function latestEntryDay(today: string): string {
   const day = `${year}${today.slice(4)}`;
   return day.endsWith("-02-29") ? `${year}-02-28` : day;
 }
+
+/** A support ticket's subject and first message, and a reply in its thread (characters, as maxLength counts). */
+export const ticketLimits = {
+  subject: { min: 3, max: 160 },
+  message: { min: 3, max: 4000 },
+  reply: { min: 1, max: 4000 },
+} as const;

@@ -14,6 +14,13 @@ export type { ErrorReply } from "../../server/http/schemas.ts";
 export type { NotificationPreferences, NotificationsReply } from "../../server/notifications/schemas.ts";
 export type { ObligationsReply } from "../../server/commitments/schemas.ts";
 export type { PasswordChangeBody, Profile, ProfileUpdateBody } from "../../server/profile/schemas.ts";
+export type {
+  ReplyBody,
+  Ticket,
+  TicketBody,
+  TicketMessage,
+  TicketsReply,
+} from "../../server/support/schemas.ts";
 
 import type { DashboardReply } from "../../server/dashboard/schemas.ts";
 import type { NotificationsReply } from "../../server/notifications/schemas.ts";

@@ -3,6 +3,7 @@ import type { ComponentType } from "react";
 import type { Texts } from "../core/texts";
 import { Overlay } from "../core/ui/Overlay";
 import type { Locale } from "../core/vocabulary";
+import { LazyCaptureControls } from "./capture/LazyCaptureControls";
 import { EntryForm, type EntryCaptureMount } from "./form/EntryForm";
 import type { EntrySheet } from "./useEntrySheet";
 import { BudgetPanel } from "./views/BudgetPanel";
@@ -12,6 +13,7 @@ export function EntrySheets(props: {
   locale: Locale;
   t: Texts;
   setHelpTopic?: (topic: string) => void;
+  /** Replaceable in tests; the sheet's own receipt and dictation controls otherwise. */
   CaptureControls?: ComponentType<{ mount: EntryCaptureMount }>;
 }) {
   const { sheet, locale, t } = props;
@@ -30,7 +32,7 @@ export function EntrySheets(props: {
           setReceipt={sheet.setReceipt}
           saveEntry={sheet.saveEntry}
           setHelpTopic={props.setHelpTopic}
-          CaptureControls={props.CaptureControls}
+          CaptureControls={props.CaptureControls ?? LazyCaptureControls}
         />
       ) : (
         <BudgetPanel

@@ -7,3 +7,4 @@ export { BudgetsView } from "./views/BudgetsView";
 export { DataExportCard } from "./data/DataExportCard";
 export { EntrySheets } from "./EntrySheets";
 export { useEntrySheet, type EntrySheet, type Panel } from "./useEntrySheet";
+export { ForeignAmountField, type ForeignAmountFieldProps } from "./form/ForeignAmountField";

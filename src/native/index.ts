@@ -10,3 +10,13 @@ export {
 } from "./plugins";
 export { syncPhoneReminders, turnOffPhoneReminders } from "./reminders";
 export { usePhoneReminders, type PhoneReminders } from "./usePhoneReminders";
+export {
+  cancelListening,
+  capturePlugin,
+  captureFailureCode,
+  onSpeechLevel,
+  phoneCapabilities,
+  scanReceiptImage,
+  stopListening,
+  type PhoneCaptureCapabilities,
+} from "./phoneCapture";

@@ -1,42 +1,37 @@
-// Installing the web app: the browser's install prompt is kept when it fires and used on request; without
-// one the step-by-step guide opens instead. The phone app never offers it.
+// Installing the web app, as the shell holds it: the browser's install prompt is kept when it fires and used
+// once on request; without one (and always on an iPhone) the step-by-step guide opens instead. The install
+// status line belongs here too. The phone app never offers any of it.
 import { useEffect, useState } from "react";
-import { isAppleMobile, isInstalledWebApp } from "../core/device";
+import { isAppleMobile } from "../core/device";
+import type { Locale } from "../core/vocabulary";
 import { isNativeApp } from "../native";
+import { createPromptKeeper, installApp, isInstalledWebApp, keepInstallPrompt } from "./install";
 
-interface InstallPromptEvent extends Event {
-  prompt: () => Promise<void>;
-}
-
-export function useInstall() {
+export function useInstall(locale: Locale) {
   const native = isNativeApp();
-  const [installPrompt, setInstallPrompt] = useState<InstallPromptEvent | null>(null);
+  const [keeper] = useState(createPromptKeeper);
   const [helpOpen, setHelpOpen] = useState(false);
-  const [status] = useState("");
+  const [status, setStatus] = useState("");
+  const appleMobile = isAppleMobile();
+  const installed = isInstalledWebApp();
 
-  useEffect(() => {
-    if (native) return;
-    const keep = (event: Event) => {
-      event.preventDefault();
-      setInstallPrompt(event as InstallPromptEvent);
-    };
-    window.addEventListener("beforeinstallprompt", keep);
-    return () => window.removeEventListener("beforeinstallprompt", keep);
-  }, [native]);
+  useEffect(() => (native ? undefined : keepInstallPrompt(keeper)), [native, keeper]);
 
-  const install = async () => {
-    if (installPrompt) {
-      await installPrompt.prompt();
-      setInstallPrompt(null);
-    } else if (!native) {
-      setHelpOpen(true);
-    }
-  };
+  const install = () =>
+    installApp({
+      locale,
+      native,
+      installed,
+      appleMobile,
+      keeper,
+      openGuide: () => setHelpOpen(true),
+      setStatus,
+    });
 
   return {
     native,
-    appleMobile: isAppleMobile(),
-    installed: isInstalledWebApp(),
+    appleMobile,
+    installed,
     helpOpen: helpOpen && !native,
     closeHelp: () => setHelpOpen(false),
     status,

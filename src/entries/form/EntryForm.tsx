@@ -32,6 +32,7 @@ import { ToggleGroup } from "../../core/ui/ToggleGroup";
 import { isCurrency } from "./conversion";
 import { ForeignAmountField } from "./ForeignAmountField";
 import { noteMaxLength } from "../../core/limits";
+import { setUnsavedDraft } from "../../pwa";
 
 /** What the capture controls (receipt, dictation, voice review) get from the sheet they are mounted in. */
 export interface EntryCaptureMount {
@@ -44,6 +45,11 @@ export interface EntryCaptureMount {
   applyReceiptReading: (reading: ReceiptReading) => void;
   applySpokenText: (text: string) => void;
   setMessage: (message: string) => void;
+  /**
+   * A capture starts: the message line and the applied transcript go; a receipt reading also drops the
+   * currency an earlier capture imposed.
+   */
+  beginCapture: (kind: "receipt" | "voice") => void;
   /** The capture's running state; save stays disabled while any of it is true. */
   setCaptureStatus: (status: Partial<CaptureStatus>) => void;
   /** False once the sheet has closed: late readings and transcripts are dropped. */
@@ -120,6 +126,11 @@ function EntrySheet(props: EntryFormProps) {
   const text = own[locale];
   const id = useId();
   const [draft, setDraft] = useState<EntryDraft>(() => initialDraft(entryType, editingEntry, localToday()));
+  const [startingDraft] = useState(draft);
+  // While something typed is unsaved, an app update waits: reloading the tab would throw the draft away.
+  const unsaved = JSON.stringify(draft) !== JSON.stringify(startingDraft);
+  useEffect(() => setUnsavedDraft(unsaved), [unsaved]);
+  useEffect(() => () => setUnsavedDraft(false), []);
   const [rateOk, setRateOk] = useState(true);
   const [forced, setForced] = useState<ForcedCurrency | null>(null);
   const [message, setMessage] = useState("");
@@ -173,6 +184,12 @@ function EntrySheet(props: EntryFormProps) {
       takeFill(applySpokenText(latest.current.draft, latest.current.entryType, spoken, locale));
     },
     setMessage: (line) => open.current && setMessage(line),
+    beginCapture: (kind) => {
+      if (!open.current) return;
+      setMessage("");
+      setAppliedTranscript("");
+      if (kind === "receipt") setForced(null);
+    },
     setCaptureStatus: (status) => open.current && setCapture((c) => ({ ...c, ...status })),
     isOpen: () => open.current,
   };

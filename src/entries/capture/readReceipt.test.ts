@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Rect } from "./paper";
+import {
+  readReceipt,
+  type OcrEngine,
+  type OcrOutput,
+  type PageSegmentation,
+  type PassTrace,
+  type PreparedImage,
+  type ReceiptReaderDeps,
+} from "./readReceipt";
+
+const image: PreparedImage = { blob: new Blob(["png"]), width: 1000, height: 2000 };
+
+/** What a pass "sees": plain text (no line boxes) and a confidence. */
+const seen = (text: string, confidence = 90): OcrOutput => ({ text, confidence, blocks: null });
+
+interface Call {
+  mode: PageSegmentation;
+  rectangle?: Rect;
+}
+
+function fakeEngine(outputs: OcrOutput[]) {
+  const calls: Call[] = [];
+  let mode: PageSegmentation = "auto";
+  const engine: OcrEngine = {
+    setSegmentation: async (m) => void (mode = m),
+    recognize: async (_image, rectangle) => {
+      calls.push(rectangle ? { mode, rectangle } : { mode });
+      const next = outputs.shift();
+      if (!next) throw new Error("unexpected pass");
+      return next;
+    },
+    terminate: vi.fn(async () => undefined),
+  };
+  return { engine, calls };
+}
+
+function deps(engine: OcrEngine, progress: [string, number][] = []): ReceiptReaderDeps {
+  return {
+    prepare: async () => image,
+    loadEngine: async () => async (_language, onProgress) => {
+      for (const [status, fraction] of progress) onProgress(status, fraction);
+      return engine;
+    },
+  };
+}
+
+const options = (signal = new AbortController().signal, onProgress = vi.fn()) => ({
+  language: "ara+eng" as const,
+  rotation: 0 as const,
+  signal,
+  onProgress,
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe("readReceipt passes", () => {
+  it("stops after one confident pass with a total, reading line boxes when the engine gives them", async () => {
+    const { engine, calls } = fakeEngine([
+      {
+        text: "ignored plain text",
+        confidence: 88,
+        blocks: [
+          {
+            paragraphs: [
+              {
+                lines: [
+                  { text: "Cafe Roma", bbox: { x0: 0, y0: 0, x1: 100, y1: 20 } },
+                  { text: "TOTAL", bbox: { x0: 0, y0: 40, x1: 50, y1: 60 } },
+                  { text: "120.00", bbox: { x0: 200, y0: 41, x1: 260, y1: 61 } },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    ]);
+    const trace: PassTrace = { sparse: false, band: false };
+    const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine), trace);
+    expect(result).toMatchObject({ text: "Cafe Roma\nTOTAL 120.00", confidence: 88, image });
+    expect(result.parse).toMatchObject({ amount: "120.00", source: "Cafe Roma" });
+    expect(calls).toEqual([{ mode: "auto" }]);
+    expect(trace).toEqual({ sparse: false, band: false });
+    expect(engine.terminate).toHaveBeenCalled();
+  });
+
+  it("takes the sparse pass's text, confidence and parse when a doubtful first pass gave the same total", async () => {
+    const { engine, calls } = fakeEngine([seen("Cafe\nTOTAL 150.00", 60), seen("Cafe Roma\nTOTAL 150.00", 81)]);
+    const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine));
+    expect(result).toMatchObject({ text: "Cafe Roma\nTOTAL 150.00", confidence: 81 });
+    expect(result.parse).toMatchObject({ amount: "150.00", source: "Cafe Roma" });
+    expect(calls.map((c) => c.mode)).toEqual(["auto", "sparse"]);
+  });
+
+  it("takes the sparse pass when the first found no total, and keeps a doubtful first pass the sparse pass cannot improve", async () => {
+    const none = fakeEngine([seen("Cafe Roma", 95), seen("Cafe Roma\nTOTAL 99.50", 70)]);
+    expect((await readReceipt(new Blob(["x"]), options(), deps(none.engine))).parse.amount).toBe("99.50");
+    const empty = fakeEngine([seen("Cafe\nTOTAL 150.00", 50), seen("Cafe", 40)]);
+    const kept = await readReceipt(new Blob(["x"]), options(), deps(empty.engine));
+    expect(kept).toMatchObject({ text: "Cafe\nTOTAL 150.00", confidence: 50 });
+    expect(empty.calls).toHaveLength(2);
+  });
+
+  it("clears the amount when the two passes disagree and no band total settles it", async () => {
+    const { engine, calls } = fakeEngine([seen("Cafe\nTOTAL 150.00", 60), seen("Cafe\nTOTAL 180.00", 70), seen("TOTAL 99.00", 75)]);
+    const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine));
+    expect(result.parse.amount).toBe("");
+    expect(result).toMatchObject({ text: "Cafe\nTOTAL 150.00", confidence: 60 });
+    expect(calls[2]).toEqual({ mode: "auto", rectangle: { x: 0, y: 960, width: 1000, height: 800 } });
+  });
+
+  it("lets the band settle two disagreeing passes when it reads one of their totals", async () => {
+    const { engine } = fakeEngine([seen("Cafe\nTOTAL 150.00", 60), seen("Cafe\nTOTAL 180.00", 70), seen("TOTAL 180.00", 77)]);
+    const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine));
+    expect(result.parse.amount).toBe("180.00");
+    expect(result.confidence).toBe(77);
+  });
+
+  it("fills the amount from the band, keeping the earlier items, category and merchant and both texts", async () => {
+    const first = "Cafe Roma\nLatte 45.00";
+    const trace: PassTrace = { sparse: false, band: false };
+    const { engine } = fakeEngine([seen(first, 92), seen(first, 90), seen("TOTAL 45.00", 66)]);
+    const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine), trace);
+    expect(result.text).toBe(`${first}\nTOTAL 45.00`);
+    expect(result.confidence).toBe(66);
+    expect(result.parse).toMatchObject({
+      amount: "45.00",
+      source: "Cafe Roma",
+      category: "coffee",
+      items: [{ name: "Latte", quantity: 1, amount: "45.00" }],
+    });
+    expect(trace).toEqual({ sparse: true, band: true });
+  });
+});
+
+describe("readReceipt stops", () => {
+  it("passes on recognition progress as whole percentages only", async () => {
+    const onProgress = vi.fn();
+    const { engine } = fakeEngine([seen("TOTAL 10.00")]);
+    await readReceipt(
+      new Blob(["x"]),
+      options(undefined, onProgress),
+      deps(engine, [["loading language traineddata", 0.5], ["recognizing text", 0.426], ["recognizing text", 1]]),
+    );
+    expect(onProgress.mock.calls).toEqual([[43], [100]]);
+  });
+
+  it("fails with cancelled at once when aborted mid-pass, and terminates the engine", async () => {
+    const controller = new AbortController();
+    const terminate = vi.fn(async () => undefined);
+    const engine: OcrEngine = {
+      setSegmentation: async () => undefined,
+      recognize: () => {
+        queueMicrotask(() => controller.abort());
+        return new Promise<never>(() => undefined);
+      },
+      terminate,
+    };
+    await expect(readReceipt(new Blob(["x"]), options(controller.signal), deps(engine))).rejects.toThrow("cancelled");
+    expect(terminate).toHaveBeenCalled();
+  });
+
+  it("fails with cancelled before loading the engine when aborted while the image was prepared", async () => {
+    const controller = new AbortController();
+    const loadEngine = vi.fn();
+    const run = readReceipt(new Blob(["x"]), options(controller.signal), {
+      prepare: async () => {
+        controller.abort();
+        return image;
+      },
+      loadEngine,
+    });
+    await expect(run).rejects.toThrow("cancelled");
+    expect(loadEngine).not.toHaveBeenCalled();
+  });
+
+  it("gives up after the time limit with capture_timeout", async () => {
+    vi.useFakeTimers();
+    const engine: OcrEngine = { setSegmentation: async () => undefined, recognize: () => new Promise<never>(() => undefined), terminate: vi.fn(async () => undefined) };
+    const run = readReceipt(new Blob(["x"]), options(), deps(engine));
+    let settled = false;
+    run.catch(() => undefined).finally(() => (settled = true));
+    const seenFailure = expect(run).rejects.toThrow("capture_timeout");
+    await vi.advanceTimersByTimeAsync(89_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await seenFailure;
+    expect(engine.terminate).toHaveBeenCalled();
+  });
+
+  it("terminates an engine that comes up only after the reading was stopped", async () => {
+    const controller = new AbortController();
+    let started: ((engine: OcrEngine) => void) | null = null;
+    const late = { setSegmentation: vi.fn(), recognize: vi.fn(), terminate: vi.fn(async () => undefined) };
+    const run = readReceipt(new Blob(["x"]), options(controller.signal), {
+      prepare: async () => image,
+      loadEngine: async () => () => new Promise<OcrEngine>((resolve) => (started = resolve)),
+    });
+    await vi.waitFor(() => expect(started).not.toBeNull());
+    controller.abort();
+    await expect(run).rejects.toThrow("cancelled");
+    (started as unknown as (engine: OcrEngine) => void)(late);
+    await vi.waitFor(() => expect(late.terminate).toHaveBeenCalled());
+    expect(late.recognize).not.toHaveBeenCalled();
+  });
+});

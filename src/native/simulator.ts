@@ -1,0 +1,113 @@
+// A stand-in phone for development and browser tests: answers the capture plug-in's calls the way the phone
+// does, with a scripted transcript, loudness events and a fixture scan. Only non-production builds carry
+// it (see main.tsx), and even there it stays off unless the page is opened with `?device=simulator`.
+import type { PluginListenerHandle } from "@capacitor/core";
+import { setStandInPhoneCapture, type PhoneCaptureCapabilities, type PhoneCapturePlugin } from "./phoneCapture";
+// Inlined as a data address: the stand-in hands it over exactly as the phone's scanner would.
+import fixtureReceipt from "./fixtures/receipt.jpg?inline";
+
+export const simulatorFlag = "tovana.device-simulator.v1";
+
+export interface SimulatorScript {
+  capabilities?: PhoneCaptureCapabilities;
+  /** What `listen` hears. */
+  transcript?: string;
+  /** Loudness values sent as "speechLevel" events, one every 100 ms, repeating. */
+  rms?: number[];
+  /** A failure message `listen` rejects with instead of hearing anything. */
+  listenFailure?: string;
+  /** A failure message, or "long" for an over-long picture, instead of the fixture scan. */
+  scanFailure?: string;
+}
+
+const defaults: Required<Pick<SimulatorScript, "capabilities" | "transcript" | "rms">> = {
+  capabilities: { onDeviceSpeech: true, systemSpeech: true, autoLanguageSwitch: true, scanner: true },
+  transcript: "دفعت 150 جنيه في كارفور امبارح",
+  rms: [0.5, 3, 7, 9, 4, 1, 0.2, 6, 10, 2],
+};
+
+export class SimulatedPhone implements PhoneCapturePlugin {
+  private listeners = new Set<(event: { rms: number }) => void>();
+  private pending: { resolve: (v: { text: string }) => void; reject: (e: Error) => void; ticker: ReturnType<typeof setInterval> } | null =
+    null;
+
+  constructor(private readonly script: SimulatorScript = {}) {}
+
+  async capabilities(): Promise<PhoneCaptureCapabilities> {
+    return this.script.capabilities ?? defaults.capabilities;
+  }
+
+  async requestPermissions(): Promise<{ microphone?: string }> {
+    return { microphone: "granted" };
+  }
+
+  listen(): Promise<{ text: string }> {
+    if (this.script.listenFailure) return Promise.reject(new Error(this.script.listenFailure));
+    this.end(new Error("cancelled"));
+    return new Promise((resolve, reject) => {
+      const rms = this.script.rms ?? defaults.rms;
+      let i = 0;
+      const ticker = setInterval(() => {
+        const value = rms[i % rms.length] ?? 0;
+        i += 1;
+        for (const listener of this.listeners) listener({ rms: value });
+      }, 100);
+      this.pending = { resolve, reject, ticker };
+    });
+  }
+
+  async stop(): Promise<void> {
+    const pending = this.pending;
+    if (!pending) return;
+    clearInterval(pending.ticker);
+    this.pending = null;
+    pending.resolve({ text: this.script.transcript ?? defaults.transcript });
+  }
+
+  async cancel(): Promise<void> {
+    this.end(new Error("cancelled"));
+  }
+
+  async scanReceipt(): Promise<{ dataUrl: string }> {
+    const failure = this.script.scanFailure;
+    if (failure === "long") return { dataUrl: `data:image/jpeg;base64,${"A".repeat(12_000_001)}` };
+    if (failure) throw new Error(failure);
+    return { dataUrl: fixtureReceipt };
+  }
+
+  async addListener(_event: "speechLevel", listener: (event: { rms: number }) => void): Promise<PluginListenerHandle> {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  /** How many level listeners are attached; the panel must leave none behind. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  private end(failure: Error): void {
+    const pending = this.pending;
+    if (!pending) return;
+    clearInterval(pending.ticker);
+    this.pending = null;
+    pending.reject(failure);
+  }
+}
+
+/**
+ * Switches the stand-in on when the address asks for it (remembered for the tab), with a script from the
+ * tab's storage when a test left one there.
+ */
+export function installSimulatorIfAsked(): boolean {
+  try {
+    if (new URLSearchParams(window.location.search).get("device") === "simulator") {
+      window.sessionStorage.setItem(simulatorFlag, window.sessionStorage.getItem(simulatorFlag) ?? "{}");
+    }
+    const stored = window.sessionStorage.getItem(simulatorFlag);
+    if (stored === null) return false;
+    setStandInPhoneCapture(new SimulatedPhone(JSON.parse(stored) as SimulatorScript));
+    return true;
+  } catch {
+    return false;
+  }
+}

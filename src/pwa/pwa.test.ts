@@ -1,0 +1,284 @@
+import { describe, expect, it, vi } from "vitest";
+import { createPromptKeeper, installApp, isInstalledWebApp, type InstallPromptEvent } from "./install";
+import { precacheProblems } from "./precache";
+import { createUpdater, reloadedAtKey, takeReloadTurn } from "./register";
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => void data.set(k, v),
+  };
+}
+
+describe("reload guard", () => {
+  it.each([
+    ["nothing stored", undefined, 100_000, true],
+    ["the last reload 15 s ago", "85000", 100_000, true],
+    ["the last reload 14.999 s ago", "85001", 100_000, false],
+    ["the last reload just now", "100000", 100_000, false],
+    ["an unreadable value", "soon", 100_000, true],
+    ["a time in the future (clock set back)", "500000", 100_000, true],
+  ])("with %s → reload %s", (_what, stored, now, expected) => {
+    const storage = memoryStorage(stored === undefined ? {} : { [reloadedAtKey]: stored });
+    expect(takeReloadTurn(storage, now)).toBe(expected);
+    expect(storage.data.get(reloadedAtKey)).toBe(expected ? String(now) : stored);
+  });
+
+  it("never reloads a tab that cannot record the reload (nothing would stop a loop)", () => {
+    const refusing = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+    };
+    expect(takeReloadTurn(refusing, 1_000_000)).toBe(false);
+    expect(
+      takeReloadTurn(
+        {
+          getItem: () => {
+            throw new Error("SecurityError");
+          },
+          setItem: () => {},
+        },
+        1,
+      ),
+    ).toBe(false);
+  });
+});
+
+function fakeRegistration() {
+  const listeners: Array<() => void> = [];
+  const waiting = { postMessage: vi.fn() };
+  const reg = {
+    installing: null as null | { state: string; addEventListener: (t: "statechange", l: () => void) => void },
+    waiting: waiting as typeof waiting | null,
+    update: vi.fn(async () => undefined),
+    addEventListener: (_t: "updatefound", l: () => void) => void listeners.push(l),
+  };
+  return { reg, waiting, found: () => listeners.forEach((l) => l()) };
+}
+
+function tab(start = 1_000_000) {
+  const clock = { now: start };
+  const storage = memoryStorage();
+  const env = {
+    storage,
+    now: () => clock.now,
+    reload: vi.fn(),
+    online: vi.fn(() => true),
+    fetchWorkerScript: vi.fn(async () => undefined),
+  };
+  return { env, clock, updater: createUpdater(env) };
+}
+
+describe("a tab following worker changes", () => {
+  it("reloads once for two changes within 10 seconds, and again after the guard", () => {
+    const { env, clock, updater } = tab();
+    updater.controllerChanged();
+    clock.now += 10_000;
+    updater.controllerChanged();
+    expect(env.reload).toHaveBeenCalledTimes(1);
+    clock.now += 5_000;
+    updater.controllerChanged();
+    expect(env.reload).toHaveBeenCalledTimes(2);
+  });
+
+  it("checks for an update, then tells the waiting worker to take over; skips offline or while installing", async () => {
+    const { env, updater } = tab();
+    const { reg, waiting } = fakeRegistration();
+    updater.attach(reg);
+    await updater.check();
+    expect(env.fetchWorkerScript).toHaveBeenCalledTimes(1);
+    expect(reg.update).toHaveBeenCalledTimes(1);
+    expect(waiting.postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
+
+    env.online.mockReturnValue(false);
+    await updater.check();
+    env.online.mockReturnValue(true);
+    reg.installing = { state: "installing", addEventListener: () => {} };
+    await updater.check();
+    expect(reg.update).toHaveBeenCalledTimes(1);
+  });
+
+  it("stays quiet when the check fails", async () => {
+    const { env, updater } = tab();
+    const { reg, waiting } = fakeRegistration();
+    updater.attach(reg);
+    env.fetchWorkerScript.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await expect(updater.check()).resolves.toBeUndefined();
+    expect(waiting.postMessage).not.toHaveBeenCalled();
+  });
+
+  it("hands over as soon as a newly found worker is installed", () => {
+    const { updater } = tab();
+    const { reg, waiting, found } = fakeRegistration();
+    let changed = () => {};
+    const worker = {
+      state: "installing",
+      addEventListener: (_t: "statechange", l: () => void) => (changed = l),
+    };
+    reg.installing = worker;
+    updater.attach(reg);
+    found();
+    worker.state = "installed";
+    changed();
+    expect(waiting.postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
+  });
+
+  it("holds the hand-over and the reload while the entry sheet has unsaved input, then lets both through", async () => {
+    const { env, updater } = tab();
+    const { reg, waiting } = fakeRegistration();
+    updater.attach(reg);
+    updater.setUnsavedDraft(true);
+    await updater.check();
+    expect(waiting.postMessage).not.toHaveBeenCalled();
+    // Another tab let the new worker in: this one must keep the typed draft.
+    updater.controllerChanged();
+    expect(env.reload).not.toHaveBeenCalled();
+    updater.setUnsavedDraft(false);
+    expect(env.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands a held update over when the draft is gone", async () => {
+    const { updater } = tab();
+    const { reg, waiting } = fakeRegistration();
+    updater.attach(reg);
+    updater.setUnsavedDraft(true);
+    await updater.check();
+    updater.setUnsavedDraft(false);
+    expect(waiting.postMessage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("isInstalledWebApp", () => {
+  it.each([
+    ["standalone display mode", {}, true, true],
+    ["the Apple home-screen flag", { standalone: true }, false, true],
+    ["a browser tab", { standalone: false }, false, false],
+    ["no matchMedia at all", {}, undefined, false],
+  ])("%s → %s", (_what, nav, standalone, expected) => {
+    const env = {
+      navigator: nav,
+      ...(standalone === undefined
+        ? {}
+        : { matchMedia: (q: string) => ({ matches: standalone && q === "(display-mode: standalone)" }) }),
+    };
+    expect(isInstalledWebApp(env)).toBe(expected);
+  });
+});
+
+function promptEvent(outcome: "accepted" | "dismissed") {
+  const event = new Event("beforeinstallprompt") as InstallPromptEvent;
+  const prompt = vi.fn(async () => undefined);
+  Object.assign(event, { prompt, userChoice: Promise.resolve({ outcome }) });
+  return { event, prompt };
+}
+
+function situation(overrides: Partial<Parameters<typeof installApp>[0]> = {}) {
+  const status: string[] = [];
+  const s = {
+    locale: "en" as const,
+    native: false,
+    installed: false,
+    appleMobile: false,
+    keeper: createPromptKeeper(),
+    openGuide: vi.fn(),
+    setStatus: (text: string) => void status.push(text),
+    ...overrides,
+  };
+  return { s, status };
+}
+
+describe("installApp", () => {
+  it.each(["accepted", "dismissed"] as const)(
+    "uses a kept prompt once (%s); the next press opens the guide",
+    async (outcome) => {
+      const { s, status } = situation();
+      const { event, prompt } = promptEvent(outcome);
+      s.keeper.keep(event);
+      await installApp(s);
+      expect(prompt).toHaveBeenCalledTimes(1);
+      expect(s.openGuide).not.toHaveBeenCalled();
+      expect(status.at(-1)).toBe(outcome === "accepted" ? "App installation started." : "");
+      await installApp(s);
+      expect(prompt).toHaveBeenCalledTimes(1);
+      expect(s.openGuide).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("ignores a second press while the browser's prompt is still open", async () => {
+    const { s } = situation();
+    let choose: (c: { outcome: "accepted" }) => void = () => {};
+    const event = new Event("beforeinstallprompt") as InstallPromptEvent;
+    Object.assign(event, {
+      prompt: vi.fn(async () => undefined),
+      userChoice: new Promise((resolve) => (choose = resolve)),
+    });
+    s.keeper.keep(event);
+    const first = installApp(s);
+    await installApp(s);
+    expect(s.openGuide).not.toHaveBeenCalled();
+    choose({ outcome: "accepted" });
+    await first;
+  });
+
+  it("says so when already installed, opens the guide on an iPhone, and does nothing in the phone app", async () => {
+    const installed = situation({ installed: true, locale: "ar" });
+    const { event, prompt } = promptEvent("accepted");
+    installed.s.keeper.keep(event);
+    await installApp(installed.s);
+    expect(installed.status).toEqual(["", "التطبيق مثبّت بالفعل على هذا الجهاز."]);
+    expect(prompt).not.toHaveBeenCalled();
+
+    const iphone = situation({ appleMobile: true });
+    await installApp(iphone.s);
+    expect(iphone.s.openGuide).toHaveBeenCalledTimes(1);
+
+    const phoneApp = situation({ native: true });
+    phoneApp.s.keeper.keep(promptEvent("accepted").event);
+    await installApp(phoneApp.s);
+    expect(phoneApp.s.openGuide).not.toHaveBeenCalled();
+    expect(phoneApp.status).toEqual([]);
+    expect(phoneApp.s.keeper.kept).toBe(true);
+  });
+});
+
+describe("the offline cache's build check", () => {
+  const built = [
+    "index.html",
+    "terms.html",
+    "privacy.html",
+    "manifest.webmanifest",
+    "push-sw.js",
+    "logo.svg",
+    "pwa-192-v2.png",
+    "pwa-512-v2.png",
+    "pwa-maskable-512-v2.png",
+    "apple-touch-icon-v2.png",
+    "templates/commitments-print.html",
+    "templates/commitments-print.js",
+    "templates/commitments-template.csv",
+    "templates/commitments-template.xlsx",
+  ].map((url) => ({ url, revision: "d41d8cd9" }));
+  const script = { url: "assets/index-Cya98IV7.js", revision: null };
+
+  it("passes a complete build whose files not yet produced are simply absent", () => {
+    expect(precacheProblems([...built, script])).toEqual([]);
+  });
+
+  it("names every problem: a missing listed file, no built script, an API path, an unrevisioned file", () => {
+    const problems = precacheProblems([
+      ...built.filter((e) => e.url !== "privacy.html"),
+      { url: "api/session", revision: "x" },
+      { url: "logo-old.svg", revision: null },
+    ]);
+    expect(problems).toEqual([
+      "privacy.html is listed for the offline cache but missing from the build",
+      "no built script under assets/ is in the offline cache",
+      "api/session must never be cached",
+      "logo-old.svg has no content revision",
+    ]);
+  });
+});

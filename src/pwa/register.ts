@@ -1,0 +1,163 @@
+// Starts the offline worker and keeps this tab on the newest version: update checks every minute and on
+// focus, a waiting worker told to take over, and one automatic reload per tab at most every 15 seconds.
+//
+// An open entry sheet with typed input holds all of this back: the tab neither tells a new worker to take
+// over nor reloads until the sheet says the draft is gone, so an update never throws away what someone typed.
+
+export const workerScript = "/sw.js";
+export const updateIntervalMs = 60_000;
+export const reloadGuardMs = 15_000;
+export const reloadedAtKey = "tovana-pwa-reloaded-at";
+
+type TabStorage = Pick<Storage, "getItem" | "setItem">;
+
+/**
+ * Whether a change of controlling worker may reload this tab now. When it may, the time is recorded first so
+ * that a second change within the guard does nothing. A tab that cannot record the time never reloads by
+ * itself: without the record nothing would stop a reload loop.
+ */
+export function takeReloadTurn(storage: TabStorage, now: number): boolean {
+  let stored: number;
+  try {
+    stored = Number(storage.getItem(reloadedAtKey) ?? "0");
+  } catch {
+    return false;
+  }
+  const last = Number.isFinite(stored) ? stored : 0;
+  // A stored time in the future means the clock was set back; it must not block reloads for that long.
+  if (last <= now && now - last < reloadGuardMs) return false;
+  try {
+    storage.setItem(reloadedAtKey, String(now));
+  } catch {
+    return false;
+  }
+  return true;
+}
+
+export interface UpdateEnvironment {
+  storage: TabStorage;
+  now(): number;
+  reload(): void;
+  online(): boolean;
+  /** Fetches the worker script past every cache; rejects on failure. */
+  fetchWorkerScript(): Promise<unknown>;
+}
+
+interface RegistrationLike {
+  readonly installing: {
+    readonly state: string;
+    addEventListener(type: "statechange", l: () => void): void;
+  } | null;
+  readonly waiting: { postMessage(message: unknown): void } | null;
+  update(): Promise<unknown>;
+  addEventListener(type: "updatefound", listener: () => void): void;
+}
+
+/** The update rules of one tab, apart from the browser objects so they can be exercised directly. */
+export function createUpdater(env: UpdateEnvironment) {
+  let registration: RegistrationLike | null = null;
+  let draftOpen = false;
+  let reloadOwed = false;
+
+  const handOver = () => {
+    if (draftOpen) return;
+    registration?.waiting?.postMessage({ type: "SKIP_WAITING" });
+  };
+
+  const reloadOnce = () => {
+    if (draftOpen) {
+      reloadOwed = true;
+      return;
+    }
+    if (takeReloadTurn(env.storage, env.now())) env.reload();
+  };
+
+  const check = async () => {
+    const reg = registration;
+    if (!reg || !env.online() || reg.installing) return;
+    try {
+      await env.fetchWorkerScript();
+      await reg.update();
+      handOver();
+    } catch {
+      // The app keeps running on the version it has.
+    }
+  };
+
+  return {
+    controllerChanged: reloadOnce,
+    check,
+    attach(reg: RegistrationLike) {
+      registration = reg;
+      reg.addEventListener("updatefound", () => {
+        const worker = reg.installing;
+        worker?.addEventListener("statechange", () => {
+          if (worker.state === "installed") handOver();
+        });
+      });
+    },
+    /** Set while the entry sheet holds unsaved input; clearing it lets a held update through. */
+    setUnsavedDraft(open: boolean) {
+      if (draftOpen === open) return;
+      draftOpen = open;
+      if (open) return;
+      if (reloadOwed) {
+        reloadOwed = false;
+        reloadOnce();
+      } else {
+        handOver();
+      }
+    },
+  };
+}
+
+let updater: ReturnType<typeof createUpdater> | null = null;
+let pendingDraft = false;
+
+/** The entry sheet reports whether it holds unsaved input (see above). */
+export function setUnsavedDraft(open: boolean): void {
+  pendingDraft = open;
+  updater?.setUnsavedDraft(open);
+}
+
+/** Registers the offline worker once per page; does nothing where service workers are not supported. */
+export function registerServiceWorker(): void {
+  if (updater || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  const container = navigator.serviceWorker;
+  const tab = createUpdater({
+    // Read on each use: the storage getter itself throws where site data is blocked.
+    storage: {
+      getItem: (key) => window.sessionStorage.getItem(key),
+      setItem: (key, value) => window.sessionStorage.setItem(key, value),
+    },
+    now: () => Date.now(),
+    reload: () => window.location.reload(),
+    online: () => navigator.onLine !== false,
+    fetchWorkerScript: () =>
+      fetch(workerScript, { cache: "no-store", headers: { "cache-control": "no-cache" } }),
+  });
+  updater = tab;
+  tab.setUnsavedDraft(pendingDraft);
+  container.addEventListener("controllerchange", tab.controllerChanged);
+
+  const start = async () => {
+    let registration: ServiceWorkerRegistration;
+    try {
+      registration = await container.register(workerScript, { scope: "/", updateViaCache: "none" });
+    } catch {
+      return;
+    }
+    tab.attach(registration);
+    const check = () => void tab.check();
+    check();
+    window.setInterval(check, updateIntervalMs);
+    window.addEventListener("online", check);
+    window.addEventListener("focus", check);
+    window.addEventListener("pageshow", check);
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") check();
+    });
+  };
+  if (document.readyState === "complete") void start();
+  else window.addEventListener("load", () => void start(), { once: true });
+}
