@@ -68,6 +68,38 @@ const calls: Record<string, Call> = {
     body: (x) => ({ token: "t", newPassword: "a".repeat(12), ...x }),
   },
   verify: { method: "POST", url: "/api/auth/email/verify", body: (x) => ({ token: "t", ...x }) },
+  ticket: {
+    method: "POST",
+    url: "/api/support/tickets",
+    body: (x) => ({
+      subject: "Export",
+      category: "technical",
+      priority: "normal",
+      message: "No file.",
+      ...x,
+    }),
+  },
+  obligation: {
+    method: "POST",
+    url: "/api/obligations",
+    body: (x) => ({
+      title: "Car payment",
+      purposeType: "car",
+      purposeLabel: "",
+      currency: "EGP",
+      originalAmount: "1200",
+      installmentAmount: "100",
+      frequency: "monthly",
+      totalMonths: 12,
+      startDate: "2025-03-05",
+      reminderDays: [7, 0],
+      financingKind: "bank_cheque",
+      providerId: "nbe",
+      customProvider: "",
+      remindersEnabled: true,
+      ...x,
+    }),
+  },
 };
 
 function send(call: Call, extra: Record<string, unknown>) {
@@ -143,6 +175,8 @@ describe("text the databases cannot hold or that would reorder a screen", () => 
     ["register", "lastName"],
     ["forgot", "email"],
     ["reset", "token"],
+    ["ticket", "message"],
+    ["obligation", "title"],
   ] as const;
 
   it.each(unsafe)("refuses %s in every text field with invalid_text, storing nothing", async (_n, text) => {
