@@ -3,12 +3,14 @@ import type { App } from "./types.ts";
 /**
  * What the built client may load: its own scripts, styles, fonts and images (plus the data: and blob:
  * images of previews and inlined assets), and calls to this origin only. No inline script or style, no
- * plug-ins, and no framing by another site. A worker that must start from a blob: address adds
- * `worker-src 'self' blob:` here.
+ * plug-ins, and no framing by another site. 'wasm-unsafe-eval' lets the receipt reader compile its
+ * WebAssembly engine and nothing more (JavaScript eval stays refused); its worker is one of our own files,
+ * so workers need no blob: addresses.
  */
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
   "style-src 'self'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

@@ -406,12 +406,12 @@ describe("security headers", () => {
       const csp = String(res.headers["content-security-policy"]);
       for (const part of [
         "default-src 'self'",
-        "script-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
         "connect-src 'self'",
         "frame-ancestors 'none'",
       ])
         expect(csp, url).toContain(part);
-      expect(csp, url).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+      expect(csp, url).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*|worker-src[^;]*blob:/);
       expect(res.headers, url).toMatchObject({
         "x-content-type-options": "nosniff",
         "referrer-policy": "strict-origin-when-cross-origin",
