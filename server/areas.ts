@@ -12,6 +12,7 @@ import { notificationsArea } from "./notifications/routes.ts";
 import { profileArea } from "./profile/routes.ts";
 import { ratesArea } from "./rates/routes.ts";
 import { supportArea } from "./support/routes.ts";
+import { weatherArea } from "./weather/routes.ts";
 
 export const areas: readonly Area[] = [
   metaArea,
@@ -26,4 +27,5 @@ export const areas: readonly Area[] = [
   accountArea,
   supportArea,
   downloadsArea,
+  weatherArea,
 ];

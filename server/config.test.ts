@@ -19,6 +19,14 @@ describe("settings", () => {
       ratesUrl: null,
       ratesTimeoutMs: 5000,
       logLevel: "info",
+      weather: {
+        url: null,
+        userAgent: "Tovana/0.1 (self-hosted)",
+        timeoutMs: 5000,
+        attributionUrl: null,
+        licenceUrl: null,
+        loopbackAs: null,
+      },
     });
   });
 
@@ -57,6 +65,10 @@ describe("settings", () => {
       NODE_ENV: "production",
       RATES_URL: "http://127.0.0.1:9100/v1/",
       RATES_TIMEOUT_MS: "1500",
+      WEATHER_URL: "http://127.0.0.1:9200/forecast/2.0/",
+      WEATHER_TIMEOUT_MS: "2500",
+      WEATHER_ATTRIBUTION_URL: "https://weather.example/",
+      WEATHER_LICENCE_URL: "https://weather.example/licence",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -69,7 +81,25 @@ describe("settings", () => {
       production: true,
       ratesUrl: "http://127.0.0.1:9100/v1",
       ratesTimeoutMs: 1500,
+      weather: {
+        url: "http://127.0.0.1:9200/forecast/2.0",
+        userAgent: "Tovana/0.1 https://budget.example",
+        timeoutMs: 2500,
+        attributionUrl: "https://weather.example/",
+        licenceUrl: "https://weather.example/licence",
+        loopbackAs: null,
+      },
     });
+  });
+
+  it("maps loopback to a public test address only outside production", () => {
+    expect(loadConfig({ NODE_ENV: "test", TEST_LOOPBACK_CLIENT_IP: "41.33.1.1" }).weather.loopbackAs).toBe(
+      "41.33.1.1",
+    );
+    expect(() => loadConfig({ NODE_ENV: "production", TEST_LOOPBACK_CLIENT_IP: "41.33.1.1" })).toThrow(
+      /test servers only/,
+    );
+    expect(() => loadConfig({ TEST_LOOPBACK_CLIENT_IP: "10.0.0.1" })).toThrow(/public address/);
   });
 
   it.each([
@@ -81,6 +111,9 @@ describe("settings", () => {
     [{ MAIL_URL: "http://mail.example" }, /MAIL_URL/],
     [{ RATES_URL: "file:///etc" }, /RATES_URL/],
     [{ RATES_TIMEOUT_MS: "0" }, /RATES_TIMEOUT_MS/],
+    [{ WEATHER_URL: "weather" }, /WEATHER_URL/],
+    [{ WEATHER_TIMEOUT_MS: "60001" }, /WEATHER_TIMEOUT_MS/],
+    [{ WEATHER_ATTRIBUTION_URL: "javascript:alert(1)" }, /WEATHER_ATTRIBUTION_URL/],
   ])("refuses %j at start", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -1,5 +1,7 @@
 import { isIP } from "node:net";
 import { join, resolve } from "node:path";
+import { isPublicAddress } from "./weather/ipLocation.ts";
+import type { WeatherSettings } from "./weather/service.ts";
 
 export interface Config {
   port: number;
@@ -27,6 +29,8 @@ export interface Config {
   ratesTimeoutMs: number;
   /** Lowest log level written; "info" logs one line per request, "warn" only problems. */
   logLevel: string;
+  /** The daily overview's forecast service and its links; see WeatherSettings. */
+  weather: WeatherSettings;
 }
 
 export type TrustProxy = false | number | string[];
@@ -100,13 +104,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError("MAIL_URL must start with smtp:// or smtps://");
 
   const ratesUrl = httpAddress("RATES_URL", env.RATES_URL)?.href.replace(/\/+$/, "") ?? null;
-  const timeoutText = nonEmpty(env.RATES_TIMEOUT_MS) ?? "5000";
-  const ratesTimeoutMs = Number(timeoutText);
-  if (!/^\d+$/.test(timeoutText) || ratesTimeoutMs < 1 || ratesTimeoutMs > 60_000)
-    throw new ConfigError(`RATES_TIMEOUT_MS must be 1-60000, got "${timeoutText}"`);
+  const ratesTimeoutMs = timeout("RATES_TIMEOUT_MS", env.RATES_TIMEOUT_MS);
 
   const nodeEnv = nonEmpty(env.NODE_ENV) ?? "development";
   const dataDir = resolve(nonEmpty(env.DATA_DIR) ?? "./data");
+  const production = nodeEnv === "production";
+
+  // Browser journeys connect from 127.0.0.1, which locates nobody; this test-only setting lets their server
+  // treat loopback as one fixed public address. A production server refuses to start with it.
+  const loopbackAs = nonEmpty(env.TEST_LOOPBACK_CLIENT_IP);
+  if (loopbackAs && production) throw new ConfigError("TEST_LOOPBACK_CLIENT_IP is for test servers only");
+  if (loopbackAs && !isPublicAddress(loopbackAs))
+    throw new ConfigError(`TEST_LOOPBACK_CLIENT_IP must be a public address, got "${loopbackAs}"`);
+  const weather: WeatherSettings = {
+    url: httpAddress("WEATHER_URL", env.WEATHER_URL)?.href.replace(/\/+$/, "") ?? null,
+    userAgent: nonEmpty(env.WEATHER_USER_AGENT) ?? `Tovana/0.1 ${publicOrigin ?? "(self-hosted)"}`,
+    timeoutMs: timeout("WEATHER_TIMEOUT_MS", env.WEATHER_TIMEOUT_MS),
+    attributionUrl: httpAddress("WEATHER_ATTRIBUTION_URL", env.WEATHER_ATTRIBUTION_URL)?.href ?? null,
+    licenceUrl: httpAddress("WEATHER_LICENCE_URL", env.WEATHER_LICENCE_URL)?.href ?? null,
+    loopbackAs,
+  };
+
   const logLevel = nonEmpty(env.LOG_LEVEL) ?? "info";
   if (!logLevels.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(", ")}`);
@@ -119,11 +137,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicOrigin,
     mailUrl,
     mailFrom: nonEmpty(env.MAIL_FROM) ?? "Tovana <no-reply@localhost>",
-    production: nodeEnv === "production",
+    production,
     testMode: nodeEnv === "test",
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     ratesUrl,
     ratesTimeoutMs,
     logLevel,
+    weather,
   };
+}
+
+/** A request time-out setting in milliseconds, 5 s unless set. */
+function timeout(name: string, value: string | undefined): number {
+  const text = nonEmpty(value) ?? "5000";
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || ms < 1 || ms > 60_000)
+    throw new ConfigError(`${name} must be 1-60000, got "${text}"`);
+  return ms;
 }

@@ -4,6 +4,7 @@ import type { Mailer } from "./mail/mailer.ts";
 import type { Limits } from "./auth/rateLimit.ts";
 import type { RatesClient } from "./rates/client.ts";
 import { cachedRates, type RateSource } from "./rates/service.ts";
+import { dailyWeather, noWeather, type DailyWeather } from "./weather/service.ts";
 
 /** What a service needs from the outside world; tests build their own with a fixed clock. */
 export interface Context {
@@ -22,13 +23,23 @@ export interface Context {
   rates: RateSource;
   /** Where the phone application's test builds are (DOWNLOADS_DIR); none, and nothing is offered. */
   downloadsDir?: string | null;
+  /** The daily overview's weather for a connection. */
+  weather: DailyWeather;
 }
 
-/** A context whose `today()` follows its clock, and whose rates come from `ratesClient` (none: manual only). */
+/**
+ * A context whose `today()` follows its clock, and whose rates come from `ratesClient` (none: manual only).
+ * Without weather settings the daily overview's weather reads as unavailable.
+ */
 export function createContext(
-  parts: Omit<Context, "today" | "rates">,
+  parts: Omit<Context, "today" | "rates" | "weather"> & { weather?: DailyWeather },
   ratesClient: RatesClient | null,
 ): Context {
   const today = () => cairoToday(parts.now());
-  return { ...parts, today, rates: cachedRates(parts.db, ratesClient, { now: parts.now, today }) };
+  return {
+    ...parts,
+    today,
+    rates: cachedRates(parts.db, ratesClient, { now: parts.now, today }),
+    weather: parts.weather ?? dailyWeather(noWeather, { now: parts.now }),
+  };
 }

@@ -21,6 +21,7 @@ export type {
   TicketMessage,
   TicketsReply,
 } from "../../server/support/schemas.ts";
+export type { WeatherReply } from "../../server/weather/schemas.ts";
 
 import type { DashboardReply } from "../../server/dashboard/schemas.ts";
 import type { NotificationsReply } from "../../server/notifications/schemas.ts";
