@@ -9,6 +9,7 @@ import { entriesArea } from "./entries/routes.ts";
 import type { Area } from "./http/types.ts";
 import { metaArea } from "./meta/routes.ts";
 import { notificationsArea } from "./notifications/routes.ts";
+import { planningArea } from "./planning/routes.ts";
 import { profileArea } from "./profile/routes.ts";
 import { ratesArea } from "./rates/routes.ts";
 import { supportArea } from "./support/routes.ts";
@@ -28,4 +29,5 @@ export const areas: readonly Area[] = [
   supportArea,
   downloadsArea,
   weatherArea,
+  planningArea,
 ];

@@ -73,6 +73,11 @@ export interface EntriesTable {
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
+  /**
+   * The fingerprint of the bank message the entry was made from; null (or left out on insert) for an
+   * entry typed by hand.
+   */
+  import_source_key?: string | null;
 }
 
 export interface BudgetsTable {
@@ -193,6 +198,27 @@ export interface ObligationPaymentsTable {
   due_on: string;
 }
 
+/** Percentages in whole units of 10^-8 percentage points: 100 % is 10^10. */
+export interface FinancialPlansTable {
+  user_id: string;
+  planning_income_minor: number | null;
+  needs_units: number;
+  wants_units: number;
+  emergency_units: number;
+  long_term_units: number;
+  gold_units: number;
+  updated_at: number;
+}
+
+export interface PlanCheckinsTable {
+  user_id: string;
+  /** The Cairo month, "YYYY-MM". */
+  month: string;
+  bucket: string;
+  completed: number;
+  updated_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -208,6 +234,8 @@ export interface Schema {
   obligation_payments: ObligationPaymentsTable;
   support_tickets: SupportTicketsTable;
   support_messages: SupportMessagesTable;
+  financial_plans: FinancialPlansTable;
+  plan_checkins: PlanCheckinsTable;
 }
 
 export type Db = Kysely<Schema>;

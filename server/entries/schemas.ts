@@ -43,7 +43,8 @@ export const EntryItemBody = Closed({
 export const EntryBody = Closed({
   type: EntryType,
   amount: Type.Union([Text(40), Type.Number()]),
-  currency: Text(8),
+  /** EGP when left out: a bank message's amount is always in pounds. */
+  currency: Type.Optional(Text(8)),
   exchangeRate: Type.Optional(Type.Union([Text(40), Type.Number()])),
   category: Text(40),
   source: Text(1000),
@@ -57,3 +58,21 @@ export type EntryBody = Static<typeof EntryBody>;
 export const EntryParams = Closed({ id: Text(100) });
 
 export const VoidedReply = Type.Object({ items: Type.Array(Entry) });
+
+/**
+ * A new entry. `importSourceKey` is the fingerprint of the bank message it was made from (64 lower-case hex
+ * characters): one entry per message and user, live or deleted, so a second import of the message answers
+ * 409 "bank_message_duplicate" and a deleted one is restored from the deleted items, not imported again.
+ * An edit keeps the key the entry was created with.
+ */
+export const EntryCreateBody = Closed({
+  ...EntryBody.properties,
+  importSourceKey: Type.Optional(
+    Text(100, {
+      description:
+        "Fingerprint of the bank message (64 lower-case hex). One entry per message and user, live or deleted: " +
+        "a second import answers 409 bank_message_duplicate; a deleted one is restored, not imported again.",
+    }),
+  ),
+});
+export type EntryCreateBody = Static<typeof EntryCreateBody>;

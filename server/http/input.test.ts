@@ -68,6 +68,24 @@ const calls: Record<string, Call> = {
     body: (x) => ({ token: "t", newPassword: "a".repeat(12), ...x }),
   },
   verify: { method: "POST", url: "/api/auth/email/verify", body: (x) => ({ token: "t", ...x }) },
+  plan: {
+    method: "PUT",
+    url: "/api/financial-plan",
+    body: (x) => ({
+      needsPercent: 50,
+      wantsPercent: 30,
+      emergencyPercent: 10,
+      longTermPercent: 5,
+      goldPercent: 5,
+      planningIncomeMinor: null,
+      ...x,
+    }),
+  },
+  checkin: {
+    method: "PUT",
+    url: "/api/financial-plan/checkins/needs",
+    body: (x) => ({ completed: true, ...x }),
+  },
   ticket: {
     method: "POST",
     url: "/api/support/tickets",

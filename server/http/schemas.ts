@@ -22,8 +22,10 @@ export function isSafeText(value: string): boolean {
  * Every text field of a request (body, query, path). At most `maxLength` characters; NUL, lone surrogates
  * and direction overrides are refused with 400 `invalid_text`.
  */
-export const Text = (maxLength: number, options: { minLength?: number; pattern?: string } = {}) =>
-  Type.String({ format: textFormat, maxLength, ...options });
+export const Text = (
+  maxLength: number,
+  options: { minLength?: number; pattern?: string; description?: string } = {},
+) => Type.String({ format: textFormat, maxLength, ...options });
 
 /** A request object that names every field it takes: an unknown field is refused (400), never ignored. */
 export const Closed = <T extends TProperties>(properties: T) =>

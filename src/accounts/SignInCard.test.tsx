@@ -19,7 +19,7 @@ afterEach(() => vi.unstubAllGlobals());
 async function card(routes = {}) {
   const api = fakeApi(routes, { signedIn: false });
   render(<AppShell />);
-  await screen.findByRole("heading", { name: "Tovana?" });
+  await screen.findByRole("heading", { name: /^(Tovana\?|توفانا؟)$/ });
   return api;
 }
 
@@ -247,5 +247,47 @@ describe("password screens", () => {
     await userEvent.click(screen.getByRole("button", { name: "Change and continue" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(api.sent("PUT", "/api/profile/password")).toHaveLength(sent);
+  });
+});
+
+describe("SignInCard field rules, said at the field in the interface language", () => {
+  it.each([
+    ["en", "Password", "Sign in", "Use at least 10 characters."],
+    ["ar", "كلمة المرور", "تسجيل الدخول", "استخدم ١٠ حروف على الأقل."],
+  ] as const)(
+    "%s: a short password is marked, described and focused",
+    async (locale, label, submit, message) => {
+      localStorage.setItem("locale", locale);
+      const api = await card();
+      await userEvent.type(screen.getByLabelText(locale === "en" ? "Email" : "البريد الإلكتروني"), "m@x.eg");
+      const password = screen.getByLabelText(label);
+      await userEvent.type(password, "short");
+      await userEvent.click(
+        screen.getAllByRole("button", { name: submit }).find((b) => b.getAttribute("type") === "submit")!,
+      );
+      expect(password).toHaveAttribute("aria-invalid", "true");
+      expect(password).toHaveAccessibleDescription(message);
+      expect(password).toHaveFocus();
+      expect(api.sent("POST", "/api/auth/login")).toHaveLength(0);
+    },
+  );
+
+  it("an unticked required agreement says so under itself", async () => {
+    const api = await card();
+    await userEvent.click(modeLink("Create account"));
+    await userEvent.type(screen.getByLabelText("First name"), "Mona");
+    await userEvent.type(screen.getByLabelText("Last name"), "Adel");
+    await userEvent.type(screen.getByLabelText("Date of birth"), "1990-05-17");
+    await userEvent.type(screen.getByLabelText("Email"), "m@x.eg");
+    await userEvent.type(screen.getByLabelText("Password"), "long enough password");
+    const [age] = screen.getAllByRole("checkbox");
+    await userEvent.click(
+      screen
+        .getAllByRole("button", { name: "Create account" })
+        .find((b) => b.getAttribute("type") === "submit")!,
+    );
+    expect(age).toHaveAccessibleDescription("Tick this box to continue.");
+    expect(age).toHaveFocus();
+    expect(api.sent("POST", "/api/auth/register")).toHaveLength(0);
   });
 });

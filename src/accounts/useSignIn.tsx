@@ -69,6 +69,16 @@ export function useSignIn(deps: SignInDeps) {
     return outcome;
   };
 
+  /**
+   * After a sign-in, a registration or a sign-out the typed password goes, and the card opens on sign-in
+   * next time; the email stays for the next sign-in and the forced password screen.
+   */
+  const leaveCard = () => {
+    setAuthForm((f) => ({ ...f, password: "" }));
+    setAuthMode("login");
+    setSocialSignupPending(false);
+  };
+
   const passkeySignIn = async () => {
     if (passkeyBusyRef.current) return;
     setAuthMessage("");
@@ -83,6 +93,7 @@ export function useSignIn(deps: SignInDeps) {
       return;
     }
     writeStored("accountEmail", authForm.email.toLowerCase());
+    leaveCard();
     deps.markSignedIn();
   };
 
@@ -108,6 +119,7 @@ export function useSignIn(deps: SignInDeps) {
     passkeyBusy,
     passkeySignIn,
     passkeyRegister,
+    leaveCard,
   };
 }
 

@@ -9,7 +9,15 @@ export type {
 } from "../../server/auth/schemas.ts";
 export type { BudgetBody, BudgetReply } from "../../server/budgets/schemas.ts";
 export type { Budget, DashboardReply, Period } from "../../server/dashboard/schemas.ts";
-export type { Entry, EntryBody, EntryItem } from "../../server/entries/schemas.ts";
+export type { Entry, EntryBody, EntryCreateBody, EntryItem } from "../../server/entries/schemas.ts";
+export type {
+  BucketKey,
+  CheckinBody,
+  FinancialPlan,
+  FinancialPlanBody,
+  FinancialPlanReply,
+  PlanCheckin,
+} from "../../server/planning/schemas.ts";
 export type { ErrorReply } from "../../server/http/schemas.ts";
 export type { NotificationPreferences, NotificationsReply } from "../../server/notifications/schemas.ts";
 export type { ObligationsReply } from "../../server/commitments/schemas.ts";
