@@ -20,6 +20,7 @@ import type { Mailer } from "./mail/mailer.ts";
 import { httpRatesClient, type RatesClient } from "./rates/client.ts";
 import type { IpLocator } from "./weather/ipLocation.ts";
 import { dailyWeather, noWeather, type WeatherSettings } from "./weather/service.ts";
+import { noSocial, type SocialSettings } from "./social/settings.ts";
 
 export interface AppDeps {
   db: Db;
@@ -48,6 +49,8 @@ export interface AppDeps {
   weather?: WeatherSettings;
   /** Replaces the shipped IP database (tests). */
   ipLocator?: IpLocator;
+  /** Google and Apple sign-in; none configured by default. */
+  social?: SocialSettings;
   /** The areas served; every area by default, tests add their own. */
   areas?: readonly Area[];
 }
@@ -92,6 +95,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
         ...(deps.ipLocator ? { locator: deps.ipLocator } : {}),
         warn: (err) => app.log.warn({ err }, "weather unavailable"),
       }),
+      social: deps.social ?? noSocial,
     },
     ratesClient,
   );
@@ -99,6 +103,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   // Computed once up front, so the first sign-in with an unknown address costs no more than any other.
   void dummyHash();
   app.decorateRequest("user", null);
+  app.decorateRequest("sessionMethod", null);
   await app.register(fastifyCookie);
   await app.register(fastifySwagger, {
     openapi: { openapi: "3.1.0", info: { title: "Tovana Service API", version: "1" } },

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { resolve } from "node:path";
 import { loadConfig } from "./config.ts";
@@ -27,6 +28,7 @@ describe("settings", () => {
         licenceUrl: null,
         loopbackAs: null,
       },
+      social: { google: null, apple: null },
     });
   });
 
@@ -47,6 +49,41 @@ describe("settings", () => {
       expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
     },
   );
+
+  it("configures Google and Apple sign-in only from a complete set of settings, with the real issuers by default", () => {
+    const { privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
+    const pem = privateKey.export({ format: "pem", type: "pkcs8" }).toString();
+    const social = loadConfig({
+      GOOGLE_CLIENT_ID: "id.apps",
+      GOOGLE_CLIENT_SECRET: "secret",
+      APPLE_CLIENT_ID: "eg.tovana.web",
+      APPLE_TEAM_ID: "TEAM",
+      APPLE_KEY_ID: "KEY",
+      // As an environment file holds it: one line, its breaks written as \n.
+      APPLE_PRIVATE_KEY: pem.replace(/\n/g, "\\n"),
+      APPLE_ISSUER: "http://127.0.0.1:8321/apple",
+    }).social;
+    expect(social.google).toEqual({
+      issuer: "https://accounts.google.com",
+      clientId: "id.apps",
+      clientSecret: "secret",
+    });
+    expect(social.apple).toMatchObject({
+      issuer: "http://127.0.0.1:8321/apple",
+      clientId: "eg.tovana.web",
+      privateKey: pem,
+    });
+    // Apple's client secrets are ES256, so a key of another kind is refused before anyone signs in.
+    const rsa = generateKeyPairSync("rsa", { modulusLength: 1024 }).privateKey;
+    expect(() =>
+      loadConfig({
+        APPLE_CLIENT_ID: "a",
+        APPLE_TEAM_ID: "b",
+        APPLE_KEY_ID: "c",
+        APPLE_PRIVATE_KEY: rsa.export({ format: "pem", type: "pkcs8" }).toString(),
+      }),
+    ).toThrow(/APPLE_PRIVATE_KEY is not an elliptic-curve/);
+  });
 
   it("takes the log level from LOG_LEVEL and refuses an unknown one", () => {
     expect(loadConfig({ LOG_LEVEL: "warn" }).logLevel).toBe("warn");
@@ -114,6 +151,15 @@ describe("settings", () => {
     [{ WEATHER_URL: "weather" }, /WEATHER_URL/],
     [{ WEATHER_TIMEOUT_MS: "60001" }, /WEATHER_TIMEOUT_MS/],
     [{ WEATHER_ATTRIBUTION_URL: "javascript:alert(1)" }, /WEATHER_ATTRIBUTION_URL/],
+    [{ GOOGLE_CLIENT_ID: "id.apps" }, /GOOGLE_CLIENT_SECRET must be set/],
+    [
+      { GOOGLE_CLIENT_ID: "a", GOOGLE_CLIENT_SECRET: "b", GOOGLE_ISSUER: "http://idp.example" },
+      /GOOGLE_ISSUER must be https/,
+    ],
+    [
+      { APPLE_CLIENT_ID: "a", APPLE_TEAM_ID: "b", APPLE_KEY_ID: "c", APPLE_PRIVATE_KEY: "not a key" },
+      /APPLE_PRIVATE_KEY/,
+    ],
   ])("refuses %j at start", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

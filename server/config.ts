@@ -1,7 +1,9 @@
 import { isIP } from "node:net";
+import { createPrivateKey } from "node:crypto";
 import { join, resolve } from "node:path";
 import { isPublicAddress } from "./weather/ipLocation.ts";
 import type { WeatherSettings } from "./weather/service.ts";
+import { defaultIssuers, type SocialSettings } from "./social/settings.ts";
 
 export interface Config {
   port: number;
@@ -31,6 +33,8 @@ export interface Config {
   logLevel: string;
   /** The daily overview's forecast service and its links; see WeatherSettings. */
   weather: WeatherSettings;
+  /** Google and Apple sign-in, each present only when all its settings are given. */
+  social: SocialSettings;
 }
 
 export type TrustProxy = false | number | string[];
@@ -81,6 +85,55 @@ function httpAddress(name: string, value: string | undefined): URL | null {
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") throw new ConfigError(`${name} must be http(s)`);
   return url;
+}
+
+/** The issuer of an identity provider: https, or plain http on this machine (a local provider for tests). */
+function issuer(name: string, value: string | undefined, fallback: string): string {
+  const url = httpAddress(name, value) ?? new URL(fallback);
+  const loopback = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+  if (url.protocol !== "https:" && !loopback) throw new ConfigError(`${name} must be https`);
+  return url.href.replace(/\/+$/, "");
+}
+
+/** All of a provider's settings or none: half a configuration would only fail at a user's sign-in. */
+function allOrNone(env: NodeJS.ProcessEnv, names: string[]): Record<string, string> | null {
+  const given = names.filter((n) => nonEmpty(env[n]));
+  if (given.length === 0) return null;
+  const missing = names.filter((n) => !nonEmpty(env[n]));
+  if (missing.length > 0) throw new ConfigError(`${missing.join(", ")} must be set with ${given.join(", ")}`);
+  return Object.fromEntries(names.map((n) => [n, nonEmpty(env[n])!]));
+}
+
+function socialSettings(env: NodeJS.ProcessEnv): SocialSettings {
+  const google = allOrNone(env, ["GOOGLE_CLIENT_ID", "GOOGLE_CLIENT_SECRET"]);
+  const apple = allOrNone(env, ["APPLE_CLIENT_ID", "APPLE_TEAM_ID", "APPLE_KEY_ID", "APPLE_PRIVATE_KEY"]);
+  let privateKey = "";
+  if (apple) {
+    // Environment files often hold a PEM on one line with its line breaks written as \n.
+    privateKey = apple.APPLE_PRIVATE_KEY!.replace(/\\n/g, "\n");
+    let type: string | undefined;
+    try {
+      type = createPrivateKey(privateKey).asymmetricKeyType;
+    } catch {
+      type = undefined;
+    }
+    // Apple's client secrets are ES256: the key it issues is an elliptic-curve one.
+    if (type !== "ec") throw new ConfigError("APPLE_PRIVATE_KEY is not an elliptic-curve PEM private key");
+  }
+  return {
+    google: google && {
+      issuer: issuer("GOOGLE_ISSUER", env.GOOGLE_ISSUER, defaultIssuers.google),
+      clientId: google.GOOGLE_CLIENT_ID!,
+      clientSecret: google.GOOGLE_CLIENT_SECRET!,
+    },
+    apple: apple && {
+      issuer: issuer("APPLE_ISSUER", env.APPLE_ISSUER, defaultIssuers.apple),
+      clientId: apple.APPLE_CLIENT_ID!,
+      teamId: apple.APPLE_TEAM_ID!,
+      keyId: apple.APPLE_KEY_ID!,
+      privateKey,
+    },
+  };
 }
 
 /** Reads every setting once, refusing a start with a value that cannot work rather than failing later. */
@@ -144,6 +197,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ratesTimeoutMs,
     logLevel,
     weather,
+    social: socialSettings(env),
   };
 }
 

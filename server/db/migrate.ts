@@ -13,6 +13,7 @@ import * as m010 from "./migrations/010_entries_deleted_partial.ts";
 import * as m011 from "./migrations/011_support_tickets.ts";
 import * as m012 from "./migrations/012_commitments.ts";
 import * as m013 from "./migrations/013_plans_and_bank_imports.ts";
+import * as m014 from "./migrations/014_passkeys_social.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   "011_support_tickets": m011,
   "012_commitments": m012,
   "013_plans_and_bank_imports": m013,
+  "014_passkeys_social": m014,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { Generated, Kysely } from "kysely";
 
 // Times are milliseconds since the epoch in BIGINT columns; flags are 0/1 integers so both engines agree.
 
@@ -36,6 +36,57 @@ export interface SessionsTable {
   id: string;
   user_id: string;
   created_at: number;
+  expires_at: number;
+  /** How the session was made. */
+  method: Generated<SessionMethod>;
+}
+
+export type SessionMethod = "password" | "register" | "passkey" | "social";
+
+export interface PasskeysTable {
+  id: string;
+  user_id: string;
+  /** COSE public key, base64url. */
+  public_key: string;
+  counter: number;
+  transports: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+export interface WebauthnChallengesTable {
+  challenge: string;
+  purpose: "register" | "login";
+  subject: string;
+  expires_at: number;
+}
+
+export interface SocialIdentitiesTable {
+  provider: "google" | "apple";
+  subject: string;
+  user_id: string;
+  email: string;
+  created_at: number;
+}
+
+export interface SocialFlowsTable {
+  id: string;
+  provider: "google" | "apple";
+  purpose: "login" | "link";
+  user_id: string | null;
+  state: string;
+  nonce: string;
+  code_verifier: string;
+  expires_at: number;
+}
+
+export interface SocialPendingTable {
+  id: string;
+  provider: "google" | "apple";
+  subject: string;
+  email: string;
+  first_name: string;
+  last_name: string;
   expires_at: number;
 }
 
@@ -236,6 +287,11 @@ export interface Schema {
   support_messages: SupportMessagesTable;
   financial_plans: FinancialPlansTable;
   plan_checkins: PlanCheckinsTable;
+  passkeys: PasskeysTable;
+  webauthn_challenges: WebauthnChallengesTable;
+  social_identities: SocialIdentitiesTable;
+  social_flows: SocialFlowsTable;
+  social_pending: SocialPendingTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -2,12 +2,21 @@ import type {} from "@fastify/cookie";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { sessionCookie, sessionLifetimeMs, sessionUser } from "../auth/sessions.ts";
 import type { Context } from "../context.ts";
-import type { UsersTable } from "../db/types.ts";
+import type { SessionMethod, UsersTable } from "../db/types.ts";
 import { ApiError, unauthorized } from "./errors.ts";
 
 declare module "fastify" {
+  interface FastifyContextConfig {
+    /**
+     * A callback an identity provider posts as a form from its own site. Its handler must change nothing and
+     * only hand the fields on to a same-site request that checks them.
+     */
+    crossSiteFormPost?: boolean;
+  }
   interface FastifyRequest {
     user: UsersTable | null;
+    /** How the caller's session was made, in the signed-in scopes. */
+    sessionMethod: SessionMethod | null;
   }
   interface FastifyContextConfig {
     /** The route stays open to a session whose account holds a temporary password. */
@@ -27,6 +36,7 @@ const unsafeMethods = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 export function csrfGuard(ctx: Context) {
   return async (request: FastifyRequest) => {
     if (!unsafeMethods.has(request.method)) return;
+    if (request.method === "POST" && request.routeOptions.config?.crossSiteFormPost === true) return;
     const length = Number(request.headers["content-length"] ?? 0);
     const hasBody = length > 0 || request.headers["transfer-encoding"] !== undefined;
     const mime = (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
@@ -51,12 +61,16 @@ export function sessionToken(request: FastifyRequest): string | undefined {
  */
 export function requireUser(ctx: Context) {
   return async (request: FastifyRequest) => {
-    const user = await sessionUser(ctx, sessionToken(request));
-    if (!user) throw unauthorized();
-    if (user.must_change_password === 1 && request.routeOptions.config.beforePasswordChange !== true) {
+    const session = await sessionUser(ctx, sessionToken(request));
+    if (!session) throw unauthorized();
+    if (
+      session.user.must_change_password === 1 &&
+      request.routeOptions.config.beforePasswordChange !== true
+    ) {
       throw new ApiError(403, "password_change_required");
     }
-    request.user = user;
+    request.user = session.user;
+    request.sessionMethod = session.method;
   };
 }
 

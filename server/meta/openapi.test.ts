@@ -15,9 +15,11 @@ const verbs = ["get", "post", "put", "patch", "delete"] as const;
 /** Every route the areas declare, "METHOD /path" with {param} spelling, found by registering them on a recorder. */
 function declaredRoutes(): string[] {
   const found: string[] = [];
-  const recorder = (prefix: string) =>
+  const recorder = (prefix: string): App =>
     new Proxy({} as App, {
       get(_target, name) {
+        // A route registered inside a nested plugin is still one of the area's routes.
+        if (name === "register") return (plugin: (scope: App) => unknown) => plugin(recorder(prefix));
         if ((verbs as readonly string[]).includes(String(name))) {
           return (url: string, options?: { schema?: { hide?: boolean } }) => {
             if (options?.schema?.hide) return;

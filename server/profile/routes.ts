@@ -31,7 +31,14 @@ function profileRoutes(app: App, ctx: Context): void {
       schema: { tags: ["profile"], body: PasswordChangeBody, response: { 204: Type.Null(), ...errors } },
     },
     async (request, reply) => {
-      await changePassword(ctx, signedInUser(request), request.body, { ip: request.ip });
+      await changePassword(
+        ctx,
+        signedInUser(request),
+        request.body.currentPassword,
+        request.body.newPassword,
+        request.sessionMethod,
+        { ip: request.ip },
+      );
       // Every session of the account has ended, this one included.
       clearSessionCookie(request, reply);
       return reply.code(204).send(null);

@@ -173,6 +173,81 @@ describe("SignInCard", () => {
     ).toBeInTheDocument();
   });
 
+  describe("with a platform that does passkeys", () => {
+    const loginOptions = {
+      status: 200,
+      body: {
+        challenge: "Y2hhbGxlbmdl",
+        rpId: "localhost",
+        allowCredentials: [],
+        userVerification: "required",
+      },
+    };
+    /** The platform's get call, refusing the way a dismissed device prompt does. */
+    function platform(get: () => Promise<unknown>) {
+      vi.stubGlobal("PublicKeyCredential", function PublicKeyCredential() {});
+      Object.defineProperty(navigator, "credentials", { value: { get, create: get }, configurable: true });
+    }
+
+    it.each([
+      [
+        "a 404 from the options",
+        { "POST /api/passkeys/login/options": { status: 404, body: { error: "not_found" } } },
+        "No passkey is registered for this account. Sign in with your password and enable it in Security & biometrics.",
+      ],
+      [
+        "a 429 from the options",
+        { "POST /api/passkeys/login/options": { status: 429, body: { error: "rate_limited" } } },
+        "Too many attempts. Wait a little before retrying.",
+      ],
+      [
+        "a 429 from the verify",
+        {
+          "POST /api/passkeys/login/options": loginOptions,
+          "POST /api/passkeys/login/verify": { status: 429, body: { error: "rate_limited" } },
+        },
+        "Too many attempts. Wait a little before retrying.",
+      ],
+    ])("shows what %s means", async (_name, routes, message) => {
+      platform(async () => ({
+        id: "aWQ",
+        rawId: new Uint8Array([1]).buffer,
+        type: "public-key",
+        response: {
+          clientDataJSON: new Uint8Array([2]).buffer,
+          authenticatorData: new Uint8Array([3]).buffer,
+          signature: new Uint8Array([4]).buffer,
+          userHandle: null,
+        },
+        getClientExtensionResults: () => ({}),
+        authenticatorAttachment: "platform",
+      }));
+      await card(routes);
+      await userEvent.type(screen.getByLabelText("Email"), "m@x.eg");
+      await userEvent.click(screen.getByRole("button", { name: "◉ Sign in with device biometrics" }));
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(screen.queryByRole("navigation", { name: "Main navigation" })).toBeNull();
+    });
+
+    it("says a dismissed device prompt was cancelled, and leaves the user signed out", async () => {
+      platform(() =>
+        Promise.reject(
+          new DOMException("The operation either timed out or was not allowed.", "NotAllowedError"),
+        ),
+      );
+      const api = await card({ "POST /api/passkeys/login/options": loginOptions });
+      await userEvent.type(screen.getByLabelText("Email"), "m@x.eg");
+      await userEvent.click(screen.getByRole("button", { name: "◉ Sign in with device biometrics" }));
+      expect(
+        await screen.findByText(
+          "The request was cancelled or timed out. Sign-in was not changed; retry or use your password.",
+        ),
+      ).toBeInTheDocument();
+      expect(api.sent("POST", "/api/passkeys/login/verify")).toHaveLength(0);
+      expect(screen.getByRole("button", { name: "◉ Sign in with device biometrics" })).toBeEnabled();
+    });
+  });
+
   it("disables both social buttons and says setup is pending while the server offers neither", async () => {
     await card();
     await waitFor(() =>

@@ -6,6 +6,7 @@ import { apiGet } from "../core/api";
 import { addressParams, writeStored } from "../core/device";
 import { interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
+import type { PendingReply } from "../core/wire";
 import { emptyAuthForm, noConsents } from "./authForm";
 import type { AuthForm, AuthMode, Consents } from "./authForm";
 import { passkeyRegisterCeremony, passkeySignInCeremony } from "./passkeys.browser";
@@ -40,11 +41,19 @@ export function useSignIn(deps: SignInDeps) {
     }
     if (params.get("social_signup") !== "1") return undefined;
     let current = true;
-    void apiGet<{ email?: string }>("/api/auth/social/pending").then((reply) => {
+    void apiGet<Partial<PendingReply>>("/api/auth/social/pending").then((reply) => {
       if (!current) return;
       if (reply.ok && reply.data) {
         const email = reply.data.email ?? "";
-        setAuthForm((f) => ({ ...f, email, password: "" }));
+        // Apple sends the name on the first sign-in only; it fills empty name fields, never typed ones.
+        const { firstName = "", lastName = "" } = reply.data;
+        setAuthForm((f) => ({
+          ...f,
+          email,
+          password: "",
+          firstName: f.firstName || firstName,
+          lastName: f.lastName || lastName,
+        }));
         setSocialSignupPending(true);
         setAuthMode("register");
       } else {

@@ -1,12 +1,7 @@
 // The wire: the Service API's request and reply shapes, defined once as the server's TypeBox schemas and
 // imported here as types only, so a change on one side fails the type-check on the other. Screens, hooks
 // and the fake API in tests name these shapes instead of writing their own copies.
-export type {
-  SessionReply,
-  SessionUser,
-  SignInReply,
-  SocialProvidersReply,
-} from "../../server/auth/schemas.ts";
+export type { SessionReply, SessionUser, SignInReply } from "../../server/auth/schemas.ts";
 export type { BudgetBody, BudgetReply } from "../../server/budgets/schemas.ts";
 export type { Budget, DashboardReply, Period } from "../../server/dashboard/schemas.ts";
 export type { Entry, EntryBody, EntryCreateBody, EntryItem } from "../../server/entries/schemas.ts";
@@ -21,6 +16,7 @@ export type {
 export type { ErrorReply } from "../../server/http/schemas.ts";
 export type { NotificationPreferences, NotificationsReply } from "../../server/notifications/schemas.ts";
 export type { ObligationsReply } from "../../server/commitments/schemas.ts";
+export type { LinkReply, PendingReply, SocialProvidersReply } from "../../server/social/schemas.ts";
 export type { PasswordChangeBody, Profile, ProfileUpdateBody } from "../../server/profile/schemas.ts";
 export type {
   ReplyBody,
