@@ -18,6 +18,7 @@ import {
 } from "../core/device";
 import type { Appearance } from "../core/device";
 import { Logo, StatusLine } from "../core/ui/Brand";
+import { preloadScreens } from "../core/ui/lazyScreen";
 import { Overlay } from "../core/ui/Overlay";
 import { useConfirm } from "../core/ui/ConfirmDialog";
 import { interfaceTexts, pick } from "../core/texts";
@@ -65,6 +66,11 @@ export function AppShell() {
   const install = useInstall(locale);
 
   const { signedIn } = session;
+  // The signed-in screens' code is fetched as soon as a signed-in frame is known, or expected (a returning
+  // user is most likely still signed in), not when each is first opened; the sign-in card waits for none of it.
+  useEffect(() => {
+    if (signedIn || readStored("accountEmail")) preloadScreens();
+  }, [signedIn]);
   const share = useIncomingShare({ signedIn, onShare: () => nav.openSection("bankMessages") });
   const phone = usePhoneReminders({ signedIn, locale, openCommitments: nav.openCommitments });
   const notifications = useNotifications({ signedIn, locale, phone });

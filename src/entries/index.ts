@@ -1,10 +1,29 @@
 // The entries subsystem's face: the money views, the entry and budget sheets with the state the shell holds
 // for them, and the data export.
+import { lazyScreen, type PropsOf } from "../core/ui/lazyScreen";
+// Home is the first signed-in screen: it comes with the page, the others when first needed.
 export { HomeView } from "./views/HomeView";
-export { TransactionsView } from "./views/TransactionsView";
-export { ReportsView } from "./views/ReportsView";
-export { BudgetsView } from "./views/BudgetsView";
-export { DataExportCard } from "./data/DataExportCard";
-export { EntrySheets } from "./EntrySheets";
+import type { TransactionsView as TransactionsViewCode } from "./views/TransactionsView";
+import type { ReportsView as ReportsViewCode } from "./views/ReportsView";
+import type { BudgetsView as BudgetsViewCode } from "./views/BudgetsView";
+import type { DataExportCard as DataExportCardCode } from "./data/DataExportCard";
+import type { EntrySheets as EntrySheetsCode } from "./EntrySheets";
 export { useEntrySheet, type EntrySheet, type Panel } from "./useEntrySheet";
 export { ForeignAmountField, type ForeignAmountFieldProps } from "./form/ForeignAmountField";
+
+// Screens load on first use (see lazyScreen), so the first page carries none of them.
+export const TransactionsView = lazyScreen<PropsOf<typeof TransactionsViewCode>>(() =>
+  import("./views/TransactionsView").then((m) => m.TransactionsView),
+);
+export const ReportsView = lazyScreen<PropsOf<typeof ReportsViewCode>>(() =>
+  import("./views/ReportsView").then((m) => m.ReportsView),
+);
+export const BudgetsView = lazyScreen<PropsOf<typeof BudgetsViewCode>>(() =>
+  import("./views/BudgetsView").then((m) => m.BudgetsView),
+);
+export const DataExportCard = lazyScreen<PropsOf<typeof DataExportCardCode>>(() =>
+  import("./data/DataExportCard").then((m) => m.DataExportCard),
+);
+export const EntrySheets = lazyScreen<PropsOf<typeof EntrySheetsCode>>(() =>
+  import("./EntrySheets").then((m) => m.EntrySheets),
+);
