@@ -7,6 +7,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,
+    /** Further fields of the reply, for refusals that name what to mend (the rows of an import). */
+    readonly details?: Record<string, unknown>,
     /** Reply headers that belong to the refusal (Retry-After). */
     readonly headers: Record<string, string> = {},
   ) {
@@ -16,7 +18,7 @@ export class ApiError extends Error {
 
 /** 429 with the seconds until the caller may try again. */
 export const rateLimited = (retryAfterSeconds: number, code = "rate_limited") =>
-  new ApiError(429, code, { "retry-after": String(retryAfterSeconds) });
+  new ApiError(429, code, undefined, { "retry-after": String(retryAfterSeconds) });
 
 export const unauthorized = () => new ApiError(401, "unauthorized");
 export const notFound = () => new ApiError(404, "not_found");
@@ -43,7 +45,10 @@ export function statusCode(status: number): string {
 /** The one translation of a thrown error into a reply: a stable code, and for a 5xx nothing more. */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
-    return reply.code(error.statusCode).headers(error.headers).send({ error: error.code });
+    return reply
+      .code(error.statusCode)
+      .headers(error.headers)
+      .send({ ...error.details, error: error.code });
   }
   if (error.validation) {
     // Text no database can hold, or that would reorder another screen, is told apart from a wrong shape.

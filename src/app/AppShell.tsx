@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useEffectEvent, useState } from "react";
 import { ForcedPasswordChangeScreen, ResetPasswordScreen, SignInCard, useSignIn } from "../accounts";
 import { useIncomingShare } from "../bank_messages";
-import { HelpSheet, NotificationCenter, useNotifications } from "../communication";
+import { HelpSheet, NotificationCenter, pageTarget, useNotifications } from "../communication";
 import {
   addressParams,
   appearanceChosen,
@@ -73,7 +73,7 @@ export function AppShell() {
   }, [signedIn]);
   const share = useIncomingShare({ signedIn, onShare: () => nav.openSection("bankMessages") });
   const phone = usePhoneReminders({ signedIn, locale, openCommitments: nav.openCommitments });
-  const notifications = useNotifications({ signedIn, locale, phone });
+  const notifications = useNotifications({ signedIn, locale, phone, go: nav.goTo });
   usePageParams(signedIn, nav);
   const dashboard = useDashboard({
     signedIn,
@@ -230,7 +230,7 @@ export function AppShell() {
           <NotificationCenter
             locale={locale}
             state={notifications.state}
-            onRead={notifications.load}
+            onRead={notifications.open}
             onClose={notifications.closeCentre}
           />
         </Overlay>
@@ -245,13 +245,8 @@ export function AppShell() {
 /** Links into a page (`?page=goals`, `?page=more&panel=support`) are followed once per sign-in. */
 function usePageParams(signedIn: boolean, nav: ReturnType<typeof useNavigation>) {
   const actOnPageParams = useEffectEvent(() => {
-    const params = addressParams();
-    const page = params.get("page");
-    if (page === "goals") nav.openCommitments();
-    if (page === "more") {
-      nav.setTab("more");
-      if (params.get("panel") === "support") nav.setAccountSection("support");
-    }
+    const target = pageTarget(addressParams());
+    if (target) nav.goTo(target);
   });
   useEffect(() => (signedIn ? actOnPageParams() : undefined), [signedIn]);
 }

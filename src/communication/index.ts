@@ -5,7 +5,8 @@ export { HelpSheet } from "./HelpSheet";
 import type { SupportTickets as SupportTicketsCode } from "./SupportTickets";
 export { NotificationCenter } from "./NotificationCenter";
 export { NotificationSettings } from "./NotificationSettings";
-export { useNotifications, type Notifications } from "./useNotifications";
+export { useNotifications, type Notifications, type PreferenceKey } from "./useNotifications";
+export { pageTarget, type PageTarget } from "./notifications";
 export {
   acceptsReplies,
   mergeDuplicateTickets,

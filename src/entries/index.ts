@@ -10,6 +10,34 @@ import type { DataExportCard as DataExportCardCode } from "./data/DataExportCard
 import type { EntrySheets as EntrySheetsCode } from "./EntrySheets";
 export { useEntrySheet, type EntrySheet, type Panel } from "./useEntrySheet";
 export { ForeignAmountField, type ForeignAmountFieldProps } from "./form/ForeignAmountField";
+// The capture engine and the dictation pieces the commitments capture panel reuses.
+export {
+  ReadError,
+  withEngine,
+  type OcrEngine,
+  type ReceiptLanguage,
+  type ReceiptReaderDeps,
+} from "./capture/readReceipt";
+export type { OcrBlock } from "./capture/ocrLines";
+export type { Rotation } from "./capture/paper";
+export { browserReceiptDeps } from "./capture/ocrEngine.browser";
+export { VoiceNotePanel } from "./capture/VoiceNotePanel";
+export {
+  browserDictationAvailable,
+  startBrowserRecognizer,
+  type BrowserRecognizer,
+  type MicrophoneMeter,
+} from "./capture/speechInput.browser";
+export {
+  browserSpeechLanguage,
+  readVoiceLanguage,
+  speechErrorText,
+  speechLocale,
+  storeVoiceLanguage,
+  useSystemSpeech,
+  type VoiceLanguage,
+  type VoiceStorage,
+} from "./capture/speech";
 
 // Screens load on first use (see lazyScreen), so the first page carries none of them.
 export const TransactionsView = lazyScreen<PropsOf<typeof TransactionsViewCode>>(() =>
