@@ -108,14 +108,14 @@ export type IdentityBody = Static<typeof IdentityBody>;
 
 export const IdentityReply = Type.Object({ updated: Type.Integer(), commitment_group_id: Type.String() });
 
-const ImportText = (maxLength: number) => Type.String({ maxLength });
+const ImportText = (maxLength: number) => Text(maxLength);
 
 /**
  * One draft payment as the bulk screen sends it. Only shapes and generous lengths are checked here (more
  * rows than allowed still get the service's own refusal); the values go through the same row rules the
  * screen ran.
  */
-export const ImportRowBody = Type.Object({
+export const ImportRowBody = Closed({
   reference: ImportText(1000),
   title: ImportText(1000),
   paymentType: ImportText(200),
@@ -127,7 +127,7 @@ export const ImportRowBody = Type.Object({
   secondDays: ImportText(100),
 });
 
-export const ImportBody = Type.Object({
+export const ImportBody = Closed({
   rows: Type.Array(ImportRowBody, { maxItems: 2000 }),
   currency: ImportText(8),
   exchangeRate: Type.Optional(Amount),
@@ -143,4 +143,7 @@ export type ImportReply = Static<typeof ImportReply>;
 export const RowProblem = Type.Object({ row: Type.Integer(), field: Type.String(), code: Type.String() });
 
 /** A refused import: its code, and for row problems every one of them. */
-export const ImportErrorReply = Type.Object({ error: Type.String(), rows: Type.Optional(Type.Array(RowProblem)) });
+export const ImportErrorReply = Type.Object({
+  error: Type.String(),
+  rows: Type.Optional(Type.Array(RowProblem)),
+});
