@@ -23,6 +23,8 @@ export async function sessionUser(ctx: Context, token: string | undefined): Prom
     .selectAll("users")
     .where("sessions.id", "=", tokenHash(token))
     .where("sessions.expires_at", ">", ctx.now())
+    // Disabling ends the sessions too; this also shuts out one started in the same instant.
+    .where("users.disabled_at", "is", null)
     .executeTakeFirst();
   return row ?? null;
 }

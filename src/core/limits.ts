@@ -22,3 +22,17 @@ export const ticketLimits = {
   message: { min: 3, max: 4000 },
   reply: { min: 1, max: 4000 },
 } as const;
+
+/** The administration console's lists and forms. */
+export const adminLimits = {
+  search: 200,
+  maxPage: 100_000,
+  maxPageSize: 100,
+  temporaryPassword: { min: 16, max: 128 },
+  ticketAnswer: ticketLimits.reply.max,
+  /** 2 to 40 lower-case Latin letters, digits or "_". */
+  lookupCodePattern: "^[a-z0-9_]{2,40}$",
+  lookupLabel: 120,
+  maxSortOrder: 1_000_000,
+  bulkLookups: 500,
+} as const;
