@@ -7,6 +7,15 @@ export type {
   SignInReply,
   SocialProvidersReply,
 } from "../../server/auth/schemas.ts";
+export type {
+  AdminTicketsReply,
+  Customer,
+  Lookup,
+  LookupBody,
+  LookupsReply,
+  OverviewReply,
+  UsersReply,
+} from "../../server/admin/schemas.ts";
 export type { BudgetBody, BudgetReply } from "../../server/budgets/schemas.ts";
 export type { Budget, DashboardReply, Period } from "../../server/dashboard/schemas.ts";
 export type { Entry, EntryBody, EntryItem } from "../../server/entries/schemas.ts";

@@ -3,23 +3,11 @@ import { useAction } from "../../core/ui/useAction";
 import "../entries.css";
 import { useId } from "react";
 import { apiGet } from "../../core/api";
+import { saveAsFile } from "../../core/device";
 import { pick } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 
 export const exportFileName = "tovana-data.json";
-
-/** Hands a text to the device as a named download and lets go of it a second later. */
-function saveAsFile(contents: string, name: string): void {
-  const address = URL.createObjectURL(new Blob([contents], { type: "application/json" }));
-  const link = document.createElement("a");
-  link.href = address;
-  link.download = name;
-  link.rel = "noopener";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(address), 1000);
-}
 
 export function DataExportCard({ locale }: { locale: Locale }) {
   const L = (english: string, arabic: string) => pick(locale, english, arabic);
