@@ -89,7 +89,7 @@ export function CustomersAdmin({ locale }: CustomersAdminProps) {
       )}
       {state !== "error" && items.length > 0 && (
         <div className="admin-split">
-          <div className="admin-table-wrap">
+          <div className="admin-table-wrap" tabIndex={0} role="region" aria-labelledby={`${id}-title`}>
             <table className="admin-table">
               <thead>
                 <tr>

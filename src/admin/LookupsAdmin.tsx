@@ -236,7 +236,7 @@ export function LookupsAdmin({ locale, ask = (q) => window.confirm(q) }: Lookups
         </label>
       </div>
 
-      <div className="admin-table-wrap">
+      <div className="admin-table-wrap" tabIndex={0} role="region" aria-labelledby={`${id}-title`}>
         <table className="admin-table">
           <thead>
             <tr>

@@ -135,7 +135,7 @@ export function AdminTicketCard({ locale, ticket, onUpdated }: AdminTicketCardPr
             {ticket.subject}
           </h4>
           <p className="muted">
-            <span dir="ltr">{ticket.email}</span> · {ticket.category} · {ticket.priority}
+            <bdi>{ticket.email}</bdi> · {ticket.category} · {ticket.priority}
           </p>
         </div>
         <span className="admin-badge">{ticket.status}</span>
