@@ -325,6 +325,7 @@ describe("tickets", () => {
     ]);
     expect((await list("q=omar.tickets")).total).toBe(12);
     expect((await list("status=closed")).total).toBe(0);
+    expect((await list("q=&status=")).total).toBe(13);
     expect((await asAdmin("GET", "/support/tickets?status=nonsense")).statusCode).toBe(400);
   });
 
@@ -405,6 +406,7 @@ describe("lookups", () => {
       "payment_method:credit_card",
     );
     const all = (await asAdmin("GET", "/lookups?type=all")).json().items as { code: string }[];
+    expect((await asAdmin("GET", "/lookups?type=&q=")).json().items).toHaveLength(all.length);
     expect(all.every((l) => /^[a-z0-9_]{2,40}$/.test(l.code))).toBe(true);
   });
 

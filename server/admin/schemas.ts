@@ -71,7 +71,8 @@ export type TemporaryPasswordBody = Static<typeof TemporaryPasswordBody>;
 export const TicketsQuery = Type.Object(
   {
     q: Search,
-    status: Type.Optional(Type.Enum(["all", ...ticketStatuses])),
+    // Empty or "all": every status.
+    status: Type.Optional(Type.Enum(["", "all", ...ticketStatuses])),
     page: Page,
     pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: adminLimits.maxPageSize })),
   },
@@ -94,7 +95,8 @@ export type TicketPatchBody = Static<typeof TicketPatchBody>;
 export const LookupType = Type.Enum([...lookupTypes]);
 
 export const LookupsQuery = Type.Object(
-  { type: Type.Optional(Type.Enum(["all", ...lookupTypes])), q: Search },
+  // Empty or "all": every type.
+  { type: Type.Optional(Type.Enum(["", "all", ...lookupTypes])), q: Search },
   closed,
 );
 export type LookupsQuery = Static<typeof LookupsQuery>;

@@ -225,7 +225,7 @@ export async function giveTemporaryPassword(
 export function listTicketsForSupport(ctx: Context, query: TicketsQuery) {
   return searchTickets(ctx, {
     q: query.q ?? "",
-    status: query.status ?? "all",
+    status: query.status || "all",
     page: query.page ?? 1,
     pageSize: query.pageSize ?? 10,
   });
@@ -262,7 +262,7 @@ function lookupOf(row: LookupsTable): Lookup {
 }
 
 export async function listLookups(ctx: Context, asked: LookupsQuery): Promise<Lookup[]> {
-  const query = { type: asked.type ?? "all", q: asked.q ?? "" };
+  const query = { type: asked.type || "all", q: asked.q ?? "" };
   let select = ctx.db
     .selectFrom("lookups")
     .select(["id", "lookup_type", "code", "label_ar", "label_en", "sort_order", "active"]);
