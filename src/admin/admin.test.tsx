@@ -114,6 +114,25 @@ describe("the console", () => {
     expect(screen.queryByText("310")).toBeNull();
   });
 
+  it("moves along the tabs with the arrow keys in reading order", async () => {
+    fakeApi({
+      "GET /api/admin/overview": { status: 200, body: summary },
+      "GET /api/admin/users": users([]),
+      "GET /api/admin/lookups": { status: 200, body: { items: [] } },
+    });
+    render(<ConsoleBody locale="ar" />);
+    const overview = await screen.findByRole("tab", { name: "نظرة عامة" });
+    overview.focus();
+    await userEvent.keyboard("{ArrowLeft}");
+    const customers = screen.getByRole("tab", { name: "العملاء" });
+    expect(customers).toHaveFocus();
+    expect(customers).toHaveAttribute("aria-selected", "true");
+    await userEvent.keyboard("{ArrowRight}{ArrowRight}");
+    expect(screen.getByRole("tab", { name: "القوائم والتصنيفات" })).toHaveAttribute("aria-selected", "true");
+    await userEvent.keyboard("{Home}");
+    expect(overview).toHaveFocus();
+  });
+
   it("stays on its message when the overview fails, and reports a failed download alone", async () => {
     fakeApi({ "GET /api/admin/overview": { status: 403, body: { error: "forbidden" } } });
     const { unmount } = render(<ConsoleBody locale="ar" />);

@@ -188,6 +188,12 @@ for (const [lang, look] of [
     await expectAccessible(page, `admin lookups (${lang}, ${look})`);
     await shot(page, "lookups");
 
+    // On a desktop the editor sits beside the list; the tab kept its search and open customer.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByRole("tab", { name: w.customers }).click();
+    await expect(page.getByRole("complementary")).toBeVisible();
+    await shot(page, "customers-desktop");
+
     await disabledSide.dispose();
     await askingSide.dispose();
   });
