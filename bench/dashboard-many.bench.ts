@@ -14,7 +14,7 @@ import { seedEntries } from "./seed.ts";
 
 const users = Number(process.env.MANY_USERS ?? 100);
 const perUser = 10_000;
-const server = await startBenchServer();
+const server = await startBenchServer({ limits: { register: { hits: 10_000, windowMs: 60_000 } } });
 const { app, database } = server;
 
 const started = Date.now();

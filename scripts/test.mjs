@@ -18,19 +18,28 @@ let chromium = findChromium();
 if (!chromium && process.getuid?.() === 0) {
   // Emoji and fallback fonts so screenshots show the interface's icons as people see them.
   const packages = "chromium fonts-noto-color-emoji fonts-droid-fallback";
-  step("Installing Debian's chromium for browser tests", "sh", ["-c", `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages} >/dev/null`]);
+  step("Installing Debian's chromium for browser tests", "sh", [
+    "-c",
+    `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages} >/dev/null`,
+  ]);
   chromium = findChromium();
 }
 if (!chromium) {
-  console.error("Browser tests need Chromium: install Debian's `chromium` package (or set CHROMIUM_PATH) and run again.");
+  console.error(
+    "Browser tests need Chromium: install Debian's `chromium` package (or set CHROMIUM_PATH) and run again.",
+  );
   process.exit(1);
 }
 
 step("Type-check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
 step("Lint", "npx", ["eslint", ".", "--max-warnings=0"]);
 step("Unit, component and server tests", "npx", ["vitest", "run"]);
-// The browser tests drive the phone paths through the development stand-in phone, which only a build
-// asked for it carries; `npm start` builds without it.
-step("Build the client", "npx", ["vite", "build", "--logLevel", "warn"], { VITE_DEVICE_SIMULATOR: "on" });
+// The browser tests drive the phone paths through the development stand-in phone and the health-store
+// simulator (off until a page switches it on), which only a build asked for them carries; `npm start` and
+// `npm run build` build without them.
+step("Build the client", "npx", ["vite", "build", "--logLevel", "warn"], {
+  VITE_DEVICE_SIMULATOR: "on",
+  VITE_HEALTH_SIMULATOR: "1",
+});
 step("Browser tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });
 console.log("\n✓ All checks passed");

@@ -15,6 +15,9 @@ import { serveClient } from "./http/static.ts";
 import type { App, Area } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import { httpRatesClient, type RatesClient } from "./rates/client.ts";
+import type { IpLocator } from "./weather/ipLocation.ts";
+import { dailyWeather, noWeather, type WeatherSettings } from "./weather/service.ts";
+import { noSocial, type SocialSettings } from "./social/settings.ts";
 
 export interface AppDeps {
   db: Db;
@@ -38,6 +41,12 @@ export interface AppDeps {
   ratesClient?: RatesClient;
   /** Where the phone application's test builds are (DOWNLOADS_DIR); none, and nothing is offered. */
   downloadsDir?: string | null;
+  /** The daily overview's forecast settings; none, and the weather is unavailable. */
+  weather?: WeatherSettings;
+  /** Replaces the shipped IP database (tests). */
+  ipLocator?: IpLocator;
+  /** Google and Apple sign-in; none configured by default. */
+  social?: SocialSettings;
   /** The areas served; every area by default, tests add their own. */
   areas?: readonly Area[];
 }
@@ -63,15 +72,22 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   const ratesClient =
     deps.ratesClient ?? (deps.ratesUrl ? httpRatesClient(deps.ratesUrl, deps.ratesTimeoutMs ?? 5000) : null);
+  const now = deps.now ?? Date.now;
   const ctx = createContext(
     {
       db: deps.db,
       mailer: deps.mailer,
-      now: deps.now ?? Date.now,
+      now,
       limits: { ...defaultLimits, ...deps.limits },
       publicOrigin: deps.publicOrigin,
       linkOrigin: deps.linkOrigin,
       downloadsDir: deps.downloadsDir ?? null,
+      weather: dailyWeather(deps.weather ?? noWeather, {
+        now,
+        ...(deps.ipLocator ? { locator: deps.ipLocator } : {}),
+        warn: (err) => app.log.warn({ err }, "weather unavailable"),
+      }),
+      social: deps.social ?? noSocial,
     },
     ratesClient,
   );
@@ -79,6 +95,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   // Computed once up front, so the first sign-in with an unknown address costs no more than any other.
   void dummyHash();
   app.decorateRequest("user", null);
+  app.decorateRequest("sessionMethod", null);
   await app.register(fastifyCookie);
   await app.register(fastifySwagger, {
     openapi: { info: { title: "Tovana Service API", version: "1" } },

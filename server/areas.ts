@@ -10,13 +10,19 @@ import { entriesArea } from "./entries/routes.ts";
 import type { Area } from "./http/types.ts";
 import { metaArea } from "./meta/routes.ts";
 import { notificationsArea } from "./notifications/routes.ts";
+import { planningArea } from "./planning/routes.ts";
+import { passkeysArea } from "./passkeys/routes.ts";
 import { profileArea } from "./profile/routes.ts";
 import { ratesArea } from "./rates/routes.ts";
+import { socialArea } from "./social/routes.ts";
 import { supportArea } from "./support/routes.ts";
+import { weatherArea } from "./weather/routes.ts";
 
 export const areas: readonly Area[] = [
   metaArea,
   authArea,
+  passkeysArea,
+  socialArea,
   profileArea,
   dashboardArea,
   commitmentsArea,
@@ -27,5 +33,7 @@ export const areas: readonly Area[] = [
   accountArea,
   supportArea,
   downloadsArea,
+  weatherArea,
+  planningArea,
   adminArea,
 ];

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { resolve } from "node:path";
 import { loadConfig } from "./config.ts";
@@ -19,7 +20,51 @@ describe("settings", () => {
       ratesUrl: null,
       ratesTimeoutMs: 5000,
       logLevel: "info",
+      weather: {
+        url: null,
+        userAgent: "Tovana/0.1 (self-hosted)",
+        timeoutMs: 5000,
+        attributionUrl: null,
+        licenceUrl: null,
+        loopbackAs: null,
+      },
+      social: { google: null, apple: null },
     });
+  });
+
+  it("configures Google and Apple sign-in only from a complete set of settings, with the real issuers by default", () => {
+    const { privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
+    const pem = privateKey.export({ format: "pem", type: "pkcs8" }).toString();
+    const social = loadConfig({
+      GOOGLE_CLIENT_ID: "id.apps",
+      GOOGLE_CLIENT_SECRET: "secret",
+      APPLE_CLIENT_ID: "eg.tovana.web",
+      APPLE_TEAM_ID: "TEAM",
+      APPLE_KEY_ID: "KEY",
+      // As an environment file holds it: one line, its breaks written as \n.
+      APPLE_PRIVATE_KEY: pem.replace(/\n/g, "\\n"),
+      APPLE_ISSUER: "http://127.0.0.1:8321/apple",
+    }).social;
+    expect(social.google).toEqual({
+      issuer: "https://accounts.google.com",
+      clientId: "id.apps",
+      clientSecret: "secret",
+    });
+    expect(social.apple).toMatchObject({
+      issuer: "http://127.0.0.1:8321/apple",
+      clientId: "eg.tovana.web",
+      privateKey: pem,
+    });
+    // Apple's client secrets are ES256, so a key of another kind is refused before anyone signs in.
+    const rsa = generateKeyPairSync("rsa", { modulusLength: 1024 }).privateKey;
+    expect(() =>
+      loadConfig({
+        APPLE_CLIENT_ID: "a",
+        APPLE_TEAM_ID: "b",
+        APPLE_KEY_ID: "c",
+        APPLE_PRIVATE_KEY: rsa.export({ format: "pem", type: "pkcs8" }).toString(),
+      }),
+    ).toThrow(/APPLE_PRIVATE_KEY is not an elliptic-curve/);
   });
 
   it("takes the log level from LOG_LEVEL and refuses an unknown one", () => {
@@ -39,6 +84,10 @@ describe("settings", () => {
       NODE_ENV: "production",
       RATES_URL: "http://127.0.0.1:9100/v1/",
       RATES_TIMEOUT_MS: "1500",
+      WEATHER_URL: "http://127.0.0.1:9200/forecast/2.0/",
+      WEATHER_TIMEOUT_MS: "2500",
+      WEATHER_ATTRIBUTION_URL: "https://weather.example/",
+      WEATHER_LICENCE_URL: "https://weather.example/licence",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -51,7 +100,25 @@ describe("settings", () => {
       production: true,
       ratesUrl: "http://127.0.0.1:9100/v1",
       ratesTimeoutMs: 1500,
+      weather: {
+        url: "http://127.0.0.1:9200/forecast/2.0",
+        userAgent: "Tovana/0.1 https://budget.example",
+        timeoutMs: 2500,
+        attributionUrl: "https://weather.example/",
+        licenceUrl: "https://weather.example/licence",
+        loopbackAs: null,
+      },
     });
+  });
+
+  it("maps loopback to a public test address only outside production", () => {
+    expect(loadConfig({ NODE_ENV: "test", TEST_LOOPBACK_CLIENT_IP: "41.33.1.1" }).weather.loopbackAs).toBe(
+      "41.33.1.1",
+    );
+    expect(() => loadConfig({ NODE_ENV: "production", TEST_LOOPBACK_CLIENT_IP: "41.33.1.1" })).toThrow(
+      /test servers only/,
+    );
+    expect(() => loadConfig({ TEST_LOOPBACK_CLIENT_IP: "10.0.0.1" })).toThrow(/public address/);
   });
 
   it.each([
@@ -63,6 +130,18 @@ describe("settings", () => {
     [{ MAIL_URL: "http://mail.example" }, /MAIL_URL/],
     [{ RATES_URL: "file:///etc" }, /RATES_URL/],
     [{ RATES_TIMEOUT_MS: "0" }, /RATES_TIMEOUT_MS/],
+    [{ WEATHER_URL: "weather" }, /WEATHER_URL/],
+    [{ WEATHER_TIMEOUT_MS: "60001" }, /WEATHER_TIMEOUT_MS/],
+    [{ WEATHER_ATTRIBUTION_URL: "javascript:alert(1)" }, /WEATHER_ATTRIBUTION_URL/],
+    [{ GOOGLE_CLIENT_ID: "id.apps" }, /GOOGLE_CLIENT_SECRET must be set/],
+    [
+      { GOOGLE_CLIENT_ID: "a", GOOGLE_CLIENT_SECRET: "b", GOOGLE_ISSUER: "http://idp.example" },
+      /GOOGLE_ISSUER must be https/,
+    ],
+    [
+      { APPLE_CLIENT_ID: "a", APPLE_TEAM_ID: "b", APPLE_KEY_ID: "c", APPLE_PRIVATE_KEY: "not a key" },
+      /APPLE_PRIVATE_KEY/,
+    ],
   ])("refuses %j at start", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

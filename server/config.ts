@@ -1,4 +1,8 @@
+import { createPrivateKey } from "node:crypto";
 import { join, resolve } from "node:path";
+import { isPublicAddress } from "./weather/ipLocation.ts";
+import type { WeatherSettings } from "./weather/service.ts";
+import { defaultIssuers, type SocialSettings } from "./social/settings.ts";
 
 export interface Config {
   port: number;
@@ -22,6 +26,10 @@ export interface Config {
   ratesTimeoutMs: number;
   /** Lowest log level written; "info" logs one line per request, "warn" only problems. */
   logLevel: string;
+  /** The daily overview's forecast service and its links; see WeatherSettings. */
+  weather: WeatherSettings;
+  /** Google and Apple sign-in, each present only when all its settings are given. */
+  social: SocialSettings;
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -47,6 +55,55 @@ function httpAddress(name: string, value: string | undefined): URL | null {
   return url;
 }
 
+/** The issuer of an identity provider: https, or plain http on this machine (a local provider for tests). */
+function issuer(name: string, value: string | undefined, fallback: string): string {
+  const url = httpAddress(name, value) ?? new URL(fallback);
+  const loopback = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+  if (url.protocol !== "https:" && !loopback) throw new ConfigError(`${name} must be https`);
+  return url.href.replace(/\/+$/, "");
+}
+
+/** All of a provider's settings or none: half a configuration would only fail at a user's sign-in. */
+function allOrNone(env: NodeJS.ProcessEnv, names: string[]): Record<string, string> | null {
+  const given = names.filter((n) => nonEmpty(env[n]));
+  if (given.length === 0) return null;
+  const missing = names.filter((n) => !nonEmpty(env[n]));
+  if (missing.length > 0) throw new ConfigError(`${missing.join(", ")} must be set with ${given.join(", ")}`);
+  return Object.fromEntries(names.map((n) => [n, nonEmpty(env[n])!]));
+}
+
+function socialSettings(env: NodeJS.ProcessEnv): SocialSettings {
+  const google = allOrNone(env, ["GOOGLE_CLIENT_ID", "GOOGLE_CLIENT_SECRET"]);
+  const apple = allOrNone(env, ["APPLE_CLIENT_ID", "APPLE_TEAM_ID", "APPLE_KEY_ID", "APPLE_PRIVATE_KEY"]);
+  let privateKey = "";
+  if (apple) {
+    // Environment files often hold a PEM on one line with its line breaks written as \n.
+    privateKey = apple.APPLE_PRIVATE_KEY!.replace(/\\n/g, "\n");
+    let type: string | undefined;
+    try {
+      type = createPrivateKey(privateKey).asymmetricKeyType;
+    } catch {
+      type = undefined;
+    }
+    // Apple's client secrets are ES256: the key it issues is an elliptic-curve one.
+    if (type !== "ec") throw new ConfigError("APPLE_PRIVATE_KEY is not an elliptic-curve PEM private key");
+  }
+  return {
+    google: google && {
+      issuer: issuer("GOOGLE_ISSUER", env.GOOGLE_ISSUER, defaultIssuers.google),
+      clientId: google.GOOGLE_CLIENT_ID!,
+      clientSecret: google.GOOGLE_CLIENT_SECRET!,
+    },
+    apple: apple && {
+      issuer: issuer("APPLE_ISSUER", env.APPLE_ISSUER, defaultIssuers.apple),
+      clientId: apple.APPLE_CLIENT_ID!,
+      teamId: apple.APPLE_TEAM_ID!,
+      keyId: apple.APPLE_KEY_ID!,
+      privateKey,
+    },
+  };
+}
+
 /** Reads every setting once, refusing a start with a value that cannot work rather than failing later. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const portText = nonEmpty(env.PORT) ?? "8080";
@@ -68,13 +125,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError("MAIL_URL must start with smtp:// or smtps://");
 
   const ratesUrl = httpAddress("RATES_URL", env.RATES_URL)?.href.replace(/\/+$/, "") ?? null;
-  const timeoutText = nonEmpty(env.RATES_TIMEOUT_MS) ?? "5000";
-  const ratesTimeoutMs = Number(timeoutText);
-  if (!/^\d+$/.test(timeoutText) || ratesTimeoutMs < 1 || ratesTimeoutMs > 60_000)
-    throw new ConfigError(`RATES_TIMEOUT_MS must be 1-60000, got "${timeoutText}"`);
+  const ratesTimeoutMs = timeout("RATES_TIMEOUT_MS", env.RATES_TIMEOUT_MS);
 
   const nodeEnv = nonEmpty(env.NODE_ENV) ?? "development";
   const dataDir = resolve(nonEmpty(env.DATA_DIR) ?? "./data");
+  const production = nodeEnv === "production";
+
+  // Browser journeys connect from 127.0.0.1, which locates nobody; this test-only setting lets their server
+  // treat loopback as one fixed public address. A production server refuses to start with it.
+  const loopbackAs = nonEmpty(env.TEST_LOOPBACK_CLIENT_IP);
+  if (loopbackAs && production) throw new ConfigError("TEST_LOOPBACK_CLIENT_IP is for test servers only");
+  if (loopbackAs && !isPublicAddress(loopbackAs))
+    throw new ConfigError(`TEST_LOOPBACK_CLIENT_IP must be a public address, got "${loopbackAs}"`);
+  const weather: WeatherSettings = {
+    url: httpAddress("WEATHER_URL", env.WEATHER_URL)?.href.replace(/\/+$/, "") ?? null,
+    userAgent: nonEmpty(env.WEATHER_USER_AGENT) ?? `Tovana/0.1 ${publicOrigin ?? "(self-hosted)"}`,
+    timeoutMs: timeout("WEATHER_TIMEOUT_MS", env.WEATHER_TIMEOUT_MS),
+    attributionUrl: httpAddress("WEATHER_ATTRIBUTION_URL", env.WEATHER_ATTRIBUTION_URL)?.href ?? null,
+    licenceUrl: httpAddress("WEATHER_LICENCE_URL", env.WEATHER_LICENCE_URL)?.href ?? null,
+    loopbackAs,
+  };
+
   const logLevel = nonEmpty(env.LOG_LEVEL) ?? "info";
   if (!logLevels.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(", ")}`);
@@ -87,11 +158,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicOrigin,
     mailUrl,
     mailFrom: nonEmpty(env.MAIL_FROM) ?? "Tovana <no-reply@localhost>",
-    production: nodeEnv === "production",
+    production,
     testMode: nodeEnv === "test",
     trustProxy: nonEmpty(env.TRUST_PROXY) === "1",
     ratesUrl,
     ratesTimeoutMs,
     logLevel,
+    weather,
+    social: socialSettings(env),
   };
+}
+
+/** A request time-out setting in milliseconds, 5 s unless set. */
+function timeout(name: string, value: string | undefined): number {
+  const text = nonEmpty(value) ?? "5000";
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || ms < 1 || ms > 60_000)
+    throw new ConfigError(`${name} must be 1-60000, got "${text}"`);
+  return ms;
 }

@@ -4,6 +4,8 @@ import type { Mailer } from "./mail/mailer.ts";
 import type { Limits } from "./auth/rateLimit.ts";
 import type { RatesClient } from "./rates/client.ts";
 import { cachedRates, type RateSource } from "./rates/service.ts";
+import { dailyWeather, noWeather, type DailyWeather } from "./weather/service.ts";
+import { noSocial, type SocialSettings } from "./social/settings.ts";
 
 /** What a service needs from the outside world; tests build their own with a fixed clock. */
 export interface Context {
@@ -18,17 +20,33 @@ export interface Context {
   publicOrigin: string | null;
   /** Where links in mail point: PUBLIC_ORIGIN, else this server on localhost. */
   linkOrigin: string;
+  /** The identity providers the operator configured. */
+  social: SocialSettings;
   /** Reference exchange rates, through the database cache. */
   rates: RateSource;
   /** Where the phone application's test builds are (DOWNLOADS_DIR); none, and nothing is offered. */
   downloadsDir?: string | null;
+  /** The daily overview's weather for a connection. */
+  weather: DailyWeather;
 }
 
-/** A context whose `today()` follows its clock, and whose rates come from `ratesClient` (none: manual only). */
+/**
+ * A context whose `today()` follows its clock, and whose rates come from `ratesClient` (none: manual only).
+ * Without weather settings the daily overview's weather reads as unavailable.
+ */
 export function createContext(
-  parts: Omit<Context, "today" | "rates">,
+  parts: Omit<Context, "today" | "rates" | "weather" | "social"> & {
+    weather?: DailyWeather;
+    social?: SocialSettings;
+  },
   ratesClient: RatesClient | null,
 ): Context {
   const today = () => cairoToday(parts.now());
-  return { ...parts, today, rates: cachedRates(parts.db, ratesClient, { now: parts.now, today }) };
+  return {
+    ...parts,
+    social: parts.social ?? noSocial,
+    today,
+    rates: cachedRates(parts.db, ratesClient, { now: parts.now, today }),
+    weather: parts.weather ?? dailyWeather(noWeather, { now: parts.now }),
+  };
 }

@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     ratesUrl: config.ratesUrl,
     ratesTimeoutMs: config.ratesTimeoutMs,
+    weather: config.weather,
+    social: config.social,
   });
   if (config.production && !config.mailUrl)
     app.log.warn("MAIL_URL is not set: mail-sending endpoints answer 503");

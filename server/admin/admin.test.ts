@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { runAdmin } from "../cli/admin.ts";
 import { createMailer } from "../mail/mailer.ts";
 import { buildApp } from "../app.ts";
+import { defaultLimits } from "../auth/rateLimit.ts";
+import { startSession } from "../auth/sessions.ts";
+import { createContext } from "../context.ts";
 import {
   cookieOf,
   mailedToken,
@@ -216,6 +219,24 @@ describe("customers", () => {
     expect([refused.statusCode, refused.json()]).toEqual([403, { error: "account_disabled" }]);
     // A wrong password still hears the ordinary refusal.
     expect((await login(email, "wrong password here")).statusCode).toBe(401);
+    // Passkey and social sign-ins open their sessions through the same door, which refuses too.
+    const ctx = createContext(
+      {
+        db: h.database.db,
+        mailer: h.mailer,
+        now: () => h.clock.now,
+        limits: defaultLimits,
+        publicOrigin: null,
+        linkOrigin: origin,
+      },
+      null,
+    );
+    for (const method of ["passkey", "social"] as const) {
+      await expect(startSession(ctx, id, method)).rejects.toMatchObject({
+        statusCode: 403,
+        code: "account_disabled",
+      });
+    }
     expect((await asAdmin("PATCH", `/users/${id}`, { disabled: false })).json()).toMatchObject({
       disabled: false,
     });

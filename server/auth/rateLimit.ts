@@ -17,6 +17,10 @@ export const defaultLimits = {
   export: { hits: 5, windowMs: 15 * 60_000 },
   // Per account: enough for anyone with real problems, too few to flood the support queue.
   supportTicket: { hits: 20, windowMs: 60 * 60_000 },
+  // Both passkey options endpoints: each call stores a challenge, so a flood is refused early.
+  passkey: { hits: 20, windowMs: 15 * 60_000 },
+  // Each start of a Google or Apple sign-in keeps a row until it lapses.
+  social: { hits: 30, windowMs: 15 * 60_000 },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof defaultLimits;
@@ -33,6 +37,8 @@ export function limitsFor(testMode: boolean): Limits {
     reset: wide(defaultLimits.reset),
     export: wide(defaultLimits.export),
     supportTicket: wide(defaultLimits.supportTicket),
+    passkey: wide(defaultLimits.passkey),
+    social: wide(defaultLimits.social),
   };
 }
 

@@ -11,7 +11,6 @@ import {
   ResetPasswordBody,
   SessionReply,
   SignInReply,
-  SocialProvidersReply,
   VerifyEmailBody,
 } from "./schemas.ts";
 import * as auth from "./service.ts";
@@ -105,16 +104,6 @@ function signInRoutes(app: App, ctx: Context): void {
       clearSessionCookie(request, reply);
       return reply.code(204).send(null);
     },
-  );
-
-  // Google and Apple sign-in are not configured yet; the card shows them as unavailable.
-  app.get(
-    "/api/auth/social/providers",
-    { schema: { tags: ["auth"], response: { 200: SocialProvidersReply } } },
-    async () => ({
-      google: false,
-      apple: false,
-    }),
   );
 }
 

@@ -57,6 +57,3 @@ export type VerifyEmailBody = Static<typeof VerifyEmailBody>;
 
 export const ResetPasswordBody = Type.Object({ token: Text(256), newPassword: Text(1024) });
 export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
-
-export const SocialProvidersReply = Type.Object({ google: Type.Boolean(), apple: Type.Boolean() });
-export type SocialProvidersReply = Static<typeof SocialProvidersReply>;

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Context } from "../context.ts";
-import type { Db, UsersTable } from "../db/types.ts";
+import type { Db, SessionMethod, UsersTable } from "../db/types.ts";
 import { isDay, yearsOld } from "../../src/core/days.ts";
 import { isUniqueViolation } from "../db/unique.ts";
 import { ApiError } from "../http/errors.ts";
@@ -36,7 +36,7 @@ export interface Caller {
   sessionToken?: string | undefined;
 }
 
-async function limit(ctx: Context, name: LimitName, keys: string[]): Promise<void> {
+export async function limit(ctx: Context, name: LimitName, keys: string[]): Promise<void> {
   if (
     await overLimit(
       ctx.db,
@@ -104,14 +104,21 @@ async function spendToken(
   return row.user_id;
 }
 
-export async function register(
+/** The registration fields as checked: what both a password and a social sign-up must bring. */
+export interface NewAccount {
+  email: string;
+  firstName: string;
+  lastName: string;
+  birthDate: string;
+}
+
+/** The rules every new account meets, whichever way it signs in. */
+export function checkNewAccount(
   ctx: Context,
-  body: RegisterBody,
-  caller: Caller,
-): Promise<{ user: SessionUser; token: string }> {
-  const email = normalizeEmail(body.email);
-  await limit(ctx, "register", [`ip:${caller.ip}`, `account:${email}`]);
-  requireMail(ctx);
+  body: Omit<RegisterBody, "password">,
+  emailText: string,
+): NewAccount {
+  const email = normalizeEmail(emailText);
   if (!body.ageConfirmed || !body.acceptTerms || !body.acceptPrivacy)
     throw new ApiError(400, "agreements_required");
   const firstName = body.firstName.trim();
@@ -122,22 +129,29 @@ export async function register(
   const today = ctx.today();
   if (!isDay(birthDate) || birthDate > today) throw new ApiError(400, "invalid_birth_date");
   if (yearsOld(birthDate, today) < 18) throw new ApiError(400, "under_18");
-  checkNewPassword(body.password, 10);
+  return { email, firstName, lastName, birthDate };
+}
 
-  const taken = await ctx.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
-  if (taken) throw new ApiError(409, "email_taken");
+/** The account row of a new user; `passwordHash` is empty for an account that signs in socially. */
+export function newUserRow(
+  ctx: Context,
+  account: NewAccount,
+  body: Omit<RegisterBody, "password">,
+  passwordHash: string,
+  emailVerifiedAt: number | null,
+): UsersTable {
   const now = ctx.now();
-  const user: UsersTable = {
+  return {
     id: randomUUID(),
-    email,
-    password_hash: await hashPassword(body.password),
+    email: account.email,
+    password_hash: passwordHash,
     role: "user",
     must_change_password: 0,
-    email_verified_at: null,
-    first_name: firstName,
-    last_name: lastName,
+    email_verified_at: emailVerifiedAt,
+    first_name: account.firstName,
+    last_name: account.lastName,
     phone: (body.phone ?? "").trim(),
-    birth_date: birthDate,
+    birth_date: account.birthDate,
     display_name: "",
     household_name: "",
     default_currency: "EGP",
@@ -156,13 +170,32 @@ export async function register(
     updated_at: now,
     disabled_at: null,
   };
+}
+
+export async function emailTaken(ctx: Context, email: string): Promise<boolean> {
+  return !!(await ctx.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst());
+}
+
+export async function register(
+  ctx: Context,
+  body: RegisterBody,
+  caller: Caller,
+): Promise<{ user: SessionUser; token: string }> {
+  const email = normalizeEmail(body.email);
+  await limit(ctx, "register", [`ip:${caller.ip}`, `account:${email}`]);
+  requireMail(ctx);
+  const account = checkNewAccount(ctx, body, body.email);
+  checkNewPassword(body.password, 10);
+
+  if (await emailTaken(ctx, email)) throw new ApiError(409, "email_taken");
+  const user = newUserRow(ctx, account, body, await hashPassword(body.password), null);
   let verifyToken: string;
   let token: string;
   try {
     // The account, its verification link and its first session exist together or not at all.
     [verifyToken, token] = await transaction(ctx, async (tx) => {
       await tx.db.insertInto("users").values(user).execute();
-      return [await issueToken(tx, user.id, "verify_email"), await startSession(tx, user.id)];
+      return [await issueToken(tx, user.id, "verify_email"), await startSession(tx, user.id, "register")];
     });
   } catch (err) {
     // Two registrations racing for one address: the unique index decides, the loser hears "taken".
@@ -181,14 +214,15 @@ export async function login(
   const email = normalizeEmail(body.email);
   await limit(ctx, "login", [`ip:${caller.ip}`, `account:${email}`]);
   const user = await ctx.db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
-  // Unknown addresses are checked against a dummy hash so the reply takes as long as for a real account.
-  const matches = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash()));
+  // Unknown addresses, and accounts that only sign in socially, are checked against a dummy hash so the
+  // reply takes as long as for a real password.
+  const matches = await verifyPassword(body.password, user?.password_hash || (await dummyHash()));
   if (!user || !matches) throw new ApiError(401, "invalid_credentials");
   // Told only to someone who knows the password, so it says nothing about whether an address exists.
   if (user.disabled_at !== null) throw new ApiError(403, "account_disabled");
   // A sign-in always gets a fresh session; a token the browser held before is retired.
   await endSession(ctx, caller.sessionToken);
-  const token = await startSession(ctx, user.id);
+  const token = await startSession(ctx, user.id, "password");
   return { user: sessionUserOf(user), token };
 }
 
@@ -285,10 +319,13 @@ export async function changePassword(
   user: UsersTable,
   currentPassword: string | undefined,
   newPassword: string,
+  sessionMethod: SessionMethod | null,
 ): Promise<void> {
   checkNewPassword(newPassword, 12);
-  // Without a passkey sign-in to vouch for the person, the current password is always required.
-  if (!currentPassword || !(await verifyPassword(currentPassword, user.password_hash))) {
+  // A passkey sign-in has just proved the person with their device, so it may set a new password without
+  // the old one (the way back for a forgotten password). Any other session must give the current one.
+  const vouched = sessionMethod === "passkey" && !currentPassword;
+  if (!vouched && (!currentPassword || !(await verifyPassword(currentPassword, user.password_hash)))) {
     throw new ApiError(400, "invalid_current_password");
   }
   await setPassword(ctx, user.id, newPassword);

@@ -12,7 +12,9 @@ import * as m009 from "./migrations/009_idempotency_age_index.ts";
 import * as m010 from "./migrations/010_entries_deleted_partial.ts";
 import * as m011 from "./migrations/011_support_tickets.ts";
 import * as m012 from "./migrations/012_commitments.ts";
-import * as m013 from "./migrations/013_admin.ts";
+import * as m013 from "./migrations/013_plans_and_bank_imports.ts";
+import * as m014 from "./migrations/014_passkeys_social.ts";
+import * as m015 from "./migrations/015_admin.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -28,7 +30,9 @@ const migrations: Record<string, Migration> = {
   "010_entries_deleted_partial": m010,
   "011_support_tickets": m011,
   "012_commitments": m012,
-  "013_admin": m013,
+  "013_plans_and_bank_imports": m013,
+  "014_passkeys_social": m014,
+  "015_admin": m015,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

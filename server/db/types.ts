@@ -39,6 +39,57 @@ export interface SessionsTable {
   user_id: string;
   created_at: number;
   expires_at: number;
+  /** How the session was made. */
+  method: Generated<SessionMethod>;
+}
+
+export type SessionMethod = "password" | "register" | "passkey" | "social";
+
+export interface PasskeysTable {
+  id: string;
+  user_id: string;
+  /** COSE public key, base64url. */
+  public_key: string;
+  counter: number;
+  transports: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+export interface WebauthnChallengesTable {
+  challenge: string;
+  purpose: "register" | "login";
+  subject: string;
+  expires_at: number;
+}
+
+export interface SocialIdentitiesTable {
+  provider: "google" | "apple";
+  subject: string;
+  user_id: string;
+  email: string;
+  created_at: number;
+}
+
+export interface SocialFlowsTable {
+  id: string;
+  provider: "google" | "apple";
+  purpose: "login" | "link";
+  user_id: string | null;
+  state: string;
+  nonce: string;
+  code_verifier: string;
+  expires_at: number;
+}
+
+export interface SocialPendingTable {
+  id: string;
+  provider: "google" | "apple";
+  subject: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  expires_at: number;
 }
 
 export interface AuthTokensTable {
@@ -75,6 +126,11 @@ export interface EntriesTable {
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
+  /**
+   * The fingerprint of the bank message the entry was made from; null (or left out on insert) for an
+   * entry typed by hand.
+   */
+  import_source_key?: string | null;
 }
 
 export interface BudgetsTable {
@@ -195,6 +251,27 @@ export interface ObligationPaymentsTable {
   due_on: string;
 }
 
+/** Percentages in whole units of 10^-8 percentage points: 100 % is 10^10. */
+export interface FinancialPlansTable {
+  user_id: string;
+  planning_income_minor: number | null;
+  needs_units: number;
+  wants_units: number;
+  emergency_units: number;
+  long_term_units: number;
+  gold_units: number;
+  updated_at: number;
+}
+
+export interface PlanCheckinsTable {
+  user_id: string;
+  /** The Cairo month, "YYYY-MM". */
+  month: string;
+  bucket: string;
+  completed: number;
+  updated_at: number;
+}
+
 export interface LookupsTable {
   id: string;
   lookup_type: string;
@@ -240,6 +317,13 @@ export interface Schema {
   obligation_payments: ObligationPaymentsTable;
   support_tickets: SupportTicketsTable;
   support_messages: SupportMessagesTable;
+  financial_plans: FinancialPlansTable;
+  plan_checkins: PlanCheckinsTable;
+  passkeys: PasskeysTable;
+  webauthn_challenges: WebauthnChallengesTable;
+  social_identities: SocialIdentitiesTable;
+  social_flows: SocialFlowsTable;
+  social_pending: SocialPendingTable;
   lookups: LookupsTable & { created_at: number; updated_at: number };
   admin_audit: AdminAuditTable;
   entry_month_counts: EntryMonthCountsTable;

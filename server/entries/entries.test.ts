@@ -111,6 +111,41 @@ describe("conversion on save", () => {
     });
   });
 
+  it("keeps the stored rate on an edit that leaves amount, currency and day alone", async () => {
+    // Saved at a typed bank rate while the day's reference rate differs.
+    rates.rates.set("USD 2025-03-05", { rate: "49", date: "2025-03-05" });
+    rates.rates.set("USD 2025-03-06", { rate: "49.5", date: "2025-03-06" });
+    const saved = (
+      await post(body({ amount: "10", currency: "USD", exchangeRate: "51.25", occurredOn: "2025-03-05" }))
+    ).json();
+    expect(saved).toMatchObject({ amountMinor: 51_250, fx_rate: "51.25" });
+    const edit = (extra: Record<string, unknown>) =>
+      call("PUT", `/api/entries/${saved.id}`, body({ currency: "USD", occurredOn: "2025-03-05", ...extra }));
+
+    // Only the note changed, no rate sent: the bank rate and its day stay, and nothing is refused.
+    const noteOnly = await edit({ amount: "10", note: "gift" });
+    expect(noteOnly.statusCode).toBe(200);
+    expect(noteOnly.json()).toMatchObject({ amountMinor: 51_250, fx_rate: "51.25", fx_date: "2025-03-05" });
+    // Even with the rates service down the unchanged entry saves.
+    rates.mode = "error";
+    expect((await edit({ amount: "10.00", note: "again" })).json()).toMatchObject({ fx_rate: "51.25" });
+    rates.mode = "ok";
+
+    // A new amount, a new day or a typed rate prices the entry afresh.
+    expect((await edit({ amount: "20" })).json()).toMatchObject({ amountMinor: 98_000, fx_rate: "49" });
+    expect((await edit({ amount: "20", occurredOn: "2025-03-06" })).json()).toMatchObject({
+      amountMinor: 99_000,
+      fx_rate: "49.5",
+      fx_date: "2025-03-06",
+    });
+    expect((await edit({ amount: "20", occurredOn: "2025-03-06", exchangeRate: "50" })).json()).toMatchObject(
+      { amountMinor: 100_000, fx_rate: "50" },
+    );
+    // Another user's entry is still 404, whatever it would keep.
+    const foreign = await call("PUT", `/api/entries/${saved.id}`, body(), otherCookie);
+    expect(foreign.statusCode).toBe(404);
+  });
+
   it.each([
     ["no rate for that day", "ok", 422, "rate_unavailable"],
     ["the service failing", "error", 503, "rates_unavailable"],

@@ -4,7 +4,7 @@ import { signedInUser } from "../http/guards.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import { idempotencyKey } from "../http/idempotency.ts";
-import { Entry, EntryBody, EntryParams, VoidedReply } from "./schemas.ts";
+import { Entry, EntryBody, EntryCreateBody, EntryParams, VoidedReply } from "./schemas.ts";
 import { createEntry, deleteEntry, restoreEntry, updateEntry, voidedEntries } from "./service.ts";
 
 function entriesRoutes(app: App, ctx: Context): void {
@@ -19,7 +19,13 @@ function entriesRoutes(app: App, ctx: Context): void {
 
   app.post(
     "/api/entries",
-    { schema: { tags: ["entries"], body: EntryBody, response: { 201: Entry, ...errors } } },
+    {
+      schema: {
+        tags: ["entries"],
+        body: EntryCreateBody,
+        response: { 201: Entry, 409: ErrorReply, ...errors },
+      },
+    },
     async (request, reply) => {
       const key = idempotencyKey(request);
       const result = await createEntry(ctx, signedInUser(request).id, key, request.body);

@@ -42,7 +42,8 @@ export const EntryItemBody = Type.Object({
 export const EntryBody = Type.Object({
   type: EntryType,
   amount: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
-  currency: Type.String({ maxLength: 8 }),
+  /** EGP when left out: a bank message's amount is always in pounds. */
+  currency: Type.Optional(Type.String({ maxLength: 8 })),
   exchangeRate: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()])),
   category: Type.String({ maxLength: 40 }),
   source: Type.String({ maxLength: 1000 }),
@@ -56,3 +57,22 @@ export type EntryBody = Static<typeof EntryBody>;
 export const EntryParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 
 export const VoidedReply = Type.Object({ items: Type.Array(Entry) });
+
+/**
+ * A new entry. `importSourceKey` is the fingerprint of the bank message it was made from (64 lower-case hex
+ * characters): one entry per message and user, live or deleted, so a second import of the message answers
+ * 409 "bank_message_duplicate" and a deleted one is restored from the deleted items, not imported again.
+ * An edit keeps the key the entry was created with.
+ */
+export const EntryCreateBody = Type.Object({
+  ...EntryBody.properties,
+  importSourceKey: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description:
+        "Fingerprint of the bank message (64 lower-case hex). One entry per message and user, live or deleted: " +
+        "a second import answers 409 bank_message_duplicate; a deleted one is restored, not imported again.",
+    }),
+  ),
+});
+export type EntryCreateBody = Static<typeof EntryCreateBody>;

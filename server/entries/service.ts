@@ -5,7 +5,7 @@ import { ApiError, notFound } from "../http/errors.ts";
 import { idempotent, type StoredReply } from "../http/idempotency.ts";
 import { rateOrRefusal, type RateSource } from "../rates/service.ts";
 import { entryColumns, entryOf } from "./rows.ts";
-import type { Entry, EntryBody } from "./schemas.ts";
+import type { Entry, EntryBody, EntryCreateBody } from "./schemas.ts";
 import { convertEntry, validateEntry, type ValidEntry } from "./validate.ts";
 
 type StoredFields = Omit<EntriesTable, "id" | "user_id" | "created_at" | "updated_at" | "deleted_at">;
@@ -31,6 +31,10 @@ async function storedFields(rates: RateSource, entry: ValidEntry): Promise<Store
       rateDay = reference.date;
     }
   }
+  return storedFieldsAt(entry, rate, rateDay);
+}
+
+function storedFieldsAt(entry: ValidEntry, rate: string, rateDay: string): StoredFields {
   const converted = convertEntry(entry, rate);
   return {
     type: entry.type,
@@ -48,14 +52,25 @@ async function storedFields(rates: RateSource, entry: ValidEntry): Promise<Store
   };
 }
 
-/** POST /api/entries: one entry per key; a replay answers the first reply, another body under the key 422. */
+const importSourceKeyPattern = /^[0-9a-f]{64}$/;
+
+/**
+ * POST /api/entries: one entry per key; a replay answers the first reply, another body under the key 422.
+ * An entry from a bank message is also one per message: the unique index on (user, import key) decides,
+ * inside the transaction that claims the Idempotency-Key, so of racing imports under different keys one
+ * creates the entry and the others store nothing at all and answer 409.
+ */
 export async function createEntry(
   ctx: Context,
   userId: string,
   key: string,
-  body: EntryBody,
+  body: EntryCreateBody,
 ): Promise<StoredReply> {
   const entry = validateEntry(body);
+  const importSourceKey = body.importSourceKey ?? null;
+  if (importSourceKey !== null && !importSourceKeyPattern.test(importSourceKey)) {
+    throw new ApiError(400, "invalid_import_source_key");
+  }
   return idempotent(ctx, { userId, key, body }, async () => {
     const now = ctx.now();
     const row: EntriesTable = {
@@ -65,18 +80,56 @@ export async function createEntry(
       created_at: now,
       updated_at: now,
       deleted_at: null,
+      import_source_key: importSourceKey,
     };
     return {
       reply: { statusCode: 201, body: entryOf(row) },
       write: async (tx) => {
-        await tx.db.insertInto("entries").values(row).execute();
+        const result = await tx.db
+          .insertInto("entries")
+          .values(row)
+          .onConflict((oc) => oc.columns(["user_id", "import_source_key"]).doNothing())
+          .executeTakeFirst();
+        if (Number(result.numInsertedOrUpdatedRows ?? 0n) !== 1) {
+          throw new ApiError(409, "bank_message_duplicate");
+        }
       },
     };
   });
 }
 
+/**
+ * An edit that leaves the amount, the currency and the day as they were, and types no new rate, keeps the
+ * rate the entry was stored at: a bank rate the user typed once must not be asked for again, nor replaced by
+ * the day's reference rate behind the user's back.
+ */
+async function keptRate(ctx: Context, userId: string, id: string, entry: ValidEntry) {
+  if (entry.currency === "EGP" || entry.manualRate !== null) return null;
+  const stored = await ctx.db
+    .selectFrom("entries")
+    .select(["original_amount_minor", "original_currency", "fx_rate", "fx_date", "occurred_on"])
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  if (
+    !stored ||
+    stored.original_currency !== entry.currency ||
+    Number(stored.original_amount_minor) !== entry.originalMinor ||
+    String(stored.occurred_on).slice(0, 10) !== entry.occurredOn ||
+    !stored.fx_rate
+  ) {
+    return null;
+  }
+  return { rate: stored.fx_rate, day: String(stored.fx_date).slice(0, 10) };
+}
+
 export async function updateEntry(ctx: Context, userId: string, id: string, body: EntryBody): Promise<Entry> {
-  const fields = await storedFields(ctx.rates, validateEntry(body));
+  const entry = validateEntry(body);
+  const kept = await keptRate(ctx, userId, id, entry);
+  const fields = kept
+    ? { ...storedFieldsAt(entry, kept.rate, kept.day) }
+    : await storedFields(ctx.rates, entry);
   const updated = await ctx.db
     .updateTable("entries")
     .set({ ...fields, updated_at: ctx.now() })

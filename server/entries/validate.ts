@@ -60,8 +60,8 @@ export interface ValidEntry {
 export function validateEntry(body: EntryBody): ValidEntry {
   const originalMinor = amountTextToMinor(body.amount);
   if (originalMinor === null) throw invalid("invalid_amount");
-  if (!(supportedCurrencies as readonly string[]).includes(body.currency)) throw invalid("invalid_currency");
-  const currency = body.currency as Currency;
+  const currency = (body.currency ?? "EGP") as Currency;
+  if (!(supportedCurrencies as readonly string[]).includes(currency)) throw invalid("invalid_currency");
 
   const manualRate = manualRateOf(body.exchangeRate, currency);
 

@@ -2,12 +2,21 @@ import type {} from "@fastify/cookie";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { sessionCookie, sessionLifetimeMs, sessionUser } from "../auth/sessions.ts";
 import type { Context } from "../context.ts";
-import type { UsersTable } from "../db/types.ts";
+import type { SessionMethod, UsersTable } from "../db/types.ts";
 import { ApiError, unauthorized } from "./errors.ts";
 
 declare module "fastify" {
+  interface FastifyContextConfig {
+    /**
+     * A callback an identity provider posts as a form from its own site. Its handler must change nothing and
+     * only hand the fields on to a same-site request that checks them.
+     */
+    crossSiteFormPost?: boolean;
+  }
   interface FastifyRequest {
     user: UsersTable | null;
+    /** How the caller's session was made, in the signed-in scopes. */
+    sessionMethod: SessionMethod | null;
   }
 }
 
@@ -20,6 +29,7 @@ const unsafeMethods = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 export function csrfGuard(ctx: Context) {
   return async (request: FastifyRequest) => {
     if (!unsafeMethods.has(request.method)) return;
+    if (request.method === "POST" && request.routeOptions.config?.crossSiteFormPost === true) return;
     const length = Number(request.headers["content-length"] ?? 0);
     const hasBody = length > 0 || request.headers["transfer-encoding"] !== undefined;
     const mime = (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
@@ -42,9 +52,10 @@ export function sessionToken(request: FastifyRequest): string | undefined {
  */
 export function requireUser(ctx: Context) {
   return async (request: FastifyRequest) => {
-    const user = await sessionUser(ctx, sessionToken(request));
-    if (!user) throw unauthorized();
-    request.user = user;
+    const session = await sessionUser(ctx, sessionToken(request));
+    if (!session) throw unauthorized();
+    request.user = session.user;
+    request.sessionMethod = session.method;
   };
 }
 

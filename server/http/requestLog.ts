@@ -1,7 +1,8 @@
 import type { App } from "./types.ts";
 
-// Query parameters that carry a credential: mail links (reset and verification tokens), sign-in callbacks.
-const secretParams = new Set(["token", "code", "state", "id_token", "access_token"]);
+// Query parameters that carry a credential: mail links (reset and verification tokens), sign-in callbacks;
+// and Apple's "user" (the person's name and email, handed from its form post to the callback).
+const secretParams = new Set(["token", "code", "state", "id_token", "access_token", "user"]);
 
 /** The request address as it may be written to a log: credential-bearing parameters replaced. */
 export function loggableUrl(url: string): string {

@@ -81,4 +81,53 @@ describe("sweepExpired", () => {
     );
     expect(kept).toEqual(["recent"]);
   });
+
+  it("drops lapsed passkey challenges and social sign-in rows, and keeps the live ones", async () => {
+    const now = h.clock.now;
+    const db = h.database.db;
+    await db
+      .insertInto("webauthn_challenges")
+      .values([
+        { challenge: "lapsed", purpose: "login", subject: "a@example.com", expires_at: now - 1 },
+        { challenge: "live", purpose: "login", subject: "a@example.com", expires_at: now + 60_000 },
+      ])
+      .execute();
+    const flow = {
+      provider: "google",
+      purpose: "login",
+      user_id: null,
+      state: "s",
+      nonce: "n",
+      code_verifier: "v",
+    } as const;
+    await db
+      .insertInto("social_flows")
+      .values([
+        { ...flow, id: "lapsed", expires_at: now - 1 },
+        { ...flow, id: "live", expires_at: now + 60_000 },
+      ])
+      .execute();
+    const pending = {
+      provider: "apple",
+      subject: "sub",
+      email: "p@example.com",
+      first_name: "",
+      last_name: "",
+    } as const;
+    await db
+      .insertInto("social_pending")
+      .values([
+        { ...pending, id: "lapsed", expires_at: now - 1 },
+        { ...pending, id: "live", expires_at: now + 60_000 },
+      ])
+      .execute();
+
+    await sweepExpired(db, now);
+
+    expect(
+      (await db.selectFrom("webauthn_challenges").select("challenge").execute()).map((r) => r.challenge),
+    ).toEqual(["live"]);
+    expect((await db.selectFrom("social_flows").select("id").execute()).map((r) => r.id)).toEqual(["live"]);
+    expect((await db.selectFrom("social_pending").select("id").execute()).map((r) => r.id)).toEqual(["live"]);
+  });
 });

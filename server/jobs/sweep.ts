@@ -5,8 +5,9 @@ export const idempotencyKeepMs = 7 * day;
 
 /**
  * Removes rows that can no longer mean anything: lapsed sessions, tokens a day past their expiry (kept a
- * little so a late click still finds a "used or expired" row), rate counters whose window is long over, and
- * idempotency records old enough that no client still retries their request.
+ * little so a late click still finds a "used or expired" row), rate counters whose window is long over,
+ * lapsed passkey challenges and social sign-in rows, and idempotency records old enough that no client
+ * still retries their request.
  */
 export async function sweepExpired(db: Db, now: number): Promise<void> {
   await db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
@@ -18,6 +19,10 @@ export async function sweepExpired(db: Db, now: number): Promise<void> {
     .deleteFrom("rate_limits")
     .where("window_start", "<=", now - day)
     .execute();
+  // Lapsed passkey challenges and social round trips are refused already; the rows just go.
+  await db.deleteFrom("webauthn_challenges").where("expires_at", "<=", now).execute();
+  await db.deleteFrom("social_flows").where("expires_at", "<=", now).execute();
+  await db.deleteFrom("social_pending").where("expires_at", "<=", now).execute();
   await db
     .deleteFrom("idempotency_keys")
     .where("created_at", "<=", now - idempotencyKeepMs)

@@ -35,6 +35,7 @@ function profileRoutes(app: App, ctx: Context): void {
         signedInUser(request),
         request.body.currentPassword,
         request.body.newPassword,
+        request.sessionMethod,
       );
       // Every session of the account has ended, this one included.
       clearSessionCookie(request, reply);

@@ -37,7 +37,7 @@ export async function startHarness(
   let url: string | null = null;
   let name: string | null = null;
   if (serverUrl) {
-    name = `t_${randomBytes(6).toString("hex")}`;
+    name = `${testDatabasePrefix(serverUrl)}${randomBytes(6).toString("hex")}`;
     await onServer(serverUrl, `create database ${name}`);
     const own = new URL(serverUrl);
     own.pathname = `/${name}`;
@@ -74,10 +74,37 @@ export async function startHarness(
       await app.close();
       await mailer.idle();
       await closeDatabase();
-      if (serverUrl && name) await onServer(serverUrl, `drop database if exists ${name} with (force)`);
+      if (serverUrl && name) await dropWhenFree(serverUrl, name);
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The name every test database of one TEST_DATABASE_URL starts with: runs against another database of the
+ * same server (another developer's, say) never touch these.
+ */
+export function testDatabasePrefix(serverUrl: string): string {
+  const base = decodeURIComponent(new URL(serverUrl).pathname.slice(1)).replace(/[^a-z0-9_]/g, "_");
+  return `${base.slice(0, 40)}_t_`;
+}
+
+/**
+ * Drops a test database once its last connection has gone. The pool's sockets close a moment after it reports
+ * itself ended; forcing the drop would end them from the server side, and their clients would raise that as
+ * an error nobody handles.
+ */
+async function dropWhenFree(serverUrl: string, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await onServer(serverUrl, `drop database if exists ${name}`);
+      return;
+    } catch (err) {
+      // 55006: the database is still being accessed.
+      if ((err as { code?: string }).code !== "55006" || attempt >= 50) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
 
 /** One statement on the test server, outside any test database. */

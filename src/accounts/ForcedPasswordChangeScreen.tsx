@@ -6,6 +6,7 @@ import { Field, formIsValid } from "../core/ui/Field";
 import { pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import { mismatchText, PasswordPair } from "./PasswordPair";
+import { temporaryPasswordMinLength } from "../core/limits";
 
 export function ForcedPasswordChangeScreen(props: { locale: Locale; email: string; onDone: () => void }) {
   const L = (en: string, ar: string) => pick(props.locale, en, ar);
@@ -13,6 +14,7 @@ export function ForcedPasswordChangeScreen(props: { locale: Locale; email: strin
   const [pair, setPair] = useState<[string, string]>(["", ""]);
   const [message, setMessage] = useState("");
   const [busy, setBusy] = useState(false);
+  const [changed, setChanged] = useState(false);
   const timer = useRef<number | undefined>(undefined);
   useEffect(() => () => window.clearTimeout(timer.current), []);
 
@@ -29,6 +31,7 @@ export function ForcedPasswordChangeScreen(props: { locale: Locale; email: strin
       setMessage(L("Check the temporary and new passwords.", "راجع كلمة المرور المؤقتة والجديدة."));
       return;
     }
+    setChanged(true);
     setMessage(L("Changed. Sign in with the new password.", "تم التغيير. سجّل الدخول بكلمة المرور الجديدة."));
     timer.current = window.setTimeout(props.onDone, 900);
   };
@@ -55,7 +58,11 @@ export function ForcedPasswordChangeScreen(props: { locale: Locale; email: strin
             label={L("Temporary password", "كلمة المرور المؤقتة")}
             type="password"
             required
-            minLength={16}
+            minLength={temporaryPasswordMinLength}
+            hint={L(
+              `At least ${temporaryPasswordMinLength} characters, as you received it.`,
+              `${temporaryPasswordMinLength} حرفًا على الأقل، كما وصلتك.`,
+            )}
             autoComplete="current-password"
             value={current}
             onChange={(e) => setCurrent(e.target.value)}
@@ -67,7 +74,7 @@ export function ForcedPasswordChangeScreen(props: { locale: Locale; email: strin
             value={pair}
             onChange={setPair}
           />
-          <StatusLine message={message} className="status error" />
+          <StatusLine message={message} tone={changed ? "success" : "error"} />
           <button type="submit" className="button primary" disabled={busy}>
             {L("Change and continue", "تغيير وفتح الحساب")}
           </button>

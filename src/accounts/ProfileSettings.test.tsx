@@ -110,3 +110,43 @@ describe("ProfileSettings", () => {
     expect((await screen.findAllByText(message)).length).toBeGreaterThan(0);
   });
 });
+
+describe("ProfileSettings in the interface language", () => {
+  it.each([
+    ["en", ["Egyptian pound · EGP", "US dollar · USD", "Euro · EUR"], "35 years"],
+    ["ar", ["جنيه مصري · EGP", "دولار · USD", "يورو · EUR"], "٣٥ سنة"],
+  ] as const)("%s: currency names and the age in its own digits", async (locale, names, age) => {
+    fakeApi({ "GET /api/profile": { status: 200, body: record } });
+    render(<ProfileSettings token="cookie" locale={locale} onLocale={vi.fn()} onPasswordChanged={vi.fn()} />);
+    const select = await screen.findByLabelText(
+      locale === "en" ? "Default entry currency" : "العملة الافتراضية للإدخال",
+    );
+    expect([...(select as HTMLSelectElement).options].map((o) => o.text)).toEqual(names);
+    expect(screen.getByText(age, { exact: false })).toBeInTheDocument();
+  });
+
+  it("a saved profile asks the shell to reload, so the header shows the new name at once", async () => {
+    const onSaved = vi.fn();
+    const api = fakeApi({
+      "GET /api/profile": { status: 200, body: record },
+      "PUT /api/profile": { status: 400, body: { error: "invalid" } },
+    });
+    render(
+      <ProfileSettings
+        token="cookie"
+        locale="en"
+        onLocale={vi.fn()}
+        onPasswordChanged={vi.fn()}
+        onSaved={onSaved}
+      />,
+    );
+    await userEvent.type(await screen.findByLabelText("Display name (optional)"), "منى Hassan");
+    await userEvent.click(screen.getByRole("button", { name: "Save profile" }));
+    expect((await screen.findAllByRole("alert"))[0]).toHaveTextContent("Check the details.");
+    expect(onSaved).not.toHaveBeenCalled();
+    api.set("PUT /api/profile", { status: 200, body: record });
+    await userEvent.click(screen.getByRole("button", { name: "Save profile" }));
+    expect((await screen.findAllByText("Profile saved."))[0]).toHaveAttribute("role", "status");
+    expect(onSaved).toHaveBeenCalledTimes(1);
+  });
+});

@@ -4,7 +4,8 @@ import type { FormEvent } from "react";
 import { apiGet, apiPut } from "../core/api";
 import { StatusLine } from "../core/ui/Brand";
 import { bindText, Field, formIsValid } from "../core/ui/Field";
-import { pick } from "../core/texts";
+import { formatCount, pick } from "../core/texts";
+import { currencyNames, supportedCurrencies } from "../core/money";
 import type { Locale } from "../core/vocabulary";
 import { NameFields } from "./NameFields";
 import { PhoneField } from "./PhoneField";
@@ -65,6 +66,8 @@ export function ProfileSettings(props: {
   locale: Locale;
   onLocale: (locale: Locale) => void;
   onPasswordChanged: () => void;
+  /** After a save: the shell reloads what it shows of the profile (the header's name). */
+  onSaved?: () => unknown;
 }) {
   const { locale, token } = props;
   const L = (en: string, ar: string) => pick(locale, en, ar);
@@ -75,6 +78,7 @@ export function ProfileSettings(props: {
   const [form, setForm] = useState<ProfileForm>(formFrom({}));
   const [message, setMessage] = useState("");
   const [busy, setBusy] = useState(false);
+  const [saved, setSaved] = useState(false);
   const [currentPassword, setCurrentPassword] = useState("");
   const [newPassword, setNewPassword] = useState("");
   const timer = useRef<number | undefined>(undefined);
@@ -129,7 +133,9 @@ export function ProfileSettings(props: {
     setBusy(true);
     const reply = await apiPut("/api/profile", body);
     setBusy(false);
+    setSaved(reply.ok);
     setMessage(reply.ok ? L("Profile saved.", "تم حفظ الملف.") : L("Check the details.", "راجع البيانات."));
+    if (reply.ok) props.onSaved?.();
   };
 
   const changePassword = async (event: FormEvent<HTMLFormElement>) => {
@@ -144,10 +150,12 @@ export function ProfileSettings(props: {
           "تم تغيير كلمة المرور وإغلاق كل الجلسات. سجّل الدخول مرة أخرى.",
         ),
       );
+      setSaved(true);
       timer.current = window.setTimeout(props.onPasswordChanged, 1200);
       return;
     }
     setBusy(false);
+    setSaved(false);
     setMessage(
       L(
         "Current password is incorrect. If forgotten, sign in with device biometrics first.",
@@ -173,9 +181,11 @@ export function ProfileSettings(props: {
         <div className="field">
           <label htmlFor="profile-currency">{L("Default entry currency", "العملة الافتراضية للإدخال")}</label>
           <select id="profile-currency" aria-describedby="profile-currency-hint" {...bind("defaultCurrency")}>
-            <option value="EGP">جنيه مصري · EGP</option>
-            <option value="USD">دولار · USD</option>
-            <option value="EUR">يورو · EUR</option>
+            {supportedCurrencies.map((code) => (
+              <option key={code} value={code}>
+                {currencyNames[locale][code]}
+              </option>
+            ))}
           </select>
           <small id="profile-currency-hint" className="hint">
             {L(
@@ -201,7 +211,9 @@ export function ProfileSettings(props: {
         <p className="age-line" aria-live="polite">
           <span aria-hidden="true">🎂</span> {L("Automatically calculated age", "العمر المحسوب تلقائيًا")}:{" "}
           <strong>
-            {age === null ? L("Enter date of birth", "أدخل تاريخ الميلاد") : `${age}${L(" years", " سنة")}`}
+            {age === null
+              ? L("Enter date of birth", "أدخل تاريخ الميلاد")
+              : `${formatCount(age, locale)}${L(" years", " سنة")}`}
           </strong>
         </p>
         <Field
@@ -256,7 +268,7 @@ export function ProfileSettings(props: {
           <button type="submit" className="button primary" disabled={busy}>
             {L("Save profile", "حفظ البيانات")}
           </button>
-          <StatusLine message={message} />
+          <StatusLine message={message} tone={saved ? "success" : "error"} />
         </div>
       </form>
       <form className="card stack" onSubmit={(e) => void changePassword(e)} noValidate>
@@ -283,7 +295,7 @@ export function ProfileSettings(props: {
           {L("Change password", "تغيير كلمة المرور")}
         </button>
       </form>
-      {message && <p className="status">{message}</p>}
+      <StatusLine message={message} tone={saved ? "success" : "error"} />
     </div>
   );
 }

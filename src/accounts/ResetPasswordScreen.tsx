@@ -52,7 +52,7 @@ export function ResetPasswordScreen(props: { locale: Locale; token: string; onBa
         </header>
         {done ? (
           <>
-            <StatusLine message={message} />
+            <StatusLine message={message} tone="success" />
             <button type="button" className="button primary" onClick={props.onBack}>
               {L("Back to sign in", "العودة لتسجيل الدخول")}
             </button>
@@ -67,7 +67,7 @@ export function ResetPasswordScreen(props: { locale: Locale; token: string; onBa
               onChange={setPair}
               maxLength={passwordMaxLength}
             />
-            <StatusLine message={message} className="status error" />
+            <StatusLine message={message} tone="error" />
             <button type="submit" className="button primary" disabled={busy}>
               {L("Save password", "حفظ كلمة المرور")}
             </button>

@@ -19,7 +19,7 @@ afterEach(() => vi.unstubAllGlobals());
 async function card(routes = {}) {
   const api = fakeApi(routes, { signedIn: false });
   render(<AppShell />);
-  await screen.findByRole("heading", { name: "Tovana?" });
+  await screen.findByRole("heading", { name: /^(Tovana\?|توفانا؟)$/ });
   return api;
 }
 
@@ -173,6 +173,81 @@ describe("SignInCard", () => {
     ).toBeInTheDocument();
   });
 
+  describe("with a platform that does passkeys", () => {
+    const loginOptions = {
+      status: 200,
+      body: {
+        challenge: "Y2hhbGxlbmdl",
+        rpId: "localhost",
+        allowCredentials: [],
+        userVerification: "required",
+      },
+    };
+    /** The platform's get call, refusing the way a dismissed device prompt does. */
+    function platform(get: () => Promise<unknown>) {
+      vi.stubGlobal("PublicKeyCredential", function PublicKeyCredential() {});
+      Object.defineProperty(navigator, "credentials", { value: { get, create: get }, configurable: true });
+    }
+
+    it.each([
+      [
+        "a 404 from the options",
+        { "POST /api/passkeys/login/options": { status: 404, body: { error: "not_found" } } },
+        "No passkey is registered for this account. Sign in with your password and enable it in Security & biometrics.",
+      ],
+      [
+        "a 429 from the options",
+        { "POST /api/passkeys/login/options": { status: 429, body: { error: "rate_limited" } } },
+        "Too many attempts. Wait a little before retrying.",
+      ],
+      [
+        "a 429 from the verify",
+        {
+          "POST /api/passkeys/login/options": loginOptions,
+          "POST /api/passkeys/login/verify": { status: 429, body: { error: "rate_limited" } },
+        },
+        "Too many attempts. Wait a little before retrying.",
+      ],
+    ])("shows what %s means", async (_name, routes, message) => {
+      platform(async () => ({
+        id: "aWQ",
+        rawId: new Uint8Array([1]).buffer,
+        type: "public-key",
+        response: {
+          clientDataJSON: new Uint8Array([2]).buffer,
+          authenticatorData: new Uint8Array([3]).buffer,
+          signature: new Uint8Array([4]).buffer,
+          userHandle: null,
+        },
+        getClientExtensionResults: () => ({}),
+        authenticatorAttachment: "platform",
+      }));
+      await card(routes);
+      await userEvent.type(screen.getByLabelText("Email"), "m@x.eg");
+      await userEvent.click(screen.getByRole("button", { name: "◉ Sign in with device biometrics" }));
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(screen.queryByRole("navigation", { name: "Main navigation" })).toBeNull();
+    });
+
+    it("says a dismissed device prompt was cancelled, and leaves the user signed out", async () => {
+      platform(() =>
+        Promise.reject(
+          new DOMException("The operation either timed out or was not allowed.", "NotAllowedError"),
+        ),
+      );
+      const api = await card({ "POST /api/passkeys/login/options": loginOptions });
+      await userEvent.type(screen.getByLabelText("Email"), "m@x.eg");
+      await userEvent.click(screen.getByRole("button", { name: "◉ Sign in with device biometrics" }));
+      expect(
+        await screen.findByText(
+          "The request was cancelled or timed out. Sign-in was not changed; retry or use your password.",
+        ),
+      ).toBeInTheDocument();
+      expect(api.sent("POST", "/api/passkeys/login/verify")).toHaveLength(0);
+      expect(screen.getByRole("button", { name: "◉ Sign in with device biometrics" })).toBeEnabled();
+    });
+  });
+
   it("disables both social buttons and says setup is pending while the server offers neither", async () => {
     await card();
     await waitFor(() =>
@@ -247,5 +322,47 @@ describe("password screens", () => {
     await userEvent.click(screen.getByRole("button", { name: "Change and continue" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(api.sent("PUT", "/api/profile/password")).toHaveLength(sent);
+  });
+});
+
+describe("SignInCard field rules, said at the field in the interface language", () => {
+  it.each([
+    ["en", "Password", "Sign in", "Use at least 10 characters."],
+    ["ar", "كلمة المرور", "تسجيل الدخول", "استخدم ١٠ حروف على الأقل."],
+  ] as const)(
+    "%s: a short password is marked, described and focused",
+    async (locale, label, submit, message) => {
+      localStorage.setItem("locale", locale);
+      const api = await card();
+      await userEvent.type(screen.getByLabelText(locale === "en" ? "Email" : "البريد الإلكتروني"), "m@x.eg");
+      const password = screen.getByLabelText(label);
+      await userEvent.type(password, "short");
+      await userEvent.click(
+        screen.getAllByRole("button", { name: submit }).find((b) => b.getAttribute("type") === "submit")!,
+      );
+      expect(password).toHaveAttribute("aria-invalid", "true");
+      expect(password).toHaveAccessibleDescription(message);
+      expect(password).toHaveFocus();
+      expect(api.sent("POST", "/api/auth/login")).toHaveLength(0);
+    },
+  );
+
+  it("an unticked required agreement says so under itself", async () => {
+    const api = await card();
+    await userEvent.click(modeLink("Create account"));
+    await userEvent.type(screen.getByLabelText("First name"), "Mona");
+    await userEvent.type(screen.getByLabelText("Last name"), "Adel");
+    await userEvent.type(screen.getByLabelText("Date of birth"), "1990-05-17");
+    await userEvent.type(screen.getByLabelText("Email"), "m@x.eg");
+    await userEvent.type(screen.getByLabelText("Password"), "long enough password");
+    const [age] = screen.getAllByRole("checkbox");
+    await userEvent.click(
+      screen
+        .getAllByRole("button", { name: "Create account" })
+        .find((b) => b.getAttribute("type") === "submit")!,
+    );
+    expect(age).toHaveAccessibleDescription("Tick this box to continue.");
+    expect(age).toHaveFocus();
+    expect(api.sent("POST", "/api/auth/register")).toHaveLength(0);
   });
 });

@@ -2,7 +2,7 @@ import { useState } from "react";
 import type { FormEvent, ReactNode } from "react";
 import { apiPost } from "../core/api";
 import { AppearanceSwitch, Logo, StatusLine } from "../core/ui/Brand";
-import { bindText, Field, formIsValid } from "../core/ui/Field";
+import { bindText, CheckField, Field, formIsValid } from "../core/ui/Field";
 import type { Appearance } from "../core/device";
 import { replaceAddress, writeStored } from "../core/device";
 import { interfaceTexts, pick } from "../core/texts";
@@ -152,6 +152,14 @@ export function SignInCard(props: SignInCardProps) {
                 type="password"
                 required
                 minLength={registerPasswordMinLength}
+                hint={
+                  mode === "register"
+                    ? L(
+                        `At least ${registerPasswordMinLength} characters.`,
+                        `${registerPasswordMinLength} أحرف على الأقل.`,
+                      )
+                    : undefined
+                }
                 autoComplete={mode === "register" ? "new-password" : "current-password"}
                 {...field("password")}
               />
@@ -160,12 +168,10 @@ export function SignInCard(props: SignInCardProps) {
               <>
                 <fieldset className="agreements">
                   <legend>{L("Required agreements", "الموافقات المطلوبة")}</legend>
-                  <label className="check">
-                    <input type="checkbox" required {...consent("ageConfirmed")} />
+                  <CheckField id="auth-age" required {...consent("ageConfirmed")}>
                     <span>{L("I confirm that I am 18 or older.", "أؤكد أن عمري 18 عامًا أو أكثر.")}</span>
-                  </label>
-                  <label className="check">
-                    <input type="checkbox" required {...consent("acceptTerms")} />
+                  </CheckField>
+                  <CheckField id="auth-terms" required {...consent("acceptTerms")}>
                     <span>
                       {L("I have read and agree to the", "قرأت وأوافق على")}{" "}
                       <a href="/terms.html" target="_blank" rel="noopener">
@@ -173,9 +179,8 @@ export function SignInCard(props: SignInCardProps) {
                       </a>
                       .
                     </span>
-                  </label>
-                  <label className="check">
-                    <input type="checkbox" required {...consent("acceptPrivacy")} />
+                  </CheckField>
+                  <CheckField id="auth-privacy" required {...consent("acceptPrivacy")}>
                     <span>
                       {L("I have read and agree to the", "قرأت وأوافق على")}{" "}
                       <a href="/privacy.html" target="_blank" rel="noopener">
@@ -183,7 +188,7 @@ export function SignInCard(props: SignInCardProps) {
                       </a>
                       .
                     </span>
-                  </label>
+                  </CheckField>
                 </fieldset>
                 <fieldset className="agreements optional">
                   <legend>
@@ -213,7 +218,7 @@ export function SignInCard(props: SignInCardProps) {
                 </fieldset>
               </>
             )}
-            <StatusLine message={props.message} className="status error" />
+            <StatusLine message={props.message} tone="error" />
             <button type="submit" className="button primary" disabled={busy}>
               {mode === "register" ? t.register : t.login}
             </button>

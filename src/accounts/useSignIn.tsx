@@ -6,6 +6,7 @@ import { apiGet } from "../core/api";
 import { addressParams, writeStored } from "../core/device";
 import { interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
+import type { PendingReply } from "../core/wire";
 import { emptyAuthForm, noConsents } from "./authForm";
 import type { AuthForm, AuthMode, Consents } from "./authForm";
 import { passkeyRegisterCeremony, passkeySignInCeremony } from "./passkeys.browser";
@@ -40,11 +41,19 @@ export function useSignIn(deps: SignInDeps) {
     }
     if (params.get("social_signup") !== "1") return undefined;
     let current = true;
-    void apiGet<{ email?: string }>("/api/auth/social/pending").then((reply) => {
+    void apiGet<Partial<PendingReply>>("/api/auth/social/pending").then((reply) => {
       if (!current) return;
       if (reply.ok && reply.data) {
         const email = reply.data.email ?? "";
-        setAuthForm((f) => ({ ...f, email, password: "" }));
+        // Apple sends the name on the first sign-in only; it fills empty name fields, never typed ones.
+        const { firstName = "", lastName = "" } = reply.data;
+        setAuthForm((f) => ({
+          ...f,
+          email,
+          password: "",
+          firstName: f.firstName || firstName,
+          lastName: f.lastName || lastName,
+        }));
         setSocialSignupPending(true);
         setAuthMode("register");
       } else {
@@ -69,6 +78,16 @@ export function useSignIn(deps: SignInDeps) {
     return outcome;
   };
 
+  /**
+   * After a sign-in, a registration or a sign-out the typed password goes, and the card opens on sign-in
+   * next time; the email stays for the next sign-in and the forced password screen.
+   */
+  const leaveCard = () => {
+    setAuthForm((f) => ({ ...f, password: "" }));
+    setAuthMode("login");
+    setSocialSignupPending(false);
+  };
+
   const passkeySignIn = async () => {
     if (passkeyBusyRef.current) return;
     setAuthMessage("");
@@ -83,6 +102,7 @@ export function useSignIn(deps: SignInDeps) {
       return;
     }
     writeStored("accountEmail", authForm.email.toLowerCase());
+    leaveCard();
     deps.markSignedIn();
   };
 
@@ -108,6 +128,7 @@ export function useSignIn(deps: SignInDeps) {
     passkeyBusy,
     passkeySignIn,
     passkeyRegister,
+    leaveCard,
   };
 }
 

@@ -76,7 +76,7 @@ describe("AppShell start-up", () => {
     english();
     fakeApi({ "GET /api/obligations": { status: 503, body: { error: "unavailable" } } });
     await signedInFrame();
-    expect(await screen.findByText("Something went wrong. Try again.")).toHaveAttribute("role", "status");
+    expect(await screen.findByText("Something went wrong. Try again.")).toHaveAttribute("role", "alert");
     expect(screen.getByTestId("safe-to-spend")).toHaveTextContent(money(0));
   });
 });
@@ -173,6 +173,43 @@ describe("navigation", () => {
   });
 });
 
+describe("appearance", () => {
+  it("follows the system's colour scheme live, storing nothing, until the user flips the switch", async () => {
+    english();
+    fakeApi();
+    const listeners = new Set<(e: { matches: boolean }) => void>();
+    let dark = true;
+    vi.stubGlobal(
+      "matchMedia",
+      vi.fn(() => ({
+        get matches() {
+          return dark;
+        },
+        addEventListener: (_: string, l: (e: { matches: boolean }) => void) => listeners.add(l),
+        removeEventListener: (_: string, l: (e: { matches: boolean }) => void) => listeners.delete(l),
+      })),
+    );
+    const systemFlips = (next: boolean) =>
+      act(() => {
+        dark = next;
+        for (const l of listeners) l({ matches: next });
+      });
+    await signedInFrame();
+    const root = document.documentElement;
+    expect(root).toHaveAttribute("data-appearance", "dark");
+    systemFlips(false);
+    expect(root).toHaveAttribute("data-appearance", "light");
+    expect(localStorage.getItem("tovana.appearance.v1")).toBeNull();
+
+    await userEvent.click(screen.getByRole("button", { name: "Switch to dark mode" }));
+    expect(root).toHaveAttribute("data-appearance", "dark");
+    expect(localStorage.getItem("tovana.appearance.v1")).toBe("dark");
+    systemFlips(false);
+    expect(root).toHaveAttribute("data-appearance", "dark");
+    expect(listeners.size).toBe(0);
+  });
+});
+
 describe("overlays and security", () => {
   it("opens the current tab's help over the frame; Escape closes it and gives focus back", async () => {
     english();
@@ -244,6 +281,34 @@ describe("session", () => {
     await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
     expect(await screen.findByRole("heading", { name: "Account" })).toBeInTheDocument();
     expect(window.location.search).toBe("");
+  });
+
+  it("forgets the typed password after registering and after signing out, and reopens on sign-in", async () => {
+    english();
+    const api = fakeApi({}, { signedIn: false });
+    render(<AppShell />);
+    await userEvent.click(await screen.findByRole("button", { name: "Create account" }));
+    const password = screen.getByLabelText("Password");
+    expect(password).toHaveAccessibleDescription("At least 10 characters.");
+    api.set("POST /api/auth/register", {
+      status: 200,
+      body: { user: { id: 1, email: "m@x.eg", role: "user", mustChangePassword: false } },
+    });
+    await userEvent.type(screen.getByLabelText("First name"), "Mona");
+    await userEvent.type(screen.getByLabelText("Last name"), "Adel");
+    await userEvent.type(screen.getByLabelText("Date of birth"), "1990-05-17");
+    await userEvent.type(screen.getByLabelText("Email"), "m@x.eg");
+    await userEvent.type(password, "long enough password");
+    for (const box of screen.getAllByRole("checkbox", { checked: false }).slice(0, 3))
+      await userEvent.click(box);
+    await userEvent.click(screen.getAllByRole("button", { name: "Create account" }).at(-1)!);
+    const nav = await screen.findByRole("navigation", { name: "Main navigation" });
+    await userEvent.click(within(nav).getByRole("button", { name: "Account" }));
+    await userEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    expect(await screen.findByRole("button", { name: "Sign in" })).toBeInTheDocument();
+    expect(screen.getByLabelText("Email")).toHaveValue("m@x.eg");
+    expect(screen.getByLabelText("Password")).toHaveValue("");
+    expect(screen.queryByLabelText("First name")).not.toBeInTheDocument();
   });
 
   it("shows the signed-in frame, not the reset screen, for a reset link opened while signed in", async () => {

@@ -7,16 +7,19 @@ import { useIncomingShare } from "../bank_messages";
 import { HelpSheet, NotificationCenter, useNotifications } from "../communication";
 import {
   addressParams,
+  appearanceChosen,
   applyAppearance,
   applyLocale,
   readStored,
   scrollToTop,
   storedAppearance,
   storedLocale,
+  watchSystemAppearance,
 } from "../core/device";
 import type { Appearance } from "../core/device";
 import { Logo, StatusLine } from "../core/ui/Brand";
 import { Overlay } from "../core/ui/Overlay";
+import { useConfirm } from "../core/ui/ConfirmDialog";
 import { interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import { EntrySheets, useEntrySheet } from "../entries";
@@ -33,14 +36,21 @@ import { tabs, type ShellView } from "./views";
 
 export function AppShell() {
   const [locale, setLocale] = useState<Locale>(storedLocale);
-  const [appearance, setAppearance] = useState<Appearance>(storedAppearance);
+  const [appearance, setShownAppearance] = useState<Appearance>(storedAppearance);
+  // Until the user flips the switch the app follows the system's setting, live, and stores nothing.
+  const [chosen, setChosen] = useState(appearanceChosen);
+  const setAppearance = (next: Appearance) => {
+    setChosen(true);
+    setShownAppearance(next);
+  };
+  useEffect(() => (chosen ? undefined : watchSystemAppearance(setShownAppearance)), [chosen]);
   const [helpTopic, setHelpTopic] = useState<string | null>(null);
   const t = interfaceTexts[locale];
   const L = (en: string, ar: string) => pick(locale, en, ar);
 
   // Appearance and language are applied to the document root and remembered on every change; the page
   // starts at the top.
-  useEffect(() => applyAppearance(appearance), [appearance]);
+  useEffect(() => applyAppearance(appearance, chosen), [appearance, chosen]);
   useEffect(() => scrollToTop(), []);
 
   const nav = useNavigation();
@@ -67,19 +77,23 @@ export function AppShell() {
     afterLoad: phone.sync,
   });
   useScrollOnMove(nav);
+  const asker = useConfirm({ confirm: L("Delete", "حذف"), cancel: t.cancel });
   const sheet = useEntrySheet({
     locale,
     errorText: t.error,
     setMessage: session.setAuthMessage,
     reloadDashboard: dashboard.reloadDashboard,
+    confirm: asker.confirm,
   });
 
   const { signOut: endSession } = session;
   const { clearEntries } = dashboard;
+  const { leaveCard } = signIn;
   const signOut = useCallback(() => {
     endSession();
     clearEntries();
-  }, [endSession, clearEntries]);
+    leaveCard();
+  }, [endSession, clearEntries, leaveCard]);
 
   if (!session.sessionChecked) {
     return (
@@ -135,7 +149,7 @@ export function AppShell() {
           passkeyBusy={signIn.passkeyBusy}
           onPasskeySignIn={() => void signIn.passkeySignIn()}
           onSignedIn={(user) => {
-            signIn.setSocialSignupPending(false);
+            signIn.leaveCard();
             session.onSignedIn(user);
           }}
           appDownload={<AppDownloadSection locale={locale} install={install} />}
@@ -191,7 +205,7 @@ export function AppShell() {
         onHelp={() => setHelpTopic(sheet.panel ?? nav.tab)}
       />
 
-      <StatusLine message={session.authMessage} className="shell-status" />
+      <StatusLine message={session.authMessage} className="shell-status" tone="error" />
 
       <main className="main">{current?.render(view)}</main>
 
@@ -217,6 +231,7 @@ export function AppShell() {
       )}
       <EntrySheets sheet={sheet} locale={locale} t={t} setHelpTopic={setHelpTopic} />
       {helpTopic && <HelpSheet topic={helpTopic} locale={locale} close={() => setHelpTopic(null)} />}
+      {asker.dialog}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The header: the brand (back to Today), the profile chip, appearance, the admin console, the bell and help.
 import type { Appearance } from "../core/device";
 import { AppearanceSwitch, Logo } from "../core/ui/Brand";
+import { FitText } from "../core/ui/FitText";
 import { pick, type Texts } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 
@@ -34,7 +35,11 @@ export function Header(props: {
           </span>
           <span className="chip-text">
             <small>{L("Welcome", "أهلًا بك")}</small>
-            <span dir="auto">{shownName || L("Profile & household", "الملف الشخصي والأسرة")}</span>
+            {/* Isolated, in its own direction, cut at its logical end: "منى Hassan" becomes "منى Has…". */}
+            <FitText
+              className="chip-name"
+              text={shownName || L("Profile & household", "الملف الشخصي والأسرة")}
+            />
           </span>
           <span aria-hidden="true">⌄</span>
         </button>
@@ -55,9 +60,9 @@ export function Header(props: {
           <span aria-hidden="true">🔔</span>
           {props.unread && <span className="dot" aria-hidden="true" />}
         </button>
-        <button type="button" className="icon-button" aria-label={t.help} onClick={props.onHelp}>
+        <button type="button" className="button small help-button" aria-label={t.help} onClick={props.onHelp}>
           <span aria-hidden="true">?</span>
-          <span className="visually-hidden">{t.help}</span>
+          <span className="help-text">{t.help}</span>
         </button>
       </div>
     </header>

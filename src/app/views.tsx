@@ -89,6 +89,7 @@ export const accountSections = [
       locale={s.locale}
       onLocale={s.setLocale}
       onPasswordChanged={s.signOut}
+      onSaved={s.dashboard.reload}
     />
   )),
   menuPlace("notifications", "♧", "Notifications", "التنبيهات", (s) => (
@@ -159,6 +160,7 @@ export const tabs = [
         onAdd={(type) => s.sheet.openEntry(type)}
         onEdit={(entry) => s.sheet.openEntry(entry.type, entry)}
         onRemove={s.sheet.removeEntry}
+        removing={s.sheet.removing}
         onViewAll={() => s.nav.setTab("transactions")}
         onOpenCommitments={s.nav.openCommitments}
         onOpenWellbeing={() => s.nav.openSection("wellbeing")}
@@ -174,13 +176,14 @@ export const tabs = [
       setPeriod={s.dashboard.setPeriod}
       onEdit={(entry) => s.sheet.openEntry(entry.type, entry)}
       onRemove={s.sheet.removeEntry}
+      removing={s.sheet.removing}
       onAdd={() => s.sheet.openEntry(s.sheet.entryType)}
       onReports={() => s.nav.setTab("reports")}
       version={s.sheet.deletedItemsVersion}
       onRestored={() => {
         s.sheet.bumpDeletedItems();
-        // The card waits for this reload before it reports success, after its own list reload.
-        return s.dashboard.reloadDashboard();
+        // The card waits for this reload before it reports success, and reports its failure itself.
+        return s.dashboard.reload();
       }}
     />
   )),

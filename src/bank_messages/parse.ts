@@ -9,7 +9,15 @@
 import { minorToText, toMinor } from "../core/money";
 import { cairoToday } from "../core/days";
 import { type CategoryKey } from "../core/vocabulary";
-import { cutText, guessCategory, keywordRules, keywordSet, lrmRlm, parseAmount, toLatinDigits } from "../text";
+import {
+  cutText,
+  guessCategory,
+  keywordRules,
+  keywordSet,
+  lrmRlm,
+  parseAmount,
+  toLatinDigits,
+} from "../text";
 import { bankNameForSender } from "./senders";
 import {
   balanceWords,

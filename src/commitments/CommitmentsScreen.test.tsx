@@ -292,7 +292,7 @@ describe("recording a payment", () => {
     await within(panel).findByText(/Rate unavailable/);
     expect(confirm).toBeDisabled();
     await user.click(within(panel).getByRole("checkbox", { name: "Use actual bank rate" }));
-    await user.type(within(panel).getByRole("spinbutton", { name: /EGP per 1 USD/ }), "51.25");
+    await user.type(within(panel).getByRole("textbox", { name: /EGP per 1 USD/ }), "51.25");
     await waitFor(() => expect(confirm).toBeEnabled());
     await user.click(confirm);
     expect(api.sent("PATCH", "/api/obligations/usd/pay")[0]?.body).toEqual({

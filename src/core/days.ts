@@ -28,6 +28,29 @@ export function localToday(instant: Date | number = Date.now()): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day of an instant in the named time zone, "YYYY-MM-DD"; null for an unknown zone. */
+export function dayInZone(instant: number, timeZone: string): string | null {
+  let formatter = zoneFormatters.get(timeZone);
+  if (!formatter) {
+    try {
+      formatter = new Intl.DateTimeFormat("en-CA", {
+        timeZone,
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+      });
+    } catch {
+      return null;
+    }
+    zoneFormatters.set(timeZone, formatter);
+  }
+  const parts = formatter.formatToParts(instant);
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
+  return `${get("year")}-${get("month")}-${get("day")}`;
+}
+
 /** The UTC date of a "YYYY-MM-DD" text that names a real calendar day, else null. */
 export function realDay(text: string): Date | null {
   const m = dayPattern.exec(text);

@@ -40,6 +40,26 @@ export function systemPrefersDark(): boolean {
   }
 }
 
+/** True once the user has picked an appearance with the switch; until then the app follows the system. */
+export function appearanceChosen(): boolean {
+  const stored = readStored("tovana.appearance.v1");
+  return stored === "light" || stored === "dark";
+}
+
+/** Calls `onChange` whenever the system's colour scheme flips; returns the unsubscribe. */
+export function watchSystemAppearance(onChange: (appearance: Appearance) => void): () => void {
+  let query: MediaQueryList | undefined;
+  try {
+    query = window.matchMedia?.("(prefers-color-scheme: dark)");
+  } catch {
+    query = undefined;
+  }
+  if (!query) return () => undefined;
+  const listener = (event: MediaQueryListEvent) => onChange(event.matches ? "dark" : "light");
+  query.addEventListener?.("change", listener);
+  return () => query.removeEventListener?.("change", listener);
+}
+
 export function storedAppearance(): Appearance {
   const stored = readStored("tovana.appearance.v1");
   if (stored === "light" || stored === "dark") return stored;
@@ -55,7 +75,8 @@ export function applyLocale(locale: Locale): void {
 
 export const themeColours: Record<Appearance, string> = { dark: "#0e2032", light: "#f4f8fa" };
 
-export function applyAppearance(appearance: Appearance): void {
+/** Puts the appearance on the document; `remember` stores it (only a choice the user made is stored). */
+export function applyAppearance(appearance: Appearance, remember = true): void {
   const root = document.documentElement;
   root.setAttribute("data-appearance", appearance);
   root.style.colorScheme = appearance;
@@ -66,7 +87,7 @@ export function applyAppearance(appearance: Appearance): void {
     document.head.appendChild(meta);
   }
   meta.content = themeColours[appearance];
-  writeStored("tovana.appearance.v1", appearance);
+  if (remember) writeStored("tovana.appearance.v1", appearance);
 }
 
 export function addressParams(): URLSearchParams {

@@ -9,6 +9,8 @@ export const itemNameMaxLength = 120;
 /** A password chosen at registration, a new password (reset or change), and any password at all. */
 export const registerPasswordMinLength = 10;
 export const newPasswordMinLength = 12;
+/** A temporary password handed out by an operator is longer than any a person chooses. */
+export const temporaryPasswordMinLength = 16;
 export const passwordMaxLength = 128;
 
 /** People in a household, per kind, and the day of the month income arrives. */
@@ -22,6 +24,25 @@ export const ticketLimits = {
   message: { min: 3, max: 4000 },
   reply: { min: 1, max: 4000 },
 } as const;
+
+/**
+ * An amount in pounds (or the foreign currency typed): above 0, at most 9,999,999.99, at most two decimals.
+ * Receipt lines may be 0. A bank rate: above 0, at most 1,000,000, at most ten decimals.
+ */
+export const amountMaxMinor = 999_999_999;
+export const amountDecimals = 2;
+export const rateMax = 1_000_000;
+export const rateDecimals = 10;
+
+/** A budget limit is whole pounds from 1 up. */
+export const budgetLimitMin = 1;
+
+/** Why a typed amount, rate or limit cannot be used; the field shows it in the interface language. */
+export type AmountProblem = "missing" | "notNumber" | "decimals" | "tooSmall" | "tooLarge" | "notWhole";
+
+/** The largest planning income, in piastres (90 billion pounds): far above any household, well inside
+ * the integers a double holds exactly, so every amount derived from it stays exact. */
+export const planningIncomeMaxMinor = 9_000_000_000_000;
 
 /** The administration console's lists and forms. */
 export const adminLimits = {

@@ -8,6 +8,12 @@ import type { Locale } from "./vocabulary";
 export const supportedCurrencies = ["EGP", "USD", "EUR"] as const;
 export type Currency = (typeof supportedCurrencies)[number];
 
+/** Each currency's name and code, as the currency selects show them, in the interface language. */
+export const currencyNames: Record<Locale, Record<Currency, string>> = {
+  en: { EGP: "Egyptian pound · EGP", USD: "US dollar · USD", EUR: "Euro · EUR" },
+  ar: { EGP: "جنيه مصري · EGP", USD: "دولار · USD", EUR: "يورو · EUR" },
+};
+
 export class FxError extends Error {
   readonly code = "invalid_fx";
   constructor() {

@@ -154,3 +154,19 @@ export const interfaceTexts: Record<Locale, Texts> = { en, ar };
 export function pick(locale: Locale, english: string, arabic: string): string {
   return locale === "ar" ? arabic : english;
 }
+
+const countFormats: Partial<Record<Locale, Intl.NumberFormat>> = {};
+
+/** A count, age, number of minutes or days the app writes itself, in the interface language's digits. */
+export function formatCount(n: number, locale: Locale): string {
+  return (countFormats[locale] ??= new Intl.NumberFormat(locale === "ar" ? "ar-EG" : "en-GB")).format(n);
+}
+
+/**
+ * A number written as plain text ("50.25", "2025-03-05") in the interface language's digits; the decimal
+ * point becomes the Arabic decimal separator. English is left as it is.
+ */
+export function localDigits(text: string, locale: Locale): string {
+  if (locale !== "ar") return text;
+  return text.replace(/\d/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)]!).replace(/(?<=[٠-٩])\.(?=[٠-٩])/g, "٫");
+}

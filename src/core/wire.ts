@@ -1,12 +1,7 @@
 // The wire: the Service API's request and reply shapes, defined once as the server's TypeBox schemas and
 // imported here as types only, so a change on one side fails the type-check on the other. Screens, hooks
 // and the fake API in tests name these shapes instead of writing their own copies.
-export type {
-  SessionReply,
-  SessionUser,
-  SignInReply,
-  SocialProvidersReply,
-} from "../../server/auth/schemas.ts";
+export type { SessionReply, SessionUser, SignInReply } from "../../server/auth/schemas.ts";
 export type {
   AdminTicketsReply,
   Customer,
@@ -18,10 +13,19 @@ export type {
 } from "../../server/admin/schemas.ts";
 export type { BudgetBody, BudgetReply } from "../../server/budgets/schemas.ts";
 export type { Budget, DashboardReply, Period } from "../../server/dashboard/schemas.ts";
-export type { Entry, EntryBody, EntryItem } from "../../server/entries/schemas.ts";
+export type { Entry, EntryBody, EntryCreateBody, EntryItem } from "../../server/entries/schemas.ts";
+export type {
+  BucketKey,
+  CheckinBody,
+  FinancialPlan,
+  FinancialPlanBody,
+  FinancialPlanReply,
+  PlanCheckin,
+} from "../../server/planning/schemas.ts";
 export type { ErrorReply } from "../../server/http/schemas.ts";
 export type { NotificationPreferences, NotificationsReply } from "../../server/notifications/schemas.ts";
 export type { ObligationsReply } from "../../server/commitments/schemas.ts";
+export type { LinkReply, PendingReply, SocialProvidersReply } from "../../server/social/schemas.ts";
 export type { PasswordChangeBody, Profile, ProfileUpdateBody } from "../../server/profile/schemas.ts";
 export type {
   ReplyBody,
@@ -30,6 +34,7 @@ export type {
   TicketMessage,
   TicketsReply,
 } from "../../server/support/schemas.ts";
+export type { WeatherReply } from "../../server/weather/schemas.ts";
 
 import type { DashboardReply } from "../../server/dashboard/schemas.ts";
 import type { NotificationsReply } from "../../server/notifications/schemas.ts";

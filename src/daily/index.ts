@@ -1,2 +1,2 @@
 // The daily subsystem's face: the day's overview in the Account menu.
-export { DailyOverviewPanel } from "./DailyOverviewPanel";
+export { DailyOverviewPanel, type DailyOverviewPanelProps } from "./DailyOverviewPanel";

@@ -20,7 +20,8 @@ export interface EntrySheetDeps {
   /** Where the sheet starts; the shell starts closed. */
   initial?: { panel?: Panel; entryType?: EntryType; editing?: Entry | null };
   request?: RequestFn;
-  confirm?: (question: string) => boolean | Promise<boolean>;
+  /** Asks before a remove; the shell passes its in-app confirmation dialog. */
+  confirm: (question: string) => boolean | Promise<boolean>;
 }
 
 export interface EntrySheet {
@@ -39,6 +40,8 @@ export interface EntrySheet {
   openEntry: (type: EntryType, entry?: Entry | null) => void;
   saveEntry: (form: FieldReader) => Promise<boolean>;
   removeEntry: (id: string | number) => Promise<unknown>;
+  /** True while a remove runs. */
+  removing: boolean;
   saveBudget: (form: { category: string; limit: string }) => Promise<unknown>;
 }
 

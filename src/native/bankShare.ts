@@ -1,6 +1,6 @@
 // A bank text shared into the phone app: taken once from the BankShare plug-in and checked before the
 // bank messages screen sees it.
-import { BankShare, bankShareAvailable } from "./plugins";
+import { bankShareAvailable, bankSharePlugin } from "./plugins";
 
 export type SharedBankText = { id: string; text: string } | { id: string; error: "invalid" | "secret" };
 
@@ -19,7 +19,7 @@ export function acceptSharedBankText(result: unknown): SharedBankText | null {
 export async function consumeBankShare(): Promise<SharedBankText | null> {
   if (!bankShareAvailable()) return null;
   try {
-    return acceptSharedBankText(await BankShare.consume());
+    return acceptSharedBankText(await bankSharePlugin().consume());
   } catch {
     return null;
   }

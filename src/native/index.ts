@@ -6,6 +6,9 @@ export {
   phoneRemindersAvailable,
   bankMessagesAvailable,
   bankShareAvailable,
+  bankMessagesReadable,
+  readBankMessages,
+  type BankMessage,
   type ReminderStatus,
 } from "./plugins";
 export { syncPhoneReminders, turnOffPhoneReminders } from "./reminders";

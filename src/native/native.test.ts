@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { acceptSharedBankText, consumeBankShare } from "./bankShare";
+import { setStandInPhoneCapture } from "./phoneCapture";
 import {
   bankMessagesAvailable,
+  bankMessagesReadable,
   bankShareAvailable,
   phoneCaptureAvailable,
   phoneRemindersAvailable,
+  readBankMessages,
+  setStandInBankPlugins,
 } from "./plugins";
+import { installSimulatorIfAsked, simulatorFlag, type SimulatorScript } from "./simulator";
 import {
   nativeReminderStatus,
   openedFromReminder,
@@ -74,5 +79,56 @@ describe("acceptSharedBankText", () => {
     [null, null],
   ])("%o → %o", (input, expected) => {
     expect(acceptSharedBankText(input)).toEqual(expected);
+  });
+});
+
+describe("the stand-in phone's bank plug-ins", () => {
+  afterEach(() => {
+    setStandInBankPlugins({ messages: null, share: null });
+    setStandInPhoneCapture(null);
+    sessionStorage.clear();
+    delete window.tovanaDevice;
+  });
+
+  const switchOn = (script: SimulatorScript) => {
+    sessionStorage.setItem(simulatorFlag, JSON.stringify(script));
+    expect(installSimulatorIfAsked()).toBe(true);
+  };
+
+  it("answers with the inbox and the shares it was given", async () => {
+    const message = { id: "sms-1", sender: "CIB", body: "Purchase of EGP 5.00 at A", at: 1 };
+    switchOn({ bankMessages: { available: true, messages: [message] }, bankShare: true });
+    expect([bankMessagesAvailable(), bankShareAvailable(), phoneRemindersAvailable()]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(await bankMessagesReadable()).toBe(true);
+    expect(await readBankMessages()).toEqual([message]);
+
+    const raised = vi.fn();
+    window.addEventListener("tovana-bank-share", raised);
+    expect(await consumeBankShare()).toBeNull();
+    window.tovanaDevice!.share({ id: "s1", text: "  Debit EGP 50  " });
+    expect(raised).toHaveBeenCalledTimes(1);
+    expect(await consumeBankShare()).toEqual({ id: "s1", text: "Debit EGP 50" });
+    // A share is taken once.
+    expect(await consumeBankShare()).toBeNull();
+    window.removeEventListener("tovana-bank-share", raised);
+  });
+
+  it("refuses a read when the permission is refused, and reports a phone that cannot read", async () => {
+    switchOn({ bankMessages: { available: true, refuse: true } });
+    await expect(readBankMessages()).rejects.toThrow();
+    switchOn({ bankMessages: { available: false } });
+    expect(await bankMessagesReadable()).toBe(false);
+    expect(bankShareAvailable()).toBe(false);
+  });
+
+  it("stays off unless the tab asked for it", async () => {
+    expect(installSimulatorIfAsked()).toBe(false);
+    expect([bankMessagesAvailable(), bankShareAvailable()]).toEqual([false, false]);
+    expect(await bankMessagesReadable()).toBe(false);
+    expect(window.tovanaDevice).toBeUndefined();
   });
 });

@@ -47,11 +47,12 @@ export interface DeviceRemindersPlugin {
   launchTarget(): Promise<{ commitments?: boolean }>;
 }
 
+/** One message of the phone's inbox: sender id, text, and arrival time in milliseconds since 1970 UTC. */
 export interface BankMessage {
-  id?: string;
+  id: string;
   sender: string;
   body: string;
-  at: string;
+  at: number;
 }
 
 export interface BankMessagesPlugin {
@@ -81,7 +82,41 @@ function androidPlugin(name: string): boolean {
   return Capacitor.getPlatform() === "android" && Capacitor.isPluginAvailable(name);
 }
 
+let bankStandIns: { messages: BankMessagesPlugin | null; share: BankSharePlugin | null } = {
+  messages: null,
+  share: null,
+};
+
+/** Development only: the bank plug-ins answer from the stand-in phone (see simulator.ts). */
+export function setStandInBankPlugins(standIns: {
+  messages: BankMessagesPlugin | null;
+  share: BankSharePlugin | null;
+}): void {
+  bankStandIns = standIns;
+}
+
 export const phoneCaptureAvailable = () => androidPlugin("PhoneCapture");
 export const phoneRemindersAvailable = () => androidPlugin("DeviceReminders");
-export const bankShareAvailable = () => androidPlugin("BankShare");
-export const bankMessagesAvailable = () => isNativeApp() && Capacitor.isPluginAvailable("BankMessages");
+export const bankShareAvailable = () => bankStandIns.share !== null || androidPlugin("BankShare");
+export const bankMessagesAvailable = () =>
+  bankStandIns.messages !== null || (isNativeApp() && Capacitor.isPluginAvailable("BankMessages"));
+
+/** The BankShare plug-in to call: the stand-in phone's when one answers, else the phone's own. */
+export const bankSharePlugin = (): BankSharePlugin => bankStandIns.share ?? BankShare;
+const bankMessagesPlugin = (): BankMessagesPlugin => bankStandIns.messages ?? BankMessages;
+
+/** Whether phone reading may be offered: the plug-in is there and says this phone can read bank messages. */
+export async function bankMessagesReadable(): Promise<boolean> {
+  if (!bankMessagesAvailable()) return false;
+  try {
+    return (await bankMessagesPlugin().status())?.available === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The inbox's messages of the last 30 days; rejects when permission is refused or the read fails. */
+export async function readBankMessages(): Promise<unknown[]> {
+  const result = await bankMessagesPlugin().read({ consent: true });
+  return Array.isArray(result?.messages) ? result.messages : [];
+}

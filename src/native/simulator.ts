@@ -1,8 +1,10 @@
 // A stand-in phone for development and browser tests: answers the capture plug-in's calls the way the phone
-// does, with a scripted transcript, loudness events and a fixture scan. Only non-production builds carry
-// it (see main.tsx), and even there it stays off unless the page is opened with `?device=simulator`.
+// does, with a scripted transcript, loudness events and a fixture scan, and the bank plug-ins with a scripted
+// inbox and texts shared into the app. Only non-production builds carry it (see main.tsx), and even there it
+// stays off unless the page is opened with `?device=simulator`.
 import type { PluginListenerHandle } from "@capacitor/core";
 import { setStandInPhoneCapture, type PhoneCaptureCapabilities, type PhoneCapturePlugin } from "./phoneCapture";
+import { setStandInBankPlugins, type BankMessage, type BankMessagesPlugin, type BankSharePlugin } from "./plugins";
 // Inlined as a data address: the stand-in hands it over exactly as the phone's scanner would.
 import fixtureReceipt from "./fixtures/receipt.jpg?inline";
 
@@ -18,6 +20,21 @@ export interface SimulatorScript {
   listenFailure?: string;
   /** A failure message, or "long" for an over-long picture, instead of the fixture scan. */
   scanFailure?: string;
+  /** BankMessages: what `status` reports, the inbox `read` returns, and whether the permission is refused. */
+  bankMessages?: { available: boolean; messages?: BankMessage[]; refuse?: boolean };
+  /** Whether the BankShare plug-in is there; `window.tovanaDevice.share(…)` then shares a text. */
+  bankShare?: boolean;
+}
+
+export interface DeviceControls {
+  /** Keeps `result` (whatever its shape) for BankShare's `consume()` and raises "tovana-bank-share". */
+  share(result: unknown): void;
+}
+
+declare global {
+  interface Window {
+    tovanaDevice?: DeviceControls;
+  }
 }
 
 const defaults: Required<Pick<SimulatorScript, "capabilities" | "transcript" | "rms">> = {
@@ -94,6 +111,42 @@ export class SimulatedPhone implements PhoneCapturePlugin {
   }
 }
 
+/** The bank plug-ins a script asks for: an inbox that answers `read`, and a share box `consume` empties. */
+export function simulatedBankPlugins(script: SimulatorScript): {
+  messages: BankMessagesPlugin | null;
+  share: BankSharePlugin | null;
+  controls: DeviceControls;
+} {
+  let pending: unknown = null;
+  const inbox = script.bankMessages;
+  return {
+    messages: inbox
+      ? {
+          status: async () => ({ available: inbox.available === true }),
+          read: async (options) => {
+            if (options?.consent !== true || inbox.refuse) throw new Error("SMS permission refused");
+            return { messages: [...(inbox.messages ?? [])] };
+          },
+        }
+      : null,
+    share: script.bankShare
+      ? {
+          consume: async () => {
+            const result = pending;
+            pending = null;
+            return result ?? {};
+          },
+        }
+      : null,
+    controls: {
+      share(result) {
+        pending = result;
+        window.dispatchEvent(new Event("tovana-bank-share"));
+      },
+    },
+  };
+}
+
 /**
  * Switches the stand-in on when the address asks for it (remembered for the tab), with a script from the
  * tab's storage when a test left one there.
@@ -105,7 +158,11 @@ export function installSimulatorIfAsked(): boolean {
     }
     const stored = window.sessionStorage.getItem(simulatorFlag);
     if (stored === null) return false;
-    setStandInPhoneCapture(new SimulatedPhone(JSON.parse(stored) as SimulatorScript));
+    const script = JSON.parse(stored) as SimulatorScript;
+    setStandInPhoneCapture(new SimulatedPhone(script));
+    const bank = simulatedBankPlugins(script);
+    setStandInBankPlugins(bank);
+    window.tovanaDevice = bank.controls;
     return true;
   } catch {
     return false;

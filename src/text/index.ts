@@ -3,3 +3,4 @@
 export * from "./normalize";
 export * from "./scan";
 export { parseSpokenEntry, type SpokenEntry } from "./spoken";
+export { amountProblem, plainAmountText, rateProblem, wholePoundsProblem } from "./amountCheck";

@@ -1,6 +1,7 @@
 // The pure text functions every capture path, picker and import shares: digits and letters, amounts, days,
 // spelled-out numbers, currency words, category keywords and the fuzzy match score. None keeps state.
 // A missing result is null, never zero: zero is a real result (the word "صفر").
+import { amountMaxMinor } from "../core/limits";
 import { addDays, cairoToday, daysInMonth } from "../core/days";
 import type { CategoryKey } from "../core/vocabulary";
 import { toLatinDigits } from "./fold";
@@ -24,7 +25,7 @@ export { keywordSet, keywordRules, type KeywordSet, type KeywordRule, type Keywo
 const GROUPED = /^\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?$/;
 const DECIMAL_COMMA = /^\d+,\d{1,2}$/;
 const PLAIN_AMOUNT = /^\d+(?:\.\d{1,2})?$/;
-export const MAX_AMOUNT = 9999999.99;
+export const MAX_AMOUNT = amountMaxMinor / 100;
 
 function arabicSeparators(text: string): string {
   return text.replaceAll("٬", "").replaceAll("٫", ".");

@@ -22,6 +22,7 @@ const words = {
     byCategory: "By category",
     edit: "Edit",
     remove: "Delete",
+    removeQuestion: "Move this transaction to deleted items? You can restore it later.",
     deleted: "Deleted transactions & restore",
     restore: "Restore",
     restored: "Transaction restored and balance updated.",
@@ -34,6 +35,7 @@ const words = {
     bankRate: "Use actual bank rate",
     rate: "EGP per 1 USD",
     egpValue: /EGP value: /,
+    savedRate: /Saved rate: 1 USD = 50\.25 EGP/,
     account: "Account",
     exportRow: /Export my data/,
     download: "Download my data",
@@ -55,6 +57,7 @@ const words = {
     byCategory: "حسب التصنيف",
     edit: "تعديل",
     remove: "حذف",
+    removeQuestion: "نقل الحركة للمحذوفات؟ يمكنك استرجاعها لاحقًا.",
     deleted: "المحذوفات واسترجاع الحركات",
     restore: "استرجاع",
     restored: "تم استرجاع الحركة وتحديث الرصيد.",
@@ -67,6 +70,7 @@ const words = {
     bankRate: "إدخال سعر البنك الفعلي",
     rate: "١ USD يساوي كام جنيه؟",
     egpValue: /القيمة بالمصري: /,
+    savedRate: /السعر المحفوظ: ١ USD = ٥٠٫٢٥ جنيه/,
     account: "حسابي",
     exportRow: /نسخة من بياناتي/,
     download: "تنزيل بياناتي",
@@ -160,8 +164,15 @@ for (const [lang, look] of combinations) {
     expect((await dashboard(page)).totals.expense).toBe(17500);
 
     // Delete it, then restore it from the deleted items.
-    page.once("dialog", (dialog) => void dialog.accept());
+    // The question is the app's own dialog, in the interface language, not the browser's.
+    page.once("dialog", () => {
+      throw new Error("the browser's own confirm box appeared");
+    });
     await coffeeRow.getByRole("button", { name: w.remove }).click();
+    const question = page.getByRole("alertdialog", { name: w.removeQuestion });
+    await expect(question).toBeVisible();
+    await question.getByRole("button", { name: w.remove, exact: true }).click();
+    await expect(question).toBeHidden();
     await expect(page.getByRole("button", { name: w.edit })).toHaveCount(1);
     expect((await dashboard(page)).totals.expense).toBe(0);
     await page.getByRole("button", { name: w.deleted }).click();
@@ -208,6 +219,15 @@ for (const [lang, look] of combinations) {
     await usdSheet.getByRole("button", { name: w.save }).click();
     await expect(usdSheet).toBeHidden();
     await expect(page.getByText(/USD/).first()).toBeVisible();
+    expect((await dashboard(page)).totals.expense).toBe(17500 + 50250);
+
+    // Editing it keeps the bank rate it was saved at: no rate to type again, nothing re-priced.
+    const usdRow = page.getByRole("listitem").filter({ hasText: "USD" });
+    await usdRow.getByRole("button", { name: w.edit }).click();
+    const editSheet = page.getByRole("dialog");
+    await expect(editSheet.getByText(w.savedRate)).toBeVisible();
+    await editSheet.getByRole("button", { name: w.update }).click();
+    await expect(editSheet).toBeHidden();
     expect((await dashboard(page)).totals.expense).toBe(17500 + 50250);
 
     // The data export downloads as tovana-data.json with every entry and no secret.

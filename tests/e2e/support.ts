@@ -47,8 +47,9 @@ export async function registerByApi(
   request: APIRequestContext,
   tag: string,
   locale: Lang = "en",
+  names: { firstName: string; lastName: string } = { firstName: "Mona", lastName: "Adel" },
 ): Promise<NewAccount> {
-  const account = { email: uniqueEmail(tag), password: strongPassword, firstName: "Mona", lastName: "Adel" };
+  const account = { email: uniqueEmail(tag), password: strongPassword, ...names };
   const res = await request.post("/api/auth/register", {
     data: {
       ...account,

@@ -1,3 +1,4 @@
+import { TickMark, WarningMark } from "./FieldCheck";
 import type { Appearance } from "../device";
 import { pick } from "../texts";
 import type { Locale } from "../vocabulary";
@@ -30,10 +31,28 @@ export function AppearanceSwitch(props: {
   );
 }
 
-/** A one-line status; screen readers hear it when it changes. */
-export function StatusLine({ message, className = "status" }: { message: string; className?: string }) {
+/**
+ * A one-line status; screen readers hear it when it changes. An error line looks like one (colour, mark)
+ * and is announced at once; a success line carries a tick.
+ */
+export function StatusLine({
+  message,
+  className = "status",
+  tone = "info",
+}: {
+  message: string;
+  className?: string;
+  tone?: "info" | "error" | "success";
+}) {
+  const classes = [className, tone === "info" ? "" : tone, message ? "" : "empty"].filter(Boolean).join(" ");
   return (
-    <p className={message ? className : `${className} empty`} role="status" aria-live="polite">
+    <p
+      className={classes}
+      role={tone === "error" && message ? "alert" : "status"}
+      aria-live={tone === "error" ? "assertive" : "polite"}
+    >
+      {message && tone === "error" && <WarningMark />}
+      {message && tone === "success" && <TickMark />}
       {message}
     </p>
   );

@@ -1,28 +1,69 @@
-import type { FormEvent, InputHTMLAttributes, ReactNode } from "react";
+import type { ChangeEvent, FormEvent, InputHTMLAttributes, ReactNode } from "react";
+import { describedBy, FieldError, useFieldCheck } from "./FieldCheck";
 
-/** One labelled input, with an optional hint read out with it. */
+/** One labelled input, with an optional hint read out with it and its own error line. */
 export function Field({
   id,
   label,
   hint,
   ...input
 }: { id: string; label: ReactNode; hint?: ReactNode } & InputHTMLAttributes<HTMLInputElement>) {
+  const check = useFieldCheck(id);
   return (
     <div className="field">
       <label htmlFor={id}>{label}</label>
-      <input id={id} aria-describedby={hint ? `${id}-hint` : undefined} {...input} />
+      <input
+        id={id}
+        {...input}
+        {...check.props}
+        aria-describedby={describedBy(hint ? `${id}-hint` : null, check.error && check.errorId)}
+        onChange={(e: ChangeEvent<HTMLInputElement>) => {
+          check.clear();
+          input.onChange?.(e);
+        }}
+      />
       {hint && (
         <small id={`${id}-hint`} className="hint">
           {hint}
         </small>
       )}
+      <FieldError id={check.errorId} message={check.error} />
+    </div>
+  );
+}
+
+/** A labelled check box that reports its own rule (a required agreement) at itself, like `Field`. */
+export function CheckField({
+  id,
+  children,
+  ...input
+}: { id: string; children: ReactNode } & Omit<InputHTMLAttributes<HTMLInputElement>, "type">) {
+  const check = useFieldCheck(id);
+  return (
+    <div className="check-field">
+      <label className="check" htmlFor={id}>
+        <input
+          id={id}
+          type="checkbox"
+          {...input}
+          {...check.props}
+          aria-describedby={describedBy(check.error && check.errorId)}
+          onChange={(e: ChangeEvent<HTMLInputElement>) => {
+            check.clear();
+            input.onChange?.(e);
+          }}
+        />
+        {children}
+      </label>
+      <FieldError id={check.errorId} message={check.error} />
     </div>
   );
 }
 
 /**
- * Field rules are the browser's own constraints (required, lengths, email form); nothing is sent while one
- * of them fails, and the browser points at the first one.
+ * Field rules are the controls' own constraints (required, lengths, email form, a field's custom problem);
+ * nothing is sent while one of them fails. Each field shows its message itself (see FieldCheck), so the
+ * browser's bubble never appears.
  */
 export function formIsValid(event: FormEvent<HTMLFormElement>): boolean {
   event.preventDefault();

@@ -1,65 +1,75 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { KeyboardEvent, ReactNode } from "react";
 
 const focusable =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), video[controls], [tabindex]:not([tabindex="-1"])';
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), summary, video[controls], [tabindex]:not([tabindex="-1"])';
+
+/** The controls Tab can reach inside `box`, in document order, skipping any that are not shown. */
+function tabStops(box: HTMLElement): HTMLElement[] {
+  return Array.from(box.querySelectorAll<HTMLElement>(focusable)).filter(
+    (el) => !el.closest("[hidden]") && !(el.closest("details:not([open])") && el.tagName !== "SUMMARY"),
+  );
+}
 
 /**
- * A dimmed layer over the frame, as a modal dialog: pressing the backdrop itself or Escape closes it. Focus
- * moves inside when it opens, Tab and Shift+Tab go round within it, and on closing focus goes back to what
- * had it before, so a keyboard user carries on where they were.
+ * The behaviour of a modal layer, for any element that is one: focus moves in when it opens (to `initial`
+ * when given, else the box itself, which is announced with its label), Tab and Shift+Tab stay inside,
+ * Escape closes, and when it closes the focus returns to whatever held it before.
  */
+export function useModal(onClose: () => void, initial?: React.RefObject<HTMLElement | null>) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    (initial?.current ?? box.current)?.focus();
+    return () => {
+      if (opener && opener.isConnected) opener.focus();
+    };
+    // Only on open and close: a re-render must not pull the focus back.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === "Escape") {
+      e.stopPropagation();
+      onClose();
+      return;
+    }
+    if (e.key !== "Tab" || !box.current) return;
+    const stops = tabStops(box.current);
+    if (stops.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = stops[0]!;
+    const last = stops[stops.length - 1]!;
+    const active = document.activeElement;
+    if (e.shiftKey && (active === first || active === box.current)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+  return { box, onKeyDown };
+}
+
+/** A dimmed layer over the frame, modal: pressing the backdrop itself or Escape closes it. */
 export function Overlay(props: {
   label: string;
   onClose: () => void;
   children: ReactNode;
+  role?: "dialog" | "alertdialog";
   className?: string;
+  initialFocus?: React.RefObject<HTMLElement | null>;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  // Taken while rendering, before the effect below moves focus into the box.
-  const [opener] = useState(() =>
-    document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
-  useEffect(() => {
-    box.current?.focus();
-    return () => {
-      if (opener?.isConnected) opener.focus();
-    };
-  }, [opener]);
-
-  function onKeyDown(event: KeyboardEvent<HTMLDivElement>) {
-    if (event.key === "Escape") {
-      event.stopPropagation();
-      props.onClose();
-      return;
-    }
-    const dialog = box.current;
-    if (event.key !== "Tab" || !dialog) return;
-    const items = [...dialog.querySelectorAll<HTMLElement>(focusable)];
-    if (items.length === 0) {
-      event.preventDefault();
-      return;
-    }
-    const first = items[0]!;
-    const last = items[items.length - 1]!;
-    const active = document.activeElement;
-    const onEdge = active === dialog || !dialog.contains(active);
-    if (event.shiftKey && (active === first || onEdge)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  }
-
+  const { box, onKeyDown } = useModal(props.onClose, props.initialFocus);
   return (
     <div className="backdrop" onClick={(e) => e.target === e.currentTarget && props.onClose()}>
       <div
         ref={box}
         tabIndex={-1}
         className={props.className ? `sheet ${props.className}` : "sheet"}
-        role="dialog"
+        role={props.role ?? "dialog"}
         aria-modal="true"
         aria-label={props.label}
         onKeyDown={onKeyDown}

@@ -48,7 +48,7 @@ function Sheet(props: { locale?: Locale; read?: Read }) {
   );
 }
 
-const amount = () => screen.getByRole("spinbutton", { name: "Amount" });
+const amount = () => screen.getByRole("textbox", { name: "Amount" });
 const dictate = () => screen.getByRole("button", { name: /^🎙️/ });
 const voiceSelect = () => screen.getByRole("combobox", { name: "Spoken language" });
 const optionValues = (select: HTMLElement) => within(select).getAllByRole("option").map((o) => (o as HTMLOptionElement).value);
@@ -157,13 +157,13 @@ describe("dictation through the phone", () => {
     await userEvent.click(within(panel).getByRole("button", { name: "■ Stop" }));
     const review = await within(panel).findByRole("textbox", { name: "Review before sending" });
     expect(review).toHaveValue("paid 150 at the pharmacy");
-    expect(amount()).toHaveValue(null);
+    expect(amount()).toHaveValue("");
     await userEvent.clear(review);
     expect(within(panel).getByRole("button", { name: "Send →" })).toBeDisabled();
     await userEvent.type(review, "paid 75 at the pharmacy");
     await userEvent.click(within(panel).getByRole("button", { name: "Send →" }));
     expect(screen.queryByRole("region", { name: "Voice note" })).toBeNull();
-    expect(amount()).toHaveValue(75);
+    expect(amount()).toHaveValue("75");
     expect(screen.getByRole("textbox", { name: "Transcript · filled automatically" })).toHaveValue("paid 75 at the pharmacy");
     expect(screen.getByRole("button", { name: "Save transaction" })).toBeEnabled();
   });
@@ -225,7 +225,7 @@ describe("dictation in a browser", () => {
     await userEvent.click(screen.getByRole("button", { name: "■ Stop" }));
     expect(await screen.findByRole("textbox", { name: "Review before sending" })).toHaveValue("دفعت 40 جنيه قهوة");
     await userEvent.click(screen.getByRole("button", { name: "Send →" }));
-    expect(amount()).toHaveValue(40);
+    expect(amount()).toHaveValue("40");
   });
 
   it("says dictation is unavailable without a recognizer or outside a secure page", async () => {
@@ -312,11 +312,11 @@ describe("receipt readings in the sheet", () => {
     upload("second.jpg");
     await act(async () => pending.get("second.jpg")?.(resultOf("Cafe Roma\nTOTAL 80.00")));
     await act(async () => pending.get("first.jpg")?.(resultOf("Other Shop\nTOTAL 999.00")));
-    expect(amount()).toHaveValue(80);
+    expect(amount()).toHaveValue("80.00");
     expect(screen.getByRole("img", { name: "Receipt preview" })).toBeInTheDocument();
     const box = screen.getByRole("textbox", { name: "Read text (optional)" });
     fireEvent.change(box, { target: { value: "Cafe Roma\nTOTAL 85.50" } });
-    expect(amount()).toHaveValue(85.5);
+    expect(amount()).toHaveValue("85.50");
   });
 
   it("keeps the draft on Stop reading and shows the could-not-read message for a failed one", async () => {
@@ -331,23 +331,23 @@ describe("receipt readings in the sheet", () => {
     upload("a.jpg");
     await userEvent.click(screen.getByRole("button", { name: "Stop reading" }));
     expect(readingLine()).toBeNull();
-    expect(amount()).toHaveValue(42);
+    expect(amount()).toHaveValue("42");
     expect(screen.queryByRole("alert")).toBeNull();
     upload("b.jpg");
     await act(async () => fail(new ReadError("image_too_large")));
     expect(screen.getByRole("alert")).toHaveTextContent("Could not read the image. Your existing draft is retained");
-    expect(amount()).toHaveValue(42);
+    expect(amount()).toHaveValue("42");
   });
 
   it("shows the phone-scanner message for an over-long scan and keeps the draft", async () => {
     phoneWith({ capabilities: { scanner: true }, scanFailure: "long" });
     const read = vi.fn<Read>();
     render(<Sheet read={read} locale="ar" />);
-    await userEvent.type(screen.getByRole("spinbutton", { name: "المبلغ" }), "12");
+    await userEvent.type(screen.getByRole("textbox", { name: "المبلغ" }), "12");
     await userEvent.click(screen.getByRole("button", { name: "📷 تصوير فاتورة" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("ماسح الهاتف غير متاح الآن");
     expect(read).not.toHaveBeenCalled();
-    expect(screen.getByRole("spinbutton", { name: "المبلغ" })).toHaveValue(12);
+    expect(screen.getByRole("textbox", { name: "المبلغ" })).toHaveValue("12");
   });
 
   it("aborts a reading when the sheet closes, so a late result changes nothing", async () => {

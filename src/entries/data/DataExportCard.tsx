@@ -1,26 +1,35 @@
 // The Account section that downloads a copy of the account's data, deleted entries included.
 import { useAction } from "../../core/ui/useAction";
 import "../entries.css";
-import { useId } from "react";
+import { useId, useState } from "react";
+import { StatusLine } from "../../core/ui/Brand";
+import { entriesCsv, type ExportedEntry } from "./csv";
 import { apiGet } from "../../core/api";
 import { saveAsFile } from "../../core/device";
 import { pick } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 
 export const exportFileName = "tovana-data.json";
+export const csvFileName = "tovana-entries.csv";
 
 export function DataExportCard({ locale }: { locale: Locale }) {
   const L = (english: string, arabic: string) => pick(locale, english, arabic);
   const headingId = useId();
   const { busy, message, setMessage, run } = useAction();
 
-  const download = () =>
+  const [failed, setFailed] = useState(false);
+  const [format, setFormat] = useState<"json" | "csv">("json");
+
+  const download = (as: "json" | "csv") =>
     run(async () => {
       setMessage("");
+      setFormat(as);
       try {
-        const reply = await apiGet("/api/account/export");
+        const reply = await apiGet<{ entries?: ExportedEntry[] }>("/api/account/export");
         if (!reply.ok || reply.data === null) throw new Error("export failed");
-        saveAsFile(JSON.stringify(reply.data, null, 2), exportFileName);
+        if (as === "json") saveAsFile(JSON.stringify(reply.data, null, 2), exportFileName);
+        else saveAsFile(entriesCsv(reply.data.entries ?? []), csvFileName, "text/csv;charset=utf-8");
+        setFailed(false);
         setMessage(
           L(
             "Your data is ready to download. Keep the file somewhere safe.",
@@ -28,6 +37,7 @@ export function DataExportCard({ locale }: { locale: Locale }) {
           ),
         );
       } catch {
+        setFailed(true);
         setMessage(L("Could not download your data. Try again.", "تعذر تنزيل البيانات. حاول مرة أخرى."));
       }
     });
@@ -41,12 +51,17 @@ export function DataExportCard({ locale }: { locale: Locale }) {
           "نزّل ملفًا يحتوي على بيانات حسابك وحركاتك، بما فيها المحذوفات.",
         )}
       </p>
-      <button type="button" className="button primary" disabled={busy} onClick={() => void download()}>
-        {busy ? L("Preparing…", "جاري التجهيز…") : L("Download my data", "تنزيل بياناتي")}
-      </button>
-      <p className={message ? "status" : "status empty"} role="status">
-        {message}
-      </p>
+      <div className="export-buttons">
+        <button type="button" className="button primary" disabled={busy} onClick={() => void download("json")}>
+          {busy && format === "json" ? L("Preparing…", "جاري التجهيز…") : L("Download my data", "تنزيل بياناتي")}
+        </button>
+        <button type="button" className="button secondary" disabled={busy} onClick={() => void download("csv")}>
+          {busy && format === "csv"
+            ? L("Preparing…", "جاري التجهيز…")
+            : L("Entries as a spreadsheet (CSV)", "الحركات كجدول (CSV)")}
+        </button>
+      </div>
+      <StatusLine message={message} tone={failed ? "error" : "success"} />
     </section>
   );
 }

@@ -1,11 +1,12 @@
 // Deleted entries at the foot of the transactions page, each with a restore button. Deleted entries count
 // in no balance until restored.
 import { Disclosure } from "../../core/ui/Disclosure";
-import { formatEgp } from "../../core/money";
+import { Money } from "../../core/ui/Money";
 import "../entries.css";
 import { useEffect, useRef, useState } from "react";
 import { apiGet, apiPost } from "../../core/api";
-import { pick } from "../../core/texts";
+import { localDigits, pick } from "../../core/texts";
+import { StatusLine } from "../../core/ui/Brand";
 import { type Locale } from "../../core/vocabulary";
 
 export interface DeletedItem {
@@ -20,7 +21,10 @@ export interface DeletedItemsCardProps {
   locale: Locale;
   /** Raised by the shell after every delete and restore; an open card reloads on each change. */
   version: number;
-  /** Bumps the version and reloads the dashboard; the card waits for it before reporting success. */
+  /**
+   * Bumps the version and reloads the dashboard; the card waits for it before reporting success. A reply
+   * of false means the reload failed, which the card reports.
+   */
   onRestored: () => unknown;
 }
 
@@ -30,12 +34,18 @@ export function DeletedItemsCard({ locale, version, onRestored }: DeletedItemsCa
   const [items, setItems] = useState<DeletedItem[]>([]);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
+  const [tone, setTone] = useState<"error" | "success">("error");
+  const restoring = useRef(false);
   const busyRef = useRef(false);
+  // The list load in flight, if any: busy lasts until it is done, whoever set it.
+  const loading = useRef<AbortController | null>(null);
+  const statusLine = useRef<HTMLParagraphElement>(null);
   const loadFailed = L("Could not load deleted items.", "تعذر تحميل المحذوفات.");
 
   useEffect(() => {
     if (!open) return;
     const controller = new AbortController();
+    loading.current = controller;
     busyRef.current = true;
     // The load starts with the card opening (or a new version): its marks are part of that same change.
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -44,9 +54,15 @@ export function DeletedItemsCard({ locale, version, onRestored }: DeletedItemsCa
     apiGet<{ items?: DeletedItem[] }>("/api/entries/voided", { signal: controller.signal }).then(
       (reply) => {
         if (reply.ok) setItems(reply.data?.items ?? []);
-        else setMessage(loadFailed);
-        busyRef.current = false;
-        setBusy(false);
+        else {
+          setMessage(loadFailed);
+          setTone("error");
+        }
+        if (loading.current === controller) loading.current = null;
+        if (!restoring.current) {
+          busyRef.current = false;
+          setBusy(false);
+        }
       },
       () => {
         // Only a cancelled load rejects; the load that replaced it owns the busy mark.
@@ -58,18 +74,37 @@ export function DeletedItemsCard({ locale, version, onRestored }: DeletedItemsCa
   const restore = async (id: DeletedItem["id"]) => {
     if (busyRef.current) return;
     busyRef.current = true;
+    restoring.current = true;
     setBusy(true);
     setMessage("");
     const reply = await apiPost(`/api/entries/${encodeURIComponent(id)}/restore`);
     if (reply.ok) {
-      await onRestored();
-      setMessage(L("Transaction restored and balance updated.", "تم استرجاع الحركة وتحديث الرصيد."));
+      const reloaded = await onRestored();
+      setMessage(
+        reloaded === false
+          ? L(
+              "Transaction restored, but the balance could not be updated. Try again.",
+              "تم استرجاع الحركة، لكن تعذر تحديث الرصيد. حاول مرة أخرى.",
+            )
+          : L("Transaction restored and balance updated.", "تم استرجاع الحركة وتحديث الرصيد."),
+      );
+      setTone(reloaded === false ? "error" : "success");
     } else {
       setMessage(L("Could not restore transaction.", "تعذر استرجاع الحركة."));
+      setTone("error");
     }
-    busyRef.current = false;
-    setBusy(false);
+    restoring.current = false;
+    // The list the restore set off may still be loading; it ends the busy state itself.
+    if (loading.current === null) {
+      busyRef.current = false;
+      setBusy(false);
+    }
   };
+
+  // The outcome is shown where the user can see it, even when the list is long.
+  useEffect(() => {
+    if (message) statusLine.current?.scrollIntoView?.({ block: "nearest" });
+  }, [message]);
 
   return (
     <div className="card deleted-items">
@@ -93,8 +128,8 @@ export function DeletedItemsCard({ locale, version, onRestored }: DeletedItemsCa
             {items.map((item) => (
               <li key={item.id}>
                 <span>
-                  {item.source || item.category} · <bdi>{formatEgp(item.amountMinor, locale)}</bdi> ·{" "}
-                  <bdi>{String(item.occurred_on).slice(0, 10)}</bdi>
+                  {item.source || item.category} · <Money minor={item.amountMinor} locale={locale} /> ·{" "}
+                  <bdi>{localDigits(String(item.occurred_on).slice(0, 10), locale)}</bdi>
                 </span>
                 <button
                   type="button"
@@ -108,9 +143,9 @@ export function DeletedItemsCard({ locale, version, onRestored }: DeletedItemsCa
             ))}
           </ul>
       </Disclosure>
-      <p className={message ? "status" : "status empty"} role="status">
-        {message}
-      </p>
+      <div ref={statusLine}>
+        <StatusLine message={message} tone={tone} />
+      </div>
     </div>
   );
 }

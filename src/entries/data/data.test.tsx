@@ -1,5 +1,5 @@
 import { formatEgp } from "../../core/money";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeApi, type FakeReply } from "../../core/testing/fakeApi";
@@ -59,6 +59,39 @@ describe("DeletedItemsCard", () => {
     expect(await screen.findByText("No deleted transactions.")).toBeInTheDocument();
   });
 
+  it("stays busy until its own list reload is back, and reports a failed dashboard reload itself", async () => {
+    let releaseList: () => void = () => undefined;
+    const api = fakeApi({
+      "GET /api/entries/voided": { status: 200, body: { items: [coffee] } },
+      "POST /api/entries/4/restore": { status: 200, body: {} },
+    });
+    let version = 0;
+    const onRestored = vi.fn(async () => {
+      api.set(
+        "GET /api/entries/voided",
+        () =>
+          new Promise((resolve) => {
+            releaseList = () => resolve({ status: 200, body: { items: [] } });
+          }),
+      );
+      version += 1;
+      view.rerender(<DeletedItemsCard locale="en" version={version} onRestored={onRestored} />);
+      return false;
+    });
+    const view = render(<DeletedItemsCard locale="en" version={version} onRestored={onRestored} />);
+    await openCard();
+    await userEvent.click(await screen.findByRole("button", { name: "Restore" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Transaction restored, but the balance could not be updated. Try again.",
+    );
+    // The restore is done, but the list it set off is not: the card still says it is working.
+    expect(screen.getByText("Working…")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Restore" })).toBeDisabled();
+    act(() => releaseList());
+    expect(await screen.findByText("No deleted transactions.")).toBeInTheDocument();
+    expect(screen.queryByText("Working…")).not.toBeInTheDocument();
+  });
+
   it.each([
     ["load", { "GET /api/entries/voided": { status: 500 } }, "Could not load deleted items."],
     [
@@ -75,7 +108,7 @@ describe("DeletedItemsCard", () => {
     render(<DeletedItemsCard locale="en" version={0} onRestored={onRestored} />);
     await openCard();
     if (what === "restore") await userEvent.click(await screen.findByRole("button", { name: "Restore" }));
-    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent(line));
+    await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent(line));
     expect(onRestored).not.toHaveBeenCalled();
   });
 
@@ -129,12 +162,50 @@ describe("DataExportCard", () => {
     const downloads = captureDownloads();
     render(<DataExportCard locale="ar" />);
     await userEvent.click(screen.getByRole("button", { name: "تنزيل بياناتي" }));
-    expect(await screen.findByRole("status")).toHaveTextContent("تعذر تنزيل البيانات. حاول مرة أخرى.");
+    expect(await screen.findByRole("alert")).toHaveTextContent("تعذر تنزيل البيانات. حاول مرة أخرى.");
     expect(downloads.names).toEqual([]);
     const button = screen.getByRole("button", { name: "تنزيل بياناتي" });
     expect(button).toBeEnabled();
     await userEvent.click(button);
     await waitFor(() => expect(api.sent("GET", "/api/account/export")).toHaveLength(2));
     expect(within(document.body).queryByText("جاري التجهيز…")).not.toBeInTheDocument();
+  });
+});
+
+describe("entries as CSV", () => {
+  it("one row per entry with deleted ones marked, pounds from piastres, both languages' headers", async () => {
+    const exported = {
+      entries: [
+        { id: 1, type: "expense", amountMinor: 15050, category: "coffee", source: "Cafe, Zamalek", payment_method: "cash", note: 'He said "two"', occurred_on: "2025-03-01", deletedAt: null },
+        { id: 2, type: "expense", amountMinor: 48753, original_amount_minor: 1000, original_currency: "USD", fx_rate: "48.7525", fx_date: "2025-02-28", category: "food", source: "", payment_method: "credit_card", note: "=HYPERLINK(1)", occurred_on: "2025-03-02", deletedAt: "2025-03-03T10:00:00.000Z" },
+        { id: 3, type: "income", amountMinor: 5, category: "salary", source: "شركة النور", payment_method: "salary", note: "", occurred_on: "2025-03-04", deletedAt: null },
+      ],
+    };
+    fakeApi({ "GET /api/account/export": { status: 200, body: exported } });
+    const names: string[] = [];
+    const contents: Blob[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+      contents.push(blob as Blob);
+      return "blob:csv";
+    });
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    render(<DataExportCard locale="en" />);
+    await userEvent.click(screen.getByRole("button", { name: "Entries as a spreadsheet (CSV)" }));
+    await screen.findByText("Your data is ready to download. Keep the file somewhere safe.");
+    expect(names).toEqual(["tovana-entries.csv"]);
+    const bytes = new Uint8Array(await contents[0]!.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = new TextDecoder().decode(bytes.slice(3)).split("\r\n");
+    expect(lines[0]).toMatch(/^Date \/ التاريخ,Type \/ النوع,Amount \(EGP\) \/ المبلغ \(جنيه\),/);
+    expect(lines[0]).toContain("Deleted / محذوفة");
+    expect(lines.slice(1)).toEqual([
+      '2025-03-01,expense,150.50,,EGP,,,coffee,"Cafe, Zamalek",cash,"He said ""two""",no,,1',
+      "2025-03-02,expense,487.53,10.00,USD,48.7525,2025-02-28,food,,credit_card,'=HYPERLINK(1),yes,2025-03-03T10:00:00.000Z,2",
+      "2025-03-04,income,0.05,,EGP,,,salary,شركة النور,salary,,no,,3",
+      "",
+    ]);
   });
 });

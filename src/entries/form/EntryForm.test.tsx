@@ -41,6 +41,7 @@ function Shell(props: {
     errorText: t.error,
     setMessage,
     reloadDashboard: props.reload ?? (async () => true),
+    confirm: () => true,
     initial: { panel: "entry", entryType: props.type, editing: props.editing },
   });
   return (
@@ -54,7 +55,7 @@ function Shell(props: {
   );
 }
 
-const amountBox = () => screen.getByRole("spinbutton", { name: "Amount" });
+const amountBox = () => screen.getByRole("textbox", { name: "Amount" });
 const categorySelect = () => screen.getByRole("combobox", { name: "Category" });
 const paymentSelect = () => screen.getByRole("combobox", { name: "Payment / funding source" });
 const sourceBox = () => screen.getByRole("combobox", { name: "Source / merchant" });
@@ -91,7 +92,7 @@ describe("EntryForm type and categories", () => {
     expect(categorySelect()).toHaveValue("food");
     expect(paymentSelect()).toHaveValue("cash");
     expect(sourceBox()).toHaveValue("");
-    expect(amountBox()).toHaveValue(75);
+    expect(amountBox()).toHaveValue("75");
   });
 
   it("switching to income offers the income set with salary preselected", async () => {
@@ -189,7 +190,7 @@ describe("EntryForm saving", () => {
     });
     render(<Shell type="income" editing={entry} />);
     expect(screen.getByRole("heading", { name: "Edit" })).toBeInTheDocument();
-    expect(amountBox()).toHaveValue(5000);
+    expect(amountBox()).toHaveValue("5000");
     expect(screen.getByRole("button", { name: "Save changes" })).toBeEnabled();
     submitSheet();
     await waitFor(() => expect(api.sent("PUT", "/api/entries/9")).toHaveLength(1));
@@ -242,7 +243,7 @@ describe("EntryForm saving", () => {
     await userEvent.type(amountBox(), "10");
     await userEvent.selectOptions(screen.getByRole("combobox", { name: "Amount currency" }), "USD");
     await userEvent.click(screen.getByRole("checkbox", { name: "Use actual bank rate" }));
-    await userEvent.type(screen.getByRole("spinbutton", { name: "EGP per 1 USD" }), "50.5");
+    await userEvent.type(screen.getByRole("textbox", { name: "EGP per 1 USD" }), "50.5");
     submitSheet();
     await waitFor(() => expect(api.sent("POST", "/api/entries")).toHaveLength(1));
     expect(api.sent("POST", "/api/entries")[0]!.body).toMatchObject({
@@ -284,7 +285,7 @@ describe("EntryForm captures", () => {
       }),
     );
     expect(screen.getByRole("button", { name: "Expense" })).toHaveAttribute("aria-pressed", "true");
-    expect(amountBox()).toHaveValue(50);
+    expect(amountBox()).toHaveValue("50.00");
     expect(screen.getByRole("combobox", { name: "Amount currency" })).toHaveValue("USD");
     expect(screen.getByText("Receipt items (2) · optional")).toBeInTheDocument();
     expect(screen.getByText("Extracted items (2)")).toBeInTheDocument();
@@ -303,7 +304,132 @@ describe("EntryForm captures", () => {
     expect(late.isOpen()).toBe(false);
     act(() => late.applySpokenText("coffee 30 pounds"));
     await userEvent.click(screen.getByRole("button", { name: "open" }));
-    expect(amountBox()).toHaveValue(null);
+    expect(amountBox()).toHaveValue("");
     expect(api.requests.filter((r) => r.method === "POST")).toHaveLength(0);
+  });
+});
+
+describe("EntryForm checks, at the field and in the interface language", () => {
+  it.each([
+    ["٢٥٠", "250"],
+    ["1,500", "1500"],
+    ["١٬٥٠٠٫٥", "1500.5"],
+    [" 75.25 ", "75.25"],
+  ])("keeps %j as typed and saves it as %j", async (typed, sent) => {
+    const api = fakeApi({ "POST /api/entries": { status: 201, body: { id: 1 } } });
+    render(<Shell />);
+    await userEvent.type(amountBox(), typed);
+    expect(amountBox()).toHaveValue(typed);
+    expect(amountBox()).toHaveAttribute("inputmode", "decimal");
+    await userEvent.click(save());
+    await waitFor(() => expect(api.sent("POST", "/api/entries")).toHaveLength(1));
+    expect(api.sent("POST", "/api/entries")[0]!.body).toMatchObject({ amount: sent });
+  });
+
+  it.each<[Locale, string, string]>([
+    ["en", "99999999", "The most is 9,999,999.99."],
+    ["en", "12.345", "Use at most two decimals."],
+    ["en", "0", "Enter more than 0."],
+    ["en", "", "Enter an amount."],
+    ["en", "12a", "Enter a number, such as 150.50."],
+    ["ar", "١٠٠٠٠٠٠٠٠", "الحد الأقصى ٩٬٩٩٩٬٩٩٩٫٩٩."],
+    ["ar", "", "اكتب المبلغ."],
+  ])("in %s, %j is refused at the field: %s", async (locale, typed, message) => {
+    document.documentElement.lang = locale;
+    const api = fakeApi();
+    render(<Shell locale={locale} />);
+    const t = interfaceTexts[locale];
+    const box = screen.getByRole("textbox", { name: t.amount });
+    if (typed) await userEvent.type(box, typed);
+    await userEvent.click(screen.getByRole("button", { name: t.save }));
+    const sheet = screen.getByRole("dialog");
+    expect(within(sheet).getByRole("alert")).toHaveTextContent(message);
+    expect(box).toHaveAttribute("aria-invalid", "true");
+    expect(box).toHaveAccessibleDescription(expect.stringContaining(message));
+    expect(box).toHaveFocus();
+    expect(api.sent("POST", "/api/entries")).toHaveLength(0);
+    // Typing again takes the message down.
+    await userEvent.type(box, "1");
+    expect(within(sheet).queryByText(message)).not.toBeInTheDocument();
+    document.documentElement.lang = "";
+  });
+
+  it("an item without a price is refused at its row, inside the folded section", async () => {
+    document.documentElement.lang = "en";
+    const api = fakeApi();
+    render(<Shell />);
+    await userEvent.type(amountBox(), "20");
+    act(() =>
+      mount!.applyReceiptReading({
+        text: "Tea 10.00\nTOTAL 20.00",
+        confidence: 90,
+        parse: {
+          items: [{ name: "Tea", quantity: 1, amount: "" }],
+          amount: "20",
+          category: "food",
+          source: "",
+          note: "",
+          type: "expense",
+          totalMismatch: false,
+        },
+      }),
+    );
+    await userEvent.click(save());
+    const price = screen.getByRole("textbox", { name: "price" });
+    expect(price).toHaveAttribute("aria-invalid", "true");
+    expect(price).toHaveAccessibleDescription("Enter the item's price.");
+    expect(price.closest("details")).toHaveAttribute("open");
+    expect(api.sent("POST", "/api/entries")).toHaveLength(0);
+    document.documentElement.lang = "";
+  });
+
+  it("a refused save says so inside the sheet, as an error, and the next attempt takes the line down", async () => {
+    const api = fakeApi({ "POST /api/entries": { status: 400, body: { error: "invalid_amount" } } });
+    render(<Shell />);
+    await userEvent.type(amountBox(), "10");
+    await userEvent.click(save());
+    const sheet = screen.getByRole("dialog");
+    expect(await within(sheet).findByRole("alert")).toHaveTextContent("Something went wrong. Try again.");
+    api.set("POST /api/entries", { status: 201, body: { id: 2 } });
+    await userEvent.click(save());
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(screen.getByTestId("shell-message")).toHaveTextContent("");
+  });
+
+  it("an edited dollar entry keeps its stored rate: shown, saveable without a rates service, no rate sent", async () => {
+    const api = fakeApi({
+      "GET /api/exchange-rates": { status: 503 },
+      "PUT /api/entries/4": { status: 200, body: {} },
+    });
+    const entry = entryOf({
+      id: "4",
+      type: "expense",
+      amountMinor: 51250,
+      original_amount_minor: 1000,
+      original_currency: "USD",
+      fx_rate: "51.25",
+      fx_date: "2025-03-05",
+      category: "food",
+      occurred_on: "2025-03-05",
+    });
+    render(<Shell editing={entry} />);
+    expect(await screen.findByText("Saved rate: 1 USD = 51.25 EGP · 2025-03-05")).toBeInTheDocument();
+    expect(screen.getByText(/EGP value: /)).toHaveTextContent("512.50");
+
+    // A new amount is priced afresh, so without a reference rate it asks for the bank rate again;
+    // going back to the saved amount brings the saved rate back.
+    await userEvent.clear(amountBox());
+    await userEvent.type(amountBox(), "20");
+    expect(
+      await screen.findByText("Rate unavailable. Enter your actual bank rate or try later."),
+    ).toBeInTheDocument();
+    await userEvent.clear(amountBox());
+    await userEvent.type(amountBox(), "10.00");
+    expect(screen.getByText("Saved rate: 1 USD = 51.25 EGP · 2025-03-05")).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("button", { name: "Save changes" }));
+    await waitFor(() => expect(api.sent("PUT", "/api/entries/4")).toHaveLength(1));
+    expect(api.sent("PUT", "/api/entries/4")[0]!.body).toMatchObject({ amount: "10.00", currency: "USD" });
+    expect(api.sent("PUT", "/api/entries/4")[0]!.body).not.toHaveProperty("exchangeRate");
   });
 });

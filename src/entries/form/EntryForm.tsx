@@ -30,8 +30,13 @@ import {
 import type { FieldReader } from "./actions";
 import { ToggleGroup } from "../../core/ui/ToggleGroup";
 import { isCurrency } from "./conversion";
-import { ForeignAmountField } from "./ForeignAmountField";
-import { noteMaxLength } from "../../core/limits";
+import { ForeignAmountField, type StoredRate } from "./ForeignAmountField";
+import { noteMaxLength, type AmountProblem } from "../../core/limits";
+import { AmountField } from "../../core/ui/AmountField";
+import { HelpButton } from "../../core/ui/HelpButton";
+import { StatusLine } from "../../core/ui/Brand";
+import { amountProblemText, describedBy, FieldError, useFieldCheck } from "../../core/ui/FieldCheck";
+import { amountProblem } from "../../text";
 import { setUnsavedDraft } from "../../pwa";
 
 /** What the capture controls (receipt, dictation, voice review) get from the sheet they are mounted in. */
@@ -86,6 +91,7 @@ const own = {
     itemsTitle: (n: number) => `Receipt items (${n}) · optional`,
     item: "item",
     price: "price",
+    priceMissing: "Enter the item's price.",
     removeItem: "Remove item",
     checkRate: "Check the exchange rate before saving.",
     help: "Help",
@@ -98,6 +104,7 @@ const own = {
     itemsTitle: (n: number) => `أصناف الفاتورة (${n}) · اختياري`,
     item: "item",
     price: "price",
+    priceMissing: "اكتب سعر الصنف.",
     removeItem: "حذف الصنف",
     checkRate: "راجع سعر الصرف قبل الحفظ.",
     help: "مساعدة",
@@ -106,6 +113,13 @@ const own = {
 
 const noReceipt = () => undefined;
 
+/** The field's message for a problem; `missing` may be worded for the field. */
+export function problemText(problem: AmountProblem | null, locale: Locale, missing?: string): string | null {
+  if (problem === null) return null;
+  if (problem === "missing" && missing) return missing;
+  return amountProblemText(problem, locale);
+}
+
 /**
  * An edited entry keeps the currency it was stored in. Entries stored before currencies existed carry none
  * and are pounds: left open, the field would take the profile's default and quietly re-price the entry.
@@ -113,6 +127,20 @@ const noReceipt = () => undefined;
 function editingCurrency(entry: Entry | null): string | undefined {
   if (!entry) return undefined;
   return isCurrency(entry.original_currency) ? entry.original_currency : "EGP";
+}
+
+/** The rate a foreign entry was saved at, which an edit keeps while amount, currency and day stay. */
+function storedRateOf(entry: Entry | null): StoredRate | null {
+  if (!entry || !isCurrency(entry.original_currency) || entry.original_currency === "EGP") return null;
+  if (typeof entry.fx_rate !== "string" || entry.fx_rate === "") return null;
+  if (typeof entry.original_amount_minor !== "number") return null;
+  return {
+    rate: entry.fx_rate,
+    date: String(entry.fx_date ?? "").slice(0, 10),
+    currency: entry.original_currency,
+    day: String(entry.occurred_on ?? "").slice(0, 10),
+    amountMinor: entry.original_amount_minor,
+  };
 }
 
 /** The sheet starts afresh for every entry it is opened on. */
@@ -141,6 +169,8 @@ function EntrySheet(props: EntryFormProps) {
     transcriptPending: false,
   });
   const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState("");
+  const dayCheck = useFieldCheck(`${id}-date`);
   const open = useRef(true);
   const serial = useRef(0);
   // Captures finish after later renders; they fill the draft as it is then, not as it was when they began.
@@ -215,8 +245,12 @@ function EntrySheet(props: EntryFormProps) {
     }
     const fields = new FormData(event.currentTarget);
     setSaving(true);
-    await props.saveEntry(fields);
-    if (open.current) setSaving(false);
+    setSaveError("");
+    const saved = await props.saveEntry(fields);
+    if (!open.current) return;
+    setSaving(false);
+    // A refusal is said inside the sheet, where the user is looking, not only behind its dim layer.
+    if (!saved) setSaveError(t.error);
   };
 
   const offered: readonly string[] = categoriesFor(entryType);
@@ -235,14 +269,7 @@ function EntrySheet(props: EntryFormProps) {
       <div className="grab-handle" aria-hidden="true" />
       <div className="sheet-title">
         <h2 id={titleId}>{editingEntry ? t.edit : t.add}</h2>
-        <button
-          type="button"
-          className="button ghost small"
-          aria-label={text.help}
-          onClick={() => props.setHelpTopic?.("entry")}
-        >
-          ?
-        </button>
+        <HelpButton locale={locale} onClick={() => props.setHelpTopic?.("entry")} />
       </div>
 
       <ToggleGroup
@@ -255,33 +282,29 @@ function EntrySheet(props: EntryFormProps) {
         onChange={chooseType}
       />
 
-      <div className="field amount-field">
-        <label htmlFor={`${id}-amount`}>{t.amount}</label>
-        <div className="with-suffix">
-          <input
-            id={`${id}-amount`}
-            name="amount"
-            type="number"
-            placeholder="0.00"
-            inputMode="decimal"
-            min="0.01"
-            step="0.01"
-            required
-            aria-describedby={`${id}-original`}
-            value={draft.amount}
-            onChange={(e) => update({ amount: e.currentTarget.value })}
-          />
+      <AmountField
+        id={`${id}-amount`}
+        className="amount-field"
+        label={t.amount}
+        name="amount"
+        placeholder="0.00"
+        describedById={`${id}-original`}
+        value={draft.amount}
+        onChange={(amount) => update({ amount })}
+        problem={(value) => problemText(amountProblem(value), locale)}
+        suffix={
           <span id={`${id}-original`} className="suffix">
             {text.original}
           </span>
-        </div>
-      </div>
+        }
+      />
 
       <ForeignAmountField
         locale={locale}
         day={draft.day}
         amount={draft.amount}
         initialCurrency={editingCurrency(editingEntry)}
+        storedRate={storedRateOf(editingEntry)}
         forcedCurrency={forced}
         onChange={onCurrency}
       />
@@ -370,19 +393,20 @@ function EntrySheet(props: EntryFormProps) {
                     }));
                   }}
                 />
-                <input
+                <AmountField
+                  id={`${id}-item-${index}`}
+                  className="item-price"
                   aria-label={text.price}
-                  type="number"
-                  step="0.01"
-                  inputMode="decimal"
                   value={item.amount}
-                  onChange={(e) => {
-                    const amount = e.currentTarget.value;
+                  onChange={(amount) =>
                     setDraft((d) => ({
                       ...d,
                       items: d.items.map((it, i) => (i === index ? { ...it, amount } : it)),
-                    }));
-                  }}
+                    }))
+                  }
+                  problem={(value) =>
+                    problemText(amountProblem(value, { allowZero: true }), locale, text.priceMissing)
+                  }
                 />
                 <button
                   type="button"
@@ -406,9 +430,15 @@ function EntrySheet(props: EntryFormProps) {
             name="date"
             type="date"
             required
+            {...dayCheck.props}
+            aria-describedby={describedBy(dayCheck.error && dayCheck.errorId)}
             value={draft.day}
-            onChange={(e) => update({ day: e.currentTarget.value })}
+            onChange={(e) => {
+              dayCheck.clear();
+              update({ day: e.currentTarget.value });
+            }}
           />
+          <FieldError id={dayCheck.errorId} message={dayCheck.error} />
         </div>
         <div className="field">
           <label htmlFor={`${id}-note`}>{t.note}</label>
@@ -422,11 +452,17 @@ function EntrySheet(props: EntryFormProps) {
         </div>
       </details>
 
+      <StatusLine message={saveError} tone="error" className="status sheet-error" />
       <div className="sheet-actions">
         <button type="button" className="button secondary" onClick={close}>
           {t.cancel}
         </button>
-        <button type="submit" className="button primary" disabled={saving || captureBusy}>
+        <button
+          type="submit"
+          className="button primary"
+          disabled={saving || captureBusy}
+          aria-busy={saving || undefined}
+        >
           {editingEntry ? t.update : t.save}
         </button>
       </div>

@@ -54,6 +54,20 @@ describe("EntryList", () => {
     expect(second!.querySelector(".entry-original")).toBeNull();
   });
 
+  it("in Arabic every number it writes itself is in Arabic-Indic digits", () => {
+    render(<EntryList entries={[usd]} locale="ar" t={interfaceTexts.ar} edit={vi.fn()} remove={vi.fn()} />);
+    const row = screen.getByRole("listitem");
+    expect(within(row).getByText(/٢ الأصناف المستخرجة/)).toBeInTheDocument();
+    expect(within(row).getByText("١٠ USD · ٤٨٫٧٥٢٥ · ٢٠٢٥-٠٣-٠٩")).toBeInTheDocument();
+    expect(row.textContent).not.toMatch(/[0-9]/);
+  });
+
+  it("remove buttons wait while a remove runs", () => {
+    render(<EntryList entries={[usd, egp]} locale="en" t={t} edit={vi.fn()} remove={vi.fn()} removing />);
+    for (const button of screen.getAllByRole("button", { name: "Delete" })) expect(button).toBeDisabled();
+    for (const button of screen.getAllByRole("button", { name: "Edit" })) expect(button).toBeEnabled();
+  });
+
   it("edit hands over the entry and remove its id", async () => {
     const edit = vi.fn();
     const remove = vi.fn();

@@ -1,6 +1,7 @@
 // Rows of entries with their edit and remove buttons, as Home and Transactions show them.
 import { minorToShortText } from "../../core/money";
-import { formatEgp } from "../../core/money";
+import { Money } from "../../core/ui/Money";
+import { formatCount, localDigits } from "../../core/texts";
 import "../entries.css";
 import type { Entry } from "../../core/wire";
 import type { Texts } from "../../core/texts";
@@ -19,6 +20,8 @@ export interface EntryListProps {
   t: Texts;
   remove: (id: Entry["id"]) => void;
   edit: (entry: Entry) => void;
+  /** True while a remove runs: no second one starts meanwhile. */
+  removing?: boolean;
 }
 
 const dayFormats: Partial<Record<Locale, Intl.DateTimeFormat>> = {};
@@ -34,15 +37,17 @@ function entryDay(occurredOn: string, locale: Locale): string {
   return format.format(noon);
 }
 
-function originalLine(entry: Entry): string | null {
+function originalLine(entry: Entry, locale: Locale): string | null {
   const currency = entry.original_currency;
   if (typeof currency !== "string" || currency === "" || currency === "EGP") return null;
   const minor = entry.original_amount_minor;
   const amount = typeof minor === "number" ? minorToShortText(minor) : "";
-  return `${amount} ${currency} · ${String(entry.fx_rate ?? "")} · ${String(entry.fx_date ?? "")}`;
+  const rate = localDigits(String(entry.fx_rate ?? ""), locale);
+  const day = localDigits(String(entry.fx_date ?? "").slice(0, 10), locale);
+  return `${localDigits(amount, locale)} ${currency} · ${rate} · ${day}`;
 }
 
-export function EntryList({ entries, locale, t, remove, edit }: EntryListProps) {
+export function EntryList({ entries, locale, t, remove, edit, removing = false }: EntryListProps) {
   if (entries.length === 0) {
     return (
       <p className="entry-list-empty">
@@ -59,10 +64,10 @@ export function EntryList({ entries, locale, t, remove, edit }: EntryListProps) 
         const title = entry.source ? `${name} · ${entry.source}` : name;
         const items = Array.isArray(entry.items) ? entry.items.length : 0;
         const details = [entryDay(String(entry.occurred_on ?? ""), locale)];
-        if (items > 0) details.push(`${items} ${t.items}`);
+        if (items > 0) details.push(`${formatCount(items, locale)} ${t.items}`);
         if (entry.payment_method) details.push(paymentMethodLabel(entry.payment_method, locale));
         if (entry.note) details.push(entry.note);
-        const original = originalLine(entry);
+        const original = originalLine(entry, locale);
         const sign = entry.type === "income" ? "+" : "−";
         return (
           <li key={entry.id} className={`entry-row ${entry.type}`}>
@@ -76,7 +81,7 @@ export function EntryList({ entries, locale, t, remove, edit }: EntryListProps) 
             <div className="entry-amount">
               <p className={entry.type === "income" ? "plus" : "minus"}>
                 {sign}
-                <bdi>{formatEgp(entry.amountMinor, locale)}</bdi>
+                <Money minor={entry.amountMinor} locale={locale} />
               </p>
               {original && (
                 <p className="entry-original">
@@ -97,6 +102,8 @@ export function EntryList({ entries, locale, t, remove, edit }: EntryListProps) 
                 type="button"
                 className="button ghost small"
                 aria-label={pick(locale, "Delete", "حذف")}
+                disabled={removing}
+                aria-busy={removing || undefined}
                 onClick={() => remove(entry.id)}
               >
                 ×

@@ -68,7 +68,7 @@ describe("ForeignAmountField currency choice", () => {
     f.rerender({ forcedCurrency: { currency: "USD", serial: 1 } });
     expect(currencySelect()).toHaveValue("USD");
     await userEvent.click(screen.getByRole("checkbox", { name: "Use actual bank rate" }));
-    await userEvent.type(screen.getByRole("spinbutton", { name: "EGP per 1 USD" }), "50");
+    await userEvent.type(screen.getByRole("textbox", { name: "EGP per 1 USD" }), "50");
     await userEvent.selectOptions(currencySelect(), "EGP");
     f.rerender({ forcedCurrency: { currency: "USD", serial: 2 } });
     expect(currencySelect()).toHaveValue("USD");
@@ -110,7 +110,7 @@ describe("ForeignAmountField rates", () => {
     await screen.findByText("Rate unavailable. Enter your actual bank rate or try later.");
     expect(f.lastReport()).toEqual(["USD", undefined, false]);
     await userEvent.click(screen.getByRole("checkbox", { name: "Use actual bank rate" }));
-    await userEvent.type(screen.getByRole("spinbutton", { name: "EGP per 1 USD" }), "50");
+    await userEvent.type(screen.getByRole("textbox", { name: "EGP per 1 USD" }), "50");
     expect(screen.getByText("EGP value: EGP 500.00")).toBeInTheDocument();
     expect(f.lastReport()).toEqual(["USD", "50", true]);
   });
@@ -124,7 +124,7 @@ describe("ForeignAmountField rates", () => {
     fakeApi({ "GET /api/exchange-rates": { status: 503 } });
     const f = field({ initialCurrency: "EUR", amount: "1" });
     await userEvent.click(screen.getByRole("checkbox", { name: "Use actual bank rate" }));
-    await userEvent.type(screen.getByRole("spinbutton", { name: "EGP per 1 EUR" }), rate);
+    await userEvent.type(screen.getByRole("textbox", { name: "EGP per 1 EUR" }), rate);
     expect(f.lastReport()).toEqual(["EUR", rate, ok]);
   });
 
@@ -132,12 +132,12 @@ describe("ForeignAmountField rates", () => {
     fakeApi({ "GET /api/exchange-rates": { status: 503 } });
     const f = field({ initialCurrency: "USD" });
     await userEvent.click(screen.getByRole("checkbox", { name: "Use actual bank rate" }));
-    await userEvent.type(screen.getByRole("spinbutton", { name: "EGP per 1 USD" }), "50");
+    await userEvent.type(screen.getByRole("textbox", { name: "EGP per 1 USD" }), "50");
     await userEvent.selectOptions(currencySelect(), "EGP");
     expect(f.lastReport()).toEqual(["EGP", undefined, true]);
     await userEvent.selectOptions(currencySelect(), "USD");
     expect(screen.getByRole("checkbox", { name: "Use actual bank rate" })).not.toBeChecked();
-    expect(screen.queryByRole("spinbutton")).not.toBeInTheDocument();
+    expect(screen.queryByRole("textbox")).not.toBeInTheDocument();
   });
 
   it("shows the Arabic texts and an unreadable amount is not rate-ok even in pounds", async () => {
@@ -146,7 +146,7 @@ describe("ForeignAmountField rates", () => {
     expect(screen.getByRole("combobox", { name: "عملة المبلغ" })).toHaveValue("USD");
     await screen.findByText("سعر الصرف غير متاح. أدخل سعر البنك الفعلي أو حاول لاحقًا.");
     await userEvent.click(screen.getByRole("checkbox", { name: "إدخال سعر البنك الفعلي" }));
-    await userEvent.type(screen.getByRole("spinbutton", { name: "١ USD يساوي كام جنيه؟" }), "50");
+    await userEvent.type(screen.getByRole("textbox", { name: "١ USD يساوي كام جنيه؟" }), "50");
     expect(f.lastReport()).toEqual(["USD", "50", false]);
   });
 });

@@ -5,9 +5,13 @@ import "../entries.css";
 import { useEffect, useEffectEvent, useId, useState } from "react";
 import { apiGet } from "../../core/api";
 import type { Locale } from "../../core/vocabulary";
-import { supportedCurrencies, type Currency } from "../../core/money";
+import { currencyNames, supportedCurrencies, type Currency } from "../../core/money";
 import { effectiveRate, egpValueMinor, isCurrency, rateRecordFrom, type RateRecord } from "./conversion";
 import type { ForcedCurrency } from "./draft";
+import { AmountField } from "../../core/ui/AmountField";
+import { amountProblemText } from "../../core/ui/FieldCheck";
+import { rateProblem } from "../../text";
+import { localDigits } from "../../core/texts";
 
 export interface ForeignAmountFieldProps {
   locale: Locale;
@@ -21,28 +25,39 @@ export interface ForeignAmountFieldProps {
   lockCurrency?: boolean;
   /** A currency imposed by a capture; a new serial imposes it again. */
   forcedCurrency?: Currency | ForcedCurrency | null;
+  /** The rate an edited entry was saved at, with the amount (minor units), currency and day it priced. */
+  storedRate?: StoredRate | null;
+}
+
+export interface StoredRate {
+  rate: string;
+  date: string;
+  currency: Currency;
+  day: string;
+  amountMinor: number;
 }
 
 const texts = {
   en: {
     currency: "Amount currency",
-    names: { EGP: "Egyptian pound · EGP", USD: "US dollar · USD", EUR: "Euro · EUR" },
     useBankRate: "Use actual bank rate",
     bankRate: (code: string) => `EGP per 1 ${code}`,
     loading: "Loading exchange rate…",
     unavailable: "Rate unavailable. Enter your actual bank rate or try later.",
     value: "EGP value: ",
     note: "Reference rate saved with the record. Bank fees may differ.",
+    kept: (code: string, rate: string, date: string) => `Saved rate: 1 ${code} = ${rate} EGP · ${date}`,
   },
   ar: {
     currency: "عملة المبلغ",
-    names: { EGP: "جنيه مصري · EGP", USD: "دولار · USD", EUR: "يورو · EUR" },
     useBankRate: "إدخال سعر البنك الفعلي",
     bankRate: (code: string) => `١ ${code} يساوي كام جنيه؟`,
     loading: "جاري تحميل سعر الصرف…",
     unavailable: "سعر الصرف غير متاح. أدخل سعر البنك الفعلي أو حاول لاحقًا.",
     value: "القيمة بالمصري: ",
     note: "سعر استرشادي؛ بيتحفظ مع العملية. رسوم البنك قد تختلف.",
+    kept: (code: string, rate: string, date: string) =>
+      `السعر المحفوظ: ١ ${code} = ${localDigits(rate, "ar")} جنيه · ${localDigits(date, "ar")}`,
   },
 } as const;
 
@@ -126,7 +141,18 @@ export function ForeignAmountField(props: ForeignAmountFieldProps) {
   const foreign = currency !== "EGP";
   const reference = rate?.key === rateKey ? rate.record : null;
   const loading = foreign && rate?.key !== rateKey;
-  const usedRate = effectiveRate(currency, manual, manualText, reference);
+  // An edited entry keeps the rate it was saved at while its amount, currency and day stay as they were;
+  // the server keeps it on the same terms.
+  const stored = props.storedRate ?? null;
+  const kept =
+    stored &&
+    !manual &&
+    currency === stored.currency &&
+    day === stored.day &&
+    egpValueMinor(amount, "1") === stored.amountMinor
+      ? stored
+      : null;
+  const usedRate = kept ? kept.rate : effectiveRate(currency, manual, manualText, reference);
   const valueMinor = egpValueMinor(amount, usedRate);
   const rateOk = valueMinor !== null;
   const manualRate = manual && foreign ? manualText : undefined;
@@ -154,7 +180,7 @@ export function ForeignAmountField(props: ForeignAmountFieldProps) {
       >
         {supportedCurrencies.map((code) => (
           <option key={code} value={code}>
-            {text.names[code]}
+            {currencyNames[locale][code]}
           </option>
         ))}
       </select>
@@ -174,28 +200,26 @@ export function ForeignAmountField(props: ForeignAmountFieldProps) {
             {text.useBankRate}
           </label>
           {manual ? (
-            <div className="field">
-              <label htmlFor={`${id}-rate`}>{text.bankRate(currency)}</label>
-              <input
-                id={`${id}-rate`}
-                type="number"
-                name="exchangeRate"
-                inputMode="decimal"
-                min="0.0000000001"
-                max="1000000"
-                step="any"
-                required
-                value={manualText}
-                onChange={(e) => setManualText(e.currentTarget.value)}
-              />
-            </div>
+            <AmountField
+              id={`${id}-rate`}
+              label={text.bankRate(currency)}
+              name="exchangeRate"
+              value={manualText}
+              onChange={setManualText}
+              problem={(value) => {
+                const problem = rateProblem(value);
+                return problem === null ? null : amountProblemText(problem, locale, "rate");
+              }}
+            />
           ) : (
             <p className="rate-line" role="status">
               {loading
                 ? text.loading
-                : reference
-                  ? `1 ${currency} = ${reference.rate} EGP · ${reference.date} · Frankfurter`
-                  : text.unavailable}
+                : kept
+                  ? text.kept(currency, kept.rate, kept.date)
+                  : reference
+                    ? `1 ${currency} = ${reference.rate} EGP · ${reference.date} · Frankfurter`
+                    : text.unavailable}
             </p>
           )}
           <p className="egp-value" aria-live="polite">

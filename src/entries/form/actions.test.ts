@@ -121,6 +121,14 @@ describe("saveEntry", () => {
     expect(deps.reloadDashboard).toHaveBeenCalledTimes(2);
   });
 
+  it("a new attempt takes down the line an earlier failure left, before its reply is in", async () => {
+    const { actions, deps } = harness([failed]);
+    await actions.saveEntry("expense", null, fields(filled));
+    vi.mocked(deps.setMessage).mockClear();
+    await actions.saveEntry("expense", null, fields(filled));
+    expect(vi.mocked(deps.setMessage).mock.calls).toEqual([[""]]);
+  });
+
   it("an edit is a PUT to the entry's path without a key", async () => {
     const { actions, request } = harness();
     await actions.saveEntry("income", 42, fields(filled));
@@ -180,6 +188,18 @@ describe("saveBudget", () => {
     });
     expect(deps.onBudgetSaved).toHaveBeenCalled();
     expect(deps.reloadDashboard).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["١٥٠٠", "1500"],
+    ["1,500", "1500"],
+    ["1500.00", "1500"],
+  ])("sends the limit typed as %j as the whole pounds %j", async (typed, sent) => {
+    const { actions, request } = harness();
+    await actions.saveBudget("household", { category: "food", limit: typed });
+    expect(request).toHaveBeenCalledWith("PUT", "/api/budgets", {
+      body: { scope: "household", category: "food", limit: sent },
+    });
   });
 
   it.each([

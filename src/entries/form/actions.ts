@@ -1,6 +1,7 @@
 // The shell's entry and budget actions, free of React and of the network: the caller hands in the request
 // function and the shell's setters, so the same logic serves the app and its tests.
 import { wholePoundsToMinor } from "../../core/money";
+import { plainAmountText } from "../../text";
 import type { Locale } from "../../core/vocabulary";
 import type { EntryType, ItemDraft } from "./draft";
 
@@ -57,16 +58,19 @@ function itemsFrom(fieldText: string): ItemDraft[] {
 
 /** The save body, fields in their fixed order; `exchangeRate` only when the user typed a bank rate. */
 export function entryBody(type: EntryType, fields: FieldReader): EntryBody {
-  const exchangeRate = text(fields, "exchangeRate").trim();
+  const exchangeRate = plainAmountText(text(fields, "exchangeRate"));
   return {
     type,
-    amount: text(fields, "amount"),
+    amount: plainAmountText(text(fields, "amount")),
     currency: text(fields, "currency") || "EGP",
     ...(exchangeRate === "" ? {} : { exchangeRate }),
     category: text(fields, "category"),
     source: text(fields, "source"),
     paymentMethod: text(fields, "paymentMethod"),
-    items: itemsFrom(text(fields, "items")),
+    items: itemsFrom(text(fields, "items")).map((item) => ({
+      ...item,
+      amount: plainAmountText(item.amount),
+    })),
     note: text(fields, "note"),
     occurredOn: text(fields, "date"),
   };
@@ -92,6 +96,8 @@ export interface EntryActionDeps {
   onBudgetSaved: () => void;
   /** After a successful remove: tell the deleted-items list to reload. */
   onRemoved: () => void;
+  /** Told when a request kind starts and ends, so its buttons can show it is busy. */
+  onBusy?: (lock: ActionLock, running: boolean) => void;
 }
 
 export interface EntryActions {
@@ -114,6 +120,9 @@ export function createEntryActions(d: EntryActionDeps, busy: Set<ActionLock> = n
   ): Promise<boolean> {
     if (busy.has(lock)) return false;
     busy.add(lock);
+    // A new attempt of the same view takes down the line an earlier failure left.
+    d.setMessage("");
+    d.onBusy?.(lock, true);
     try {
       const reply = await call();
       if (!reply.ok) {
@@ -128,6 +137,7 @@ export function createEntryActions(d: EntryActionDeps, busy: Set<ActionLock> = n
       return false;
     } finally {
       busy.delete(lock);
+      d.onBusy?.(lock, false);
     }
   }
 
@@ -154,11 +164,13 @@ export function createEntryActions(d: EntryActionDeps, busy: Set<ActionLock> = n
     },
 
     saveBudget(scope, form) {
-      if (wholePoundsToMinor(form.limit) === null) {
+      // "١٥٠٠" and "1500.00" are the same whole pounds as "1500".
+      const limit = plainAmountText(form.limit).replace(/\.0*$/, "");
+      if (wholePoundsToMinor(limit) === null) {
         d.setMessage(d.errorText);
         return Promise.resolve(false);
       }
-      const body = { scope, category: form.category, limit: form.limit.trim() };
+      const body = { scope, category: form.category, limit };
       return send("budget", () => d.request("PUT", "/api/budgets", { body }), d.onBudgetSaved);
     },
   };

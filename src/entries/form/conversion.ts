@@ -1,5 +1,13 @@
 // What the currency field shows and reports for one amount: the rate in force and the EGP value, if any.
 import { convertToEgpMinor, supportedCurrencies, type Currency } from "../../core/money";
+import { amountProblem, plainAmountText } from "../../text";
+
+/** Whole minor units of a plain amount text with at most two decimals (0 allowed), or none. */
+function amountMinorOf(plain: string): number | null {
+  if (amountProblem(plain, { allowZero: true }) !== null) return null;
+  const [whole, fraction = ""] = plain.split(".");
+  return Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
+}
 
 export interface RateRecord {
   rate: string;
@@ -34,10 +42,12 @@ export function effectiveRate(
 /** EGP minor units of the typed amount at `rate`, or none when either cannot be read. */
 export function egpValueMinor(amountText: string, rate: string | null): number | null {
   if (rate === null) return null;
-  const amount = amountText.trim() === "" ? 0 : Number(amountText);
-  if (!Number.isFinite(amount)) return null;
+  // Read as the server reads it: "١٥٠٫٥" and "1,500" are numbers too, and no float is involved.
+  const plain = plainAmountText(amountText);
+  const minor = plain === "" ? 0 : amountMinorOf(plain);
+  if (minor === null) return null;
   try {
-    return convertToEgpMinor(Math.round(amount * 100), rate);
+    return convertToEgpMinor(minor, plainAmountText(rate));
   } catch {
     return null;
   }

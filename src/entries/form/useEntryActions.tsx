@@ -23,14 +23,14 @@ export interface EntryActionsState {
   /** Raises the deleted-items version after a remove. */
   onRemoved: () => void;
   request?: RequestFn;
-  confirm?: (question: string) => boolean | Promise<boolean>;
+  /** Asks the user, in the app, before a remove. */
+  confirm: (question: string) => boolean | Promise<boolean>;
 }
-
-const askUser = (question: string) => window.confirm(question);
 
 export function useEntryActions(state: EntryActionsState) {
   const [keeper] = useState(() => createIdempotencyKeeper());
   const [busy] = useState(() => new Set<ActionLock>());
+  const [running, setRunning] = useState<ReadonlySet<ActionLock>>(new Set());
 
   // The key belongs to one open sheet: opening or closing it starts the next save with a fresh key.
   useEffect(() => keeper.forget(), [state.panel, keeper]);
@@ -42,7 +42,14 @@ export function useEntryActions(state: EntryActionsState) {
       locale: state.locale,
       errorText: state.errorText,
       setMessage: state.setAuthMessage,
-      confirm: state.confirm ?? askUser,
+      confirm: state.confirm,
+      onBusy: (lock, on) =>
+        setRunning((now) => {
+          const next = new Set(now);
+          if (on) next.add(lock);
+          else next.delete(lock);
+          return next;
+        }),
       reloadDashboard: state.reloadDashboard,
       onEntrySaved: () => {
         state.setPanel(null);
@@ -55,6 +62,8 @@ export function useEntryActions(state: EntryActionsState) {
     busy,
   );
   return {
+    /** True while a remove runs: every remove button waits for it. */
+    removing: running.has("remove"),
     saveEntry: (form: FieldReader) =>
       actions.saveEntry(state.entryType, state.editingEntry ? state.editingEntry.id : null, form),
     removeEntry: (id: string | number) => actions.removeEntry(id),

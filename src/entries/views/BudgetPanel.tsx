@@ -1,9 +1,13 @@
 // The sheet that sets one monthly budget; saving the same scope and category again replaces its limit.
 import { useAction } from "../../core/ui/useAction";
 import "../entries.css";
-import { useId, type FormEvent } from "react";
+import { useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { AmountField } from "../../core/ui/AmountField";
+import { StatusLine } from "../../core/ui/Brand";
+import { amountProblemText } from "../../core/ui/FieldCheck";
+import { HelpButton } from "../../core/ui/HelpButton";
+import { wholePoundsProblem } from "../../text";
 import type { Texts } from "../../core/texts";
-import { pick } from "../../core/texts";
 import { budgetCategories, categoryLabel, type Locale } from "../../core/vocabulary";
 import { ScopeButtons, type BudgetScope } from "./BudgetsView";
 
@@ -13,6 +17,7 @@ export interface BudgetPanelProps {
   setPanel: (panel: null) => void;
   scope: string;
   setScope: (scope: BudgetScope) => void;
+  /** Resolves false when the budget was refused. */
   saveBudget: (form: { category: string; limit: string }) => Promise<unknown>;
   setHelpTopic?: (topic: string) => void;
 }
@@ -21,16 +26,28 @@ export function BudgetPanel(props: BudgetPanelProps) {
   const { locale, t } = props;
   const id = useId();
   const { busy, run } = useAction();
+  const [limit, setLimit] = useState("");
+  const [saveError, setSaveError] = useState("");
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const form = new FormData(event.currentTarget);
-    await run(() =>
+    setSaveError("");
+    const saved = await run(() =>
       props.saveBudget({
         category: String(form.get("category") ?? ""),
         limit: String(form.get("limit") ?? ""),
       }),
     );
+    // The sheet stays open on a refusal, and says so inside itself.
+    if (saved === false && open.current) setSaveError(t.error);
   };
 
   return (
@@ -38,14 +55,7 @@ export function BudgetPanel(props: BudgetPanelProps) {
       <div className="grab-handle" aria-hidden="true" />
       <div className="sheet-title">
         <h2 id={`${id}-title`}>{t.setBudget}</h2>
-        <button
-          type="button"
-          className="button ghost small"
-          aria-label={pick(locale, "Help", "مساعدة")}
-          onClick={() => props.setHelpTopic?.("budget")}
-        >
-          ?
-        </button>
+        <HelpButton locale={locale} onClick={() => props.setHelpTopic?.("budget")} />
       </div>
       <ScopeButtons t={t} scope={props.scope} setScope={props.setScope} />
       <div className="field">
@@ -58,15 +68,24 @@ export function BudgetPanel(props: BudgetPanelProps) {
           ))}
         </select>
       </div>
-      <div className="field">
-        <label htmlFor={`${id}-limit`}>{t.limit}</label>
-        <input id={`${id}-limit`} name="limit" type="number" inputMode="numeric" min="1" step="1" required />
-      </div>
+      <AmountField
+        id={`${id}-limit`}
+        label={t.limit}
+        name="limit"
+        inputMode="numeric"
+        value={limit}
+        onChange={setLimit}
+        problem={(value) => {
+          const problem = wholePoundsProblem(value);
+          return problem === null ? null : amountProblemText(problem, locale);
+        }}
+      />
+      <StatusLine message={saveError} tone="error" className="status sheet-error" />
       <div className="sheet-actions">
         <button type="button" className="button secondary" onClick={() => props.setPanel(null)}>
           {t.cancel}
         </button>
-        <button type="submit" className="button primary" disabled={busy}>
+        <button type="submit" className="button primary" disabled={busy} aria-busy={busy || undefined}>
           {t.save}
         </button>
       </div>

@@ -5,7 +5,8 @@ import { useId } from "react";
 import type { Budget } from "../../core/wire";
 import type { Texts } from "../../core/texts";
 import { categoryLabel, type Locale } from "../../core/vocabulary";
-import { budgetPercent, budgetRemaining } from "./figures";
+import { budgetOverBy, budgetPercent, budgetRemaining } from "./figures";
+import { pick } from "../../core/texts";
 import { Money } from "../../core/ui/Money";
 import { ToggleGroup } from "../../core/ui/ToggleGroup";
 
@@ -58,8 +59,10 @@ export function BudgetsView(props: {
         {shown.map((budget) => {
           const label = categoryLabel(budget.category, locale);
           const percent = budgetPercent(budget.spentMinor, budget.limitMinor);
+          const overBy = budgetOverBy(budget.spentMinor, budget.limitMinor);
+          const reached = budget.spentMinor >= budget.limitMinor;
           return (
-            <li key={budget.id} className="card budget-card">
+            <li key={budget.id} className={reached ? "card budget-card over" : "card budget-card"}>
               <p className="budget-head">
                 <span>{label}</span> <Money minor={budget.limitMinor} locale={locale} />
               </p>
@@ -69,6 +72,14 @@ export function BudgetsView(props: {
               <p className="fine-print">
                 {t.spent}: <Money minor={budget.spentMinor} locale={locale} /> · {t.remaining}:{" "}
                 <Money minor={budgetRemaining(budget.spentMinor, budget.limitMinor)} locale={locale} />
+                {overBy > 0 && (
+                  <>
+                    {" · "}
+                    <span className="over-by">
+                      {pick(locale, "Over by", "متجاوز بمقدار")}: <Money minor={overBy} locale={locale} />
+                    </span>
+                  </>
+                )}
               </p>
             </li>
           );

@@ -10,6 +10,7 @@ import type { Locale } from "../../core/vocabulary";
 import { EntryList } from "../form/EntryList";
 import { Money } from "../../core/ui/Money";
 import { PeriodTabs } from "./PeriodTabs";
+import { InfoMark } from "../../core/ui/FieldCheck";
 
 export interface HomeViewProps {
   locale: Locale;
@@ -27,6 +28,8 @@ export interface HomeViewProps {
   onAdd: (type: "expense" | "income") => void;
   onEdit: (entry: Entry) => void;
   onRemove: (id: Entry["id"]) => void;
+  /** True while a remove runs. */
+  removing?: boolean;
   onViewAll: () => void;
   onOpenCommitments: () => void;
   onOpenWellbeing: () => void;
@@ -39,79 +42,85 @@ export function HomeView(props: HomeViewProps) {
   return (
     <section className="view home-view" aria-labelledby={headingId}>
       <h2 id={headingId}>{pick(locale, "Today", "النهارده")}</h2>
-      <PeriodTabs period={props.period} setPeriod={props.setPeriod} t={t} />
-      <div className="card balance-card">
-        <p className="balance-label">{t.balance}</p>
-        <p className="balance-amount" data-testid="safe-to-spend">
-          <Money minor={props.safeToSpendMinor} locale={locale} />
-        </p>
-        <ul className="balance-lines">
-          <li>
-            <span>{t.income}</span>{" "}
-            <span className="plus">
-              + <Money minor={totals.income} locale={locale} />
-            </span>
-          </li>
-          <li>
-            <span>{t.expense}</span>{" "}
-            <span className="minus">
-              − <Money minor={totals.expense} locale={locale} />
-            </span>
-          </li>
-          <li>
-            <span>{t.commitmentsDue}</span>{" "}
-            <span className="minus">
-              − <Money minor={props.commitmentsDueMinor} locale={locale} />
-            </span>
-          </li>
-        </ul>
-        <p className="balance-foot">
-          {t.actualBalance}: <Money minor={props.balanceMinor} locale={locale} />
-        </p>
-        <p className="balance-foot">
-          💳 {t.creditCardDue}: <Money minor={props.creditCardDueMinor} locale={locale} />
-        </p>
+      {/* On a phone the two halves stack; on a wide screen the summary stands beside the latest entries. */}
+      <div className="home-summary">
+        <PeriodTabs period={props.period} setPeriod={props.setPeriod} t={t} />
+        <div className="card balance-card">
+          <p className="balance-label">{t.balance}</p>
+          <p className="balance-amount" data-testid="safe-to-spend">
+            <Money minor={props.safeToSpendMinor} locale={locale} />
+          </p>
+          <ul className="balance-lines">
+            <li>
+              <span>{t.income}</span>{" "}
+              <span className="plus">
+                + <Money minor={totals.income} locale={locale} />
+              </span>
+            </li>
+            <li>
+              <span>{t.expense}</span>{" "}
+              <span className="minus">
+                − <Money minor={totals.expense} locale={locale} />
+              </span>
+            </li>
+            <li>
+              <span>{t.commitmentsDue}</span>{" "}
+              <span className="minus">
+                − <Money minor={props.commitmentsDueMinor} locale={locale} />
+              </span>
+            </li>
+          </ul>
+          <p className="balance-foot">
+            {t.actualBalance}: <Money minor={props.balanceMinor} locale={locale} />
+          </p>
+          <p className="balance-foot">
+            💳 {t.creditCardDue}: <Money minor={props.creditCardDueMinor} locale={locale} />
+          </p>
+        </div>
+        <CalculationExplainer
+          locale={locale}
+          incomeMinor={totals.income}
+          expenseMinor={totals.expense}
+          commitmentsDueMinor={props.commitmentsDueMinor}
+          safeToSpendMinor={props.safeToSpendMinor}
+        />
+        {!allDone && (
+          <details className="card setup-disclosure">
+            <summary>{pick(locale, "Set up your account in 3 steps", "ابدأ حسابك في ٣ خطوات")}</summary>
+            <SetupChecklist
+              t={t}
+              activation={activation}
+              onAdd={props.onAdd}
+              onOpenCommitments={props.onOpenCommitments}
+            />
+          </details>
+        )}
+        <button type="button" className="button primary wide" onClick={() => props.onAdd("expense")}>
+          ＋ {pick(locale, "Add expense or income", "أضف مصروف أو دخل")}
+        </button>
       </div>
-      <CalculationExplainer
-        locale={locale}
-        incomeMinor={totals.income}
-        expenseMinor={totals.expense}
-        commitmentsDueMinor={props.commitmentsDueMinor}
-        safeToSpendMinor={props.safeToSpendMinor}
-      />
-      {!allDone && (
-        <details className="card setup-disclosure">
-          <summary>{pick(locale, "Set up your account in 3 steps", "ابدأ حسابك في ٣ خطوات")}</summary>
-          <SetupChecklist
-            t={t}
-            activation={activation}
-            onAdd={props.onAdd}
-            onOpenCommitments={props.onOpenCommitments}
-          />
-        </details>
-      )}
-      <button type="button" className="button primary wide" onClick={() => props.onAdd("expense")}>
-        ＋ {pick(locale, "Add expense or income", "أضف مصروف أو دخل")}
-      </button>
-      <SectionHead
-        action={
-          <button type="button" className="link" onClick={props.onViewAll}>
-            {t.viewAll}
-          </button>
-        }
-      >
-        <h3>{t.recent}</h3>
-      </SectionHead>
-      <EntryList
-        entries={props.entries.slice(0, 3)}
-        locale={locale}
-        t={t}
-        edit={props.onEdit}
-        remove={props.onRemove}
-      />
-      <button type="button" className="button secondary wide" onClick={props.onOpenWellbeing}>
-        ☀ {pick(locale, "Your day · weather & health summary", "يومك · الطقس وملخص صحتك")}
-      </button>
+      <div className="home-recent">
+        <SectionHead
+          action={
+            <button type="button" className="link" onClick={props.onViewAll}>
+              {t.viewAll}
+            </button>
+          }
+        >
+          <h3>{t.recent}</h3>
+        </SectionHead>
+        <EntryList
+          entries={props.entries.slice(0, 3)}
+          locale={locale}
+          t={t}
+          edit={props.onEdit}
+          remove={props.onRemove}
+          removing={props.removing}
+        />
+        <button type="button" className="button secondary wide" onClick={props.onOpenWellbeing}>
+          ☀ {pick(locale, "Your day · weather & health summary", "يومك · الطقس وملخص صحتك")}
+        </button>
+      </div>
     </section>
   );
 }
@@ -133,7 +142,11 @@ export function CalculationExplainer(props: {
   return (
     <div className="explainer">
       <Disclosure
-        label={<>ⓘ {pick(locale, "How is this calculated?", "اتحسب إزاي؟")}</>}
+        label={
+          <>
+            <InfoMark /> {pick(locale, "How is this calculated?", "اتحسب إزاي؟")}
+          </>
+        }
         open={open}
         onToggle={() => setOpen((o) => !o)}
         bodyClassName="card explainer-body"

@@ -5,7 +5,7 @@ import type { Period, Totals } from "../../core/wire";
 import { pick, type Texts } from "../../core/texts";
 import { categoryLabel, type Locale } from "../../core/vocabulary";
 import { ActivitySwitch } from "./ActivitySwitch";
-import { breakdownColour, planGuide, rowsByAmount } from "./figures";
+import { breakdownColour, planGuide, ringGradient, rowsByAmount } from "./figures";
 import { Money } from "../../core/ui/Money";
 import { PeriodTabs } from "./PeriodTabs";
 
@@ -30,7 +30,11 @@ export function ReportsView(props: ReportsViewProps) {
       <ActivitySwitch t={t} current="reports" onTransactions={props.onTransactions} />
       <PeriodTabs period={props.period} setPeriod={props.setPeriod} t={t} />
       <div className="card report-card">
-        <div className="ring">
+        <div
+          className="ring"
+          data-testid="expense-ring"
+          style={{ background: ringGradient(categories, "var(--surface-2)") }}
+        >
           <div className="ring-centre">
             <span>{t.expense}</span>
             <strong>

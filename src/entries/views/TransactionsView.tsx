@@ -19,6 +19,8 @@ export interface TransactionsViewProps {
   onAdd: () => void;
   onEdit: (entry: Entry) => void;
   onRemove: (id: Entry["id"]) => void;
+  /** True while a remove runs. */
+  removing?: boolean;
   onReports: () => void;
   /** The shell's deleted-items version; the card reloads when it changes. */
   version: number;
@@ -41,7 +43,14 @@ export function TransactionsView(props: TransactionsViewProps) {
       </SectionHead>
       <ActivitySwitch t={t} current="transactions" onReports={props.onReports} />
       <PeriodTabs period={props.period} setPeriod={props.setPeriod} t={t} />
-      <EntryList entries={props.entries} locale={locale} t={t} edit={props.onEdit} remove={props.onRemove} />
+      <EntryList
+        entries={props.entries}
+        locale={locale}
+        t={t}
+        edit={props.onEdit}
+        remove={props.onRemove}
+        removing={props.removing}
+      />
       <DeletedItemsCard locale={locale} version={props.version} onRestored={props.onRestored} />
     </section>
   );

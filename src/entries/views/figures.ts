@@ -63,6 +63,30 @@ export function budgetPercent(spentMinor: number, limitMinor: number): number {
   return Math.min(100, percent);
 }
 
+/** How far spending has gone past the limit; 0 while within it. */
+export function budgetOverBy(spentMinor: number, limitMinor: number): number {
+  return Math.max(0, spentMinor - limitMinor);
+}
+
+/**
+ * The ring's segments as a conic gradient: one arc per breakdown row, in the rows' order and dot colours,
+ * each as wide as its share of the rows' sum. Nothing spent draws one plain neutral ring.
+ */
+export function ringGradient(rows: readonly AmountRow[], neutral: string): string {
+  const total = rows.reduce((sum, row) => sum + Math.max(0, row.amountMinor), 0);
+  if (total <= 0) return neutral;
+  let reached = 0;
+  const stops = rows.map((row, index) => {
+    const from = (reached * 100) / total;
+    reached += Math.max(0, row.amountMinor);
+    const to = index === rows.length - 1 ? 100 : (reached * 100) / total;
+    return `${breakdownColour(index)} ${round2(from)}% ${round2(to)}%`;
+  });
+  return `conic-gradient(${stops.join(", ")})`;
+}
+
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
 export function budgetRemaining(spentMinor: number, limitMinor: number): number {
   return Math.max(0, limitMinor - spentMinor);
 }

@@ -47,7 +47,7 @@ describe("HomeView", () => {
     home();
     expect(screen.getByTestId("safe-to-spend")).toHaveTextContent(money(120050));
     expect(screen.getByText(/Actual balance/)).toHaveTextContent(money(250000));
-    const toggle = screen.getByRole("button", { name: "ⓘ How is this calculated?" });
+    const toggle = screen.getByRole("button", { name: "How is this calculated?" });
     expect(toggle).toHaveAttribute("aria-expanded", "false");
     await userEvent.click(toggle);
     expect(toggle).toHaveAttribute("aria-expanded", "true");
@@ -141,6 +141,21 @@ describe("ReportsView", () => {
     expect(screen.getAllByText("No transactions in this period")).toHaveLength(1);
   });
 
+  it("draws the ring from the breakdown: an 80/20 month is 80/20, in the dots' colours and order", () => {
+    reports("en", { expense: 100000, byCategory: { coffee: 20000, groceries: 80000 }, bySource: {} });
+    const ring = screen.getByTestId("expense-ring");
+    const dots = screen.getAllByTestId("breakdown-dot").map((d) => d.style.backgroundColor);
+    expect(dots).toEqual(["#0A7CFF", "#00C48C"]);
+    expect(ring.style.background.replace(/\s+/g, " ")).toContain(
+      "conic-gradient(#0A7CFF 0% 80%, #00C48C 80% 100%)",
+    );
+  });
+
+  it("an empty period draws one plain neutral ring", () => {
+    reports("ar", { expense: 0, byCategory: {}, bySource: {} });
+    expect(screen.getByTestId("expense-ring").style.background).toBe("var(--surface-2)");
+  });
+
   it.each([
     ["en", "You can track expenses and credit cards without entering income."],
     ["ar", "يمكنك متابعة المصروفات والكريدت بدون تسجيل الدخل."],
@@ -199,6 +214,33 @@ describe("BudgetsView and BudgetPanel", () => {
     expect(screen.queryByText(/Fuel/)).not.toBeInTheDocument();
   });
 
+  it.each([
+    ["en", "Over by"],
+    ["ar", "متجاوز بمقدار"],
+  ] as const)("an overspent budget shows the warning bar and how much over, in %s", (locale, over) => {
+    render(
+      <BudgetsView
+        locale={locale}
+        t={interfaceTexts[locale]}
+        budgets={[
+          { id: "a", scope: "household", category: "food", limitMinor: 50000, spentMinor: 100500 },
+          { id: "b", scope: "household", category: "fuel", limitMinor: 50000, spentMinor: 50000 },
+          { id: "c", scope: "household", category: "bills", limitMinor: 50000, spentMinor: 49999 },
+        ]}
+        scope="household"
+        setScope={vi.fn()}
+        onAdd={vi.fn()}
+      />,
+    );
+    const [overspent, exact, within_] = screen.getAllByRole("listitem");
+    expect(overspent).toHaveClass("over");
+    expect(overspent).toHaveTextContent(`${over}: ${money(50500, locale)}`);
+    // Reaching the limit is the warning colour already, but nothing is over yet.
+    expect(exact).toHaveClass("over");
+    expect(exact).not.toHaveTextContent(over);
+    expect(within_).not.toHaveClass("over");
+  });
+
   it("the panel offers every budget category, and submits category and limit", async () => {
     const saveBudget = vi.fn(async () => true);
     const setScope = vi.fn();
@@ -222,9 +264,51 @@ describe("BudgetsView and BudgetPanel", () => {
     await userEvent.click(screen.getByRole("button", { name: "Personal" }));
     expect(setScope).toHaveBeenCalledWith("personal");
     await userEvent.selectOptions(select, "rentReceived");
-    await userEvent.type(screen.getByRole("spinbutton", { name: "Monthly limit" }), "1500");
+    await userEvent.type(screen.getByRole("textbox", { name: "Monthly limit" }), "1500");
     await userEvent.click(screen.getByRole("button", { name: "Save transaction" }));
     expect(saveBudget).toHaveBeenCalledWith({ category: "rentReceived", limit: "1500" });
+  });
+});
+
+describe("BudgetPanel checks", () => {
+  function panel(saveBudget: () => Promise<unknown>) {
+    document.documentElement.lang = "ar";
+    render(
+      <BudgetPanel
+        locale="ar"
+        t={interfaceTexts.ar}
+        setPanel={vi.fn()}
+        scope="household"
+        setScope={vi.fn()}
+        saveBudget={saveBudget}
+      />,
+    );
+    return screen.getByRole("textbox", { name: "الحد الشهري" });
+  }
+
+  it.each([
+    ["12.5", "اكتب جنيهات كاملة."],
+    ["0", "اكتب رقمًا أكبر من صفر."],
+    ["", "اكتب المبلغ."],
+  ])("refuses %j at the field, in Arabic, sending nothing", async (typed, message) => {
+    const saveBudget = vi.fn(async () => true);
+    const limit = panel(saveBudget);
+    if (typed) await userEvent.type(limit, typed);
+    await userEvent.click(screen.getByRole("button", { name: "حفظ العملية" }));
+    expect(limit).toHaveAttribute("aria-invalid", "true");
+    expect(screen.getByRole("alert")).toHaveTextContent(message);
+    expect(saveBudget).not.toHaveBeenCalled();
+    document.documentElement.lang = "";
+  });
+
+  it("takes Arabic-Indic digits, and a refusal is said inside the sheet", async () => {
+    const saveBudget = vi.fn(async () => false);
+    const limit = panel(saveBudget);
+    await userEvent.type(limit, "١٥٠٠");
+    await userEvent.click(screen.getByRole("button", { name: "حفظ العملية" }));
+    expect(saveBudget).toHaveBeenCalledWith({ category: "groceries", limit: "١٥٠٠" });
+    expect(await screen.findByRole("alert")).toHaveTextContent("حدث خطأ. حاول مرة أخرى.");
+    document.documentElement.lang = "";
   });
 });
 

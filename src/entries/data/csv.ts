@@ -1,0 +1,61 @@
+// The entries of an account export as a spreadsheet file: UTF-8 with a byte-order mark (so spreadsheet
+// programs read Arabic correctly), one header row naming each column in English and Arabic, one row per
+// entry (deleted ones included, marked in their own column), amounts as decimal pounds written from whole
+// piastres so no float rounds them.
+import { minorToText } from "../../core/money";
+
+export interface ExportedEntry {
+  id: string | number;
+  type: string;
+  amountMinor: number;
+  original_amount_minor?: number | null;
+  original_currency?: string | null;
+  fx_rate?: string | null;
+  fx_date?: string | null;
+  category: string;
+  source?: string | null;
+  payment_method?: string | null;
+  note?: string | null;
+  occurred_on: string;
+  deletedAt?: string | null;
+}
+
+const columns: [string, string, (entry: ExportedEntry) => string][] = [
+  ["Date", "التاريخ", (e) => String(e.occurred_on ?? "").slice(0, 10)],
+  ["Type", "النوع", (e) => e.type],
+  ["Amount (EGP)", "المبلغ (جنيه)", (e) => signedPounds(e.amountMinor)],
+  ["Original amount", "المبلغ الأصلي", (e) => (typeof e.original_amount_minor === "number" ? signedPounds(e.original_amount_minor) : "")],
+  ["Currency", "العملة", (e) => e.original_currency ?? "EGP"],
+  ["Rate", "سعر الصرف", (e) => e.fx_rate ?? ""],
+  ["Rate date", "تاريخ السعر", (e) => String(e.fx_date ?? "").slice(0, 10)],
+  ["Category", "التصنيف", (e) => e.category],
+  ["Source / merchant", "المصدر / المكان", (e) => e.source ?? ""],
+  ["Payment / funding source", "طريقة الدفع / مصدر الأموال", (e) => e.payment_method ?? ""],
+  ["Note", "ملاحظة", (e) => e.note ?? ""],
+  ["Deleted", "محذوفة", (e) => (e.deletedAt ? "yes" : "no")],
+  ["Deleted at", "وقت الحذف", (e) => e.deletedAt ?? ""],
+  ["Id", "المعرّف", (e) => String(e.id)],
+];
+
+function signedPounds(minor: number): string {
+  return minor < 0 ? `-${minorToText(-minor)}` : minorToText(minor);
+}
+
+/**
+ * One field as CSV: quoted when it holds a separator, a quote or a line break. A leading =, +, - or @ would
+ * make a spreadsheet run the text as a formula, so such a text (a note, a merchant) starts with an apostrophe.
+ */
+function field(text: string, numeric: boolean): string {
+  const safe = !numeric && /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+}
+
+const numericColumns = new Set([2, 3]);
+
+export function entriesCsv(entries: readonly ExportedEntry[]): string {
+  const header = columns.map(([en, ar]) => field(`${en} / ${ar}`, false)).join(",");
+  const rows = entries.map((entry) =>
+    columns.map(([, , value], index) => field(value(entry), numericColumns.has(index))).join(","),
+  );
+  return `\uFEFF${[header, ...rows].join("\r\n")}\r\n`;
+}
