@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { ocrAssets } from "./scripts/ocr-assets.mjs";
@@ -30,9 +30,32 @@ const offlineWorker = VitePWA({
   },
 });
 
+// The Arabic regular face is what the first screen is drawn in: asking for it from the page head saves the
+// round trip of finding it in the stylesheet first.
+const preloadArabicFont: Plugin = {
+  name: "tovana-preload-arabic-font",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler(_html, ctx) {
+      const font = Object.keys(ctx.bundle ?? {}).find((name) =>
+        /arabic-arabic-400-normal-.*\.woff2$/.test(name),
+      );
+      if (!font) return [];
+      return [
+        {
+          tag: "link",
+          attrs: { rel: "preload", as: "font", type: "font/woff2", href: `/${font}`, crossorigin: "" },
+          injectTo: "head",
+        },
+      ];
+    },
+  },
+};
+
 // The dev server proxies the Service API to a locally running `npm run serve` (port 8080 by default).
 export default defineConfig({
-  plugins: [react(), ocrAssets(), offlineWorker, precompress()],
+  plugins: [react(), ocrAssets(), offlineWorker, preloadArabicFont, precompress()],
   build: { outDir: "dist", sourcemap: true, target: "es2022" },
   server: { proxy: { "/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` } },
 });

@@ -1,5 +1,7 @@
 // Spreadsheet import timings: reading and validating 500 payment rows from CSV and from XLSX, and refusing a
-// zip bomb from its central directory. Run: npx tsx bench/import.bench.ts
+// zip bomb from its central directory; the server's import of 500 rows, first and again (every row skipped);
+// and the table pairing of a 200-line recognised page. Run: npx tsx bench/import.bench.ts
+import { randomUUID } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import { deflateRawSync } from "node:zlib";
 import writeXlsxFile from "write-excel-file/node";
@@ -8,6 +10,8 @@ import { chequeCsv, importFile, zipBytes } from "../src/commitments/import/impor
 import { readImportFile } from "../src/commitments/import/readImportFile";
 import { validateImportRows } from "../src/commitments/import/validate";
 import { checkXlsxLimits } from "../src/commitments/import/xlsxLimits";
+import { tableLinesFromOcr, type TableBlock } from "../src/commitments/capture/document";
+import { startBenchServer } from "./harness.ts";
 
 async function measure(name: string, runs: number, task: () => unknown): Promise<void> {
   for (let i = 0; i < 5; i++) await task();
@@ -75,3 +79,76 @@ await measure("readImportFile refuses the zip bomb", 500, () =>
     },
   ),
 );
+
+// ---------------------------------------------------------------------------------------------------------
+// The server's side: POST /api/obligations/import over a real SQLite database, in process.
+
+function percentiles(times: number[]): string {
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!.toFixed(1);
+  return `p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   max ${at(1)} ms`;
+}
+
+const server = await startBenchServer();
+const { cookie } = await server.register("import-bench@example.com");
+const batchOf = (run: number) => ({
+  rows: Array.from({ length: 500 }, (_, i) => ({
+    reference: `B${run}-${i}`,
+    title: "Apartment cheque",
+    paymentType: "cheque",
+    provider: "National Bank of Egypt",
+    amount: "1250.50",
+    dueDate: `${2027 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, "0")}-05`,
+    reminders: i % 2 === 0,
+    beforeDays: "7",
+    secondDays: "1",
+  })),
+  currency: "EGP",
+  purposeType: "apartment",
+  purposeLabel: "Benchmark flat",
+});
+async function post(body: object, expected: { created: number; skipped: number }): Promise<number> {
+  const start = performance.now();
+  const res = await server.app.inject({
+    method: "POST",
+    url: "/api/obligations/import",
+    headers: { cookie, "idempotency-key": randomUUID() },
+    payload: body,
+  });
+  const took = performance.now() - start;
+  const reply = res.json() as { created: number; skipped: number };
+  if (res.statusCode !== 201 || reply.created !== expected.created || reply.skipped !== expected.skipped) {
+    throw new Error(`import: ${res.statusCode} ${res.body.slice(0, 200)}`);
+  }
+  return took;
+}
+const runs = 30;
+const first: number[] = [];
+const again: number[] = [];
+for (let run = 0; run < runs; run++) first.push(await post(batchOf(run), { created: 500, skipped: 0 }));
+for (let run = 0; run < runs; run++) again.push(await post(batchOf(run), { created: 0, skipped: 500 }));
+console.log(
+  `${"POST /api/obligations/import, 500 new rows".padEnd(44)} ${percentiles(first)}   (${runs} runs, up to ${runs * 500} plans stored)`,
+);
+console.log(`${"the same 500 rows again: all skipped".padEnd(44)} ${percentiles(again)}   (${runs} runs)`);
+await server.close();
+
+// ---------------------------------------------------------------------------------------------------------
+// Table mode: 100 printed rows of a date and an amount each, as the recognizer reports them.
+const ocrLines = Array.from({ length: 100 }, (_, i) => [
+  {
+    text: `${String((i % 28) + 1).padStart(2, "0")}/${String((i % 12) + 1).padStart(2, "0")}/2027`,
+    bbox: { x0: 300, y0: i * 40, x1: 420, y1: i * 40 + 24 },
+    confidence: 91,
+  },
+  {
+    text: `${1 + (i % 9)},${String(100 + i).slice(-3)}.50`,
+    bbox: { x0: 20, y0: i * 40 + 2, x1: 140, y1: i * 40 + 26 },
+    confidence: 88,
+  },
+]).flat();
+const ocrBlocks: TableBlock[] = [{ paragraphs: [{ lines: ocrLines }] }];
+const paired = tableLinesFromOcr(ocrBlocks)?.split("\n") ?? [];
+if (paired.length !== 100 || paired.some((line) => line.includes("amount:  |")))
+  throw new Error("table lines were not paired");
+await measure("tableLinesFromOcr, 200 lines (100 rows)", 500, () => tableLinesFromOcr(ocrBlocks));

@@ -29,6 +29,12 @@ describe("settings", () => {
         loopbackAs: null,
       },
       social: { google: null, apple: null },
+      vapidPublicKey: null,
+      vapidPrivateKey: null,
+      vapidSubject: null,
+      pushAllowedHosts: [],
+      reminderIntervalMs: 300_000,
+      testClock: false,
     });
   });
 
@@ -142,6 +148,12 @@ describe("settings", () => {
       { APPLE_CLIENT_ID: "a", APPLE_TEAM_ID: "b", APPLE_KEY_ID: "c", APPLE_PRIVATE_KEY: "not a key" },
       /APPLE_PRIVATE_KEY/,
     ],
+    [{ VAPID_PUBLIC_KEY: "BPub" }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/],
+    [{ VAPID_PUBLIC_KEY: "a+b", VAPID_PRIVATE_KEY: "c" }, /VAPID_PUBLIC_KEY must be URL-safe/],
+    [{ VAPID_SUBJECT: "ops@example.com" }, /VAPID_SUBJECT/],
+    [{ NODE_ENV: "production", PUSH_ALLOWED_HOSTS: "push.example.com,127.0.0.1" }, /PUSH_ALLOWED_HOSTS/],
+    [{ NODE_ENV: "production", TEST_CLOCK: "1" }, /TEST_CLOCK/],
+    [{ REMINDER_INTERVAL_MS: "5" }, /REMINDER_INTERVAL_MS/],
   ])("refuses %j at start", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

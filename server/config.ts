@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import { isPublicAddress } from "./weather/ipLocation.ts";
 import type { WeatherSettings } from "./weather/service.ts";
 import { defaultIssuers, type SocialSettings } from "./social/settings.ts";
+import { privateAddress } from "./notifications/push.ts";
 
 export interface Config {
   port: number;
@@ -30,6 +31,16 @@ export interface Config {
   weather: WeatherSettings;
   /** Google and Apple sign-in, each present only when all its settings are given. */
   social: SocialSettings;
+  /** Web push keys (URL-safe Base64) and contact; unset keys are generated in development only. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  vapidSubject: string | null;
+  /** Push endpoint hosts accepted beside the known push services. */
+  pushAllowedHosts: string[];
+  /** How often the reminder job looks for reminders whose moment has come. */
+  reminderIntervalMs: number;
+  /** TEST_CLOCK=1: the server's clock can be moved forward through /api/test/clock (never in production). */
+  testClock: boolean;
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -149,6 +160,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const logLevel = nonEmpty(env.LOG_LEVEL) ?? "info";
   if (!logLevels.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(", ")}`);
+  const vapidPublicKey = nonEmpty(env.VAPID_PUBLIC_KEY);
+  const vapidPrivateKey = nonEmpty(env.VAPID_PRIVATE_KEY);
+  if ((vapidPublicKey === null) !== (vapidPrivateKey === null))
+    throw new ConfigError("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all");
+  for (const [name, key] of [
+    ["VAPID_PUBLIC_KEY", vapidPublicKey],
+    ["VAPID_PRIVATE_KEY", vapidPrivateKey],
+  ] as const) {
+    if (key !== null && !/^[A-Za-z0-9_-]+$/.test(key))
+      throw new ConfigError(`${name} must be URL-safe Base64`);
+  }
+  const vapidSubject = nonEmpty(env.VAPID_SUBJECT);
+  if (vapidSubject && !/^(mailto:|https:\/\/)/.test(vapidSubject))
+    throw new ConfigError("VAPID_SUBJECT must be a mailto: or https:// address");
+
+  const pushAllowedHosts = (nonEmpty(env.PUSH_ALLOWED_HOSTS) ?? "")
+    .split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  if (production && pushAllowedHosts.some((h) => privateAddress(h)))
+    throw new ConfigError("PUSH_ALLOWED_HOSTS may not name a private or loopback address in production");
+
+  const intervalText = nonEmpty(env.REMINDER_INTERVAL_MS) ?? "300000";
+  const reminderIntervalMs = Number(intervalText);
+  if (!/^\d+$/.test(intervalText) || reminderIntervalMs < 100 || reminderIntervalMs > 3_600_000)
+    throw new ConfigError(`REMINDER_INTERVAL_MS must be 100-3600000, got "${intervalText}"`);
+
+  const testClock = nonEmpty(env.TEST_CLOCK) === "1";
+  if (testClock && production) throw new ConfigError("TEST_CLOCK is refused in production");
+
   return {
     port,
     host: nonEmpty(env.HOST) ?? "0.0.0.0",
@@ -166,6 +207,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     weather,
     social: socialSettings(env),
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    pushAllowedHosts,
+    reminderIntervalMs,
+    testClock,
   };
 }
 

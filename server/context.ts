@@ -1,6 +1,7 @@
 import { cairoToday } from "../src/core/days.ts";
 import type { Db } from "./db/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
+import type { PushSettings } from "./notifications/push.ts";
 import type { Limits } from "./auth/rateLimit.ts";
 import type { RatesClient } from "./rates/client.ts";
 import { cachedRates, type RateSource } from "./rates/service.ts";
@@ -28,6 +29,10 @@ export interface Context {
   downloadsDir?: string | null;
   /** The daily overview's weather for a connection. */
   weather: DailyWeather;
+  /** Refreshes the database's query statistics after a large write (none on PostgreSQL, which keeps its own). */
+  optimize?: () => void;
+  /** Web push: the keys (none: not configured), accepted hosts and the agent pushes go through. */
+  push: PushSettings;
 }
 
 /**

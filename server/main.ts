@@ -3,7 +3,11 @@ import { buildApp } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrateToLatest } from "./db/migrate.ts";
+import { areas } from "./areas.ts";
+import { scheduleReminders } from "./jobs/reminders.ts";
 import { scheduleSweep } from "./jobs/sweep.ts";
+import { testClock, testClockArea } from "./jobs/testClock.ts";
+import { loadVapidKeys, type PushSettings } from "./notifications/push.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { limitsFor } from "./auth/rateLimit.ts";
 
@@ -15,13 +19,29 @@ async function main(): Promise<void> {
     ...config,
     onError: (err) => app.log.error({ err }, "mail delivery failed"),
   });
+  const vapid = await loadVapidKeys({
+    publicKey: config.vapidPublicKey,
+    privateKey: config.vapidPrivateKey,
+    subject: config.vapidSubject,
+    production: config.production,
+    dataDir: config.dataDir,
+  });
+  const push: PushSettings = { vapid, allowedHosts: config.pushAllowedHosts };
+  const linkOrigin = config.publicOrigin ?? `http://localhost:${config.port}`;
+  const clock = config.testClock ? testClock() : null;
+  const now = clock ? () => clock.now() : Date.now;
+  const jobDeps = { db: database.db, mailer, now, push, linkOrigin };
   const app = await buildApp({
     db: database.db,
     mailer,
     publicOrigin: config.publicOrigin,
-    linkOrigin: config.publicOrigin ?? `http://localhost:${config.port}`,
+    linkOrigin,
+    now,
+    push,
+    areas: clock ? [...areas, testClockArea(clock)] : areas,
     clientDir: resolve(join(import.meta.dirname, "..", "dist")),
     downloadsDir: config.downloadsDir,
+    optimize: database.optimize,
     logger: true,
     logLevel: config.logLevel,
     limits: limitsFor(config.testMode),
@@ -31,6 +51,7 @@ async function main(): Promise<void> {
     weather: config.weather,
     social: config.social,
   });
+  if (!vapid) app.log.warn("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set: web push is off");
   if (config.production && !config.mailUrl)
     app.log.warn("MAIL_URL is not set: mail-sending endpoints answer 503");
   await app.listen({ port: config.port, host: config.host });
@@ -44,11 +65,16 @@ async function main(): Promise<void> {
     database.optimize,
   );
 
+  const stopReminders = scheduleReminders(jobDeps, config.reminderIntervalMs, (err) =>
+    app.log.error({ err }, "reminder run failed"),
+  );
+
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
     stopSweep();
+    stopReminders();
     app.log.info(`${signal}: closing`);
     await app.close();
     await mailer.idle();

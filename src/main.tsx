@@ -3,7 +3,6 @@
 import "./native/plugins";
 import { registerServiceWorker } from "./pwa";
 import "@fontsource/ibm-plex-sans-arabic/400.css";
-import "@fontsource/ibm-plex-sans-arabic/500.css";
 import "@fontsource/ibm-plex-sans-arabic/700.css";
 import "./styles/app.css";
 import { StrictMode } from "react";

@@ -5,6 +5,8 @@ import { buildApp } from "../app.ts";
 import { defaultLimits } from "../auth/rateLimit.ts";
 import { startSession } from "../auth/sessions.ts";
 import { createContext } from "../context.ts";
+import type * as Notify from "../notifications/notify.ts";
+import { noPush } from "../notifications/push.ts";
 import {
   cookieOf,
   mailedToken,
@@ -17,13 +19,18 @@ import {
 import { cairoDayStartMs } from "./audit.ts";
 import { csvCell } from "./csv.ts";
 
-const notified = vi.hoisted(() => ({ calls: [] as { userId: string; kind: string }[], fail: false }));
-vi.mock("../notifications/notify.ts", () => ({
-  notifyUser: async (_ctx: unknown, userId: string, notice: { kind: string }) => {
-    if (notified.fail) throw new Error("notification store down");
-    notified.calls.push({ userId, kind: notice.kind });
-  },
-}));
+// The real notification, with a switch to make it fail: the answer is the last step of a ticket update.
+const failNotice = vi.hoisted(() => ({ on: false }));
+vi.mock("../notifications/notify.ts", async (importOriginal) => {
+  const real = await importOriginal<typeof Notify>();
+  return {
+    ...real,
+    notifyUser: async (...args: Parameters<typeof real.notifyUser>) => {
+      if (failNotice.on) throw new Error("notification store down");
+      return real.notifyUser(...args);
+    },
+  };
+});
 
 let h: Harness;
 let admin: string;
@@ -228,6 +235,7 @@ describe("customers", () => {
         limits: defaultLimits,
         publicOrigin: null,
         linkOrigin: origin,
+        push: noPush,
       },
       null,
     );
@@ -352,7 +360,6 @@ describe("tickets", () => {
 
   it("changes the status and answers in one step, notifies the customer, and records it", async () => {
     const created = (await open(mona, "Card declined")).json();
-    notified.calls.length = 0;
     const res = await asAdmin("PATCH", `/support/tickets/${created.id}`, {
       status: "waiting_customer",
       message: "  Could you send a screenshot?  ",
@@ -362,13 +369,20 @@ describe("tickets", () => {
       status: "waiting_customer",
       messages: [{ authorRole: "customer" }, { authorRole: "support", body: "Could you send a screenshot?" }],
     });
-    expect(notified.calls).toEqual([{ userId: monaId, kind: "support_update" }]);
+    const notices = async () =>
+      (await h.app.inject({ url: "/api/notifications", headers: { cookie: mona } })).json().items as {
+        title_en: string;
+        body_en: string;
+      }[];
+    expect(await notices()).toEqual([
+      expect.objectContaining({ title_en: "Support replied to your ticket", body_en: "Card declined" }),
+    ]);
     const mine = (await h.app.inject({ url: "/api/support/tickets", headers: { cookie: mona } })).json();
     expect(mine.tickets.find((t: { id: string }) => t.id === created.id).messages).toHaveLength(2);
 
     const statusOnly = await asAdmin("PATCH", `/support/tickets/${created.id}`, { status: "resolved" });
     expect(statusOnly.json().messages).toHaveLength(2);
-    expect(notified.calls).toHaveLength(1);
+    expect(await notices()).toHaveLength(1);
     const rows = (await auditRows()).filter((r) => r.target_id === created.id);
     expect(rows.map((r) => [r.action, JSON.parse(r.before!), JSON.parse(r.after!)])).toEqual([
       ["ticket_update", { status: "open" }, { status: "waiting_customer", answered: true }],
@@ -380,7 +394,7 @@ describe("tickets", () => {
   it("keeps status and answer together: a failure after the answer leaves neither", async () => {
     const created = (await open(mona, "Atomic check")).json();
     const before = (await auditRows()).length;
-    notified.fail = true;
+    failNotice.on = true;
     try {
       const failing = await asAdmin("PATCH", `/support/tickets/${created.id}`, {
         status: "closed",
@@ -388,7 +402,7 @@ describe("tickets", () => {
       });
       expect(failing.statusCode).toBe(500);
     } finally {
-      notified.fail = false;
+      failNotice.on = false;
     }
     const listed = (await asAdmin("GET", `/support/tickets?q=${encodeURIComponent("Atomic check")}`)).json();
     expect(listed.items[0]).toMatchObject({ status: "open", messages: [{ authorRole: "customer" }] });

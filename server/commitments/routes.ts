@@ -3,8 +3,12 @@ import { signedInUser } from "../http/guards.ts";
 import { idempotencyKey } from "../http/idempotency.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
+import { importObligations } from "./import.ts";
 import {
   IdentityBody,
+  ImportBody,
+  ImportErrorReply,
+  ImportReply,
   IdentityReply,
   Obligation,
   ObligationBody,
@@ -61,6 +65,22 @@ function commitmentsRoutes(app: App, ctx: Context): void {
       const key = idempotencyKey(request);
       const result = await createObligation(ctx, signedInUser(request).id, key, request.body);
       return reply.code(result.statusCode).send(result.body as Obligation);
+    },
+  );
+
+  app.post(
+    "/api/obligations/import",
+    {
+      schema: {
+        tags,
+        body: ImportBody,
+        response: { 201: ImportReply, ...errors, 400: ImportErrorReply, 409: ImportErrorReply },
+      },
+    },
+    async (request, reply) => {
+      const key = idempotencyKey(request);
+      const result = await importObligations(ctx, signedInUser(request).id, key, request.body);
+      return reply.code(result.statusCode).send(result.body as ImportReply);
     },
   );
 

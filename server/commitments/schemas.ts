@@ -106,3 +106,43 @@ export const IdentityBody = Type.Object({
 export type IdentityBody = Static<typeof IdentityBody>;
 
 export const IdentityReply = Type.Object({ updated: Type.Integer(), commitment_group_id: Type.String() });
+
+const ImportText = (maxLength: number) => Type.String({ maxLength });
+
+/**
+ * One draft payment as the bulk screen sends it. Only shapes and generous lengths are checked here (more
+ * rows than allowed still get the service's own refusal); the values go through the same row rules the
+ * screen ran.
+ */
+export const ImportRowBody = Type.Object({
+  reference: ImportText(1000),
+  title: ImportText(1000),
+  paymentType: ImportText(200),
+  provider: ImportText(1000),
+  amount: ImportText(100),
+  dueDate: ImportText(100),
+  reminders: Type.Boolean(),
+  beforeDays: ImportText(100),
+  secondDays: ImportText(100),
+});
+
+export const ImportBody = Type.Object({
+  rows: Type.Array(ImportRowBody, { maxItems: 2000 }),
+  currency: ImportText(8),
+  exchangeRate: Type.Optional(Amount),
+  purposeType: ImportText(40),
+  purposeLabel: ImportText(1000),
+});
+export type ImportBody = Static<typeof ImportBody>;
+
+export const ImportReply = Type.Object({ created: Type.Integer(), skipped: Type.Integer() });
+export type ImportReply = Static<typeof ImportReply>;
+
+/** One problem of one row, counted from 0, named by its field. */
+export const RowProblem = Type.Object({ row: Type.Integer(), field: Type.String(), code: Type.String() });
+
+/** A refused import: its code, and for row problems every one of them. */
+export const ImportErrorReply = Type.Object({
+  error: Type.String(),
+  rows: Type.Optional(Type.Array(RowProblem)),
+});

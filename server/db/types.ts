@@ -272,6 +272,56 @@ export interface PlanCheckinsTable {
   updated_at: number;
 }
 
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  kind: string;
+  title_ar: string;
+  title_en: string;
+  body_ar: string;
+  body_en: string;
+  target_url: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface NotificationPreferencesTable {
+  user_id: string;
+  in_app: number;
+  email: number;
+  push: number;
+  obligation_reminders: number;
+  support_updates: number;
+  updated_at: number;
+}
+
+export interface PushSubscriptionsTable {
+  endpoint: string;
+  user_id: string;
+  /** URL-safe Base64 of the device's P-256 public key and of its 16-byte auth secret. */
+  p256dh: string;
+  auth: string;
+  expiration_time: number | null;
+  created_at: number;
+}
+
+export interface ReminderSendsTable {
+  obligation_id: string;
+  due_on: string;
+  days_before: number;
+  sent_at: number;
+}
+
+export interface PushDeliveriesTable {
+  id: string;
+  endpoint: string;
+  /** The JSON text the device's worker receives. */
+  payload: string;
+  attempts: number;
+  next_attempt_at: number;
+  created_at: number;
+}
+
 export interface LookupsTable {
   id: string;
   lookup_type: string;
@@ -324,6 +374,11 @@ export interface Schema {
   social_identities: SocialIdentitiesTable;
   social_flows: SocialFlowsTable;
   social_pending: SocialPendingTable;
+  notifications: NotificationsTable;
+  notification_preferences: NotificationPreferencesTable;
+  push_subscriptions: PushSubscriptionsTable;
+  reminder_sends: ReminderSendsTable;
+  push_deliveries: PushDeliveriesTable;
   lookups: LookupsTable & { created_at: number; updated_at: number };
   admin_audit: AdminAuditTable;
   entry_month_counts: EntryMonthCountsTable;

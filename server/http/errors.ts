@@ -5,6 +5,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,
+    /** Further fields of the reply, for refusals that name what to mend (the rows of an import). */
+    readonly details?: Record<string, unknown>,
   ) {
     super(code);
   }
@@ -23,7 +25,9 @@ const frameworkCodes: Record<string, string> = {
 
 /** The one translation of a thrown error into a reply: a stable code, and for a 5xx nothing more. */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof ApiError) return reply.code(error.statusCode).send({ error: error.code });
+  if (error instanceof ApiError) {
+    return reply.code(error.statusCode).send({ ...error.details, error: error.code });
+  }
   if (error.validation) {
     const code = error.validationContext === "querystring" ? "invalid_query" : "invalid_body";
     return reply.code(400).send({ error: code });

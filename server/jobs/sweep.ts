@@ -6,8 +6,9 @@ export const idempotencyKeepMs = 7 * day;
 /**
  * Removes rows that can no longer mean anything: lapsed sessions, tokens a day past their expiry (kept a
  * little so a late click still finds a "used or expired" row), rate counters whose window is long over,
- * lapsed passkey challenges and social sign-in rows, and idempotency records old enough that no client
- * still retries their request.
+ * lapsed passkey challenges and social sign-in rows, idempotency records old enough that no client still
+ * retries their request, reminder claims whose reminder is too late to be sent again anyway, and pushes no
+ * retry will hand over any more.
  */
 export async function sweepExpired(db: Db, now: number): Promise<void> {
   await db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
@@ -26,6 +27,14 @@ export async function sweepExpired(db: Db, now: number): Promise<void> {
   await db
     .deleteFrom("idempotency_keys")
     .where("created_at", "<=", now - idempotencyKeepMs)
+    .execute();
+  await db
+    .deleteFrom("reminder_sends")
+    .where("sent_at", "<=", now - 3 * day)
+    .execute();
+  await db
+    .deleteFrom("push_deliveries")
+    .where("created_at", "<=", now - 2 * day)
     .execute();
 }
 

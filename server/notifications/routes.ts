@@ -1,16 +1,75 @@
+import { signedInUser } from "../http/guards.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
-import { initialNotificationState } from "../../src/core/wire.ts";
-import { NotificationsReply } from "./schemas.ts";
+import type { Context } from "../context.ts";
+import { Type } from "typebox";
+import { nativePlan } from "./reminders.ts";
+import {
+  NativePlanQuery,
+  NativePlanReply,
+  NotificationPreferences,
+  NotificationsReply,
+  PushSubscriptionBody,
+} from "./schemas.ts";
+import { markRead, notificationState, savePreferences, subscribe } from "./service.ts";
 
-// No notification is stored and web push is not configured yet: every account sees the starting state.
-function notificationsRoutes(app: App): void {
+const Ok = Type.Object({ ok: Type.Literal(true) });
+
+function notificationsRoutes(app: App, ctx: Context): void {
+  const tags = ["notifications"];
   app.get(
     "/api/notifications",
+    { schema: { tags, response: { 200: NotificationsReply, 401: ErrorReply } } },
+    async (request) => notificationState(ctx, signedInUser(request).id),
+  );
+  app.put(
+    "/api/notifications/preferences",
     {
-      schema: { tags: ["notifications"], response: { 200: NotificationsReply, 401: ErrorReply } },
+      schema: {
+        tags,
+        body: Type.Object(NotificationPreferences.properties, { additionalProperties: false }),
+        response: { 200: NotificationPreferences, 400: ErrorReply, 401: ErrorReply },
+      },
     },
-    async () => initialNotificationState,
+    async (request) => {
+      await savePreferences(ctx, signedInUser(request).id, request.body);
+      return request.body;
+    },
+  );
+  app.patch(
+    "/api/notifications/:id/read",
+    {
+      schema: {
+        tags,
+        params: Type.Object({ id: Type.String({ maxLength: 100 }) }),
+        response: { 200: Ok, 401: ErrorReply, 404: ErrorReply },
+      },
+    },
+    async (request) => {
+      await markRead(ctx, signedInUser(request).id, request.params.id);
+      return { ok: true as const };
+    },
+  );
+  app.post(
+    "/api/notifications/push-subscription",
+    {
+      schema: { tags, body: PushSubscriptionBody, response: { 200: Ok, 400: ErrorReply, 401: ErrorReply } },
+    },
+    async (request) => {
+      await subscribe(ctx, signedInUser(request).id, request.body);
+      return { ok: true as const };
+    },
+  );
+  app.get(
+    "/api/notifications/native-plan",
+    {
+      schema: {
+        tags,
+        querystring: NativePlanQuery,
+        response: { 200: NativePlanReply, 400: ErrorReply, 401: ErrorReply },
+      },
+    },
+    async (request) => nativePlan(ctx.db, signedInUser(request).id, ctx.today(), request.query.locale),
   );
 }
 

@@ -290,7 +290,6 @@ export async function updateTicketBySupport(
         .where("id", "=", ticketId)
         .executeTakeFirst();
       if (!row) return false;
-      if (answer) await addSupportReply(tx, ticketId, answer);
       if (row.status !== change.status) {
         await tx.db
           .updateTable("support_tickets")
@@ -299,6 +298,8 @@ export async function updateTicketBySupport(
           .execute();
       }
       await alongside?.(tx, row.status);
+      // Last, so the customer is told (and mailed) only once everything else has been written.
+      if (answer) await addSupportReply(tx, ticketId, answer);
       return true;
     });
     if (!found) return null;

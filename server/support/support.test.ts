@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultLimits } from "../auth/rateLimit.ts";
 import { createContext } from "../context.ts";
+import { noPush } from "../notifications/push.ts";
 import { origin, signUp, startHarness, type Harness } from "../test/harness.ts";
 import { addSupportReply } from "./service.ts";
 
@@ -195,6 +196,7 @@ describe("replies", () => {
         limits: defaultLimits,
         publicOrigin: null,
         linkOrigin: origin,
+        push: noPush,
       },
       null,
     );

@@ -14,6 +14,8 @@ export interface Harness {
   database: Database;
   mailer: Mailer;
   dataDir: string;
+  /** The PostgreSQL database's address, when the harness runs on one (a second server can open it). */
+  databaseUrl: string | null;
   /** The injected clock, in milliseconds; tests move it forward. */
   clock: { now: number };
   /** Closes the database alone (idempotent), to watch the app fail without it. */
@@ -58,6 +60,7 @@ export async function startHarness(
     publicOrigin: null,
     linkOrigin: origin,
     now: () => clock.now,
+    optimize: database.optimize,
     ...options,
   });
   await app.ready();
@@ -68,6 +71,7 @@ export async function startHarness(
     database,
     mailer,
     dataDir,
+    databaseUrl: url,
     clock,
     closeDatabase,
     async close() {

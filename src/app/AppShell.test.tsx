@@ -108,7 +108,7 @@ describe("navigation", () => {
       ["Monthly budget", "false"],
     ]);
     await userEvent.click(toggles[1]!);
-    expect(screen.getByRole("heading", { name: "Commitments" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Commitments" })).toBeInTheDocument();
   });
 
   it.each([

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useEffectEvent, useState } from "react";
 import { ForcedPasswordChangeScreen, ResetPasswordScreen, SignInCard, useSignIn } from "../accounts";
 import { useIncomingShare } from "../bank_messages";
-import { HelpSheet, NotificationCenter, useNotifications } from "../communication";
+import { HelpSheet, NotificationCenter, pageTarget, useNotifications } from "../communication";
 import {
   addressParams,
   appearanceChosen,
@@ -18,6 +18,7 @@ import {
 } from "../core/device";
 import type { Appearance } from "../core/device";
 import { Logo, StatusLine } from "../core/ui/Brand";
+import { preloadScreens } from "../core/ui/lazyScreen";
 import { Overlay } from "../core/ui/Overlay";
 import { useConfirm } from "../core/ui/ConfirmDialog";
 import { interfaceTexts, pick } from "../core/texts";
@@ -65,9 +66,14 @@ export function AppShell() {
   const install = useInstall(locale);
 
   const { signedIn } = session;
+  // The signed-in screens' code is fetched as soon as a signed-in frame is known, or expected (a returning
+  // user is most likely still signed in), not when each is first opened; the sign-in card waits for none of it.
+  useEffect(() => {
+    if (signedIn || readStored("accountEmail")) preloadScreens();
+  }, [signedIn]);
   const share = useIncomingShare({ signedIn, onShare: () => nav.openSection("bankMessages") });
   const phone = usePhoneReminders({ signedIn, locale, openCommitments: nav.openCommitments });
-  const notifications = useNotifications({ signedIn, locale, phone });
+  const notifications = useNotifications({ signedIn, locale, phone, go: nav.goTo });
   usePageParams(signedIn, nav);
   const dashboard = useDashboard({
     signedIn,
@@ -224,7 +230,7 @@ export function AppShell() {
           <NotificationCenter
             locale={locale}
             state={notifications.state}
-            onRead={notifications.load}
+            onRead={notifications.open}
             onClose={notifications.closeCentre}
           />
         </Overlay>
@@ -239,13 +245,8 @@ export function AppShell() {
 /** Links into a page (`?page=goals`, `?page=more&panel=support`) are followed once per sign-in. */
 function usePageParams(signedIn: boolean, nav: ReturnType<typeof useNavigation>) {
   const actOnPageParams = useEffectEvent(() => {
-    const params = addressParams();
-    const page = params.get("page");
-    if (page === "goals") nav.openCommitments();
-    if (page === "more") {
-      nav.setTab("more");
-      if (params.get("panel") === "support") nav.setAccountSection("support");
-    }
+    const target = pageTarget(addressParams());
+    if (target) nav.goTo(target);
   });
   useEffect(() => (signedIn ? actOnPageParams() : undefined), [signedIn]);
 }

@@ -2,6 +2,7 @@
 // of the page.
 import { useCallback, useEffect, useState } from "react";
 import { scrollToTop } from "../core/device";
+import type { PageTarget } from "../communication";
 import type { AccountSection, NavButton, PlanTab, Tab } from "./navigation";
 
 export interface Navigation {
@@ -13,6 +14,8 @@ export interface Navigation {
   setPlanTab: (tab: PlanTab) => void;
   openCommitments: () => void;
   openSection: (section: AccountSection) => void;
+  /** Follows a link into a page: My plan → Commitments, the Account tab, or its support tickets. */
+  goTo: (target: Exclude<PageTarget, null>) => void;
   /** A bottom-bar press: "more" always lands on the Account overview. */
   press: (button: NavButton) => void;
   /** Bumped on every opening of the admin console, so it starts afresh. */
@@ -36,6 +39,15 @@ export function useNavigation(): Navigation {
     setTab("more");
   }, []);
 
+  const goTo = useCallback(
+    (target: Exclude<PageTarget, null>) => {
+      if (target === "commitments") openCommitments();
+      else if (target === "support") openSection("support");
+      else setTab("more");
+    },
+    [openCommitments, openSection],
+  );
+
   const press = (button: NavButton) => {
     if (button === "more") setAccountSection("overview");
     setTab(button);
@@ -56,6 +68,7 @@ export function useNavigation(): Navigation {
     setPlanTab,
     openCommitments,
     openSection,
+    goTo,
     press,
     adminConsoleKey,
     openAdminConsole,

@@ -98,8 +98,10 @@ export const accountSections = [
       state={s.notifications.state}
       message={s.notifications.message}
       nativeState={s.phone.available ? s.phone.nativeState : undefined}
+      onSave={s.notifications.save}
+      onEnablePush={s.notifications.enableDevice}
       onDisableNative={s.notifications.disableNative}
-      reload={s.notifications.load}
+      onTestNative={s.notifications.testNative}
     />
   )),
   menuPlace("wellbeing", "☀", "Weather & health", "الطقس والصحة", (s) => (

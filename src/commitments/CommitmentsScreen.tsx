@@ -7,7 +7,7 @@ import { apiCall, createIdempotencyKeeper, type ApiResult } from "../core/api";
 import { cairoToday } from "../core/days";
 import { formatEgp } from "../core/money";
 import type { Locale } from "../core/vocabulary";
-import { BulkEntryScreen } from "./bulk/BulkEntryScreen";
+import { LazyBulkEntryScreen as BulkEntryScreen } from "./bulk/LazyBulkEntryScreen";
 import { PaymentTextCapture } from "./bulk/PaymentTextCapture";
 import {
   commitmentsSummary,

@@ -1,2 +1,8 @@
 // The commitments subsystem's face: the commitments screen the plan tab mounts.
-export { CommitmentsScreen, type CommitmentsScreenProps } from "./CommitmentsScreen";
+import { lazyScreen } from "../core/ui/lazyScreen";
+import type { CommitmentsScreenProps } from "./CommitmentsScreen";
+
+export type { CommitmentsScreenProps };
+export const CommitmentsScreen = lazyScreen<CommitmentsScreenProps>(() =>
+  import("./CommitmentsScreen").then((m) => m.CommitmentsScreen),
+);

@@ -1,14 +1,27 @@
 // The notification state the bell and the settings read, loaded once per sign-in and again when the bell
-// opens, and the notifications section's status line.
+// opens, the notifications section's status line, and the actions both views run.
 import { useCallback, useEffect, useState } from "react";
-import { apiGet } from "../core/api";
-import { interfaceTexts, pick } from "../core/texts";
+import { apiCall, apiGet, apiPost, apiPut } from "../core/api";
+import { isAppleMobile, replaceAddress } from "../core/device";
 import type { Locale } from "../core/vocabulary";
-import { initialNotificationState, type NotificationsReply } from "../core/wire";
+import { initialNotificationState, type NotificationItem, type NotificationsReply } from "../core/wire";
 import type { PhoneReminders } from "../native";
+import { isInstalledWebApp } from "../pwa";
+import { notificationTexts } from "./notificationTexts";
+import { enableDeviceNotifications, notificationTarget, type PageTarget } from "./notifications";
+import { pushSupported, requestNotificationPermission, subscribeToPush } from "./webPush.browser";
 
-export function useNotifications(deps: { signedIn: boolean; locale: Locale; phone: PhoneReminders }) {
-  const { signedIn, locale, phone } = deps;
+export type PreferenceKey = "obligationReminders" | "supportUpdates" | "email";
+
+export function useNotifications(deps: {
+  signedIn: boolean;
+  locale: Locale;
+  phone: PhoneReminders;
+  /** Opens where a notification leads. */
+  go: (target: Exclude<PageTarget, null>) => void;
+}) {
+  const { signedIn, locale, phone, go } = deps;
+  const t = notificationTexts[locale];
   const [state, setState] = useState<NotificationsReply>(initialNotificationState);
   const [message, setMessage] = useState("");
   const [centreOpen, setCentreOpen] = useState(false);
@@ -28,10 +41,61 @@ export function useNotifications(deps: { signedIn: boolean; locale: Locale; phon
   const disableNative = async () => {
     try {
       await phone.turnOff();
-      setMessage(pick(locale, "Reminders on this phone are off.", "تم إيقاف تنبيهات هذا الهاتف."));
+      setMessage(t.phoneTurnedOff);
     } catch {
-      setMessage(interfaceTexts[locale].error);
+      setMessage(t.error);
     }
+  };
+
+  /** Saves the preferences with one switch flipped, the others exactly as the Service API sent them. */
+  const save = async (key: PreferenceKey) => {
+    const preferences = { ...state.preferences, [key]: !state.preferences[key] };
+    const reply = await apiPut("/api/notifications/preferences", preferences);
+    if (!reply.ok) {
+      setMessage(t.error);
+      return;
+    }
+    setState((s) => ({ ...s, preferences }));
+    void phone.sync(locale);
+    setMessage(t.saved);
+  };
+
+  const enableDevice = () =>
+    enableDeviceNotifications(
+      state,
+      {
+        android: phone.android,
+        phoneRemindersAvailable: phone.available,
+        enablePhoneReminders: () => phone.enable(locale),
+        appleMobile: isAppleMobile(),
+        installed: isInstalledWebApp(),
+        pushSupported: pushSupported(),
+        requestPermission: requestNotificationPermission,
+        subscribe: subscribeToPush,
+        postSubscription: (subscription) => apiPost("/api/notifications/push-subscription", subscription),
+        loadNotifications: load,
+      },
+      t,
+      setMessage,
+    );
+
+  const testNative = async () => {
+    try {
+      await phone.test();
+      setMessage(t.testScheduled);
+    } catch {
+      setMessage(t.error);
+    }
+  };
+
+  /** Marks the item read, closes the list, reloads, and opens where the item points. */
+  const open = (item: NotificationItem) => {
+    setCentreOpen(false);
+    // The reload waits for the mark, so the bell's dot reflects it.
+    void apiCall("PATCH", `/api/notifications/${encodeURIComponent(item.id)}/read`).then(load);
+    const { address, target } = notificationTarget(item.target_url, window.location.origin);
+    replaceAddress(address);
+    if (target) go(target);
   };
 
   const openCentre = () => {
@@ -43,7 +107,11 @@ export function useNotifications(deps: { signedIn: boolean; locale: Locale; phon
     state,
     load,
     message,
+    save,
+    enableDevice,
+    testNative,
     disableNative,
+    open,
     centreOpen,
     openCentre,
     closeCentre: () => setCentreOpen(false),

@@ -24,7 +24,7 @@ export type {
 } from "../../server/planning/schemas.ts";
 export type { ErrorReply } from "../../server/http/schemas.ts";
 export type { NotificationPreferences, NotificationsReply } from "../../server/notifications/schemas.ts";
-export type { ObligationsReply } from "../../server/commitments/schemas.ts";
+export type { ImportBody, ImportReply, ObligationsReply } from "../../server/commitments/schemas.ts";
 export type { LinkReply, PendingReply, SocialProvidersReply } from "../../server/social/schemas.ts";
 export type { PasswordChangeBody, Profile, ProfileUpdateBody } from "../../server/profile/schemas.ts";
 export type {

@@ -37,7 +37,13 @@ describe("phone capture bridge", () => {
     // The longest valid Base64 that fits: 23 + 11,999,976 = 11,999,999 characters.
     const longest = `data:image/jpeg;base64,${"A".repeat(11_999_976)}`;
     expect(() => scannedReceiptFile(longest)).not.toThrow();
-    for (const bad of [`${longest}AAAA`, "data:image/png;base64,AAAA", "data:image/jpeg;base64,@@@", 42, undefined]) {
+    for (const bad of [
+      `${longest}AAAA`,
+      "data:image/png;base64,AAAA",
+      "data:image/jpeg;base64,@@@",
+      42,
+      undefined,
+    ]) {
       expect(() => scannedReceiptFile(bad)).toThrow("scan_unusable");
     }
   });

@@ -2,7 +2,12 @@
 // the document scanner, whose picture is checked before anything reads it. In a browser nothing here is
 // called (`capturePlugin()` is null) unless the development device simulator was switched on.
 import type { PluginListenerHandle } from "@capacitor/core";
-import { PhoneCapture, phoneCaptureAvailable, type PhoneCaptureCapabilities, type PhoneCapturePlugin } from "./plugins";
+import {
+  PhoneCapture,
+  phoneCaptureAvailable,
+  type PhoneCaptureCapabilities,
+  type PhoneCapturePlugin,
+} from "./plugins";
 
 export type { PhoneCaptureCapabilities, PhoneCapturePlugin };
 
@@ -45,7 +50,11 @@ export type CaptureFailure =
 
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
-  if (typeof failure === "object" && failure !== null && typeof (failure as { message?: unknown }).message === "string") {
+  if (
+    typeof failure === "object" &&
+    failure !== null &&
+    typeof (failure as { message?: unknown }).message === "string"
+  ) {
     return (failure as { message: string }).message;
   }
   return String(failure);

@@ -82,6 +82,23 @@ function androidPlugin(name: string): boolean {
   return Capacitor.getPlatform() === "android" && Capacitor.isPluginAvailable(name);
 }
 
+let standInReminders: DeviceRemindersPlugin | null = null;
+
+/** Development only: an Android phone with the reminders plug-in, answered by the simulator. */
+export function setStandInReminders(plugin: DeviceRemindersPlugin | null): void {
+  standInReminders = plugin;
+}
+
+/** The reminders plug-in to call (the simulator's while it stands in). */
+export function remindersPlugin(): DeviceRemindersPlugin {
+  return standInReminders ?? DeviceReminders;
+}
+
+/** Running as the Android phone application (or the simulator standing in for one). */
+export function isAndroidApp(): boolean {
+  return standInReminders !== null || Capacitor.getPlatform() === "android";
+}
+
 let bankStandIns: { messages: BankMessagesPlugin | null; share: BankSharePlugin | null } = {
   messages: null,
   share: null,
@@ -96,7 +113,7 @@ export function setStandInBankPlugins(standIns: {
 }
 
 export const phoneCaptureAvailable = () => androidPlugin("PhoneCapture");
-export const phoneRemindersAvailable = () => androidPlugin("DeviceReminders");
+export const phoneRemindersAvailable = () => standInReminders !== null || androidPlugin("DeviceReminders");
 export const bankShareAvailable = () => bankStandIns.share !== null || androidPlugin("BankShare");
 export const bankMessagesAvailable = () =>
   bankStandIns.messages !== null || (isNativeApp() && Capacitor.isPluginAvailable("BankMessages"));

@@ -2,7 +2,7 @@
 // generation counter so that no sync requested before it can hand the phone a new plan afterwards.
 import { apiGet } from "../core/api";
 import type { Locale } from "../core/vocabulary";
-import { DeviceReminders, phoneRemindersAvailable } from "./plugins";
+import { phoneRemindersAvailable, remindersPlugin } from "./plugins";
 import type { ReminderStatus } from "./plugins";
 
 let generation = 0;
@@ -19,33 +19,43 @@ export function syncPhoneReminders(locale: Locale): Promise<void> {
   const requestedAt = generation;
   return enqueue(async () => {
     if (generation !== requestedAt) return;
-    const status = await DeviceReminders.status();
+    const status = await remindersPlugin().status();
     if (!status.enabled) return;
     const reply = await apiGet(`/api/notifications/native-plan?locale=${encodeURIComponent(locale)}`);
     if (generation !== requestedAt) return;
     if (reply.status === 401) {
-      await DeviceReminders.disable();
+      await remindersPlugin().disable();
       return;
     }
     if (!reply.ok) throw new Error("reminder_sync_failed");
-    if (generation === requestedAt) await DeviceReminders.sync({ plan: reply.data });
+    if (generation === requestedAt) await remindersPlugin().sync({ plan: reply.data });
   });
 }
 
 export function turnOffPhoneReminders(): Promise<void> {
   generation += 1;
   if (!phoneRemindersAvailable()) return Promise.resolve();
-  return enqueue(() => DeviceReminders.disable());
+  return enqueue(() => remindersPlugin().disable());
+}
+
+/** Switches the phone's reminders on (the plug-in asks for notification permission). */
+export function enablePhoneReminders(): Promise<void> {
+  return enqueue(() => remindersPlugin().enable());
+}
+
+/** Asks the phone to show a test reminder in about ten seconds. */
+export function testPhoneReminder(): Promise<void> {
+  return enqueue(() => remindersPlugin().test());
 }
 
 /** The plug-in's status, or null where there is no plug-in. */
 export function nativeReminderStatus(): Promise<ReminderStatus | null> {
   if (!phoneRemindersAvailable()) return Promise.resolve(null);
-  return enqueue(() => DeviceReminders.status());
+  return enqueue(() => remindersPlugin().status());
 }
 
 /** Whether the app was opened by tapping a reminder. */
 export function openedFromReminder(): Promise<boolean> {
   if (!phoneRemindersAvailable()) return Promise.resolve(false);
-  return enqueue(async () => (await DeviceReminders.launchTarget()).commitments === true);
+  return enqueue(async () => (await remindersPlugin().launchTarget()).commitments === true);
 }

@@ -1,10 +1,23 @@
 // A stand-in phone for development and browser tests: answers the capture plug-in's calls the way the phone
-// does, with a scripted transcript, loudness events and a fixture scan, and the bank plug-ins with a scripted
-// inbox and texts shared into the app. Only non-production builds carry it (see main.tsx), and even there it
-// stays off unless the page is opened with `?device=simulator`.
+// does, with a scripted transcript, loudness events and a fixture scan, the bank plug-ins with a scripted
+// inbox and texts shared into the app, and, when the script asks for it, the reminders plug-in of the Android
+// app. Only non-production builds carry it (see main.tsx), and even there it stays off unless the page is
+// opened with `?device=simulator`.
 import type { PluginListenerHandle } from "@capacitor/core";
-import { setStandInPhoneCapture, type PhoneCaptureCapabilities, type PhoneCapturePlugin } from "./phoneCapture";
-import { setStandInBankPlugins, type BankMessage, type BankMessagesPlugin, type BankSharePlugin } from "./plugins";
+import {
+  setStandInPhoneCapture,
+  type PhoneCaptureCapabilities,
+  type PhoneCapturePlugin,
+} from "./phoneCapture";
+import {
+  setStandInBankPlugins,
+  setStandInReminders,
+  type BankMessage,
+  type BankMessagesPlugin,
+  type BankSharePlugin,
+  type DeviceRemindersPlugin,
+  type ReminderStatus,
+} from "./plugins";
 // Inlined as a data address: the stand-in hands it over exactly as the phone's scanner would.
 import fixtureReceipt from "./fixtures/receipt.jpg?inline";
 
@@ -24,6 +37,8 @@ export interface SimulatorScript {
   bankMessages?: { available: boolean; messages?: BankMessage[]; refuse?: boolean };
   /** Whether the BankShare plug-in is there; `window.tovanaDevice.share(…)` then shares a text. */
   bankShare?: boolean;
+  /** Stand in for the Android app's reminders plug-in too. */
+  reminders?: RemindersScript;
 }
 
 export interface DeviceControls {
@@ -37,6 +52,87 @@ declare global {
   }
 }
 
+export interface RemindersScript {
+  /** Whether the user lets the app post notifications when `enable` asks (true unless set). */
+  permission?: boolean;
+  /** The app was opened by tapping a reminder: the first `launchTarget` says so. */
+  launchedFromReminder?: boolean;
+}
+
+/** What the stand-in phone holds, kept in the tab's storage so a test can read it and it outlives reloads. */
+export interface SimulatedReminderState {
+  enabled: boolean;
+  permission: boolean;
+  plan: { days?: { reminders?: unknown[] }[] } | null;
+  syncs: number;
+  tests: number;
+  launchSeen: boolean;
+}
+
+export const remindersStateKey = "tovana.device-simulator.reminders.v1";
+
+/**
+ * The reminders plug-in as the phone answers it: reminders are off until `enable`, which fails without
+ * permission; `sync` keeps the plan it is given and `count` is the number of its days with reminders;
+ * `disable` drops the plan.
+ */
+export class SimulatedReminders implements DeviceRemindersPlugin {
+  constructor(
+    private readonly script: RemindersScript = {},
+    private readonly storage: Pick<Storage, "getItem" | "setItem"> = window.sessionStorage,
+  ) {}
+
+  read(): SimulatedReminderState {
+    const stored = this.storage.getItem(remindersStateKey);
+    if (stored) return JSON.parse(stored) as SimulatedReminderState;
+    return { enabled: false, permission: false, plan: null, syncs: 0, tests: 0, launchSeen: false };
+  }
+
+  private write(change: Partial<SimulatedReminderState>): void {
+    this.storage.setItem(remindersStateKey, JSON.stringify({ ...this.read(), ...change }));
+  }
+
+  async status(): Promise<ReminderStatus> {
+    const state = this.read();
+    const days = state.plan?.days ?? [];
+    return {
+      enabled: state.enabled,
+      permission: state.permission,
+      count: state.enabled ? days.filter((d) => (d.reminders?.length ?? 0) > 0).length : 0,
+    };
+  }
+
+  async enable(): Promise<void> {
+    const permission = this.script.permission ?? true;
+    this.write({ permission });
+    if (!permission) throw new Error("permission_denied");
+    this.write({ enabled: true });
+  }
+
+  async disable(): Promise<void> {
+    this.write({ enabled: false, plan: null });
+  }
+
+  async sync(options: { plan: unknown }): Promise<void> {
+    const state = this.read();
+    if (!state.enabled) return;
+    this.write({ plan: options.plan as SimulatedReminderState["plan"], syncs: state.syncs + 1 });
+  }
+
+  async test(): Promise<void> {
+    const state = this.read();
+    if (!state.enabled) throw new Error("reminders_off");
+    this.write({ tests: state.tests + 1 });
+  }
+
+  async launchTarget(): Promise<{ commitments?: boolean }> {
+    const state = this.read();
+    if (state.launchSeen || !this.script.launchedFromReminder) return { commitments: false };
+    this.write({ launchSeen: true });
+    return { commitments: true };
+  }
+}
+
 const defaults: Required<Pick<SimulatorScript, "capabilities" | "transcript" | "rms">> = {
   capabilities: { onDeviceSpeech: true, systemSpeech: true, autoLanguageSwitch: true, scanner: true },
   transcript: "دفعت 150 جنيه في كارفور امبارح",
@@ -45,8 +141,11 @@ const defaults: Required<Pick<SimulatorScript, "capabilities" | "transcript" | "
 
 export class SimulatedPhone implements PhoneCapturePlugin {
   private listeners = new Set<(event: { rms: number }) => void>();
-  private pending: { resolve: (v: { text: string }) => void; reject: (e: Error) => void; ticker: ReturnType<typeof setInterval> } | null =
-    null;
+  private pending: {
+    resolve: (v: { text: string }) => void;
+    reject: (e: Error) => void;
+    ticker: ReturnType<typeof setInterval>;
+  } | null = null;
 
   constructor(private readonly script: SimulatorScript = {}) {}
 
@@ -92,7 +191,10 @@ export class SimulatedPhone implements PhoneCapturePlugin {
     return { dataUrl: fixtureReceipt };
   }
 
-  async addListener(_event: "speechLevel", listener: (event: { rms: number }) => void): Promise<PluginListenerHandle> {
+  async addListener(
+    _event: "speechLevel",
+    listener: (event: { rms: number }) => void,
+  ): Promise<PluginListenerHandle> {
     this.listeners.add(listener);
     return { remove: async () => void this.listeners.delete(listener) };
   }
@@ -163,6 +265,7 @@ export function installSimulatorIfAsked(): boolean {
     const bank = simulatedBankPlugins(script);
     setStandInBankPlugins(bank);
     window.tovanaDevice = bank.controls;
+    if (script.reminders) setStandInReminders(new SimulatedReminders(script.reminders));
     return true;
   } catch {
     return false;

@@ -4,12 +4,14 @@
 import { useCallback, useEffect, useState } from "react";
 import { pageVisible } from "../core/device";
 import type { Locale } from "../core/vocabulary";
-import { phoneRemindersAvailable } from "./plugins";
+import { isAndroidApp, phoneRemindersAvailable } from "./plugins";
 import type { ReminderStatus } from "./plugins";
 import {
+  enablePhoneReminders,
   nativeReminderStatus,
   openedFromReminder,
   syncPhoneReminders,
+  testPhoneReminder,
   turnOffPhoneReminders,
 } from "./reminders";
 
@@ -64,7 +66,22 @@ export function usePhoneReminders(deps: { signedIn: boolean; locale: Locale; ope
     await refresh();
   };
 
-  return { available: phoneRemindersAvailable(), nativeState, sync, turnOff };
+  /** Switches the phone's reminders on and hands them the plan; failures reach the caller. */
+  const enable = async (lang: Locale) => {
+    await enablePhoneReminders();
+    await syncPhoneReminders(lang);
+    await refresh();
+  };
+
+  return {
+    android: isAndroidApp(),
+    available: phoneRemindersAvailable(),
+    nativeState,
+    sync,
+    turnOff,
+    enable,
+    test: testPhoneReminder,
+  };
 }
 
 export type PhoneReminders = ReturnType<typeof usePhoneReminders>;

@@ -1,7 +1,7 @@
 // The admin console, in Arabic and in English: an account made super_admin with the operator command opens
 // the console from the header, reads the overview, downloads the users report, finds a customer and
 // disables them (their open session ends), sets a temporary password, answers a ticket (the customer sees
-// the answer) and adds and hides a lookup.
+// the answer and a notification of it) and adds and hides a lookup.
 import { expect, request as requestContext, test, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -167,6 +167,10 @@ for (const [lang, look] of [
       status: "waiting_customer",
       messages: [{ authorRole: "customer" }, { authorRole: "support", body: w.answer }],
     });
+    const notices = (await (await askingSide.get("/api/notifications")).json()) as {
+      items: { title_en: string; body_en: string; target_url: string }[];
+    };
+    expect(notices.items[0]).toMatchObject({ title_en: "Support replied to your ticket", body_en: subject });
     await expectAccessible(page, `admin tickets (${lang}, ${look})`);
     await shot(page, "tickets");
 

@@ -1,8 +1,10 @@
-// Mount point of the capture panel that turns typed, spoken or photographed payment texts into draft rows.
-// The commitments screen already hands it the disabled flag and the rows callback; until the capture lands
-// it renders nothing, so the screen shows no control that does nothing.
+// Typed, dictated or photographed payment texts turned into draft rows for the preview. The text stays on
+// the device; only rows the user later confirms are sent.
+import { lazy, Suspense, useState } from "react";
 import type { Locale } from "../../core/vocabulary";
+import { parseCaptureBatch, parseCaptureText, MAX_CAPTURE_ROWS } from "../import/capture";
 import type { ImportRow } from "../model";
+import { bulkTexts } from "./bulkTexts";
 
 export interface PaymentTextCaptureProps {
   locale: Locale;
@@ -11,6 +13,51 @@ export interface PaymentTextCaptureProps {
   onRows: (rows: ImportRow[]) => boolean;
 }
 
-export function PaymentTextCapture(_props: PaymentTextCaptureProps) {
-  return null;
+// The panel, its reader and the dictation load when the capture is first shown, not with the app.
+const DocumentCapturePanel = lazy(() =>
+  import("../capture/DocumentCapturePanel").then((m) => ({ default: m.DocumentCapturePanel })),
+);
+
+/** Rows worth a preview: at least one of them says how, how much or when. */
+function hasPayments(rows: readonly ImportRow[]): boolean {
+  return (
+    rows.length > 0 &&
+    rows.length <= MAX_CAPTURE_ROWS &&
+    rows.some((r) => r.amount !== "" || r.dueDate !== "" || r.paymentType !== "")
+  );
+}
+
+export function PaymentTextCapture({ locale, disabled, onRows }: PaymentTextCaptureProps) {
+  const t = bulkTexts[locale];
+  const [status, setStatus] = useState("");
+
+  const apply = (text: string, texts?: readonly string[]): boolean => {
+    const parsed = texts ? parseCaptureBatch(texts) : parseCaptureText(text);
+    if (!parsed.ok) {
+      setStatus(t.splitText);
+      return false;
+    }
+    if (!hasPayments(parsed.rows)) {
+      setStatus(t.noPayments);
+      return false;
+    }
+    // A refusal leaves the caller's own message standing.
+    setStatus("");
+    if (!onRows(parsed.rows)) return false;
+    setStatus(t.drafts(parsed.rows.length));
+    return true;
+  };
+
+  return (
+    <div className="payment-text-capture">
+      <Suspense fallback={null}>
+        <DocumentCapturePanel locale={locale} disabled={disabled} onApply={apply} />
+      </Suspense>
+      {status !== "" && (
+        <p className="status" role="status">
+          {status}
+        </p>
+      )}
+    </div>
+  );
 }

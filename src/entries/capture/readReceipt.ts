@@ -84,17 +84,25 @@ function passOf(out: OcrOutput): Pass {
 
 const noEngineError = () => undefined;
 
-export async function readReceipt(
-  file: Blob,
-  options: ReadOptions,
-  deps: ReceiptReaderDeps,
-  trace?: PassTrace,
-): Promise<ReceiptResult> {
-  const { signal } = options;
-  const image = await deps.prepare(file, options.rotation, true);
-  if (signal.aborted) throw new ReadError("cancelled");
-  const startEngine = await deps.loadEngine();
+/** A wait that fails at once when the reading is stopped (Stop, or the time limit). */
+export type EngineWait = <T>(work: Promise<T>) => Promise<T>;
 
+/**
+ * One engine for one reading: started for the language, stopped by the abort signal ("cancelled") or the
+ * time limit ("capture_timeout") at any wait, and terminated afterwards whatever happens, also when it
+ * finishes starting only after the reading ended.
+ */
+export async function withEngine<T>(
+  startEngine: StartEngine,
+  options: {
+    language: ReceiptLanguage;
+    signal: AbortSignal;
+    onProgress: (percent: number) => void;
+    timeoutMs?: number;
+  },
+  work: (engine: OcrEngine, wait: EngineWait) => Promise<T>,
+): Promise<T> {
+  const { signal } = options;
   let stopped: ReadError | null = null;
   let finished = false;
   let engine: OcrEngine | null = null;
@@ -111,10 +119,10 @@ export async function readReceipt(
   };
   const onAbort = () => halt("cancelled");
   signal.addEventListener("abort", onAbort);
-  const timer = setTimeout(() => halt("capture_timeout"), deps.timeoutMs ?? 90_000);
+  const timer = setTimeout(() => halt("capture_timeout"), options.timeoutMs ?? 90_000);
   if (signal.aborted) halt("cancelled");
   // Every wait races the two stops, so Stop reading and the time limit act at once.
-  const wait = <T>(work: Promise<T>): Promise<T> => Promise.race([work, stop]);
+  const wait = <U>(work: Promise<U>): Promise<U> => Promise.race([work, stop]);
 
   try {
     const starting = startEngine(options.language, (status, fraction) => {
@@ -127,7 +135,31 @@ export async function readReceipt(
       if (finished || stopped) late.terminate().catch(noEngineError);
     }, noEngineError);
     engine = await wait(starting);
-    const ocr = engine;
+    return await work(engine, wait);
+  } finally {
+    finished = true;
+    clearTimeout(timer);
+    signal.removeEventListener("abort", onAbort);
+    engine?.terminate().catch(noEngineError);
+  }
+}
+
+export async function readReceipt(
+  file: Blob,
+  options: ReadOptions,
+  deps: ReceiptReaderDeps,
+  trace?: PassTrace,
+): Promise<ReceiptResult> {
+  const { signal } = options;
+  const image = await deps.prepare(file, options.rotation, true);
+  if (signal.aborted) throw new ReadError("cancelled");
+  const startEngine = await deps.loadEngine();
+  const engineOptions = {
+    ...options,
+    ...(deps.timeoutMs === undefined ? {} : { timeoutMs: deps.timeoutMs }),
+  };
+
+  return withEngine(startEngine, engineOptions, async (ocr, wait) => {
     await wait(ocr.setSegmentation("auto"));
     let current = passOf(await wait(ocr.recognize(image)));
     const amounts: string[] = current.parse.amount ? [current.parse.amount] : [];
@@ -140,14 +172,20 @@ export async function readReceipt(
       const second = sparse.parse.amount;
       if (second !== "") amounts.push(second);
       if (second !== "" && (first === "" || first === second)) current = sparse;
-      else if (second !== "" && first !== "") current = { ...current, parse: { ...current.parse, amount: "" } };
+      else if (second !== "" && first !== "")
+        current = { ...current, parse: { ...current.parse, amount: "" } };
     }
 
     if (current.parse.amount === "") {
       if (trace) trace.band = true;
       // Totals sit a little below the middle of most receipts; read that band alone with fewer distractions.
       const top = Math.round(image.height * 0.48);
-      const band: Rect = { x: 0, y: top, width: image.width, height: Math.min(image.height - top, Math.round(image.height * 0.4)) };
+      const band: Rect = {
+        x: 0,
+        y: top,
+        width: image.width,
+        height: Math.min(image.height - top, Math.round(image.height * 0.4)),
+      };
       await wait(ocr.setSegmentation("auto"));
       const banded = passOf(await wait(ocr.recognize(image, band)));
       const found = banded.parse.amount;
@@ -155,15 +193,15 @@ export async function readReceipt(
         current = {
           text: `${current.text}\n${banded.text}`,
           confidence: banded.confidence,
-          parse: { ...banded.parse, category: current.parse.category, source: current.parse.source, items: current.parse.items },
+          parse: {
+            ...banded.parse,
+            category: current.parse.category,
+            source: current.parse.source,
+            items: current.parse.items,
+          },
         };
       }
     }
     return { ...current, image };
-  } finally {
-    finished = true;
-    clearTimeout(timer);
-    signal.removeEventListener("abort", onAbort);
-    engine?.terminate().catch(noEngineError);
-  }
+  });
 }

@@ -1,0 +1,155 @@
+// The reminder job over one day's reminders: 10,000 users × 20 plans with reminders seven days before and on
+// the due day, the clock at 09:00 Cairo. Prints the run's time, the statements it sent, the heap it peaked at
+// and what it sent; a second run at the same moment shows the cost of finding nothing left to send. Then
+// GET /api/notifications/native-plan for one user with 300 plans, loaded from a second process.
+// Bounded: about a minute. Run: npm run bench reminders   (REMINDER_USERS=1000 for a quicker run)
+import SQLite from "better-sqlite3";
+import { randomUUID } from "node:crypto";
+import { join } from "node:path";
+import type { KyselyPlugin } from "kysely";
+import { runReminders } from "../server/jobs/reminders.ts";
+import type { Mailer } from "../server/mail/mailer.ts";
+import { noPush } from "../server/notifications/push.ts";
+import { addDays } from "../src/core/days.ts";
+import { startBenchServer } from "./harness.ts";
+
+const users = Number(process.env.REMINDER_USERS ?? 10_000);
+const plansPerUser = 20;
+const payments = 6;
+// 09:00:30 in Cairo on 15 January 2026 (two hours ahead of UTC in winter).
+const at = Date.parse("2026-01-15T07:00:30Z");
+const firstStart = "2025-11-01";
+
+const server = await startBenchServer({ now: () => at });
+const { database } = server;
+const template = await server.register("template@example.com");
+const heavy = await server.register("heavy@example.com");
+
+const file = new SQLite(join(server.dataDir, "tovana.sqlite"));
+const started = Date.now();
+const user = file.prepare("select * from users where id = ?").get(template.id) as Record<string, unknown>;
+const columns = Object.keys(user);
+const insertUser = file.prepare(
+  `insert into users (${columns.join(", ")}) values (${columns.map((c) => `@${c}`).join(", ")})`,
+);
+const insertPlan = file.prepare(
+  `insert into obligations (id, user_id, title, active, total_months, frequency, paid_installments, payment_count,
+     schedule, next_due_on, installment_minor, original_minor, reminders_enabled, reminder_days, created_at, updated_at)
+   values (?, ?, ?, 1, ?, 'monthly', ?, ?, ?, ?, ?, ?, 1, '[7,0]', ?, ?)`,
+);
+const insertPayment = file.prepare(
+  "insert into obligation_payments (obligation_id, seq, due_on) values (?, ?, ?)",
+);
+const today = "2026-01-15";
+
+function monthly(start: string, count: number): string[] {
+  const [y, m, d] = start.split("-").map(Number) as [number, number, number];
+  return Array.from({ length: count }, (_, i) => {
+    const month = m - 1 + i;
+    return `${y + Math.floor(month / 12)}-${String((month % 12) + 1).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
+  });
+}
+
+function seedPlans(userId: string, count: number, offset: number) {
+  for (let j = 0; j < count; j += 1) {
+    const schedule = monthly(addDays(firstStart, (offset + j) % 28), payments);
+    const paid = schedule.filter((d) => d < today).length;
+    const id = randomUUID();
+    insertPlan.run(
+      id,
+      userId,
+      `Plan ${j}`,
+      payments,
+      paid,
+      payments,
+      JSON.stringify(schedule),
+      schedule[paid] ?? null,
+      50_000 + j * 100,
+      (50_000 + j * 100) * payments,
+      j,
+      j,
+    );
+    schedule.forEach((due, seq) => insertPayment.run(id, seq, due));
+  }
+}
+
+file.transaction(() => {
+  for (let u = 0; u < users; u += 1) {
+    const id = randomUUID();
+    insertUser.run({ ...user, id, email: `remind${u}@example.com` });
+    seedPlans(id, plansPerUser, u * plansPerUser);
+  }
+  seedPlans(heavy.id, 300, 0);
+})();
+file.exec("analyze");
+file.close();
+console.log(
+  `seeded ${users.toLocaleString("en")} users × ${plansPerUser} plans (${(users * plansPerUser * payments).toLocaleString("en")} payments) ` +
+    `in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+);
+
+let statements = 0;
+const counting: KyselyPlugin = {
+  transformQuery: (args) => {
+    statements += 1;
+    return args.node;
+  },
+  transformResult: async (args) => args.result,
+};
+let mails = 0;
+const mailer: Mailer = { configured: true, send: () => void (mails += 1), idle: async () => {} };
+const deps = {
+  db: database.db.withPlugin(counting),
+  mailer,
+  now: () => at,
+  push: noPush,
+  linkOrigin: "http://127.0.0.1",
+};
+
+async function measured(label: string) {
+  globalThis.gc?.();
+  const before = process.memoryUsage().heapUsed;
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 20);
+  statements = 0;
+  mails = 0;
+  const t0 = performance.now();
+  const run = await runReminders(deps);
+  const ms = performance.now() - t0;
+  clearInterval(sampler);
+  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  console.log(
+    `${label.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms  ${String(statements).padStart(6)} statements  ` +
+      `${String(run.sent).padStart(6)} reminders  ${String(mails).padStart(6)} emails  ` +
+      `heap peak +${((peak - before) / 1024 / 1024).toFixed(1)} MB`,
+  );
+  return run;
+}
+
+const first = await measured("job run, a day's reminders");
+await measured("job run again, nothing left");
+const notified = await database.db
+  .selectFrom("notifications")
+  .select((eb) => eb.fn.countAll<number>().as("n"))
+  .executeTakeFirstOrThrow();
+console.log(`notifications written: ${Number(notified.n).toLocaleString("en")} (run said ${first.sent})`);
+
+const plan = await server.app.inject({
+  url: "/api/notifications/native-plan?locale=ar",
+  headers: { cookie: heavy.cookie },
+});
+const body = plan.json() as { days: { reminders: unknown[] }[] };
+console.log(
+  `native plan for 300 plans: ${body.days.length} days, ${body.days.reduce((n, d) => n + d.reminders.length, 0)} reminders, ${plan.body.length} bytes`,
+);
+for (const connections of [1, 10]) {
+  await server.load(
+    "GET /api/notifications/native-plan (300 plans)",
+    "/api/notifications/native-plan?locale=ar",
+    {
+      connections,
+      headers: { cookie: heavy.cookie },
+    },
+  );
+}
+await server.close();

@@ -1,0 +1,166 @@
+import { addDays, cairoToday } from "../../src/core/days.ts";
+import {
+  deliverPushes,
+  mailNotice,
+  recordNotices,
+  type NotifyDeps,
+  type Notice,
+} from "../notifications/notify.ts";
+import {
+  daysBetween,
+  dueReminderDays,
+  maxDaysBefore,
+  offsetsOf,
+  reminderNotice,
+  unpaidReminders,
+} from "../notifications/reminders.ts";
+
+/** Users read per page: the job never holds more than one page of users' reminders. */
+export const reminderPageSize = 500;
+
+export interface ReminderRun {
+  /** Reminders this run claimed and sent. */
+  sent: number;
+  pushes: { sent: number; gone: number; failed: number };
+}
+
+/**
+ * Sends every reminder whose moment has come (09:00 Cairo on its day, at most a day ago) exactly once.
+ * Each page of users is one transaction that claims its reminders by inserting their (plan, due day, days
+ * before) keys and writes their notifications and pushes: a key already there, whether from an earlier run,
+ * a run before a restart or another server's run at this very moment, inserts nothing and sends nothing.
+ * The claims of a page are inserted in key order, so two servers waiting on each other's keys cannot
+ * deadlock. Email copies go out once their page has committed; the pushes are handed over at the end.
+ */
+export async function runReminders(deps: NotifyDeps): Promise<ReminderRun> {
+  let sent = 0;
+  const now = deps.now();
+  for (const day of dueReminderDays(now, cairoToday(now))) {
+    let after = "";
+    for (;;) {
+      const users = await deps.db
+        .selectFrom("users")
+        .select(["id", "email", "locale"])
+        .where("id", ">", after)
+        .orderBy("id")
+        .limit(reminderPageSize)
+        .execute();
+      if (users.length === 0) break;
+      after = users[users.length - 1]!.id;
+      sent += await remindPage(deps, day, users, now);
+      if (users.length < reminderPageSize) break;
+    }
+  }
+  const pushes = await deliverPushes(deps);
+  return { sent, pushes };
+}
+
+async function remindPage(
+  deps: NotifyDeps,
+  day: string,
+  users: readonly { id: string; email: string; locale: string }[],
+  now: number,
+): Promise<number> {
+  const rows = await unpaidReminders(
+    deps.db,
+    users.map((u) => u.id),
+    day,
+    addDays(day, maxDaysBefore),
+  );
+  const wanted = rows
+    .map((row) => ({ row, daysBefore: daysBetween(day, row.due_on) }))
+    .filter(({ row, daysBefore }) => offsetsOf(row.reminder_days).includes(daysBefore))
+    .sort(
+      (a, b) =>
+        a.row.obligation_id.localeCompare(b.row.obligation_id) ||
+        a.row.due_on.localeCompare(b.row.due_on) ||
+        a.daysBefore - b.daysBefore,
+    );
+  if (wanted.length === 0) return 0;
+
+  const owners = new Map(users.map((u) => [u.id, u]));
+  const claimed = await deps.db.transaction().execute(async (trx) => {
+    const keys: { obligation_id: string; due_on: string; days_before: number }[] = [];
+    for (let i = 0; i < wanted.length; i += 300) {
+      const batch = wanted.slice(i, i + 300).map(({ row, daysBefore }) => ({
+        obligation_id: row.obligation_id,
+        due_on: row.due_on,
+        days_before: daysBefore,
+        sent_at: now,
+      }));
+      keys.push(
+        ...(await trx
+          .insertInto("reminder_sends")
+          .values(batch)
+          .onConflict((oc) => oc.doNothing())
+          .returning(["obligation_id", "due_on", "days_before"])
+          .execute()),
+      );
+    }
+    const won = new Set(keys.map((k) => `${k.obligation_id}|${k.due_on}|${k.days_before}`));
+    const notices = wanted
+      .filter(({ row, daysBefore }) => won.has(`${row.obligation_id}|${row.due_on}|${daysBefore}`))
+      .map(({ row, daysBefore }) => {
+        const owner = owners.get(row.user_id)!;
+        const notice: Notice = reminderNotice({
+          obligationId: row.obligation_id,
+          title: row.title,
+          amountMinor: Number(row.installment_minor),
+          dueOn: row.due_on,
+          daysBefore,
+        });
+        return {
+          userId: row.user_id,
+          locale: owner.locale === "en" ? ("en" as const) : ("ar" as const),
+          notice,
+        };
+      });
+    await recordNotices(trx, now, notices);
+    return notices;
+  });
+  if (claimed.length === 0) return 0;
+
+  const emailOff = new Set(
+    (
+      await deps.db
+        .selectFrom("notification_preferences")
+        .select("user_id")
+        .where("user_id", "in", [...new Set(claimed.map((c) => c.userId))])
+        .where("email", "=", 0)
+        .execute()
+    ).map((r) => r.user_id),
+  );
+  for (const { userId, locale, notice } of claimed) {
+    if (emailOff.has(userId)) continue;
+    const owner = owners.get(userId)!;
+    mailNotice(
+      deps.mailer,
+      deps.linkOrigin,
+      { userId, email: owner.email, locale, wantsEmail: true },
+      notice,
+    );
+  }
+  return claimed.length;
+}
+
+/**
+ * Runs the reminders now and then every `intervalMs` until stopped, one run at a time. Every server may run
+ * it: the claims keep each reminder to one sending.
+ */
+export function scheduleReminders(
+  deps: NotifyDeps,
+  intervalMs: number,
+  onError: (err: unknown) => void,
+): () => void {
+  let running: Promise<unknown> | null = null;
+  const tick = () => {
+    if (running) return;
+    running = runReminders(deps)
+      .catch(onError)
+      .finally(() => (running = null));
+  };
+  tick();
+  const timer = setInterval(tick, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

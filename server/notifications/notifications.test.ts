@@ -1,0 +1,273 @@
+import { randomUUID } from "node:crypto";
+import webpush from "web-push";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultLimits } from "../auth/rateLimit.ts";
+import { createContext } from "../context.ts";
+import { addSupportReply } from "../support/service.ts";
+import { origin, outbox, signUp, startHarness, type Harness } from "../test/harness.ts";
+import type { PushSettings } from "./push.ts";
+
+let h: Harness;
+let bare: Harness;
+let mona: string;
+let omar: string;
+const push: PushSettings = {
+  vapid: { ...webpush.generateVAPIDKeys(), subject: "mailto:ops@example.com" },
+  allowedHosts: [],
+};
+
+beforeAll(async () => {
+  h = await startHarness({ push });
+  bare = await startHarness();
+  mona = await signUp(h, "mona.notify@example.com");
+  omar = await signUp(h, "omar.notify@example.com");
+});
+afterAll(async () => {
+  await h.close();
+  await bare.close();
+});
+
+const state = async (as = mona, on = h) => {
+  const res = await on.app.inject({ url: "/api/notifications", headers: { cookie: as } });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+};
+const call = (method: "PUT" | "POST" | "PATCH", url: string, payload?: object, as = mona) =>
+  h.app.inject({ method, url, headers: { cookie: as }, ...(payload ? { payload } : {}) });
+
+const p256dh = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString("base64url");
+const auth = Buffer.alloc(16, 3).toString("base64url");
+const device = (endpoint: string, keys: Record<string, string> = {}) => ({
+  endpoint,
+  expirationTime: null,
+  keys: { p256dh, auth, ...keys },
+});
+const fcm = (id: string) => `https://fcm.googleapis.com/fcm/send/${id}`;
+
+async function subscriptions(userId?: string) {
+  let q = h.database.db.selectFrom("push_subscriptions").selectAll();
+  if (userId) q = q.where("user_id", "=", userId);
+  return q.execute();
+}
+
+async function userId(email: string) {
+  return (
+    await h.database.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirstOrThrow()
+  ).id;
+}
+
+const ctx = () =>
+  createContext(
+    {
+      db: h.database.db,
+      mailer: h.mailer,
+      now: () => h.clock.now,
+      limits: defaultLimits,
+      publicOrigin: null,
+      linkOrigin: origin,
+      push,
+    },
+    null,
+  );
+
+describe("notification state", () => {
+  it("starts with the defaults; push is configured only with keys, and 401 without a session", async () => {
+    const first = await state();
+    expect(first).toEqual({
+      items: [],
+      preferences: { inApp: true, email: true, push: false, obligationReminders: true, supportUpdates: true },
+      push: { configured: true, subscribed: false, publicKey: push.vapid!.publicKey },
+    });
+    const other = await state(await signUp(bare, "bare@example.com"), bare);
+    expect(other.push).toEqual({ configured: false, subscribed: false, publicKey: null });
+    expect((await h.app.inject({ url: "/api/notifications" })).statusCode).toBe(401);
+    expect((await h.app.inject({ url: "/api/notifications/native-plan?locale=en" })).statusCode).toBe(401);
+  });
+
+  it("keeps preferences as sent, one user's apart from another's, and refuses a partial or odd object", async () => {
+    const prefs = {
+      inApp: false,
+      email: false,
+      push: true,
+      obligationReminders: false,
+      supportUpdates: true,
+    };
+    expect((await call("PUT", "/api/notifications/preferences", prefs)).statusCode).toBe(200);
+    expect((await state()).preferences).toEqual(prefs);
+    expect((await state(omar)).preferences.email).toBe(true);
+    for (const bad of [
+      { ...prefs, email: undefined },
+      { ...prefs, email: "yes" },
+      { ...prefs, extra: true },
+    ]) {
+      expect((await call("PUT", "/api/notifications/preferences", bad)).statusCode).toBe(400);
+    }
+    expect((await state()).preferences).toEqual(prefs);
+    await call("PUT", "/api/notifications/preferences", {
+      ...prefs,
+      inApp: true,
+      email: true,
+      obligationReminders: true,
+    });
+  });
+});
+
+describe("push subscriptions", () => {
+  it.each([
+    ["a loopback address", device("https://127.0.0.1/push/1")],
+    ["a private address", device("https://10.1.2.3/push/1")],
+    ["a link-local address", device("https://169.254.169.254/latest")],
+    ["IPv6 loopback", device("https://[::1]/push/1")],
+    ["an IPv4-mapped loopback", device("https://[::ffff:127.0.0.1]/push/1")],
+    ["plain http", device("http://fcm.googleapis.com/fcm/send/1")],
+    ["an unknown host", device("https://push.example.com/send/1")],
+    ["a host that only ends like a push service", device("https://evilfcm.googleapis.com.example.com/1")],
+    ["a 20,000-character endpoint", device(fcm("x".repeat(20_000)))],
+    ["credentials in the address", device("https://user:pw@fcm.googleapis.com/fcm/send/1")],
+    ["a short p256dh key", device(fcm("k1"), { p256dh: Buffer.alloc(33, 4).toString("base64url") })],
+    ["a compressed-looking key", device(fcm("k2"), { p256dh: Buffer.alloc(65, 2).toString("base64url") })],
+    ["a long auth secret", device(fcm("k3"), { auth: Buffer.alloc(32, 1).toString("base64url") })],
+    ["standard Base64", device(fcm("k4"), { auth: "+/+/+/+/+/+/+/+/+/+/+A" })],
+    ["no keys", { endpoint: fcm("k5") }],
+  ])("refuses %s with 400 and stores nothing", async (_, body) => {
+    expect((await call("POST", "/api/notifications/push-subscription", body)).statusCode).toBe(400);
+    expect(await subscriptions()).toHaveLength(0);
+  });
+
+  it("keeps one row per endpoint, several devices per user, and moves a device to its new account", async () => {
+    const monaId = await userId("mona.notify@example.com");
+    const omarId = await userId("omar.notify@example.com");
+    expect(
+      (await call("POST", "/api/notifications/push-subscription", device(fcm("phone")))).statusCode,
+    ).toBe(200);
+    const renewed = device(fcm("phone"), { auth: Buffer.alloc(16, 9).toString("base64url") });
+    expect((await call("POST", "/api/notifications/push-subscription", renewed)).statusCode).toBe(200);
+    expect(
+      (
+        await call(
+          "POST",
+          "/api/notifications/push-subscription",
+          device("https://wns2-par02p.notify.windows.com/w/?token=a"),
+        )
+      ).statusCode,
+    ).toBe(200);
+    const rows = await subscriptions(monaId);
+    expect(rows).toHaveLength(2);
+    expect(rows.find((r) => r.endpoint === fcm("phone"))!.auth).toBe(renewed.keys.auth);
+    expect((await state()).push.subscribed).toBe(true);
+    expect((await state(omar)).push.subscribed).toBe(false);
+
+    expect(
+      (await call("POST", "/api/notifications/push-subscription", device(fcm("phone")), omar)).statusCode,
+    ).toBe(200);
+    expect((await subscriptions(omarId)).map((r) => r.endpoint)).toEqual([fcm("phone")]);
+    expect(await subscriptions(monaId)).toHaveLength(1);
+  });
+
+  it("accepts a loopback push service only when the allow-list names it", async () => {
+    const listed = await startHarness({ push: { ...push, allowedHosts: ["127.0.0.1"] } });
+    try {
+      const who = await signUp(listed, "listed@example.com");
+      const post = (endpoint: string) =>
+        listed.app.inject({
+          method: "POST",
+          url: "/api/notifications/push-subscription",
+          headers: { cookie: who },
+          payload: device(endpoint),
+        });
+      expect((await post("https://127.0.0.1:9443/push/a")).statusCode).toBe(200);
+      expect((await post("https://10.0.0.1/push/a")).statusCode).toBe(400);
+    } finally {
+      await listed.close();
+    }
+  });
+});
+
+describe("reading and support updates", () => {
+  // The devices above name real push services; nothing here may try to reach them.
+  beforeAll(() => h.database.db.deleteFrom("push_subscriptions").execute());
+
+  it("a support reply notifies its owner in both languages with an email copy; read marks only one's own", async () => {
+    const monaId = await userId("mona.notify@example.com");
+    const ticket = await call("POST", "/api/support/tickets", {
+      subject: "Export does nothing",
+      category: "technical",
+      priority: "normal",
+      message: "Pressing Download my data shows no file.",
+    });
+    expect(ticket.statusCode).toBe(201);
+    await addSupportReply(ctx(), ticket.json().id, "We are on it.");
+    const [item] = (await state()).items;
+    expect(item).toMatchObject({
+      title_en: "Support replied to your ticket",
+      title_ar: "فريق الدعم رد على تذكرتك",
+      body_en: "Export does nothing",
+      target_url: "/?page=more&panel=support",
+      read_at: null,
+    });
+    const mails = (await outbox(h)).filter((m) => m.includes("To: mona.notify@example.com"));
+    expect(mails.at(-1)).toContain(`${origin}/?page=more&panel=support`);
+    expect(await h.database.db.selectFrom("notifications").select("user_id").execute()).toEqual([
+      { user_id: monaId },
+    ]);
+
+    expect((await call("PATCH", `/api/notifications/${item.id}/read`, undefined, omar)).statusCode).toBe(404);
+    expect((await state()).items[0].read_at).toBeNull();
+    expect((await call("PATCH", `/api/notifications/${randomUUID()}/read`)).statusCode).toBe(404);
+    expect((await call("PATCH", `/api/notifications/${item.id}/read`)).statusCode).toBe(200);
+    expect((await state()).items[0].read_at).toBe(new Date(h.clock.now).toISOString());
+  });
+
+  it("sends nothing for support updates the user switched off", async () => {
+    const prefs = { inApp: true, email: true, push: false, obligationReminders: true, supportUpdates: false };
+    await call("PUT", "/api/notifications/preferences", prefs, omar);
+    const ticket = await call(
+      "POST",
+      "/api/support/tickets",
+      {
+        subject: "Quiet please",
+        category: "technical",
+        priority: "normal",
+        message: "Nothing to see.",
+      },
+      omar,
+    );
+    await addSupportReply(ctx(), ticket.json().id, "Noted.");
+    expect((await state(omar)).items).toEqual([]);
+    expect(
+      (await outbox(h)).some((m) => m.includes("To: omar.notify@example.com") && m.includes("Quiet please")),
+    ).toBe(false);
+  });
+});
+
+describe("web push keys", () => {
+  it("are generated once into the data folder, readable by the owner only, and off in production when unset", async () => {
+    const { loadVapidKeys } = await import("./push.ts");
+    const { stat } = await import("node:fs/promises");
+    const { join } = await import("node:path");
+    const options = {
+      publicKey: null,
+      privateKey: null,
+      subject: null,
+      production: false,
+      dataDir: h.dataDir,
+    };
+    const first = await loadVapidKeys(options);
+    expect(first?.publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
+    expect((await stat(join(h.dataDir, "vapid-keys.json"))).mode & 0o777).toBe(0o600);
+    expect(await loadVapidKeys(options)).toEqual(first);
+    expect(await loadVapidKeys({ ...options, production: true })).toBeNull();
+    expect(
+      await loadVapidKeys({
+        ...options,
+        publicKey: "pub",
+        privateKey: "priv",
+        subject: "https://tovana.example",
+      }),
+    ).toEqual({
+      publicKey: "pub",
+      privateKey: "priv",
+      subject: "https://tovana.example",
+    });
+  });
+});
