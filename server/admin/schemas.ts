@@ -1,7 +1,6 @@
 import { Type, type Static } from "typebox";
 import { ticketStatuses } from "../../src/communication/tickets.ts";
-import { adminLimits } from "../../src/core/limits.ts";
-import { lookupTypes } from "../../src/core/vocabulary.ts";
+import { adminLimits, lookupTypes } from "../../src/admin/rules.ts";
 import { Ticket } from "../support/schemas.ts";
 
 const closed = { additionalProperties: false } as const;

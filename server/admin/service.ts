@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { sql } from "kysely";
 import { activeTicketStatuses } from "../../src/communication/tickets.ts";
 import { isDay, yearsOld } from "../../src/core/days.ts";
-import { lookupTypes } from "../../src/core/vocabulary.ts";
+import { lookupTypes } from "../../src/admin/rules.ts";
 import { sendResetLink, setTemporaryPassword } from "../auth/service.ts";
 import { endAllSessions } from "../auth/sessions.ts";
 import type { Context } from "../context.ts";

@@ -3,11 +3,17 @@
 import { lazy, Suspense } from "react";
 import { pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
+import type { FoldTickets } from "./TicketsAdmin";
 
 const Console = lazy(() => import("./ConsoleBody").then((m) => ({ default: m.ConsoleBody })));
 
 export interface AdminConsoleProps {
   locale: Locale;
+  /**
+   * The support tickets' fold (the communication subsystem's `mergeDuplicateTickets`), handed in by the
+   * shell so the console's chunk shares no module with the first page beyond the ground floor.
+   */
+  foldTickets: FoldTickets;
 }
 
 export function AdminConsole(props: AdminConsoleProps) {

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { KeyboardEvent } from "react";
 import { apiFile, apiGet } from "../core/api";
-import { saveAsFile } from "../core/device";
+import { saveAsFile } from "../core/download.browser";
 import { pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { useAction } from "../core/ui/useAction";
@@ -10,7 +10,7 @@ import type { OverviewReply } from "../core/wire";
 import "./admin.css";
 import { CustomersAdmin } from "./CustomersAdmin";
 import { LookupsAdmin } from "./LookupsAdmin";
-import { TicketsAdmin } from "./TicketsAdmin";
+import { TicketsAdmin, type FoldTickets } from "./TicketsAdmin";
 import { useMounted } from "./useServerList";
 
 export const reportFileName = "tovana-users-report.csv";
@@ -27,10 +27,11 @@ type Summary = OverviewReply["summary"];
 
 export interface ConsoleBodyProps {
   locale: Locale;
+  foldTickets: FoldTickets;
 }
 
 /** The console: loads the overview once when it is created; the shell creates it afresh on each opening. */
-export function ConsoleBody({ locale }: ConsoleBodyProps) {
+export function ConsoleBody({ locale, foldTickets }: ConsoleBodyProps) {
   const L = (en: string, ar: string) => pick(locale, en, ar);
   const id = useId();
   const [summary, setSummary] = useState<Summary | null>(null);
@@ -215,7 +216,7 @@ export function ConsoleBody({ locale }: ConsoleBodyProps) {
       )}
       {visited.has("tickets") && (
         <div {...panel("tickets")}>
-          <TicketsAdmin locale={locale} />
+          <TicketsAdmin locale={locale} foldTickets={foldTickets} />
         </div>
       )}
       {visited.has("lookups") && (

@@ -1,14 +1,13 @@
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPatch, apiPost, apiPut } from "../core/api";
-import { adminLimits } from "../core/limits";
 import { pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { useAction } from "../core/ui/useAction";
 import type { Locale } from "../core/vocabulary";
 import type { Customer, ErrorReply, UsersReply } from "../core/wire";
 import { AdminPager } from "./AdminPager";
-import { customerName } from "./rules";
+import { adminLimits, customerName } from "./rules";
 import { useMounted, useServerList } from "./useServerList";
 
 export const customersPageSize = 20;

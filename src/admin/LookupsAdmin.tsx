@@ -1,14 +1,20 @@
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
 import { apiDelete, apiGet, apiPost } from "../core/api";
-import { adminLimits } from "../core/limits";
 import { pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { Disclosure } from "../core/ui/Disclosure";
 import { useAction } from "../core/ui/useAction";
-import { lookupTypes, type Locale, type LookupType } from "../core/vocabulary";
+import type { Locale } from "../core/vocabulary";
 import type { Lookup, LookupsReply } from "../core/wire";
-import { isLookupCode, lookupOrder, parseBulkLookups } from "./rules";
+import {
+  adminLimits,
+  isLookupCode,
+  lookupOrder,
+  lookupTypes,
+  parseBulkLookups,
+  type LookupType,
+} from "./rules";
 import { useMounted, useServerList } from "./useServerList";
 
 interface AddForm {

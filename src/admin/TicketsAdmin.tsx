@@ -1,12 +1,12 @@
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
-import { mergeDuplicateTickets, type FoldedTicket } from "../communication";
+import type { FoldableTicket, FoldedTicket } from "../communication";
 import { apiGet, apiPatch } from "../core/api";
-import { adminLimits } from "../core/limits";
 import { pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import type { AdminTicketsReply, Ticket } from "../core/wire";
 import { AdminPager } from "./AdminPager";
+import { adminLimits } from "./rules";
 import { useMounted, useServerList } from "./useServerList";
 
 export const ticketsPageSize = 10;
@@ -20,12 +20,16 @@ export const ticketStatusChoices = [
   ["closed", "Closed"],
 ] as const;
 
+/** Folds the same report sent several times into one ticket (the support subsystem's rule). */
+export type FoldTickets = <T extends FoldableTicket>(tickets: readonly T[]) => FoldedTicket<T>[];
+
 export interface TicketsAdminProps {
   locale: Locale;
+  foldTickets: FoldTickets;
 }
 
 /** The console's Tickets tab: every customer's tickets, folded, with the status and answer form on each. */
-export function TicketsAdmin({ locale }: TicketsAdminProps) {
+export function TicketsAdmin({ locale, foldTickets }: TicketsAdminProps) {
   const L = (en: string, ar: string) => pick(locale, en, ar);
   const id = useId();
   const [tickets, setTickets] = useState<FoldedTicket<Ticket>[]>([]);
@@ -42,7 +46,7 @@ export function TicketsAdmin({ locale }: TicketsAdminProps) {
     void apiGet<AdminTicketsReply>(path).then((reply) => {
       // A failed load keeps what is shown.
       if (!mounted.current || !reply.ok || !reply.data || !Array.isArray(reply.data.items)) return;
-      setTickets(mergeDuplicateTickets(reply.data.items));
+      setTickets(foldTickets(reply.data.items));
       setTotal(reply.data.total);
     });
   };

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { mergeDuplicateTickets } from "../communication";
 import { fakeApi, type FakeReply } from "../core/testing/fakeApi";
 import type { Customer, OverviewReply, Ticket } from "../core/wire";
 import { AdminPager } from "./AdminPager";
@@ -94,7 +95,7 @@ describe("AdminPager", () => {
 describe("the console", () => {
   it("shows loading, then the figures, and switches tabs from the management buttons", async () => {
     fakeApi({ "GET /api/admin/overview": { status: 200, body: summary }, "GET /api/admin/users": users([]) });
-    render(<ConsoleBody locale="en" />);
+    render(<ConsoleBody locale="en" foldTickets={mergeDuplicateTickets} />);
     expect(screen.getByText("Loading…")).toBeInTheDocument();
     expect(await screen.findByText("310")).toBeInTheDocument();
     expect(
@@ -120,7 +121,7 @@ describe("the console", () => {
       "GET /api/admin/users": users([]),
       "GET /api/admin/lookups": { status: 200, body: { items: [] } },
     });
-    render(<ConsoleBody locale="ar" />);
+    render(<ConsoleBody locale="ar" foldTickets={mergeDuplicateTickets} />);
     const overview = await screen.findByRole("tab", { name: "نظرة عامة" });
     overview.focus();
     await userEvent.keyboard("{ArrowLeft}");
@@ -135,7 +136,7 @@ describe("the console", () => {
 
   it("stays on its message when the overview fails, and reports a failed download alone", async () => {
     fakeApi({ "GET /api/admin/overview": { status: 403, body: { error: "forbidden" } } });
-    const { unmount } = render(<ConsoleBody locale="ar" />);
+    const { unmount } = render(<ConsoleBody locale="ar" foldTickets={mergeDuplicateTickets} />);
     expect(await screen.findByText("تعذر تحميل لوحة الإدارة.")).toBeInTheDocument();
     expect(screen.queryByRole("tablist")).toBeNull();
     unmount();
@@ -144,7 +145,7 @@ describe("the console", () => {
       "GET /api/admin/overview": { status: 200, body: summary },
       "GET /api/admin/report.csv": { status: 500, body: { error: "internal" } },
     });
-    render(<ConsoleBody locale="en" />);
+    render(<ConsoleBody locale="en" foldTickets={mergeDuplicateTickets} />);
     await userEvent.click(await screen.findByRole("button", { name: "Download CSV report" }));
     expect(await screen.findByText("Could not download report.")).toBeInTheDocument();
     expect(screen.getByText("310")).toBeInTheDocument();
@@ -157,7 +158,7 @@ describe("the console", () => {
       "GET /api/admin/users": users([customer("a")], 65),
       "GET /api/admin/support/tickets": { status: 200, body: { items: [], total: 0 } },
     });
-    render(<ConsoleBody locale="en" />);
+    render(<ConsoleBody locale="en" foldTickets={mergeDuplicateTickets} />);
     await userEvent.click(await screen.findByRole("tab", { name: "Customers" }));
     await userEvent.type(screen.getByRole("searchbox", { name: "Name, email, or household" }), "mo");
     await pause(250);
@@ -287,7 +288,7 @@ describe("TicketsAdmin", () => {
         },
       },
     });
-    render(<TicketsAdmin locale="en" />);
+    render(<TicketsAdmin locale="en" foldTickets={mergeDuplicateTickets} />);
     expect(await screen.findByText("✓ 3 matching tickets combined")).toBeInTheDocument();
     expect(screen.getAllByRole("heading", { name: "Export does nothing" })).toHaveLength(1);
     expect(screen.getByText("Page 1 of 1 · 3")).toBeInTheDocument();
@@ -298,7 +299,7 @@ describe("TicketsAdmin", () => {
       "GET /api/admin/support/tickets": { status: 200, body: { items: [ticket("t1")], total: 1 } },
       "PATCH /api/admin/support/tickets/t1": { status: 200, body: ticket("t1") },
     });
-    render(<TicketsAdmin locale="en" />);
+    render(<TicketsAdmin locale="en" foldTickets={mergeDuplicateTickets} />);
     const status = await screen.findByLabelText("Ticket status");
     await userEvent.selectOptions(status, "resolved");
     await userEvent.type(screen.getByLabelText("New reply — leave blank to change status only"), "   ");

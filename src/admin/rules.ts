@@ -1,6 +1,33 @@
-// The console's own rules: page counts, customer names, lookup codes and the bulk-add lines.
-import { adminLimits } from "../core/limits";
-import type { LookupType } from "../core/vocabulary";
+// The console's own rules, which the Service API checks alike: field limits, the lookup types, page counts,
+// customer names, lookup codes and the bulk-add lines.
+import { ticketLimits } from "../core/limits";
+
+/** The administration console's lists and forms. */
+export const adminLimits = {
+  search: 200,
+  maxPage: 100_000,
+  maxPageSize: 100,
+  temporaryPassword: { min: 16, max: 128 },
+  ticketAnswer: ticketLimits.reply.max,
+  /** 2 to 40 lower-case Latin letters, digits or "_". */
+  lookupCodePattern: "^[a-z0-9_]{2,40}$",
+  lookupLabel: 120,
+  maxSortOrder: 1_000_000,
+  bulkLookups: 500,
+} as const;
+
+/** The managed lookup lists of the administration console, in the order offered. */
+export const lookupTypes = [
+  "expense_category",
+  "income_category",
+  "merchant_source",
+  "plan_bucket",
+  "payment_method",
+  "obligation_frequency",
+  "support_category",
+  "support_priority",
+] as const;
+export type LookupType = (typeof lookupTypes)[number];
 
 /** At least one page, however few rows. */
 export function pageCount(total: number, pageSize: number): number {

@@ -134,17 +134,3 @@ export function pageVisible(): boolean {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => window.setTimeout(resolve, ms));
 }
-
-/** Hands contents to the device as a named download and lets go of it a second later. */
-export function saveAsFile(contents: Blob | string, name: string, type = "application/json"): void {
-  const blob = typeof contents === "string" ? new Blob([contents], { type }) : contents;
-  const address = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = address;
-  link.download = name;
-  link.rel = "noopener";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(address), 1000);
-}

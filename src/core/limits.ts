@@ -43,17 +43,3 @@ export type AmountProblem = "missing" | "notNumber" | "decimals" | "tooSmall" | 
 /** The largest planning income, in piastres (90 billion pounds): far above any household, well inside
  * the integers a double holds exactly, so every amount derived from it stays exact. */
 export const planningIncomeMaxMinor = 9_000_000_000_000;
-
-/** The administration console's lists and forms. */
-export const adminLimits = {
-  search: 200,
-  maxPage: 100_000,
-  maxPageSize: 100,
-  temporaryPassword: { min: 16, max: 128 },
-  ticketAnswer: ticketLimits.reply.max,
-  /** 2 to 40 lower-case Latin letters, digits or "_". */
-  lookupCodePattern: "^[a-z0-9_]{2,40}$",
-  lookupLabel: 120,
-  maxSortOrder: 1_000_000,
-  bulkLookups: 500,
-} as const;

@@ -172,16 +172,3 @@ export function formatDay(day: string, locale: Locale): string {
 export function narrationLocale(locale: Locale): "ar-EG" | "en-US" {
   return locale === "ar" ? "ar-EG" : "en-US";
 }
-
-/** The managed lookup lists of the administration console, in the order offered. */
-export const lookupTypes = [
-  "expense_category",
-  "income_category",
-  "merchant_source",
-  "plan_bucket",
-  "payment_method",
-  "obligation_frequency",
-  "support_category",
-  "support_priority",
-] as const;
-export type LookupType = (typeof lookupTypes)[number];

@@ -5,7 +5,7 @@ import { useId, useState } from "react";
 import { StatusLine } from "../../core/ui/Brand";
 import { entriesCsv, type ExportedEntry } from "./csv";
 import { apiGet } from "../../core/api";
-import { saveAsFile } from "../../core/device";
+import { saveAsFile } from "../../core/download.browser";
 import { pick } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 
