@@ -56,6 +56,7 @@ const preloadArabicFont: Plugin = {
 // The dev server proxies the Service API to a locally running `npm run serve` (port 8080 by default).
 export default defineConfig({
   plugins: [react(), ocrAssets(), offlineWorker, preloadArabicFont, precompress()],
-  build: { outDir: "dist", sourcemap: true, target: "es2022" },
+  // Maps are written for debugging a build locally but not referenced, and the server never serves them.
+  build: { outDir: "dist", sourcemap: "hidden", target: "es2022" },
   server: { proxy: { "/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` } },
 });

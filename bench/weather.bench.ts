@@ -86,7 +86,7 @@ const fake = await startFakeForecast({
 fake.delayMs = 150; // the forecast service's own latency
 fake.lifetimeMs = 2000; // a short Expires window, so several pass within the run
 const server = await startBenchServer({
-  trustProxy: true,
+  trustProxy: 1,
   limits: { register: { hits: 1_000, windowMs: 60_000 } },
   weather: { ...noWeather, url: fake.baseUrl, userAgent: "Tovana/bench" },
   now: serverNow,

@@ -31,6 +31,7 @@ if (!chromium) {
   process.exit(1);
 }
 
+step("Known-vulnerable versions", "node", ["scripts/vulnerable.mjs"]);
 step("Type-check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
 step("Lint", "npx", ["eslint", ".", "--max-warnings=0"]);
 step("Unit, component and server tests", "npx", ["vitest", "run"]);

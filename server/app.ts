@@ -5,12 +5,15 @@ import Fastify, { LogController } from "fastify";
 import { areas as allAreas } from "./areas.ts";
 import { dummyHash } from "./auth/passwords.ts";
 import { defaultLimits, type Limits } from "./auth/rateLimit.ts";
+import type { TrustProxy } from "./config.ts";
 import { createContext } from "./context.ts";
 import type { Db } from "./db/types.ts";
 import { compressReplies } from "./http/compress.ts";
-import { errorHandler, notFound } from "./http/errors.ts";
+import { ApiError, errorHandler, notFound } from "./http/errors.ts";
 import { csrfGuard, requireAdmin, requireUser } from "./http/guards.ts";
+import { securityHeaders } from "./http/headers.ts";
 import { logRequests } from "./http/requestLog.ts";
+import { jsonDepthExceeds, maxJsonDepth } from "./http/schemas.ts";
 import { serveClient } from "./http/static.ts";
 import type { App, Area } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
@@ -34,7 +37,8 @@ export interface AppDeps {
   logLevel?: string;
   /** Where log lines go when logging (standard output by default); tests read it. */
   logStream?: { write(line: string): void };
-  trustProxy?: boolean;
+  /** Whose X-Forwarded-* to believe: none, the nearest N hops or the listed proxies (see TRUST_PROXY). */
+  trustProxy?: TrustProxy;
   /** Base address of the reference-rates service (RATES_URL); none, and only manual rates convert. */
   ratesUrl?: string | null;
   ratesTimeoutMs?: number;
@@ -57,8 +61,12 @@ export interface AppDeps {
 }
 
 export async function buildApp(deps: AppDeps): Promise<App> {
+  const trust = deps.trustProxy ?? false;
   const app = Fastify({
-    trustProxy: deps.trustProxy ?? false,
+    // A hop count trusts exactly the nearest N hops, so the client address is the one the outermost of
+    // them appended (the server must then be reachable only through the proxy); a list trusts only the
+    // proxies at those addresses.
+    trustProxy: typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust,
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: true }),
     logger: deps.logger
@@ -105,11 +113,21 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   app.decorateRequest("sessionMethod", null);
   await app.register(fastifyCookie);
   await app.register(fastifySwagger, {
-    openapi: { info: { title: "Tovana Service API", version: "1" } },
+    openapi: { openapi: "3.1.0", info: { title: "Tovana Service API", version: "1" } },
   });
 
   app.setErrorHandler(errorHandler);
+  // The nesting is measured before parsing, so no later step (validation, the idempotency hash) ever
+  // walks a body deep enough to exhaust the stack.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (jsonDepthExceeds(body as string, maxJsonDepth))
+      return done(new ApiError(400, "invalid_body"), undefined);
+    parseJson(request, body as string, done);
+  });
   logRequests(app);
+  securityHeaders(app);
   compressReplies(app);
   app.addHook("onRequest", csrfGuard(ctx));
 

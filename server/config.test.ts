@@ -38,6 +38,24 @@ describe("settings", () => {
     });
   });
 
+  it.each([
+    ["", false],
+    ["0", false],
+    ["1", 1],
+    ["2", 2],
+    ["10.0.0.5", ["10.0.0.5"]],
+    ["10.0.0.0/8, ::1, loopback", ["10.0.0.0/8", "::1", "loopback"]],
+  ])("reads TRUST_PROXY %j as %j", (value, trust) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each(["true", "11", "10.0.0.0/33", "proxy.internal", "10.0.0.1/8/8"])(
+    "refuses TRUST_PROXY %j",
+    (value) => {
+      expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+    },
+  );
+
   it("configures Google and Apple sign-in only from a complete set of settings, with the real issuers by default", () => {
     const { privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
     const pem = privateKey.export({ format: "pem", type: "pkcs8" }).toString();

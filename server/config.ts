@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { createPrivateKey } from "node:crypto";
 import { join, resolve } from "node:path";
 import { isPublicAddress } from "./weather/ipLocation.ts";
@@ -19,8 +20,12 @@ export interface Config {
   production: boolean;
   /** NODE_ENV=test: the browser journeys' server, with rate limits widened. */
   testMode: boolean;
-  /** Honour X-Forwarded-* only when a known proxy sits in front; otherwise clients could claim HTTPS. */
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-* headers count: none (false), the nearest N hops, or the listed proxy
+   * addresses. Never every hop: a client could then name any address it likes and walk past the
+   * per-address limits, or claim HTTPS.
+   */
+  trustProxy: TrustProxy;
   /** Base address of the reference-rates service; unset, no reference rate is offered (manual rates only). */
   ratesUrl: string | null;
   /** How long one rates request may take before the rate counts as unavailable. */
@@ -41,6 +46,33 @@ export interface Config {
   reminderIntervalMs: number;
   /** TEST_CLOCK=1: the server's clock can be moved forward through /api/test/clock (never in production). */
   testClock: boolean;
+}
+
+export type TrustProxy = false | number | string[];
+
+// Names the address matcher knows for whole private ranges, beside plain addresses and CIDR blocks.
+const addressRanges = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** TRUST_PROXY: unset or 0 for none, a hop count such as 1, or a comma-separated list of proxy addresses. */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = nonEmpty(value);
+  if (!text || text === "0") return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY hop count must be 1-10, got "${text}"`);
+    return hops;
+  }
+  const list = text.split(",").map((part) => part.trim());
+  for (const entry of list) {
+    const [address, prefix, extra] = entry.split("/");
+    const family = isIP(address ?? "");
+    const prefixOk =
+      prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!(addressRanges.has(entry) || (family !== 0 && prefixOk && extra === undefined))) {
+      throw new ConfigError(`TRUST_PROXY must be a hop count or proxy addresses, got "${entry}"`);
+    }
+  }
+  return list;
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -201,7 +233,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: nonEmpty(env.MAIL_FROM) ?? "Tovana <no-reply@localhost>",
     production,
     testMode: nodeEnv === "test",
-    trustProxy: nonEmpty(env.TRUST_PROXY) === "1",
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     ratesUrl,
     ratesTimeoutMs,
     logLevel,

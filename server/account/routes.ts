@@ -1,6 +1,5 @@
-import { ApiError } from "../http/errors.ts";
 import type { Context } from "../context.ts";
-import { overLimit } from "../auth/rateLimit.ts";
+import { limit } from "../auth/rateLimit.ts";
 import { signedInUser } from "../http/guards.ts";
 import type { App, Area } from "../http/types.ts";
 import { accountExportStream } from "./export.ts";
@@ -9,8 +8,7 @@ function accountRoutes(app: App, ctx: Context): void {
   app.get("/api/account/export", { schema: { tags: ["account"] } }, async (request, reply) => {
     const user = signedInUser(request);
     // A whole history is the costliest read the service offers; a few a quarter-hour is plenty for a person.
-    if (await overLimit(ctx.db, [`export:${user.id}`], ctx.limits.export, ctx.now()))
-      throw new ApiError(429, "rate_limited");
+    await limit(ctx, [["export", `user:${user.id}`]]);
     return reply
       .header("Content-Type", "application/json; charset=utf-8")
       .header("Content-Disposition", 'attachment; filename="tovana-data.json"')

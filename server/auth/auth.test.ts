@@ -14,7 +14,12 @@ import {
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness({
-    limits: { login: { hits: 4, windowMs: 60_000 }, register: { hits: 1000, windowMs: 60_000 } },
+    limits: {
+      login: { hits: 4, windowMs: 60_000 },
+      loginAccountAddress: { hits: 3, windowMs: 60_000 },
+      loginAccount: { hits: 6, windowMs: 60_000 },
+      register: { hits: 1000, windowMs: 60_000 },
+    },
   });
 });
 afterAll(() => h.close());
@@ -71,6 +76,12 @@ describe("registration", () => {
     ["one-letter last name", { lastName: "H" }, 400, "invalid_name"],
     ["password of 9 characters", { password: "123456789" }, 400, "weak_password"],
     ["not an email", { email: "mona.example.com" }, 400, "invalid_email"],
+    ["an address with a stray bracket", { email: "a@b.co>" }, 400, "invalid_email"],
+    ["an address with a next-line character", { email: "a@b.co\u0085" }, 400, "invalid_email"],
+    ["an address naming a second one", { email: "a@b.co,c@d.co" }, 400, "invalid_email"],
+    ["a quoted display name", { email: '"Mona" <a@b.co>' }, 400, "invalid_email"],
+    ["a one-label host", { email: "mona@localhost" }, 400, "invalid_email"],
+    ["a doubled dot", { email: "mona..h@example.com" }, 400, "invalid_email"],
     ["impossible birth date", { birthDate: "1990-02-30" }, 400, "invalid_birth_date"],
     ["a text where a boolean belongs", { acceptTerms: "true" }, 400, "invalid_body"],
     ["a missing required field", { birthDate: undefined }, 400, "invalid_body"],
@@ -214,42 +225,33 @@ describe("sign-in and sessions", () => {
     expect((await session(cookie)).statusCode).toBe(401);
   });
 
-  it("limits sign-in attempts per account across addresses, and per address across accounts", async () => {
+  it("locks a guesser out of an account without locking out its owner, up to the account's ceiling", async () => {
     await signUp(h, "limited@example.com");
-    for (let i = 0; i < 4; i += 1) {
-      expect(
-        (
-          await post(
-            "/api/auth/login",
-            { email: "limited@example.com", password: "nope" },
-            undefined,
-            `10.0.0.${i}`,
-          )
-        ).statusCode,
-      ).toBe(401);
-    }
-    // The right password from a fresh address is still refused while the account is over its limit.
-    const blocked = await post(
-      "/api/auth/login",
-      { email: "limited@example.com", password },
-      undefined,
-      "10.0.0.99",
-    );
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ error: "rate_limited" });
+    const login = (ip: string, pass = "nope", email = "limited@example.com") =>
+      post("/api/auth/login", { email, password: pass }, undefined, ip);
+    // A stranger at one address: three guesses at this account, then 429 with the seconds left.
+    const guesses = [];
+    for (let i = 0; i < 4; i += 1) guesses.push(await login("10.0.0.1"));
+    expect(guesses.map((r) => r.statusCode)).toEqual([401, 401, 401, 429]);
+    expect(guesses[3]!.json()).toEqual({ error: "rate_limited" });
+    expect(guesses[3]!.headers["retry-after"]).toBe("60");
+    // The owner, elsewhere, still signs in.
+    expect((await login("10.0.0.50", password)).statusCode).toBe(200);
 
-    for (let i = 0; i < 4; i += 1)
-      await post("/api/auth/login", { email: `guess${i}@example.com`, password }, undefined, "10.9.9.9");
-    expect(
-      (await post("/api/auth/login", { email: "rotate@example.com", password }, undefined, "10.9.9.9"))
-        .statusCode,
-    ).toBe(429);
+    // Guesses spread over many addresses meet the account's own ceiling, which then holds for everyone.
+    const spread = [];
+    for (let i = 0; i < 4; i += 1) spread.push((await login(`10.0.1.${i}`)).statusCode);
+    expect(spread).toEqual([401, 429, 429, 429]);
+    h.clock.now += 20_000;
+    const blocked = await login("10.0.0.99", password);
+    expect([blocked.statusCode, blocked.headers["retry-after"]]).toEqual([429, "40"]);
 
-    h.clock.now += 60_001;
-    expect(
-      (await post("/api/auth/login", { email: "limited@example.com", password }, undefined, "10.0.0.99"))
-        .statusCode,
-    ).toBe(200);
+    // One address trying many accounts meets the per-address limit.
+    for (let i = 0; i < 4; i += 1) await login("10.9.9.9", password, `guess${i}@example.com`);
+    expect((await login("10.9.9.9", password, "rotate@example.com")).statusCode).toBe(429);
+
+    h.clock.now += 40_001;
+    expect((await login("10.0.0.99", password)).statusCode).toBe(200);
   });
 });
 

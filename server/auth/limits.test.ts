@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { adult, password, startHarness, type Harness } from "../test/harness.ts";
+import { loadConfig } from "../config.ts";
+import { adult, password, signUp, startHarness, type Harness } from "../test/harness.ts";
 
 // Registration, forgot and reset each allow two attempts per window here, counted in the database.
 let h: Harness;
 beforeAll(async () => {
   const two = { hits: 2, windowMs: 60_000 };
-  h = await startHarness({ limits: { register: two, forgot: two, reset: two } });
+  h = await startHarness({ limits: { register: two, forgot: two, reset: two, passwordCheck: two } });
 });
 afterAll(() => h.close());
 
@@ -39,6 +40,94 @@ describe("rate limits", () => {
       remoteAddress: "192.0.2.8",
     });
     expect(elsewhere.statusCode).not.toBe(429);
+  });
+
+  it.each([
+    ["one hop", "1", "127.0.0.1"],
+    ["a listed proxy", "10.0.0.0/8", "10.1.2.3"],
+  ])(
+    "behind %s counts the address the proxy saw, whatever the client wrote before it",
+    async (_name, trustProxy, proxy) => {
+      const proxied = await startHarness({
+        trustProxy: loadConfig({ TRUST_PROXY: trustProxy }).trustProxy,
+        limits: { login: { hits: 3, windowMs: 60_000 } },
+      });
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < 6; i += 1) {
+          const res = await proxied.app.inject({
+            method: "POST",
+            url: "/api/auth/login",
+            // Each guess names a new account and claims a new address; the proxy appended the real one.
+            headers: { "x-forwarded-for": `198.51.100.${i}, 203.0.113.9` },
+            remoteAddress: proxy,
+            payload: { email: `guess${i}@example.com`, password: "wrong password" },
+          });
+          statuses.push(res.statusCode);
+        }
+        expect(statuses).toEqual([401, 401, 401, 429, 429, 429]);
+        // A request the trusted proxy did not relay keeps its own socket address.
+        const direct = await proxied.app.inject({
+          method: "POST",
+          url: "/api/auth/login",
+          headers: { "x-forwarded-for": "203.0.113.9" },
+          remoteAddress: "192.0.2.99",
+          payload: { email: "direct@example.com", password: "wrong password" },
+        });
+        // A hop count cannot tell the proxy from a client that reached the server directly; a list can.
+        expect(direct.statusCode).toBe(trustProxy === "1" ? 429 : 401);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+
+  it("counts current-password checks per account and per address, with Retry-After on every 429", async () => {
+    const cookie = await signUp(h, "checked@example.com", {}, "192.0.2.40");
+    const change = (as: string, currentPassword: string, remoteAddress = "192.0.2.41") =>
+      h.app.inject({
+        method: "PUT",
+        url: "/api/profile/password",
+        headers: { cookie: as },
+        payload: { currentPassword, newPassword: "a new long secret" },
+        remoteAddress,
+      });
+    // Forty guesses at once from one stolen session: at most two are checked, the rest refused unhashed.
+    // (Racing requests may each be over a different one of the two counters, so fewer can get through.)
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => change(cookie, `guess ${i}`)));
+    const checked = replies.filter((r) => r.statusCode === 400).length;
+    expect(checked).toBeGreaterThanOrEqual(1);
+    expect(checked).toBeLessThanOrEqual(2);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(40 - checked);
+    expect(new Set(replies.filter((r) => r.statusCode === 429).map((r) => r.headers["retry-after"]))).toEqual(
+      new Set(["60"]),
+    );
+    // The account's counter holds from any address, even for the right password.
+    expect((await change(cookie, password, "192.0.2.42")).statusCode).toBe(429);
+    // And the address's counter holds for another account signed in there.
+    const other = await signUp(h, "neighbour2@example.com", {}, "192.0.2.43");
+    expect((await change(other, password)).statusCode).toBe(429);
+    expect((await change(other, password, "192.0.2.44")).statusCode).toBe(204);
+  });
+
+  it("lets one address register five accounts an hour, since registration tells a taken address apart", async () => {
+    const defaults = await startHarness();
+    try {
+      const attempt = (i: number) =>
+        defaults.app.inject({
+          method: "POST",
+          url: "/api/auth/register",
+          payload: { ...adult, email: `probe${i}@example.com`, password },
+          remoteAddress: "192.0.2.60",
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i += 1) statuses.push((await attempt(i)).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+      defaults.clock.now += 60 * 60_000 + 1;
+      expect((await attempt(9)).statusCode).toBe(200);
+    } finally {
+      await defaults.close();
+    }
   });
 
   it("keys forgot on the account too, whatever the address", async () => {

@@ -50,6 +50,19 @@ describe("Semaphore", () => {
     expect(peak).toBe(2);
   });
 
+  it("gives a freed place to each waiting caller in turn, not to one caller's backlog", async () => {
+    const gate = new Semaphore(1);
+    const order: string[] = [];
+    const task = (name: string) => async () => {
+      order.push(name);
+      await new Promise((r) => setTimeout(r, 1));
+    };
+    const flood = Array.from({ length: 5 }, (_, i) => gate.run(task(`guess${i}`), "guesser"));
+    const others = [gate.run(task("mona"), "mona"), gate.run(task("omar"), "omar")];
+    await Promise.all([...flood, ...others]);
+    expect(order).toEqual(["guess0", "guess1", "mona", "omar", "guess2", "guess3", "guess4"]);
+  });
+
   it("frees its place when a task fails", async () => {
     const gate = new Semaphore(1);
     await expect(gate.run(() => Promise.reject(new Error("boom")))).rejects.toThrow("boom");

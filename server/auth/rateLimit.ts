@@ -1,4 +1,6 @@
+import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
+import { rateLimited } from "../http/errors.ts";
 
 export interface Limit {
   hits: number;
@@ -6,12 +8,19 @@ export interface Limit {
 }
 
 /**
- * How many attempts each action allows per key and window. One figure serves both keys: an account sees
- * few genuine attempts, and an address shared by a household or a mobile carrier's NAT stays usable.
+ * How many attempts each counter allows per key and window. Sign-in counts three ways: per address
+ * (across accounts, roomy enough for a household or a mobile carrier's NAT), per account from one address
+ * (the guesser's own lock, which leaves the owner signing in from anywhere else), and per account from
+ * everywhere (a higher ceiling against guesses spread over many addresses). The current-password check
+ * of a signed-in session counts per account and per address, like sign-in.
  */
 export const defaultLimits = {
   login: { hits: 20, windowMs: 15 * 60_000 },
-  register: { hits: 20, windowMs: 60 * 60_000 },
+  loginAccountAddress: { hits: 10, windowMs: 15 * 60_000 },
+  loginAccount: { hits: 100, windowMs: 15 * 60_000 },
+  passwordCheck: { hits: 10, windowMs: 15 * 60_000 },
+  // Registration says whether an address already has an account, so it is kept tight per address.
+  register: { hits: 5, windowMs: 60 * 60_000 },
   forgot: { hits: 5, windowMs: 60 * 60_000 },
   reset: { hits: 20, windowMs: 60 * 60_000 },
   export: { hits: 5, windowMs: 15 * 60_000 },
@@ -30,25 +39,25 @@ export type Limits = Record<LimitName, Limit>;
 export function limitsFor(testMode: boolean): Limits {
   if (!testMode) return defaultLimits;
   const wide = (l: Limit): Limit => ({ hits: l.hits * 100, windowMs: l.windowMs });
-  return {
-    login: wide(defaultLimits.login),
-    register: wide(defaultLimits.register),
-    forgot: wide(defaultLimits.forgot),
-    reset: wide(defaultLimits.reset),
-    export: wide(defaultLimits.export),
-    supportTicket: wide(defaultLimits.supportTicket),
-    passkey: wide(defaultLimits.passkey),
-    social: wide(defaultLimits.social),
-  };
+  return Object.fromEntries(
+    Object.entries(defaultLimits).map(([name, limit]) => [name, wide(limit)]),
+  ) as Limits;
+}
+
+/** One counter an attempt is charged to. */
+export interface Count {
+  key: string;
+  limit: Limit;
 }
 
 /**
- * Counts one attempt against each key and says whether any key is over its limit. The counters live in
- * the database, in one atomic upsert per key, so every app server behind a balancer sees the same count.
+ * Counts one attempt against each key and, when any key is over its limit, answers the whole seconds
+ * until the last such window ends (null when all are within). The counters live in the database, in one
+ * atomic upsert per key, so every app server behind a balancer sees the same count.
  */
-export async function overLimit(db: Db, keys: string[], limit: Limit, now: number): Promise<boolean> {
-  let over = false;
-  for (const key of keys) {
+export async function overLimit(db: Db, counts: Count[], now: number): Promise<number | null> {
+  let retryAfterMs: number | null = null;
+  for (const { key, limit } of counts) {
     const row = await db
       .insertInto("rate_limits")
       .values({ key, window_start: now, hits: 1 })
@@ -68,9 +77,26 @@ export async function overLimit(db: Db, keys: string[], limit: Limit, now: numbe
             .end(),
         })),
       )
-      .returning("hits")
+      .returning(["hits", "window_start"])
       .executeTakeFirstOrThrow();
-    if (row.hits > limit.hits) over = true;
+    if (row.hits > limit.hits) {
+      const left = Number(row.window_start) + limit.windowMs - now;
+      retryAfterMs = Math.max(retryAfterMs ?? 0, left);
+    }
   }
-  return over;
+  return retryAfterMs === null ? null : Math.max(1, Math.ceil(retryAfterMs / 1000));
+}
+
+/** Charges one attempt to each (counter, key) pair; 429 with Retry-After when any is over its limit. */
+export async function limit(
+  ctx: Context,
+  counts: [LimitName, string][],
+  code = "rate_limited",
+): Promise<void> {
+  const retryAfter = await overLimit(
+    ctx.db,
+    counts.map(([name, key]) => ({ key: `${name}:${key}`, limit: ctx.limits[name] })),
+    ctx.now(),
+  );
+  if (retryAfter !== null) throw rateLimited(retryAfter, code);
 }

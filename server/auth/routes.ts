@@ -1,7 +1,13 @@
 import { Type } from "typebox";
 import type { FastifyRequest } from "fastify";
 import type { Context } from "../context.ts";
-import { clearSessionCookie, sessionToken, setSessionCookie, signedInUser } from "../http/guards.ts";
+import {
+  beforePasswordChange,
+  clearSessionCookie,
+  sessionToken,
+  setSessionCookie,
+  signedInUser,
+} from "../http/guards.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import {
@@ -33,7 +39,10 @@ function caller(request: FastifyRequest): auth.Caller {
 function sessionRoutes(app: App): void {
   app.get(
     "/api/session",
-    { schema: { tags: ["auth"], response: { 200: SessionReply, 401: ErrorReply } } },
+    {
+      ...beforePasswordChange,
+      schema: { tags: ["auth"], response: { 200: SessionReply, 401: ErrorReply } },
+    },
     async (request) => {
       const user = signedInUser(request);
       return { role: user.role, mustChangePassword: user.must_change_password === 1, email: user.email };

@@ -1,11 +1,10 @@
 import { Type, type Static } from "typebox";
-import { Locale, Role } from "../http/schemas.ts";
+import { Closed, Locale, Role, Text } from "../http/schemas.ts";
 
 // Lengths are bounded so an oversized field is refused before any hashing work is spent on it.
-const Text = (maxLength: number) => Type.String({ maxLength });
 
 /** The sign-in card sends all six form fields; only email and password are read. */
-export const LoginBody = Type.Object({
+export const LoginBody = Closed({
   email: Text(320),
   password: Text(1024),
   firstName: Type.Optional(Text(200)),
@@ -15,7 +14,7 @@ export const LoginBody = Type.Object({
 });
 export type LoginBody = Static<typeof LoginBody>;
 
-export const RegisterBody = Type.Object({
+export const RegisterBody = Closed({
   firstName: Text(200),
   lastName: Text(200),
   phone: Type.Optional(Text(64)),
@@ -49,11 +48,11 @@ export const SessionReply = Type.Object({
 });
 export type SessionReply = Static<typeof SessionReply>;
 
-export const ForgotBody = Type.Object({ email: Text(320) });
+export const ForgotBody = Closed({ email: Text(320) });
 export type ForgotBody = Static<typeof ForgotBody>;
 
-export const VerifyEmailBody = Type.Object({ token: Text(256) });
+export const VerifyEmailBody = Closed({ token: Text(256) });
 export type VerifyEmailBody = Static<typeof VerifyEmailBody>;
 
-export const ResetPasswordBody = Type.Object({ token: Text(256), newPassword: Text(1024) });
+export const ResetPasswordBody = Closed({ token: Text(256), newPassword: Text(1024) });
 export type ResetPasswordBody = Static<typeof ResetPasswordBody>;

@@ -7,15 +7,14 @@ import { ApiError } from "../http/errors.ts";
 import { transaction } from "../http/transaction.ts";
 import { resetMessage, verificationMessage } from "../mail/messages.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
-import { overLimit, type LimitName } from "./rateLimit.ts";
+import { isMailAddress } from "./email.ts";
+import { limit } from "./rateLimit.ts";
 import type { RegisterBody, SessionUser } from "./schemas.ts";
 import { endAllSessions, endSession, startSession } from "./sessions.ts";
 import { newToken, tokenHash } from "./tokens.ts";
 
 export const verifyTokenLifetimeMs = 24 * 60 * 60_000;
 export const resetTokenLifetimeMs = 60 * 60_000;
-
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -34,19 +33,6 @@ export function sessionUserOf(user: UsersTable): SessionUser {
 export interface Caller {
   ip: string;
   sessionToken?: string | undefined;
-}
-
-export async function limit(ctx: Context, name: LimitName, keys: string[]): Promise<void> {
-  if (
-    await overLimit(
-      ctx.db,
-      keys.map((k) => `${name}:${k}`),
-      ctx.limits[name],
-      ctx.now(),
-    )
-  ) {
-    throw new ApiError(429, "rate_limited");
-  }
 }
 
 function requireMail(ctx: Context): void {
@@ -124,7 +110,7 @@ export function checkNewAccount(
   const firstName = body.firstName.trim();
   const lastName = body.lastName.trim();
   if (firstName.length < 2 || lastName.length < 2) throw new ApiError(400, "invalid_name");
-  if (!emailPattern.test(email) || email.length > 254) throw new ApiError(400, "invalid_email");
+  if (!isMailAddress(email)) throw new ApiError(400, "invalid_email");
   const birthDate = body.birthDate.slice(0, 10);
   const today = ctx.today();
   if (!isDay(birthDate) || birthDate > today) throw new ApiError(400, "invalid_birth_date");
@@ -182,13 +168,17 @@ export async function register(
   caller: Caller,
 ): Promise<{ user: SessionUser; token: string }> {
   const email = normalizeEmail(body.email);
-  await limit(ctx, "register", [`ip:${caller.ip}`, `account:${email}`]);
+  await limit(ctx, [
+    ["register", `ip:${caller.ip}`],
+    ["register", `account:${email}`],
+  ]);
   requireMail(ctx);
   const account = checkNewAccount(ctx, body, body.email);
   checkNewPassword(body.password, 10);
 
   if (await emailTaken(ctx, email)) throw new ApiError(409, "email_taken");
-  const user = newUserRow(ctx, account, body, await hashPassword(body.password), null);
+  const hash = await hashPassword(body.password, `ip:${caller.ip}`);
+  const user = newUserRow(ctx, account, body, hash, null);
   let verifyToken: string;
   let token: string;
   try {
@@ -212,11 +202,18 @@ export async function login(
   caller: Caller,
 ): Promise<{ user: SessionUser; token: string }> {
   const email = normalizeEmail(body.email);
-  await limit(ctx, "login", [`ip:${caller.ip}`, `account:${email}`]);
+  // A stranger guessing from one address locks only that address out of the account; the owner elsewhere
+  // signs in until guesses from everywhere reach the account's own, higher ceiling.
+  await limit(ctx, [
+    ["login", `ip:${caller.ip}`],
+    ["loginAccountAddress", `${email}@${caller.ip}`],
+    ["loginAccount", `account:${email}`],
+  ]);
   const user = await ctx.db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
   // Unknown addresses, and accounts that only sign in socially, are checked against a dummy hash so the
   // reply takes as long as for a real password.
-  const matches = await verifyPassword(body.password, user?.password_hash || (await dummyHash()));
+  const stored = user?.password_hash || (await dummyHash());
+  const matches = await verifyPassword(body.password, stored, `ip:${caller.ip}`);
   if (!user || !matches) throw new ApiError(401, "invalid_credentials");
   // Told only to someone who knows the password, so it says nothing about whether an address exists.
   if (user.disabled_at !== null) throw new ApiError(403, "account_disabled");
@@ -228,7 +225,10 @@ export async function login(
 
 export async function forgotPassword(ctx: Context, emailText: string, caller: Caller): Promise<void> {
   const email = normalizeEmail(emailText);
-  await limit(ctx, "forgot", [`ip:${caller.ip}`, `account:${email}`]);
+  await limit(ctx, [
+    ["forgot", `ip:${caller.ip}`],
+    ["forgot", `account:${email}`],
+  ]);
   // Refused alike for every address, so the answer never tells whether an account exists.
   requireMail(ctx);
   const user = await ctx.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
@@ -246,7 +246,7 @@ export async function verifyEmail(ctx: Context, token: string): Promise<void> {
 }
 
 async function setPassword(ctx: Context, userId: string, password: string): Promise<void> {
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, `user:${userId}`);
   await ctx.db
     .updateTable("users")
     .set({ password_hash: hash, must_change_password: 0, updated_at: ctx.now() })
@@ -261,7 +261,10 @@ export async function resetPassword(
   newPassword: string,
   caller: Caller,
 ): Promise<void> {
-  await limit(ctx, "reset", [`ip:${caller.ip}`, `token:${tokenHash(token)}`]);
+  await limit(ctx, [
+    ["reset", `ip:${caller.ip}`],
+    ["reset", `token:${tokenHash(token)}`],
+  ]);
   // Checked before the token is spent, so a too-short password does not cost the user the link.
   checkNewPassword(newPassword, 12);
   const userId = await spendToken(ctx, token, "reset_password");
@@ -320,12 +323,24 @@ export async function changePassword(
   currentPassword: string | undefined,
   newPassword: string,
   sessionMethod: SessionMethod | null,
+  caller: Caller,
 ): Promise<void> {
   checkNewPassword(newPassword, 12);
   // A passkey sign-in has just proved the person with their device, so it may set a new password without
   // the old one (the way back for a forgotten password). Any other session must give the current one.
   const vouched = sessionMethod === "passkey" && !currentPassword;
-  if (!vouched && (!currentPassword || !(await verifyPassword(currentPassword, user.password_hash)))) {
+  // A stolen session must not become a fast oracle for the password: checks are counted like sign-ins,
+  // and each waits its turn for hashing behind other callers rather than ahead of them.
+  if (!vouched) {
+    await limit(ctx, [
+      ["passwordCheck", `user:${user.id}`],
+      ["passwordCheck", `ip:${caller.ip}`],
+    ]);
+  }
+  if (
+    !vouched &&
+    (!currentPassword || !(await verifyPassword(currentPassword, user.password_hash, `user:${user.id}`)))
+  ) {
     throw new ApiError(400, "invalid_current_password");
   }
   await setPassword(ctx, user.id, newPassword);

@@ -1,13 +1,14 @@
 import { Type, type Static } from "typebox";
 import { Budget } from "../dashboard/schemas.ts";
+import { Closed, Text } from "../http/schemas.ts";
 
 export const BudgetScope = Type.Union([Type.Literal("household"), Type.Literal("personal")]);
 
 /** `limit` is whole pounds, as the sheet's number field holds it. */
-export const BudgetBody = Type.Object({
+export const BudgetBody = Closed({
   scope: BudgetScope,
-  category: Type.String({ maxLength: 40 }),
-  limit: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]),
+  category: Text(40),
+  limit: Type.Union([Text(20), Type.Integer()]),
 });
 export type BudgetBody = Static<typeof BudgetBody>;
 

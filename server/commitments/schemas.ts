@@ -1,4 +1,5 @@
 import { Type, type Static } from "typebox";
+import { Closed, Text } from "../http/schemas.ts";
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
 
@@ -50,71 +51,71 @@ export type Obligation = Static<typeof Obligation>;
 export const ObligationsReply = Type.Object({ obligations: Type.Array(Obligation) });
 export type ObligationsReply = Static<typeof ObligationsReply>;
 
-const Amount = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
+const Amount = Type.Union([Text(40), Type.Number()]);
 
 /**
  * The add form's body. Only shapes are checked here; the values are checked by the service so each refusal
  * carries its own code.
  */
-export const ObligationBody = Type.Object({
-  title: Type.String({ maxLength: 1000 }),
-  purposeType: Type.Optional(Type.String({ maxLength: 40 })),
-  purposeLabel: Type.Optional(Type.String({ maxLength: 1000 })),
-  currency: Type.Optional(Type.String({ maxLength: 8 })),
+export const ObligationBody = Closed({
+  title: Text(1000),
+  purposeType: Type.Optional(Text(40)),
+  purposeLabel: Type.Optional(Text(1000)),
+  currency: Type.Optional(Text(8)),
   exchangeRate: Type.Optional(Amount),
   originalAmount: Amount,
   installmentAmount: Amount,
-  frequency: Type.String({ maxLength: 40 }),
+  frequency: Text(40),
   totalMonths: Type.Number(),
-  startDate: Type.String({ maxLength: 40 }),
+  startDate: Text(40),
   reminderDays: Type.Array(Type.Number(), { maxItems: 10 }),
-  financingKind: Type.String({ maxLength: 40 }),
-  providerId: Nullable(Type.String({ maxLength: 200 })),
-  customProvider: Type.Optional(Type.String({ maxLength: 1000 })),
+  financingKind: Text(40),
+  providerId: Nullable(Text(200)),
+  customProvider: Type.Optional(Text(1000)),
   remindersEnabled: Type.Boolean(),
 });
 export type ObligationBody = Static<typeof ObligationBody>;
 
-export const ObligationParams = Type.Object({ id: Type.String({ maxLength: 200 }) });
+export const ObligationParams = Closed({ id: Text(200) });
 
-export const PayBody = Type.Object({
+export const PayBody = Closed({
   exchangeRate: Type.Optional(Amount),
-  paymentMethod: Type.String({ maxLength: 40 }),
+  paymentMethod: Text(40),
   expectedPaidInstallments: Type.Integer({ minimum: 0 }),
 });
 export type PayBody = Static<typeof PayBody>;
 
-export const RemindersBody = Type.Object({ enabled: Type.Boolean() });
+export const RemindersBody = Closed({ enabled: Type.Boolean() });
 
-export const SettleBody = Type.Object({
-  items: Type.Array(
-    Type.Object({ id: Type.String({ maxLength: 200 }), expectedPaid: Type.Integer({ minimum: 0 }) }),
-    { minItems: 1, maxItems: 500 },
-  ),
-  throughDate: Type.String({ maxLength: 40 }),
+export const SettleBody = Closed({
+  items: Type.Array(Closed({ id: Text(200), expectedPaid: Type.Integer({ minimum: 0 }) }), {
+    minItems: 1,
+    maxItems: 500,
+  }),
+  throughDate: Text(40),
   confirm: Type.Boolean(),
 });
 export type SettleBody = Static<typeof SettleBody>;
 
 export const SettleReply = Type.Object({ settled: Type.Integer() });
 
-export const IdentityBody = Type.Object({
-  ids: Type.Array(Type.String({ maxLength: 200 }), { minItems: 1, maxItems: 500 }),
-  purposeType: Type.String({ maxLength: 40 }),
-  purposeLabel: Type.String({ maxLength: 1000 }),
+export const IdentityBody = Closed({
+  ids: Type.Array(Text(200), { minItems: 1, maxItems: 500 }),
+  purposeType: Text(40),
+  purposeLabel: Text(1000),
 });
 export type IdentityBody = Static<typeof IdentityBody>;
 
 export const IdentityReply = Type.Object({ updated: Type.Integer(), commitment_group_id: Type.String() });
 
-const ImportText = (maxLength: number) => Type.String({ maxLength });
+const ImportText = (maxLength: number) => Text(maxLength);
 
 /**
  * One draft payment as the bulk screen sends it. Only shapes and generous lengths are checked here (more
  * rows than allowed still get the service's own refusal); the values go through the same row rules the
  * screen ran.
  */
-export const ImportRowBody = Type.Object({
+export const ImportRowBody = Closed({
   reference: ImportText(1000),
   title: ImportText(1000),
   paymentType: ImportText(200),
@@ -126,7 +127,7 @@ export const ImportRowBody = Type.Object({
   secondDays: ImportText(100),
 });
 
-export const ImportBody = Type.Object({
+export const ImportBody = Closed({
   rows: Type.Array(ImportRowBody, { maxItems: 2000 }),
   currency: ImportText(8),
   exchangeRate: Type.Optional(Amount),

@@ -156,7 +156,7 @@ describe("conversion on save", () => {
     async (_, mode, status, code) => {
       rates.mode = mode;
       const before = await storedCount();
-      const res = await post(body({ currency: "USD", occurredOn: "1990-01-01" }));
+      const res = await post(body({ currency: "USD", occurredOn: "2001-01-01" }));
       expect([res.statusCode, res.json()]).toEqual([status, { error: code }]);
       expect(await storedCount()).toBe(before);
     },
@@ -271,6 +271,20 @@ describe("idempotent creation", () => {
   });
 });
 
+describe("the edges of what is accepted", () => {
+  it("takes the first and last days of the window and blanks around an amount", async () => {
+    for (const [change, amountMinor] of [
+      [{ occurredOn: "2000-01-01" }, 15050],
+      [{ occurredOn: "2030-03-10" }, 15050],
+      [{ amount: " 12.50 " }, 1250],
+      [{ currency: "USD", amount: "0.01", exchangeRate: "0.5" }, 1],
+    ] as const) {
+      const res = await post(body(change));
+      expect([change, res.statusCode, res.json().amountMinor]).toEqual([change, 201, amountMinor]);
+    }
+  });
+});
+
 describe("bad bodies", () => {
   const items = (item: object) => ({ items: [{ name: "Tea", quantity: 1, amount: "5", ...item }] });
   it.each([
@@ -281,6 +295,10 @@ describe("bad bodies", () => {
     [{ amount: "10000000" }, "invalid_amount"],
     [{ amount: "abc" }, "invalid_amount"],
     [{ amount: "1e3" }, "invalid_amount"],
+    [{ amount: "1 2" }, "invalid_amount"],
+    [{ amount: "1\u00a0000" }, "invalid_amount"],
+    [{ currency: "USD", amount: "1", exchangeRate: "0.0000000001" }, "invalid_exchange_rate"],
+    [{ currency: "USD", amount: "0.01", exchangeRate: "0.4" }, "invalid_exchange_rate"],
     [{ currency: "GBP" }, "invalid_currency"],
     [{ currency: "USD", exchangeRate: "0" }, "invalid_exchange_rate"],
     [{ currency: "USD", exchangeRate: "1000000.01" }, "invalid_exchange_rate"],
@@ -291,11 +309,16 @@ describe("bad bodies", () => {
     [{ paymentMethod: "barter" }, "invalid_payment_method"],
     [{ occurredOn: "2025-02-29" }, "invalid_day"],
     [{ occurredOn: "10/03/2025" }, "invalid_day"],
+    [{ occurredOn: "0100-01-01" }, "invalid_day"],
+    [{ occurredOn: "1999-12-31" }, "invalid_day"],
+    [{ occurredOn: "2030-03-11" }, "invalid_day"],
+    [{ occurredOn: "9999-12-31" }, "invalid_day"],
     [{ note: "n".repeat(241) }, "invalid_note"],
     [{ source: "s".repeat(121) }, "invalid_source"],
     [items({ amount: "1.999" }), "invalid_items"],
     [items({ amount: "-1" }), "invalid_items"],
     [items({ quantity: 0 }), "invalid_items"],
+    [items({ amount: "1 2" }), "invalid_items"],
     [items({ quantity: 1.5 }), "invalid_items"],
     [{ type: "transfer" }, "invalid_body"],
     [{ items: "[]" }, "invalid_body"],

@@ -1,4 +1,5 @@
 import { Type, type Static } from "typebox";
+import { Closed, Text } from "../http/schemas.ts";
 
 export const EntryType = Type.Union([Type.Literal("income"), Type.Literal("expense")]);
 
@@ -29,32 +30,32 @@ export const Entry = Type.Object({
 export type Entry = Static<typeof Entry>;
 
 /** A receipt line as the form sends it: the amount is decimal text in the entry's currency. */
-export const EntryItemBody = Type.Object({
-  name: Type.String(),
+export const EntryItemBody = Closed({
+  name: Text(1000),
   quantity: Type.Number(),
-  amount: Type.Union([Type.String(), Type.Number()]),
+  amount: Type.Union([Text(40), Type.Number()]),
 });
 
 /**
  * The save body of the entry form. Only the shapes are checked here; the values (amounts, keys, the day)
  * are checked by the service so that each refusal carries its own code.
  */
-export const EntryBody = Type.Object({
+export const EntryBody = Closed({
   type: EntryType,
-  amount: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
+  amount: Type.Union([Text(40), Type.Number()]),
   /** EGP when left out: a bank message's amount is always in pounds. */
-  currency: Type.Optional(Type.String({ maxLength: 8 })),
-  exchangeRate: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()])),
-  category: Type.String({ maxLength: 40 }),
-  source: Type.String({ maxLength: 1000 }),
-  paymentMethod: Type.String({ maxLength: 40 }),
+  currency: Type.Optional(Text(8)),
+  exchangeRate: Type.Optional(Type.Union([Text(40), Type.Number()])),
+  category: Text(40),
+  source: Text(1000),
+  paymentMethod: Text(40),
   items: Type.Array(EntryItemBody, { maxItems: 1000 }),
-  note: Type.String({ maxLength: 10_000 }),
-  occurredOn: Type.String({ maxLength: 20 }),
+  note: Text(10_000),
+  occurredOn: Text(20),
 });
 export type EntryBody = Static<typeof EntryBody>;
 
-export const EntryParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
+export const EntryParams = Closed({ id: Text(100) });
 
 export const VoidedReply = Type.Object({ items: Type.Array(Entry) });
 
@@ -64,11 +65,10 @@ export const VoidedReply = Type.Object({ items: Type.Array(Entry) });
  * 409 "bank_message_duplicate" and a deleted one is restored from the deleted items, not imported again.
  * An edit keeps the key the entry was created with.
  */
-export const EntryCreateBody = Type.Object({
+export const EntryCreateBody = Closed({
   ...EntryBody.properties,
   importSourceKey: Type.Optional(
-    Type.String({
-      maxLength: 100,
+    Text(100, {
       description:
         "Fingerprint of the bank message (64 lower-case hex). One entry per message and user, live or deleted: " +
         "a second import answers 409 bank_message_duplicate; a deleted one is restored, not imported again.",

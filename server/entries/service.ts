@@ -66,7 +66,7 @@ export async function createEntry(
   key: string,
   body: EntryCreateBody,
 ): Promise<StoredReply> {
-  const entry = validateEntry(body);
+  const entry = validateEntry(body, ctx.today());
   const importSourceKey = body.importSourceKey ?? null;
   if (importSourceKey !== null && !importSourceKeyPattern.test(importSourceKey)) {
     throw new ApiError(400, "invalid_import_source_key");
@@ -125,7 +125,7 @@ async function keptRate(ctx: Context, userId: string, id: string, entry: ValidEn
 }
 
 export async function updateEntry(ctx: Context, userId: string, id: string, body: EntryBody): Promise<Entry> {
-  const entry = validateEntry(body);
+  const entry = validateEntry(body, ctx.today());
   const kept = await keptRate(ctx, userId, id, entry);
   const fields = kept
     ? { ...storedFieldsAt(entry, kept.rate, kept.day) }

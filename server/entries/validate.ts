@@ -4,7 +4,13 @@ import { isCategoryKey, isPaymentMethodKey } from "../../src/core/vocabulary.ts"
 import { convertToEgpMinor, FxError, supportedCurrencies, type Currency } from "../../src/core/money.ts";
 import { normalizeAmountText, parseAmount, toLatinDigits } from "../../src/text/normalize.ts";
 import { isDay } from "../../src/core/days.ts";
-import { itemNameMaxLength, noteMaxLength, sourceMaxLength } from "../../src/core/limits.ts";
+import {
+  earliestEntryDay,
+  itemNameMaxLength,
+  latestEntryDay,
+  noteMaxLength,
+  sourceMaxLength,
+} from "../../src/core/limits.ts";
 import { ApiError } from "../http/errors.ts";
 import type { EntryBody, EntryItem } from "./schemas.ts";
 
@@ -18,8 +24,10 @@ const invalid = (code: string) => new ApiError(400, code);
  * receipt lines.
  */
 export function amountTextToMinor(value: string | number, allowZero = false): number | null {
-  const text = typeof value === "number" ? String(value) : value;
-  const plain = normalizeAmountText(toLatinDigits(text).replace(/\s+/g, ""));
+  const text = (typeof value === "number" ? String(value) : value).trim();
+  // "1 2" is a typo, not twelve pounds: blanks are allowed around an amount, never inside it.
+  if (/\s/.test(text)) return null;
+  const plain = normalizeAmountText(toLatinDigits(text));
   const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(plain);
   if (!match) return null;
   const minor = Number(match[1]) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
@@ -57,7 +65,7 @@ export interface ValidEntry {
   occurredOn: string;
 }
 
-export function validateEntry(body: EntryBody): ValidEntry {
+export function validateEntry(body: EntryBody, today: string): ValidEntry {
   const originalMinor = amountTextToMinor(body.amount);
   if (originalMinor === null) throw invalid("invalid_amount");
   const currency = (body.currency ?? "EGP") as Currency;
@@ -71,6 +79,9 @@ export function validateEntry(body: EntryBody): ValidEntry {
   if (source.length > sourceMaxLength) throw invalid("invalid_source");
   if (body.note.length > noteMaxLength) throw invalid("invalid_note");
   if (!isDay(body.occurredOn)) throw invalid("invalid_day");
+  if (body.occurredOn < earliestEntryDay || body.occurredOn > latestEntryDay(today)) {
+    throw invalid("invalid_day");
+  }
 
   if (body.items.length > maxItems) throw invalid("invalid_items");
   const items = body.items.map((item) => {
@@ -113,8 +124,11 @@ export function convertEntry(entry: ValidEntry, rate: string): Converted {
     }
   };
   const foreign = entry.currency !== "EGP";
+  const amountMinor = egp(entry.originalMinor);
+  // A rate so small that a real amount becomes nothing would store an entry of 0 pounds.
+  if (amountMinor === 0) throw invalid("invalid_exchange_rate");
   return {
-    amountMinor: egp(entry.originalMinor),
+    amountMinor,
     items: entry.items.map((item) => ({
       name: item.name,
       quantity: item.quantity,

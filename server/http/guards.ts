@@ -18,7 +18,14 @@ declare module "fastify" {
     /** How the caller's session was made, in the signed-in scopes. */
     sessionMethod: SessionMethod | null;
   }
+  interface FastifyContextConfig {
+    /** The route stays open to a session whose account holds a temporary password. */
+    beforePasswordChange?: boolean;
+  }
 }
+
+/** Route options for the few signed-in routes an account with a temporary password may still call. */
+export const beforePasswordChange = { config: { beforePasswordChange: true } } as const;
 
 const unsafeMethods = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
@@ -48,12 +55,20 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 
 /**
  * The signed-in scope's onRequest hook, so an anonymous caller hears 401 before any body is read: the
- * session names the user, and every query is scoped to them.
+ * session names the user, and every query is scoped to them. A session opened with a temporary password
+ * reaches only the routes marked `beforePasswordChange` (the session check and the change itself) until
+ * the password is replaced; the client's forced screen is a courtesy, this is the rule.
  */
 export function requireUser(ctx: Context) {
   return async (request: FastifyRequest) => {
     const session = await sessionUser(ctx, sessionToken(request));
     if (!session) throw unauthorized();
+    if (
+      session.user.must_change_password === 1 &&
+      request.routeOptions.config.beforePasswordChange !== true
+    ) {
+      throw new ApiError(403, "password_change_required");
+    }
     request.user = session.user;
     request.sessionMethod = session.method;
   };

@@ -15,6 +15,7 @@ beforeAll(async () => {
   await mkdir(join(clientDir, "assets"));
   await writeFile(join(clientDir, "index.html"), "<!doctype html><title>Tovana</title>");
   await writeFile(join(clientDir, "assets", "index-abc123.js"), "console.log(1)");
+  await writeFile(join(clientDir, "assets", "index-abc123.js.map"), '{"sources":["src/main.tsx"]}');
   await writeFile(join(clientDir, "terms.html"), "<p>terms</p>");
   await writeFile(join(clientDir, "sw.js"), "self.x = 1;");
   await writeFile(join(clientDir, "manifest.webmanifest"), "{}");
@@ -192,6 +193,70 @@ describe("operator temporary password", () => {
     expect(again.json().user.mustChangePassword).toBe(false);
   });
 
+  it("keeps a temporary-password session to the session check, the change and sign-out", async () => {
+    const old = await signUp(h, "locked@example.com");
+    await h.app.inject({
+      method: "POST",
+      url: "/api/entries",
+      headers: { cookie: old, "idempotency-key": "before" },
+      payload: {
+        type: "expense",
+        amount: "5",
+        currency: "EGP",
+        category: "food",
+        source: "",
+        paymentMethod: "cash",
+        items: [],
+        note: "",
+        occurredOn: "2025-03-10",
+      },
+    });
+    const temporary = /: (\S{20})$/.exec(
+      (await runAdmin(h.database.db, ["temp-password", "locked@example.com"])).output,
+    )![1]!;
+    const login = await h.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: "locked@example.com", password: temporary },
+    });
+    const cookie = `tovana_session=${login.cookies[0]!.value}`;
+    for (const [method, url, payload] of [
+      ["GET", "/api/dashboard?period=monthly", undefined],
+      ["GET", "/api/profile", undefined],
+      ["PUT", "/api/profile", {}],
+      ["POST", "/api/entries", {}],
+      ["GET", "/api/entries/voided", undefined],
+      ["GET", "/api/account/export", undefined],
+      ["GET", "/api/obligations", undefined],
+      ["GET", "/api/notifications", undefined],
+      ["PUT", "/api/budgets", {}],
+    ] as const) {
+      const res = await h.app.inject({ method, url, headers: { cookie }, ...(payload ? { payload } : {}) });
+      expect([url, res.statusCode, res.json()]).toEqual([url, 403, { error: "password_change_required" }]);
+    }
+    expect((await h.app.inject({ url: "/api/session", headers: { cookie } })).statusCode).toBe(200);
+    const change = await h.app.inject({
+      method: "PUT",
+      url: "/api/profile/password",
+      headers: { cookie },
+      payload: { currentPassword: temporary, newPassword: "my own new secret" },
+    });
+    expect(change.statusCode).toBe(204);
+    const again = await h.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: "locked@example.com", password: "my own new secret" },
+    });
+    const fresh = `tovana_session=${again.cookies[0]!.value}`;
+    expect(
+      (await h.app.inject({ url: "/api/dashboard?period=monthly", headers: { cookie: fresh } })).statusCode,
+    ).toBe(200);
+    expect(
+      (await h.app.inject({ method: "POST", url: "/api/auth/logout", headers: { cookie: fresh } }))
+        .statusCode,
+    ).toBe(204);
+  });
+
   it.each([
     [["grant-admin", "ghost@example.com"], 1],
     [["temp-password"], 2],
@@ -316,7 +381,7 @@ describe("production without mail", () => {
 
 describe("behind a TLS proxy with PUBLIC_ORIGIN", () => {
   it("marks the cookie Secure and accepts only the public origin", async () => {
-    const proxied = await startHarness({ publicOrigin: "https://budget.example", trustProxy: true });
+    const proxied = await startHarness({ publicOrigin: "https://budget.example", trustProxy: 1 });
     try {
       const register = (origin: string, email: string) =>
         proxied.app.inject({
@@ -332,6 +397,75 @@ describe("behind a TLS proxy with PUBLIC_ORIGIN", () => {
     } finally {
       await proxied.close();
     }
+  });
+});
+
+describe("security headers", () => {
+  it("sends the policy and the browser hardening headers on pages, files and API replies alike", async () => {
+    for (const url of ["/", "/terms.html", "/assets/index-abc123.js", "/api/health", "/api/session"]) {
+      const res = await h.app.inject({ url });
+      const csp = String(res.headers["content-security-policy"]);
+      for (const part of [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "connect-src 'self'",
+        "frame-ancestors 'none'",
+      ])
+        expect(csp, url).toContain(part);
+      expect(csp, url).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*|worker-src[^;]*blob:/);
+      expect(res.headers, url).toMatchObject({
+        "x-content-type-options": "nosniff",
+        "referrer-policy": "strict-origin-when-cross-origin",
+      });
+      expect(res.headers["strict-transport-security"], url).toBeUndefined();
+    }
+  });
+
+  it("marks every API reply no-store, refusals and odd spellings included; files keep their caching", async () => {
+    const cookie = await signUp(h, "cache@example.com");
+    for (const [url, headers] of [
+      ["/api/profile", { cookie }],
+      ["/api/dashboard?period=monthly", { cookie }],
+      ["/%61pi/profile", { cookie }],
+      ["/api/profile", {}],
+      ["/api/no-such-thing", {}],
+    ] as const) {
+      expect((await h.app.inject({ url, headers })).headers["cache-control"], url).toBe("no-store");
+    }
+    expect((await h.app.inject({ url: "/assets/index-abc123.js" })).headers["cache-control"]).toMatch(
+      /immutable/,
+    );
+  });
+
+  it("never serves a source map", async () => {
+    for (const url of ["/assets/index-abc123.js.map", "/assets/index-abc123.js.MAP"]) {
+      const res = await h.app.inject({ url });
+      expect([url, res.statusCode, res.body]).toEqual([url, 404, '{"error":"not_found"}']);
+    }
+  });
+
+  it("pins HTTPS only when the trusted proxy says the request came over it", async () => {
+    const proxied = await startHarness({ trustProxy: 1 });
+    try {
+      const over = (proto: string) =>
+        proxied.app.inject({ url: "/api/health", headers: { "x-forwarded-proto": proto } });
+      expect((await over("https")).headers["strict-transport-security"]).toBe("max-age=31536000");
+      expect((await over("http")).headers["strict-transport-security"]).toBeUndefined();
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it("names each refusal after its own status", async () => {
+    const traversal = await h.app.inject({ url: "/assets/..%5c..%5cpasswd" });
+    expect([traversal.statusCode, traversal.json()]).toEqual([403, { error: "forbidden" }]);
+    const tooLong = await h.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      headers: { "content-type": "application/json" },
+      payload: `{"email":"${"a".repeat(1024 * 1024)}"}`,
+    });
+    expect([tooLong.statusCode, tooLong.json()]).toEqual([413, { error: "body_too_large" }]);
   });
 });
 

@@ -16,6 +16,8 @@ export async function serveClient(app: App, clientDir: string): Promise<boolean>
     cacheControl: false,
     // The build writes .br and .gz beside each text file; the smallest one the browser accepts is sent.
     preCompressed: true,
+    // Source maps stay on the build machine: they would hand anyone the client's whole source.
+    allowedPath: (pathName) => !/\.map$/i.test(pathName),
     setHeaders(res, path) {
       const hashed = path.startsWith(join(clientDir, "assets") + "/");
       // Icons and the logo change rarely (and the icons then take a new name): a day's caching spares a

@@ -1,3 +1,4 @@
+import { Type } from "typebox";
 import type { App, Area } from "../http/types.ts";
 import { HealthReply } from "../http/schemas.ts";
 
@@ -6,7 +7,17 @@ function metaRoutes(app: App): void {
   app.get("/api/health", { schema: { tags: ["health"], response: { 200: HealthReply } } }, async () => ({
     ok: true as const,
   }));
-  app.get("/api/docs/openapi.json", { schema: { hide: true } }, async () => app.swagger());
+  app.get(
+    "/api/docs/openapi.json",
+    {
+      schema: {
+        tags: ["health"],
+        description: "This document (OpenAPI 3.1).",
+        response: { 200: Type.Object({}, { additionalProperties: true }) },
+      },
+    },
+    async () => app.swagger(),
+  );
 }
 
 export const metaArea: Area = { public: metaRoutes };

@@ -1,5 +1,5 @@
 import { signedInUser } from "../http/guards.ts";
-import { ErrorReply } from "../http/schemas.ts";
+import { Closed, ErrorReply, Text } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import type { Context } from "../context.ts";
 import { Type } from "typebox";
@@ -41,7 +41,7 @@ function notificationsRoutes(app: App, ctx: Context): void {
     {
       schema: {
         tags,
-        params: Type.Object({ id: Type.String({ maxLength: 100 }) }),
+        params: Closed({ id: Text(100) }),
         response: { 200: Ok, 401: ErrorReply, 404: ErrorReply },
       },
     },

@@ -1,4 +1,5 @@
 import { Type, type Static } from "typebox";
+import { Closed, Text } from "../http/schemas.ts";
 
 export const NotificationPreferences = Type.Object({
   inApp: Type.Boolean(),
@@ -32,12 +33,12 @@ export const NotificationsReply = Type.Object({
 export type NotificationsReply = Static<typeof NotificationsReply>;
 
 /** The standard JSON form of a browser's push subscription. */
-export const PushSubscriptionBody = Type.Object({
-  endpoint: Type.String({ minLength: 1, maxLength: 1000 }),
+export const PushSubscriptionBody = Closed({
+  endpoint: Text(1000, { minLength: 1 }),
   expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  keys: Type.Object({
-    p256dh: Type.String({ minLength: 1, maxLength: 200 }),
-    auth: Type.String({ minLength: 1, maxLength: 100 }),
+  keys: Closed({
+    p256dh: Text(200, { minLength: 1 }),
+    auth: Text(100, { minLength: 1 }),
   }),
 });
 export type PushSubscriptionBody = Static<typeof PushSubscriptionBody>;

@@ -10,7 +10,8 @@ import {
 import type { Context } from "../context.ts";
 import type { UsersTable } from "../db/types.ts";
 import { ApiError } from "../http/errors.ts";
-import { limit, normalizeEmail, sessionUserOf, type Caller } from "../auth/service.ts";
+import { limit } from "../auth/rateLimit.ts";
+import { normalizeEmail, sessionUserOf, type Caller } from "../auth/service.ts";
 import type { SessionUser } from "../auth/schemas.ts";
 import type { AuthenticationCredential, RegistrationCredential } from "./schemas.ts";
 import { endSession, startSession } from "../auth/sessions.ts";
@@ -92,7 +93,10 @@ export async function registrationOptions(
   sessionToken: string,
   caller: Caller,
 ): Promise<PublicKeyCredentialCreationOptionsJSON> {
-  await limit(ctx, "passkey", [`ip:${caller.ip}`, `user:${user.id}`]);
+  await limit(ctx, [
+    ["passkey", `ip:${caller.ip}`],
+    ["passkey", `user:${user.id}`],
+  ]);
   const existing = await ctx.db
     .selectFrom("passkeys")
     .select(["id", "transports"])
@@ -172,7 +176,10 @@ export async function authenticationOptions(
   caller: Caller,
 ): Promise<PublicKeyCredentialRequestOptionsJSON> {
   const email = normalizeEmail(emailText);
-  await limit(ctx, "passkey", [`ip:${caller.ip}`, `account:${email}`]);
+  await limit(ctx, [
+    ["passkey", `ip:${caller.ip}`],
+    ["passkey", `account:${email}`],
+  ]);
   const credentials = await ctx.db
     .selectFrom("passkeys")
     .innerJoin("users", "users.id", "passkeys.user_id")

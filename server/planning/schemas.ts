@@ -1,4 +1,5 @@
 import { Type, type Static } from "typebox";
+import { Closed, Text } from "../http/schemas.ts";
 
 /** The five allocation buckets, in display order. */
 export const bucketKeys = ["needs", "wants", "emergency", "long_term", "gold"] as const;
@@ -38,7 +39,7 @@ export type FinancialPlanReply = Static<typeof FinancialPlanReply>;
  * Five percentages that add up to exactly 100 at 10^-8 percentage points, and the optional planning
  * income. Only the shapes are checked here; the service checks the values, each refusal with its code.
  */
-export const FinancialPlanBody = Type.Object({
+export const FinancialPlanBody = Closed({
   needsPercent: Type.Number(),
   wantsPercent: Type.Number(),
   emergencyPercent: Type.Number(),
@@ -48,6 +49,6 @@ export const FinancialPlanBody = Type.Object({
 });
 export type FinancialPlanBody = Static<typeof FinancialPlanBody>;
 
-export const CheckinParams = Type.Object({ bucket: Type.String({ maxLength: 40 }) });
-export const CheckinBody = Type.Object({ completed: Type.Boolean() });
+export const CheckinParams = Closed({ bucket: Text(40) });
+export const CheckinBody = Closed({ completed: Type.Boolean() });
 export type CheckinBody = Static<typeof CheckinBody>;

@@ -51,13 +51,17 @@ describe("profile", () => {
     });
   });
 
-  it("saves the form, cutting a long birth date to its day and ignoring fields it does not know", async () => {
-    const res = await put(mona, { ...form, email: "hijack@example.com", role: "super_admin" });
+  it("saves the form, cutting a long birth date to its day, and refuses fields it does not know", async () => {
+    const hijack = await put(mona, { ...form, email: "hijack@example.com", role: "super_admin" });
+    expect([hijack.statusCode, hijack.json()]).toEqual([400, { error: "invalid_body" }]);
+    const res = await put(mona, form);
     expect(res.statusCode).toBe(200);
     const saved = (await get(mona)).json();
     expect(saved).toMatchObject({ ...form, birthDate: "1990-05-17", email: "mona@example.com" });
     expect((await h.app.inject({ url: "/api/session", headers: { cookie: mona } })).json().role).toBe("user");
     expect((await put(mona, { ...form, payday: 25 })).json().payday).toBe(25);
+    expect((await put(mona, { ...form, timezone: "Asia/Dubai" })).json().timezone).toBe("Asia/Dubai");
+    expect((await put(mona, form)).json().timezone).toBe("Africa/Cairo");
   });
 
   it.each([
@@ -69,6 +73,9 @@ describe("profile", () => {
     ["a payday of 32", { payday: 32 }, "invalid_body"],
     ["children as text", { childCount: "1" }, "invalid_body"],
     ["an unknown currency", { defaultCurrency: "GBP" }, "invalid_body"],
+    ["a time zone that is free text", { timezone: "Cairo time" }, "invalid_timezone"],
+    ["a time zone that is an offset", { timezone: "+02:00" }, "invalid_timezone"],
+    ["a time zone that does not exist", { timezone: "Mars/Olympus" }, "invalid_timezone"],
   ])("refuses %s", async (_name, change, error) => {
     const res = await put(mona, { ...form, ...change });
     expect(res.statusCode).toBe(400);

@@ -1,14 +1,14 @@
 import { Type } from "typebox";
 import { changePassword } from "../auth/service.ts";
 import type { Context } from "../context.ts";
-import { clearSessionCookie, signedInUser } from "../http/guards.ts";
+import { beforePasswordChange, clearSessionCookie, signedInUser } from "../http/guards.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import { PasswordChangeBody, Profile, ProfileUpdateBody } from "./schemas.ts";
 import { profileOf, updateProfile } from "./service.ts";
 
 function profileRoutes(app: App, ctx: Context): void {
-  const errors = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply };
+  const errors = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 429: ErrorReply };
 
   app.get(
     "/api/profile",
@@ -27,6 +27,7 @@ function profileRoutes(app: App, ctx: Context): void {
   app.put(
     "/api/profile/password",
     {
+      ...beforePasswordChange,
       schema: { tags: ["profile"], body: PasswordChangeBody, response: { 204: Type.Null(), ...errors } },
     },
     async (request, reply) => {
@@ -36,6 +37,7 @@ function profileRoutes(app: App, ctx: Context): void {
         request.body.currentPassword,
         request.body.newPassword,
         request.sessionMethod,
+        { ip: request.ip },
       );
       // Every session of the account has ended, this one included.
       clearSessionCookie(request, reply);

@@ -1,6 +1,6 @@
 import { Type, type Static } from "typebox";
 import { householdCountMax, paydayMax, paydayMin } from "../../src/core/limits.ts";
-import { Locale } from "../http/schemas.ts";
+import { Closed, Locale, Text } from "../http/schemas.ts";
 
 export const Currency = Type.Union([Type.Literal("EGP"), Type.Literal("USD"), Type.Literal("EUR")]);
 export const IncomePattern = Type.Union([
@@ -28,16 +28,16 @@ export const Profile = Type.Object({
 export type Profile = Static<typeof Profile>;
 
 /** The profile form's body: everything but the email, which is changed nowhere here. */
-export const ProfileUpdateBody = Type.Object({
-  firstName: Type.String({ maxLength: 200 }),
-  lastName: Type.String({ maxLength: 200 }),
-  phone: Type.Optional(Type.String({ maxLength: 64 })),
-  birthDate: Type.String({ maxLength: 64 }),
-  displayName: Type.Optional(Type.String({ maxLength: 200 })),
-  householdName: Type.String({ maxLength: 200 }),
+export const ProfileUpdateBody = Closed({
+  firstName: Text(200),
+  lastName: Text(200),
+  phone: Type.Optional(Text(64)),
+  birthDate: Text(64),
+  displayName: Type.Optional(Text(200)),
+  householdName: Text(200),
   defaultCurrency: Type.Optional(Currency),
   locale: Type.Optional(Locale),
-  timezone: Type.Optional(Type.String({ maxLength: 64 })),
+  timezone: Type.Optional(Text(64)),
   adultCount: Type.Integer({ minimum: 0, maximum: householdCountMax }),
   childCount: Type.Integer({ minimum: 0, maximum: householdCountMax }),
   incomePattern: IncomePattern,
@@ -45,8 +45,8 @@ export const ProfileUpdateBody = Type.Object({
 });
 export type ProfileUpdateBody = Static<typeof ProfileUpdateBody>;
 
-export const PasswordChangeBody = Type.Object({
-  currentPassword: Type.Optional(Type.String({ maxLength: 1024 })),
-  newPassword: Type.String({ maxLength: 1024 }),
+export const PasswordChangeBody = Closed({
+  currentPassword: Type.Optional(Text(1024)),
+  newPassword: Text(1024),
 });
 export type PasswordChangeBody = Static<typeof PasswordChangeBody>;

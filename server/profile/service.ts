@@ -23,6 +23,20 @@ export function profileOf(user: UsersTable): Profile {
   };
 }
 
+/**
+ * A time-zone name from the IANA database ("Africa/Cairo", "UTC"), as the clock library knows it. Offsets
+ * ("+02:00") and free text are refused: every day rule reads the zone by name.
+ */
+export function isTimeZoneName(name: string): boolean {
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+){0,2}$/.test(name)) return false;
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function updateProfile(
   ctx: Context,
   user: UsersTable,
@@ -33,6 +47,8 @@ export async function updateProfile(
   if (firstName.length < 2 || lastName.length < 2) throw new ApiError(400, "invalid_name");
   const householdName = body.householdName.trim();
   if (!householdName) throw new ApiError(400, "invalid_household_name");
+  const timezone = body.timezone?.trim() || user.timezone;
+  if (!isTimeZoneName(timezone)) throw new ApiError(400, "invalid_timezone");
   const birthDate = body.birthDate.slice(0, 10);
   if (!isDay(birthDate) || birthDate > ctx.today()) throw new ApiError(400, "invalid_birth_date");
   const changes = {
@@ -44,7 +60,7 @@ export async function updateProfile(
     household_name: householdName,
     default_currency: body.defaultCurrency ?? user.default_currency,
     locale: body.locale ?? user.locale,
-    timezone: body.timezone?.trim() || user.timezone,
+    timezone,
     adult_count: body.adultCount,
     child_count: body.childCount,
     income_pattern: body.incomePattern,

@@ -2,13 +2,13 @@ import { Type } from "typebox";
 import type { Context } from "../context.ts";
 import { isDay } from "../../src/core/days.ts";
 import { ApiError } from "../http/errors.ts";
-import { ErrorReply } from "../http/schemas.ts";
+import { ErrorReply, Text } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import { rateOrRefusal } from "./service.ts";
 
 const RateQuery = Type.Object({
   currency: Type.Union([Type.Literal("EGP"), Type.Literal("USD"), Type.Literal("EUR")]),
-  date: Type.String(),
+  date: Text(20),
 });
 const RateReply = Type.Object({ rate: Type.String(), date: Type.String() });
 

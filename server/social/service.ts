@@ -7,13 +7,13 @@ import type { RegisterBody, SessionUser } from "../auth/schemas.ts";
 import {
   checkNewAccount,
   emailTaken,
-  limit,
   newUserRow,
   normalizeEmail,
   sessionUserOf,
   type Caller,
 } from "../auth/service.ts";
 import { endSession, sessionUser, startSession } from "../auth/sessions.ts";
+import { limit } from "../auth/rateLimit.ts";
 import { newToken, tokenHash } from "../auth/tokens.ts";
 import * as oidc from "./oidc.ts";
 import type { Provider } from "./settings.ts";
@@ -48,7 +48,7 @@ export async function startFlow(
   caller: Caller,
 ): Promise<{ url: string; flowToken: string }> {
   requireConfigured(ctx, provider);
-  await limit(ctx, "social", [`ip:${caller.ip}`]);
+  await limit(ctx, [["social", `ip:${caller.ip}`]]);
   const secrets = oidc.newSecrets();
   const url = await oidc.authorizationUrl(
     ctx.social,
@@ -239,7 +239,7 @@ export async function complete(
   body: RegisterBody,
   caller: Caller,
 ): Promise<{ user: SessionUser; token: string }> {
-  await limit(ctx, "register", [`ip:${caller.ip}`]);
+  await limit(ctx, [["register", `ip:${caller.ip}`]]);
   const row = await pendingRow(ctx, pendingToken);
   if (!row) throw new ApiError(404, "pending_missing");
   // The provider vouched for this address; the one in the form is only shown.

@@ -25,6 +25,8 @@ beforeAll(async () => {
     },
   });
   h = await startHarness({
+    // Many sign-ups complete from one test address here; the registration limit has its own tests.
+    limits: { register: { hits: 1000, windowMs: 60_000 } },
     logger: true,
     logStream: { write: (line) => void logLines.push(line) },
     social: {

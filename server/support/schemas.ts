@@ -1,6 +1,7 @@
 import { Type, type Static } from "typebox";
 import { ticketCategories, ticketPriorities, ticketStatuses } from "../../src/communication/tickets.ts";
 import { ticketLimits } from "../../src/core/limits.ts";
+import { Closed, Text } from "../http/schemas.ts";
 
 const oneOf = <const T extends string>(keys: readonly T[]) => Type.Enum([...keys]);
 
@@ -8,20 +9,20 @@ export const TicketCategory = oneOf(ticketCategories.map((c) => c.key));
 export const TicketPriority = oneOf(ticketPriorities.map((p) => p.key));
 export const TicketStatus = oneOf(ticketStatuses);
 
-export const TicketBody = Type.Object({
-  subject: Type.String({ minLength: ticketLimits.subject.min, maxLength: ticketLimits.subject.max }),
+export const TicketBody = Closed({
+  subject: Text(ticketLimits.subject.max, { minLength: ticketLimits.subject.min }),
   category: TicketCategory,
   priority: TicketPriority,
-  message: Type.String({ minLength: ticketLimits.message.min, maxLength: ticketLimits.message.max }),
+  message: Text(ticketLimits.message.max, { minLength: ticketLimits.message.min }),
 });
 export type TicketBody = Static<typeof TicketBody>;
 
-export const ReplyBody = Type.Object({
-  message: Type.String({ minLength: ticketLimits.reply.min, maxLength: ticketLimits.reply.max }),
+export const ReplyBody = Closed({
+  message: Text(ticketLimits.reply.max, { minLength: ticketLimits.reply.min }),
 });
 export type ReplyBody = Static<typeof ReplyBody>;
 
-export const TicketParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
+export const TicketParams = Closed({ id: Text(64) });
 
 export const TicketMessage = Type.Object({
   id: Type.String(),

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import { acceptsReplies, activeTicketStatuses } from "../../src/communication/tickets.ts";
 import { ticketLimits } from "../../src/core/limits.ts";
-import { overLimit } from "../auth/rateLimit.ts";
+import { limit } from "../auth/rateLimit.ts";
 import type { Context } from "../context.ts";
 import { sql } from "kysely";
 import type { Db, SupportTicketsTable } from "../db/types.ts";
@@ -111,9 +111,7 @@ export async function openTicket(
   if (twin) return { statusCode: 200, ticket: twin };
 
   const now = ctx.now();
-  if (await overLimit(ctx.db, [`support-ticket:${userId}`], ctx.limits.supportTicket, now)) {
-    throw new ApiError(429, "too_many_requests");
-  }
+  await limit(ctx, [["supportTicket", `user:${userId}`]], "too_many_requests");
   const id = randomUUID();
   const created = await transaction(ctx, async ({ db }) => {
     const inserted = await db

@@ -165,16 +165,25 @@ export function cookieOf(response: { cookies: { name: string; value: string }[] 
   return `tovana_session=${cookie.value}`;
 }
 
+let signUps = 0;
+/** A fresh address per sign-up (in the benchmarking range), so fixtures stay clear of the per-address limit. */
+const nextAddress = () => {
+  signUps += 1;
+  return `198.18.${(signUps >> 8) & 255}.${signUps & 255}`;
+};
+
 /** Registers an adult and returns the session cookie. */
 export async function signUp(
   h: Harness,
   email: string,
   extra: Record<string, unknown> = {},
+  remoteAddress = nextAddress(),
 ): Promise<string> {
   const res = await h.app.inject({
     method: "POST",
     url: "/api/auth/register",
     payload: { ...adult, email, password, ...extra },
+    remoteAddress,
   });
   if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
   return cookieOf(res);

@@ -6,7 +6,7 @@ import { noWeather } from "./service.ts";
 describe("GET /api/daily-overview/weather", () => {
   let fake: FakeForecast;
   const harnesses: Harness[] = [];
-  const start = async (trustProxy: boolean, extra: Partial<typeof noWeather> = {}) => {
+  const start = async (trustProxy: false | number, extra: Partial<typeof noWeather> = {}) => {
     const h = await startHarness({
       trustProxy,
       weather: {
@@ -68,7 +68,7 @@ describe("GET /api/daily-overview/weather", () => {
       status: "location_unavailable",
       weather: null,
     });
-    const proxied = await start(true);
+    const proxied = await start(1);
     expect((await ask(proxied.h, proxied.cookie, "10.0.0.5", forwarded)).json().status).toBe("ok");
   });
 

@@ -18,6 +18,20 @@ export const householdCountMax = 12;
 export const paydayMin = 1;
 export const paydayMax = 31;
 
+/**
+ * The days an entry may fall on: from the first day of 2000 to five years after today, so a mistyped
+ * year (0100, 9999) is refused rather than filed where no report will ever show it.
+ */
+export const earliestEntryDay = "2000-01-01";
+export const entryYearsAhead = 5;
+
+/** The last day an entry may fall on, for `today` ("YYYY-MM-DD"); 29 February falls back to the 28th. */
+export function latestEntryDay(today: string): string {
+  const year = String(Number(today.slice(0, 4)) + entryYearsAhead).padStart(4, "0");
+  const day = `${year}${today.slice(4)}`;
+  return day.endsWith("-02-29") ? `${year}-02-28` : day;
+}
+
 /** A support ticket's subject and first message, and a reply in its thread (characters, as maxLength counts). */
 export const ticketLimits = {
   subject: { min: 3, max: 160 },
