@@ -1,5 +1,6 @@
 // Every part of the Service API. A new area is a folder exporting its Area from routes.ts, and one line here.
 import { accountArea } from "./account/routes.ts";
+import { adminArea } from "./admin/routes.ts";
 import { authArea } from "./auth/routes.ts";
 import { budgetsArea } from "./budgets/routes.ts";
 import { commitmentsArea } from "./commitments/routes.ts";
@@ -34,4 +35,5 @@ export const areas: readonly Area[] = [
   downloadsArea,
   weatherArea,
   planningArea,
+  adminArea,
 ];

@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Context } from "../context.ts";
-import type { SessionMethod, UsersTable } from "../db/types.ts";
+import type { Db, SessionMethod, UsersTable } from "../db/types.ts";
 import { isDay, yearsOld } from "../../src/core/days.ts";
+import { isUniqueViolation } from "../db/unique.ts";
 import { ApiError } from "../http/errors.ts";
 import { transaction } from "../http/transaction.ts";
 import { resetMessage, verificationMessage } from "../mail/messages.ts";
@@ -89,13 +90,6 @@ async function spendToken(
   return row.user_id;
 }
 
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return (
-    e.code === "23505" || (typeof e.message === "string" && e.message.includes("UNIQUE constraint failed"))
-  );
-}
-
 /** The registration fields as checked: what both a password and a social sign-up must bring. */
 export interface NewAccount {
   email: string;
@@ -160,6 +154,7 @@ export function newUserRow(
     marketing_consent_at: body.marketingConsent === true ? now : null,
     created_at: now,
     updated_at: now,
+    disabled_at: null,
   };
 }
 
@@ -220,6 +215,8 @@ export async function login(
   const stored = user?.password_hash || (await dummyHash());
   const matches = await verifyPassword(body.password, stored, `ip:${caller.ip}`);
   if (!user || !matches) throw new ApiError(401, "invalid_credentials");
+  // Told only to someone who knows the password, so it says nothing about whether an address exists.
+  if (user.disabled_at !== null) throw new ApiError(403, "account_disabled");
   // A sign-in always gets a fresh session; a token the browser held before is retired.
   await endSession(ctx, caller.sessionToken);
   const token = await startSession(ctx, user.id, "password");
@@ -235,9 +232,7 @@ export async function forgotPassword(ctx: Context, emailText: string, caller: Ca
   // Refused alike for every address, so the answer never tells whether an account exists.
   requireMail(ctx);
   const user = await ctx.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
-  if (!user) return;
-  const token = await issueToken(ctx, user.id, "reset_password");
-  ctx.mailer.send(resetMessage(email, link(ctx, "reset-password", token)));
+  if (user) await sendResetLink(ctx, user.id, email);
 }
 
 export async function verifyEmail(ctx: Context, token: string): Promise<void> {
@@ -282,6 +277,44 @@ export async function resetPassword(
     .where("purpose", "=", "reset_password")
     .where("used_at", "is", null)
     .execute();
+}
+
+export const temporaryPasswordMinLength = 16;
+
+/**
+ * A password the support team hands over: every session ends and the user must choose their own at the
+ * next sign-in. The operator command and the console both set one through here; `alongside` runs in the
+ * same transaction (the console's audit record). False when there is no such account.
+ */
+export async function setTemporaryPassword(
+  ctx: Pick<Context, "db" | "now">,
+  userId: string,
+  password: string,
+  alongside?: (db: Db) => Promise<void>,
+): Promise<boolean> {
+  checkNewPassword(password, temporaryPasswordMinLength);
+  // Hashed before the transaction opens, so the slow part holds no lock.
+  const hash = await hashPassword(password);
+  const work = async (db: Db) => {
+    const changed = await db
+      .updateTable("users")
+      .set({ password_hash: hash, must_change_password: 1, updated_at: ctx.now() })
+      .where("id", "=", userId)
+      .returning("id")
+      .executeTakeFirst();
+    if (!changed) return false;
+    await endAllSessions(db, userId);
+    await alongside?.(db);
+    return true;
+  };
+  return ctx.db.isTransaction ? work(ctx.db) : ctx.db.transaction().execute(work);
+}
+
+/** A reset link for an account, mailed by the support team rather than asked for by the user. */
+export async function sendResetLink(ctx: Context, userId: string, email: string): Promise<void> {
+  requireMail(ctx);
+  const token = await issueToken(ctx, userId, "reset_password");
+  ctx.mailer.send(resetMessage(email, link(ctx, "reset-password", token)));
 }
 
 export async function changePassword(

@@ -1,5 +1,6 @@
 import type { Context } from "../context.ts";
 import type { Db, SessionMethod, UsersTable } from "../db/types.ts";
+import { ApiError } from "../http/errors.ts";
 import { newToken, tokenHash } from "./tokens.ts";
 
 export const sessionCookie = "tovana_session";
@@ -10,6 +11,13 @@ export async function startSession(
   userId: string,
   method: SessionMethod = "password",
 ): Promise<string> {
+  // Every way of signing in ends here, so a disabled account gets no session by any of them.
+  const user = await ctx.db
+    .selectFrom("users")
+    .select("disabled_at")
+    .where("id", "=", userId)
+    .executeTakeFirst();
+  if (user && user.disabled_at !== null) throw new ApiError(403, "account_disabled");
   const token = newToken();
   const now = ctx.now();
   await ctx.db
@@ -39,6 +47,8 @@ export async function sessionUser(ctx: Context, token: string | undefined): Prom
     .select("sessions.method as session_method")
     .where("sessions.id", "=", tokenHash(token))
     .where("sessions.expires_at", ">", ctx.now())
+    // Disabling ends the sessions too; this also shuts out one started in the same instant.
+    .where("users.disabled_at", "is", null)
     .executeTakeFirst();
   if (!row) return null;
   const { session_method, ...user } = row;

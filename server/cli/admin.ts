@@ -1,11 +1,13 @@
-// Operator commands until the admin console exists:
+// Operator commands:
 //   npm run admin -- grant-admin <email>
 //   npm run admin -- temp-password <email>
+//   npm run admin -- audit [--since YYYY-MM-DD]   (the administration audit log, one JSON line per change)
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { hashPassword, generateTemporaryPassword } from "../auth/passwords.ts";
-import { normalizeEmail } from "../auth/service.ts";
-import { endAllSessions } from "../auth/sessions.ts";
+import { isDay } from "../../src/core/days.ts";
+import { operatorActor, readAudit, recordAudit } from "../admin/audit.ts";
+import { generateTemporaryPassword } from "../auth/passwords.ts";
+import { normalizeEmail, setTemporaryPassword } from "../auth/service.ts";
 import { loadConfig } from "../config.ts";
 import { openDatabase } from "../db/connection.ts";
 import { migrateToLatest } from "../db/migrate.ts";
@@ -16,31 +18,74 @@ export interface AdminResult {
   output: string;
 }
 
-const usage = "usage: npm run admin -- grant-admin <email> | temp-password <email>";
+const usage =
+  "usage: npm run admin -- grant-admin <email> | temp-password <email> | audit [--since YYYY-MM-DD]";
+
+async function auditLog(db: Db, args: string[]): Promise<AdminResult> {
+  let since: string | undefined;
+  if (args.length > 0) {
+    if (args[0] !== "--since" || !args[1] || !isDay(args[1]) || args.length > 2)
+      return { exitCode: 2, output: usage };
+    since = args[1];
+  }
+  const rows = await readAudit(db, since);
+  return {
+    exitCode: 0,
+    output: rows
+      .map((r) =>
+        JSON.stringify({
+          at: new Date(r.at).toISOString(),
+          actor: r.actor_email,
+          action: r.action,
+          target: `${r.target_type}:${r.target_id}`,
+          before: r.before === null ? null : JSON.parse(r.before),
+          after: r.after === null ? null : JSON.parse(r.after),
+        }),
+      )
+      .join("\n"),
+  };
+}
 
 export async function runAdmin(db: Db, args: string[], now: () => number = Date.now): Promise<AdminResult> {
   const [command, emailText] = args;
+  if (command === "audit") return auditLog(db, args.slice(1));
   if (!emailText || (command !== "grant-admin" && command !== "temp-password"))
     return { exitCode: 2, output: usage };
   const email = normalizeEmail(emailText);
-  const user = await db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
+  const user = await db
+    .selectFrom("users")
+    .select(["id", "role"])
+    .where("email", "=", email)
+    .executeTakeFirst();
   if (!user) return { exitCode: 1, output: `no account with the email ${email}` };
 
   if (command === "grant-admin") {
-    await db
-      .updateTable("users")
-      .set({ role: "super_admin", updated_at: now() })
-      .where("id", "=", user.id)
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("users")
+        .set({ role: "super_admin", updated_at: now() })
+        .where("id", "=", user.id)
+        .execute();
+      await recordAudit(trx, operatorActor, now(), {
+        action: "grant_admin",
+        targetType: "user",
+        targetId: user.id,
+        before: { role: user.role },
+        after: { role: "super_admin" },
+      });
+    });
     return { exitCode: 0, output: `${email} is now super_admin` };
   }
   const password = generateTemporaryPassword();
-  await db
-    .updateTable("users")
-    .set({ password_hash: await hashPassword(password), must_change_password: 1, updated_at: now() })
-    .where("id", "=", user.id)
-    .execute();
-  await endAllSessions(db, user.id);
+  // The same step as the console's: sessions end and the user must choose a new password.
+  await setTemporaryPassword({ db, now }, user.id, password, (trx) =>
+    recordAudit(trx, operatorActor, now(), {
+      action: "temporary_password",
+      targetType: "user",
+      targetId: user.id,
+      after: { mustChangePassword: true, sessionsEnded: true },
+    }),
+  );
   // Shown once here and stored nowhere in the clear.
   return { exitCode: 0, output: `temporary password for ${email} (shown once): ${password}` };
 }

@@ -14,6 +14,7 @@ import { idempotent, type StoredReply } from "../http/idempotency.ts";
 import { rateOrRefusal } from "../rates/service.ts";
 import type { ImportBody } from "./schemas.ts";
 import { purposeLabelMaxLength } from "./service.ts";
+import { isUniqueViolation } from "../db/unique.ts";
 
 export const maxImportRows = 500;
 /** Above this many rows the database's statistics are refreshed after the import. */
@@ -238,9 +239,4 @@ async function insertAll(db: Db, rows: ObligationsTable[]): Promise<void> {
       .values(chunk.map((r) => ({ obligation_id: r.id, seq: 0, due_on: r.next_due_on! })))
       .execute();
   }
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
 }

@@ -16,6 +16,7 @@ import * as m013 from "./migrations/013_plans_and_bank_imports.ts";
 import * as m014 from "./migrations/014_passkeys_social.ts";
 import * as m015 from "./migrations/015_obligation_import_keys.ts";
 import * as m016 from "./migrations/016_notifications.ts";
+import * as m017 from "./migrations/017_admin.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   "014_passkeys_social": m014,
   "015_obligation_import_keys": m015,
   "016_notifications": m016,
+  "017_admin": m017,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -29,6 +29,8 @@ export interface UsersTable {
   marketing_consent_at: number | null;
   created_at: number;
   updated_at: number;
+  /** Set while an administrator has disabled the account. */
+  disabled_at: number | null;
 }
 
 export interface SessionsTable {
@@ -320,6 +322,36 @@ export interface PushDeliveriesTable {
   created_at: number;
 }
 
+export interface LookupsTable {
+  id: string;
+  lookup_type: string;
+  code: string;
+  label_ar: string;
+  label_en: string;
+  sort_order: number;
+  /** 0 once hidden; a lookup is never deleted, so records that use it keep their meaning. */
+  active: number;
+}
+
+/** Append-only (database triggers refuse updates and deletes). */
+export interface AdminAuditTable {
+  seq: Generated<number>;
+  at: number;
+  actor_id: string | null;
+  actor_email: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  before: string | null;
+  after: string | null;
+}
+
+export interface EntryMonthCountsTable {
+  /** "YYYY-MM" of the entries' days. */
+  month: string;
+  live_count: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -347,6 +379,9 @@ export interface Schema {
   push_subscriptions: PushSubscriptionsTable;
   reminder_sends: ReminderSendsTable;
   push_deliveries: PushDeliveriesTable;
+  lookups: LookupsTable & { created_at: number; updated_at: number };
+  admin_audit: AdminAuditTable;
+  entry_month_counts: EntryMonthCountsTable;
 }
 
 export type Db = Kysely<Schema>;

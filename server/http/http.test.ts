@@ -103,11 +103,12 @@ describe("administration guard", () => {
     const user = await signUp(h, "plain@example.com");
     const admin = await signUp(h, "boss@example.com");
     expect((await runAdmin(h.database.db, ["grant-admin", "BOSS@example.com"])).exitCode).toBe(0);
-    const call = (headers: Record<string, string>) => h.app.inject({ url: "/api/admin/overview", headers });
+    const call = (headers: Record<string, string>) =>
+      h.app.inject({ url: "/api/admin/no-such-page", headers });
     expect((await call({ cookie: admin })).json()).toEqual({ error: "admin_header_required" });
     expect((await call({ "x-tovana-admin": "1" })).statusCode).toBe(401);
     expect((await call({ "x-tovana-admin": "1", cookie: user })).json()).toEqual({ error: "forbidden" });
-    // Past the guard there is no admin route yet.
+    // Past the guard, an address that is no route.
     expect((await call({ "x-tovana-admin": "1", cookie: admin })).statusCode).toBe(404);
   });
 

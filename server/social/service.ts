@@ -1,12 +1,12 @@
 import type { Context } from "../context.ts";
 import type { SocialFlowsTable, UsersTable } from "../db/types.ts";
+import { isUniqueViolation } from "../db/unique.ts";
 import { ApiError } from "../http/errors.ts";
 import { transaction } from "../http/transaction.ts";
 import type { RegisterBody, SessionUser } from "../auth/schemas.ts";
 import {
   checkNewAccount,
   emailTaken,
-  isUniqueViolation,
   newUserRow,
   normalizeEmail,
   sessionUserOf,

@@ -3,7 +3,9 @@ import { acceptsReplies, activeTicketStatuses } from "../../src/communication/ti
 import { ticketLimits } from "../../src/core/limits.ts";
 import { limit } from "../auth/rateLimit.ts";
 import type { Context } from "../context.ts";
+import { sql } from "kysely";
 import type { Db, SupportTicketsTable } from "../db/types.ts";
+import { isUniqueViolation } from "../db/unique.ts";
 import { ApiError, notFound } from "../http/errors.ts";
 import { transaction } from "../http/transaction.ts";
 import { notifyUser } from "../notifications/notify.ts";
@@ -226,4 +228,88 @@ export async function addSupportReply(ctx: Context, ticketId: string, text: stri
     body_ar: ticket.subject,
     target_url: "/?page=more&panel=support",
   });
+}
+
+/** Wildcards of LIKE in a typed search match only themselves. */
+export function likePattern(text: string): string {
+  return `%${text
+    .trim()
+    .toLowerCase()
+    .replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Every customer's tickets for the support team, newest first, one page, with the count before paging. */
+export async function searchTickets(
+  ctx: Context,
+  query: { q: string; status: string; page: number; pageSize: number },
+): Promise<{ items: Ticket[]; total: number }> {
+  let base = ctx.db.selectFrom("support_tickets").innerJoin("users", "users.id", "support_tickets.user_id");
+  if (query.status !== "all") {
+    base = base.where("support_tickets.status", "=", query.status as SupportTicketsTable["status"]);
+  }
+  if (query.q.trim()) {
+    const pattern = likePattern(query.q);
+    base = base.where((eb) =>
+      eb.or([
+        eb(eb.fn("lower", ["support_tickets.subject"]), "like", sql<string>`${pattern} escape '\\'`),
+        eb("users.email", "like", sql<string>`${pattern} escape '\\'`),
+      ]),
+    );
+  }
+  const [counted, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+    base
+      .selectAll("support_tickets")
+      .orderBy("support_tickets.created_at", "desc")
+      .orderBy("support_tickets.id", "desc")
+      .limit(query.pageSize)
+      .offset((query.page - 1) * query.pageSize)
+      .execute(),
+  ]);
+  return { items: await withThreads(ctx.db, rows), total: Number(counted.n) };
+}
+
+/**
+ * The support team's one step on a ticket: a new status and, when given, an answer, landing together. The
+ * answer goes through `addSupportReply`, so the customer is told. Null when there is no such ticket.
+ */
+export async function updateTicketBySupport(
+  ctx: Context,
+  ticketId: string,
+  change: { status: SupportTicketsTable["status"]; message?: string | undefined },
+  alongside?: (tx: Context, before: SupportTicketsTable["status"]) => Promise<void>,
+): Promise<Ticket | null> {
+  const answer = change.message?.trim() ?? "";
+  try {
+    const found = await transaction(ctx, async (tx) => {
+      const row = await tx.db
+        .selectFrom("support_tickets")
+        .select("status")
+        .where("id", "=", ticketId)
+        .executeTakeFirst();
+      if (!row) return false;
+      if (row.status !== change.status) {
+        await tx.db
+          .updateTable("support_tickets")
+          .set({ status: change.status, updated_at: tx.now() })
+          .where("id", "=", ticketId)
+          .execute();
+      }
+      await alongside?.(tx, row.status);
+      // Last, so the customer is told (and mailed) only once everything else has been written.
+      if (answer) await addSupportReply(tx, ticketId, answer);
+      return true;
+    });
+    if (!found) return null;
+  } catch (err) {
+    // Reopening a settled ticket while the same report is live again would make two live twins.
+    if (isUniqueViolation(err)) throw new ApiError(409, "duplicate_live_ticket");
+    throw err;
+  }
+  const row = await ctx.db
+    .selectFrom("support_tickets")
+    .selectAll()
+    .where("id", "=", ticketId)
+    .executeTakeFirst();
+  return row ? (await withThreads(ctx.db, [row]))[0]! : null;
 }

@@ -116,14 +116,19 @@ describe("navigation", () => {
     ["super_admin", true],
   ])("role %s sees the admin shortcut and menu row: %s", async (role, visible) => {
     english();
-    fakeApi({ "GET /api/session": { status: 200, body: { role, mustChangePassword: false } } });
+    const api = fakeApi({ "GET /api/session": { status: 200, body: { role, mustChangePassword: false } } });
     const nav = await signedInFrame();
     await userEvent.click(within(nav).getByRole("button", { name: "Account" }));
     const adminButtons = screen.queryAllByRole("button", { name: /Admin console/ });
     expect(adminButtons).toHaveLength(visible ? 2 : 0);
     if (visible) {
       await userEvent.click(adminButtons[0]!);
-      expect(screen.getByRole("heading", { name: "Admin console" })).toBeInTheDocument();
+      expect(await screen.findByRole("heading", { name: "🛡️ Admin console" })).toBeInTheDocument();
+      // The bottom bar stays, and each opening creates the console afresh with its own overview load.
+      expect(within(nav).getByRole("button", { name: "Account" })).toBeInTheDocument();
+      await waitFor(() => expect(api.sent("GET", "/api/admin/overview")).toHaveLength(1));
+      await userEvent.click(screen.getAllByRole("button", { name: /Admin console/ })[0]!);
+      await waitFor(() => expect(api.sent("GET", "/api/admin/overview")).toHaveLength(2));
     } else {
       expect(screen.queryByRole("heading", { name: "Admin console" })).toBeNull();
     }

@@ -7,7 +7,12 @@ import { ProfileSettings, SecuritySection, type SignInState } from "../accounts"
 import { AdminConsole } from "../admin";
 import { BankMessagesScreen } from "../bank_messages";
 import { CommitmentsScreen } from "../commitments";
-import { NotificationSettings, SupportTickets, type Notifications } from "../communication";
+import {
+  mergeDuplicateTickets,
+  NotificationSettings,
+  SupportTickets,
+  type Notifications,
+} from "../communication";
 import type { Texts } from "../core/texts";
 import { paymentMethodOptions, type Locale } from "../core/vocabulary";
 import { DailyOverviewPanel } from "../daily";
@@ -203,7 +208,9 @@ export const tabs = [
   place("plan", "My plan", "خطتي", (s) => <PlanView s={s} />),
   place("more", "Account", "حسابي", (s) => <AccountMenu s={s} />),
   place("admin", "Admin", "الإدارة", (s) =>
-    s.session.superAdmin ? <AdminConsole key={s.nav.adminConsoleKey} locale={s.locale} /> : null,
+    s.session.superAdmin ? (
+      <AdminConsole key={s.nav.adminConsoleKey} locale={s.locale} foldTickets={mergeDuplicateTickets} />
+    ) : null,
   ),
 ] satisfies readonly Place<string>[];
 

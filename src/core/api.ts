@@ -61,6 +61,23 @@ export const apiPost = <T = unknown>(path: string, body?: unknown, options?: Omi
 export const apiPut = <T = unknown>(path: string, body?: unknown, options?: Omit<CallOptions, "body">) =>
   apiCall<T>("PUT", path, { ...options, body });
 
+export const apiPatch = <T = unknown>(path: string, body?: unknown, options?: Omit<CallOptions, "body">) =>
+  apiCall<T>("PATCH", path, { ...options, body });
+export const apiDelete = <T = unknown>(path: string, options?: Omit<CallOptions, "body">) =>
+  apiCall<T>("DELETE", path, options);
+
+/** A file download: the reply body as it came, on a 2xx; null otherwise or when nothing could be sent. */
+export async function apiFile(path: string): Promise<Blob | null> {
+  const headers: Record<string, string> = {};
+  if (path.startsWith(`${apiBase}/admin/`)) headers["X-Tovana-Admin"] = "1";
+  try {
+    const response = await fetch(path, { headers, credentials: "same-origin" });
+    return response.ok ? await response.blob() : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Keeps one Idempotency-Key per request body: a retry of the same body sends the same key, so the server
  * creates the record once; any change of the body, or `forget()`, starts a new key.

@@ -2,6 +2,15 @@
 // imported here as types only, so a change on one side fails the type-check on the other. Screens, hooks
 // and the fake API in tests name these shapes instead of writing their own copies.
 export type { SessionReply, SessionUser, SignInReply } from "../../server/auth/schemas.ts";
+export type {
+  AdminTicketsReply,
+  Customer,
+  Lookup,
+  LookupBody,
+  LookupsReply,
+  OverviewReply,
+  UsersReply,
+} from "../../server/admin/schemas.ts";
 export type { BudgetBody, BudgetReply } from "../../server/budgets/schemas.ts";
 export type { Budget, DashboardReply, Period } from "../../server/dashboard/schemas.ts";
 export type { Entry, EntryBody, EntryCreateBody, EntryItem } from "../../server/entries/schemas.ts";

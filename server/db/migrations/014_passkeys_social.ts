@@ -40,7 +40,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("created_at", "bigint", (c) => c.notNull())
     .addPrimaryKeyConstraint("social_identities_pk", ["provider", "subject"])
     .execute();
-  await db.schema.createIndex("social_identities_user_id").on("social_identities").column("user_id").execute();
+  await db.schema
+    .createIndex("social_identities_user_id")
+    .on("social_identities")
+    .column("user_id")
+    .execute();
 
   // One provider round trip in progress, found by the hash of the browser's short-lived cookie.
   await db.schema

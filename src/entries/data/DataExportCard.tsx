@@ -5,24 +5,12 @@ import { useId, useState } from "react";
 import { StatusLine } from "../../core/ui/Brand";
 import { entriesCsv, type ExportedEntry } from "./csv";
 import { apiGet } from "../../core/api";
+import { saveAsFile } from "../../core/download.browser";
 import { pick } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 
 export const exportFileName = "tovana-data.json";
 export const csvFileName = "tovana-entries.csv";
-
-/** Hands a text to the device as a named download and lets go of it a second later. */
-function saveAsFile(contents: string, name: string, type = "application/json"): void {
-  const address = URL.createObjectURL(new Blob([contents], { type }));
-  const link = document.createElement("a");
-  link.href = address;
-  link.download = name;
-  link.rel = "noopener";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(address), 1000);
-}
 
 export function DataExportCard({ locale }: { locale: Locale }) {
   const L = (english: string, arabic: string) => pick(locale, english, arabic);
