@@ -1,12 +1,12 @@
 import { Type, type Static } from "typebox";
 import { ticketStatuses } from "../../src/communication/tickets.ts";
 import { adminLimits, lookupTypes } from "../../src/admin/rules.ts";
+import { Closed, Text } from "../http/schemas.ts";
 import { Ticket } from "../support/schemas.ts";
 
-const closed = { additionalProperties: false } as const;
 const Count = Type.Integer({ minimum: 0 });
 const Page = Type.Optional(Type.Integer({ minimum: 1, maximum: adminLimits.maxPage }));
-const Search = Type.Optional(Type.String({ maxLength: adminLimits.search }));
+const Search = Type.Optional(Text(adminLimits.search));
 
 export const OverviewReply = Type.Object({
   summary: Type.Object({
@@ -21,16 +21,13 @@ export const OverviewReply = Type.Object({
 });
 export type OverviewReply = Static<typeof OverviewReply>;
 
-export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }, closed);
+export const IdParams = Closed({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
-export const UsersQuery = Type.Object(
-  {
-    q: Search,
-    page: Page,
-    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: adminLimits.maxPageSize })),
-  },
-  closed,
-);
+export const UsersQuery = Closed({
+  q: Search,
+  page: Page,
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: adminLimits.maxPageSize })),
+});
 export type UsersQuery = Static<typeof UsersQuery>;
 
 export const Customer = Type.Object({
@@ -53,50 +50,39 @@ export type Customer = Static<typeof Customer>;
 export const UsersReply = Type.Object({ items: Type.Array(Customer), total: Count });
 export type UsersReply = Static<typeof UsersReply>;
 
-export const UserPatchBody = Type.Object({ disabled: Type.Boolean() }, closed);
+export const UserPatchBody = Closed({ disabled: Type.Boolean() });
 export type UserPatchBody = Static<typeof UserPatchBody>;
 
-export const TemporaryPasswordBody = Type.Object(
-  {
-    temporaryPassword: Type.String({
-      minLength: adminLimits.temporaryPassword.min,
-      maxLength: adminLimits.temporaryPassword.max,
-    }),
-  },
-  closed,
-);
+export const TemporaryPasswordBody = Closed({
+  temporaryPassword: Text(adminLimits.temporaryPassword.max, {
+    minLength: adminLimits.temporaryPassword.min,
+  }),
+});
 export type TemporaryPasswordBody = Static<typeof TemporaryPasswordBody>;
 
-export const TicketsQuery = Type.Object(
-  {
-    q: Search,
-    // Empty or "all": every status.
-    status: Type.Optional(Type.Enum(["", "all", ...ticketStatuses])),
-    page: Page,
-    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: adminLimits.maxPageSize })),
-  },
-  closed,
-);
+export const TicketsQuery = Closed({
+  q: Search,
+  // Empty or "all": every status.
+  status: Type.Optional(Type.Enum(["", "all", ...ticketStatuses])),
+  page: Page,
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: adminLimits.maxPageSize })),
+});
 export type TicketsQuery = Static<typeof TicketsQuery>;
 
 export const AdminTicketsReply = Type.Object({ items: Type.Array(Ticket), total: Count });
 export type AdminTicketsReply = Static<typeof AdminTicketsReply>;
 
-export const TicketPatchBody = Type.Object(
-  {
-    status: Type.Enum([...ticketStatuses]),
-    message: Type.Optional(Type.String({ minLength: 1, maxLength: adminLimits.ticketAnswer })),
-  },
-  closed,
-);
+export const TicketPatchBody = Closed({
+  status: Type.Enum([...ticketStatuses]),
+  message: Type.Optional(Text(adminLimits.ticketAnswer, { minLength: 1 })),
+});
 export type TicketPatchBody = Static<typeof TicketPatchBody>;
 
 export const LookupType = Type.Enum([...lookupTypes]);
 
-export const LookupsQuery = Type.Object(
+export const LookupsQuery = Closed(
   // Empty or "all": every type.
   { type: Type.Optional(Type.Enum(["", "all", ...lookupTypes])), q: Search },
-  closed,
 );
 export type LookupsQuery = Static<typeof LookupsQuery>;
 
@@ -114,25 +100,21 @@ export type Lookup = Static<typeof Lookup>;
 export const LookupsReply = Type.Object({ items: Type.Array(Lookup) });
 export type LookupsReply = Static<typeof LookupsReply>;
 
-const Label = Type.String({ minLength: 1, maxLength: adminLimits.lookupLabel });
+const Label = Text(adminLimits.lookupLabel, { minLength: 1 });
 
-export const LookupBody = Type.Object(
-  {
-    lookupType: LookupType,
-    code: Type.String({ pattern: adminLimits.lookupCodePattern }),
-    labelAr: Label,
-    labelEn: Label,
-    active: Type.Optional(Type.Boolean()),
-    sortOrder: Type.Integer({ minimum: 0, maximum: adminLimits.maxSortOrder }),
-  },
-  closed,
-);
+export const LookupBody = Closed({
+  lookupType: LookupType,
+  code: Text(40, { pattern: adminLimits.lookupCodePattern }),
+  labelAr: Label,
+  labelEn: Label,
+  active: Type.Optional(Type.Boolean()),
+  sortOrder: Type.Integer({ minimum: 0, maximum: adminLimits.maxSortOrder }),
+});
 export type LookupBody = Static<typeof LookupBody>;
 
-export const LookupBulkBody = Type.Object(
-  { items: Type.Array(LookupBody, { minItems: 1, maxItems: adminLimits.bulkLookups }) },
-  closed,
-);
+export const LookupBulkBody = Closed({
+  items: Type.Array(LookupBody, { minItems: 1, maxItems: adminLimits.bulkLookups }),
+});
 export type LookupBulkBody = Static<typeof LookupBulkBody>;
 
 export const LookupBulkReply = Type.Object({ items: Type.Array(Lookup) });
