@@ -455,6 +455,8 @@ describe("lookups", () => {
     ["an unknown type", { lookupType: "colour" }],
     ["a negative order", { sortOrder: -1 }],
     ["an unknown field", { note: "x" }],
+    ["a NUL in a label", { labelEn: "Pe\u0000ts" }],
+    ["a direction override in a label", { labelAr: "\u202eحيوانات" }],
   ])("refuses %s", async (_name, change) => {
     const res = await add({ ...valid, ...change });
     expect(res.statusCode).toBe(400);
