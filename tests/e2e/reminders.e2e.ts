@@ -196,11 +196,7 @@ for (const lang of ["ar", "en"] as const satisfies readonly Lang[]) {
         tag: "tovana-reminder-e2e",
         url: "/?page=goals",
       });
-      await cdp.send("ServiceWorker.deliverPushMessage", {
-        origin: base,
-        registrationId: await registration,
-        data: payload,
-      });
+      const id = await registration;
       const shown = () =>
         page.evaluate(async () =>
           (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
@@ -209,8 +205,20 @@ for (const lang of ["ar", "en"] as const satisfies readonly Lang[]) {
             url: (n.data as { url?: string } | null)?.url,
           })),
         );
+      // A push handed over through the devtools protocol while the worker is still starting can go unseen
+      // (seen once under load); it is handed over again until one shows. The tag keeps it one notification.
+      const deliverAndLook = async () => {
+        if ((await shown()).length === 0) {
+          await cdp.send("ServiceWorker.deliverPushMessage", {
+            origin: base,
+            registrationId: id,
+            data: payload,
+          });
+        }
+        return shown();
+      };
       await expect
-        .poll(shown, { timeout: 10_000 })
+        .poll(deliverAndLook, { timeout: 20_000, intervals: [500, 1000, 2000] })
         .toEqual([{ title: w.title, tag: "tovana-reminder-e2e", url: "/?page=goals" }]);
 
       // The settings: switching the email copy off is kept on the server.
