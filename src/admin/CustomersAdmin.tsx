@@ -8,7 +8,7 @@ import type { Locale } from "../core/vocabulary";
 import type { Customer, ErrorReply, UsersReply } from "../core/wire";
 import { AdminPager } from "./AdminPager";
 import { adminLimits, customerName } from "./rules";
-import { useMounted, useServerList } from "./useServerList";
+import { useLatestLoad, useMounted, useServerList } from "./useServerList";
 
 export const customersPageSize = 20;
 
@@ -29,12 +29,14 @@ export function CustomersAdmin({ locale }: CustomersAdminProps) {
   const [state, setState] = useState<LoadState>("loading");
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const mounted = useMounted();
+  const beginLoad = useLatestLoad();
 
   const load = () => {
     setState("loading");
     const path = `/api/admin/users?q=${encodeURIComponent(search)}&page=${page}&pageSize=${customersPageSize}`;
+    const latest = beginLoad();
     void apiGet<UsersReply>(path).then((reply) => {
-      if (!mounted.current) return;
+      if (!mounted.current || !latest()) return;
       if (!reply.ok || !reply.data || !Array.isArray(reply.data.items)) {
         setItems([]);
         setTotal(0);

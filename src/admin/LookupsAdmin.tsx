@@ -15,7 +15,7 @@ import {
   parseBulkLookups,
   type LookupType,
 } from "./rules";
-import { useMounted, useServerList } from "./useServerList";
+import { useLatestLoad, useMounted, useServerList } from "./useServerList";
 
 interface AddForm {
   lookupType: LookupType;
@@ -54,12 +54,15 @@ export function LookupsAdmin({ locale, ask = (q) => window.confirm(q) }: Lookups
   const [bulk, setBulk] = useState("");
   const { busy, message, setMessage, run } = useAction();
   const mounted = useMounted();
+  const beginLoad = useLatestLoad();
 
   const load = () => {
+    const latest = beginLoad();
     void apiGet<LookupsReply>(`/api/admin/lookups?type=${type}&q=${encodeURIComponent(search)}`).then(
       (reply) => {
         // A failed load keeps the list shown.
-        if (mounted.current && reply.ok && Array.isArray(reply.data?.items)) setItems(reply.data.items);
+        if (mounted.current && latest() && reply.ok && Array.isArray(reply.data?.items))
+          setItems(reply.data.items);
       },
     );
   };

@@ -7,7 +7,7 @@ import type { Locale } from "../core/vocabulary";
 import type { AdminTicketsReply, Ticket } from "../core/wire";
 import { AdminPager } from "./AdminPager";
 import { adminLimits } from "./rules";
-import { useMounted, useServerList } from "./useServerList";
+import { useLatestLoad, useMounted, useServerList } from "./useServerList";
 
 export const ticketsPageSize = 10;
 
@@ -38,14 +38,17 @@ export function TicketsAdmin({ locale, foldTickets }: TicketsAdminProps) {
   const [search, setSearch] = useState("");
   const [status, setStatus] = useState("all");
   const mounted = useMounted();
+  const beginLoad = useLatestLoad();
 
   const load = () => {
     const path =
       `/api/admin/support/tickets?q=${encodeURIComponent(search)}&status=${status}` +
       `&page=${page}&pageSize=${ticketsPageSize}`;
+    const latest = beginLoad();
     void apiGet<AdminTicketsReply>(path).then((reply) => {
       // A failed load keeps what is shown.
-      if (!mounted.current || !reply.ok || !reply.data || !Array.isArray(reply.data.items)) return;
+      if (!mounted.current || !latest() || !reply.ok || !reply.data || !Array.isArray(reply.data.items))
+        return;
       setTickets(foldTickets(reply.data.items));
       setTotal(reply.data.total);
     });

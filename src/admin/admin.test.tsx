@@ -194,6 +194,26 @@ describe("CustomersAdmin", () => {
     expect(after.map((r) => r.url)).toEqual(["/api/admin/users?q=nadia&page=1&pageSize=20"]);
   });
 
+  it("drops the reply of a load that a later one superseded", async () => {
+    let releaseFirst: (() => void) | null = null;
+    fakeApi({
+      "GET /api/admin/users": (request) =>
+        request.url.includes("q=nadia")
+          ? users([customer("nadia")])
+          : new Promise((resolve) => {
+              releaseFirst = () => resolve(users([customer("a"), customer("b")]));
+            }),
+    });
+    render(<CustomersAdmin locale="en" />);
+    await waitFor(() => expect(releaseFirst).not.toBeNull());
+    await userEvent.type(screen.getByRole("searchbox"), "nadia");
+    expect(await screen.findByText("Firstnadia Last")).toBeInTheDocument();
+    // The unfiltered list the first load asked for arrives last, and must not replace the searched one.
+    await act(async () => releaseFirst!());
+    expect(screen.getByText("Firstnadia Last")).toBeInTheDocument();
+    expect(screen.queryByText("Firsta Last")).toBeNull();
+  });
+
   it("shows the error state with a retry that loads again", async () => {
     const api = fakeApi({ "GET /api/admin/users": { status: 500, body: { error: "internal" } } });
     render(<CustomersAdmin locale="en" />);

@@ -1,5 +1,6 @@
 // Loading a server-paged list: the first load at once, every later change of its inputs 200 ms after the
-// last one, so a burst of typing sends one request. Replies are applied as they arrive.
+// last one, so a burst of typing sends one request. Only the latest load's reply is applied: one that a later
+// load superseded (a slow unfiltered list arriving after the searched one) is dropped.
 import { useCallback, useEffect, useRef } from "react";
 
 export const listDelayMs = 200;
@@ -39,4 +40,16 @@ export function useMounted(): { current: boolean } {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * Numbers the loads of one list: call it as a load starts, and ask the function it returns, when the reply
+ * comes, whether that load is still the latest.
+ */
+export function useLatestLoad(): () => () => boolean {
+  const last = useRef(0);
+  return useCallback(() => {
+    const mine = ++last.current;
+    return () => mine === last.current;
+  }, []);
 }
