@@ -1,13 +1,8 @@
 // The bulk entry preview loads when "Import payments" is first pressed: most sessions never open it.
-import { lazy, Suspense } from "react";
+import { lazyScreen } from "../../core/ui/lazyScreen";
 import type { BulkEntryScreenProps } from "./BulkEntryScreen";
 
-const Screen = lazy(() => import("./BulkEntryScreen").then((m) => ({ default: m.BulkEntryScreen })));
-
-export function LazyBulkEntryScreen(props: BulkEntryScreenProps) {
-  return (
-    <Suspense fallback={null}>
-      <Screen {...props} />
-    </Suspense>
-  );
-}
+export const LazyBulkEntryScreen = lazyScreen<BulkEntryScreenProps>(
+  () => import("./BulkEntryScreen").then((m) => m.BulkEntryScreen),
+  { withScreens: false },
+);

@@ -5,10 +5,14 @@ import type { ComponentType } from "react";
  * A screen whose code arrives when it is first needed (or when `preload` is called), so the first page —
  * the sign-in card — does not carry every signed-in view. Until the code is there the region says it is busy.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { withScreens?: boolean } = {},
+) {
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => (loading ??= load());
-  preloads.push(preload);
+  // Parts most sessions never open (bulk entry, the capture controls) wait until they are first shown.
+  if (options.withScreens !== false) preloads.push(preload);
   const Code = lazy(async () => ({ default: await preload() }));
   function Screen(props: P) {
     return (
