@@ -5,7 +5,8 @@
 // first broken field takes the focus.
 import { useState, type FormEvent } from "react";
 import type { AmountProblem } from "../limits";
-import type { Locale } from "../vocabulary";
+import { formatDay, type Locale } from "../vocabulary";
+import { earliestEntryDay, latestEntryDay } from "../limits";
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -201,4 +202,22 @@ export function TickMark() {
       />
     </svg>
   );
+}
+
+/**
+ * Why an entry's day cannot be saved, in the interface language, or "" when it can: the service keeps entries
+ * between the first day of 2000 and five years after today, so a mistyped year is caught at the field.
+ */
+export function entryDayProblem(day: string, today: string, locale: Locale): string {
+  const en = locale === "en";
+  if (day !== "" && day < earliestEntryDay) {
+    const edge = formatDay(earliestEntryDay, locale);
+    return en ? `Choose ${edge} or later.` : `اختر ${edge} أو بعده.`;
+  }
+  const latest = latestEntryDay(today);
+  if (day > latest) {
+    const edge = formatDay(latest, locale);
+    return en ? `Choose ${edge} or earlier.` : `اختر ${edge} أو قبله.`;
+  }
+  return "";
 }

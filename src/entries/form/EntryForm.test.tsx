@@ -354,6 +354,24 @@ describe("EntryForm checks, at the field and in the interface language", () => {
     document.documentElement.lang = "";
   });
 
+  it.each<[Locale, string, string]>([
+    ["en", "1999-12-31", "Choose 1 Jan 2000 or later."],
+    ["ar", "1999-12-31", "اختر"],
+  ])("in %s, a day before the entries' window (%s) is refused at the field", async (locale, day, message) => {
+    document.documentElement.lang = locale;
+    const api = fakeApi();
+    render(<Shell locale={locale} />);
+    const t = interfaceTexts[locale];
+    await userEvent.type(screen.getByRole("textbox", { name: t.amount }), "10");
+    const date = screen.getByLabelText(t.date);
+    fireEvent.change(date, { target: { value: day } });
+    await userEvent.click(screen.getByRole("button", { name: t.save }));
+    expect(within(screen.getByRole("dialog")).getByRole("alert")).toHaveTextContent(message);
+    expect(date).toHaveAttribute("aria-invalid", "true");
+    expect(api.sent("POST", "/api/entries")).toHaveLength(0);
+    document.documentElement.lang = "";
+  });
+
   it("an item without a price is refused at its row, inside the folded section", async () => {
     document.documentElement.lang = "en";
     const api = fakeApi();

@@ -1,8 +1,16 @@
 // The entry sheet: one income or expense, typed or filled by a capture, saved only when the user presses
 // save. The draft lives here and is gone when the sheet closes.
-import { localToday } from "../../core/days";
+import { cairoToday, localToday } from "../../core/days";
 import "../entries.css";
-import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from "react";
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type FormEvent,
+} from "react";
 import type { Entry } from "../../core/wire";
 import type { Texts } from "../../core/texts";
 import { pick } from "../../core/texts";
@@ -35,7 +43,13 @@ import { noteMaxLength, type AmountProblem } from "../../core/limits";
 import { AmountField } from "../../core/ui/AmountField";
 import { HelpButton } from "../../core/ui/HelpButton";
 import { StatusLine } from "../../core/ui/Brand";
-import { amountProblemText, describedBy, FieldError, useFieldCheck } from "../../core/ui/FieldCheck";
+import {
+  amountProblemText,
+  describedBy,
+  entryDayProblem,
+  FieldError,
+  useFieldCheck,
+} from "../../core/ui/FieldCheck";
 import { amountProblem } from "../../text";
 import { setUnsavedDraft } from "../../pwa";
 
@@ -171,6 +185,10 @@ function EntrySheet(props: EntryFormProps) {
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState("");
   const dayCheck = useFieldCheck(`${id}-date`);
+  const dayBox = useRef<HTMLInputElement>(null);
+  const dayMessage = entryDayProblem(draft.day, cairoToday(), locale);
+  // The window rides on the input as its custom validity, so the form's one check sees it like any rule.
+  useLayoutEffect(() => dayBox.current?.setCustomValidity(dayMessage), [dayMessage]);
   const open = useRef(true);
   const serial = useRef(0);
   // Captures finish after later renders; they fill the draft as it is then, not as it was when they began.
@@ -430,6 +448,7 @@ function EntrySheet(props: EntryFormProps) {
             name="date"
             type="date"
             required
+            ref={dayBox}
             {...dayCheck.props}
             aria-describedby={describedBy(dayCheck.error && dayCheck.errorId)}
             value={draft.day}
