@@ -9,6 +9,7 @@ import type { Customer, ErrorReply, UsersReply } from "../core/wire";
 import { AdminPager } from "./AdminPager";
 import { adminLimits, customerName } from "./rules";
 import { useLatestLoad, useMounted, useServerList } from "./useServerList";
+import { AdminSearch } from "./AdminSearch";
 
 export const customersPageSize = 20;
 
@@ -60,21 +61,14 @@ export function CustomersAdmin({ locale }: CustomersAdminProps) {
         <h3 id={`${id}-title`}>{L("Customers", "العملاء")}</h3>
         <span className="admin-count">{total}</span>
       </div>
-      <label className="admin-search">
-        <span aria-hidden="true">⌕</span>
-        <input
-          type="search"
-          dir="auto"
-          aria-label={L("Name, email, or household", "الاسم أو البريد أو الأسرة")}
-          placeholder={L("Name, email, or household", "الاسم أو البريد أو الأسرة")}
-          maxLength={adminLimits.search}
-          value={search}
-          onChange={(e) => {
-            setSearch(e.target.value);
-            setPage(1);
-          }}
-        />
-      </label>
+      <AdminSearch
+        label={L("Name, email, or household", "الاسم أو البريد أو الأسرة")}
+        value={search}
+        onSearch={(text) => {
+          setSearch(text);
+          setPage(1);
+        }}
+      />
 
       {state === "loading" && <p className="muted">{L("Loading customers…", "جاري تحميل العملاء…")}</p>}
       {state === "error" && (

@@ -16,6 +16,7 @@ import {
   type LookupType,
 } from "./rules";
 import { useLatestLoad, useMounted, useServerList } from "./useServerList";
+import { AdminSearch } from "./AdminSearch";
 
 interface AddForm {
   lookupType: LookupType;
@@ -231,18 +232,11 @@ export function LookupsAdmin({ locale, ask = (q) => window.confirm(q) }: Lookups
             </option>
           ))}
         </select>
-        <label className="admin-search">
-          <span aria-hidden="true">⌕</span>
-          <input
-            type="search"
-            dir="auto"
-            aria-label={L("Search code or label", "بحث بالكود أو الاسم")}
-            placeholder={L("Search code or label", "بحث بالكود أو الاسم")}
-            maxLength={adminLimits.search}
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </label>
+        <AdminSearch
+          label={L("Search code or label", "بحث بالكود أو الاسم")}
+          value={search}
+          onSearch={setSearch}
+        />
       </div>
 
       <div className="admin-table-wrap" tabIndex={0} role="region" aria-labelledby={`${id}-title`}>

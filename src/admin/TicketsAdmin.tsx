@@ -8,6 +8,7 @@ import type { AdminTicketsReply, Ticket } from "../core/wire";
 import { AdminPager } from "./AdminPager";
 import { adminLimits } from "./rules";
 import { useLatestLoad, useMounted, useServerList } from "./useServerList";
+import { AdminSearch } from "./AdminSearch";
 
 export const ticketsPageSize = 10;
 
@@ -62,21 +63,14 @@ export function TicketsAdmin({ locale, foldTickets }: TicketsAdminProps) {
         <span className="admin-count">{total}</span>
       </div>
       <div className="admin-toolbar">
-        <label className="admin-search">
-          <span aria-hidden="true">⌕</span>
-          <input
-            type="search"
-            dir="auto"
-            aria-label={L("Subject or email", "الموضوع أو البريد")}
-            placeholder={L("Subject or email", "الموضوع أو البريد")}
-            maxLength={adminLimits.search}
-            value={search}
-            onChange={(e) => {
-              setSearch(e.target.value);
-              setPage(1);
-            }}
-          />
-        </label>
+        <AdminSearch
+          label={L("Subject or email", "الموضوع أو البريد")}
+          value={search}
+          onSearch={(text) => {
+            setSearch(text);
+            setPage(1);
+          }}
+        />
         <select
           aria-label={L("Status", "الحالة")}
           value={status}
