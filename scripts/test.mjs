@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm test`: every check the project has, in the order a failure is cheapest to find.
 import { spawnSync } from "node:child_process";
-import { ensureDependencies, findChromium, root } from "./lib.mjs";
+import { ensureDependencies, findChromium, freePort, root } from "./lib.mjs";
 
 ensureDependencies();
 
@@ -42,5 +42,13 @@ step("Build the client", "npx", ["vite", "build", "--logLevel", "warn"], {
   VITE_DEVICE_SIMULATOR: "on",
   VITE_HEALTH_SIMULATOR: "1",
 });
-step("Browser tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });
+// The journeys' app and identity provider listen on ports picked now (unless given), so two runs on one
+// machine never meet on a fixed port.
+const e2ePort = process.env.E2E_PORT ?? String(await freePort());
+const idpPort = process.env.E2E_IDP_PORT ?? String(await freePort());
+step("Browser tests", "npx", ["playwright", "test"], {
+  CHROMIUM_PATH: chromium,
+  E2E_PORT: e2ePort,
+  E2E_IDP_PORT: idpPort,
+});
 console.log("\n✓ All checks passed");
