@@ -1,6 +1,9 @@
 // Per-call cost of the text helpers that run on every keystroke or over whole OCR pages.
 // Run: npx tsx bench/text.bench.ts
 import {
+  arabicNumberWords,
+  detectCurrencies,
+  findDateInText,
   guessCategory,
   matchQuery,
   matchScore,
@@ -58,3 +61,14 @@ time("scoreMatch, names prepared once", 200_000, (i) =>
 time("matchScore, 20,000-character name, typo query", 500, () => matchScore([longText], "juize rceipt"));
 time("guessCategory, typical inputs", 200_000, (i) => guessCategory(texts[i % texts.length] ?? ""));
 time("guessCategory, 20,000-character text", 2_000, () => guessCategory(longText));
+
+// Input shaped to make a backtracking pattern explode; the unit tests check the answers, this the time.
+const adversarial = "1/".repeat(50_000) + "١٬".repeat(50_000) + "shel ".repeat(10_000) + "و".repeat(50_000);
+time(`all readers, ${adversarial.length}-character adversarial text`, 3, () => [
+  parseAmount(adversarial),
+  findDateInText(adversarial),
+  guessCategory(adversarial),
+  arabicNumberWords(adversarial),
+  detectCurrencies(adversarial),
+  matchScore([adversarial], "shelx"),
+]);

@@ -42,8 +42,12 @@ const clientInputs = [
   "tsconfig.json",
 ];
 
+// Written by the build itself (copied out of npm packages the lock file already covers): hashing them would
+// make every first build look stale to the next start.
+const generated = new Set(["public/ocr"].map((p) => join(root, p)));
+
 function* walk(path) {
-  if (!existsSync(path)) return;
+  if (!existsSync(path) || generated.has(path)) return;
   if (statSync(path).isDirectory()) {
     for (const name of readdirSync(path).sort()) yield* walk(join(path, name));
   } else {

@@ -8,12 +8,20 @@ import { clientSourceHash, ensureDependencies, root } from "./lib.mjs";
 
 ensureDependencies();
 const stamp = join(root, "dist", ".source-hash");
-const hash = clientSourceHash();
+// The stamp names the build's kind too: a client built by `npm test` (with the stand-in phone) or under another
+// NODE_ENV is never taken for the production one.
+const hash = `${clientSourceHash()} production`;
 const built =
   existsSync(join(root, "dist", "index.html")) && existsSync(stamp) && readFileSync(stamp, "utf8") === hash;
 if (!built) {
   console.log("Building the client…");
-  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  // Always React's production client, whatever NODE_ENV the server itself runs under: only `npm run dev`
+  // serves a development one.
+  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, NODE_ENV: "production", VITE_DEVICE_SIMULATOR: "", VITE_HEALTH_SIMULATOR: "" },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
   writeFileSync(stamp, hash);
 }

@@ -9,7 +9,7 @@ import { operatorActor, readAudit, recordAudit } from "../admin/audit.ts";
 import { generateTemporaryPassword } from "../auth/passwords.ts";
 import { normalizeEmail, setTemporaryPassword } from "../auth/service.ts";
 import { loadConfig } from "../config.ts";
-import { openDatabase } from "../db/connection.ts";
+import { describeDatabase, openDatabase } from "../db/connection.ts";
 import { migrateToLatest } from "../db/migrate.ts";
 import type { Db } from "../db/types.ts";
 
@@ -92,7 +92,16 @@ export async function runAdmin(db: Db, args: string[], now: () => number = Date.
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
   const config = loadConfig();
-  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const where = { databaseUrl: config.databaseUrl, dataDir: config.dataDir, mustExist: true };
+  let database: ReturnType<typeof openDatabase>;
+  try {
+    database = openDatabase(where);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+  // Said first, so an answer such as "no account" is never read against the wrong database.
+  console.error(`database: ${describeDatabase(where)}`);
   try {
     await migrateToLatest(database.db);
     const result = await runAdmin(database.db, process.argv.slice(2));

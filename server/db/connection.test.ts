@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
-import { exactInteger, openDatabase } from "./connection.ts";
+import { existsSync } from "node:fs";
+import { describeDatabase, exactInteger, openDatabase } from "./connection.ts";
 
 describe("embedded database", () => {
   it("opens in WAL with full sync and enforced foreign keys", async () => {
@@ -19,6 +20,28 @@ describe("embedded database", () => {
       await database.close();
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("an operator's database", () => {
+  it("is never created where none was: the command says where it looked", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "tovana-db-"));
+    try {
+      const where = { databaseUrl: null, dataDir: join(dir, "elsewhere"), mustExist: true };
+      expect(() => openDatabase(where)).toThrow(join(dir, "elsewhere", "tovana.sqlite"));
+      expect(existsSync(join(dir, "elsewhere"))).toBe(false);
+      await openDatabase({ ...where, mustExist: false }).close();
+      const found = openDatabase(where);
+      await found.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("is described without its password", () => {
+    expect(describeDatabase({ databaseUrl: "postgres://tovana:s3cret@db.internal:5432/tovana", dataDir: "." })).toBe(
+      "postgres://tovana@db.internal:5432/tovana",
+    );
   });
 });
 

@@ -1,5 +1,5 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, mkdirSync } from "node:fs";
+import { resolve } from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
 import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from "kysely";
@@ -44,6 +44,21 @@ export interface OpenOptions {
   dataDir: string;
   /** PostgreSQL only: work inside this schema (tests give each file its own). */
   schema?: string;
+  /** SQLite only: refuse to create the file (operator commands must find the server's database, not a new one). */
+  mustExist?: boolean;
+}
+
+/** The SQLite file of a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return resolve(dataDir, "tovana.sqlite");
+}
+
+/** Where a database lives, fit to print: the SQLite file, or the PostgreSQL address without its password. */
+export function describeDatabase(options: OpenOptions): string {
+  if (!options.databaseUrl) return sqliteFile(options.dataDir);
+  const url = new URL(options.databaseUrl);
+  url.password = "";
+  return url.href;
 }
 
 export function openDatabase(options: OpenOptions): Database {
@@ -57,8 +72,11 @@ export function openDatabase(options: OpenOptions): Database {
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: "postgres", optimize: () => {}, close: () => db.destroy() };
   }
+  const path = sqliteFile(options.dataDir);
+  if (options.mustExist && !existsSync(path))
+    throw new Error(`no database at ${path}: set DATA_DIR (or DATABASE_URL) to the server's own`);
   mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(join(options.dataDir, "tovana.sqlite"));
+  const file = new SQLite(path, options.mustExist ? { fileMustExist: true } : {});
   // WAL with a full sync: an acknowledged write survives a crash or power loss.
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = FULL");

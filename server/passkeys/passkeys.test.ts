@@ -234,23 +234,35 @@ describe("an unknown email", () => {
     }
   });
 
-  it("takes as long as a known one, within noise", async () => {
-    await signUp(h, "pk.timing@example.com");
-    const time = async (email: string) => {
-      const start = performance.now();
-      await loginOptions(email);
-      return performance.now() - start;
-    };
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    const known: number[] = [];
-    const unknown: number[] = [];
-    // Interleaved, so a slow moment of the machine falls on both sides.
-    for (let i = 0; i < 15; i += 1) {
-      known.push(await time("pk.timing@example.com"));
-      unknown.push(await time(`pk.timing.${i}@nowhere.example`));
+  it("does the same database work as a known one, statement for statement", async () => {
+    // Timing on a shared machine is noise; the same statements in the same order is what keeps the two paths
+    // from telling each other apart (the figures themselves are in bench/).
+    const statements: string[] = [];
+    const counted = await startHarness({
+      limits: { passkey: { hits: 1000, windowMs: 60_000 } },
+      wrapDb: (db) =>
+        db.withPlugin({
+          transformQuery: (args) => {
+            statements.push(args.node.kind);
+            return args.node;
+          },
+          transformResult: async (args) => args.result,
+        }),
+    });
+    try {
+      await signUp(counted, "pk.work@example.com");
+      const work = async (email: string) => {
+        statements.length = 0;
+        const res = await counted.app.inject({ method: "POST", url: "/api/passkeys/login/options", payload: { email } });
+        expect(res.statusCode).toBe(200);
+        return [...statements];
+      };
+      const known = await work("pk.work@example.com");
+      expect(known.length).toBeGreaterThan(0);
+      expect(await work("pk.work.other@nowhere.example")).toEqual(known);
+    } finally {
+      await counted.close();
     }
-    const [k, u] = [median(known), median(unknown)];
-    expect(Math.abs(k - u)).toBeLessThan(Math.max(2, 0.5 * Math.max(k, u)));
   });
 });
 

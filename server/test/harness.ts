@@ -32,8 +32,13 @@ export const origin = "http://localhost:8080";
  * schema in the middle of that look made it fail.
  */
 export async function startHarness(
-  options: Partial<AppDeps> & { production?: boolean } = {},
+  harnessOptions: Partial<AppDeps> & {
+    production?: boolean;
+    /** Wraps the app's database handle (for example with a plug-in that records each statement). */
+    wrapDb?: (db: AppDeps["db"]) => AppDeps["db"];
+  } = {},
 ): Promise<Harness> {
+  const { wrapDb, ...options } = harnessOptions;
   const dataDir = await mkdtemp(join(tmpdir(), "tovana-test-"));
   const serverUrl = process.env.TEST_DATABASE_URL || null;
   let url: string | null = null;
@@ -55,7 +60,7 @@ export async function startHarness(
   });
   const clock = { now: Date.UTC(2025, 2, 10, 10, 0, 0) };
   const app = await buildApp({
-    db: database.db,
+    db: wrapDb ? wrapDb(database.db) : database.db,
     mailer,
     publicOrigin: null,
     linkOrigin: origin,

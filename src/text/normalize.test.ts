@@ -394,15 +394,13 @@ describe("properties over arbitrary text", () => {
     );
   });
 
-  it("stays fast on long adversarial text", () => {
+  it("reads long adversarial text to an answer (a backtracking pattern would never return; bench/text times it)", () => {
     const long = "1/".repeat(50_000) + "١٬".repeat(50_000) + "shel ".repeat(10_000) + "و".repeat(50_000);
-    const started = performance.now();
-    parseAmount(long);
-    findDateInText(long);
-    guessCategory(long);
-    arabicNumberWords(long);
-    detectCurrencies(long);
-    matchScore([long], "shelx");
-    expect(performance.now() - started).toBeLessThan(2000);
+    expect(parseAmount(long)).toBeNull();
+    expect(findDateInText(long)).toBe("");
+    expect(guessCategory(long)).toBe("other");
+    expect(arabicNumberWords(long)).toBeNull();
+    expect(detectCurrencies(long)).toEqual({ currency: null, ambiguousCurrency: false });
+    expect(matchScore([long], "shelx")).toBe(30);
   });
 });

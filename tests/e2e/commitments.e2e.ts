@@ -3,7 +3,7 @@
 // next due day moved on; switch its reminders; add a plan that started months ago and confirm its earlier
 // payments; rename both plans into one group. Arabic runs dark, English light.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { cairoToday } from "../../src/core/days";
+import { cairoToday, monthBounds } from "../../src/core/days";
 import { formatEgp } from "../../src/core/money";
 import { formatDay } from "../../src/core/vocabulary";
 import { commitmentTexts } from "../../src/commitments/screen/texts";
@@ -28,7 +28,7 @@ const shell = {
   },
 } as const;
 
-/** The day `months` months before `day`, on the 10th. */
+/** The day `months` months before `day` (after it, for a negative count), on the 10th. */
 function monthsBefore(day: string, months: number): string {
   const d = new Date(`${day.slice(0, 7)}-10T12:00:00Z`);
   d.setUTCMonth(d.getUTCMonth() - months);
@@ -117,11 +117,17 @@ for (const lang of ["ar", "en"] as const satisfies readonly Lang[]) {
     await expectAccessible(page, `commitments (${lang})`);
     await shot(page, "groups");
 
-    // Home counts what is due: today's cheque and the school plan's four or five overdue payments.
+    // The school plan's six payments fall on the 10th from four months ago. The month's figure counts every
+    // unpaid payment due by the month's end; "previously paid" offers those due by today.
+    const schoolDays = Array.from({ length: 6 }, (_, k) => monthsBefore(today, 4 - k));
+    const schoolBy = (day: string) => schoolDays.filter((d) => d <= day).length;
+    const schoolDue = schoolBy(today);
+    const schoolInMonth = schoolBy(monthBounds(today).to);
+
+    // Home counts what is due this month: today's cheque and the school plan's payments.
     const due = await dashboard(page);
     expect(due.activation.hasCommitment).toBe(true);
-    const schoolDue = Number(today.slice(8, 10)) >= 10 ? 5 : 4;
-    expect(due.commitmentsDueMinor).toBe(100_000 + schoolDue * 50_000);
+    expect(due.commitmentsDueMinor).toBe(100_000 + schoolInMonth * 50_000);
     await nav.getByRole("button", { name: s.home }).click();
     await expect(page.getByText(s.due).locator("xpath=..")).toContainText(
       formatEgp(due.commitmentsDueMinor, lang),
@@ -171,10 +177,10 @@ for (const lang of ["ar", "en"] as const satisfies readonly Lang[]) {
     await expectAccessible(page, `organized commitments (${lang})`);
     await shot(page, "organized");
 
-    // Activity shows the payment's expense; Home owes nothing more today.
+    // Activity shows the payment's expense; Home owes only the school payment still to come this month.
     await nav.getByRole("button", { name: s.activity }).click();
     await expect(page.getByText("Car cheques").first()).toBeVisible();
     await shot(page, "activity");
-    expect((await dashboard(page)).commitmentsDueMinor).toBe(0);
+    expect((await dashboard(page)).commitmentsDueMinor).toBe((schoolInMonth - schoolDue) * 50_000);
   });
 }

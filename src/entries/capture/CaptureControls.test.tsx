@@ -103,8 +103,12 @@ describe("dictation button", () => {
   ])("on %s reads %j", async (_label, capabilities, label, disabled) => {
     if (capabilities) phoneWith({ capabilities });
     render(<Sheet />);
-    await waitFor(() => expect(dictate()).toHaveTextContent(label));
-    expect(dictate().hasAttribute("disabled")).toBe(disabled);
+    // Before the phone answers, the button reads "On-device dictation" and is disabled: wait for the label and
+    // the state together, or the check can read the waiting state of a phone that can dictate.
+    await waitFor(() => {
+      expect(dictate()).toHaveTextContent(label);
+      expect(dictate().hasAttribute("disabled")).toBe(disabled);
+    });
   });
 
   it("switches to the phone service after an on-device failure, until the voice language changes", async () => {
