@@ -79,3 +79,33 @@ export function freePort() {
     });
   });
 }
+
+/**
+ * Bundles the server into dist-server/main.mjs and returns its path. The packages go into the bundle too
+ * (all but the native ones and data files): resolving and compiling hundreds of small module files was most of
+ * the start, and one file loads in about half the time. `npm test` starts this bundle once, so a package that
+ * breaks when bundled fails the tests, not a user's start.
+ */
+export function bundleServer() {
+  const bundle = join(root, "dist-server", "main.mjs");
+  const esbuild = spawnSync(
+    join(root, "node_modules", ".bin", "esbuild"),
+    [
+      "server/main.ts",
+      "--bundle",
+      "--platform=node",
+      "--format=esm",
+      "--target=node20",
+      "--external:better-sqlite3",
+      "--external:pg-native",
+      "--external:@ip-location-db/*",
+      // Packages written for CommonJS call require(); an ES module bundle has none of its own.
+      "--banner:js=import { createRequire as __tovanaRequire } from 'node:module'; const require = __tovanaRequire(import.meta.url);",
+      `--outfile=${bundle}`,
+      "--log-level=warning",
+    ],
+    { cwd: root, stdio: "inherit" },
+  );
+  if (esbuild.status !== 0) process.exit(esbuild.status ?? 1);
+  return bundle;
+}

@@ -4,7 +4,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { clientSourceHash, ensureDependencies, root } from "./lib.mjs";
+import { bundleServer, clientSourceHash, ensureDependencies, root } from "./lib.mjs";
 
 ensureDependencies();
 const stamp = join(root, "dist", ".source-hash");
@@ -25,23 +25,8 @@ if (!built) {
   if (build.status !== 0) process.exit(build.status ?? 1);
   writeFileSync(stamp, hash);
 }
-// The server runs as one bundle of its own code (packages stay external): bundling takes a few tens of
-// milliseconds and halves the start, which otherwise compiles every TypeScript file at run time.
-const bundle = join(root, "dist-server", "main.mjs");
-const esbuild = spawnSync(
-  join(root, "node_modules", ".bin", "esbuild"),
-  [
-    "server/main.ts",
-    "--bundle",
-    "--platform=node",
-    "--format=esm",
-    "--packages=external",
-    "--target=node20",
-    `--outfile=${bundle}`,
-    "--log-level=warning",
-  ],
-  { cwd: root, stdio: "inherit" },
-);
-if (esbuild.status !== 0) process.exit(esbuild.status ?? 1);
+// The server runs as one bundle: bundling takes a few tens of milliseconds and halves the start, which
+// otherwise compiles every TypeScript file at run time.
+const bundle = bundleServer();
 const server = spawnSync(process.execPath, [bundle], { cwd: root, stdio: "inherit" });
 process.exit(server.status ?? 1);

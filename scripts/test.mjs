@@ -42,6 +42,7 @@ step("Build the client", "npx", ["vite", "build", "--logLevel", "warn"], {
   VITE_DEVICE_SIMULATOR: "on",
   VITE_HEALTH_SIMULATOR: "1",
 });
+step("The server bundle npm start runs", "node", ["scripts/smoke-bundle.mjs"]);
 // The journeys' app and identity provider listen on ports picked now (unless given), so two runs on one
 // machine never meet on a fixed port.
 const e2ePort = process.env.E2E_PORT ?? String(await freePort());
