@@ -14,13 +14,20 @@ function step(title, cmd, args, env = {}) {
   }
 }
 
+// What the browser journeys need from the machine: Chromium, and the fonts the screenshots' glyph checks
+// expect (looked up by name, not by a folder some other package may also make).
+const hasFont = (family) =>
+  spawnSync("sh", ["-c", `fc-list 2>/dev/null | grep -qi "${family}"`]).status === 0;
 let chromium = findChromium();
-if (!chromium && process.getuid?.() === 0) {
-  // Emoji and fallback fonts so screenshots show the interface's icons as people see them.
-  const packages = "chromium fonts-noto-color-emoji fonts-droid-fallback";
-  step("Installing Debian's chromium for browser tests", "sh", [
+const missing = [
+  ...(chromium ? [] : ["chromium"]),
+  ...(hasFont("Noto Color Emoji") ? [] : ["fonts-noto-color-emoji"]),
+  ...(hasFont("Droid Sans Fallback") ? [] : ["fonts-droid-fallback"]),
+];
+if (missing.length > 0 && process.getuid?.() === 0) {
+  step(`Installing Debian's ${missing.join(", ")} for browser tests`, "sh", [
     "-c",
-    `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages} >/dev/null`,
+    `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fontconfig ${missing.join(" ")} >/dev/null`,
   ]);
   chromium = findChromium();
 }
@@ -30,6 +37,8 @@ if (!chromium) {
   );
   process.exit(1);
 }
+if (missing.some((p) => p.startsWith("fonts-")) && process.getuid?.() !== 0)
+  console.warn(`The screenshots' glyph checks need ${missing.filter((p) => p.startsWith("fonts-")).join(" and ")}.`);
 
 step("Known-vulnerable versions", "node", ["scripts/vulnerable.mjs"]);
 step("Type-check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
