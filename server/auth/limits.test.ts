@@ -92,13 +92,14 @@ describe("rate limits", () => {
         payload: { currentPassword, newPassword: "a new long secret" },
         remoteAddress,
       });
-    // Forty guesses at once from one stolen session: at most two are checked, the rest refused unhashed.
-    // (Racing requests may each be over a different one of the two counters, so fewer can get through.)
-    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => change(cookie, `guess ${i}`)));
+    // One guess is checked; then thirty-nine at once from the same stolen session: at most one more is checked,
+    // the rest refused unhashed. (Racing requests may each be over a different one of the two counters, so on
+    // a fast database none of them may get through: fewer, never more.)
+    expect((await change(cookie, "guess first")).statusCode).toBe(400);
+    const replies = await Promise.all(Array.from({ length: 39 }, (_, i) => change(cookie, `guess ${i}`)));
     const checked = replies.filter((r) => r.statusCode === 400).length;
-    expect(checked).toBeGreaterThanOrEqual(1);
-    expect(checked).toBeLessThanOrEqual(2);
-    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(40 - checked);
+    expect(checked).toBeLessThanOrEqual(1);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(39 - checked);
     expect(new Set(replies.filter((r) => r.statusCode === 429).map((r) => r.headers["retry-after"]))).toEqual(
       new Set(["60"]),
     );
