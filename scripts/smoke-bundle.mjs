@@ -2,7 +2,7 @@
 // the paths that load the bundled packages: the app page, the OpenAPI document, a registration (password
 // hashing, the mail outbox, the session cookie) and passkey sign-in options. Exits non-zero on any miss.
 import { spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bundleServer, freePort, root } from "./lib.mjs";
@@ -56,7 +56,15 @@ try {
   });
   await expectStatus("registration", registered, 200);
   if (!registered.headers.get("set-cookie")) throw new Error("registration: no session cookie");
-  if (readdirSync(join(dataDir, "outbox")).length === 0) throw new Error("registration: no verification mail");
+  // The verification mail is written after the reply; give it a moment on a busy machine.
+  const mailed = async () => {
+    for (let i = 0; i < 100; i += 1) {
+      if (existsSync(join(dataDir, "outbox")) && readdirSync(join(dataDir, "outbox")).length > 0) return true;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return false;
+  };
+  if (!(await mailed())) throw new Error("registration: no verification mail within 10 s");
   const options = await fetch(`${origin}/api/passkeys/login/options`, {
     method: "POST",
     headers: json,
