@@ -43,6 +43,7 @@ async function seedPlans(userId: string): Promise<string[]> {
     ids.push(id);
     const row: ObligationsTable = {
       id,
+      ledger_id: userId,
       user_id: userId,
       title: `Plan ${i}`,
       active: 1,
@@ -199,7 +200,7 @@ await run("POST /api/entries, one key replayed", "/api/entries", 10, {
   const rows = await database.db
     .selectFrom("obligations")
     .select(["id", "paid_installments"])
-    .where("user_id", "=", main.id)
+    .where("ledger_id", "=", main.id)
     .execute();
   const expected = new Map(rows.map((r) => [r.id, r.paid_installments]));
   const paidBefore = rows.reduce((n, r) => n + r.paid_installments, 0);
@@ -209,7 +210,7 @@ await run("POST /api/entries, one key replayed", "/api/entries", 10, {
         await database.db
           .selectFrom("entries")
           .select((eb) => eb.fn.countAll<number>().as("n"))
-          .where("user_id", "=", main.id)
+          .where("ledger_id", "=", main.id)
           .executeTakeFirstOrThrow()
       ).n,
     );
@@ -229,7 +230,7 @@ await run("POST /api/entries, one key replayed", "/api/entries", 10, {
     await database.db
       .selectFrom("obligations")
       .select("paid_installments")
-      .where("user_id", "=", main.id)
+      .where("ledger_id", "=", main.id)
       .execute()
   ).reduce((n, r) => n + r.paid_installments, 0);
   // Replies still in flight when the run ends are not in autocannon's count, but their payments land.

@@ -9,7 +9,7 @@ import { randomUUID } from "node:crypto";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { addDays, cairoToday } from "../src/core/days.ts";
 import type { EntriesTable } from "../server/db/types.ts";
-import { entryOf } from "../server/entries/rows.ts";
+import { entryFields } from "../server/entries/rows.ts";
 import { startBenchServer } from "./harness.ts";
 
 const total = Number(process.env.EXPORT_ENTRIES ?? 1_000_000);
@@ -24,6 +24,7 @@ for (let n = 0; n < total; n += 1) {
   const day = addDays(today, -Math.floor(n / 20));
   batch.push({
     id: randomUUID(),
+    ledger_id: account.id,
     user_id: account.id,
     type: n % 40 === 0 ? "income" : "expense",
     amount_minor: 1_000 + ((n * 7919) % 90_000),
@@ -126,13 +127,13 @@ const t = performance.now();
 const rows = await database.db
   .selectFrom("entries")
   .selectAll()
-  .where("user_id", "=", account.id)
+  .where("ledger_id", "=", account.id)
   .orderBy("occurred_on")
   .orderBy("created_at")
   .orderBy("id")
   .limit(tenth)
   .execute();
-const text = JSON.stringify({ entries: rows.map(entryOf) }, null, 2);
+const text = JSON.stringify({ entries: rows.map(entryFields) }, null, 2);
 console.log(
   `one-piece document of ${tenth.toLocaleString("en")} entries for comparison: the loop held for ` +
     `${(performance.now() - t).toFixed(0)} ms, ${mib(text.length)} MiB of text at once`,

@@ -19,7 +19,10 @@ interface Expected {
 
 const root = join(import.meta.dirname, "..");
 const fixtureDir = process.env.OCR_FIXTURES ?? "tests/fixtures/receipts";
-const fixtures = JSON.parse(readFileSync(join(root, fixtureDir, "expected.json"), "utf8")) as Record<string, Expected>;
+const fixtures = JSON.parse(readFileSync(join(root, fixtureDir, "expected.json"), "utf8")) as Record<
+  string,
+  Expected
+>;
 const port = Number(process.env.OCR_BENCH_PORT ?? 8241);
 const limit = Number(process.env.OCR_LIMIT ?? Infinity);
 // OCR_ONLY=eastern reads only the receipts whose name matches; OCR_LANG picks the receipt language.
@@ -55,7 +58,12 @@ try {
   const page = await browser.newPage();
   const outside: string[] = [];
   page.on("request", (r) => {
-    if (!r.url().startsWith(`http://127.0.0.1:${port}/`) && !r.url().startsWith("data:") && !r.url().startsWith("blob:")) outside.push(r.url());
+    if (
+      !r.url().startsWith(`http://127.0.0.1:${port}/`) &&
+      !r.url().startsWith("data:") &&
+      !r.url().startsWith("blob:")
+    )
+      outside.push(r.url());
   });
   await page.goto(`http://127.0.0.1:${port}/bench/ocr/index.html`);
   await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 60_000 });
@@ -64,7 +72,11 @@ try {
     .slice(0, limit);
   const read = (id: string, language: string) =>
     page.evaluate(
-      ([address, lang]) => (window as unknown as { readFixture: (a: string, l: string) => Promise<BenchReading> }).readFixture(address as string, lang as string),
+      ([address, lang]) =>
+        (window as unknown as { readFixture: (a: string, l: string) => Promise<BenchReading> }).readFixture(
+          address as string,
+          lang as string,
+        ),
       [`/${fixtureDir}/${id}.jpg`, language],
     );
   // One warm-up so the first receipt does not carry the worker's first compile.
@@ -78,7 +90,9 @@ try {
     rows.push({ id, e, r, exact });
     const shown = r.error ?? (r.amount || "—");
     if (!exact && process.env.OCR_SHOW) console.log(r.text.replace(/^/gm, "      | "));
-    console.log(`${exact ? "✓" : "✗"} ${id.padEnd(20)} expected ${e.total.padStart(8)}  read ${shown.padStart(8)}  conf ${r.confidence.toFixed(0).padStart(3)}  ${(r.ms / 1000).toFixed(1)} s${r.sparse ? "  +sparse" : ""}${r.band ? "  +band" : ""}`);
+    console.log(
+      `${exact ? "✓" : "✗"} ${id.padEnd(20)} expected ${e.total.padStart(8)}  read ${shown.padStart(8)}  conf ${r.confidence.toFixed(0).padStart(3)}  ${(r.ms / 1000).toFixed(1)} s${r.sparse ? "  +sparse" : ""}${r.band ? "  +band" : ""}`,
+    );
   }
   const eng: number[] = [];
   let engExact = 0;
@@ -90,10 +104,14 @@ try {
 
   const group = (label: string, keep: (e: Expected) => boolean) => {
     const g = rows.filter((x) => keep(x.e));
-    console.log(`  ${label.padEnd(28)} ${String(g.filter((x) => x.exact).length).padStart(3)} / ${String(g.length).padEnd(3)} ${pct(g.filter((x) => x.exact).length, g.length)}`);
+    console.log(
+      `  ${label.padEnd(28)} ${String(g.filter((x) => x.exact).length).padStart(3)} / ${String(g.length).padEnd(3)} ${pct(g.filter((x) => x.exact).length, g.length)}`,
+    );
   };
   const times = rows.map((x) => x.r.ms);
-  console.log(`\nReceipts: ${rows.length} (${makeUp(rows.map((x) => `${x.e.script}/${x.e.digits}`))}; ${rows.filter((x) => x.e.photo).length} photo-like)`);
+  console.log(
+    `\nReceipts: ${rows.length} (${makeUp(rows.map((x) => `${x.e.script}/${x.e.digits}`))}; ${rows.filter((x) => x.e.photo).length} photo-like)`,
+  );
   console.log(`Amount exact (${language}):`);
   group("overall", () => true);
   group("Western digits", (e) => e.digits === "western");
@@ -104,10 +122,16 @@ try {
   group("flat scans", (e) => !e.photo);
   group("photo-like", (e) => e.photo);
   console.log(`Mean confidence: ${(rows.reduce((s, x) => s + x.r.confidence, 0) / rows.length).toFixed(1)}`);
-  console.log(`Time per receipt: median ${(median(times) / 1000).toFixed(2)} s, p95 ${(quantile(times, 0.95) / 1000).toFixed(2)} s`);
-  console.log(`Pass 2 (sparse) ran: ${rows.filter((x) => x.r.sparse).length} / ${rows.length}; pass 3 (band) ran: ${rows.filter((x) => x.r.band).length} / ${rows.length}`);
+  console.log(
+    `Time per receipt: median ${(median(times) / 1000).toFixed(2)} s, p95 ${(quantile(times, 0.95) / 1000).toFixed(2)} s`,
+  );
+  console.log(
+    `Pass 2 (sparse) ran: ${rows.filter((x) => x.r.sparse).length} / ${rows.length}; pass 3 (band) ran: ${rows.filter((x) => x.r.band).length} / ${rows.length}`,
+  );
   console.log(`Failures: ${rows.filter((x) => x.r.error).length}`);
-  console.log(`eng-only: median ${(median(eng) / 1000).toFixed(2)} s, total time ratio eng / ${language} = ${(eng.reduce((a, b) => a + b, 0) / times.reduce((a, b) => a + b, 0)).toFixed(2)}, exact ${pct(engExact, ids.length)}`);
+  console.log(
+    `eng-only: median ${(median(eng) / 1000).toFixed(2)} s, total time ratio eng / ${language} = ${(eng.reduce((a, b) => a + b, 0) / times.reduce((a, b) => a + b, 0)).toFixed(2)}, exact ${pct(engExact, ids.length)}`,
+  );
   console.log(`Requests outside this origin: ${outside.length}`);
 } finally {
   await browser.close();

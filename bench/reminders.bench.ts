@@ -33,9 +33,15 @@ const insertUser = file.prepare(
   `insert into users (${columns.join(", ")}) values (${columns.map((c) => `@${c}`).join(", ")})`,
 );
 const insertPlan = file.prepare(
-  `insert into obligations (id, user_id, title, active, total_months, frequency, paid_installments, payment_count,
+  `insert into obligations (id, ledger_id, user_id, title, active, total_months, frequency, paid_installments, payment_count,
      schedule, next_due_on, installment_minor, original_minor, reminders_enabled, reminder_days, created_at, updated_at)
-   values (?, ?, ?, 1, ?, 'monthly', ?, ?, ?, ?, ?, ?, 1, '[7,0]', ?, ?)`,
+   values (?, ?, ?, ?, 1, ?, 'monthly', ?, ?, ?, ?, ?, ?, 1, '[7,0]', ?, ?)`,
+);
+const insertLedger = file.prepare(
+  "insert into ledgers (id, name, personal, created_at, updated_at) values (?, '', 1, 0, 0)",
+);
+const insertMember = file.prepare(
+  "insert into ledger_members (ledger_id, user_id, role, joined_at) values (?, ?, 'owner', 0)",
 );
 const insertPayment = file.prepare(
   "insert into obligation_payments (obligation_id, seq, due_on) values (?, ?, ?)",
@@ -58,6 +64,7 @@ function seedPlans(userId: string, count: number, offset: number) {
     insertPlan.run(
       id,
       userId,
+      userId,
       `Plan ${j}`,
       payments,
       paid,
@@ -77,6 +84,8 @@ file.transaction(() => {
   for (let u = 0; u < users; u += 1) {
     const id = randomUUID();
     insertUser.run({ ...user, id, email: `remind${u}@example.com` });
+    insertLedger.run(id);
+    insertMember.run(id, id);
     seedPlans(id, plansPerUser, u * plansPerUser);
   }
   seedPlans(heavy.id, 300, 0);

@@ -27,6 +27,7 @@ export async function seedEntries(db: Db, userId: string, count: number, perDay 
     const amount = 1_000 + ((n * 7919) % 90_000);
     batch.push({
       id: randomUUID(),
+      ledger_id: userId,
       user_id: userId,
       type: income ? "income" : "expense",
       amount_minor: foreign ? amount * 50 : amount,

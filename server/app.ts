@@ -11,6 +11,7 @@ import type { Db } from "./db/types.ts";
 import { compressReplies } from "./http/compress.ts";
 import { ApiError, errorHandler, notFound } from "./http/errors.ts";
 import { csrfGuard, requireAdmin, requireUser } from "./http/guards.ts";
+import { requireLedger } from "./http/ledger.ts";
 import { securityHeaders } from "./http/headers.ts";
 import { logRequests } from "./http/requestLog.ts";
 import { jsonDepthExceeds, maxJsonDepth } from "./http/schemas.ts";
@@ -111,6 +112,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   void dummyHash();
   app.decorateRequest("user", null);
   app.decorateRequest("sessionMethod", null);
+  app.decorateRequest("ledger", null);
   await app.register(fastifyCookie);
   await app.register(fastifySwagger, {
     openapi: { openapi: "3.1.0", info: { title: "Tovana Service API", version: "1" } },
@@ -131,7 +133,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   compressReplies(app);
   app.addHook("onRequest", csrfGuard(ctx));
 
-  // Three scopes; the scope, never a route or a look at the address, decides who may call.
+  // Four scopes; the scope, never a route or a look at the address, decides who may call.
   const areas = deps.areas ?? allAreas;
   await app.register(async (scope: App) => {
     for (const area of areas) area.public?.(scope, ctx);
@@ -139,6 +141,11 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await app.register(async (scope: App) => {
     scope.addHook("onRequest", requireUser(ctx));
     for (const area of areas) area.signedIn?.(scope, ctx);
+  });
+  await app.register(async (scope: App) => {
+    scope.addHook("onRequest", requireUser(ctx));
+    scope.addHook("onRequest", requireLedger(ctx));
+    for (const area of areas) area.ledger?.(scope, ctx);
   });
   await app.register(
     async (scope: App) => {

@@ -23,12 +23,24 @@ async function readFixture(address: string, language: ReceiptLanguage): Promise<
       browserReceiptDeps,
       trace,
     );
-    return { amount: result.parse.amount, confidence: result.confidence, ms: performance.now() - started, ...trace, text: result.text };
+    return {
+      amount: result.parse.amount,
+      confidence: result.confidence,
+      ms: performance.now() - started,
+      ...trace,
+      text: result.text,
+    };
   } catch (failure) {
-    return { amount: "", confidence: 0, ms: performance.now() - started, ...trace, text: "", error: String(failure) };
+    return {
+      amount: "",
+      confidence: 0,
+      ms: performance.now() - started,
+      ...trace,
+      text: "",
+      error: String(failure),
+    };
   }
 }
 
 (window as unknown as { readFixture: typeof readFixture }).readFixture = readFixture;
 document.body.dataset.ready = "yes";
-

@@ -25,6 +25,7 @@ async function seed(owner: string, count: number): Promise<void> {
   for (let n = 0; n < count; n += 1) {
     rows.push({
       id: randomUUID(),
+      ledger_id: owner,
       user_id: owner,
       type: "expense",
       amount_minor: 100 + n,

@@ -2,7 +2,8 @@ import { Readable } from "node:stream";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Context } from "../context.ts";
 import type { EntriesTable, UsersTable } from "../db/types.ts";
-import { entryOf } from "../entries/rows.ts";
+import { entryFields } from "../entries/rows.ts";
+import { personalLedgerId } from "../http/ledger.ts";
 import { profileOf } from "../profile/service.ts";
 
 /** Entries read and written per step: large enough to keep queries few, small enough to hold the loop briefly. */
@@ -18,7 +19,7 @@ function nested(value: unknown, depth: number): string {
 
 function exportedEntry(row: EntriesTable) {
   return {
-    ...entryOf(row),
+    ...entryFields(row),
     createdAt: at(row.created_at),
     updatedAt: at(row.updated_at),
     deletedAt: at(row.deleted_at),
@@ -26,11 +27,11 @@ function exportedEntry(row: EntriesTable) {
 }
 
 /**
- * The account's own data as one document: the profile, the consents it gave, every entry (deleted ones
+ * The account's own data as one document: the profile, the consents it gave, every entry of its personal ledger (deleted ones
  * marked with when) and the budgets. Credentials (the password hash, sessions, mailed tokens) and internal
  * records such as idempotency keys are not the account's data and stay out.
  *
- * A long history is written page by page, in the (day, created, id) order of the user's entry index, so the
+ * A long history is written page by page, in the (day, created, id) order of the ledger's entry index, so the
  * memory it takes does not grow with the history and other requests are served between pages. The text is
  * the same, byte for byte, as the whole document pretty-printed at once.
  */
@@ -38,7 +39,7 @@ export async function* accountExportText(ctx: Context, user: UsersTable): AsyncG
   const budgets = await ctx.db
     .selectFrom("budgets")
     .select(["id", "scope", "category", "limit_minor", "created_at", "updated_at"])
-    .where("user_id", "=", user.id)
+    .where("ledger_id", "=", personalLedgerId(user.id))
     .orderBy("created_at")
     .orderBy("id")
     .execute();
@@ -67,10 +68,10 @@ export async function* accountExportText(ctx: Context, user: UsersTable): AsyncG
   let after: Pick<EntriesTable, "occurred_on" | "created_at" | "id"> | null = null;
   let first = true;
   for (;;) {
-    let query = ctx.db.selectFrom("entries").selectAll().where("user_id", "=", user.id);
+    let query = ctx.db.selectFrom("entries").selectAll().where("ledger_id", "=", personalLedgerId(user.id));
     if (after) {
       const { occurred_on, created_at, id } = after;
-      // A row-value comparison walks the (user, day, created, id) index from where the last page ended.
+      // A row-value comparison walks the (ledger, day, created, id) index from where the last page ended.
       query = query.where((eb) =>
         eb(eb.refTuple("occurred_on", "created_at", "id"), ">", eb.tuple(occurred_on, created_at, id)),
       );

@@ -12,6 +12,7 @@ import { limit } from "./rateLimit.ts";
 import type { RegisterBody, SessionUser } from "./schemas.ts";
 import { endAllSessions, endSession, startSession } from "./sessions.ts";
 import { newToken, tokenHash } from "./tokens.ts";
+import { createPersonalLedger } from "../ledgers/service.ts";
 
 export const verifyTokenLifetimeMs = 24 * 60 * 60_000;
 export const resetTokenLifetimeMs = 60 * 60_000;
@@ -185,6 +186,7 @@ export async function register(
     // The account, its verification link and its first session exist together or not at all.
     [verifyToken, token] = await transaction(ctx, async (tx) => {
       await tx.db.insertInto("users").values(user).execute();
+      await createPersonalLedger(tx.db, user.id, tx.now());
       return [await issueToken(tx, user.id, "verify_email"), await startSession(tx, user.id, "register")];
     });
   } catch (err) {

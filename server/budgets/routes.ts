@@ -1,5 +1,5 @@
 import type { Context } from "../context.ts";
-import { signedInUser } from "../http/guards.ts";
+import { ledgerScope } from "../http/ledger.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import { BudgetBody, BudgetReply } from "./schemas.ts";
@@ -15,8 +15,8 @@ function budgetsRoutes(app: App, ctx: Context): void {
         response: { 200: BudgetReply, 400: ErrorReply, 401: ErrorReply, 403: ErrorReply },
       },
     },
-    async (request) => saveBudget(ctx, signedInUser(request).id, request.body),
+    async (request) => saveBudget(ctx, ledgerScope(request), request.body),
   );
 }
 
-export const budgetsArea: Area = { signedIn: budgetsRoutes };
+export const budgetsArea: Area = { ledger: budgetsRoutes };

@@ -2,11 +2,12 @@ import { wholePoundsToMinor } from "../../src/core/money.ts";
 import { randomUUID } from "node:crypto";
 import { budgetCategories } from "../../src/core/vocabulary.ts";
 import type { Context } from "../context.ts";
+import type { LedgerScope } from "../http/ledger.ts";
 import { ApiError } from "../http/errors.ts";
 import type { BudgetBody, BudgetReply } from "./schemas.ts";
 
-/** One budget per user, scope and category: saving again replaces its limit and keeps its identity. */
-export async function saveBudget(ctx: Context, userId: string, body: BudgetBody): Promise<BudgetReply> {
+/** One budget per ledger, scope and category: saving again replaces its limit and keeps its identity. */
+export async function saveBudget(ctx: Context, scope: LedgerScope, body: BudgetBody): Promise<BudgetReply> {
   if (!(budgetCategories as readonly string[]).includes(body.category)) {
     throw new ApiError(400, "invalid_category");
   }
@@ -17,7 +18,7 @@ export async function saveBudget(ctx: Context, userId: string, body: BudgetBody)
     .insertInto("budgets")
     .values({
       id: randomUUID(),
-      user_id: userId,
+      ledger_id: scope.ledgerId,
       scope: body.scope,
       category: body.category,
       limit_minor: limitMinor,
@@ -25,7 +26,9 @@ export async function saveBudget(ctx: Context, userId: string, body: BudgetBody)
       updated_at: now,
     })
     .onConflict((oc) =>
-      oc.columns(["user_id", "scope", "category"]).doUpdateSet({ limit_minor: limitMinor, updated_at: now }),
+      oc
+        .columns(["ledger_id", "scope", "category"])
+        .doUpdateSet({ limit_minor: limitMinor, updated_at: now }),
     )
     .returning(["id", "scope", "category", "limit_minor"])
     .executeTakeFirstOrThrow();

@@ -7,6 +7,7 @@ import { purposeTypes, type ImportRow, type PurposeType } from "../../src/commit
 import { convertToEgpMinor, FxError } from "../../src/core/money.ts";
 import { foldForHeaders } from "../../src/text/normalize.ts";
 import type { Context } from "../context.ts";
+import type { LedgerScope } from "../http/ledger.ts";
 import type { Db, ObligationsTable } from "../db/types.ts";
 import { manualRateOf } from "../entries/validate.ts";
 import { ApiError } from "../http/errors.ts";
@@ -65,14 +66,14 @@ function sameDetails(stored: ObligationsTable, p: Prepared, currency: string): b
   );
 }
 
-async function storedByKey(db: Db, userId: string, keys: string[]): Promise<Map<string, ObligationsTable>> {
+async function storedByKey(db: Db, ledgerId: string, keys: string[]): Promise<Map<string, ObligationsTable>> {
   const found = new Map<string, ObligationsTable>();
   // Chunked to stay within every engine's bound-parameter limit.
   for (let i = 0; i < keys.length; i += 200) {
     const rows = await db
       .selectFrom("obligations")
       .selectAll()
-      .where("user_id", "=", userId)
+      .where("ledger_id", "=", ledgerId)
       .where("import_key", "in", keys.slice(i, i + 200))
       .execute();
     for (const row of rows) found.set(row.import_key!, row);
@@ -115,7 +116,7 @@ function checkBatch(body: ImportBody): {
 /** POST /api/obligations/import: one batch per key; a replay answers the first reply, another body 422. */
 export async function importObligations(
   ctx: Context,
-  userId: string,
+  scope: LedgerScope,
   key: string,
   body: ImportBody,
 ): Promise<StoredReply> {
@@ -124,11 +125,11 @@ export async function importObligations(
   const manualRate = manualRateOf(body.exchangeRate, currency);
 
   const attempt = () =>
-    idempotent(ctx, { userId, key, body }, async () => {
+    idempotent(ctx, { ledgerId: scope.ledgerId, key, body }, async () => {
       const today = ctx.today();
       const stored = await storedByKey(
         ctx.db,
-        userId,
+        scope.ledgerId,
         prepared.map((p) => p.key),
       );
       const changed: RowError[] = [];
@@ -173,7 +174,8 @@ export async function importObligations(
         const { kind, method } = kindOf[p.row.paymentType]!;
         return {
           id: randomUUID(),
-          user_id: userId,
+          ledger_id: scope.ledgerId,
+          user_id: scope.userId,
           title: p.row.title.trim(),
           active: 1,
           total_months: 1,

@@ -1,5 +1,5 @@
 import type { Context } from "../context.ts";
-import { signedInUser } from "../http/guards.ts";
+import { ledgerScope } from "../http/ledger.ts";
 import { idempotencyKey } from "../http/idempotency.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
@@ -41,19 +41,22 @@ const errors = {
 };
 const tags = ["obligations"];
 
-function commitmentsRoutes(app: App, ctx: Context): void {
+/** The provider catalog is the same for everyone, whatever ledger the request names. */
+function catalogRoutes(app: App, ctx: Context): void {
   app.get(
     "/api/installment-providers",
     { schema: { tags, response: { 200: ProvidersReply, 401: ErrorReply } } },
     async () => ({ providers: await listProviders(ctx.db) }),
   );
+}
 
+function commitmentsRoutes(app: App, ctx: Context): void {
   app.get(
     "/api/obligations",
     { schema: { tags, response: { 200: ObligationsReply, 401: ErrorReply } } },
     async (request, reply) => {
       // Already JSON text in the reply's shape: a string is sent as it is, past the serialiser.
-      const text = await obligationsReplyText(ctx.db, signedInUser(request).id);
+      const text = await obligationsReplyText(ctx.db, ledgerScope(request).ledgerId);
       return reply.type("application/json; charset=utf-8").send(text as unknown as ObligationsReply);
     },
   );
@@ -63,7 +66,7 @@ function commitmentsRoutes(app: App, ctx: Context): void {
     { schema: { tags, body: ObligationBody, response: { 201: Obligation, ...errors } } },
     async (request, reply) => {
       const key = idempotencyKey(request);
-      const result = await createObligation(ctx, signedInUser(request).id, key, request.body);
+      const result = await createObligation(ctx, ledgerScope(request), key, request.body);
       return reply.code(result.statusCode).send(result.body as Obligation);
     },
   );
@@ -79,7 +82,7 @@ function commitmentsRoutes(app: App, ctx: Context): void {
     },
     async (request, reply) => {
       const key = idempotencyKey(request);
-      const result = await importObligations(ctx, signedInUser(request).id, key, request.body);
+      const result = await importObligations(ctx, ledgerScope(request), key, request.body);
       return reply.code(result.statusCode).send(result.body as ImportReply);
     },
   );
@@ -87,7 +90,7 @@ function commitmentsRoutes(app: App, ctx: Context): void {
   app.patch(
     "/api/obligations/:id/pay",
     { schema: { tags, params: ObligationParams, body: PayBody, response: { 200: Obligation, ...errors } } },
-    async (request) => payObligation(ctx, signedInUser(request).id, request.params.id, request.body),
+    async (request) => payObligation(ctx, ledgerScope(request), request.params.id, request.body),
   );
 
   app.patch(
@@ -100,20 +103,20 @@ function commitmentsRoutes(app: App, ctx: Context): void {
         response: { 200: Obligation, ...errors },
       },
     },
-    async (request) => setReminders(ctx, signedInUser(request).id, request.params.id, request.body.enabled),
+    async (request) => setReminders(ctx, ledgerScope(request), request.params.id, request.body.enabled),
   );
 
   app.post(
     "/api/obligations/settle-history",
     { schema: { tags, body: SettleBody, response: { 200: SettleReply, ...errors } } },
-    async (request) => ({ settled: await settleHistory(ctx, signedInUser(request).id, request.body) }),
+    async (request) => ({ settled: await settleHistory(ctx, ledgerScope(request), request.body) }),
   );
 
   app.patch(
     "/api/obligations/identity",
     { schema: { tags, body: IdentityBody, response: { 200: IdentityReply, ...errors } } },
-    async (request) => setIdentity(ctx, signedInUser(request).id, request.body),
+    async (request) => setIdentity(ctx, ledgerScope(request), request.body),
   );
 }
 
-export const commitmentsArea: Area = { signedIn: commitmentsRoutes };
+export const commitmentsArea: Area = { signedIn: catalogRoutes, ledger: commitmentsRoutes };

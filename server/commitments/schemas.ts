@@ -1,3 +1,4 @@
+import { EnteredBy } from "../ledgers/authors.ts";
 import { Type, type Static } from "typebox";
 import { Closed, Text } from "../http/schemas.ts";
 
@@ -45,6 +46,7 @@ export const Obligation = Type.Object({
   foreign_installment_minor: Nullable(Type.Integer()),
   fx_rate: Nullable(Type.Number()),
   fx_date: Nullable(Type.String()),
+  enteredBy: EnteredBy,
 });
 export type Obligation = Static<typeof Obligation>;
 

@@ -21,6 +21,8 @@ import type { Db, ObligationsTable } from "../db/types.ts";
 import { amountTextToMinor, manualRateOf } from "../entries/validate.ts";
 import { ApiError, notFound } from "../http/errors.ts";
 import { idempotent, type StoredReply } from "../http/idempotency.ts";
+import type { LedgerScope } from "../http/ledger.ts";
+import { authorName, enteredByOf } from "../ledgers/authors.ts";
 import { transaction } from "../http/transaction.ts";
 import { rateOrRefusal, type RateSource } from "../rates/service.ts";
 import type { IdentityBody, Obligation, ObligationBody, PayBody, Provider, SettleBody } from "./schemas.ts";
@@ -78,7 +80,7 @@ function parseList<T>(text: string): T[] {
 // ---------------------------------------------------------------------------------------------------------
 // Reading
 
-export function obligationOf(row: ObligationsTable): Obligation {
+export function obligationOf(row: ObligationsTable & { author_name: string }): Obligation {
   return {
     id: row.id,
     title: row.title,
@@ -104,21 +106,22 @@ export function obligationOf(row: ObligationsTable): Obligation {
     foreign_installment_minor: row.foreign_installment_minor,
     fx_rate: row.fx_rate === null ? null : Number(row.fx_rate),
     fx_date: row.fx_date,
+    enteredBy: { userId: row.user_id, name: row.author_name },
   };
 }
 
-/** The user's plans in the order they were added. */
-export function obligationsQuery(db: Db, userId: string) {
-  return db
-    .selectFrom("obligations")
-    .selectAll()
-    .where("user_id", "=", userId)
-    .orderBy("created_at")
-    .orderBy("id");
+/** Every column of a plan and the name of the member who entered it. */
+function planRows(db: Db) {
+  return db.selectFrom("obligations").selectAll().select(authorName("obligations.user_id").as("author_name"));
 }
 
-export async function listObligations(db: Db, userId: string): Promise<Obligation[]> {
-  return (await obligationsQuery(db, userId).execute()).map(obligationOf);
+/** The ledger's plans in the order they were added. */
+export function obligationsQuery(db: Db, ledgerId: string) {
+  return planRows(db).where("ledger_id", "=", ledgerId).orderBy("created_at").orderBy("id");
+}
+
+export async function listObligations(db: Db, ledgerId: string): Promise<Obligation[]> {
+  return (await obligationsQuery(db, ledgerId).execute()).map(obligationOf);
 }
 
 const wireObject = sql<string>`json_object(
@@ -134,30 +137,29 @@ const wireObject = sql<string>`json_object(
   'reminder_days', case when json_valid(reminder_days) and json_type(reminder_days) = 'array'
     then json(reminder_days) else json('[]') end,
   'original_currency', original_currency, 'foreign_installment_minor', foreign_installment_minor,
-  'fx_rate', cast(fx_rate as real), 'fx_date', fx_date)`;
+  'fx_rate', cast(fx_rate as real), 'fx_date', fx_date,
+  'enteredBy', json_object('userId', user_id, 'name', ${authorName("obligations.user_id")}))`;
 
 /**
  * The list reply's JSON text. A household with hundreds of plans sends tens of thousands of due days; on
  * SQLite the database writes the whole reply in one pass, which costs a fraction of reading the rows,
  * parsing every schedule and serialising it again. Elsewhere the rows go through `obligationOf`.
  */
-export async function obligationsReplyText(db: Db, userId: string): Promise<string> {
+export async function obligationsReplyText(db: Db, ledgerId: string): Promise<string> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) {
     const row = await db
-      .selectFrom(obligationsQuery(db, userId).clearSelect().select(wireObject.as("wire")).as("o"))
+      .selectFrom(obligationsQuery(db, ledgerId).clearSelect().select(wireObject.as("wire")).as("o"))
       .select(sql<string | null>`json_group_array(json(wire))`.as("list"))
       .executeTakeFirst();
     return `{"obligations":${row?.list ?? "[]"}}`;
   }
-  return JSON.stringify({ obligations: await listObligations(db, userId) });
+  return JSON.stringify({ obligations: await listObligations(db, ledgerId) });
 }
 
-async function ownPlan(db: Db, userId: string, id: string): Promise<ObligationsTable> {
-  const row = await db
-    .selectFrom("obligations")
-    .selectAll()
+async function ownPlan(db: Db, scope: LedgerScope, id: string) {
+  const row = await planRows(db)
     .where("id", "=", id)
-    .where("user_id", "=", userId)
+    .where("ledger_id", "=", scope.ledgerId)
     .executeTakeFirst();
   if (!row) throw notFound();
   return row;
@@ -308,19 +310,21 @@ async function insertPayments(trx: Db, id: string, schedule: readonly string[]):
 /** POST /api/obligations: one plan per key; a replay answers the first reply, another body under it 422. */
 export async function createObligation(
   ctx: Context,
-  userId: string,
+  scope: LedgerScope,
   key: string,
   body: ObligationBody,
 ): Promise<StoredReply> {
   const plan = validatePlan(body);
-  return idempotent(ctx, { userId, key, body }, async () => {
+  return idempotent(ctx, { ledgerId: scope.ledgerId, key, body }, async () => {
     const now = ctx.now();
-    const provider = await providerOf(ctx.db, userId, plan);
+    const provider = await providerOf(ctx.db, scope.userId, plan);
+    const author = await enteredByOf(ctx.db, scope.userId);
     const money = await converted(ctx.rates, plan, ctx.today());
     const schedule = buildSchedule(plan.startDate, plan.totalMonths, plan.frequency);
     const row: ObligationsTable = {
       id: randomUUID(),
-      user_id: userId,
+      ledger_id: scope.ledgerId,
+      user_id: scope.userId,
       title: plan.title,
       active: 1,
       total_months: plan.totalMonths,
@@ -350,7 +354,7 @@ export async function createObligation(
       updated_at: now,
     };
     return {
-      reply: { statusCode: 201, body: obligationOf(row) },
+      reply: { statusCode: 201, body: obligationOf({ ...row, author_name: author.name }) },
       write: async (tx) => {
         await tx.db.insertInto("obligations").values(row).execute();
         await insertPayments(tx.db, row.id, schedule);
@@ -373,12 +377,12 @@ export async function createObligation(
  */
 export async function payObligation(
   ctx: Context,
-  userId: string,
+  scope: LedgerScope,
   id: string,
   body: PayBody,
 ): Promise<Obligation> {
   if (!isPaymentMethodKey(body.paymentMethod)) throw invalid("invalid_payment_method");
-  const plan = await ownPlan(ctx.db, userId, id);
+  const plan = await ownPlan(ctx.db, scope, id);
   const manualRate = manualRateOf(body.exchangeRate, plan.original_currency);
   if (plan.active !== 1 || plan.paid_installments >= plan.payment_count) {
     throw new ApiError(409, "plan_completed");
@@ -416,7 +420,7 @@ export async function payObligation(
       .updateTable("obligations")
       .set({ paid_installments: expected + 1, next_due_on: next?.due_on ?? null, updated_at: now })
       .where("id", "=", id)
-      .where("user_id", "=", userId)
+      .where("ledger_id", "=", scope.ledgerId)
       .where("active", "=", 1)
       .where("paid_installments", "=", expected)
       .where("payment_count", ">", expected)
@@ -426,7 +430,8 @@ export async function payObligation(
       .insertInto("entries")
       .values({
         id: randomUUID(),
-        user_id: userId,
+        ledger_id: scope.ledgerId,
+        user_id: scope.userId,
         type: "expense",
         amount_minor: amountMinor,
         original_amount_minor: originalMinor,
@@ -447,7 +452,7 @@ export async function payObligation(
     return true;
   });
   if (!paid) throw new ApiError(409, "payment_conflict");
-  return obligationOf(await ownPlan(ctx.db, userId, id));
+  return obligationOf(await ownPlan(ctx.db, scope, id));
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -455,7 +460,7 @@ export async function payObligation(
 
 export async function setReminders(
   ctx: Context,
-  userId: string,
+  scope: LedgerScope,
   id: string,
   enabled: boolean,
 ): Promise<Obligation> {
@@ -463,11 +468,11 @@ export async function setReminders(
     .updateTable("obligations")
     .set({ reminders_enabled: enabled ? 1 : 0, updated_at: ctx.now() })
     .where("id", "=", id)
-    .where("user_id", "=", userId)
-    .returningAll()
+    .where("ledger_id", "=", scope.ledgerId)
+    .returning("id")
     .executeTakeFirst();
   if (!row) throw notFound();
-  return obligationOf(row);
+  return obligationOf(await ownPlan(ctx.db, scope, id));
 }
 
 /**
@@ -475,7 +480,7 @@ export async function setReminders(
  * no expense entry: the money left before the app knew of it. All plans or none: a plan that is not the
  * user's answers 404, a stale count 409 `settle_conflict`, a plan with nothing due 422 `nothing_due`.
  */
-export async function settleHistory(ctx: Context, userId: string, body: SettleBody): Promise<number> {
+export async function settleHistory(ctx: Context, scope: LedgerScope, body: SettleBody): Promise<number> {
   if (body.confirm !== true) throw invalid("confirm_required");
   const now = ctx.now();
   if (!isDay(body.throughDate) || body.throughDate > ctx.today()) throw invalid("invalid_through_date");
@@ -489,7 +494,7 @@ export async function settleHistory(ctx: Context, userId: string, body: SettleBo
         .selectFrom("obligations")
         .select(["paid_installments", "payment_count", "active"])
         .where("id", "=", item.id)
-        .where("user_id", "=", userId)
+        .where("ledger_id", "=", scope.ledgerId)
         .executeTakeFirst();
       if (!plan) throw notFound();
       if (plan.paid_installments !== item.expectedPaid) throw new ApiError(409, "settle_conflict");
@@ -506,7 +511,7 @@ export async function settleHistory(ctx: Context, userId: string, body: SettleBo
         .updateTable("obligations")
         .set({ paid_installments: through, next_due_on: next?.due_on ?? null, updated_at: now })
         .where("id", "=", item.id)
-        .where("user_id", "=", userId)
+        .where("ledger_id", "=", scope.ledgerId)
         .where("paid_installments", "=", item.expectedPaid)
         .executeTakeFirst();
       // A concurrent payment moved the count between the read and the write: undo everything.
@@ -534,7 +539,7 @@ async function lastDueThrough(db: Db, obligationId: string, day: string): Promis
 /** Gives every listed plan the same purpose, label and group; refused whole when any id is not the user's. */
 export async function setIdentity(
   ctx: Context,
-  userId: string,
+  scope: LedgerScope,
   body: IdentityBody,
 ): Promise<{ updated: number; commitment_group_id: string }> {
   if (!(purposeTypes as readonly string[]).includes(body.purposeType)) throw invalid("invalid_purpose_type");
@@ -552,7 +557,7 @@ export async function setIdentity(
         commitment_group_id: group,
         updated_at: ctx.now(),
       })
-      .where("user_id", "=", userId)
+      .where("ledger_id", "=", scope.ledgerId)
       .where("id", "in", ids)
       .executeTakeFirst();
     const count = Number(result.numUpdatedRows);
@@ -571,11 +576,11 @@ export async function setIdentity(
  * week's as well as the month's, instead of vanishing from safe-to-spend once its own period has passed;
  * payments due after `to` do not count. (`from` is where the period starts; nothing before it is excused.)
  *
- * Bounded at any history size: the open plans with a payment due by `to` come from the (user, next due)
+ * Bounded at any history size: the open plans with a payment due by `to` come from the (ledger, next due)
  * index, and for each the last payment due by `to` is one seek in the (plan, due day, position) index, so
  * the number of payments owed is that position + 1 − the paid count. No schedule is read.
  */
-export function commitmentsDueQuery(db: Db, userId: string, to: string) {
+export function commitmentsDueQuery(db: Db, ledgerId: string, to: string) {
   return db
     .selectFrom("obligations as o")
     .select(
@@ -585,26 +590,26 @@ export function commitmentsDueQuery(db: Db, userId: string, to: string) {
         order by p.due_on desc, p.seq desc limit 1
       ) + 1 - o.paid_installments)), 0)`.as("due"),
     )
-    .where("o.user_id", "=", userId)
+    .where("o.ledger_id", "=", ledgerId)
     .where("o.next_due_on", "<=", to)
     .where("o.active", "=", 1);
 }
 
 export async function commitmentsDueMinor(
   ctx: Context,
-  userId: string,
+  scope: LedgerScope,
   _from: string,
   to: string,
 ): Promise<number> {
-  const row = await commitmentsDueQuery(ctx.db, userId, to).executeTakeFirst();
+  const row = await commitmentsDueQuery(ctx.db, scope.ledgerId, to).executeTakeFirst();
   return Number(row?.due ?? 0);
 }
 
-export function hasCommitmentQuery(db: Db, userId: string) {
-  return db.selectFrom("obligations").select("id").where("user_id", "=", userId).limit(1);
+export function hasCommitmentQuery(db: Db, ledgerId: string) {
+  return db.selectFrom("obligations").select("id").where("ledger_id", "=", ledgerId).limit(1);
 }
 
-/** Whether the account has ever recorded a commitment (the setup checklist's third step). */
-export async function hasCommitment(ctx: Context, userId: string): Promise<boolean> {
-  return (await hasCommitmentQuery(ctx.db, userId).executeTakeFirst()) !== undefined;
+/** Whether the ledger has ever recorded a commitment (the setup checklist's third step). */
+export async function hasCommitment(ctx: Context, scope: LedgerScope): Promise<boolean> {
+  return (await hasCommitmentQuery(ctx.db, scope.ledgerId).executeTakeFirst()) !== undefined;
 }

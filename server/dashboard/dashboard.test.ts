@@ -31,6 +31,7 @@ async function entry(
     .insertInto("entries")
     .values({
       id: randomUUID(),
+      ledger_id: userId,
       user_id: userId,
       type,
       amount_minor: amountMinor,
@@ -114,7 +115,7 @@ describe("dashboard", () => {
     });
     await entry("2025-03-11", "expense", 2_000, { category: "groceries", source: " Market " });
     await entry("2025-03-11", "expense", 99_999, { deleted_at: 5 });
-    await entry("2025-03-11", "expense", 7_777, { user_id: otherId });
+    await entry("2025-03-11", "expense", 7_777, { ledger_id: otherId, user_id: otherId });
     await entry("2025-02-28", "expense", 30_000, { category: "bills" });
 
     const daily = await dashboard("daily", Date.UTC(2025, 2, 10, 22, 30));
@@ -167,6 +168,7 @@ describe("dashboard", () => {
       items: [{ name: "Tea", quantity: 2, amountMinor: 5_000, originalAmountMinor: 100 }],
       note: "trip",
       occurred_on: "2025-04-02",
+      enteredBy: { userId, name: "Mona" },
     });
   });
 
@@ -183,7 +185,7 @@ describe("dashboard", () => {
       .values([
         {
           id: "b1",
-          user_id: userId,
+          ledger_id: userId,
           scope: "household",
           category: "groceries",
           limit_minor: 100_000,
@@ -192,7 +194,7 @@ describe("dashboard", () => {
         },
         {
           id: "b2",
-          user_id: userId,
+          ledger_id: userId,
           scope: "personal",
           category: "health",
           limit_minor: 5_000,
@@ -201,7 +203,7 @@ describe("dashboard", () => {
         },
         {
           id: "b3",
-          user_id: otherId,
+          ledger_id: otherId,
           scope: "household",
           category: "food",
           limit_minor: 1,

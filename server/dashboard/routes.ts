@@ -1,5 +1,5 @@
 import type { Context } from "../context.ts";
-import { signedInUser } from "../http/guards.ts";
+import { ledgerScope } from "../http/ledger.ts";
 import { sendJsonText } from "../http/jsonText.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
@@ -18,11 +18,8 @@ function dashboardRoutes(app: App, ctx: Context): void {
     },
     // The service writes the reply's JSON itself (see dashboardText); the schema above still describes it.
     async (request, reply) =>
-      sendJsonText(
-        reply,
-        await dashboardText(ctx, signedInUser(request).id, request.query.period ?? "monthly"),
-      ),
+      sendJsonText(reply, await dashboardText(ctx, ledgerScope(request), request.query.period ?? "monthly")),
   );
 }
 
-export const dashboardArea: Area = { signedIn: dashboardRoutes };
+export const dashboardArea: Area = { ledger: dashboardRoutes };

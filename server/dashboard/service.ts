@@ -4,7 +4,9 @@ import { sqliteReader } from "../db/connection.ts";
 import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
 import { addDays, monthBounds } from "../../src/core/days.ts";
-import { entryColumns, entryOf } from "../entries/rows.ts";
+import { entryListColumns, entryOf } from "../entries/rows.ts";
+import type { LedgerScope } from "../http/ledger.ts";
+import { authorName } from "../ledgers/authors.ts";
 import type { Budget, DashboardReply, Period } from "./schemas.ts";
 
 /** The Cairo days a period covers, both ends included. */
@@ -16,20 +18,20 @@ export function periodRange(period: Period, today: string): { from: string; to: 
 
 /**
  * One dashboard reply as JSON text. Each query is bounded: the period's rows come through the
- * (user, day, created, id) index, which also gives their order, and their totals through one grouped read of
+ * (ledger, day, created, id) index, which also gives their order, and their totals through one grouped read of
  * the same range; the balance and the "ever recorded" flags are one summary row kept by triggers; the month's
  * budget spending reuses the month's totals or reads one month through the same index. No request reads the
- * rest of the user's history.
+ * rest of the ledger's history.
  *
  * The period's list is most of the reply and most of its cost. On SQLite the database writes it as JSON text
  * and that text goes out as it is, never parsed and written again; the figures around it are a few dozen
  * values serialised here. The shape is the one DashboardReply describes.
  */
-export async function dashboardText(ctx: Context, userId: string, period: Period): Promise<string> {
+export async function dashboardText(ctx: Context, scope: LedgerScope, period: Period): Promise<string> {
   const today = ctx.today();
   const { from, to } = periodRange(period, today);
   const month = monthBounds(today);
-  const queries = dashboardQueries(ctx.db, userId, { from, to }, month);
+  const queries = dashboardQueries(ctx.db, scope.ledgerId, { from, to }, month);
 
   const read = reader(ctx.db);
   const [entriesJson, groups, [summary], budgetRows, commitmentsDue, commitment] = await Promise.all([
@@ -37,8 +39,8 @@ export async function dashboardText(ctx: Context, userId: string, period: Period
     read(queries.periodTotals),
     read(queries.summary),
     read(queries.budgets),
-    commitmentsDueMinor(ctx, userId, from, to),
-    hasCommitment(ctx, userId),
+    commitmentsDueMinor(ctx, scope, from, to),
+    hasCommitment(ctx, scope),
   ]);
 
   let income = 0;
@@ -132,20 +134,21 @@ const wireObject = sql<string>`json_object(
   'fx_rate', fx_rate, 'fx_date', fx_date, 'category', category, 'source', source,
   'payment_method', payment_method,
   'items', case when json_valid(items) and json_type(items) = 'array' then json(items) else json('[]') end,
-  'note', note, 'occurred_on', occurred_on)`;
+  'note', note, 'occurred_on', occurred_on,
+  'enteredBy', json_object('userId', user_id, 'name', ${authorName("entries.user_id")}))`;
 
 /** The queries of one dashboard reply, apart so that their plans can be shown (the benchmark prints them). */
-export function dashboardQueries(db: Db, userId: string, period: Range, month: Range) {
+export function dashboardQueries(db: Db, ledgerId: string, period: Range, month: Range) {
   const periodLive = db
     .selectFrom("entries")
-    .where("user_id", "=", userId)
+    .where("ledger_id", "=", ledgerId)
     .where("occurred_on", ">=", period.from)
     .where("occurred_on", "<=", period.to)
     .where("deleted_at", "is", null);
   return {
     /** The period's live rows, newest day and newest recorded first. */
     periodRows: periodLive
-      .select(entryColumns)
+      .select(entryListColumns)
       .orderBy("occurred_on", "desc")
       .orderBy("created_at", "desc")
       .orderBy("id", "desc"),
@@ -168,18 +171,18 @@ export function dashboardQueries(db: Db, userId: string, period: Range, month: R
     summary: db
       .selectFrom("entry_summaries")
       .select(["balance_minor", "has_income", "has_expense"])
-      .where("user_id", "=", userId),
+      .where("ledger_id", "=", ledgerId),
     budgets: db
       .selectFrom("budgets")
       .select(["id", "scope", "category", "limit_minor"])
-      .where("user_id", "=", userId)
+      .where("ledger_id", "=", ledgerId)
       .orderBy("created_at")
       .orderBy("id"),
     /** Expenses per category over the calendar month, for the daily and weekly periods. */
     monthSpending: db
       .selectFrom("entries")
       .select((eb) => ["category", eb.fn.sum<number>("amount_minor").as("spent")])
-      .where("user_id", "=", userId)
+      .where("ledger_id", "=", ledgerId)
       .where("occurred_on", ">=", month.from)
       .where("occurred_on", "<=", month.to)
       .where("deleted_at", "is", null)

@@ -17,6 +17,7 @@ import * as m014 from "./migrations/014_passkeys_social.ts";
 import * as m015 from "./migrations/015_obligation_import_keys.ts";
 import * as m016 from "./migrations/016_notifications.ts";
 import * as m017 from "./migrations/017_admin.ts";
+import * as m018 from "./migrations/018_ledgers.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -37,9 +38,18 @@ const migrations: Record<string, Migration> = {
   "015_obligation_import_keys": m015,
   "016_notifications": m016,
   "017_admin": m017,
+  "018_ledgers": m018,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Runs the migrations up to and including `last` (a database as an older release left it: tests, benchmarks). */
+export async function migrateUpTo(db: Db, last: string): Promise<void> {
+  if (!(last in migrations)) throw new Error(`no migration ${last}`);
+  const { error, results } = await new Migrator({ db, provider }).migrateTo(last);
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ""} failed`, { cause: error });
+}
 
 /** `schema` names the PostgreSQL schema the bookkeeping tables live in, when it is not the default one. */
 export async function migrateToLatest(db: Db, schema?: string): Promise<void> {

@@ -109,6 +109,8 @@ export interface RateLimitsTable {
 
 export interface EntriesTable {
   id: string;
+  ledger_id: string;
+  /** The member who entered it. */
   user_id: string;
   type: "income" | "expense";
   amount_minor: number;
@@ -135,7 +137,7 @@ export interface EntriesTable {
 
 export interface BudgetsTable {
   id: string;
-  user_id: string;
+  ledger_id: string;
   scope: "household" | "personal";
   category: string;
   limit_minor: number;
@@ -143,16 +145,16 @@ export interface BudgetsTable {
   updated_at: number;
 }
 
-/** One row per user, kept by database triggers in the same transaction as every change to entries. */
+/** One row per ledger, kept by database triggers in the same transaction as every change to entries. */
 export interface EntrySummariesTable {
-  user_id: string;
+  ledger_id: string;
   balance_minor: number;
   has_income: number;
   has_expense: number;
 }
 
 export interface IdempotencyKeysTable {
-  user_id: string;
+  ledger_id: string;
   key: string;
   body_hash: string;
   status_code: number;
@@ -213,6 +215,8 @@ export interface InstallmentProvidersTable {
 
 export interface ObligationsTable {
   id: string;
+  ledger_id: string;
+  /** The member who entered it. */
   user_id: string;
   title: string;
   active: number;
@@ -253,7 +257,7 @@ export interface ObligationPaymentsTable {
 
 /** Percentages in whole units of 10^-8 percentage points: 100 % is 10^10. */
 export interface FinancialPlansTable {
-  user_id: string;
+  ledger_id: string;
   planning_income_minor: number | null;
   needs_units: number;
   wants_units: number;
@@ -264,7 +268,7 @@ export interface FinancialPlansTable {
 }
 
 export interface PlanCheckinsTable {
-  user_id: string;
+  ledger_id: string;
   /** The Cairo month, "YYYY-MM". */
   month: string;
   bucket: string;
@@ -352,8 +356,29 @@ export interface EntryMonthCountsTable {
   live_count: number;
 }
 
+export type LedgerRole = "owner" | "member" | "viewer";
+
+/** A budget kept together: every account has its personal one; a household ledger has members. */
+export interface LedgersTable {
+  id: string;
+  /** Empty for a personal ledger, which the interface names in its own language. */
+  name: string;
+  personal: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface LedgerMembersTable {
+  ledger_id: string;
+  user_id: string;
+  role: LedgerRole;
+  joined_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
+  ledgers: LedgersTable;
+  ledger_members: LedgerMembersTable;
   sessions: SessionsTable;
   auth_tokens: AuthTokensTable;
   rate_limits: RateLimitsTable;

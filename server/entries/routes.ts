@@ -1,6 +1,6 @@
 import { Type } from "typebox";
 import type { Context } from "../context.ts";
-import { signedInUser } from "../http/guards.ts";
+import { ledgerScope } from "../http/ledger.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import { idempotencyKey } from "../http/idempotency.ts";
@@ -28,7 +28,7 @@ function entriesRoutes(app: App, ctx: Context): void {
     },
     async (request, reply) => {
       const key = idempotencyKey(request);
-      const result = await createEntry(ctx, signedInUser(request).id, key, request.body);
+      const result = await createEntry(ctx, ledgerScope(request), key, request.body);
       return reply.code(result.statusCode).send(result.body as Entry);
     },
   );
@@ -43,7 +43,7 @@ function entriesRoutes(app: App, ctx: Context): void {
         response: { 200: Entry, ...errors },
       },
     },
-    async (request) => updateEntry(ctx, signedInUser(request).id, request.params.id, request.body),
+    async (request) => updateEntry(ctx, ledgerScope(request), request.params.id, request.body),
   );
 
   app.delete(
@@ -52,7 +52,7 @@ function entriesRoutes(app: App, ctx: Context): void {
       schema: { tags: ["entries"], params: EntryParams, response: { 204: Type.Null(), ...errors } },
     },
     async (request, reply) => {
-      await deleteEntry(ctx, signedInUser(request).id, request.params.id);
+      await deleteEntry(ctx, ledgerScope(request), request.params.id);
       return reply.code(204).send(null);
     },
   );
@@ -63,7 +63,7 @@ function entriesRoutes(app: App, ctx: Context): void {
       schema: { tags: ["entries"], params: EntryParams, response: { 204: Type.Null(), ...errors } },
     },
     async (request, reply) => {
-      await restoreEntry(ctx, signedInUser(request).id, request.params.id);
+      await restoreEntry(ctx, ledgerScope(request), request.params.id);
       return reply.code(204).send(null);
     },
   );
@@ -71,8 +71,8 @@ function entriesRoutes(app: App, ctx: Context): void {
   app.get(
     "/api/entries/voided",
     { schema: { tags: ["entries"], response: { 200: VoidedReply, 401: ErrorReply } } },
-    async (request) => ({ items: await voidedEntries(ctx, signedInUser(request).id) }),
+    async (request) => ({ items: await voidedEntries(ctx, ledgerScope(request)) }),
   );
 }
 
-export const entriesArea: Area = { signedIn: entriesRoutes };
+export const entriesArea: Area = { ledger: entriesRoutes };

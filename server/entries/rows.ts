@@ -1,4 +1,5 @@
 import type { EntriesTable } from "../db/types.ts";
+import { authorName } from "../ledgers/authors.ts";
 import type { Entry, EntryItem } from "./schemas.ts";
 
 function parseItems(text: string): EntryItem[] {
@@ -28,10 +29,23 @@ export const entryColumns = [
   "occurred_on",
 ] as const;
 
-export type EntryRow = Pick<EntriesTable, (typeof entryColumns)[number]>;
+/** What a list reads of each entry: its wire columns, who entered it and their name. */
+export const entryListColumns = [
+  ...entryColumns,
+  "user_id",
+  authorName("entries.user_id").as("author_name"),
+] as const;
 
-/** A stored row in the wire shape the client reads, items parsed. */
+export type EntryFields = Pick<EntriesTable, (typeof entryColumns)[number]>;
+export type EntryRow = EntryFields & { user_id: string; author_name: string };
+
+/** A stored row in the wire shape the client reads, items parsed, with who entered it. */
 export function entryOf(row: EntryRow): Entry {
+  return { ...entryFields(row), enteredBy: { userId: row.user_id, name: row.author_name } };
+}
+
+/** The entry's own fields, without its author. */
+export function entryFields(row: EntryFields): Omit<Entry, "enteredBy"> {
   return {
     id: row.id,
     type: row.type,

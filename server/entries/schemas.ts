@@ -1,5 +1,6 @@
 import { Type, type Static } from "typebox";
 import { Closed, Text } from "../http/schemas.ts";
+import { EnteredBy } from "../ledgers/authors.ts";
 
 export const EntryType = Type.Union([Type.Literal("income"), Type.Literal("expense")]);
 
@@ -26,6 +27,7 @@ export const Entry = Type.Object({
   items: Type.Array(EntryItem),
   note: Type.String(),
   occurred_on: Type.String(),
+  enteredBy: EnteredBy,
 });
 export type Entry = Static<typeof Entry>;
 

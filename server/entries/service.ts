@@ -3,12 +3,17 @@ import type { Context } from "../context.ts";
 import type { Db, EntriesTable } from "../db/types.ts";
 import { ApiError, notFound } from "../http/errors.ts";
 import { idempotent, type StoredReply } from "../http/idempotency.ts";
+import type { LedgerScope } from "../http/ledger.ts";
+import { enteredByOf } from "../ledgers/authors.ts";
 import { rateOrRefusal, type RateSource } from "../rates/service.ts";
-import { entryColumns, entryOf } from "./rows.ts";
+import { entryListColumns, entryOf } from "./rows.ts";
 import type { Entry, EntryBody, EntryCreateBody } from "./schemas.ts";
 import { convertEntry, validateEntry, type ValidEntry } from "./validate.ts";
 
-type StoredFields = Omit<EntriesTable, "id" | "user_id" | "created_at" | "updated_at" | "deleted_at">;
+type StoredFields = Omit<
+  EntriesTable,
+  "id" | "ledger_id" | "user_id" | "created_at" | "updated_at" | "deleted_at"
+>;
 
 /**
  * The stored columns of a checked body: converted at the typed bank rate when there is one, else at the
@@ -56,13 +61,13 @@ const importSourceKeyPattern = /^[0-9a-f]{64}$/;
 
 /**
  * POST /api/entries: one entry per key; a replay answers the first reply, another body under the key 422.
- * An entry from a bank message is also one per message: the unique index on (user, import key) decides,
+ * An entry from a bank message is also one per message: the unique index on (ledger, import key) decides,
  * inside the transaction that claims the Idempotency-Key, so of racing imports under different keys one
  * creates the entry and the others store nothing at all and answer 409.
  */
 export async function createEntry(
   ctx: Context,
-  userId: string,
+  scope: LedgerScope,
   key: string,
   body: EntryCreateBody,
 ): Promise<StoredReply> {
@@ -71,11 +76,13 @@ export async function createEntry(
   if (importSourceKey !== null && !importSourceKeyPattern.test(importSourceKey)) {
     throw new ApiError(400, "invalid_import_source_key");
   }
-  return idempotent(ctx, { userId, key, body }, async () => {
+  return idempotent(ctx, { ledgerId: scope.ledgerId, key, body }, async () => {
     const now = ctx.now();
+    const author = await enteredByOf(ctx.db, scope.userId);
     const row: EntriesTable = {
       id: randomUUID(),
-      user_id: userId,
+      ledger_id: scope.ledgerId,
+      user_id: scope.userId,
       ...(await storedFields(ctx.rates, entry)),
       created_at: now,
       updated_at: now,
@@ -83,12 +90,12 @@ export async function createEntry(
       import_source_key: importSourceKey,
     };
     return {
-      reply: { statusCode: 201, body: entryOf(row) },
+      reply: { statusCode: 201, body: entryOf({ ...row, author_name: author.name }) },
       write: async (tx) => {
         const result = await tx.db
           .insertInto("entries")
           .values(row)
-          .onConflict((oc) => oc.columns(["user_id", "import_source_key"]).doNothing())
+          .onConflict((oc) => oc.columns(["ledger_id", "import_source_key"]).doNothing())
           .executeTakeFirst();
         if (Number(result.numInsertedOrUpdatedRows ?? 0n) !== 1) {
           throw new ApiError(409, "bank_message_duplicate");
@@ -103,13 +110,13 @@ export async function createEntry(
  * rate the entry was stored at: a bank rate the user typed once must not be asked for again, nor replaced by
  * the day's reference rate behind the user's back.
  */
-async function keptRate(ctx: Context, userId: string, id: string, entry: ValidEntry) {
+async function keptRate(ctx: Context, scope: LedgerScope, id: string, entry: ValidEntry) {
   if (entry.currency === "EGP" || entry.manualRate !== null) return null;
   const stored = await ctx.db
     .selectFrom("entries")
     .select(["original_amount_minor", "original_currency", "fx_rate", "fx_date", "occurred_on"])
     .where("id", "=", id)
-    .where("user_id", "=", userId)
+    .where("ledger_id", "=", scope.ledgerId)
     .where("deleted_at", "is", null)
     .executeTakeFirst();
   if (
@@ -124,9 +131,14 @@ async function keptRate(ctx: Context, userId: string, id: string, entry: ValidEn
   return { rate: stored.fx_rate, day: String(stored.fx_date).slice(0, 10) };
 }
 
-export async function updateEntry(ctx: Context, userId: string, id: string, body: EntryBody): Promise<Entry> {
+export async function updateEntry(
+  ctx: Context,
+  scope: LedgerScope,
+  id: string,
+  body: EntryBody,
+): Promise<Entry> {
   const entry = validateEntry(body, ctx.today());
-  const kept = await keptRate(ctx, userId, id, entry);
+  const kept = await keptRate(ctx, scope, id, entry);
   const fields = kept
     ? { ...storedFieldsAt(entry, kept.rate, kept.day) }
     : await storedFields(ctx.rates, entry);
@@ -134,44 +146,45 @@ export async function updateEntry(ctx: Context, userId: string, id: string, body
     .updateTable("entries")
     .set({ ...fields, updated_at: ctx.now() })
     .where("id", "=", id)
-    .where("user_id", "=", userId)
+    .where("ledger_id", "=", scope.ledgerId)
     .where("deleted_at", "is", null)
     .returningAll()
     .executeTakeFirst();
   if (!updated) throw notFound();
-  return entryOf(updated);
+  // An edit keeps who entered the entry.
+  return entryOf({ ...updated, author_name: (await enteredByOf(ctx.db, updated.user_id)).name });
 }
 
 /** Moves the entry to the deleted items; deleting one already there changes nothing. */
-export async function deleteEntry(ctx: Context, userId: string, id: string): Promise<void> {
+export async function deleteEntry(ctx: Context, scope: LedgerScope, id: string): Promise<void> {
   const result = await ctx.db
     .updateTable("entries")
     .set({ deleted_at: ctx.now() })
     .where("id", "=", id)
-    .where("user_id", "=", userId)
+    .where("ledger_id", "=", scope.ledgerId)
     .where("deleted_at", "is", null)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) await mustExist(ctx, userId, id);
+  if (Number(result.numUpdatedRows) === 0) await mustExist(ctx, scope, id);
 }
 
-export async function restoreEntry(ctx: Context, userId: string, id: string): Promise<void> {
+export async function restoreEntry(ctx: Context, scope: LedgerScope, id: string): Promise<void> {
   const result = await ctx.db
     .updateTable("entries")
     .set({ deleted_at: null, updated_at: ctx.now() })
     .where("id", "=", id)
-    .where("user_id", "=", userId)
+    .where("ledger_id", "=", scope.ledgerId)
     .where("deleted_at", "is not", null)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) await mustExist(ctx, userId, id);
+  if (Number(result.numUpdatedRows) === 0) await mustExist(ctx, scope, id);
 }
 
-/** Another user's entry, or none at all, is 404 alike. */
-async function mustExist(ctx: Context, userId: string, id: string): Promise<void> {
+/** Another ledger's entry, or none at all, is 404 alike. */
+async function mustExist(ctx: Context, scope: LedgerScope, id: string): Promise<void> {
   const row = await ctx.db
     .selectFrom("entries")
     .select("id")
     .where("id", "=", id)
-    .where("user_id", "=", userId)
+    .where("ledger_id", "=", scope.ledgerId)
     .executeTakeFirst();
   if (!row) throw notFound();
 }
@@ -179,17 +192,17 @@ async function mustExist(ctx: Context, userId: string, id: string): Promise<void
 export const voidedLimit = 100;
 
 /** The latest deletions first. */
-export function voidedQuery(db: Db, userId: string) {
+export function voidedQuery(db: Db, ledgerId: string) {
   return db
     .selectFrom("entries")
-    .select(entryColumns)
-    .where("user_id", "=", userId)
+    .select(entryListColumns)
+    .where("ledger_id", "=", ledgerId)
     .where("deleted_at", "is not", null)
     .orderBy("deleted_at", "desc")
     .orderBy("id", "desc")
     .limit(voidedLimit);
 }
 
-export async function voidedEntries(ctx: Context, userId: string): Promise<Entry[]> {
-  return (await voidedQuery(ctx.db, userId).execute()).map(entryOf);
+export async function voidedEntries(ctx: Context, scope: LedgerScope): Promise<Entry[]> {
+  return (await voidedQuery(ctx.db, scope.ledgerId).execute()).map(entryOf);
 }

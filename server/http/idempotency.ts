@@ -1,5 +1,5 @@
 // Creations carrying an Idempotency-Key: the key and a hash of the body are stored with the first reply, in
-// the same transaction as the record created, and the (user, key) primary key decides which of several
+// the same transaction as the record created, and the (ledger, key) primary key decides which of several
 // racing requests creates it. The insert comes first; there is no look-then-insert window.
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
@@ -40,11 +40,11 @@ function bodyHash(body: unknown): string {
 }
 
 /** The stored reply for this key, or null when the key is new; another body under the key is refused. */
-async function storedReply(db: Db, userId: string, key: string, hash: string): Promise<StoredReply | null> {
+async function storedReply(db: Db, ledgerId: string, key: string, hash: string): Promise<StoredReply | null> {
   const row = await db
     .selectFrom("idempotency_keys")
     .select(["body_hash", "status_code", "response"])
-    .where("user_id", "=", userId)
+    .where("ledger_id", "=", ledgerId)
     .where("key", "=", key)
     .executeTakeFirst();
   if (!row) return null;
@@ -58,19 +58,19 @@ async function storedReply(db: Db, userId: string, key: string, hash: string): P
  */
 async function claimKey(
   trx: Db,
-  row: { userId: string; key: string; hash: string; reply: StoredReply; now: number },
+  row: { ledgerId: string; key: string; hash: string; reply: StoredReply; now: number },
 ): Promise<boolean> {
   const result = await trx
     .insertInto("idempotency_keys")
     .values({
-      user_id: row.userId,
+      ledger_id: row.ledgerId,
       key: row.key,
       body_hash: row.hash,
       status_code: row.reply.statusCode,
       response: JSON.stringify(row.reply.body),
       created_at: row.now,
     })
-    .onConflict((oc) => oc.columns(["user_id", "key"]).doNothing())
+    .onConflict((oc) => oc.columns(["ledger_id", "key"]).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
@@ -82,30 +82,31 @@ export interface Creation {
 }
 
 /**
- * Creates at most one record per (user, key). A key seen before with the same body answers the first
+ * Creates at most one record per (ledger, key): two members of a ledger share its keys, as they share its
+ * rows. A key seen before with the same body answers the first
  * reply again; with another body it is refused (422). `prepare` runs only for a new key and may be slow
  * (a rate lookup); its writes then go in one transaction with the key, so a crash between them leaves
  * neither, and of two racing requests the one that loses the key's insert answers the winner's reply.
  */
 export async function idempotent(
   ctx: Context,
-  claim: { userId: string; key: string; body: unknown },
+  claim: { ledgerId: string; key: string; body: unknown },
   prepare: () => Promise<Creation>,
 ): Promise<StoredReply> {
-  const { userId, key } = claim;
+  const { ledgerId, key } = claim;
   const hash = bodyHash(claim.body);
-  const earlier = await storedReply(ctx.db, userId, key, hash);
+  const earlier = await storedReply(ctx.db, ledgerId, key, hash);
   if (earlier) return earlier;
 
   const { reply, write } = await prepare();
   const created = await transaction(ctx, async (tx) => {
-    if (!(await claimKey(tx.db, { userId, key, hash, reply, now: ctx.now() }))) return false;
+    if (!(await claimKey(tx.db, { ledgerId, key, hash, reply, now: ctx.now() }))) return false;
     await write(tx);
     return true;
   });
   if (created) return reply;
   // Another request with this key got there first; its transaction has committed by now.
-  const winner = await storedReply(ctx.db, userId, key, hash);
+  const winner = await storedReply(ctx.db, ledgerId, key, hash);
   if (!winner) throw new ApiError(409, "idempotency_conflict");
   return winner;
 }

@@ -21,11 +21,14 @@ export type Routes = (app: App, ctx: Context) => void;
 
 /**
  * A part of the Service API, by the scope each of its routes belongs in. The scope, not the route,
- * decides who may call: public routes are open, signed-in routes see `request.user` set, and admin
+ * decides who may call: public routes are open, signed-in routes see `request.user` set, ledger routes
+ * are signed-in routes on the money data of one ledger (`ledgerScope(request)`: the ledger the request
+ * names, the member and their role; a viewer's writes are refused before the route runs), and admin
  * routes are mounted under /api/admin behind the administration guard.
  */
 export interface Area {
   public?: Routes;
   signedIn?: Routes;
+  ledger?: Routes;
   admin?: Routes;
 }

@@ -54,7 +54,7 @@ describe("sweepExpired", () => {
           ["stale", now - 8 * day],
           ["recent", now - day],
         ].map(([key, created]) => ({
-          user_id: userId,
+          ledger_id: userId,
           key: String(key),
           body_hash: "x",
           status_code: 201,

@@ -32,6 +32,7 @@ function declaredRoutes(): string[] {
   for (const area of areas) {
     area.public?.(recorder(""), h.app as never);
     area.signedIn?.(recorder(""), h.app as never);
+    area.ledger?.(recorder(""), h.app as never);
     area.admin?.(recorder("/api/admin"), h.app as never);
   }
   return found.sort();

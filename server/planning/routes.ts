@@ -1,5 +1,5 @@
 import type { Context } from "../context.ts";
-import { signedInUser } from "../http/guards.ts";
+import { ledgerScope } from "../http/ledger.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import { CheckinBody, CheckinParams, FinancialPlanBody, FinancialPlanReply, PlanCheckin } from "./schemas.ts";
@@ -11,7 +11,7 @@ function planningRoutes(app: App, ctx: Context): void {
   app.get(
     "/api/financial-plan",
     { schema: { tags: ["planning"], response: { 200: FinancialPlanReply, 401: ErrorReply } } },
-    async (request) => financialPlan(ctx, signedInUser(request).id),
+    async (request) => financialPlan(ctx, ledgerScope(request)),
   );
 
   app.put(
@@ -23,7 +23,7 @@ function planningRoutes(app: App, ctx: Context): void {
         response: { 200: FinancialPlanReply, ...errors },
       },
     },
-    async (request) => saveFinancialPlan(ctx, signedInUser(request).id, request.body),
+    async (request) => saveFinancialPlan(ctx, ledgerScope(request), request.body),
   );
 
   app.put(
@@ -36,8 +36,8 @@ function planningRoutes(app: App, ctx: Context): void {
         response: { 200: PlanCheckin, ...errors },
       },
     },
-    async (request) => saveCheckin(ctx, signedInUser(request).id, request.params.bucket, request.body),
+    async (request) => saveCheckin(ctx, ledgerScope(request), request.params.bucket, request.body),
   );
 }
 
-export const planningArea: Area = { signedIn: planningRoutes };
+export const planningArea: Area = { ledger: planningRoutes };

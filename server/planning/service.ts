@@ -3,6 +3,7 @@
 // checked in whole units of 10^-8 percentage points with BigInt, so no binary fraction decides a refusal.
 import { planningIncomeMaxMinor } from "../../src/core/limits.ts";
 import type { Context } from "../context.ts";
+import type { LedgerScope } from "../http/ledger.ts";
 import { ApiError, notFound } from "../http/errors.ts";
 import {
   bucketKeys,
@@ -68,11 +69,11 @@ function planOf(income: number | null, units: readonly bigint[]): FinancialPlan 
   };
 }
 
-async function checkinsOf(ctx: Context, userId: string): Promise<PlanCheckin[]> {
+async function checkinsOf(ctx: Context, scope: LedgerScope): Promise<PlanCheckin[]> {
   const rows = await ctx.db
     .selectFrom("plan_checkins")
     .select(["bucket", "completed"])
-    .where("user_id", "=", userId)
+    .where("ledger_id", "=", scope.ledgerId)
     .where("month", "=", monthOf(ctx))
     .execute();
   return rows
@@ -81,11 +82,11 @@ async function checkinsOf(ctx: Context, userId: string): Promise<PlanCheckin[]> 
     .sort((a, b) => bucketKeys.indexOf(a.bucket) - bucketKeys.indexOf(b.bucket));
 }
 
-export async function financialPlan(ctx: Context, userId: string): Promise<FinancialPlanReply> {
+export async function financialPlan(ctx: Context, scope: LedgerScope): Promise<FinancialPlanReply> {
   const row = await ctx.db
     .selectFrom("financial_plans")
     .selectAll()
-    .where("user_id", "=", userId)
+    .where("ledger_id", "=", scope.ledgerId)
     .executeTakeFirst();
   const plan = row
     ? planOf(
@@ -95,13 +96,13 @@ export async function financialPlan(ctx: Context, userId: string): Promise<Finan
         ),
       )
     : planOf(null, startingUnits);
-  return { plan, checkins: await checkinsOf(ctx, userId) };
+  return { plan, checkins: await checkinsOf(ctx, scope) };
 }
 
 /** Saving again replaces the split; the month's check-ins stay. */
 export async function saveFinancialPlan(
   ctx: Context,
-  userId: string,
+  scope: LedgerScope,
   body: FinancialPlanBody,
 ): Promise<FinancialPlanReply> {
   const units = [
@@ -136,16 +137,16 @@ export async function saveFinancialPlan(
   };
   await ctx.db
     .insertInto("financial_plans")
-    .values({ user_id: userId, ...fields })
-    .onConflict((oc) => oc.column("user_id").doUpdateSet(fields))
+    .values({ ledger_id: scope.ledgerId, ...fields })
+    .onConflict((oc) => oc.column("ledger_id").doUpdateSet(fields))
     .execute();
-  return { plan: planOf(income, exact), checkins: await checkinsOf(ctx, userId) };
+  return { plan: planOf(income, exact), checkins: await checkinsOf(ctx, scope) };
 }
 
 /** Marks one bucket's goal achieved (or not) for the current Cairo month; a new month starts empty. */
 export async function saveCheckin(
   ctx: Context,
-  userId: string,
+  scope: LedgerScope,
   bucket: string,
   body: CheckinBody,
 ): Promise<PlanCheckin> {
@@ -154,9 +155,9 @@ export async function saveCheckin(
   const now = ctx.now();
   await ctx.db
     .insertInto("plan_checkins")
-    .values({ user_id: userId, month: monthOf(ctx), bucket, completed, updated_at: now })
+    .values({ ledger_id: scope.ledgerId, month: monthOf(ctx), bucket, completed, updated_at: now })
     .onConflict((oc) =>
-      oc.columns(["user_id", "month", "bucket"]).doUpdateSet({ completed, updated_at: now }),
+      oc.columns(["ledger_id", "month", "bucket"]).doUpdateSet({ completed, updated_at: now }),
     )
     .execute();
   return { bucket, completed: body.completed };

@@ -17,6 +17,7 @@ import { limit } from "../auth/rateLimit.ts";
 import { newToken, tokenHash } from "../auth/tokens.ts";
 import * as oidc from "./oidc.ts";
 import type { Provider } from "./settings.ts";
+import { createPersonalLedger } from "../ledgers/service.ts";
 
 /** Long enough to choose an account at the provider, short enough that a stray cookie soon means nothing. */
 export const flowLifetimeMs = 10 * 60_000;
@@ -256,6 +257,7 @@ export async function complete(
       if (!spent) throw new ApiError(404, "pending_missing");
       if (await emailTaken(tx, account.email)) throw new ApiError(409, "email_taken");
       await tx.db.insertInto("users").values(user).execute();
+      await createPersonalLedger(tx.db, user.id, tx.now());
       await tx.db
         .insertInto("social_identities")
         .values({

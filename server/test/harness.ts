@@ -8,6 +8,7 @@ import { openDatabase, type Database } from "../db/connection.ts";
 import { migrateToLatest } from "../db/migrate.ts";
 import { createMailer, type Mailer } from "../mail/mailer.ts";
 import type { App } from "../http/types.ts";
+import type { Db } from "../db/types.ts";
 
 export interface Harness {
   app: App;
@@ -36,9 +37,11 @@ export async function startHarness(
     production?: boolean;
     /** Wraps the app's database handle (for example with a plug-in that records each statement). */
     wrapDb?: (db: AppDeps["db"]) => AppDeps["db"];
+    /** Runs on the empty database before the migrations: a database as an older release left it. */
+    beforeMigrations?: (db: Db) => Promise<void>;
   } = {},
 ): Promise<Harness> {
-  const { wrapDb, ...options } = harnessOptions;
+  const { wrapDb, beforeMigrations, ...options } = harnessOptions;
   const dataDir = await mkdtemp(join(tmpdir(), "tovana-test-"));
   const serverUrl = process.env.TEST_DATABASE_URL || null;
   let url: string | null = null;
@@ -51,6 +54,7 @@ export async function startHarness(
     url = own.href;
   }
   const database = openDatabase({ databaseUrl: url, dataDir });
+  await beforeMigrations?.(database.db);
   await migrateToLatest(database.db);
   const mailer = createMailer({
     mailUrl: null,

@@ -1,0 +1,226 @@
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LedgerRole } from "../db/types.ts";
+import { signUp, startHarness, type Harness } from "../test/harness.ts";
+
+let h: Harness;
+const cookies: Record<string, string> = {};
+const ids: Record<string, string> = {};
+const household = randomUUID();
+
+beforeAll(async () => {
+  h = await startHarness();
+  for (const name of ["mona", "karim", "salma", "outsider"]) {
+    cookies[name] = await signUp(h, `${name}@example.com`, {
+      firstName: name[0]!.toUpperCase() + name.slice(1),
+    });
+    ids[name] = (
+      await h.database.db
+        .selectFrom("users")
+        .select("id")
+        .where("email", "=", `${name}@example.com`)
+        .executeTakeFirstOrThrow()
+    ).id;
+  }
+  await h.database.db
+    .insertInto("ledgers")
+    .values({ id: household, name: "Home", personal: 0, created_at: 1, updated_at: 1 })
+    .execute();
+  const roles: [string, LedgerRole][] = [
+    ["mona", "owner"],
+    ["karim", "member"],
+    ["salma", "viewer"],
+  ];
+  await h.database.db
+    .insertInto("ledger_members")
+    .values(roles.map(([name, role]) => ({ ledger_id: household, user_id: ids[name]!, role, joined_at: 1 })))
+    .execute();
+});
+afterAll(() => h.close());
+
+const entryBody = (extra: Record<string, unknown> = {}) => ({
+  type: "expense",
+  amount: "25",
+  category: "food",
+  source: "Bakery",
+  paymentMethod: "cash",
+  items: [],
+  note: "",
+  occurredOn: "2025-03-10",
+  ...extra,
+});
+
+function request(
+  who: string,
+  method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE",
+  url: string,
+  options: { ledger?: string; payload?: object; key?: string } = {},
+) {
+  return h.app.inject({
+    method,
+    url,
+    headers: {
+      cookie: cookies[who]!,
+      ...(options.ledger === undefined ? {} : { "tovana-ledger": options.ledger }),
+      ...(method === "POST" && url === "/api/entries"
+        ? { "idempotency-key": options.key ?? randomUUID() }
+        : {}),
+    },
+    ...(options.payload ? { payload: options.payload } : {}),
+  });
+}
+
+async function entriesIn(ledgerId: string): Promise<number> {
+  const row = await h.database.db
+    .selectFrom("entries")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("ledger_id", "=", ledgerId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+describe("the tables", () => {
+  // Rows of these belong to a person, or to nobody in particular; every other table holds a ledger's data
+  // and must say which ledger, or no query could be scoped to it.
+  const personal = [
+    "users",
+    "sessions",
+    "auth_tokens",
+    "passkeys",
+    "webauthn_challenges",
+    "social_identities",
+    "social_flows",
+    "social_pending",
+    "support_tickets",
+    "support_messages",
+    "notifications",
+    "notification_preferences",
+    "push_subscriptions",
+    "push_deliveries",
+    "ledger_members",
+  ];
+  const shared = [
+    "ledgers",
+    "rate_limits",
+    "exchange_rates",
+    "installment_providers",
+    "lookups",
+    "admin_audit",
+    "entry_month_counts",
+  ];
+  // Reached only through their plan, which carries the ledger.
+  const throughPlan = ["obligation_payments", "reminder_sends"];
+
+  it("give every table of money data a ledger_id", async () => {
+    const tables = (await h.database.db.introspection.getTables()).filter(
+      (t) => !t.name.startsWith("kysely_"),
+    );
+    const unclassified = tables
+      .filter((t) => ![...personal, ...shared, ...throughPlan].includes(t.name))
+      .filter((t) => !t.columns.some((c) => c.name === "ledger_id"))
+      .map((t) => t.name);
+    expect(unclassified).toEqual([]);
+    // The lists name real tables, so a renamed one cannot slip out of the check.
+    const names = tables.map((t) => t.name);
+    expect([...personal, ...shared, ...throughPlan].filter((n) => !names.includes(n))).toEqual([]);
+    expect(names).toEqual(expect.arrayContaining(["entries", "budgets", "obligations", "financial_plans"]));
+  });
+});
+
+describe("the ledger a request names", () => {
+  it("is the personal ledger without the header, or with the caller's own personal id", async () => {
+    const made = await request("mona", "POST", "/api/entries", { payload: entryBody({ amount: "11" }) });
+    expect(made.statusCode).toBe(201);
+    expect(made.json().enteredBy).toEqual({ userId: ids.mona, name: "Mona" });
+    const own = await request("mona", "GET", "/api/dashboard?period=monthly", { ledger: ids.mona! });
+    const bare = await request("mona", "GET", "/api/dashboard?period=monthly");
+    expect(own.json()).toEqual(bare.json());
+    expect(bare.json().entries.map((e: { amountMinor: number }) => e.amountMinor)).toEqual([1_100]);
+  });
+
+  it.each([
+    ["another account's personal ledger", () => ids.mona!],
+    ["a household the caller is not in", () => household],
+    ["an unknown ledger", () => randomUUID()],
+    ["a malformed id", () => "../etc"],
+  ])("answers 404 for %s and stores nothing", async (_label, ledger) => {
+    const before = await entriesIn(household);
+    const beforeMona = await entriesIn(ids.mona!);
+    const read = await request("outsider", "GET", "/api/dashboard?period=monthly", { ledger: ledger() });
+    expect(read.statusCode).toBe(404);
+    expect(read.json()).toEqual({ error: "not_found" });
+    const write = await request("outsider", "POST", "/api/entries", {
+      ledger: ledger(),
+      payload: entryBody(),
+    });
+    expect(write.statusCode).toBe(404);
+    expect([await entriesIn(household), await entriesIn(ids.mona!)]).toEqual([before, beforeMona]);
+  });
+
+  it("lets members write the household and shows each one as who entered it", async () => {
+    const first = await request("mona", "POST", "/api/entries", { ledger: household, payload: entryBody() });
+    const second = await request("karim", "POST", "/api/entries", {
+      ledger: household,
+      payload: entryBody({ amount: "40" }),
+    });
+    expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
+    const seen = await request("salma", "GET", "/api/dashboard?period=monthly", { ledger: household });
+    expect(seen.statusCode).toBe(200);
+    const byAmount = Object.fromEntries(
+      seen
+        .json()
+        .entries.map((e: { amountMinor: number; enteredBy: unknown }) => [e.amountMinor, e.enteredBy]),
+    );
+    expect(byAmount).toEqual({
+      2_500: { userId: ids.mona, name: "Mona" },
+      4_000: { userId: ids.karim, name: "Karim" },
+    });
+    // The household's entries are not in anyone's personal ledger.
+    const personal = await request("karim", "GET", "/api/dashboard?period=monthly");
+    expect(personal.json().entries).toEqual([]);
+  });
+
+  it("refuses a viewer's writes with read_only before anything is stored", async () => {
+    const before = await entriesIn(household);
+    const writes: [string, "POST" | "PUT" | "PATCH", string, object][] = [
+      ["an entry", "POST", "/api/entries", entryBody()],
+      ["a budget", "PUT", "/api/budgets", { scope: "household", category: "groceries", limit: "100" }],
+      ["a pay press", "PATCH", `/api/obligations/${randomUUID()}/pay`, { paymentMethod: "cash" }],
+    ];
+    for (const [, method, url, payload] of writes) {
+      const res = await request("salma", method, url, { ledger: household, payload });
+      expect(res.statusCode, url).toBe(403);
+      expect(res.json().error).toBe("read_only");
+    }
+    expect(await entriesIn(household)).toBe(before);
+    const budgets = await h.database.db
+      .selectFrom("budgets")
+      .select("id")
+      .where("ledger_id", "=", household)
+      .execute();
+    expect(budgets).toEqual([]);
+  });
+
+  it("keeps idempotency keys and bank message fingerprints apart per ledger", async () => {
+    const key = randomUUID();
+    const fingerprint = "ab".repeat(32);
+    const personal = await request("karim", "POST", "/api/entries", {
+      key,
+      payload: entryBody({ importSourceKey: fingerprint }),
+    });
+    const shared = await request("karim", "POST", "/api/entries", {
+      key,
+      ledger: household,
+      payload: entryBody({ importSourceKey: fingerprint }),
+    });
+    expect([personal.statusCode, shared.statusCode]).toEqual([201, 201]);
+    expect(shared.json().id).not.toBe(personal.json().id);
+    // Within the household the message is one entry, whoever of its members brings it in again.
+    const again = await request("mona", "POST", "/api/entries", {
+      ledger: household,
+      payload: entryBody({ importSourceKey: fingerprint }),
+    });
+    expect(again.statusCode).toBe(409);
+    expect(again.json().error).toBe("bank_message_duplicate");
+  });
+});
