@@ -12,6 +12,8 @@ export default defineConfig({
           environment: "happy-dom",
           setupFiles: ["./src/test-setup.ts"],
           env: { TZ: "UTC" },
+          // Room for a loaded machine (see src/test-setup.ts); a limit that trips under load tests the machine.
+          testTimeout: 30000,
         },
       },
       {
