@@ -8,6 +8,7 @@ import { dashboardArea } from "./dashboard/routes.ts";
 import { downloadsArea } from "./downloads/routes.ts";
 import { entriesArea } from "./entries/routes.ts";
 import type { Area } from "./http/types.ts";
+import { ledgersArea } from "./ledgers/routes.ts";
 import { metaArea } from "./meta/routes.ts";
 import { notificationsArea } from "./notifications/routes.ts";
 import { planningArea } from "./planning/routes.ts";
@@ -35,5 +36,6 @@ export const areas: readonly Area[] = [
   downloadsArea,
   weatherArea,
   planningArea,
+  ledgersArea,
   adminArea,
 ];

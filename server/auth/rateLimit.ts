@@ -30,6 +30,8 @@ export const defaultLimits = {
   passkey: { hits: 20, windowMs: 15 * 60_000 },
   // Each start of a Google or Apple sign-in keeps a row until it lapses.
   social: { hits: 30, windowMs: 15 * 60_000 },
+  // Per ledger: a household is a few people; more than this a day is someone mailing strangers.
+  ledgerInvitation: { hits: 20, windowMs: 24 * 60 * 60_000 },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof defaultLimits;

@@ -39,9 +39,9 @@ describe("an operator's database", () => {
   });
 
   it("is described without its password", () => {
-    expect(describeDatabase({ databaseUrl: "postgres://tovana:s3cret@db.internal:5432/tovana", dataDir: "." })).toBe(
-      "postgres://tovana@db.internal:5432/tovana",
-    );
+    expect(
+      describeDatabase({ databaseUrl: "postgres://tovana:s3cret@db.internal:5432/tovana", dataDir: "." }),
+    ).toBe("postgres://tovana@db.internal:5432/tovana");
   });
 });
 

@@ -18,6 +18,7 @@ import * as m015 from "./migrations/015_obligation_import_keys.ts";
 import * as m016 from "./migrations/016_notifications.ts";
 import * as m017 from "./migrations/017_admin.ts";
 import * as m018 from "./migrations/018_ledgers.ts";
+import * as m018b from "./migrations/018_ledgers_invitations.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   "016_notifications": m016,
   "017_admin": m017,
   "018_ledgers": m018,
+  "018_ledgers_invitations": m018b,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -375,10 +375,25 @@ export interface LedgerMembersTable {
   joined_at: number;
 }
 
+export interface LedgerInvitationsTable {
+  id: string;
+  ledger_id: string;
+  /** Normalised (trimmed, lower case), as account addresses are stored. */
+  email: string;
+  role: "member" | "viewer";
+  /** SHA-256 of the mailed token, hex. */
+  token_hash: string;
+  invited_by: string | null;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface Schema {
   users: UsersTable;
   ledgers: LedgersTable;
   ledger_members: LedgerMembersTable;
+  ledger_invitations: LedgerInvitationsTable;
   sessions: SessionsTable;
   auth_tokens: AuthTokensTable;
   rate_limits: RateLimitsTable;

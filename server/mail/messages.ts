@@ -39,3 +39,36 @@ export function resetMessage(to: string, link: string): MailMessage {
     ].join("\n"),
   };
 }
+
+/** An invitation into a household ledger, in the invited person's language. */
+export function invitationMessage(
+  to: string,
+  link: string,
+  invite: { ledgerName: string; inviterName: string; locale: "ar" | "en" },
+): MailMessage {
+  const { ledgerName, inviterName } = invite;
+  if (invite.locale === "ar") {
+    return {
+      to,
+      subject: `دعوة إلى ميزانية «${ledgerName}» — توفانا`,
+      text: [
+        "مرحبًا،",
+        `يدعوك ${inviterName} إلى مشاركة ميزانية «${ledgerName}» في توفانا. لقبول الدعوة افتح الرابط التالي (صالح لمدة 7 أيام ويُستخدم مرة واحدة):`,
+        link,
+        "سجّل الدخول أو أنشئ حسابًا بهذا البريد الإلكتروني نفسه. إذا لم تكن تتوقع هذه الدعوة فتجاهل هذه الرسالة.",
+        "",
+      ].join("\n"),
+    };
+  }
+  return {
+    to,
+    subject: `Invitation to the "${ledgerName}" budget — Tovana`,
+    text: [
+      "Hello,",
+      `${inviterName} invites you to share the "${ledgerName}" budget on Tovana. To accept, open this link (valid for 7 days, usable once):`,
+      link,
+      "Sign in or create an account with this same email address. If you did not expect this invitation, ignore this message.",
+      "",
+    ].join("\n"),
+  };
+}
