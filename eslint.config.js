@@ -6,7 +6,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 // Files allowed to touch the browser or the device. Every other non-view module under src/ is pure.
-const deviceModules = ["src/core/api.ts", "src/core/device.ts", "src/native/**", "src/pwa/**", "src/**/*.browser.ts", "src/main.tsx"];
+const deviceModules = ["src/core/api.ts", "src/core/device.ts", "src/core/ledger.ts", "src/native/**", "src/pwa/**", "src/**/*.browser.ts", "src/main.tsx"];
 const tests = ["**/*.test.ts", "**/*.test.tsx", "tests/**", "src/test-setup.ts", "src/core/testing/**"];
 
 const browserGlobals = ["window", "document", "localStorage", "sessionStorage", "navigator", "location", "XMLHttpRequest", "indexedDB"].map(

@@ -24,6 +24,7 @@ import { useConfirm } from "../core/ui/ConfirmDialog";
 import { interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import { EntrySheets, useEntrySheet } from "../entries";
+import { useLedgers } from "../households";
 import { usePhoneReminders } from "../native";
 import { AppDownloadSection, InstallGuide, useInstall } from "../pwa";
 import { BottomNav } from "./BottomNav";
@@ -75,12 +76,15 @@ export function AppShell() {
   const phone = usePhoneReminders({ signedIn, locale, openCommitments: nav.openCommitments });
   const notifications = useNotifications({ signedIn, locale, phone, go: nav.goTo });
   usePageParams(signedIn, nav);
+  const ledgers = useLedgers({ signedIn, locale, setMessage: session.setAuthMessage });
   const dashboard = useDashboard({
     signedIn,
     locale,
     setAuthMessage: session.setAuthMessage,
     signOut: session.signOut,
     afterLoad: phone.sync,
+    ledgerId: ledgers.currentId,
+    onLedgerLost: ledgers.lost,
   });
   useScrollOnMove(nav);
   const asker = useConfirm({ confirm: L("Delete", "حذف"), cancel: t.cancel });
@@ -95,11 +99,13 @@ export function AppShell() {
   const { signOut: endSession } = session;
   const { clearEntries } = dashboard;
   const { leaveCard } = signIn;
+  const { reset: forgetLedger } = ledgers;
   const signOut = useCallback(() => {
     endSession();
     clearEntries();
     leaveCard();
-  }, [endSession, clearEntries, leaveCard]);
+    forgetLedger();
+  }, [endSession, clearEntries, leaveCard, forgetLedger]);
 
   if (!session.sessionChecked) {
     return (
@@ -181,6 +187,7 @@ export function AppShell() {
     phone,
     install,
     share,
+    ledgers,
     flipLocale: () => setLocale((l) => (l === "ar" ? "en" : "ar")),
     setLocale,
     signOut,
@@ -194,6 +201,12 @@ export function AppShell() {
         locale={locale}
         t={t}
         displayName={dashboard.displayName}
+        ledgers={ledgers.ledgers}
+        currentLedger={ledgers.current?.id ?? null}
+        onLedger={(id) => {
+          sheet.setPanel(null);
+          ledgers.switchTo(ledgers.ledgers.find((l) => l.id === id)?.personal ? null : id);
+        }}
         appearance={appearance}
         onAppearance={setAppearance}
         superAdmin={session.superAdmin}

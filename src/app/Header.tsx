@@ -1,14 +1,21 @@
-// The header: the brand (back to Today), the profile chip, appearance, the admin console, the bell and help.
+// The header: the brand (back to Today), the profile chip, the ledger switcher, appearance, the admin
+// console, the bell and help.
 import type { Appearance } from "../core/device";
 import { AppearanceSwitch, Logo } from "../core/ui/Brand";
 import { FitText } from "../core/ui/FitText";
 import { pick, type Texts } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
+import type { Ledger } from "../core/wire";
+import { ledgerName } from "../households";
 
 export function Header(props: {
   locale: Locale;
   t: Texts;
   displayName: string;
+  /** The person's ledgers, the personal one first; the switcher shows when there is more than one. */
+  ledgers: readonly Ledger[];
+  currentLedger: string | null;
+  onLedger: (id: string) => void;
   appearance: Appearance;
   onAppearance: (appearance: Appearance) => void;
   superAdmin: boolean;
@@ -45,6 +52,18 @@ export function Header(props: {
         </button>
       </div>
       <div className="header-actions">
+        {props.ledgers.length > 1 && (
+          <label className="ledger-switch">
+            <span className="visually-hidden">{L("Budget", "الميزانية")}</span>
+            <select value={props.currentLedger ?? ""} onChange={(e) => props.onLedger(e.target.value)}>
+              {props.ledgers.map((ledger) => (
+                <option key={ledger.id} value={ledger.id}>
+                  {ledgerName(ledger, locale)}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
         <AppearanceSwitch appearance={props.appearance} onChange={props.onAppearance} locale={locale} />
         {props.superAdmin && (
           <button type="button" className="button small" onClick={props.onAdmin}>

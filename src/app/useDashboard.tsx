@@ -21,10 +21,14 @@ export interface DashboardDeps {
   signOut: () => void;
   /** After every load: the phone's reminders follow the commitments. */
   afterLoad: (locale: Locale) => void;
+  /** The ledger the figures are of (null: the personal one); a switch loads them again. */
+  ledgerId: string | null;
+  /** The Service API no longer lets this person into the current ledger (404). */
+  onLedgerLost: () => void;
 }
 
 export function useDashboard(deps: DashboardDeps) {
-  const { signedIn, locale, setAuthMessage, signOut, afterLoad } = deps;
+  const { signedIn, locale, setAuthMessage, signOut, afterLoad, ledgerId, onLedgerLost } = deps;
   const [period, setPeriod] = useState<Period>("monthly");
   const [figures, setFigures] = useState<Figures>(emptyFigures);
   const [obligations, setObligations] = useState<ObligationsReply["obligations"]>([]);
@@ -46,6 +50,11 @@ export function useDashboard(deps: DashboardDeps) {
         clearEntries();
         return false;
       }
+      if (dashboard.status === 404 && ledgerId !== null) {
+        clearEntries();
+        onLedgerLost();
+        return false;
+      }
       if (!dashboard.ok || !obligationsReply.ok || !dashboard.data) {
         if (report) setAuthMessage(interfaceTexts[locale].error);
         return false;
@@ -56,7 +65,8 @@ export function useDashboard(deps: DashboardDeps) {
       afterLoad(locale);
       return true;
     },
-    [period, locale, afterLoad, signOut, clearEntries, setAuthMessage],
+    // The ledger is named by the request itself (core/ledger.ts); it is listed so a switch makes a new reload.
+    [period, locale, afterLoad, signOut, clearEntries, setAuthMessage, ledgerId, onLedgerLost],
   );
 
   // The language is read at call time, so switching it does not refetch.
@@ -64,7 +74,7 @@ export function useDashboard(deps: DashboardDeps) {
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the reload is a Service API sync; its replies set state
     if (signedIn) reloadOnChange();
-  }, [signedIn, period]);
+  }, [signedIn, period, ledgerId]);
 
   return {
     period,

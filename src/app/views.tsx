@@ -24,6 +24,7 @@ import {
   TransactionsView,
   type EntrySheet,
 } from "../entries";
+import { HouseholdScreen, type Ledgers } from "../households";
 import type { SharedBankText } from "../native";
 import type { PhoneReminders } from "../native";
 import { IncomeAllocationPanel } from "../planning";
@@ -47,6 +48,7 @@ export interface ShellView {
   phone: PhoneReminders;
   install: Install;
   share: { incoming: SharedBankText | null; consumed: () => void };
+  ledgers: Ledgers;
   flipLocale: () => void;
   setLocale: (locale: Locale) => void;
   signOut: () => void;
@@ -97,6 +99,9 @@ export const accountSections = [
       onSaved={s.dashboard.reload}
     />
   )),
+  menuPlace("households", "⌂", "Shared budgets", "الميزانيات المشتركة", (s) => (
+    <HouseholdScreen locale={s.locale} ledgers={s.ledgers} />
+  )),
   menuPlace("notifications", "♧", "Notifications", "التنبيهات", (s) => (
     <NotificationSettings
       locale={s.locale}
@@ -133,6 +138,7 @@ export const planTabs = [
       obligations={s.dashboard.obligations}
       reload={s.dashboard.reload}
       paymentOptions={paymentMethodOptions(s.locale)}
+      readOnly={s.ledgers.readOnly}
     />
   )),
   place("budgets", "Monthly budget", "الميزانية الشهرية", (s) => (
@@ -143,6 +149,7 @@ export const planTabs = [
       scope={s.sheet.scope}
       setScope={s.sheet.setScope}
       onAdd={() => s.sheet.setPanel("budget")}
+      readOnly={s.ledgers.readOnly}
     />
   )),
 ] satisfies readonly Place<string>[];
@@ -171,6 +178,8 @@ export const tabs = [
         onViewAll={() => s.nav.setTab("transactions")}
         onOpenCommitments={s.nav.openCommitments}
         onOpenWellbeing={() => s.nav.openSection("wellbeing")}
+        shared={s.ledgers.shared}
+        readOnly={s.ledgers.readOnly}
       />
     );
   }),
@@ -192,6 +201,8 @@ export const tabs = [
         // The card waits for this reload before it reports success, and reports its failure itself.
         return s.dashboard.reload();
       }}
+      shared={s.ledgers.shared}
+      readOnly={s.ledgers.readOnly}
     />
   )),
   place("reports", "Reports", "التقارير", (s) => (

@@ -65,6 +65,8 @@ export interface CommitmentsScreenProps {
   api?: CommitmentsApi;
   /** "Today" in Cairo; taken at each rendering unless a test fixes it. */
   today?: () => string;
+  /** A viewer of a household's ledger: the plans are shown, nothing is added, paid or changed. */
+  readOnly?: boolean;
 }
 
 type StatusFilter = "active" | "completed" | "all";
@@ -316,30 +318,29 @@ export function CommitmentsScreen(props: CommitmentsScreenProps) {
   function renderCard(plan: Obligation) {
     const id = String(plan.id);
     const open = installmentStatus(plan, today).status !== "completed";
-    const paymentSlot =
-      payingPlan === id ? (
-        <PaymentPanel
-          key={`${id}-panel`}
-          plan={plan}
-          locale={locale}
-          today={today}
-          paymentOptions={props.paymentOptions}
-          method={defaultPaymentMethod(plan, methods[id])}
-          onMethod={(method) => setMethods((m) => ({ ...m, [id]: method }))}
-          recording={recordingPlan !== null}
-          onConfirm={(rate) => void recordPayment(plan, rate)}
-          onCancel={() => setPayingPlan(null)}
-        />
-      ) : (
-        <button
-          type="button"
-          className="button primary"
-          disabled={recordingPlan !== null}
-          onClick={() => openPayment(plan)}
-        >
-          {t.recordPayment}
-        </button>
-      );
+    const paymentSlot = props.readOnly ? null : payingPlan === id ? (
+      <PaymentPanel
+        key={`${id}-panel`}
+        plan={plan}
+        locale={locale}
+        today={today}
+        paymentOptions={props.paymentOptions}
+        method={defaultPaymentMethod(plan, methods[id])}
+        onMethod={(method) => setMethods((m) => ({ ...m, [id]: method }))}
+        recording={recordingPlan !== null}
+        onConfirm={(rate) => void recordPayment(plan, rate)}
+        onCancel={() => setPayingPlan(null)}
+      />
+    ) : (
+      <button
+        type="button"
+        className="button primary"
+        disabled={recordingPlan !== null}
+        onClick={() => openPayment(plan)}
+      >
+        {t.recordPayment}
+      </button>
+    );
     return (
       <PlanCard
         key={id}
@@ -348,9 +349,9 @@ export function CommitmentsScreen(props: CommitmentsScreenProps) {
         today={today}
         providers={providers}
         selected={selection.includes(id)}
-        selectDisabled={settling || (open ? dueUnpaidCount(plan, paidThrough) === 0 : true)}
+        selectDisabled={props.readOnly || settling || (open ? dueUnpaidCount(plan, paidThrough) === 0 : true)}
         onToggleSelect={() => toggleSelect(id)}
-        reminderLocked={reminderPlan !== null}
+        reminderLocked={props.readOnly || reminderPlan !== null}
         reminderBusy={reminderPlan === id}
         onToggleReminders={() => void toggleReminders(plan)}
         paymentSlot={paymentSlot}
@@ -371,24 +372,26 @@ export function CommitmentsScreen(props: CommitmentsScreenProps) {
           <h2 id={headingId}>{t.title}</h2>
           <p className="hint">{t.intro}</p>
         </div>
-        <div className="row">
-          <button
-            type="button"
-            className="button secondary small"
-            disabled={saving}
-            onClick={() => {
-              setImportOpen((o) => !o);
-              setImportRows([]);
-              setAddOpen(false);
-              setMessage("");
-            }}
-          >
-            {t.importPayments}
-          </button>
-          <button type="button" className="button primary" disabled={saving} onClick={toggleAdd}>
-            {addOpen ? t.close : t.addPlan}
-          </button>
-        </div>
+        {!props.readOnly && (
+          <div className="row">
+            <button
+              type="button"
+              className="button secondary small"
+              disabled={saving}
+              onClick={() => {
+                setImportOpen((o) => !o);
+                setImportRows([]);
+                setAddOpen(false);
+                setMessage("");
+              }}
+            >
+              {t.importPayments}
+            </button>
+            <button type="button" className="button primary" disabled={saving} onClick={toggleAdd}>
+              {addOpen ? t.close : t.addPlan}
+            </button>
+          </div>
+        )}
       </header>
 
       {identity && (
@@ -435,17 +438,19 @@ export function CommitmentsScreen(props: CommitmentsScreenProps) {
         />
       ) : (
         <>
-          <PaymentTextCapture
-            locale={locale}
-            disabled={saving}
-            onRows={(rows) => {
-              setImportRows(rows);
-              setImportOpen(true);
-              setAddOpen(false);
-              setMessage(t.draftNotice);
-              return true;
-            }}
-          />
+          {!props.readOnly && (
+            <PaymentTextCapture
+              locale={locale}
+              disabled={saving}
+              onRows={(rows) => {
+                setImportRows(rows);
+                setImportOpen(true);
+                setAddOpen(false);
+                setMessage(t.draftNotice);
+                return true;
+              }}
+            />
+          )}
 
           {addOpen && (
             <div ref={formRef}>

@@ -1,5 +1,6 @@
 // The one door to the Service API. Every call is same-origin JSON under "/api" with the session cookie;
 // views never call fetch themselves, so these conventions hold everywhere.
+import { currentLedgerId, ledgerHeader } from "./ledger";
 import type { Texts } from "./texts";
 
 export const apiBase = "/api";
@@ -30,6 +31,7 @@ export async function apiCall<T = unknown>(
   if (options.body !== undefined) headers["Content-Type"] = "application/json";
   if (options.idempotencyKey) headers["Idempotency-Key"] = options.idempotencyKey;
   if (path.startsWith(`${apiBase}/admin/`)) headers["X-Tovana-Admin"] = "1";
+  else addLedger(headers);
   let response: Response;
   try {
     response = await fetch(path, {
@@ -54,6 +56,12 @@ export async function apiCall<T = unknown>(
   return { ok: response.ok, status: response.status, data };
 }
 
+/** Every call names the current ledger; the server reads it only on the money routes. */
+function addLedger(headers: Record<string, string>): void {
+  const ledger = currentLedgerId();
+  if (ledger !== null) headers[ledgerHeader] = ledger;
+}
+
 export const apiGet = <T = unknown>(path: string, options?: Omit<CallOptions, "body">) =>
   apiCall<T>("GET", path, options);
 export const apiPost = <T = unknown>(path: string, body?: unknown, options?: Omit<CallOptions, "body">) =>
@@ -70,6 +78,7 @@ export const apiDelete = <T = unknown>(path: string, options?: Omit<CallOptions,
 export async function apiFile(path: string): Promise<Blob | null> {
   const headers: Record<string, string> = {};
   if (path.startsWith(`${apiBase}/admin/`)) headers["X-Tovana-Admin"] = "1";
+  else addLedger(headers);
   try {
     const response = await fetch(path, { headers, credentials: "same-origin" });
     return response.ok ? await response.blob() : null;

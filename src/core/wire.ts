@@ -49,3 +49,11 @@ export const initialNotificationState: NotificationsReply = {
   preferences: { inApp: true, email: true, push: false, obligationReminders: true, supportUpdates: true },
   push: { configured: false, subscribed: false, publicKey: null },
 };
+export type {
+  Invitation,
+  Ledger,
+  LedgerMember,
+  LedgersReply,
+  MembersReply,
+} from "../../server/ledgers/schemas.ts";
+export type { EnteredBy } from "../../server/ledgers/authors.ts";

@@ -22,6 +22,10 @@ export interface EntryListProps {
   edit: (entry: Entry) => void;
   /** True while a remove runs: no second one starts meanwhile. */
   removing?: boolean;
+  /** A household's entries: each says who entered it. */
+  shared?: boolean;
+  /** A viewer's list: no edit or remove buttons. */
+  readOnly?: boolean;
 }
 
 const dayFormats: Partial<Record<Locale, Intl.DateTimeFormat>> = {};
@@ -47,7 +51,16 @@ function originalLine(entry: Entry, locale: Locale): string | null {
   return `${localDigits(amount, locale)} ${currency} · ${rate} · ${day}`;
 }
 
-export function EntryList({ entries, locale, t, remove, edit, removing = false }: EntryListProps) {
+export function EntryList({
+  entries,
+  locale,
+  t,
+  remove,
+  edit,
+  removing = false,
+  shared = false,
+  readOnly = false,
+}: EntryListProps) {
   if (entries.length === 0) {
     return (
       <p className="entry-list-empty">
@@ -67,6 +80,9 @@ export function EntryList({ entries, locale, t, remove, edit, removing = false }
         if (items > 0) details.push(`${formatCount(items, locale)} ${t.items}`);
         if (entry.payment_method) details.push(paymentMethodLabel(entry.payment_method, locale));
         if (entry.note) details.push(entry.note);
+        if (shared && entry.enteredBy) {
+          details.push(pick(locale, `entered by ${entry.enteredBy.name}`, `أدخلها ${entry.enteredBy.name}`));
+        }
         const original = originalLine(entry, locale);
         const sign = entry.type === "income" ? "+" : "−";
         return (
@@ -89,26 +105,28 @@ export function EntryList({ entries, locale, t, remove, edit, removing = false }
                 </p>
               )}
             </div>
-            <div className="entry-actions">
-              <button
-                type="button"
-                className="button ghost small"
-                aria-label={t.edit}
-                onClick={() => edit(entry)}
-              >
-                ✎
-              </button>
-              <button
-                type="button"
-                className="button ghost small"
-                aria-label={pick(locale, "Delete", "حذف")}
-                disabled={removing}
-                aria-busy={removing || undefined}
-                onClick={() => remove(entry.id)}
-              >
-                ×
-              </button>
-            </div>
+            {!readOnly && (
+              <div className="entry-actions">
+                <button
+                  type="button"
+                  className="button ghost small"
+                  aria-label={t.edit}
+                  onClick={() => edit(entry)}
+                >
+                  ✎
+                </button>
+                <button
+                  type="button"
+                  className="button ghost small"
+                  aria-label={pick(locale, "Delete", "حذف")}
+                  disabled={removing}
+                  aria-busy={removing || undefined}
+                  onClick={() => remove(entry.id)}
+                >
+                  ×
+                </button>
+              </div>
+            )}
           </li>
         );
       })}

@@ -34,6 +34,8 @@ export function BudgetsView(props: {
   scope: string;
   setScope: (scope: BudgetScope) => void;
   onAdd: () => void;
+  /** A viewer: no way to set a budget. */
+  readOnly?: boolean;
 }) {
   const { locale, t } = props;
   const headingId = useId();
@@ -42,14 +44,16 @@ export function BudgetsView(props: {
     <section className="view budgets-view" aria-labelledby={headingId}>
       <SectionHead
         action={
-          <button
-            type="button"
-            className="button primary round"
-            aria-label={t.setBudget}
-            onClick={props.onAdd}
-          >
-            ＋
-          </button>
+          props.readOnly ? null : (
+            <button
+              type="button"
+              className="button primary round"
+              aria-label={t.setBudget}
+              onClick={props.onAdd}
+            >
+              ＋
+            </button>
+          )
         }
       >
         <h2 id={headingId}>{t.budget}</h2>

@@ -33,6 +33,10 @@ export interface HomeViewProps {
   onViewAll: () => void;
   onOpenCommitments: () => void;
   onOpenWellbeing: () => void;
+  /** A household's ledger: entries say who entered them. */
+  shared?: boolean;
+  /** A viewer: no add, edit or remove controls. */
+  readOnly?: boolean;
 }
 
 export function HomeView(props: HomeViewProps) {
@@ -84,7 +88,7 @@ export function HomeView(props: HomeViewProps) {
           commitmentsDueMinor={props.commitmentsDueMinor}
           safeToSpendMinor={props.safeToSpendMinor}
         />
-        {!allDone && (
+        {!allDone && !props.readOnly && (
           <details className="card setup-disclosure">
             <summary>{pick(locale, "Set up your account in 3 steps", "ابدأ حسابك في ٣ خطوات")}</summary>
             <SetupChecklist
@@ -95,9 +99,11 @@ export function HomeView(props: HomeViewProps) {
             />
           </details>
         )}
-        <button type="button" className="button primary wide" onClick={() => props.onAdd("expense")}>
-          ＋ {pick(locale, "Add expense or income", "أضف مصروف أو دخل")}
-        </button>
+        {!props.readOnly && (
+          <button type="button" className="button primary wide" onClick={() => props.onAdd("expense")}>
+            ＋ {pick(locale, "Add expense or income", "أضف مصروف أو دخل")}
+          </button>
+        )}
       </div>
       <div className="home-recent">
         <SectionHead
@@ -116,6 +122,8 @@ export function HomeView(props: HomeViewProps) {
           edit={props.onEdit}
           remove={props.onRemove}
           removing={props.removing}
+          shared={props.shared}
+          readOnly={props.readOnly}
         />
         <button type="button" className="button secondary wide" onClick={props.onOpenWellbeing}>
           ☀ {pick(locale, "Your day · weather & health summary", "يومك · الطقس وملخص صحتك")}

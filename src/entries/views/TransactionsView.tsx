@@ -25,6 +25,10 @@ export interface TransactionsViewProps {
   /** The shell's deleted-items version; the card reloads when it changes. */
   version: number;
   onRestored: () => unknown;
+  /** A household's ledger: entries say who entered them. */
+  shared?: boolean;
+  /** A viewer: no add, edit, remove or restore controls. */
+  readOnly?: boolean;
 }
 
 export function TransactionsView(props: TransactionsViewProps) {
@@ -34,9 +38,11 @@ export function TransactionsView(props: TransactionsViewProps) {
     <section className="view transactions-view" aria-labelledby={headingId}>
       <SectionHead
         action={
-          <button type="button" className="button primary round" aria-label={t.add} onClick={props.onAdd}>
-            ＋
-          </button>
+          props.readOnly ? null : (
+            <button type="button" className="button primary round" aria-label={t.add} onClick={props.onAdd}>
+              ＋
+            </button>
+          )
         }
       >
         <h2 id={headingId}>{t.transactions}</h2>
@@ -50,8 +56,12 @@ export function TransactionsView(props: TransactionsViewProps) {
         edit={props.onEdit}
         remove={props.onRemove}
         removing={props.removing}
+        shared={props.shared}
+        readOnly={props.readOnly}
       />
-      <DeletedItemsCard locale={locale} version={props.version} onRestored={props.onRestored} />
+      {!props.readOnly && (
+        <DeletedItemsCard locale={locale} version={props.version} onRestored={props.onRestored} />
+      )}
     </section>
   );
 }
