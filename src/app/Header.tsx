@@ -53,16 +53,18 @@ export function Header(props: {
       </div>
       <div className="header-actions">
         {props.ledgers.length > 1 && (
-          <label className="ledger-switch">
-            <span className="visually-hidden">{L("Budget", "الميزانية")}</span>
-            <select value={props.currentLedger ?? ""} onChange={(e) => props.onLedger(e.target.value)}>
-              {props.ledgers.map((ledger) => (
-                <option key={ledger.id} value={ledger.id}>
-                  {ledgerName(ledger, locale)}
-                </option>
-              ))}
-            </select>
-          </label>
+          <select
+            className="ledger-switch"
+            aria-label={L("Budget", "الميزانية")}
+            value={props.currentLedger ?? ""}
+            onChange={(e) => props.onLedger(e.target.value)}
+          >
+            {props.ledgers.map((ledger) => (
+              <option key={ledger.id} value={ledger.id}>
+                {ledgerName(ledger, locale)}
+              </option>
+            ))}
+          </select>
         )}
         <AppearanceSwitch appearance={props.appearance} onChange={props.onAppearance} locale={locale} />
         {props.superAdmin && (

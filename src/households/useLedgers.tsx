@@ -17,6 +17,9 @@ export interface LedgersDeps {
   setMessage: (message: string) => void;
 }
 
+const lostText = (locale: Locale) =>
+  pick(locale, "You no longer have access to that budget.", "لم يعد لديك وصول إلى هذه الميزانية.");
+
 function invitationInAddress(): string | null {
   const params = addressParams();
   return params.get("action") === "accept-invitation" ? params.get("token") : null;
@@ -40,9 +43,12 @@ export function useLedgers(deps: LedgersDeps) {
     setLedgers(list);
     // A ledger this device remembered but the person has left (or was removed from) falls back to theirs.
     const stored = currentLedgerId();
-    if (stored !== null && !list.some((l) => l.id === stored && !l.personal)) switchTo(null);
+    if (stored !== null && !list.some((l) => l.id === stored)) {
+      switchTo(null);
+      setMessage(lostText(locale));
+    } else if (stored !== null && list.some((l) => l.id === stored && l.personal)) switchTo(null);
     return list;
-  }, [switchTo]);
+  }, [switchTo, setMessage, locale]);
 
   const accept = useEffectEvent(async (token: string) => {
     invitation.current = null;
@@ -92,9 +98,7 @@ export function useLedgers(deps: LedgersDeps) {
   /** The Service API no longer knows the current ledger for this person: back to their personal one. */
   const lost = useCallback(() => {
     switchTo(null);
-    setMessage(
-      pick(locale, "You no longer have access to that budget.", "لم يعد لديك وصول إلى هذه الميزانية."),
-    );
+    setMessage(lostText(locale));
     void reloadLedgers();
   }, [switchTo, setMessage, locale, reloadLedgers]);
 

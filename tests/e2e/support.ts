@@ -70,7 +70,7 @@ export async function registerByApi(
 /** The newest message in the outbox addressed to `email` that carries a link with `action`, as its token. */
 export async function tokenFromOutbox(
   email: string,
-  action: "verify-email" | "reset-password",
+  action: "verify-email" | "reset-password" | "accept-invitation",
 ): Promise<string> {
   const dir = join(dataDir(), "outbox");
   const pattern = new RegExp(`[?&]action=${action}&token=([A-Za-z0-9_-]+)`);
