@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { apiGet, apiPost, createIdempotencyKeeper, failureLine } from "./api";
+import { apiFile, apiGet, apiPost, createIdempotencyKeeper, failureLine } from "./api";
+import { currentLedgerId, onLedgerChange, setCurrentLedger } from "./ledger";
 import { interfaceTexts } from "./texts";
 
 afterEach(() => vi.unstubAllGlobals());
@@ -50,6 +51,36 @@ describe("apiCall", () => {
   ])("reports %s", async (_name, reply, expected) => {
     stubFetch(reply);
     expect(await apiGet("/api/x")).toEqual(expected);
+  });
+});
+
+describe("the current ledger", () => {
+  afterEach(() => setCurrentLedger(null));
+
+  it("is named on every call once chosen, never to the admin console, and remembered on the device", async () => {
+    const fetchMock = stubFetch(async () => Response.json({}));
+    await apiGet("/api/dashboard");
+    setCurrentLedger("ledger-7");
+    await apiPost("/api/entries", {});
+    await apiFile("/api/account/export");
+    await apiGet("/api/admin/overview");
+    const headers = fetchMock.mock.calls.map((c) => (c[1] as RequestInit).headers as Record<string, string>);
+    expect(headers.map((h) => h["Tovana-Ledger"])).toEqual([undefined, "ledger-7", "ledger-7", undefined]);
+    expect(localStorage.getItem("tovana.ledger.v1")).toBe("ledger-7");
+    setCurrentLedger(null);
+    expect(localStorage.getItem("tovana.ledger.v1")).toBeNull();
+    expect(currentLedgerId()).toBeNull();
+  });
+
+  it("tells its listeners of each switch, once", () => {
+    const seen: (string | null)[] = [];
+    const stop = onLedgerChange((id) => seen.push(id));
+    setCurrentLedger("a");
+    setCurrentLedger("a");
+    setCurrentLedger(null);
+    stop();
+    setCurrentLedger("b");
+    expect(seen).toEqual(["a", null]);
   });
 });
 

@@ -102,3 +102,36 @@ describe("EntryList", () => {
     expect(screen.queryByRole("list")).not.toBeInTheDocument();
   });
 });
+
+describe("in a household's ledger", () => {
+  const mine = entryOf({ id: "3", enteredBy: { userId: "u-mona", name: "Mona" } });
+
+  it.each([
+    [false, false, [], 2],
+    [true, false, ["entered by Mona"], 2],
+    [true, true, ["entered by Mona"], 0],
+  ])("shared %s, read only %s: says %j, with %i buttons", (shared, readOnly, said, buttons) => {
+    render(
+      <EntryList
+        entries={[mine]}
+        locale="en"
+        t={t}
+        edit={vi.fn()}
+        remove={vi.fn()}
+        shared={shared}
+        readOnly={readOnly}
+      />,
+    );
+    const row = screen.getByRole("listitem");
+    for (const text of said) expect(within(row).getByText(new RegExp(text))).toBeTruthy();
+    if (said.length === 0) expect(within(row).queryByText(/entered by/)).toBeNull();
+    expect(within(row).queryAllByRole("button")).toHaveLength(buttons);
+  });
+
+  it("says who entered it in Arabic", () => {
+    render(
+      <EntryList entries={[mine]} locale="ar" t={interfaceTexts.ar} edit={vi.fn()} remove={vi.fn()} shared />,
+    );
+    expect(screen.getByText(/أدخلها Mona/)).toBeTruthy();
+  });
+});
