@@ -19,7 +19,7 @@ import { serveClient } from "./http/static.ts";
 import type { App, Area } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import { noPush, type PushSettings } from "./notifications/push.ts";
-import { httpRatesClient, type RatesClient } from "./rates/client.ts";
+import { dailyFilesClient, dailyFilesFirstDay, httpRatesClient, type RatesClient } from "./rates/client.ts";
 import type { IpLocator } from "./weather/ipLocation.ts";
 import { dailyWeather, noWeather, type WeatherSettings } from "./weather/service.ts";
 import { noSocial, type SocialSettings } from "./social/settings.ts";
@@ -42,6 +42,8 @@ export interface AppDeps {
   trustProxy?: TrustProxy;
   /** Base address of the reference-rates service (RATES_URL); none, and only manual rates convert. */
   ratesUrl?: string | null;
+  /** Templates of the daily rates files (RATES_DAILY_URL and its mirror); they take the place of ratesUrl. */
+  ratesDailyTemplates?: string[] | null;
   ratesTimeoutMs?: number;
   /** Replaces the HTTP rates client (tests of failure paths). */
   ratesClient?: RatesClient;
@@ -84,8 +86,19 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     .withTypeProvider<TypeBoxTypeProvider>()
     .setValidatorCompiler(TypeBoxValidatorCompiler);
 
+  const ratesTimeoutMs = deps.ratesTimeoutMs ?? 5000;
   const ratesClient =
-    deps.ratesClient ?? (deps.ratesUrl ? httpRatesClient(deps.ratesUrl, deps.ratesTimeoutMs ?? 5000) : null);
+    deps.ratesClient ??
+    (deps.ratesDailyTemplates
+      ? dailyFilesClient({
+          templates: deps.ratesDailyTemplates,
+          timeoutMs: ratesTimeoutMs,
+          firstDay: dailyFilesFirstDay,
+          warn: (message, fields) => app.log.warn(fields, message),
+        })
+      : deps.ratesUrl
+        ? httpRatesClient(deps.ratesUrl, ratesTimeoutMs)
+        : null);
   const now = deps.now ?? Date.now;
   const ctx = createContext(
     {

@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { resolve } from "node:path";
-import { loadConfig } from "./config.ts";
+import { defaultDailyRatesTemplates, loadConfig } from "./config.ts";
 
 describe("settings", () => {
   it("defaults to port 8080 on every interface, SQLite under ./data, development", () => {
@@ -18,6 +18,7 @@ describe("settings", () => {
       testMode: false,
       trustProxy: false,
       ratesUrl: null,
+      ratesDailyTemplates: null,
       ratesTimeoutMs: 5000,
       logLevel: "info",
       weather: {
@@ -55,6 +56,32 @@ describe("settings", () => {
       expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
     },
   );
+
+  it.each([
+    ["default", undefined, [...defaultDailyRatesTemplates]],
+    [
+      "default",
+      "http://127.0.0.1:9300/m/{date}/{code}.json",
+      [defaultDailyRatesTemplates[0], "http://127.0.0.1:9300/m/{date}/{code}.json"],
+    ],
+    [
+      "http://127.0.0.1:9300/{date}/v1/currencies/{code}.json",
+      undefined,
+      ["http://127.0.0.1:9300/{date}/v1/currencies/{code}.json"],
+    ],
+  ])("reads RATES_DAILY_URL %j with the mirror %j", (primary, fallback, templates) => {
+    const env = { RATES_DAILY_URL: primary, ...(fallback ? { RATES_DAILY_FALLBACK_URL: fallback } : {}) };
+    expect(loadConfig(env)).toMatchObject({ ratesDailyTemplates: templates, ratesUrl: null });
+  });
+
+  it.each([
+    [{ RATES_DAILY_URL: "http://127.0.0.1:9300/rates/{date}.json" }, /placeholders/],
+    [{ RATES_DAILY_URL: "ftp://files.example/{date}/{code}.json" }, /http/],
+    [{ RATES_DAILY_URL: "default", RATES_URL: "http://127.0.0.1:9100/v1" }, /not both/],
+    [{ RATES_DAILY_FALLBACK_URL: "http://127.0.0.1:9300/{date}/{code}.json" }, /needs RATES_DAILY_URL/],
+  ])("refuses the daily rates settings %j", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
 
   it("configures Google and Apple sign-in only from a complete set of settings, with the real issuers by default", () => {
     const { privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });

@@ -26,8 +26,13 @@ export interface Config {
    * per-address limits, or claim HTTPS.
    */
   trustProxy: TrustProxy;
-  /** Base address of the reference-rates service; unset, no reference rate is offered (manual rates only). */
+  /** Base address of a Frankfurter-style reference-rates service; unset, that service is not asked. */
   ratesUrl: string | null;
+  /**
+   * Address templates of the daily rates files ({date}, {code}), the first tried first, then the mirror;
+   * null when unset. With neither this nor ratesUrl, no reference rate is offered (manual rates only).
+   */
+  ratesDailyTemplates: string[] | null;
   /** How long one rates request may take before the rate counts as unavailable. */
   ratesTimeoutMs: number;
   /** Lowest log level written; "info" logs one line per request, "warn" only problems. */
@@ -169,6 +174,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const ratesUrl = httpAddress("RATES_URL", env.RATES_URL)?.href.replace(/\/+$/, "") ?? null;
   const ratesTimeoutMs = timeout("RATES_TIMEOUT_MS", env.RATES_TIMEOUT_MS);
+  const ratesDailyTemplates = dailyRatesTemplates(env);
+  if (ratesUrl && ratesDailyTemplates)
+    throw new ConfigError(
+      "set RATES_DAILY_URL or RATES_URL, not both: the rates would come from two services",
+    );
 
   const nodeEnv = nonEmpty(env.NODE_ENV) ?? "development";
   const dataDir = resolve(nonEmpty(env.DATA_DIR) ?? "./data");
@@ -235,6 +245,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     testMode: nodeEnv === "test",
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     ratesUrl,
+    ratesDailyTemplates,
     ratesTimeoutMs,
     logLevel,
     weather,
@@ -249,6 +260,40 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 }
 
 /** A request time-out setting in milliseconds, 5 s unless set. */
+/** The public daily rates files and their mirror, what RATES_DAILY_URL=default stands for. */
+export const defaultDailyRatesTemplates = [
+  "https://cdn.jsdelivr.net/npm/@fawazahmed0/currency-api@{date}/v1/currencies/{code}.json",
+  "https://{date}.currency-api.pages.dev/v1/currencies/{code}.json",
+];
+
+function dailyTemplate(name: string, value: string): string {
+  if (!value.includes("{date}") || !value.includes("{code}"))
+    throw new ConfigError(`${name} must hold the {date} and {code} placeholders`);
+  httpAddress(name, value.replaceAll("{date}", "2026-01-01").replaceAll("{code}", "usd"));
+  return value;
+}
+
+/**
+ * RATES_DAILY_URL: "default" (the public files, then their mirror) or a template of one's own, with
+ * RATES_DAILY_FALLBACK_URL as its optional mirror.
+ */
+function dailyRatesTemplates(env: NodeJS.ProcessEnv): string[] | null {
+  const primary = nonEmpty(env.RATES_DAILY_URL);
+  const fallback = nonEmpty(env.RATES_DAILY_FALLBACK_URL);
+  if (!primary) {
+    if (fallback) throw new ConfigError("RATES_DAILY_FALLBACK_URL needs RATES_DAILY_URL");
+    return null;
+  }
+  if (primary === "default") {
+    return fallback
+      ? [defaultDailyRatesTemplates[0]!, dailyTemplate("RATES_DAILY_FALLBACK_URL", fallback)]
+      : [...defaultDailyRatesTemplates];
+  }
+  const templates = [dailyTemplate("RATES_DAILY_URL", primary)];
+  if (fallback) templates.push(dailyTemplate("RATES_DAILY_FALLBACK_URL", fallback));
+  return templates;
+}
+
 function timeout(name: string, value: string | undefined): number {
   const text = nonEmpty(value) ?? "5000";
   const ms = Number(text);

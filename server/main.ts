@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     limits: limitsFor(config.testMode),
     trustProxy: config.trustProxy,
     ratesUrl: config.ratesUrl,
+    ratesDailyTemplates: config.ratesDailyTemplates,
     ratesTimeoutMs: config.ratesTimeoutMs,
     weather: config.weather,
     social: config.social,

@@ -212,7 +212,7 @@ describe("adding a plan", () => {
     [{ purposeType: "boat" }, "invalid_purpose_type"],
     [{ purposeLabel: "x".repeat(81) }, "invalid_purpose_label"],
     [{ exchangeRate: "50" }, "invalid_exchange_rate"],
-    [{ currency: "GBP" }, "invalid_currency"],
+    [{ currency: "JPY" }, "invalid_currency"],
   ])("refuses %j with %s and stores nothing", async (extra, code) => {
     const before = await count("obligations");
     const res = await create(plan(extra));

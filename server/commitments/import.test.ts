@@ -119,7 +119,7 @@ describe("POST /api/obligations/import", () => {
     ["501 rows", batch(rowsOf(501)), "too_many_rows"],
     ["no rows", batch([]), "no_rows"],
     ["an unknown purpose", batch([row(0)], { purposeType: "yacht" }), "invalid_purpose_type"],
-    ["an unknown currency", batch([row(0)], { currency: "GBP" }), "invalid_currency"],
+    ["an unknown currency", batch([row(0)], { currency: "JPY" }), "invalid_currency"],
     ["a rate beside pounds", batch([row(0)], { exchangeRate: "50" }), "invalid_exchange_rate"],
   ])("refuses %s whole", async (_, body, code) => {
     const cookie = await account();

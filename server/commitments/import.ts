@@ -4,7 +4,13 @@
 import { createHash, randomUUID } from "node:crypto";
 import { validateImportRows, amountMinorOf, type RowError } from "../../src/commitments/import/validate.ts";
 import { purposeTypes, type ImportRow, type PurposeType } from "../../src/commitments/model.ts";
-import { convertToEgpMinor, FxError } from "../../src/core/money.ts";
+import {
+  convertToEgpMinor,
+  currencyDecimals,
+  FxError,
+  isCurrencyCode,
+  type Currency,
+} from "../../src/core/money.ts";
 import { foldForHeaders } from "../../src/text/normalize.ts";
 import type { Context } from "../context.ts";
 import type { LedgerScope } from "../http/ledger.ts";
@@ -91,14 +97,15 @@ function checkBatch(body: ImportBody): {
   if (!(purposeTypes as readonly string[]).includes(body.purposeType)) throw invalid("invalid_purpose_type");
   const purposeLabel = body.purposeLabel.trim();
   if (purposeLabel.length > purposeLabelMaxLength) throw invalid("invalid_purpose_label");
-  if (body.currency !== "EGP" && body.currency !== "USD" && body.currency !== "EUR") {
-    throw invalid("invalid_currency");
-  }
+  const currency = body.currency;
+  if (!isCurrencyCode(currency)) throw invalid("invalid_currency");
+  // Rows are read in hundredths; a currency of 1,000 minor units keeps its own minor units from there.
+  const perHundredth = 10 ** (currencyDecimals(currency) - 2);
   const problems = validateImportRows(body.rows);
   if (problems.length > 0) throw rowProblems(400, "invalid_rows", problems);
 
   const prepared = body.rows.map((row) => {
-    const minor = Number(amountMinorOf(row.amount));
+    const minor = Number(amountMinorOf(row.amount)) * perHundredth;
     return { row, minor, key: importKeyOf(row, minor) };
   });
   // Two rows of one batch under one key would be one payment: the screen's own check compares a little
@@ -121,7 +128,7 @@ export async function importObligations(
   body: ImportBody,
 ): Promise<StoredReply> {
   const { purposeType, purposeLabel, prepared } = checkBatch(body);
-  const currency = body.currency as "EGP" | "USD" | "EUR";
+  const currency = body.currency as Currency;
   const manualRate = manualRateOf(body.exchangeRate, currency);
 
   const attempt = () =>
@@ -159,7 +166,7 @@ export async function importObligations(
       const egpOf = (p: Prepared, row: number): number => {
         if (rate === null) return p.minor;
         try {
-          return convertToEgpMinor(p.minor, rate);
+          return convertToEgpMinor(p.minor, rate, currency);
         } catch (err) {
           if (!(err instanceof FxError)) throw err;
           tooLarge.push({ row, field: "amount", code: "amount" });

@@ -14,7 +14,7 @@ import {
   type PurposeType,
 } from "../../src/commitments/model.ts";
 import { buildSchedule, scheduleLength } from "../../src/commitments/schedule.ts";
-import { convertToEgpMinor, FxError } from "../../src/core/money.ts";
+import { convertToEgpMinor, FxError, isCurrencyCode, type Currency } from "../../src/core/money.ts";
 import { isDay } from "../../src/core/days.ts";
 import type { Context } from "../context.ts";
 import type { Db, ObligationsTable } from "../db/types.ts";
@@ -24,6 +24,7 @@ import { idempotent, type StoredReply } from "../http/idempotency.ts";
 import type { LedgerScope } from "../http/ledger.ts";
 import { authorName, enteredByOf } from "../ledgers/authors.ts";
 import { transaction } from "../http/transaction.ts";
+import type { ForeignCurrency } from "../rates/client.ts";
 import { rateOrRefusal, type RateSource } from "../rates/service.ts";
 import type { IdentityBody, Obligation, ObligationBody, PayBody, Provider, SettleBody } from "./schemas.ts";
 
@@ -172,7 +173,7 @@ interface ValidPlan {
   title: string;
   purposeType: PurposeType;
   purposeLabel: string;
-  currency: "EGP" | "USD" | "EUR";
+  currency: Currency;
   manualRate: string | null;
   installmentMinor: number;
   originalMinor: number;
@@ -194,11 +195,11 @@ function validatePlan(body: ObligationBody): ValidPlan {
   const purposeLabel = (body.purposeLabel ?? "").trim();
   if (purposeLabel.length > purposeLabelMaxLength) throw invalid("invalid_purpose_label");
   const currency = body.currency ?? "EGP";
-  if (currency !== "EGP" && currency !== "USD" && currency !== "EUR") throw invalid("invalid_currency");
+  if (!isCurrencyCode(currency)) throw invalid("invalid_currency");
   const manualRate = manualRateOf(body.exchangeRate, currency);
-  const installmentMinor = amountTextToMinor(body.installmentAmount);
+  const installmentMinor = amountTextToMinor(body.installmentAmount, false, currency);
   if (installmentMinor === null) throw invalid("invalid_installment_amount");
-  const originalMinor = amountTextToMinor(body.originalAmount);
+  const originalMinor = amountTextToMinor(body.originalAmount, false, currency);
   if (originalMinor === null) throw invalid("invalid_original_amount");
   if (body.frequency !== "monthly" && body.frequency !== "semi_monthly") throw invalid("invalid_frequency");
   if (!Number.isInteger(body.totalMonths) || body.totalMonths < 1 || body.totalMonths > maxMonths) {
@@ -281,8 +282,8 @@ async function converted(rates: RateSource, plan: ValidPlan, today: string) {
   }
   try {
     return {
-      installmentMinor: convertToEgpMinor(plan.installmentMinor, rate),
-      originalMinor: convertToEgpMinor(plan.originalMinor, rate),
+      installmentMinor: convertToEgpMinor(plan.installmentMinor, rate, plan.currency),
+      originalMinor: convertToEgpMinor(plan.originalMinor, rate, plan.currency),
       foreignInstallmentMinor: plan.installmentMinor,
       rate,
       rateDay,
@@ -293,7 +294,7 @@ async function converted(rates: RateSource, plan: ValidPlan, today: string) {
   }
 }
 
-function referenceRate(rates: RateSource, currency: "USD" | "EUR", day: string) {
+function referenceRate(rates: RateSource, currency: ForeignCurrency, day: string) {
   return rateOrRefusal(rates, currency, day, new ApiError(422, "rate_unavailable"));
 }
 

@@ -1,4 +1,5 @@
 import type { Generated, Kysely } from "kysely";
+import type { Currency } from "../../src/core/money.ts";
 
 // Times are milliseconds since the epoch in BIGINT columns; flags are 0/1 integers so both engines agree.
 
@@ -15,7 +16,7 @@ export interface UsersTable {
   birth_date: string;
   display_name: string;
   household_name: string;
-  default_currency: "EGP" | "USD" | "EUR";
+  default_currency: Currency;
   locale: "ar" | "en";
   timezone: string;
   adult_count: number;
@@ -163,13 +164,17 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
-export interface ExchangeRatesTable {
+export interface ReferenceRatesTable {
   currency: string;
   /** The day asked for. */
   day: string;
+  /** The service that gave the rate ("currency-api", "frankfurter"). */
+  source: string;
   rate: string;
   /** The day the service gave the rate for (a weekend asks for Friday's, say). */
   rate_date: string;
+  /** 1 once the day can no longer change (a past day, or the service answered with that very day). */
+  settled: number;
   fetched_at: number;
 }
 
@@ -401,7 +406,7 @@ export interface Schema {
   budgets: BudgetsTable;
   entry_summaries: EntrySummariesTable;
   idempotency_keys: IdempotencyKeysTable;
-  exchange_rates: ExchangeRatesTable;
+  reference_rates: ReferenceRatesTable;
   installment_providers: InstallmentProvidersTable;
   obligations: ObligationsTable;
   obligation_payments: ObligationPaymentsTable;

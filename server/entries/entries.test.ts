@@ -195,7 +195,10 @@ describe("GET /api/exchange-rates", () => {
     for (let i = 0; i < 3; i += 1) {
       const res = await rate("currency=EUR&date=2025-02-03");
       // Eleven fraction digits are rounded half up to the ten a rate may carry.
-      expect([res.statusCode, res.json()]).toEqual([200, { rate: "53.123456789", date: "2025-02-03" }]);
+      expect([res.statusCode, res.json()]).toEqual([
+        200,
+        { rate: "53.123456789", date: "2025-02-03", source: "frankfurter" },
+      ]);
     }
     expect(rates.requests).toEqual(["/v1/2025-02-03?from=EUR&to=EGP"]);
   });
@@ -212,7 +215,7 @@ describe("GET /api/exchange-rates", () => {
     ["currency=USD&date=1980-01-02", "ok", 404, "rate_not_found"],
     ["currency=USD&date=1980-01-03", "error", 503, "rates_unavailable"],
     ["currency=USD&date=2025-02-30", "ok", 400, "invalid_query"],
-    ["currency=GBP&date=2025-02-03", "ok", 400, "invalid_query"],
+    ["currency=JPY&date=2025-02-03", "ok", 400, "invalid_query"],
     ["currency=USD", "ok", 400, "invalid_query"],
   ] as const)("%s with the service %s → %i %s", async (query, mode, status, code) => {
     rates.mode = mode;
@@ -299,7 +302,7 @@ describe("bad bodies", () => {
     [{ amount: "1\u00a0000" }, "invalid_amount"],
     [{ currency: "USD", amount: "1", exchangeRate: "0.0000000001" }, "invalid_exchange_rate"],
     [{ currency: "USD", amount: "0.01", exchangeRate: "0.4" }, "invalid_exchange_rate"],
-    [{ currency: "GBP" }, "invalid_currency"],
+    [{ currency: "JPY" }, "invalid_currency"],
     [{ currency: "USD", exchangeRate: "0" }, "invalid_exchange_rate"],
     [{ currency: "USD", exchangeRate: "1000000.01" }, "invalid_exchange_rate"],
     [{ currency: "USD", exchangeRate: "50,5" }, "invalid_exchange_rate"],

@@ -1,10 +1,17 @@
 // The save body of an entry, checked field by field into exact minor units. Every refusal names the field,
 // so the client and the logs can tell which one was wrong; nothing is stored for a body that fails.
 import { isCategoryKey, isPaymentMethodKey } from "../../src/core/vocabulary.ts";
-import { convertToEgpMinor, FxError, supportedCurrencies, type Currency } from "../../src/core/money.ts";
-import { normalizeAmountText, parseAmount, toLatinDigits } from "../../src/text/normalize.ts";
+import {
+  convertToEgpMinor,
+  currencyDecimals,
+  FxError,
+  isCurrencyCode,
+  type Currency,
+} from "../../src/core/money.ts";
+import { normalizeAmountText, toLatinDigits } from "../../src/text/normalize.ts";
 import { isDay } from "../../src/core/days.ts";
 import {
+  amountMaxMinor,
   earliestEntryDay,
   itemNameMaxLength,
   latestEntryDay,
@@ -19,20 +26,26 @@ export const maxItems = 200;
 const invalid = (code: string) => new ApiError(400, code);
 
 /**
- * Minor units of an amount text, read digit by digit so no binary fraction is involved. The text must be
- * what `parseAmount` accepts (at most two decimals, above 0, at most 9,999,999.99); `allowZero` admits 0 for
- * receipt lines.
+ * Minor units of an amount text in `currency`, read digit by digit so no binary fraction is involved. The text
+ * must have at most the currency's decimals (two, three for a dinar), be above 0 and at most 9,999,999.99
+ * units; `allowZero` admits 0 for receipt lines.
  */
-export function amountTextToMinor(value: string | number, allowZero = false): number | null {
+export function amountTextToMinor(
+  value: string | number,
+  allowZero = false,
+  currency: Currency = "EGP",
+): number | null {
   const text = (typeof value === "number" ? String(value) : value).trim();
   // "1 2" is a typo, not twelve pounds: blanks are allowed around an amount, never inside it.
   if (/\s/.test(text)) return null;
   const plain = normalizeAmountText(toLatinDigits(text));
-  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(plain);
+  const decimals = currencyDecimals(currency);
+  const match = new RegExp(`^(\\d+)(?:\\.(\\d{1,${decimals}}))?$`).exec(plain);
   if (!match) return null;
-  const minor = Number(match[1]) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
-  if (minor === 0) return allowZero ? 0 : null;
-  return parseAmount(plain) === null ? null : minor;
+  const perUnit = 10n ** BigInt(decimals);
+  const minor = BigInt(match[1]!) * perUnit + BigInt((match[2] ?? "").padEnd(decimals, "0"));
+  if (minor === 0n) return allowZero ? 0 : null;
+  return minor * 100n <= BigInt(amountMaxMinor) * perUnit ? Number(minor) : null;
 }
 
 /** A typed bank rate as the conversion accepts it, or null when none was sent; never beside pounds. */
@@ -66,10 +79,10 @@ export interface ValidEntry {
 }
 
 export function validateEntry(body: EntryBody, today: string): ValidEntry {
-  const originalMinor = amountTextToMinor(body.amount);
+  const currency = body.currency ?? "EGP";
+  if (!isCurrencyCode(currency)) throw invalid("invalid_currency");
+  const originalMinor = amountTextToMinor(body.amount, false, currency);
   if (originalMinor === null) throw invalid("invalid_amount");
-  const currency = (body.currency ?? "EGP") as Currency;
-  if (!(supportedCurrencies as readonly string[]).includes(currency)) throw invalid("invalid_currency");
 
   const manualRate = manualRateOf(body.exchangeRate, currency);
 
@@ -85,7 +98,7 @@ export function validateEntry(body: EntryBody, today: string): ValidEntry {
 
   if (body.items.length > maxItems) throw invalid("invalid_items");
   const items = body.items.map((item) => {
-    const minor = amountTextToMinor(item.amount, true);
+    const minor = amountTextToMinor(item.amount, true, currency);
     const name = item.name.trim();
     if (minor === null || name.length > itemNameMaxLength) throw invalid("invalid_items");
     if (!Number.isInteger(item.quantity) || item.quantity < 1 || item.quantity > 100) {
@@ -117,7 +130,7 @@ export interface Converted {
 export function convertEntry(entry: ValidEntry, rate: string): Converted {
   const egp = (minor: number) => {
     try {
-      return convertToEgpMinor(minor, rate);
+      return convertToEgpMinor(minor, rate, entry.currency);
     } catch (err) {
       if (err instanceof FxError) throw invalid("invalid_exchange_rate");
       throw err;

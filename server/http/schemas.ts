@@ -1,5 +1,6 @@
 import { Type, type Static, type TProperties } from "typebox";
 import Format from "typebox/format";
+import type { Currency } from "../../src/core/money.ts";
 
 // Text the databases can hold and every screen reads as written. NUL ends a string for PostgreSQL; a lone
 // surrogate half has no UTF-8 form, so SQLite would keep mangled bytes and hand back U+FFFD. The explicit
@@ -65,3 +66,17 @@ export const Locale = Type.Union([Type.Literal("ar"), Type.Literal("en")]);
 export const Role = Type.Union([Type.Literal("user"), Type.Literal("super_admin")]);
 
 export const HealthReply = Type.Object({ ok: Type.Literal(true) });
+
+/** A currency code the money module supports; the tuple follows its list, which the type below checks. */
+export const CurrencyCode = Type.Union([
+  Type.Literal("EGP"),
+  Type.Literal("USD"),
+  Type.Literal("EUR"),
+  Type.Literal("SAR"),
+  Type.Literal("AED"),
+  Type.Literal("KWD"),
+  Type.Literal("QAR"),
+  Type.Literal("GBP"),
+]);
+type SameCodes<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+export const currencyCodesMatch: SameCodes<Static<typeof CurrencyCode>, Currency> = true;

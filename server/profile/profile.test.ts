@@ -72,7 +72,7 @@ describe("profile", () => {
     ["thirteen adults", { adultCount: 13 }, "invalid_body"],
     ["a payday of 32", { payday: 32 }, "invalid_body"],
     ["children as text", { childCount: "1" }, "invalid_body"],
-    ["an unknown currency", { defaultCurrency: "GBP" }, "invalid_body"],
+    ["an unknown currency", { defaultCurrency: "JPY" }, "invalid_body"],
     ["a time zone that is free text", { timezone: "Cairo time" }, "invalid_timezone"],
     ["a time zone that is an offset", { timezone: "+02:00" }, "invalid_timezone"],
     ["a time zone that does not exist", { timezone: "Mars/Olympus" }, "invalid_timezone"],

@@ -1,8 +1,8 @@
 import { Type, type Static } from "typebox";
 import { householdCountMax, paydayMax, paydayMin } from "../../src/core/limits.ts";
-import { Closed, Locale, Text } from "../http/schemas.ts";
+import { Closed, CurrencyCode, Locale, Text } from "../http/schemas.ts";
 
-export const Currency = Type.Union([Type.Literal("EGP"), Type.Literal("USD"), Type.Literal("EUR")]);
+export const Currency = CurrencyCode;
 export const IncomePattern = Type.Union([
   Type.Literal("fixed"),
   Type.Literal("variable"),

@@ -2,15 +2,16 @@ import { Type } from "typebox";
 import type { Context } from "../context.ts";
 import { isDay } from "../../src/core/days.ts";
 import { ApiError } from "../http/errors.ts";
-import { ErrorReply, Text } from "../http/schemas.ts";
+import { CurrencyCode, ErrorReply, Text } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import { rateOrRefusal } from "./service.ts";
 
 const RateQuery = Type.Object({
-  currency: Type.Union([Type.Literal("EGP"), Type.Literal("USD"), Type.Literal("EUR")]),
+  currency: CurrencyCode,
   date: Text(20),
 });
-const RateReply = Type.Object({ rate: Type.String(), date: Type.String() });
+/** `source` names the service the figure came from, shown beside it. */
+const RateReply = Type.Object({ rate: Type.String(), date: Type.String(), source: Type.String() });
 
 function ratesRoutes(app: App, ctx: Context): void {
   app.get(
@@ -25,7 +26,7 @@ function ratesRoutes(app: App, ctx: Context): void {
     async (request) => {
       const { currency, date } = request.query;
       if (!isDay(date)) throw new ApiError(400, "invalid_query");
-      if (currency === "EGP") return { rate: "1", date };
+      if (currency === "EGP") return { rate: "1", date, source: "fixed" };
       return rateOrRefusal(ctx.rates, currency, date, new ApiError(404, "rate_not_found"));
     },
   );

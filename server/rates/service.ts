@@ -8,34 +8,77 @@ export interface RateSource {
 }
 
 /**
- * Reference rates through the database cache: each currency and day is asked for once. A day is cached
- * only when it is settled (before today in Cairo, or the service already answered with that very day), so a
- * rate fetched before the day's publication is not kept for good.
+ * Reference rates through the database cache, kept per currency, day and source. A settled day (before
+ * today in Cairo, or the service already answered with that very day) is asked for once, across restarts and
+ * servers; an unsettled one is asked again, and while the service is down the figure kept for that same day
+ * answers. Another day's rate is never presented as this day's. Concurrent first requests for one day share
+ * one upstream request. A day after today, or before the service's history, has no rate.
  */
 export function cachedRates(
   db: Db,
   client: RatesClient | null,
   clock: { now: () => number; today: () => string },
 ): RateSource {
+  const inFlight = new Map<string, Promise<RateRecord | null>>();
+
+  async function lookUp(
+    rates: RatesClient,
+    currency: ForeignCurrency,
+    day: string,
+  ): Promise<RateRecord | null> {
+    const kept = await db
+      .selectFrom("reference_rates")
+      .select(["rate", "rate_date", "settled"])
+      .where("currency", "=", currency)
+      .where("day", "=", day)
+      .where("source", "=", rates.source)
+      .executeTakeFirst();
+    const keptRecord = kept ? { rate: kept.rate, date: kept.rate_date, source: rates.source } : null;
+    if (kept && Number(kept.settled) === 1) return keptRecord;
+    let record: RateRecord | null;
+    try {
+      record = await rates.rateOn(currency, day);
+    } catch (err) {
+      if (err instanceof RatesUnavailable && keptRecord) return keptRecord;
+      throw err;
+    }
+    if (!record) return keptRecord;
+    const settled = record.date === day || day < clock.today() ? 1 : 0;
+    await db
+      .insertInto("reference_rates")
+      .values({
+        currency,
+        day,
+        source: rates.source,
+        rate: record.rate,
+        rate_date: record.date,
+        settled,
+        fetched_at: clock.now(),
+      })
+      .onConflict((oc) =>
+        oc.columns(["currency", "day", "source"]).doUpdateSet({
+          rate: record.rate,
+          rate_date: record.date,
+          settled,
+          fetched_at: clock.now(),
+        }),
+      )
+      .execute();
+    return record;
+  }
+
   return {
-    async referenceRate(currency, day) {
-      const cached = await db
-        .selectFrom("exchange_rates")
-        .select(["rate", "rate_date"])
-        .where("currency", "=", currency)
-        .where("day", "=", day)
-        .executeTakeFirst();
-      if (cached) return { rate: cached.rate, date: cached.rate_date };
-      if (!client) throw new RatesUnavailable("no rates service configured");
-      const record = await client.rateOn(currency, day);
-      if (record && (record.date === day || day < clock.today())) {
-        await db
-          .insertInto("exchange_rates")
-          .values({ currency, day, rate: record.rate, rate_date: record.date, fetched_at: clock.now() })
-          .onConflict((oc) => oc.columns(["currency", "day"]).doNothing())
-          .execute();
+    referenceRate(currency, day) {
+      if (!client) return Promise.reject(new RatesUnavailable("no rates service configured"));
+      if (day > clock.today() || (client.firstDay !== null && day < client.firstDay))
+        return Promise.resolve(null);
+      const key = `${currency} ${day}`;
+      let pending = inFlight.get(key);
+      if (!pending) {
+        pending = lookUp(client, currency, day).finally(() => inFlight.delete(key));
+        inFlight.set(key, pending);
       }
-      return record;
+      return pending;
     },
   };
 }

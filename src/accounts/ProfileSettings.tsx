@@ -5,7 +5,7 @@ import { apiGet, apiPut } from "../core/api";
 import { StatusLine } from "../core/ui/Brand";
 import { bindText, Field, formIsValid } from "../core/ui/Field";
 import { formatCount, pick } from "../core/texts";
-import { currencyNames, supportedCurrencies } from "../core/money";
+import { currencyNames, supportedCurrencies, type Currency } from "../core/money";
 import type { Locale } from "../core/vocabulary";
 import { NameFields } from "./NameFields";
 import { PhoneField } from "./PhoneField";
@@ -13,7 +13,7 @@ import { householdCountMax, newPasswordMinLength, paydayMax, paydayMin } from ".
 
 interface ProfileRecord {
   email?: string;
-  defaultCurrency?: "EGP" | "USD" | "EUR";
+  defaultCurrency?: Currency;
   firstName?: string;
   lastName?: string;
   phone?: string;

@@ -2,6 +2,7 @@
 // every bulk path produces, and the pure computations the commitments screen shows. "Today" is always a
 // Cairo day string passed in by the caller; day strings compare as text, which orders them by date.
 
+import type { Currency } from "../core/money";
 import { realDay } from "../core/days";
 import type { Locale } from "../core/vocabulary";
 import { normalizeAmountText } from "../text";
@@ -79,7 +80,7 @@ export function isPaymentType(value: string): value is PaymentType {
   return (paymentTypes as readonly string[]).includes(value);
 }
 
-export type AgreementCurrency = "EGP" | "USD" | "EUR";
+export type AgreementCurrency = Currency;
 
 /** One installment plan, by its wire names (camel and snake case mixed as the Service API sends them). */
 export interface Obligation {

@@ -5,14 +5,47 @@
 
 import type { Locale } from "./vocabulary";
 
-export const supportedCurrencies = ["EGP", "USD", "EUR"] as const;
+// Beside dollars and euros, the currencies Egyptian households are paid in from the Gulf and the UK.
+export const supportedCurrencies = ["EGP", "USD", "EUR", "SAR", "AED", "KWD", "QAR", "GBP"] as const;
 export type Currency = (typeof supportedCurrencies)[number];
 
 /** Each currency's name and code, as the currency selects show them, in the interface language. */
 export const currencyNames: Record<Locale, Record<Currency, string>> = {
-  en: { EGP: "Egyptian pound · EGP", USD: "US dollar · USD", EUR: "Euro · EUR" },
-  ar: { EGP: "جنيه مصري · EGP", USD: "دولار · USD", EUR: "يورو · EUR" },
+  en: {
+    EGP: "Egyptian pound · EGP",
+    USD: "US dollar · USD",
+    EUR: "Euro · EUR",
+    SAR: "Saudi riyal · SAR",
+    AED: "UAE dirham · AED",
+    KWD: "Kuwaiti dinar · KWD",
+    QAR: "Qatari riyal · QAR",
+    GBP: "Pound sterling · GBP",
+  },
+  ar: {
+    EGP: "جنيه مصري · EGP",
+    USD: "دولار · USD",
+    EUR: "يورو · EUR",
+    SAR: "ريال سعودي · SAR",
+    AED: "درهم إماراتي · AED",
+    KWD: "دينار كويتي · KWD",
+    QAR: "ريال قطري · QAR",
+    GBP: "جنيه إسترليني · GBP",
+  },
 };
+
+export function isCurrencyCode(value: unknown): value is Currency {
+  return typeof value === "string" && (supportedCurrencies as readonly string[]).includes(value);
+}
+
+/** The currency a stored code names; anything else (an entry from before currencies) is pounds. */
+export function currencyOrPounds(value: unknown): Currency {
+  return isCurrencyCode(value) ? value : "EGP";
+}
+
+/** Decimal places of a currency's minor unit: the Kuwaiti dinar has 1,000 fils, the others 100 minor units. */
+export function currencyDecimals(currency: Currency): 2 | 3 {
+  return currency === "KWD" ? 3 : 2;
+}
 
 export class FxError extends Error {
   readonly code = "invalid_fx";
@@ -27,11 +60,12 @@ const maxRate = 1_000_000n;
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
- * EGP minor units of `amountMinor` (minor units of the foreign currency) at `rate` EGP per unit, rounded half
- * up. Throws `FxError` for an amount that is not a safe whole number ≥ 0, a rate that is not a plain decimal
- * with at most ten fraction digits, a rate outside (0, 1,000,000], or a result beyond the safe integers.
+ * EGP minor units of `amountMinor` (minor units of `currency`, 100 or 1,000 to the unit) at `rate` EGP per
+ * unit, rounded half up. Throws `FxError` for an amount that is not a safe whole number ≥ 0, a rate that is
+ * not a plain decimal with at most ten fraction digits, a rate outside (0, 1,000,000], or a result beyond the
+ * safe integers.
  */
-export function convertToEgpMinor(amountMinor: number, rate: string): number {
+export function convertToEgpMinor(amountMinor: number, rate: string, currency: Currency = "EGP"): number {
   if (!Number.isSafeInteger(amountMinor) || amountMinor < 0) throw new FxError();
   const match = rateText.exec(rate);
   if (!match) throw new FxError();
@@ -39,7 +73,9 @@ export function convertToEgpMinor(amountMinor: number, rate: string): number {
   const scale = 10n ** BigInt(fraction.length);
   const numerator = BigInt(match[1] + fraction);
   if (numerator <= 0n || numerator > maxRate * scale) throw new FxError();
-  const result = (BigInt(amountMinor) * numerator + scale / 2n) / scale;
+  // amount / 10^places units × N / 10^d EGP per unit × 100 piastres, as one exact fraction.
+  const divisor = scale * 10n ** BigInt(currencyDecimals(currency) - 2);
+  const result = (BigInt(amountMinor) * numerator + divisor / 2n) / divisor;
   if (result > maxSafe) throw new FxError();
   return Number(result);
 }
@@ -62,16 +98,18 @@ export function toMinor(value: number): number {
   return Math.round(value * 100);
 }
 
-/** "1250.50" from 125050. */
-export function minorToText(minor: number): string {
-  const whole = Math.trunc(minor / 100);
-  const cents = minor % 100;
-  return `${whole}.${String(cents).padStart(2, "0")}`;
+/** "1250.50" from 125050; in a currency of 1,000 minor units, "1250.500" from 1250500. */
+export function minorToText(minor: number, currency: Currency = "EGP"): string {
+  const places = currencyDecimals(currency);
+  const perUnit = 10 ** places;
+  const whole = Math.trunc(minor / perUnit);
+  const rest = minor % perUnit;
+  return `${whole}.${String(rest).padStart(places, "0")}`;
 }
 
-/** The shortest decimal text of whole minor units: "150", "150.5", "5.25". */
-export function minorToShortText(minor: number): string {
-  return minorToText(minor).replace(/\.?0+$/, "");
+/** The shortest decimal text of whole minor units: "150", "150.5", "5.25" (and "0.001" of a dinar). */
+export function minorToShortText(minor: number, currency: Currency = "EGP"): string {
+  return minorToText(minor, currency).replace(/\.?0+$/, "");
 }
 
 /** Whole pounds of a budget limit as minor units; none for anything but a whole number from 1 up. */

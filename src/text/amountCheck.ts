@@ -26,14 +26,22 @@ function digitsOf(text: string): { whole: string; fraction: string } | "missing"
   return { whole: match[1]!, fraction: match[2] ?? "" };
 }
 
-/** An amount of money: above 0 (or 0 when `allowZero`), at most 9,999,999.99, at most two decimals. */
-export function amountProblem(text: string, options: { allowZero?: boolean } = {}): AmountProblem | null {
+/**
+ * An amount of money: above 0 (or 0 when `allowZero`), at most 9,999,999.99, at most two decimals (three for
+ * a currency of 1,000 minor units, `decimals: 3`).
+ */
+export function amountProblem(
+  text: string,
+  options: { allowZero?: boolean; decimals?: number } = {},
+): AmountProblem | null {
   const digits = digitsOf(text);
   if (typeof digits === "string") return digits;
-  if (digits.fraction.length > amountDecimals) return "decimals";
-  // Compared as whole piastres, so no binary fraction is involved.
-  const minor = BigInt(digits.whole) * 100n + BigInt(digits.fraction.padEnd(amountDecimals, "0"));
-  if (minor > BigInt(amountMaxMinor)) return "tooLarge";
+  const decimals = options.decimals ?? amountDecimals;
+  if (digits.fraction.length > decimals) return "decimals";
+  // Compared as whole minor units, so no binary fraction is involved.
+  const minor =
+    BigInt(digits.whole) * 10n ** BigInt(decimals) + BigInt(digits.fraction.padEnd(decimals, "0"));
+  if (minor > BigInt(amountMaxMinor) * 10n ** BigInt(decimals - amountDecimals)) return "tooLarge";
   if (minor === 0n && !options.allowZero) return "tooSmall";
   return null;
 }

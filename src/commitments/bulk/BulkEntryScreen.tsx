@@ -1,6 +1,7 @@
 // The bulk entry preview: payments gathered from a file, a generated series, captured text or by hand,
 // checked row by row, mended, and saved in one request. Nothing is stored until the user confirms, and the
 // Service API stores all rows or none.
+import type { Currency } from "../../core/money";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { apiCall, createIdempotencyKeeper, type ApiResult } from "../../core/api";
 import { cairoToday } from "../../core/days";
@@ -60,8 +61,6 @@ export interface BulkEntryScreenProps {
   /** "Today" in Cairo, for the currency field's reference rate. */
   today?: () => string;
 }
-
-type Currency = "EGP" | "USD" | "EUR";
 
 // The service's public web address, for template links opened from inside the phone app.
 const webOrigin: string = import.meta.env.VITE_PUBLIC_WEB_ORIGIN ?? "";

@@ -2,7 +2,7 @@
 // programs read Arabic correctly), one header row naming each column in English and Arabic, one row per
 // entry (deleted ones included, marked in their own column), amounts as decimal pounds written from whole
 // piastres so no float rounds them.
-import { minorToText } from "../../core/money";
+import { currencyOrPounds, minorToText, type Currency } from "../../core/money";
 
 export interface ExportedEntry {
   id: string | number;
@@ -24,7 +24,7 @@ const columns: [string, string, (entry: ExportedEntry) => string][] = [
   ["Date", "التاريخ", (e) => String(e.occurred_on ?? "").slice(0, 10)],
   ["Type", "النوع", (e) => e.type],
   ["Amount (EGP)", "المبلغ (جنيه)", (e) => signedPounds(e.amountMinor)],
-  ["Original amount", "المبلغ الأصلي", (e) => (typeof e.original_amount_minor === "number" ? signedPounds(e.original_amount_minor) : "")],
+  ["Original amount", "المبلغ الأصلي", (e) => (typeof e.original_amount_minor === "number" ? signedPounds(e.original_amount_minor, currencyOrPounds(e.original_currency)) : "")],
   ["Currency", "العملة", (e) => e.original_currency ?? "EGP"],
   ["Rate", "سعر الصرف", (e) => e.fx_rate ?? ""],
   ["Rate date", "تاريخ السعر", (e) => String(e.fx_date ?? "").slice(0, 10)],
@@ -37,8 +37,9 @@ const columns: [string, string, (entry: ExportedEntry) => string][] = [
   ["Id", "المعرّف", (e) => String(e.id)],
 ];
 
-function signedPounds(minor: number): string {
-  return minor < 0 ? `-${minorToText(-minor)}` : minorToText(minor);
+/** Decimal text of signed minor units, in the currency's own number of decimals. */
+function signedPounds(minor: number, currency: Currency = "EGP"): string {
+  return minor < 0 ? `-${minorToText(-minor, currency)}` : minorToText(minor, currency);
 }
 
 /**

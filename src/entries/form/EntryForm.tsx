@@ -21,7 +21,7 @@ import {
   paymentMethodOptions,
   type Locale,
 } from "../../core/vocabulary";
-import type { Currency } from "../../core/money";
+import { currencyDecimals, currencyOrPounds, type Currency } from "../../core/money";
 import { MerchantSourcePicker } from "../merchants/MerchantSourcePicker";
 import {
   applyReceiptReading,
@@ -174,6 +174,10 @@ function EntrySheet(props: EntryFormProps) {
   useEffect(() => setUnsavedDraft(unsaved), [unsaved]);
   useEffect(() => () => setUnsavedDraft(false), []);
   const [rateOk, setRateOk] = useState(true);
+  // The amounts are checked with the decimals of the currency they are typed in (three for a dinar).
+  const [decimals, setDecimals] = useState(() =>
+    currencyDecimals(currencyOrPounds(editingCurrency(editingEntry))),
+  );
   const [forced, setForced] = useState<ForcedCurrency | null>(null);
   const [message, setMessage] = useState("");
   const [appliedTranscript, setAppliedTranscript] = useState("");
@@ -252,7 +256,10 @@ function EntrySheet(props: EntryFormProps) {
     setDraft((d) => switchType(d, type));
   };
 
-  const onCurrency = (_currency: Currency, _manualRate: string | undefined, ok: boolean) => setRateOk(ok);
+  const onCurrency = (currency: Currency, _manualRate: string | undefined, ok: boolean) => {
+    setRateOk(ok);
+    setDecimals(currencyDecimals(currency));
+  };
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -309,7 +316,7 @@ function EntrySheet(props: EntryFormProps) {
         describedById={`${id}-original`}
         value={draft.amount}
         onChange={(amount) => update({ amount })}
-        problem={(value) => problemText(amountProblem(value), locale)}
+        problem={(value) => problemText(amountProblem(value, { decimals }), locale)}
         suffix={
           <span id={`${id}-original`} className="suffix">
             {text.original}
@@ -423,7 +430,11 @@ function EntrySheet(props: EntryFormProps) {
                     }))
                   }
                   problem={(value) =>
-                    problemText(amountProblem(value, { allowZero: true }), locale, text.priceMissing)
+                    problemText(
+                      amountProblem(value, { allowZero: true, decimals }),
+                      locale,
+                      text.priceMissing,
+                    )
                   }
                 />
                 <button

@@ -1,5 +1,5 @@
 // Rows of entries with their edit and remove buttons, as Home and Transactions show them.
-import { minorToShortText } from "../../core/money";
+import { currencyOrPounds, minorToShortText } from "../../core/money";
 import { Money } from "../../core/ui/Money";
 import { formatCount, localDigits } from "../../core/texts";
 import "../entries.css";
@@ -45,7 +45,7 @@ function originalLine(entry: Entry, locale: Locale): string | null {
   const currency = entry.original_currency;
   if (typeof currency !== "string" || currency === "" || currency === "EGP") return null;
   const minor = entry.original_amount_minor;
-  const amount = typeof minor === "number" ? minorToShortText(minor) : "";
+  const amount = typeof minor === "number" ? minorToShortText(minor, currencyOrPounds(currency)) : "";
   const rate = localDigits(String(entry.fx_rate ?? ""), locale);
   const day = localDigits(String(entry.fx_date ?? "").slice(0, 10), locale);
   return `${localDigits(amount, locale)} ${currency} · ${rate} · ${day}`;

@@ -12,7 +12,9 @@ function ratesByDay(rates: Record<string, string>) {
   return (request: { url: string }): FakeReply => {
     const query = new URL(request.url, "http://127.0.0.1").searchParams;
     const rate = rates[`${query.get("currency")} ${query.get("date")}`];
-    return rate ? { status: 200, body: { rate, date: query.get("date") } } : { status: 503 };
+    return rate
+      ? { status: 200, body: { rate, date: query.get("date"), source: "frankfurter" } }
+      : { status: 503 };
   };
 }
 
@@ -31,21 +33,29 @@ function field(props: Partial<ForeignAmountFieldProps> = {}) {
 describe("ForeignAmountField currency choice", () => {
   it.each([
     ["USD", "USD"],
-    ["GBP", "EGP"],
-  ])("takes the profile's default %s when it is one of the three (else stays %s)", async (given, shown) => {
-    const api = fakeApi({ "GET /api/profile": { status: 200, body: { defaultCurrency: given } } });
-    field();
-    await waitFor(() => expect(api.sent("GET", "/api/profile")).toHaveLength(1));
-    await waitFor(() => expect(currencySelect()).toHaveValue(shown));
-  });
+    ["KWD", "KWD"],
+    ["JPY", "EGP"],
+  ])(
+    "takes the profile's default %s when it is a supported currency (else stays %s)",
+    async (given, shown) => {
+      const api = fakeApi({ "GET /api/profile": { status: 200, body: { defaultCurrency: given } } });
+      field();
+      await waitFor(() => expect(api.sent("GET", "/api/profile")).toHaveLength(1));
+      await waitFor(() => expect(currencySelect()).toHaveValue(shown));
+    },
+  );
 
   it("asks no profile when an initial currency is given", async () => {
     const api = fakeApi({
-      "GET /api/exchange-rates": { status: 200, body: { rate: "48.5", date: "2025-03-10" } },
+      "GET /api/exchange-rates": {
+        status: 200,
+        body: { rate: "48.5", date: "2025-03-10", source: "currency-api" },
+      },
     });
     field({ initialCurrency: "USD" });
     expect(currencySelect()).toHaveValue("USD");
-    await screen.findByText("1 USD = 48.5 EGP · 2025-03-10 · Frankfurter");
+    // The status line names the service the reply says the figure came from.
+    await screen.findByText("1 USD = 48.5 EGP · 2025-03-10 · currency-api");
     expect(api.sent("GET", "/api/profile")).toHaveLength(0);
   });
 
@@ -93,11 +103,11 @@ describe("ForeignAmountField rates", () => {
       "GET /api/exchange-rates": ratesByDay({ "USD 2025-03-10": "48.7525", "USD 2025-03-11": "49" }),
     });
     const f = field({ initialCurrency: "USD" });
-    await screen.findByText("1 USD = 48.7525 EGP · 2025-03-10 · Frankfurter");
+    await screen.findByText("1 USD = 48.7525 EGP · 2025-03-10 · frankfurter");
     expect(screen.getByText("EGP value: EGP 487.53")).toBeInTheDocument();
     expect(f.lastReport()).toEqual(["USD", undefined, true]);
     f.rerender({ day: "2025-03-11" });
-    await screen.findByText("1 USD = 49 EGP · 2025-03-11 · Frankfurter");
+    await screen.findByText("1 USD = 49 EGP · 2025-03-11 · frankfurter");
     expect(api.sent("GET", "/api/exchange-rates").map((r) => r.url)).toEqual([
       "/api/exchange-rates?currency=USD&date=2025-03-10",
       "/api/exchange-rates?currency=USD&date=2025-03-11",

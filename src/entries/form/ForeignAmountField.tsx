@@ -1,4 +1,4 @@
-// The currency of an amount field: pounds, dollars or euros, with the day's reference rate or the user's own
+// The currency of an amount field: pounds or one of the foreign currencies, with the day's reference rate or the user's own
 // bank rate, and the EGP value. The server converts what is saved; this only shows the value and tells the
 // surrounding form whether a conversion is possible at all.
 import "../entries.css";
@@ -6,7 +6,14 @@ import { useEffect, useEffectEvent, useId, useState } from "react";
 import { apiGet } from "../../core/api";
 import type { Locale } from "../../core/vocabulary";
 import { currencyNames, supportedCurrencies, type Currency } from "../../core/money";
-import { effectiveRate, egpValueMinor, isCurrency, rateRecordFrom, type RateRecord } from "./conversion";
+import {
+  effectiveRate,
+  egpValueMinor,
+  isCurrency,
+  rateRecordFrom,
+  typedMinor,
+  type RateRecord,
+} from "./conversion";
 import type { ForcedCurrency } from "./draft";
 import { AmountField } from "../../core/ui/AmountField";
 import { amountProblemText } from "../../core/ui/FieldCheck";
@@ -149,11 +156,11 @@ export function ForeignAmountField(props: ForeignAmountFieldProps) {
     !manual &&
     currency === stored.currency &&
     day === stored.day &&
-    egpValueMinor(amount, "1") === stored.amountMinor
+    typedMinor(amount, currency) === stored.amountMinor
       ? stored
       : null;
   const usedRate = kept ? kept.rate : effectiveRate(currency, manual, manualText, reference);
-  const valueMinor = egpValueMinor(amount, usedRate);
+  const valueMinor = egpValueMinor(amount, usedRate, currency);
   const rateOk = valueMinor !== null;
   const manualRate = manual && foreign ? manualText : undefined;
 
@@ -218,7 +225,7 @@ export function ForeignAmountField(props: ForeignAmountFieldProps) {
                 : kept
                   ? text.kept(currency, kept.rate, kept.date)
                   : reference
-                    ? `1 ${currency} = ${reference.rate} EGP · ${reference.date} · Frankfurter`
+                    ? `1 ${currency} = ${reference.rate} EGP · ${reference.date}${reference.source ? ` · ${reference.source}` : ""}`
                     : text.unavailable}
             </p>
           )}

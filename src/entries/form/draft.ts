@@ -1,6 +1,6 @@
 // The entry sheet's draft and the pure moves over it: start values, a type switch, and the fills from a
 // receipt reading or a spoken sentence. Fills only prepare the draft; nothing here reaches the Service API.
-import { minorToShortText } from "../../core/money";
+import { currencyOrPounds, minorToShortText } from "../../core/money";
 import type { Entry } from "../../core/wire";
 import {
   expenseCategories,
@@ -52,8 +52,8 @@ export function categoriesFor(type: EntryType): readonly CategoryKey[] {
   return type === "income" ? incomeCategories : expenseCategories;
 }
 
-function amountText(minor: unknown): string {
-  return typeof minor === "number" && Number.isSafeInteger(minor) ? minorToShortText(minor) : "";
+function amountText(minor: unknown, currency: Currency = "EGP"): string {
+  return typeof minor === "number" && Number.isSafeInteger(minor) ? minorToShortText(minor, currency) : "";
 }
 
 interface StoredItem {
@@ -65,10 +65,14 @@ interface StoredItem {
 
 function itemsOf(entry: Entry): ItemDraft[] {
   if (!Array.isArray(entry.items)) return [];
+  const currency = currencyOrPounds(entry.original_currency);
   return (entry.items as StoredItem[]).map((item) => ({
     name: typeof item.name === "string" ? item.name : "",
     quantity: typeof item.quantity === "number" ? item.quantity : 1,
-    amount: amountText(item.originalAmountMinor ?? item.amountMinor),
+    amount:
+      item.originalAmountMinor !== undefined
+        ? amountText(item.originalAmountMinor, currency)
+        : amountText(item.amountMinor),
   }));
 }
 
@@ -78,7 +82,10 @@ export function initialDraft(type: EntryType, editing: Entry | null | undefined,
     return { amount: "", ...typeDefaults[type], source: "", items: [], day: today, note: "" };
   }
   return {
-    amount: amountText(editing.original_amount_minor ?? editing.amountMinor),
+    amount:
+      editing.original_amount_minor !== null && editing.original_amount_minor !== undefined
+        ? amountText(editing.original_amount_minor, currencyOrPounds(editing.original_currency))
+        : amountText(editing.amountMinor),
     category: editing.category,
     source: editing.source ?? "",
     paymentMethod: editing.payment_method ?? typeDefaults[editing.type].paymentMethod,
