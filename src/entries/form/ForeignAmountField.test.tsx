@@ -114,6 +114,25 @@ describe("ForeignAmountField rates", () => {
     ]);
   });
 
+  it.each([
+    ["KWD", "0.001", "EGP 0.16", true],
+    ["KWD", "250.125", "EGP 41,100.16", true],
+    ["KWD", "0.0001", "", false],
+    ["SAR", "0.001", "", false],
+    ["SAR", "4500", "EGP 740,250.00", true],
+  ])("%s %s at the day's rate shows %j (rate-ok %s)", async (code, amount, shown, ok) => {
+    fakeApi({
+      "GET /api/exchange-rates": ratesByDay({ "KWD 2025-03-10": "164.3185", "SAR 2025-03-10": "164.5" }),
+    });
+    const f = field({ initialCurrency: code, amount });
+    await screen.findByText(
+      `1 ${code} = ${code === "KWD" ? "164.3185" : "164.5"} EGP · 2025-03-10 · frankfurter`,
+    );
+    if (shown === "") expect(screen.queryByText(/EGP value/)).toBeNull();
+    else expect(screen.getByText(`EGP value: ${shown}`)).toBeInTheDocument();
+    expect(f.lastReport()).toEqual([code, undefined, ok]);
+  });
+
   it("without a rate it asks for the bank rate; typing 50 makes the value and rate-ok appear", async () => {
     fakeApi({ "GET /api/exchange-rates": { status: 503 } });
     const f = field({ initialCurrency: "USD" });
