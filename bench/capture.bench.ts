@@ -41,17 +41,30 @@ function once(label: string, run: () => unknown): number {
   return worst;
 }
 
+const picked = (m: object) =>
+  "pickedBank" in m && typeof m.pickedBank === "string" ? { pickedBank: m.pickedBank } : {};
 const bankInputs = [...messages, ...realMessages].map((m) => ({
   id: "sms",
   sender: m.sender,
   body: m.body,
   at: m.at,
+  ...picked(m),
 }));
 const captureLines = captureTexts.reduce((n, c) => n + c.text.split("\n").length, 0);
 
 // How well the bank parser reads real-format messages: recall and precision of "this is a suggestion",
 // then, over the suggestions it should and did make, how often each field is exactly right.
-const fields = ["bank", "type", "amount", "merchant", "category", "paymentMethod"] as const;
+const fields = [
+  "bank",
+  "kind",
+  "type",
+  "amount",
+  "currency",
+  "bankRate",
+  "merchant",
+  "category",
+  "paymentMethod",
+] as const;
 function bankAccuracy(
   label: string,
   corpus: { sender: string; body: string; at: number; expect: unknown }[],
@@ -64,14 +77,15 @@ function bankAccuracy(
   for (const m of corpus) {
     const expected = m.expect as Record<string, string> | null;
     const wants = expected !== null && !("refused" in expected);
-    const got = parseBankMessage({ id: "sms", sender: m.sender, body: m.body, at: m.at });
+    const got = parseBankMessage({ id: "sms", sender: m.sender, body: m.body, at: m.at, ...picked(m) });
     if (wants) wanted++;
     if (got) made++;
     if (!wants || !got) continue;
     hits++;
     let all = true;
     for (const f of fields) {
-      if (got[f] === expected[f]) right[f] = (right[f] ?? 0) + 1;
+      // A field the expectation leaves out (the older reference examples name no currency) is not scored.
+      if (!(f in expected) || got[f] === expected[f]) right[f] = (right[f] ?? 0) + 1;
       else all = false;
     }
     if (all) exact++;

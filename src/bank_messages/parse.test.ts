@@ -26,8 +26,11 @@ describe("reference examples", () => {
     // 21:30 UTC on 12 May is 00:30 on 13 May in Cairo.
     expect(parseBankMessage(msg(body, { at: Date.UTC(2026, 4, 12, 21, 30) }))).toEqual({
       bank: "CIB",
+      kind: "payment",
       type: "expense",
       amount: "1250.50",
+      currency: "EGP",
+      bankRate: null,
       merchant: "CARREFOUR MAADI",
       category: "groceries",
       occurredOn: "2026-05-13",
@@ -37,8 +40,10 @@ describe("reference examples", () => {
 });
 
 describe("real-format messages", () => {
-  it.each(realMessages)("$name", ({ sender, body, at: time, expect: wanted }) => {
-    const got = readBankMessage({ id: "sms-1", sender, body, at: time });
+  it.each(realMessages)("$name", ({ sender, body, at: time, expect: wanted, ...rest }) => {
+    // A message whose sender is not listed is read only with the bank the user picked for it.
+    const picked = "pickedBank" in rest ? { pickedBank: rest.pickedBank } : {};
+    const got = readBankMessage({ id: "sms-1", sender, body, at: time, ...picked });
     if ("refused" in wanted) expect(got).toEqual({ suggestion: null, refused: wanted.refused });
     else expect(got.suggestion).toMatchObject(wanted);
   });
@@ -50,7 +55,6 @@ describe("parseBankMessage rules", () => {
     ["a one-time code", "EGP 50.00 paid. Your one-time password is 1234"],
     ["neither debit nor credit", "EGP 50.00 at X"],
     ["a word inside transferred", "EGP 50.00 was transferred and debited"],
-    ["cash withdrawal", "Cash withdrawal of EGP 500 debited"],
     ["سداد then a card word on the same line", "تم دفع سداد كارت بمبلغ 500 جنيه"],
     ["a minus before the amount", "Charged EGP - 50.00 at X"],
     ["two amounts before the balance", "Purchase of EGP 200 at X and EGP 300 at Y"],
@@ -191,5 +195,50 @@ describe("messageFingerprint", () => {
     expect(await messageFingerprint({ ...phone, at: 1 })).not.toBe(
       await messageFingerprint({ ...phone, at: 2 }),
     );
+  });
+});
+
+describe("currencies, cash and picked banks", () => {
+  it("offers a cash withdrawal as its own kind, an expense from the account", () => {
+    expect(parseBankMessage(msg("Cash withdrawal of EGP 500 debited"))).toMatchObject({
+      kind: "cash_withdrawal",
+      type: "expense",
+      amount: "500.00",
+      currency: "EGP",
+      category: "other",
+    });
+  });
+
+  it.each([
+    ["dollars with the pounds in brackets", "Charged USD 10.00 at X (EGP 508.00)", "USD", "10.00", "50.8"],
+    [
+      "dinars to the fils, the pounds after 'يعادل'",
+      "تم خصم 1.250 د.ك لدى X بما يعادل 205.40 جنيه",
+      "KWD",
+      "1.250",
+      "164.32",
+    ],
+    [
+      "a pound fee beside a dollar charge is no rate",
+      "Charged USD 10.00 at X, fee EGP 25.00",
+      null,
+      null,
+      null,
+    ],
+    ["a dinar amount with four decimals is no amount", "Charged KWD 1.2505 at X", null, null, null],
+  ])("%s", (_label, body, currency, amount, rate) => {
+    const got = parseBankMessage(msg(body));
+    if (currency === null) expect(got).toBeNull();
+    else expect(got).toMatchObject({ currency, amount, bankRate: rate });
+  });
+
+  it("reads an unknown sender only with a picked bank, and a listed sender keeps its own", () => {
+    const body = "Purchase of EGP 120.00 at KAZYON on 16/11/2026";
+    expect(readBankMessage(msg(body, { sender: "19666" })).refused).toBe("sender");
+    expect(readBankMessage(msg(body, { sender: "19666", pickedBank: "  " })).refused).toBe("sender");
+    expect(parseBankMessage(msg(body, { sender: "19666", pickedBank: "Other bank" }))?.bank).toBe(
+      "Other bank",
+    );
+    expect(parseBankMessage(msg(body, { sender: "CIB", pickedBank: "Other bank" }))?.bank).toBe("CIB");
   });
 });

@@ -6,7 +6,8 @@
 // words, direction, balance cut, amount, merchant); the words themselves are data in words.ts. The text
 // never leaves the device; only the reviewed fields and the fingerprint do.
 
-import { minorToText, toMinor } from "../core/money";
+import { currencyDecimals, minorToText, rateBetween, toMinor, type Currency } from "../core/money";
+import { amountMaxMinor } from "../core/limits";
 import { cairoToday } from "../core/days";
 import { type CategoryKey } from "../core/vocabulary";
 import {
@@ -24,12 +25,15 @@ import {
   creditCardWords,
   creditWords,
   debitWords,
+  equivalentWords,
+  foreignMarks,
   merchantCues,
   merchantEnds,
   ownAccountWords,
   poundMarks,
   refusalWords,
   salaryWords,
+  sterlingAfterPound,
   type BankRefusal,
 } from "./words";
 
@@ -42,12 +46,23 @@ export interface BankMessage {
   body: string;
   /** Arrival time, milliseconds since 1970-01-01 UTC. */
   at: number;
+  /**
+   * The bank the user picked for a pasted or shared text whose sender is not in the list ("Other bank"
+   * included); the generic rules then read it. A message's own sender is never guessed into a bank.
+   */
+  pickedBank?: string;
 }
 
 export interface BankSuggestion {
   bank: string;
+  /** A purchase or an incoming payment, or cash taken out (offered, but not spending unless the user says). */
+  kind: "payment" | "cash_withdrawal";
   type: "expense" | "income";
+  /** Decimal text in `currency`, with its own number of decimals. */
   amount: string;
+  currency: Currency;
+  /** The bank's own rate, EGP per unit, when the message also gives the amount in pounds. */
+  bankRate: string | null;
   merchant: string;
   category: CategoryKey;
   occurredOn: string;
@@ -86,13 +101,42 @@ const ARABIC_LETTER_AFTER = "(?![\\u0621-\\u064a])";
 // The number is matched atomically (lookahead plus back-reference) so that a long digit run is never
 // re-scanned from each of its positions. A point just before it is a decimal point: "EGP .93".
 const NUMBER = "(?=(\\d[\\d,.٬٫]*))\\2";
-const markThenNumber = new RegExp(`(?<![a-z0-9_])(?:${anyOf(poundMarks.before)})\\s*(\\.?)${NUMBER}`, "gi");
-// A number run is entered only at its start (past any leading separators): every later digit of the run
-// would end at the same place and fail or succeed alike.
-const numberThenMark = new RegExp(
-  `(?<![\\d,.٬٫])([,.٬٫]*)${NUMBER}\\s*(?:(?:${anyOf(poundMarks.afterWord)})${LATIN_AFTER}|` +
-    `${anyOf(poundMarks.after)}|(?:${anyOf(poundMarks.afterArabicWord)})${ARABIC_LETTER_AFTER})`,
-  "gi",
+interface Marks {
+  before: readonly string[];
+  afterWord: readonly string[];
+  after: readonly string[];
+  afterArabicWord?: readonly string[];
+}
+
+/** The two places a currency's mark stands: before the number, and after it. */
+function markPatterns(marks: Marks, notAfter = ""): [RegExp, RegExp] {
+  const arabicWord = marks.afterArabicWord?.length
+    ? `|(?:${anyOf(marks.afterArabicWord)})${ARABIC_LETTER_AFTER}`
+    : "";
+  return [
+    new RegExp(`(?<![a-z0-9_])(?:${anyOf(marks.before)})\\s*(\\.?)${NUMBER}`, "gi"),
+    // A number run is entered only at its start (past any leading separators): every later digit of the run
+    // would end at the same place and fail or succeed alike.
+    new RegExp(
+      `(?<![\\d,.٬٫])([,.٬٫]*)${NUMBER}\\s*(?:(?:${anyOf(marks.afterWord)})${LATIN_AFTER}|` +
+        `(?:${anyOf(marks.after)})${notAfter}${arabicWord})`,
+      "gi",
+    ),
+  ];
+}
+
+// "جنيه إسترليني" is sterling, not pounds.
+const poundPatterns = markPatterns(poundMarks, `(?!\\s*(?:${anyOf(sterlingAfterPound)}))`);
+const foreignPatterns = (Object.keys(foreignMarks) as (keyof typeof foreignMarks)[]).map(
+  (code) => [code, markPatterns(foreignMarks[code])] as const,
+);
+const equivalentSet = keywordSet(equivalentWords);
+// Most messages are in pounds: one scan for any foreign mark at all spares them the seven currencies' scans.
+const foreignMarkList = Object.values(foreignMarks).flatMap((m) => [...m.before, ...m.afterWord, ...m.after]);
+const anyForeignMark = new RegExp(
+  `(?<![a-z])(?:${anyOf(foreignMarkList.filter((m) => /^[a-z]+$/.test(m)))})(?![a-z])|` +
+    anyOf(foreignMarkList.filter((m) => !/^[a-z]+$/.test(m))),
+  "i",
 );
 const merchantCue = new RegExp(
   [
@@ -107,7 +151,8 @@ const merchantCue = new RegExp(
 // A single blank before an end word (never a run of them), so a long blank run is scanned once.
 const merchantEnd = new RegExp(
   `[^\\S\\r\\n](?:(?:${anyOf(merchantEnds.latinWords)})(?![a-z])|${anyOf(merchantEnds.prefixes)}|` +
-    `(?:${anyOf(merchantEnds.beforeDigit)})[^\\S\\r\\n]*\\d)|${anyOf(merchantEnds.marks)}|\\.(?=\\s|$)|[\\r\\n]`,
+    `(?:${anyOf(merchantEnds.beforeDigit)})[^\\S\\r\\n]*\\d|\\d{1,4}[:/-]\\d|\\d{6})|${anyOf(merchantEnds.marks)}|` +
+    `\\.(?=\\s|$)|[\\r\\n]`,
   "gi",
 );
 // What a cue must not be followed by: a time, a date or a masked card number.
@@ -126,19 +171,76 @@ function cardRepayment(text: string): boolean {
   });
 }
 
-function amountCandidates(head: string): Set<number> {
-  const minors = new Set<number>();
-  const add = (number: string, decimalPoint: boolean) => {
-    const value = parseAmount((decimalPoint ? `0.${number}` : number).replace(/[,.]$/, ""));
-    if (value !== null) minors.add(toMinor(value));
+/** Minor units of a foreign amount's number, grouped or not, with at most the currency's decimals; or null. */
+function foreignMinor(number: string, currency: Currency): number | null {
+  let t = number.replace(/٬/g, ",").replace(/٫/g, ".").replace(/[,.]$/, "");
+  if (/^\d{1,3}(?:,\d{3})+(?:\.\d+)?$/.test(t)) t = t.replaceAll(",", "");
+  else if (/^\d+,\d{1,3}$/.test(t)) t = t.replace(",", ".");
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(t);
+  const decimals = currencyDecimals(currency);
+  if (!match || (match[2] ?? "").length > decimals) return null;
+  const minor = Number(match[1]) * 10 ** decimals + Number((match[2] ?? "").padEnd(decimals, "0"));
+  const max = amountMaxMinor * 10 ** (decimals - 2);
+  return minor > 0 && minor <= max ? minor : null;
+}
+
+/** Each distinct amount beside the patterns' marks, with where its first mention starts. */
+function amountsBeside(
+  head: string,
+  [markThenNumber, numberThenMark]: [RegExp, RegExp],
+  read: (number: string) => number | null,
+): Map<number, number> {
+  const found = new Map<number, number>();
+  const add = (number: string, decimalPoint: boolean, at: number) => {
+    const minor = read(decimalPoint ? `0.${number}` : number);
+    if (minor !== null && !found.has(minor)) found.set(minor, at);
   };
-  for (const hit of head.matchAll(markThenNumber)) add(hit[2] as string, hit[1] === ".");
+  for (const hit of head.matchAll(markThenNumber)) add(hit[2] as string, hit[1] === ".", hit.index ?? 0);
   for (const hit of head.matchAll(numberThenMark)) {
     // ".5 EGP" after a blank is half a pound; in ",,1,250.00" the separators are stray.
     const at = hit.index ?? 0;
-    add(hit[2] as string, hit[1] === "." && (at === 0 || /\s/.test(head.charAt(at - 1))));
+    add(hit[2] as string, hit[1] === "." && (at === 0 || /\s/.test(head.charAt(at - 1))), at);
   }
-  return minors;
+  return found;
+}
+
+function poundMinor(number: string): number | null {
+  const value = parseAmount(number.replace(/[,.]$/, ""));
+  return value === null ? null : toMinor(value);
+}
+
+/** Inside a bracket opened shortly before `at`: "USD 15.99 (EGP 812.35)". */
+function bracketed(head: string, at: number): boolean {
+  const open = Math.max(head.lastIndexOf("(", at), head.lastIndexOf("[", at));
+  return open !== -1 && at - open <= 6 && !/[)\]]/.test(head.slice(open, at));
+}
+
+type Amount = { minor: number; currency: Currency; egpMinor: number | null };
+
+/**
+ * The one amount the message is about: one pound amount; or one amount in one foreign currency, beside at
+ * most one pound amount that the message says is its equivalent (then the bank's rate follows from the two).
+ * Anything else (two amounts, a pound fee beside a foreign charge) is no amount.
+ */
+function theAmount(head: string, headLowered: string): Amount | null {
+  const pounds = amountsBeside(head, poundPatterns, poundMinor);
+  const foreign: { currency: Currency; minor: number }[] = [];
+  for (const [currency, patterns] of anyForeignMark.test(head) ? foreignPatterns : []) {
+    for (const minor of amountsBeside(head, patterns, (n) => foreignMinor(n, currency)).keys())
+      foreign.push({ currency, minor });
+  }
+  if (foreign.length === 0) {
+    if (pounds.size !== 1) return null;
+    const [minor] = [...pounds.keys()];
+    return { minor: minor!, currency: "EGP", egpMinor: null };
+  }
+  if (foreign.length !== 1) return null;
+  const [{ currency, minor }] = foreign as [{ currency: Currency; minor: number }];
+  if (pounds.size === 0) return { minor, currency, egpMinor: null };
+  if (pounds.size !== 1) return null;
+  const [egpMinor, at] = [...pounds.entries()][0]!;
+  if (!equivalentSet.testLowered(headLowered) && !bracketed(head, at)) return null;
+  return { minor, currency, egpMinor };
 }
 
 function merchantOf(head: string, lowered: string): string {
@@ -163,7 +265,7 @@ function merchantOf(head: string, lowered: string): string {
 const refuse = (refused: BankRefusal): BankReading => ({ suggestion: null, refused });
 
 export function readBankMessage(message: BankMessage): BankReading {
-  const bank = bankNameForSender(message.sender);
+  const bank = bankNameForSender(message.sender) || (message.pickedBank ?? "").trim();
   if (bank === "") return refuse("sender");
   const text = toLatinDigits(String(message.body ?? "")).replace(lrmRlm, "");
   if (text.length > MAX_TEXT) return refuse("length");
@@ -175,11 +277,13 @@ export function readBankMessage(message: BankMessage): BankReading {
     refusalOf(lowered) ??
     (cardRepayment(text) ? "repayment" : null) ??
     (mobileNumber.test(text) ? "transfer" : null);
-  if (refusal !== null) return refuse(refusal);
+  // Cash taken out is offered for review as what it is; cash paid in at a machine is not offered at all.
+  const cash = refusal === "withdrawal";
+  if (refusal !== null && !cash) return refuse(refusal);
 
   const debit = debitSet.testLowered(lowered);
   const credit = creditSet.testLowered(lowered);
-  if (debit === credit) return refuse("direction");
+  if (cash ? credit && !debit : debit === credit) return refuse(cash ? "withdrawal" : "direction");
 
   const balanceAt = balanceSet.indexInLowered(lowered);
   const end = balanceAt === -1 ? text.length : balanceAt;
@@ -187,9 +291,8 @@ export function readBankMessage(message: BankMessage): BankReading {
   const headLowered = lowered.slice(0, end);
   if (negativeAmount.test(head)) return refuse("negative");
 
-  const amounts = amountCandidates(head);
-  if (amounts.size !== 1) return refuse("amount");
-  const [minor] = amounts as Set<number>;
+  const amount = theAmount(head, headLowered);
+  if (amount === null) return refuse("amount");
 
   const merchant = merchantOf(head, headLowered);
   const salary = salarySet.testLowered(headLowered);
@@ -198,10 +301,21 @@ export function readBankMessage(message: BankMessage): BankReading {
     refused: null,
     suggestion: {
       bank,
-      type: debit ? "expense" : "income",
-      amount: minorToText(minor as number),
+      kind: cash ? "cash_withdrawal" : "payment",
+      type: debit || cash ? "expense" : "income",
+      amount: minorToText(amount.minor, amount.currency),
+      currency: amount.currency,
+      bankRate: amount.egpMinor === null ? null : rateBetween(amount.egpMinor, amount.minor, amount.currency),
       merchant,
-      category: salary ? "salary" : debit ? (merchant === "" ? "other" : guessCategory(merchant)) : "other",
+      category: cash
+        ? "other"
+        : salary
+          ? "salary"
+          : debit
+            ? merchant === ""
+              ? "other"
+              : guessCategory(merchant)
+            : "other",
       occurredOn: cairoToday(message.at),
       paymentMethod: credit ? "other_income" : creditCardUsed ? "credit_card" : "cash",
     },

@@ -279,6 +279,47 @@ export const poundMarks = {
   afterArabicWord: ["جم"],
 } as const;
 
+/**
+ * The marks of the foreign currencies a card is charged in abroad or online, placed as the pound's marks are.
+ * A bare "ريال" or "دينار" could be more than one currency and names none.
+ */
+export const foreignMarks = {
+  USD: {
+    before: ["usd", "us$", "$"],
+    afterWord: ["usd"],
+    after: ["$", "دولار امريكي", "دولار أمريكي", "دولار"],
+  },
+  EUR: { before: ["eur", "€"], afterWord: ["eur"], after: ["€", "يورو"] },
+  SAR: { before: ["sar"], afterWord: ["sar"], after: ["ريال سعودي", "ر.س"] },
+  AED: { before: ["aed"], afterWord: ["aed"], after: ["درهم اماراتي", "درهم إماراتي", "درهم", "د.إ"] },
+  KWD: { before: ["kwd"], afterWord: ["kwd"], after: ["دينار كويتي", "د.ك"] },
+  QAR: { before: ["qar"], afterWord: ["qar"], after: ["ريال قطري", "ر.ق"] },
+  GBP: {
+    before: ["gbp", "£"],
+    afterWord: ["gbp"],
+    after: ["£", "جنيه إسترليني", "جنيه استرليني", "إسترليني", "استرليني"],
+  },
+} as const;
+
+/** What, after "جنيه", makes it sterling rather than the Egyptian pound. */
+export const sterlingAfterPound: readonly string[] = ["إسترليني", "استرليني"];
+
+/**
+ * Words saying a pound amount beside a foreign one is its equivalent, as the bank converted it: "USD 15.99
+ * (EGP 812.35 equivalent)", "بمبلغ 50 دولار بما يعادل 2,540.00 جنيه".
+ */
+export const equivalentWords: readonly string[] = [
+  "equivalent",
+  "equiv",
+  "equal to",
+  "converted",
+  "in egp",
+  "يعادل", // "بما يعادل", "ما يعادل"
+  "تعادل",
+  "المعادل",
+  "بالجنيه", // "… بالجنيه المصري 812.35"
+];
+
 /** What introduces the merchant, or the payer of a credit. */
 export const merchantCues = {
   /** Latin whole words then a blank: "at CARREFOUR", CIB's "A Trx using Card … from TALABAT", payers. */
@@ -309,12 +350,20 @@ export const merchantEnds = {
     "بقيمة",
     "بنجاح", // Vodafone Cash "لـ Uber بنجاح"
     "الساعة", // Banque Misr "بتاريخ … الساعة 17:06"
+    "برقم مرجعي", // "Mobile Recharge برقم مرجعي 88123"
+    "رقم مرجعي",
+    "رقم العملية",
+    "مرجع", // "لدى فوري مرجع 7781"
+    "(egp", // "at UBER *TRIP (EGP 609.60)": the pound equivalent in brackets
   ],
   /** After a blank, as a whole Latin word: "on 16/11" ends it, "HYPER ONE" does not. */
   // "at STARBUCKS ZAMALEK for EGP 185.00", "at UBER via Apple Pay", "at X EGP 5".
-  latinWords: ["on", "for", "via", "egp", "successfully"],
-  /** After a blank, then a date or time: "at 17:38", "في 16/11/26 17:06". */
-  beforeDigit: ["at", "في"],
+  latinWords: ["on", "for", "via", "egp", "successfully", "ref", "reference", "ref.", "rrn", "auth"],
+  /**
+   * After a blank, then a date or time: "at 17:38", "في 16/11/26 17:06", "CARREFOUR MAADI يوم 01/01/2027";
+   * "#" and "no." before a reference number: "FAWRY ref no. 5521", "Mobile Recharge #88123".
+   */
+  beforeDigit: ["at", "في", "يوم", "#", "no.", "no", "تاريخ", "("],
   /** Anywhere: "at IKEA CAIRO FESTIVAL CITY, 16/11", "لدى FACES في … ، الحد المتاح". */
   marks: [";", ",", "،"],
 } as const;

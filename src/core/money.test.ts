@@ -6,6 +6,7 @@ import {
   FxError,
   minorToShortText,
   minorToText,
+  rateBetween,
   supportedCurrencies,
 } from "./money";
 
@@ -126,5 +127,35 @@ describe("conversion per currency", () => {
   ] as const)("writes %s %i as %s (short %s)", (currency, minor, text, short) => {
     expect(minorToText(minor, currency)).toBe(text);
     expect(minorToShortText(minor, currency)).toBe(short);
+  });
+});
+
+describe("rateBetween", () => {
+  it.each([
+    [50_800, 1_000, "USD", "50.8"],
+    [253_949, 4_999, "USD", "50.799959992"],
+    [770_437, 12_000, "GBP", "64.2030833333"],
+    [20_540, 1_250, "KWD", "164.32"],
+    [1, 1, "KWD", "10"],
+    [0, 100, "USD", null],
+    [100, 0, "USD", null],
+    [100_000_001, 1, "USD", null],
+  ] as const)("%i piastres for %i minor units of %s is %j", (egp, foreign, currency, rate) => {
+    expect(rateBetween(egp, foreign, currency)).toBe(rate);
+  });
+
+  it("gives back the same piastres when the foreign amount is converted at it", () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...supportedCurrencies.filter((c) => c !== "EGP")),
+        fc.integer({ min: 1, max: 999_999_999 }),
+        fc.integer({ min: 1, max: 999_999_999 }),
+        (currency, foreign, egp) => {
+          const rate = rateBetween(egp, foreign, currency);
+          if (rate === null) return;
+          expect(convertToEgpMinor(foreign, rate, currency)).toBe(egp);
+        },
+      ),
+    );
   });
 });

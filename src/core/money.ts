@@ -80,6 +80,29 @@ export function convertToEgpMinor(amountMinor: number, rate: string, currency: C
   return Number(result);
 }
 
+/**
+ * The rate a bank applied, EGP per unit, from a foreign amount and the EGP amount it was charged as: ten
+ * fraction digits, rounded half up, so that converting the foreign amount at it gives back the same piastres.
+ * None when there is no usable rate (an amount of 0, or a rate outside (0, 1,000,000]).
+ */
+export function rateBetween(egpMinor: number, foreignMinor: number, currency: Currency): string | null {
+  if (
+    !Number.isSafeInteger(egpMinor) ||
+    !Number.isSafeInteger(foreignMinor) ||
+    egpMinor <= 0 ||
+    foreignMinor <= 0
+  )
+    return null;
+  const scale = 10n ** 10n;
+  // (egp / 100) / (foreign / 10^places) EGP per unit, times 10^10, rounded half up.
+  const numerator = BigInt(egpMinor) * 10n ** BigInt(currencyDecimals(currency)) * scale;
+  const denominator = 100n * BigInt(foreignMinor);
+  const digits = (2n * numerator + denominator) / (2n * denominator);
+  if (digits <= 0n || digits > maxRate * scale) return null;
+  const fraction = (digits % scale).toString().padStart(10, "0").replace(/0+$/, "");
+  return fraction ? `${digits / scale}.${fraction}` : `${digits / scale}`;
+}
+
 const egpFormatters: Partial<Record<Locale, Intl.NumberFormat>> = {};
 
 /** Piastres as an EGP amount with exactly two decimals, in the locale's own digits. */
