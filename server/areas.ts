@@ -9,6 +9,7 @@ import { downloadsArea } from "./downloads/routes.ts";
 import { entriesArea } from "./entries/routes.ts";
 import type { Area } from "./http/types.ts";
 import { ledgersArea } from "./ledgers/routes.ts";
+import { merchantsArea } from "./merchants/routes.ts";
 import { metaArea } from "./meta/routes.ts";
 import { notificationsArea } from "./notifications/routes.ts";
 import { planningArea } from "./planning/routes.ts";
@@ -31,6 +32,7 @@ export const areas: readonly Area[] = [
   ratesArea,
   entriesArea,
   budgetsArea,
+  merchantsArea,
   accountArea,
   supportArea,
   downloadsArea,

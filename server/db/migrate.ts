@@ -20,6 +20,7 @@ import * as m017 from "./migrations/017_admin.ts";
 import * as m018 from "./migrations/018_ledgers.ts";
 import * as m018b from "./migrations/018_ledgers_invitations.ts";
 import * as m019a from "./migrations/019_a_reference_rates.ts";
+import * as m019b from "./migrations/019_b_merchant_categories.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   "018_ledgers": m018,
   "018_ledgers_invitations": m018b,
   "019_a_reference_rates": m019a,
+  "019_b_merchant_categories": m019b,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -136,6 +136,18 @@ export interface EntriesTable {
   import_source_key?: string | null;
 }
 
+/** A category learned from a corrected bank message suggestion, per ledger and folded merchant name. */
+export interface MerchantCategoriesTable {
+  ledger_id: string;
+  /** The merchant's name folded for comparison (letter variants, case, punctuation). */
+  merchant_key: string;
+  /** The name as last written, for the list the user sees. */
+  merchant: string;
+  category: string;
+  updated_by: string | null;
+  updated_at: number;
+}
+
 export interface BudgetsTable {
   id: string;
   ledger_id: string;
@@ -404,6 +416,7 @@ export interface Schema {
   rate_limits: RateLimitsTable;
   entries: EntriesTable;
   budgets: BudgetsTable;
+  merchant_categories: MerchantCategoriesTable;
   entry_summaries: EntrySummariesTable;
   idempotency_keys: IdempotencyKeysTable;
   reference_rates: ReferenceRatesTable;
