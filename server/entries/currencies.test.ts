@@ -2,6 +2,8 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeRates, type FakeRates } from "../test/fakeRates.ts";
 import { signUp, startHarness, type Harness } from "../test/harness.ts";
+import { parseBankMessage } from "../../src/bank_messages/parse.ts";
+import { entryBody as bankEntryBody } from "../../src/bank_messages/suggestions.ts";
 
 // Amounts in every currency keep their own minor units exactly, through every road an entry travels: saved,
 // listed on the dashboard, edited, exported. On SQLite and, through scripts/test-postgres.sh, on PostgreSQL.
@@ -117,5 +119,58 @@ describe("foreign amounts round-trip exactly", () => {
       payload: entryBody("KWD", "0.003", { exchangeRate: "5" }),
     });
     expect(res.json()).toMatchObject({ amountMinor: 2, original_amount_minor: 3, fx_rate: "5" });
+  });
+});
+
+describe("a bank message in another currency", () => {
+  const add = async (cookie: string, body: string) => {
+    const suggestion = parseBankMessage({ id: "paste", sender: "cib", body, at: Date.UTC(2025, 2, 3, 12) });
+    expect(suggestion).not.toBeNull();
+    const row = {
+      ...suggestion!,
+      offeredCategory: suggestion!.category,
+      fingerprint: "a".repeat(64),
+      key: "k",
+      status: "" as const,
+    };
+    return h.app.inject({
+      method: "POST",
+      url: "/api/entries",
+      headers: { cookie, "idempotency-key": randomUUID() },
+      payload: { ...bankEntryBody(row), importSourceKey: randomUUID().replaceAll("-", "").padEnd(64, "0") },
+    });
+  };
+
+  it("becomes a dollar entry at the day's reference rate", async () => {
+    const cookie = await signUp(h, "card-abroad@example.com");
+    rates.daily.set("USD 2025-03-03", { rate: "50.6812" });
+    const res = await add(
+      cookie,
+      "Your CIB credit card ending 4521 was charged for USD 15.99 at NETFLIX.COM on 03/03/25",
+    );
+    // 15.99 × 50.6812 = 810.392388 EGP.
+    expect([res.statusCode, res.json()]).toMatchObject([
+      201,
+      {
+        amountMinor: 81_039,
+        original_amount_minor: 1_599,
+        original_currency: "USD",
+        fx_rate: "50.6812",
+        source: "NETFLIX.COM",
+      },
+    ]);
+  });
+
+  it("keeps the pounds the bank printed, through the bank's own rate", async () => {
+    const cookie = await signUp(h, "card-abroad-rate@example.com");
+    const res = await add(
+      cookie,
+      "Your CIB credit card ending 4521 was charged for USD 49.99 at APPLE.COM/BILL on 03/03/25 (EGP 2,539.49 equivalent)",
+    );
+    expect(res.json()).toMatchObject({
+      amountMinor: 253_949,
+      original_amount_minor: 4_999,
+      original_currency: "USD",
+    });
   });
 });

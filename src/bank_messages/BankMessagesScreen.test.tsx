@@ -67,7 +67,9 @@ describe("BankMessagesScreen", () => {
       screen.getByText(/In your messaging app, choose Share → Tovana, or paste a message here./),
     ).toBeInTheDocument();
     await waitFor(() => expect(phone.readable).toHaveBeenCalledTimes(1));
-    expect(screen.queryByRole("checkbox")).not.toBeInTheDocument();
+    expect(
+      screen.queryByRole("checkbox", { name: "Consent to read bank messages from the last 30 days" }),
+    ).not.toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Read bank messages" })).not.toBeInTheDocument();
     expect(phone.read).not.toHaveBeenCalled();
   });
@@ -99,7 +101,7 @@ describe("BankMessagesScreen", () => {
     await paste(body);
     expect(rows()).toHaveLength(0);
     expect(screen.getByRole("status")).toHaveTextContent(
-      "No clear importable transaction. OTPs, repayments, refunds and cash withdrawals are excluded.",
+      "No clear importable transaction. OTPs, repayments, refunds and transfers are excluded.",
     );
   });
 
@@ -234,7 +236,9 @@ describe("reading the phone's messages", () => {
     setUp();
     await paste(purchase);
     phone.read.mockRejectedValue(new Error("permission refused"));
-    await userEvent.click(screen.getByRole("checkbox"));
+    await userEvent.click(
+      screen.getByRole("checkbox", { name: "Consent to read bank messages from the last 30 days" }),
+    );
     await userEvent.click(screen.getByRole("button", { name: "Read bank messages" }));
     expect(
       await screen.findByText("Messages unavailable. Check the app SMS permission or paste one below."),
@@ -268,5 +272,115 @@ describe("a text shared into the app", () => {
       "Shared text was not used: it may contain a verification code or be invalid. Share only a financial message.",
     );
     expect(consumed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("currencies, cash, other banks and learned categories", () => {
+  const dollars =
+    "Your NBE credit card ending 7712 was charged for USD 49.99 at APPLE.COM/BILL on 16/11/2026 (EGP 2,539.49 equivalent)";
+  const cash =
+    "Cash withdrawal of EGP 3,000.00 from your account ending 4410 at ATM CIB SMART VILLAGE on 16/11/2026";
+
+  beforeEach(() => localStorage.clear());
+
+  it("sends a foreign purchase in its currency, with the bank's rate when the pounds were printed", async () => {
+    const { api } = setUp();
+    await paste(dollars, "nbe");
+    await paste("HSBC: Your card ending 0098 was used for GBP 35.50 at TESCO LONDON on 16/11/26", "hsbc");
+    const [withRate, withoutRate] = rows() as [HTMLElement, HTMLElement];
+    expect(within(withRate).getByRole("textbox", { name: "Amount (USD)" })).toHaveValue("49.99");
+    expect(
+      within(withRate).getByText("Bank's rate from the message: 1 USD = 50.799959992 EGP"),
+    ).toBeInTheDocument();
+    expect(
+      within(withoutRate).getByText("Converted to pounds at the day's reference rate when added."),
+    ).toBeInTheDocument();
+    await userEvent.click(addButton(withRate));
+    await waitFor(() => expect(within(rows()[0]!).getByText("Added")).toBeInTheDocument());
+    await userEvent.click(addButton(rows()[1]!));
+    await waitFor(() => expect(api.sent("POST", "/api/entries")).toHaveLength(2));
+    const [first, second] = api.sent("POST", "/api/entries");
+    expect(first!.body).toMatchObject({ amount: "49.99", currency: "USD", exchangeRate: "50.799959992" });
+    expect(second!.body).toMatchObject({ amount: "35.50", currency: "GBP" });
+    expect(second!.body).not.toHaveProperty("exchangeRate");
+  });
+
+  it("says when no rate exists yet for a foreign amount", async () => {
+    setUp({ "POST /api/entries": { status: 422, body: { error: "rate_unavailable" } } });
+    await paste("HSBC: Your card ending 0098 was used for GBP 35.50 at TESCO LONDON on 16/11/26", "hsbc");
+    await userEvent.click(addButton(rows()[0]!));
+    expect(
+      await screen.findByText(
+        "No GBP rate for that day yet. Try later, or add it from the entry form with your bank rate.",
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it("reads a message from a bank the list does not name once 'Other bank' is picked", async () => {
+    const { api } = setUp();
+    await paste("Purchase of EGP 120.00 at KAZYON on 16/11/2026", "other");
+    expect(within(rows()[0]!).getByRole("heading")).toHaveTextContent("Other bank · Expense");
+    await userEvent.click(addButton(rows()[0]!));
+    await waitFor(() => expect(api.sent("POST", "/api/entries")).toHaveLength(1));
+    expect(api.sent("POST", "/api/entries")[0]!.body).toMatchObject({
+      note: "Bank: Other bank",
+      source: "KAZYON",
+    });
+  });
+
+  it("offers a cash withdrawal as not spending until the setting counts it, and remembers the setting", async () => {
+    setUp();
+    await paste(cash);
+    const row = rows()[0]!;
+    expect(within(row).getByRole("heading")).toHaveTextContent("CIB · Cash withdrawal");
+    expect(within(row).getByRole("button", { name: "Add as spending anyway" })).toBeEnabled();
+    expect(within(row).queryByRole("button", { name: "Add transaction to balance" })).toBeNull();
+    await userEvent.click(screen.getByRole("checkbox", { name: "Count cash withdrawals as spending" }));
+    expect(addButton(rows()[0]!)).toBeEnabled();
+    expect(localStorage.getItem("tovana.bankMessages.cashAsSpending")).toBe("true");
+  });
+
+  it("applies a learned category, teaches a correction on add, and clears what was learned", async () => {
+    const { api } = setUp({
+      "GET /api/merchant-categories": {
+        status: 200,
+        body: {
+          items: [
+            { merchant: "Carrefour Maadi", key: "carrefour maadi", category: "shopping", updatedAt: 1 },
+            { merchant: "KAZYON", key: "kazyon", category: "retired", updatedAt: 1 },
+          ],
+        },
+      },
+      "PUT /api/merchant-categories": {
+        status: 200,
+        body: { merchant: "KAZYON", key: "kazyon", category: "bills", updatedAt: 2 },
+      },
+      "DELETE /api/merchant-categories": { status: 204 },
+    });
+    await waitFor(() => expect(api.sent("GET", "/api/merchant-categories")).toHaveLength(1));
+    await paste(purchase);
+    // The taught category replaces the guess; one the vocabulary no longer has is ignored.
+    expect(within(rows()[0]!).getByRole("combobox", { name: "Category" })).toHaveValue("shopping");
+    await paste("Purchase of EGP 120.00 at KAZYON on 16/11/2026");
+    expect(within(rows()[1]!).getByRole("combobox", { name: "Category" })).toHaveValue("groceries");
+
+    await userEvent.click(addButton(rows()[0]!));
+    await waitFor(() => expect(within(rows()[0]!).getByText("Added")).toBeInTheDocument());
+    expect(api.sent("PUT", "/api/merchant-categories")).toHaveLength(0);
+
+    await userEvent.selectOptions(within(rows()[1]!).getByRole("combobox", { name: "Category" }), "bills");
+    await userEvent.click(addButton(rows()[1]!));
+    await waitFor(() => expect(api.sent("PUT", "/api/merchant-categories")).toHaveLength(1));
+    expect(api.sent("PUT", "/api/merchant-categories")[0]!.body).toEqual({
+      merchant: "KAZYON",
+      category: "bills",
+    });
+
+    await userEvent.click(screen.getByRole("button", { name: "Learned categories (2)" }));
+    expect(screen.getByText(/Carrefour Maadi/)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Clear learned categories" }));
+    expect(await screen.findByText("Learned categories cleared.")).toBeInTheDocument();
+    expect(api.sent("DELETE", "/api/merchant-categories")).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Learned categories (0)" })).toBeInTheDocument();
   });
 });

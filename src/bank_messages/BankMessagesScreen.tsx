@@ -3,18 +3,21 @@
 // "Add"; the message text never leaves the device, only the reviewed fields and the message's fingerprint,
 // which the Service API uses to refuse a second import of the same message.
 import { useEffect, useId, useRef, useState } from "react";
-import { apiPost } from "../core/api";
-import { pick } from "../core/texts";
+import { apiDelete, apiGet, apiPost, apiPut } from "../core/api";
+import { readStored, writeStored } from "../core/device";
+import { localDigits, pick } from "../core/texts";
 import { Disclosure } from "../core/ui/Disclosure";
-import { isCategoryKey, type Locale } from "../core/vocabulary";
-import type { Entry, ErrorReply } from "../core/wire";
+import { categoryLabel, isCategoryKey, type Locale } from "../core/vocabulary";
+import type { Entry, ErrorReply, LearnedCategories, LearnedCategory } from "../core/wire";
 import { bankMessagesReadable, readBankMessages, type SharedBankText } from "../native";
 import type { BankMessage } from "./parse";
 import { bankSenderChoices } from "./senders";
 import {
   bankCategories,
+  correctionOf,
   entryBody,
   fundingSources,
+  learnedMap,
   mergeRows,
   phoneMessage,
   suggestionRows,
@@ -33,9 +36,21 @@ export interface BankMessagesScreenProps {
   onIncomingConsumed: () => void;
 }
 
+/** The bank picker's choice for a bank the list does not name; the generic rules then read the text. */
+export const otherBankChoice = "other";
+
+/** Whether cash withdrawals count as spending: for households that do not record what they buy with cash. */
+export const cashAsSpendingKey = "tovana.bankMessages.cashAsSpending";
+
 /** A pasted text from the chosen bank, received now: its fingerprint ignores the time. */
-function pastedMessage(sender: string, body: string): BankMessage {
-  return { id: "paste", sender, body, at: Date.now() };
+function pastedMessage(sender: string, body: string, otherBank: string): BankMessage {
+  return {
+    id: "paste",
+    sender,
+    body,
+    at: Date.now(),
+    ...(sender === otherBankChoice ? { pickedBank: otherBank } : {}),
+  };
 }
 
 type Editable = Pick<SuggestionRow, "amount" | "merchant" | "category" | "paymentMethod" | "occurredOn">;
@@ -57,18 +72,35 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
   const [text, setText] = useState("");
   const [pasteOpen, setPasteOpen] = useState(false);
   const [readable, setReadable] = useState(false);
+  const [learned, setLearned] = useState<LearnedCategory[]>([]);
+  const learnedNow = useRef<LearnedCategory[]>([]);
+  const [learnedOpen, setLearnedOpen] = useState(false);
+  const [cashAsSpending, setCashAsSpending] = useState(() => readStored(cashAsSpendingKey) === "true");
   const shown = useRef(true);
   const handledShares = useRef(new Set<string>());
+
+  const keepLearned = (items: LearnedCategory[]) => {
+    learnedNow.current = items;
+    setLearned(items);
+  };
 
   useEffect(() => {
     shown.current = true;
     void bankMessagesReadable().then((available) => {
       if (shown.current) setReadable(available);
     });
+    // What this ledger learned from earlier corrections; without it, suggestions keep their own guesses.
+    void apiGet<LearnedCategories>(`${api}/merchant-categories`).then(
+      (reply) => {
+        if (shown.current && reply.ok && reply.data && Array.isArray(reply.data.items))
+          keepLearned(reply.data.items);
+      },
+      () => undefined,
+    );
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [api]);
 
   // A share arrives from the phone's native side; the box shows it for review, and nothing is parsed until
   // the user has chosen the bank it came from.
@@ -97,7 +129,7 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
 
   const addBatch = async (messages: readonly BankMessage[]) => {
     setAnalysing((n) => n + 1);
-    const added = await suggestionRows(messages);
+    const added = await suggestionRows(messages, undefined, learnedMap(learnedNow.current));
     if (!shown.current) return;
     setAnalysing((n) => n - 1);
     setRows((list) => mergeRows(list, added));
@@ -108,8 +140,8 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
             "راجع المبلغ والنوع والتاريخ والتاجر قبل الإضافة. لم تتغير أرصدتك.",
           )
         : L(
-            "No clear importable transaction. OTPs, repayments, refunds and cash withdrawals are excluded.",
-            "لم تظهر حركة واضحة قابلة للاستيراد. لا نستورد OTP أو السداد الداخلي أو المرتجعات أو السحب النقدي تلقائيًا.",
+            "No clear importable transaction. OTPs, repayments, refunds and transfers are excluded.",
+            "لم تظهر حركة واضحة قابلة للاستيراد. لا نستورد OTP أو السداد الداخلي أو المرتجعات أو التحويلات تلقائيًا.",
           ),
     );
   };
@@ -149,7 +181,7 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
 
   const analyse = () => {
     if (busyNow.current || bank === "" || text.trim() === "") return;
-    const message = pastedMessage(bank, text);
+    const message = pastedMessage(bank, text, L("Other bank", "بنك آخر"));
     setText("");
     void addBatch([message]);
   };
@@ -172,11 +204,41 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
         );
       } else if (reply.ok) {
         mark(row.fingerprint, "saved");
+        await learn(row);
         await props.reload();
       } else if ((reply.data as ErrorReply).error === "bank_message_duplicate") {
         mark(row.fingerprint, "duplicate");
+      } else if (["rate_unavailable", "rates_unavailable"].includes((reply.data as ErrorReply).error)) {
+        setStatus(
+          L(
+            `No ${row.currency} rate for that day yet. Try later, or add it from the entry form with your bank rate.`,
+            `لا يوجد سعر ${row.currency} لهذا اليوم بعد. حاول لاحقًا أو أضفها من نموذج الإدخال بسعر البنك.`,
+          ),
+        );
       } else {
         setStatus(L("Not added. Check the fields.", "لم تُضف العملية. راجع البيانات."));
+      }
+    });
+
+  /** A category the user chose over the offered one is taught for the merchant; a failure teaches nothing. */
+  const learn = async (row: SuggestionRow) => {
+    const correction = correctionOf(row);
+    if (!correction) return;
+    const reply = await apiPut<LearnedCategory>(`${api}/merchant-categories`, correction).catch(() => null);
+    if (!shown.current || !reply?.ok || !reply.data) return;
+    const taught = reply.data;
+    keepLearned([taught, ...learnedNow.current.filter((item) => item.key !== taught.key)]);
+  };
+
+  const forgetLearned = () =>
+    exclusive(async () => {
+      const reply = await apiDelete(`${api}/merchant-categories`).catch(() => null);
+      if (!shown.current) return;
+      if (reply?.ok) {
+        keepLearned([]);
+        setStatus(L("Learned categories cleared.", "تم مسح التصنيفات المتعلَّمة."));
+      } else {
+        setStatus(L("Something went wrong. Try again.", "حدث خطأ. حاول مرة أخرى."));
       }
     });
 
@@ -265,6 +327,7 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
                 {choice.name}
               </option>
             ))}
+            <option value={otherBankChoice}>{L("Other bank", "بنك آخر")}</option>
           </select>
         </div>
         <div className="field">
@@ -297,6 +360,57 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
         </p>
       </Disclosure>
 
+      <label className="check">
+        <input
+          type="checkbox"
+          checked={cashAsSpending}
+          disabled={busy}
+          onChange={(e) => {
+            const on = e.target.checked;
+            setCashAsSpending(on);
+            writeStored(cashAsSpendingKey, on ? "true" : "false");
+          }}
+        />
+        <span>{L("Count cash withdrawals as spending", "احتساب السحب النقدي كمصروف")}</span>
+      </label>
+
+      <Disclosure
+        label={L(
+          `Learned categories (${learned.length})`,
+          `التصنيفات المتعلَّمة (${localDigits(String(learned.length), "ar")})`,
+        )}
+        open={learnedOpen}
+        onToggle={() => setLearnedOpen((o) => !o)}
+        bodyClassName="stack bank-learned"
+      >
+        {learned.length === 0 ? (
+          <p className="hint">
+            {L(
+              "When you change a suggestion's category and add it, later messages from that merchant take it.",
+              "لما تغيّر تصنيف اقتراح وتضيفه، الرسائل الجاية من نفس التاجر تاخد نفس التصنيف.",
+            )}
+          </p>
+        ) : (
+          <>
+            <ul className="bank-learned-list">
+              {learned.map((item) => (
+                <li key={item.key}>
+                  <bdi>{item.merchant}</bdi> → {categoryLabel(item.category, locale)}
+                </li>
+              ))}
+            </ul>
+            <button
+              type="button"
+              className="button ghost"
+              disabled={busy}
+              onClick={() => void forgetLearned()}
+            >
+              {L("Clear learned categories", "مسح التصنيفات المتعلَّمة")}
+            </button>
+          </>
+        )}
+      </Disclosure>
+
       <p className={status ? "status" : "status empty"} role="status">
         {status}
       </p>
@@ -309,6 +423,7 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
               row={row}
               locale={locale}
               busy={busy}
+              cashAsSpending={cashAsSpending}
               onEdit={(patch) => edit(row.fingerprint, patch)}
               onAdd={() => void add(row)}
               onDismiss={() => dismiss(row.fingerprint)}
@@ -324,6 +439,7 @@ function SuggestionCard(props: {
   row: SuggestionRow;
   locale: Locale;
   busy: boolean;
+  cashAsSpending: boolean;
   onEdit: (patch: Partial<Editable>) => void;
   onAdd: () => void;
   onDismiss: () => void;
@@ -331,7 +447,14 @@ function SuggestionCard(props: {
   const { row, locale, busy } = props;
   const L = (english: string, arabic: string) => pick(locale, english, arabic);
   const id = useId();
-  const heading = `${row.bank} · ${row.type === "expense" ? L("Expense", "مصروف") : L("Income", "دخل")}`;
+  const cash = row.kind === "cash_withdrawal";
+  const kindName = cash
+    ? L("Cash withdrawal", "سحب نقدي")
+    : row.type === "expense"
+      ? L("Expense", "مصروف")
+      : L("Income", "دخل");
+  const heading = `${row.bank} · ${kindName}`;
+  const foreign = row.currency !== "EGP";
 
   if (row.status !== "") {
     return (
@@ -353,7 +476,9 @@ function SuggestionCard(props: {
       <h3 id={`${id}-heading`}>{heading}</h3>
       <div className="bank-fields">
         <div className="field">
-          <label htmlFor={`${id}-amount`}>{L("Amount", "المبلغ")}</label>
+          <label htmlFor={`${id}-amount`}>
+            {foreign ? L(`Amount (${row.currency})`, `المبلغ (${row.currency})`) : L("Amount", "المبلغ")}
+          </label>
           <input
             id={`${id}-amount`}
             inputMode="decimal"
@@ -422,14 +547,37 @@ function SuggestionCard(props: {
           />
         </div>
       </div>
+      {foreign && (
+        <p className="hint">
+          {row.bankRate === null
+            ? L(
+                "Converted to pounds at the day's reference rate when added.",
+                "يتحوّل للجنيه بسعر اليوم الاسترشادي عند الإضافة.",
+              )
+            : L(
+                `Bank's rate from the message: 1 ${row.currency} = ${row.bankRate} EGP`,
+                `سعر البنك من الرسالة: ١ ${row.currency} = ${localDigits(row.bankRate, "ar")} جنيه`,
+              )}
+        </p>
+      )}
+      {cash && !props.cashAsSpending && (
+        <p className="hint">
+          {L(
+            "Not counted as spending: record what you buy with the cash instead, or add it anyway.",
+            "لا يُحتسب كمصروف: سجّل مشترياتك بالكاش بدلًا منه، أو أضفه على أي حال.",
+          )}
+        </p>
+      )}
       <div className="row">
         <button
           type="button"
-          className="button primary"
+          className={cash && !props.cashAsSpending ? "button secondary" : "button primary"}
           disabled={busy || row.amount.trim() === "" || row.occurredOn === ""}
           onClick={props.onAdd}
         >
-          {L("Add transaction to balance", "إضافة العملية للرصيد")}
+          {cash && !props.cashAsSpending
+            ? L("Add as spending anyway", "إضافته كمصروف على أي حال")
+            : L("Add transaction to balance", "إضافة العملية للرصيد")}
         </button>
         <button type="button" className="button ghost" disabled={busy} onClick={props.onDismiss}>
           {L("Dismiss", "تجاهل")}

@@ -1,13 +1,17 @@
 // Bank messages into reviewable rows: one row per message fingerprint, at most 100, each with its own
 // Idempotency-Key for the add request. The message text stays on the device; a row holds only the fields a
 // person reviews and the fingerprint by which the Service API refuses a second import.
-import type { EntryCreateBody } from "../core/wire";
+import { expenseCategories, incomeCategories, isCategoryKey, type CategoryKey } from "../core/vocabulary";
+import type { EntryCreateBody, LearnedCategory } from "../core/wire";
+import { searchKey } from "../text";
 import { messageFingerprint } from "./fingerprint";
 import { parseBankMessage, type BankMessage, type BankSuggestion } from "./parse";
 
 export const maxRows = 100;
 
 export interface SuggestionRow extends BankSuggestion {
+  /** The category the row was offered with; a different one at adding time is a correction to learn. */
+  offeredCategory: CategoryKey;
   fingerprint: string;
   /** The add request's Idempotency-Key; a fresh one after every edit of the row. */
   key: string;
@@ -36,6 +40,29 @@ export const fundingSources = [
   { key: "other_income", en: "Income to account", ar: "دخل إلى الحساب" },
 ] as const;
 
+/** Learned categories by the merchant's folded name, as the Service API keeps them. */
+export type Learned = ReadonlyMap<string, CategoryKey>;
+
+/** The map of a GET /api/merchant-categories reply; a category the vocabulary no longer has is left out. */
+export function learnedMap(items: readonly LearnedCategory[]): Learned {
+  const map = new Map<string, CategoryKey>();
+  for (const item of items) if (isCategoryKey(item.category)) map.set(item.key, item.category);
+  return map;
+}
+
+/**
+ * The suggestion with the category its merchant was taught, when there is one that fits its type (an expense
+ * category for an expense); a cash withdrawal and a salary keep theirs.
+ */
+export function withLearned(suggestion: BankSuggestion, learned: Learned): BankSuggestion {
+  if (suggestion.kind !== "payment" || suggestion.merchant === "" || suggestion.category === "salary")
+    return suggestion;
+  const category = learned.get(searchKey(suggestion.merchant));
+  if (!category) return suggestion;
+  const fits = (suggestion.type === "income" ? incomeCategories : expenseCategories).includes(category);
+  return fits ? { ...suggestion, category } : suggestion;
+}
+
 /**
  * The rows a batch of messages yields, parsed and fingerprinted one after another in order, and how many
  * suggestions it produced before any of them was found to be a repeat.
@@ -43,14 +70,29 @@ export const fundingSources = [
 export async function suggestionRows(
   messages: readonly BankMessage[],
   makeKey: () => string = () => crypto.randomUUID(),
+  learned: Learned = new Map(),
 ): Promise<SuggestionRow[]> {
   const rows: SuggestionRow[] = [];
   for (const message of messages) {
-    const suggestion = parseBankMessage(message);
-    if (!suggestion) continue;
-    rows.push({ ...suggestion, fingerprint: await messageFingerprint(message), key: makeKey(), status: "" });
+    const parsed = parseBankMessage(message);
+    if (!parsed) continue;
+    const suggestion = withLearned(parsed, learned);
+    rows.push({
+      ...suggestion,
+      offeredCategory: suggestion.category,
+      fingerprint: await messageFingerprint(message),
+      key: makeKey(),
+      status: "",
+    });
   }
   return rows;
+}
+
+/** The correction an added row teaches: its merchant and the category the user chose over the offered one. */
+export function correctionOf(row: SuggestionRow): { merchant: string; category: CategoryKey } | null {
+  if (row.kind !== "payment" || row.category === row.offeredCategory) return null;
+  const merchant = row.merchant.trim();
+  return searchKey(merchant) === "" ? null : { merchant, category: row.category };
 }
 
 /** The list with the new rows whose fingerprint it does not hold yet (nor an earlier new row), first 100 kept. */
@@ -74,11 +116,20 @@ export function phoneMessage(value: unknown): BankMessage | null {
   return { id: typeof id === "string" && id !== "paste" ? id : "sms", sender, body, at };
 }
 
-/** The add request's body: the reviewed fields, and the fingerprint that makes it one entry per message. */
+/**
+ * The add request's body: the reviewed fields, and the fingerprint that makes it one entry per message. A
+ * foreign amount goes with its currency, and with the bank's own rate when the message printed the pounds
+ * (else the Service API converts at the day's reference rate).
+ */
 export function entryBody(row: SuggestionRow): EntryCreateBody {
+  const foreign =
+    row.currency === "EGP"
+      ? {}
+      : { currency: row.currency, ...(row.bankRate === null ? {} : { exchangeRate: row.bankRate }) };
   return {
     type: row.type,
     amount: row.amount,
+    ...foreign,
     category: row.category,
     source: row.merchant,
     paymentMethod: row.paymentMethod,

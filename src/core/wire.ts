@@ -35,6 +35,7 @@ export type {
   TicketsReply,
 } from "../../server/support/schemas.ts";
 export type { WeatherReply } from "../../server/weather/schemas.ts";
+export type { LearnBody, LearnedCategories, LearnedCategory } from "../../server/merchants/schemas.ts";
 
 import type { DashboardReply } from "../../server/dashboard/schemas.ts";
 import type { NotificationsReply } from "../../server/notifications/schemas.ts";

@@ -5,6 +5,7 @@ import { vi } from "vitest";
 import { initialNotificationState } from "../wire";
 import type {
   DashboardReply,
+  LearnedCategories,
   NotificationsReply,
   ObligationsReply,
   Profile,
@@ -70,6 +71,7 @@ const signedInDefaults: Record<string, FakeRoute> = {
   }),
   "GET /api/notifications": wire<NotificationsReply>(200, initialNotificationState),
   "POST /api/auth/logout": { status: 204 },
+  "GET /api/merchant-categories": wire<LearnedCategories>(200, { items: [] }),
 };
 
 export function fakeApi(routes: Record<string, FakeRoute> = {}, options: { signedIn?: boolean } = {}) {
