@@ -1,7 +1,7 @@
 // The confirmation panel of one payment: what will be booked, from which source of funds, and for a plan
 // in another currency the payment day's rate.
 import { useId, useState } from "react";
-import { formatEgp } from "../../core/money";
+import { currencyOrPounds, formatEgp, minorToShortText } from "../../core/money";
 import type { Locale } from "../../core/vocabulary";
 import { ForeignAmountField } from "../../entries";
 import type { Obligation } from "../model";
@@ -57,7 +57,10 @@ export function PaymentPanel(props: PaymentPanelProps) {
         <ForeignAmountField
           locale={locale}
           day={props.today}
-          amount={String((plan.foreign_installment_minor ?? 0) / 100)}
+          amount={minorToShortText(
+            plan.foreign_installment_minor ?? 0,
+            currencyOrPounds(plan.original_currency),
+          )}
           initialCurrency={plan.original_currency ?? null}
           lockCurrency
           disabled={recording}

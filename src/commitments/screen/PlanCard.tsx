@@ -1,7 +1,7 @@
 // One plan as a payment card: status, next payment, the previously-paid check box, and its details with
 // reminders, progress and the whole schedule. The actions come in as slots and callbacks.
 import type { ReactNode } from "react";
-import { formatEgp } from "../../core/money";
+import { currencyOrPounds, formatEgp, minorToShortText } from "../../core/money";
 import { formatDay, type Locale } from "../../core/vocabulary";
 import { installmentStatus, type Obligation } from "../model";
 import { providerName, type Provider } from "../providers/rank";
@@ -74,7 +74,7 @@ export function PlanCard(props: PlanCardProps) {
       {foreign && (
         <p className="hint">
           {t.foreignLine(
-            String((plan.foreign_installment_minor ?? 0) / 100),
+            minorToShortText(plan.foreign_installment_minor ?? 0, currencyOrPounds(plan.original_currency)),
             plan.original_currency!,
             String(plan.fx_rate ?? ""),
             plan.fx_date ?? "",
