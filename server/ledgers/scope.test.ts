@@ -102,7 +102,7 @@ describe("the tables", () => {
   const shared = [
     "ledgers",
     "rate_limits",
-    "exchange_rates",
+    "reference_rates",
     "installment_providers",
     "lookups",
     "admin_audit",

@@ -113,8 +113,34 @@ describe("ProfileSettings", () => {
 
 describe("ProfileSettings in the interface language", () => {
   it.each([
-    ["en", ["Egyptian pound · EGP", "US dollar · USD", "Euro · EUR"], "35 years"],
-    ["ar", ["جنيه مصري · EGP", "دولار · USD", "يورو · EUR"], "٣٥ سنة"],
+    [
+      "en",
+      [
+        "Egyptian pound · EGP",
+        "US dollar · USD",
+        "Euro · EUR",
+        "Saudi riyal · SAR",
+        "UAE dirham · AED",
+        "Kuwaiti dinar · KWD",
+        "Qatari riyal · QAR",
+        "Pound sterling · GBP",
+      ],
+      "35 years",
+    ],
+    [
+      "ar",
+      [
+        "جنيه مصري · EGP",
+        "دولار · USD",
+        "يورو · EUR",
+        "ريال سعودي · SAR",
+        "درهم إماراتي · AED",
+        "دينار كويتي · KWD",
+        "ريال قطري · QAR",
+        "جنيه إسترليني · GBP",
+      ],
+      "٣٥ سنة",
+    ],
   ] as const)("%s: currency names and the age in its own digits", async (locale, names, age) => {
     fakeApi({ "GET /api/profile": { status: 200, body: record } });
     render(<ProfileSettings token="cookie" locale={locale} onLocale={vi.fn()} onPasswordChanged={vi.fn()} />);

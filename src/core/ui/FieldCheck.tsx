@@ -85,12 +85,23 @@ const rateTexts: Record<Locale, Partial<Record<AmountProblem, string>>> = {
   },
 };
 
-/** The text of an amount problem; `rate` words the few that differ for a bank rate. */
+/** Too many decimals for a currency of 1,000 minor units (the Kuwaiti dinar). */
+const threeDecimals: Record<Locale, string> = {
+  en: "Use at most three decimals.",
+  ar: "ثلاثة أرقام عشرية على الأكثر.",
+};
+
+/**
+ * The text of an amount problem; `rate` words the few that differ for a bank rate, and `decimals` is how many
+ * the amount's currency has.
+ */
 export function amountProblemText(
   problem: AmountProblem,
   locale: Locale,
   kind: "amount" | "rate" = "amount",
+  decimals = 2,
 ) {
+  if (kind === "amount" && problem === "decimals" && decimals === 3) return threeDecimals[locale];
   return (kind === "rate" ? rateTexts[locale][problem] : undefined) ?? problemTexts[locale][problem];
 }
 

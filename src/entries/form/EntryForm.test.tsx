@@ -354,6 +354,32 @@ describe("EntryForm checks, at the field and in the interface language", () => {
     document.documentElement.lang = "";
   });
 
+  it.each<[Locale, string, string, string | null]>([
+    ["en", "KWD", "0.001", null],
+    ["en", "KWD", "0.0001", "Use at most three decimals."],
+    ["ar", "KWD", "١٫٢٣٤٥", "ثلاثة أرقام عشرية على الأكثر."],
+    ["en", "SAR", "0.001", "Use at most two decimals."],
+  ])(
+    "in %s, a %s amount of %j is checked with that currency's decimals",
+    async (locale, code, typed, message) => {
+      document.documentElement.lang = locale;
+      fakeApi({ "GET /api/exchange-rates": { status: 503 } });
+      render(<Shell locale={locale} />);
+      const t = interfaceTexts[locale];
+      const sheet = screen.getByRole("dialog");
+      await userEvent.selectOptions(
+        within(sheet).getByRole("combobox", { name: locale === "en" ? "Amount currency" : "عملة المبلغ" }),
+        code,
+      );
+      const box = within(sheet).getByRole("textbox", { name: t.amount });
+      await userEvent.type(box, typed);
+      await userEvent.click(screen.getByRole("button", { name: t.save }));
+      if (message === null) expect(box).not.toHaveAttribute("aria-invalid", "true");
+      else expect(within(sheet).getByRole("alert")).toHaveTextContent(message);
+      document.documentElement.lang = "";
+    },
+  );
+
   it.each<[Locale, string, string]>([
     ["en", "1999-12-31", "Choose 1 Jan 2000 or later."],
     ["ar", "1999-12-31", "اختر"],

@@ -128,10 +128,15 @@ const own = {
 const noReceipt = () => undefined;
 
 /** The field's message for a problem; `missing` may be worded for the field. */
-export function problemText(problem: AmountProblem | null, locale: Locale, missing?: string): string | null {
+export function problemText(
+  problem: AmountProblem | null,
+  locale: Locale,
+  missing?: string,
+  decimals = 2,
+): string | null {
   if (problem === null) return null;
   if (problem === "missing" && missing) return missing;
-  return amountProblemText(problem, locale);
+  return amountProblemText(problem, locale, "amount", decimals);
 }
 
 /**
@@ -316,7 +321,7 @@ function EntrySheet(props: EntryFormProps) {
         describedById={`${id}-original`}
         value={draft.amount}
         onChange={(amount) => update({ amount })}
-        problem={(value) => problemText(amountProblem(value, { decimals }), locale)}
+        problem={(value) => problemText(amountProblem(value, { decimals }), locale, undefined, decimals)}
         suffix={
           <span id={`${id}-original`} className="suffix">
             {text.original}
@@ -434,6 +439,7 @@ function EntrySheet(props: EntryFormProps) {
                       amountProblem(value, { allowZero: true, decimals }),
                       locale,
                       text.priceMissing,
+                      decimals,
                     )
                   }
                 />
