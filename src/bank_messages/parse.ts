@@ -127,11 +127,28 @@ function markPatterns(marks: Marks, notAfter = ""): [RegExp, RegExp] {
 
 // "جنيه إسترليني" is sterling, not pounds.
 const poundPatterns = markPatterns(poundMarks, `(?!\\s*(?:${anyOf(sterlingAfterPound)}))`);
-const foreignPatterns = (Object.keys(foreignMarks) as (keyof typeof foreignMarks)[]).map(
-  (code) => [code, markPatterns(foreignMarks[code])] as const,
+// The foreign currencies in one pair of scans, each currency's marks in a group of its own (no mark of one
+// is the start of another's, so the alternation never hides one currency behind another).
+const foreignCodes = Object.keys(foreignMarks) as (keyof typeof foreignMarks)[];
+const NAMED_NUMBER = "(?=(?<n>\\d[\\d,.٬٫]*))\\k<n>";
+const foreignBefore = new RegExp(
+  `(?<![a-z0-9_])(?:${foreignCodes.map((code, i) => `(?<c${i}>${anyOf(foreignMarks[code].before)})`).join("|")})` +
+    `\\s*(?<point>\\.?)${NAMED_NUMBER}`,
+  "gi",
+);
+const foreignAfter = new RegExp(
+  `(?<![\\d,.٬٫])(?<lead>[,.٬٫]*)${NAMED_NUMBER}\\s*(?:` +
+    foreignCodes
+      .map((code, i) => {
+        const marks = foreignMarks[code];
+        return `(?<c${i}>(?:${anyOf(marks.afterWord)})${LATIN_AFTER}|(?:${anyOf(marks.after)}))`;
+      })
+      .join("|") +
+    ")",
+  "gi",
 );
 const equivalentSet = keywordSet(equivalentWords);
-// Most messages are in pounds: one scan for any foreign mark at all spares them the seven currencies' scans.
+// Most messages are in pounds: one scan for any foreign mark at all spares them the two foreign scans.
 const foreignMarkList = Object.values(foreignMarks).flatMap((m) => [...m.before, ...m.afterWord, ...m.after]);
 const anyForeignMark = new RegExp(
   `(?<![a-z])(?:${anyOf(foreignMarkList.filter((m) => /^[a-z]+$/.test(m)))})(?![a-z])|` +
@@ -204,6 +221,25 @@ function amountsBeside(
   return found;
 }
 
+/** Each distinct amount in a foreign currency, in the order first met. */
+function foreignAmounts(head: string): { currency: Currency; minor: number }[] {
+  const found = new Map<string, { currency: Currency; minor: number }>();
+  const add = (groups: Record<string, string | undefined>, decimalPoint: boolean) => {
+    const currency = foreignCodes.find((_, i) => groups[`c${i}`] !== undefined);
+    if (!currency) return;
+    const number = groups.n ?? "";
+    const minor = foreignMinor(decimalPoint ? `0.${number}` : number, currency);
+    if (minor !== null && !found.has(`${currency} ${minor}`))
+      found.set(`${currency} ${minor}`, { currency, minor });
+  };
+  for (const hit of head.matchAll(foreignBefore)) add(hit.groups ?? {}, hit.groups?.point === ".");
+  for (const hit of head.matchAll(foreignAfter)) {
+    const at = hit.index ?? 0;
+    add(hit.groups ?? {}, hit.groups?.lead === "." && (at === 0 || /\s/.test(head.charAt(at - 1))));
+  }
+  return [...found.values()];
+}
+
 function poundMinor(number: string): number | null {
   const value = parseAmount(number.replace(/[,.]$/, ""));
   return value === null ? null : toMinor(value);
@@ -224,11 +260,7 @@ type Amount = { minor: number; currency: Currency; egpMinor: number | null };
  */
 function theAmount(head: string, headLowered: string): Amount | null {
   const pounds = amountsBeside(head, poundPatterns, poundMinor);
-  const foreign: { currency: Currency; minor: number }[] = [];
-  for (const [currency, patterns] of anyForeignMark.test(head) ? foreignPatterns : []) {
-    for (const minor of amountsBeside(head, patterns, (n) => foreignMinor(n, currency)).keys())
-      foreign.push({ currency, minor });
-  }
+  const foreign = anyForeignMark.test(head) ? foreignAmounts(head) : [];
   if (foreign.length === 0) {
     if (pounds.size !== 1) return null;
     const [minor] = [...pounds.keys()];
