@@ -40,6 +40,8 @@ const maxRate = 1_000_000n;
  * and an exponent ("5.2e-7") is applied to the digits, not to a float.
  */
 export function rateFromLiteral(literal: string): string | null {
+  // No real rate needs more digits than this; a longer run is not worth turning into a BigInt.
+  if (literal.length > 64) return null;
   const match = /^(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(literal);
   if (!match) return null;
   const exponent = Number(match[3] ?? "0");
@@ -138,8 +140,12 @@ export function dailyFileAddress(template: string, code: string, day: string): s
 
 type FileReading = { rate: string; date: string } | { bad: string };
 
+/** A daily file is a few tens of kilobytes; anything far larger is not one. */
+const maxFileLength = 2_000_000;
+
 /** What one daily file says about EGP per one `code`: the rate and its day, or why it cannot be used. */
 export function readDailyFile(body: string, code: string, day: string): FileReading {
+  if (body.length > maxFileLength) return { bad: "too large" };
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);

@@ -204,6 +204,7 @@ describe("reading one file", () => {
     ["-3", null],
     ["1000000", "1000000"],
     ["1000000.0000000001", null],
+    [`1${"0".repeat(80)}e-80`, null],
   ])("reads the literal %s as %j", (literal, expected) => {
     expect(rateFromLiteral(literal)).toBe(expected);
   });
