@@ -85,6 +85,12 @@ async function contents(ledgerId: string): Promise<string> {
     db.selectFrom("plan_checkins").selectAll().where("ledger_id", "=", ledgerId).orderBy("bucket").execute(),
     db.selectFrom("entry_summaries").selectAll().where("ledger_id", "=", ledgerId).execute(),
     db
+      .selectFrom("merchant_categories")
+      .selectAll()
+      .where("ledger_id", "=", ledgerId)
+      .orderBy("merchant_key")
+      .execute(),
+    db
       .selectFrom("idempotency_keys")
       .select("key")
       .where("ledger_id", "=", ledgerId)
@@ -126,6 +132,14 @@ beforeAll(async () => {
     category: "groceries",
     limit: "500",
   });
+  expect(
+    (
+      await call("salma", "PUT", "/api/merchant-categories", ledgers.b, {
+        merchant: "KAZYON",
+        category: "groceries",
+      })
+    ).statusCode,
+  ).toBe(200);
   ours.entry = await made("mona", "/api/entries", ledgers.a, entryBody());
   ours.plan = await made("mona", "/api/obligations", ledgers.a, planBody);
 });
@@ -165,6 +179,12 @@ const probes: Record<string, () => { url: string; body?: object }> = {
     url: "/api/obligations/identity",
     body: { ids: [theirs.plan], purposeType: "car", purposeLabel: "Taken" },
   }),
+  "GET /api/merchant-categories": () => ({ url: "/api/merchant-categories" }),
+  "PUT /api/merchant-categories": () => ({
+    url: "/api/merchant-categories",
+    body: { merchant: "KAZYON", category: "bills" },
+  }),
+  "DELETE /api/merchant-categories": () => ({ url: "/api/merchant-categories" }),
   "GET /api/financial-plan": () => ({ url: "/api/financial-plan" }),
   "PUT /api/financial-plan": () => ({
     url: "/api/financial-plan",
