@@ -9,6 +9,7 @@ import { Disclosure } from "../core/ui/Disclosure";
 import { isCategoryKey, type Locale } from "../core/vocabulary";
 import type { Entry, ErrorReply } from "../core/wire";
 import { bankMessagesReadable, readBankMessages, type SharedBankText } from "../native";
+import { useUnsavedInput } from "../pwa";
 import type { BankMessage } from "./parse";
 import { bankSenderChoices } from "./senders";
 import {
@@ -59,6 +60,8 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
   const [readable, setReadable] = useState(false);
   const shown = useRef(true);
   const handledShares = useRef(new Set<string>());
+  // Rows still waiting for review and a pasted text not yet read are work an app update must not throw away.
+  useUnsavedInput(text.trim() !== "" || rows.some((r) => r.status === ""));
 
   useEffect(() => {
     shown.current = true;

@@ -4,4 +4,5 @@ export { AppDownloadPanel, AppDownloadSection } from "./AppDownloadPanel";
 export { InstallGuide } from "./InstallGuide";
 export { useInstall, type Install } from "./useInstall";
 export { isInstalledWebApp } from "./install";
-export { registerServiceWorker, setUnsavedDraft } from "./register";
+export { registerServiceWorker } from "./register";
+export { useUnsavedInput } from "./useUnsavedInput";
