@@ -62,6 +62,14 @@ function addLedger(headers: Record<string, string>): void {
   if (ledger !== null) headers[ledgerHeader] = ledger;
 }
 
+/**
+ * True when the request never reached an answer (no network, the server unreachable): the app may then fall
+ * back to what the device kept. Any status at all, a 401 included, is the server's answer and is not this.
+ */
+export function isNetworkFailure(result: Pick<ApiResult, "status">): boolean {
+  return result.status === 0;
+}
+
 export const apiGet = <T = unknown>(path: string, options?: Omit<CallOptions, "body">) =>
   apiCall<T>("GET", path, options);
 export const apiPost = <T = unknown>(path: string, body?: unknown, options?: Omit<CallOptions, "body">) =>

@@ -11,16 +11,23 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { createDeviceStore } from "./deviceStore";
+import { createOutboxSender } from "./outbox";
 import { networkOnlyPaths } from "./precache";
+import { outboxSyncTag, sendQueuedSave } from "./offline";
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
+}
+interface SyncEventLike extends ExtendableEventLike {
+  tag: string;
 }
 
 declare const self: {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
   clients: { claim(): Promise<void> };
   addEventListener(type: "activate", listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(type: "sync", listener: (event: SyncEventLike) => void): void;
   location: Location;
 };
 declare function importScripts(...urls: string[]): void;
@@ -31,6 +38,18 @@ importScripts("/push-sw.js");
 // On activation take control of every open page at once; on the very first visit that is what makes the app
 // work offline without a second load.
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+
+// Entries saved while offline are sent when the browser says the network is back, even with no tab open. A pass
+// that stops early (no connection yet) fails the event, so the browser tries again later.
+const sendOutbox = createOutboxSender(createDeviceStore(), sendQueuedSave);
+self.addEventListener("sync", (event) => {
+  if (event.tag !== outboxSyncTag) return;
+  event.waitUntil(
+    sendOutbox().then((outcome) => {
+      if (outcome.stopped) throw new Error("the outbox waits for the network");
+    }),
+  );
+});
 
 addPlugins([
   {
