@@ -196,6 +196,7 @@ export function offlineBarText(locale: Locale, at: number): string {
     month: "short",
     hour: "2-digit",
     minute: "2-digit",
+    hourCycle: "h23",
     timeZone: "Africa/Cairo",
   }));
   const time = format.format(new Date(at));
