@@ -1,6 +1,7 @@
 // The installable web app: the offline worker installs on the first visit and the app, its pages and the
 // templates open with no network; Service API calls are never answered from the cache; a deployment reaches an
-// open tab, which reloads itself once; the manifest and the page head describe the app; the install guide.
+// open tab, which reloads itself once (the first visit never reloads); the manifest and the page head describe
+// the app; the install guide.
 import { expect, test, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { cp, mkdtemp, readFile, rm, writeFile, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -21,15 +22,15 @@ async function countLoads(page: Page): Promise<void> {
 const loads = (page: Page) =>
   page.evaluate(() => Number(sessionStorage.getItem("e2e-loads") ?? "0")).catch(() => -1);
 
-/** Opens the app and waits until the worker controls the page (after its one first-visit reload). */
+/** Opens the app and waits until the worker controls the page, which it takes over without a reload. */
 async function firstVisit(page: Page, url = "/"): Promise<void> {
   await countLoads(page);
   await page.goto(url);
   const controlled = () =>
     page.evaluate(() => navigator.serviceWorker.controller !== null).catch(() => false);
   await expect.poll(controlled).toBe(true);
-  await expect.poll(() => loads(page), { message: "the first visit reloads once" }).toBe(2);
   await page.waitForLoadState("load");
+  expect(await loads(page), "the first visit does not reload").toBe(1);
 }
 
 const cachedUrls = (page: Page) =>
@@ -105,7 +106,7 @@ test.describe("offline", () => {
     await context.setOffline(false);
   });
 
-  test("signed in, nothing the Service API answered is kept, and offline the card comes back", async ({
+  test("signed in, nothing the Service API answered is in the offline cache, and offline the signed-in frame comes back", async ({
     page,
     context,
   }) => {
@@ -125,8 +126,9 @@ test.describe("offline", () => {
 
     await context.setOffline(true);
     await page.reload();
-    // Without a connection the session cannot be checked: the sign-in card shows, from the cached app.
-    await expect(page.getByRole("heading", { name: "توفانا؟" })).toBeVisible();
+    // Without a connection the session cannot be checked: the device's record of it opens the signed-in frame.
+    await expect(page.getByRole("navigation", { name: "التنقل الرئيسي" })).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: /^غير متصل — الأرقام من / })).toBeVisible();
     await screenshot(page, "offline-reload-signed-in-ar");
     await context.setOffline(false);
     await page.reload();
@@ -301,13 +303,13 @@ test.describe("updates", () => {
     try {
       await firstVisit(page);
       expect(await shownRelease(page)).toBe("1");
-      // Time passes: the first-visit reload is older than the guard.
+      // The guard holds no recent reload of this tab.
       await page.evaluate((key) => sessionStorage.setItem(key, String(Date.now() - 20_000)), reloadKey);
 
       const second = await server.deploy();
       // Focus is one of the moments the tab looks for an update (besides every minute).
       await page.evaluate(() => window.dispatchEvent(new Event("focus")));
-      await expect.poll(() => loads(page), { timeout: 15_000 }).toBe(3);
+      await expect.poll(() => loads(page), { timeout: 15_000 }).toBe(2);
       await page.waitForLoadState("load");
       expect(await shownRelease(page)).toBe(String(second));
 
@@ -322,7 +324,7 @@ test.describe("updates", () => {
       await page.evaluate(() => window.dispatchEvent(new Event("focus")));
       await changes;
       await page.waitForTimeout(500);
-      expect(await loads(page)).toBe(3);
+      expect(await loads(page)).toBe(2);
       expect(await shownRelease(page)).toBe(String(second));
     } finally {
       await context.close();
@@ -355,11 +357,11 @@ test.describe("updates", () => {
       await other.evaluate(() => window.dispatchEvent(new Event("focus")));
       await changes;
       await page.waitForTimeout(500);
-      expect(await loads(page), "the tab with the draft did not reload").toBe(2);
+      expect(await loads(page), "the tab with the draft did not reload").toBe(1);
       await expect(amount).toHaveValue("125");
 
       await page.keyboard.press("Escape");
-      await expect.poll(() => loads(page), { timeout: 10_000 }).toBe(3);
+      await expect.poll(() => loads(page), { timeout: 10_000 }).toBe(2);
       await page.waitForLoadState("load");
       expect(await shownRelease(page)).toBe(String(release));
     } finally {
