@@ -370,3 +370,131 @@ test.describe("updates", () => {
     }
   });
 });
+
+// Every kind of form that holds typed input keeps an update back until it is closed: each row opens its
+// form, types into it, and says what must still be there after the new worker has taken over another tab.
+const heldForms: {
+  name: string;
+  fill(page: Page): Promise<void>;
+  kept(page: Page): Promise<void>;
+}[] = [
+  {
+    name: "the allocation panel",
+    async fill(page) {
+      await page
+        .getByRole("navigation", { name: "Main navigation" })
+        .getByRole("button", { name: "My plan" })
+        .click();
+      await page.getByLabel("Planning income in EGP (optional)").fill("20000");
+    },
+    kept: (page) => expect(page.getByLabel("Planning income in EGP (optional)")).toHaveValue("20000"),
+  },
+  {
+    name: "reviewed bank-message rows",
+    async fill(page) {
+      await page
+        .getByRole("navigation", { name: "Main navigation" })
+        .getByRole("button", { name: "Account" })
+        .click();
+      await page.getByRole("button", { name: /Bank messages/ }).click();
+      await page.getByRole("button", { name: "Paste a bank message" }).click();
+      await page.getByRole("combobox", { name: "Message bank" }).selectOption("qnb");
+      await page
+        .getByRole("textbox", { name: "Bank message text" })
+        .fill(
+          "QNB: Purchase of EGP 2,150.00 on your debit card ****6677 at IKEA CAIRO FESTIVAL CITY, 16/11/2026 17:06. Available balance EGP 7,850.00",
+        );
+      await page.getByRole("button", { name: "Analyze for review" }).click();
+      await expect(page.getByRole("button", { name: "Add transaction to balance" })).toHaveCount(1);
+    },
+    kept: (page) => expect(page.getByRole("button", { name: "Add transaction to balance" })).toHaveCount(1),
+  },
+  {
+    name: "bulk entry rows",
+    async fill(page) {
+      await page
+        .getByRole("navigation", { name: "Main navigation" })
+        .getByRole("button", { name: "My plan" })
+        .click();
+      await page.getByRole("button", { name: "Commitments", exact: true }).click();
+      await page.getByRole("button", { name: "Import payments" }).click();
+      const screen = page.getByRole("region", { name: "Import commitments" });
+      await screen.getByText("Create a monthly schedule without Excel").click();
+      await screen.getByLabel("Description").fill("Car loan");
+      await screen.getByLabel("Amount per payment").fill("2500");
+      await screen.getByLabel("First due date").fill("2030-01-31");
+      await screen.getByLabel("Number of payments").fill("3");
+      await screen.getByRole("button", { name: "Prepare schedule for review" }).click();
+      await expect(screen.getByText("2500 · 2030-02-28")).toBeVisible();
+    },
+    kept: (page) => expect(page.getByText("2500 · 2030-02-28")).toBeVisible(),
+  },
+  {
+    name: "the commitments form",
+    async fill(page) {
+      await page
+        .getByRole("navigation", { name: "Main navigation" })
+        .getByRole("button", { name: "My plan" })
+        .click();
+      await page.getByRole("button", { name: "Commitments", exact: true }).click();
+      await page.getByRole("button", { name: "＋ Add plan" }).click();
+      await page.locator("form.add-plan").getByLabel("Commitment name").fill("Car cheques");
+    },
+    kept: (page) =>
+      expect(page.locator("form.add-plan").getByLabel("Commitment name")).toHaveValue("Car cheques"),
+  },
+  {
+    name: "a support message",
+    async fill(page) {
+      await page
+        .getByRole("navigation", { name: "Main navigation" })
+        .getByRole("button", { name: "Account" })
+        .click();
+      await page.getByRole("button", { name: /Support tickets/ }).click();
+      await page.getByLabel("Subject").fill("The export button");
+    },
+    kept: (page) => expect(page.getByLabel("Subject")).toHaveValue("The export button"),
+  },
+];
+
+test.describe("updates wait for every form", () => {
+  for (const form of heldForms) {
+    test(`${form.name} with typed input keeps the tab until it is closed`, async ({ browser }) => {
+      const server = await ownServer();
+      const { context, page } = await openContext(browser, server.base);
+      try {
+        await registerByApi(context.request, "update-form");
+        await firstVisit(page);
+        await form.fill(page);
+
+        const changes = page.evaluate(
+          () =>
+            new Promise<void>((done) =>
+              navigator.serviceWorker.addEventListener("controllerchange", () => done()),
+            ),
+        );
+        const release = await server.deploy();
+        // A second tab with nothing typed lets the new worker in for every tab.
+        const other = await context.newPage();
+        await other.goto("/");
+        await other.evaluate(() => window.dispatchEvent(new Event("focus")));
+        await changes;
+        await page.waitForTimeout(500);
+        expect(await loads(page), "the tab with the input did not reload").toBe(1);
+        await form.kept(page);
+
+        // Leaving the form closes it: the held update goes on.
+        await page
+          .getByRole("navigation", { name: "Main navigation" })
+          .getByRole("button", { name: "Today" })
+          .click();
+        await expect.poll(() => loads(page), { timeout: 10_000 }).toBe(2);
+        await page.waitForLoadState("load");
+        expect(await shownRelease(page)).toBe(String(release));
+      } finally {
+        await context.close();
+        await server.close();
+      }
+    });
+  }
+});
