@@ -11,7 +11,7 @@ import { addressParams, removeStored, replaceAddress, storedLocale } from "../co
 import { interfaceTexts, pick } from "../core/texts";
 import type { SessionReply } from "../core/wire";
 import { turnOffPhoneReminders } from "../native";
-import { forgetDevice, keepSignedIn, keptOwner } from "../pwa";
+import { flushOutbox, forgetDevice, keepSignedIn, keptOwner, queuedSaves } from "../pwa";
 
 interface AddressLink {
   action: string | null;
@@ -107,9 +107,14 @@ export function useSession() {
 
   const signOut = useCallback(() => {
     turnOffPhoneReminders().catch(() => undefined);
-    void apiPost("/api/auth/logout", undefined, { withCredentials: true });
+    // Entries still waiting on the device get one last chance to reach the server while the session holds;
+    // then the session ends and the device forgets everything, sent or not.
+    void (async () => {
+      if ((await queuedSaves()).length > 0) await flushOutbox().catch(() => undefined);
+      await apiPost("/api/auth/logout", undefined, { withCredentials: true });
+      await forgetDevice();
+    })();
     removeStored("token");
-    void forgetDevice();
     setFromDevice(false);
     setToken("");
   }, []);
