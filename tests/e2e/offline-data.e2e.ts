@@ -218,7 +218,18 @@ test.describe("the outbox without the worker", () => {
     await page.evaluate(() => window.dispatchEvent(new Event("online")));
     const row = entryRows(page).filter({ hasText: "Not saved: the amount is not valid." });
     await expect(row).toBeVisible();
-    await expect(row.getByRole("button", { name: "Edit" })).toBeVisible();
     expect(await storedAmounts(context)).toEqual([]);
+
+    // The draft is mended and saved anew: it becomes the one stored entry and the refused draft is gone.
+    await context.unroute("**/api/entries");
+    await row.getByRole("button", { name: "Edit" }).click();
+    const sheet = page.getByRole("dialog");
+    await expect(sheet.getByLabel(w.amount, { exact: true })).toHaveValue("30");
+    await sheet.getByLabel(w.amount, { exact: true }).fill("35");
+    await sheet.getByRole("button", { name: "Save changes" }).click();
+    await expect(sheet).toBeHidden();
+    await expect(entryRows(page)).toHaveCount(1);
+    await expect(page.getByText(/Not saved|Waiting to sync/)).toHaveCount(0);
+    expect(await storedAmounts(context)).toEqual([3500]);
   });
 });
