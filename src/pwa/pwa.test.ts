@@ -177,6 +177,21 @@ describe("a tab following worker changes", () => {
     expect(env.reload).toHaveBeenCalledTimes(1);
   });
 
+  it("reloads an uncontrolled page on a change when a worker was already active (a hard reload)", () => {
+    const env = {
+      storage: memoryStorage(),
+      now: () => 1_000_000,
+      reload: vi.fn(),
+      online: () => true,
+      fetchWorkerScript: async () => undefined,
+      controlledAtStart: false,
+    };
+    const updater = createUpdater(env);
+    updater.attach({ ...fakeRegistration().reg, active: {} });
+    updater.controllerChanged();
+    expect(env.reload).toHaveBeenCalledTimes(1);
+  });
+
   it("hands a held update over when the draft is gone", async () => {
     const { updater } = tab();
     const { reg, waiting } = fakeRegistration();

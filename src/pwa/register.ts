@@ -46,6 +46,8 @@ export interface UpdateEnvironment {
 }
 
 interface RegistrationLike {
+  /** The worker already active when the page registered; absent on the very first visit. */
+  readonly active?: unknown;
   readonly installing: {
     readonly state: string;
     addEventListener(type: "statechange", l: () => void): void;
@@ -98,6 +100,9 @@ export function createUpdater(env: UpdateEnvironment & { controlledAtStart?: boo
     check,
     attach(reg: RegistrationLike) {
       registration = reg;
+      // A page loaded past an active worker (a hard reload) is uncontrolled too, but any change it sees is a
+      // new version, never the first take-over.
+      if (reg.active) controlled = true;
       reg.addEventListener("updatefound", () => {
         const worker = reg.installing;
         worker?.addEventListener("statechange", () => {
