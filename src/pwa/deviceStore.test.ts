@@ -1,7 +1,15 @@
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createDeviceStore, type Owner } from "./deviceStore";
-import { createOutboxSender, flushOnce, isFinalRefusal, type SendSave } from "./outbox";
+import {
+  createOutboxSender,
+  flushOnce,
+  isFinalRefusal,
+  outboxSyncListener,
+  outboxSyncTag,
+  type FlushOutcome,
+  type SendSave,
+} from "./outbox";
 
 const amina: Owner = { account: "amina@example.com", ledger: "", role: "user", mustChangePassword: false };
 const omar: Owner = { ...amina, account: "omar@example.com" };
@@ -187,5 +195,31 @@ describe("sending the outbox", () => {
     ]);
     expect(new Set(srv.calls)).toEqual(new Set(["a", "b", "c"]));
     expect(srv.stored.size).toBe(3);
+  });
+});
+
+describe("the worker's Background Sync", () => {
+  const event = (tag: string) => {
+    const waited: Promise<unknown>[] = [];
+    return { tag, waitUntil: (p: Promise<unknown>) => void waited.push(p), waited };
+  };
+  const passing = (outcome: FlushOutcome) => vi.fn(async () => outcome);
+
+  it("sends the outbox for its own tag; a pass that stopped early fails the event so the browser retries", async () => {
+    const done = passing({ sent: 2, refused: 0, stopped: false });
+    const ok = event(outboxSyncTag);
+    outboxSyncListener(done)(ok);
+    expect(ok.waited).toHaveLength(1);
+    await expect(ok.waited[0]).resolves.toBeUndefined();
+
+    const stopped = event(outboxSyncTag);
+    outboxSyncListener(passing({ sent: 0, refused: 0, stopped: true }))(stopped);
+    await expect(stopped.waited[0]).rejects.toThrow();
+
+    const other = event("something-else");
+    const untouched = passing({ sent: 0, refused: 0, stopped: false });
+    outboxSyncListener(untouched)(other);
+    expect(other.waited).toEqual([]);
+    expect(untouched).not.toHaveBeenCalled();
   });
 });

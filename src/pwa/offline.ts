@@ -3,13 +3,10 @@
 // the network is back (the online event, focus, and the worker's Background Sync where the browser has it).
 import { apiCall, apiGet, isNetworkFailure, type ApiResult } from "../core/api";
 import { createDeviceStore, type DeviceStore, type Owner, type QueuedSave } from "./deviceStore";
-import { createOutboxSender, entriesPath, type FlushOutcome } from "./outbox";
+import { createOutboxSender, entriesPath, outboxSyncTag, type FlushOutcome } from "./outbox";
 
 export type { Owner, QueuedSave } from "./deviceStore";
 export type { FlushOutcome } from "./outbox";
-
-/** The worker's Background Sync tag for the outbox. */
-export const outboxSyncTag = "tovana-outbox";
 
 let shared: DeviceStore | null = null;
 /** The page's device store (created on first use). */

@@ -92,3 +92,26 @@ export function createOutboxSender(
 
 /** The path and method of every queued save: a new entry. */
 export const entriesPath = "/api/entries";
+
+/** The worker's Background Sync tag for the outbox. */
+export const outboxSyncTag = "tovana-outbox";
+
+interface SyncEventLike {
+  tag: string;
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+/**
+ * The worker's answer to a Background Sync event: one pass over the outbox. A pass that stopped early (no
+ * connection yet, the server not ready) fails the event, which is how the browser knows to try again later.
+ */
+export function outboxSyncListener(flush: () => Promise<FlushOutcome>) {
+  return (event: SyncEventLike) => {
+    if (event.tag !== outboxSyncTag) return;
+    event.waitUntil(
+      flush().then((outcome) => {
+        if (outcome.stopped) throw new Error("the outbox waits for the network");
+      }),
+    );
+  };
+}

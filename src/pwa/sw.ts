@@ -12,9 +12,9 @@ import {
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { createDeviceStore } from "./deviceStore";
-import { createOutboxSender } from "./outbox";
+import { createOutboxSender, outboxSyncListener } from "./outbox";
 import { networkOnlyPaths } from "./precache";
-import { outboxSyncTag, sendQueuedSave } from "./offline";
+import { sendQueuedSave } from "./offline";
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -39,17 +39,8 @@ importScripts("/push-sw.js");
 // work offline without a second load.
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 
-// Entries saved while offline are sent when the browser says the network is back, even with no tab open. A pass
-// that stops early (no connection yet) fails the event, so the browser tries again later.
-const sendOutbox = createOutboxSender(createDeviceStore(), sendQueuedSave);
-self.addEventListener("sync", (event) => {
-  if (event.tag !== outboxSyncTag) return;
-  event.waitUntil(
-    sendOutbox().then((outcome) => {
-      if (outcome.stopped) throw new Error("the outbox waits for the network");
-    }),
-  );
-});
+// Entries saved while offline are sent when the browser says the network is back, even with no tab open.
+self.addEventListener("sync", outboxSyncListener(createOutboxSender(createDeviceStore(), sendQueuedSave)));
 
 addPlugins([
   {
