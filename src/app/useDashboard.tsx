@@ -6,6 +6,7 @@
 // added to the figures, marked as waiting, and the outbox is sent whenever the network or the focus returns.
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from "react";
 import { isNetworkFailure } from "../core/api";
+import { onLedgerChange } from "../core/ledger";
 import { interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import type { ObligationsReply, Period } from "../core/wire";
@@ -115,6 +116,8 @@ export function useDashboard(deps: DashboardDeps) {
       });
     read();
     const stop = watchDevice(read);
+    // The lists show the current ledger's waiting saves.
+    const stopLedger = onLedgerChange(read);
     const send = () => void sendOutbox();
     send();
     window.addEventListener("online", send);
@@ -122,6 +125,7 @@ export function useDashboard(deps: DashboardDeps) {
     return () => {
       live = false;
       stop();
+      stopLedger();
       window.removeEventListener("online", send);
       window.removeEventListener("focus", send);
     };

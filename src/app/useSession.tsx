@@ -42,7 +42,6 @@ export function useSession() {
       const mustChange = Boolean(reply.data?.mustChangePassword);
       await keepSignedIn({
         account: (reply.data?.email ?? "").toLowerCase(),
-        ledger: "",
         role: signedInRole,
         mustChangePassword: mustChange,
       });
@@ -133,7 +132,6 @@ export function useSession() {
     }
     void keepSignedIn({
       account: user.email.toLowerCase(),
-      ledger: "",
       role: user.role || "user",
       mustChangePassword: Boolean(user.mustChangePassword),
     }).then(() => setToken("cookie"));

@@ -11,7 +11,7 @@ import {
   type SendSave,
 } from "./outbox";
 
-const amina: Owner = { account: "amina@example.com", ledger: "", role: "user", mustChangePassword: false };
+const amina: Owner = { account: "amina@example.com", role: "user", mustChangePassword: false };
 const omar: Owner = { ...amina, account: "omar@example.com" };
 
 const fresh = () => createDeviceStore(new IDBFactory());
@@ -47,14 +47,23 @@ describe("the device store", () => {
     expect(await store.queued()).toEqual([]);
   });
 
-  it("keeps each ledger of one account apart", async () => {
-    const store = fresh();
-    await store.signIn({ ...amina, ledger: "home" });
+  it("keeps each ledger of one account apart, and sends every ledger's saves", async () => {
+    let ledger = "home";
+    const store = createDeviceStore(new IDBFactory(), () => ledger);
+    await store.signIn(amina);
     await store.keep("/api/dashboard?period=monthly", { balanceMinor: 1 }, 1);
-    await store.signIn({ ...amina, ledger: "parents" });
+    await store.queue(save("at-home"));
+    ledger = "parents";
     expect(await store.read("/api/dashboard?period=monthly")).toBeNull();
-    await store.signIn({ ...amina, ledger: "home" });
+    expect(await store.queued(), "the lists show this ledger's saves").toEqual([]);
+    await store.queue(save("at-parents"));
+    expect((await store.queued("account")).map((s) => [s.key, s.ledger])).toEqual([
+      ["at-home", "home"],
+      ["at-parents", "parents"],
+    ]);
+    ledger = "home";
     expect(await store.read("/api/dashboard?period=monthly")).toEqual({ value: { balanceMinor: 1 }, at: 1 });
+    expect((await store.queued()).map((s) => s.key)).toEqual(["at-home"]);
   });
 
   it("is empty after sign-out: no owner, no kept reply, no queued save", async () => {

@@ -1,18 +1,18 @@
 // What the app keeps on the device (IndexedDB) so that it opens to the signed-in frame without a network: the
 // account that is signed in, the last replies of the few reads the home needs, and the outbox of entries saved
 // while offline. Everything belongs to one account (and one ledger of it): another account signing in empties
-// the store first, and signing out empties it.
+// the store first, and signing out empties it. Kept replies and the outbox shown belong to the ledger current
+// at the time; each queued save remembers its ledger and is sent to it, whichever is current then.
 //
 // Only what the Service API answered and what the entry sheet would have sent is written here: never a receipt
 // image, a recognised text or a bank message body.
 //
 // Every failure (private modes, a full disk, no IndexedDB at all) is quiet: the app then simply keeps nothing.
+import { currentLedgerId } from "../core/ledger";
 
 export interface Owner {
   /** The signed-in account's email, lower-cased. */
   account: string;
-  /** The ledger the figures belong to; "" where the account has only its own. */
-  ledger: string;
   role: string;
   mustChangePassword: boolean;
 }
@@ -30,6 +30,7 @@ export interface QueuedSave {
   /** Order of queuing; sends go in this order. */
   seq: number;
   account: string;
+  /** The ledger current when it was saved; "" for the personal one. */
   ledger: string;
   path: string;
   body: unknown;
@@ -58,11 +59,15 @@ function finished(tx: IDBTransaction): Promise<void> {
   });
 }
 
-const scopeOf = (o: Pick<Owner, "account" | "ledger">) => `${o.account}\u0000${o.ledger}`;
+const scopeOf = (account: string, ledger: string) => `${account}\u0000${ledger}`;
 
 export type DeviceStore = ReturnType<typeof createDeviceStore>;
 
-export function createDeviceStore(factory: IDBFactory | undefined = globalThis.indexedDB) {
+export function createDeviceStore(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+  /** The ledger current now; "" for the personal one. */
+  ledger: () => string = () => currentLedgerId() ?? "",
+) {
   let opening: Promise<IDBDatabase | null> | null = null;
   const listeners = new Set<() => void>();
   let channel: BroadcastChannel | null = null;
@@ -128,7 +133,7 @@ export function createDeviceStore(factory: IDBFactory | undefined = globalThis.i
     /** The account signed in on this device when the app last knew, or null. */
     owner: () => run("readonly", async (kept) => (await readOwner(kept)) ?? null, null),
 
-    /** Records the signed-in account; another account's (or ledger's) data is removed first. */
+    /** Records the signed-in account; another account's data is removed first. */
     signIn: (owner: Owner) =>
       run(
         "readwrite",
@@ -163,7 +168,7 @@ export function createDeviceStore(factory: IDBFactory | undefined = globalThis.i
         "readwrite",
         async (kept) => {
           const owner = await readOwner(kept);
-          if (owner) kept.put({ value, at }, `${scopeOf(owner)}\u0000${name}`);
+          if (owner) kept.put({ value, at }, `${scopeOf(owner.account, ledger())}\u0000${name}`);
         },
         undefined,
       ),
@@ -174,7 +179,8 @@ export function createDeviceStore(factory: IDBFactory | undefined = globalThis.i
         async (kept) => {
           const owner = await readOwner(kept);
           if (!owner) return null;
-          return ((await request(kept.get(`${scopeOf(owner)}\u0000${name}`))) as Kept<T> | undefined) ?? null;
+          const key = `${scopeOf(owner.account, ledger())}\u0000${name}`;
+          return ((await request(kept.get(key))) as Kept<T> | undefined) ?? null;
         },
         null as Kept<T> | null,
       ),
@@ -188,7 +194,7 @@ export function createDeviceStore(factory: IDBFactory | undefined = globalThis.i
           if (!owner) return false;
           const all = (await request(outbox.getAll())) as QueuedSave[];
           const seq = all.reduce((max, s) => Math.max(max, s.seq), 0) + 1;
-          outbox.put({ ...save, seq, account: owner.account, ledger: owner.ledger } satisfies QueuedSave);
+          outbox.put({ ...save, seq, account: owner.account, ledger: ledger() } satisfies QueuedSave);
           return true;
         },
         false,
@@ -197,15 +203,21 @@ export function createDeviceStore(factory: IDBFactory | undefined = globalThis.i
         return queued;
       }),
 
-    /** The signed-in account's queued saves, oldest first. */
-    queued: () =>
+    /**
+     * The signed-in account's queued saves, oldest first: those of the current ledger (what its lists show),
+     * or of every ledger (what is to be sent).
+     */
+    queued: (of: "ledger" | "account" = "ledger") =>
       run(
         "readonly",
         async (kept, outbox) => {
           const owner = await readOwner(kept);
           if (!owner) return [];
           const all = (await request(outbox.getAll())) as QueuedSave[];
-          return all.filter((s) => scopeOf(s) === scopeOf(owner)).sort((a, b) => a.seq - b.seq);
+          const here = ledger();
+          return all
+            .filter((s) => s.account === owner.account && (of === "account" || s.ledger === here))
+            .sort((a, b) => a.seq - b.seq);
         },
         [] as QueuedSave[],
       ),

@@ -14,9 +14,13 @@ export function deviceStore(): DeviceStore {
   return (shared ??= createDeviceStore());
 }
 
-/** Sends one queued save exactly as the entry sheet would have: same body, same key. */
+/** Sends one queued save exactly as the entry sheet would have: same body, same key, same ledger. */
 export const sendQueuedSave = (save: QueuedSave) =>
-  apiCall("POST", save.path, { body: save.body, idempotencyKey: save.key });
+  apiCall("POST", save.path, {
+    body: save.body,
+    idempotencyKey: save.key,
+    ledger: save.ledger === "" ? null : save.ledger,
+  });
 
 let sender: (() => Promise<FlushOutcome>) | null = null;
 /** Sends the outbox now; passes already running are joined. */

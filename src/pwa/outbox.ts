@@ -37,7 +37,7 @@ function errorCode(data: unknown): string {
 /** One pass over the outbox. Refused drafts are skipped; the first send that cannot get through stops it. */
 export async function flushOnce(store: DeviceStore, send: SendSave): Promise<FlushOutcome> {
   const outcome: FlushOutcome = { sent: 0, refused: 0, stopped: false };
-  for (const save of await store.queued()) {
+  for (const save of await store.queued("account")) {
     if (save.refused) continue;
     let reply: Pick<ApiResult, "ok" | "status" | "data">;
     try {
