@@ -33,8 +33,8 @@ export default defineConfig({
   use: {
     baseURL: origin,
     viewport: { width: 390, height: 844 },
-    // The offline worker reloads a page once when it first takes control; journeys about other features would
-    // race that reload, so only tests/e2e/offline.e2e.ts lets the worker in.
+    // The offline worker answers page loads from its cache and updates itself under the journeys; those about
+    // other features would race it, so only the offline journeys (tests/e2e/offline*.e2e.ts) let the worker in.
     serviceWorkers: "block",
     launchOptions: {
       executablePath,

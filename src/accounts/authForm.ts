@@ -36,6 +36,7 @@ export const noConsents: Consents = {
 };
 
 export interface SignedInUser {
+  email?: string;
   role?: string;
   mustChangePassword?: boolean;
 }

@@ -28,7 +28,7 @@ import { useLedgers } from "../households";
 import { usePhoneReminders } from "../native";
 import { AppDownloadSection, InstallGuide, useInstall } from "../pwa";
 import { BottomNav } from "./BottomNav";
-import { hasUnread } from "./dashboard";
+import { hasUnread, offlineBarText } from "./dashboard";
 import { Header } from "./Header";
 import { chooseFrame, type NavButton } from "./navigation";
 import { useDashboard } from "./useDashboard";
@@ -224,6 +224,11 @@ export function AppShell() {
         onHelp={() => setHelpTopic(sheet.panel ?? nav.tab)}
       />
 
+      {dashboard.keptAt !== null && (
+        <p className="offline-bar" role="status">
+          {offlineBarText(locale, dashboard.keptAt)}
+        </p>
+      )}
       <StatusLine message={session.authMessage} className="shell-status" tone="error" />
 
       <main className="main">{current?.render(view)}</main>

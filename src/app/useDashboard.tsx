@@ -1,12 +1,18 @@
 // The figures the signed-in views show: the dashboard of the chosen period, the commitments list and the
 // name in the profile chip, loaded together when the session becomes set and whenever the period changes.
-import { useCallback, useEffect, useEffectEvent, useState } from "react";
-import { apiGet } from "../core/api";
-import { interfaceTexts } from "../core/texts";
+//
+// Each good reply is kept on the device; when the Service API cannot be reached the kept replies answer, and
+// `keptAt` says from when they are (the offline bar). Entries saved on the device and not yet sent are
+// added to the figures, marked as waiting, and the outbox is sent whenever the network or the focus returns.
+import { useCallback, useEffect, useEffectEvent, useMemo, useState } from "react";
+import { isNetworkFailure } from "../core/api";
+import { onLedgerChange } from "../core/ledger";
+import { interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import type { ObligationsReply, Period } from "../core/wire";
-import { displayNameFrom, emptyFigures, figuresFrom } from "./dashboard";
-import type { DashboardRead, Figures, ProfileNames } from "./dashboard";
+import { flushOutbox, getKept, queuedSaves, watchDevice, type QueuedSave } from "../pwa";
+import { displayNameFrom, figuresFrom, withWaiting } from "./dashboard";
+import type { DashboardRead, ProfileNames } from "./dashboard";
 
 interface ReloadOptions {
   /** The shell's own reloads (sign-in, period change, saves) report a failure in its status line. */
@@ -27,23 +33,35 @@ export interface DashboardDeps {
   onLedgerLost: () => void;
 }
 
+export const offlineNothingKept = {
+  en: "You are offline. Your figures will show once the connection is back.",
+  ar: "أنت غير متصل. ستظهر أرقامك عند عودة الاتصال.",
+};
+
 export function useDashboard(deps: DashboardDeps) {
   const { signedIn, locale, setAuthMessage, signOut, afterLoad, ledgerId, onLedgerLost } = deps;
   const [period, setPeriod] = useState<Period>("monthly");
-  const [figures, setFigures] = useState<Figures>(emptyFigures);
+  const [reply, setReply] = useState<DashboardRead>({});
   const [obligations, setObligations] = useState<ObligationsReply["obligations"]>([]);
   const [displayName, setDisplayName] = useState("");
+  /** When the shown figures were received, while they come from the device; null when they are live. */
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const [waiting, setWaiting] = useState<QueuedSave[]>([]);
 
   /** A signed-out shell shows no entries, so the next account never glimpses the last one's. */
-  const clearEntries = useCallback(() => setFigures((f) => ({ ...f, entries: [] })), []);
+  const clearEntries = useCallback(() => {
+    setReply((r) => ({ ...r, entries: [] }));
+    setWaiting([]);
+    setKeptAt(null);
+  }, []);
 
   const reloadDashboard = useCallback(
     async (options: ReloadOptions = {}): Promise<boolean> => {
       const report = options.report ?? true;
       const [dashboard, obligationsReply, profile] = await Promise.all([
-        apiGet<DashboardRead>(`/api/dashboard?period=${period}`),
-        apiGet<Partial<ObligationsReply>>("/api/obligations"),
-        apiGet<ProfileNames>("/api/profile"),
+        getKept<DashboardRead>(`/api/dashboard?period=${period}`),
+        getKept<Partial<ObligationsReply>>("/api/obligations"),
+        getKept<ProfileNames>("/api/profile"),
       ]);
       if (dashboard.status === 401) {
         signOut();
@@ -56,13 +74,20 @@ export function useDashboard(deps: DashboardDeps) {
         return false;
       }
       if (!dashboard.ok || !obligationsReply.ok || !dashboard.data) {
-        if (report) setAuthMessage(interfaceTexts[locale].error);
+        if (report) {
+          setAuthMessage(
+            isNetworkFailure(dashboard)
+              ? pick(locale, offlineNothingKept.en, offlineNothingKept.ar)
+              : interfaceTexts[locale].error,
+          );
+        }
         return false;
       }
       if (profile.ok && profile.data) setDisplayName(displayNameFrom(profile.data, locale));
-      setFigures(figuresFrom(dashboard.data));
+      setReply(dashboard.data);
       setObligations(obligationsReply.data?.obligations ?? []);
-      afterLoad(locale);
+      setKeptAt(dashboard.keptAt ?? obligationsReply.keptAt ?? null);
+      if (dashboard.keptAt === undefined) afterLoad(locale);
       return true;
     },
     // The ledger is named by the request itself (core/ledger.ts); it is listed so a switch makes a new reload.
@@ -76,12 +101,45 @@ export function useDashboard(deps: DashboardDeps) {
     if (signedIn) reloadOnChange();
   }, [signedIn, period, ledgerId]);
 
+  // The outbox: read whenever it changes (here, in another tab or in the worker), sent when the network or the
+  // focus returns; what the server stored then comes back in a fresh load.
+  const sendOutbox = useEffectEvent(async () => {
+    const outcome = await flushOutbox();
+    if (outcome.sent > 0 || (keptAt !== null && !outcome.stopped)) void reloadDashboard({ report: false });
+  });
+  useEffect(() => {
+    if (!signedIn) return;
+    let live = true;
+    const read = () =>
+      void queuedSaves().then((saves) => {
+        if (live) setWaiting(saves);
+      });
+    read();
+    const stop = watchDevice(read);
+    // The lists show the current ledger's waiting saves.
+    const stopLedger = onLedgerChange(read);
+    const send = () => void sendOutbox();
+    send();
+    window.addEventListener("online", send);
+    window.addEventListener("focus", send);
+    return () => {
+      live = false;
+      stop();
+      stopLedger();
+      window.removeEventListener("online", send);
+      window.removeEventListener("focus", send);
+    };
+  }, [signedIn]);
+
+  const figures = useMemo(() => figuresFrom(withWaiting(reply, waiting)), [reply, waiting]);
+
   return {
     period,
     setPeriod,
     figures,
     obligations,
     displayName,
+    keptAt,
     reloadDashboard,
     /** A view's own reload after its save: the view reports its own failures. */
     reload: () => reloadDashboard({ report: false }),

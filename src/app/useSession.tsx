@@ -1,12 +1,17 @@
 // The session as the shell knows it: whether the cookie session was checked and holds, the role, a forced
 // password change, the link in the address (reset or verify) and the shell's status line.
+//
+// The account signed in is recorded on the device, so that with no network the app still opens to the
+// signed-in frame and its last figures. Only a failure to reach the server does that: the server answering 401
+// means the session is gone, and then the device forgets everything it kept.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { SignedInUser } from "../accounts";
-import { apiGet, apiPost } from "../core/api";
+import { apiGet, apiPost, isNetworkFailure } from "../core/api";
 import { addressParams, removeStored, replaceAddress, storedLocale } from "../core/device";
 import { interfaceTexts, pick } from "../core/texts";
 import type { SessionReply } from "../core/wire";
 import { turnOffPhoneReminders } from "../native";
+import { flushOutbox, forgetDevice, keepSignedIn, keptOwner, queuedSaves } from "../pwa";
 
 interface AddressLink {
   action: string | null;
@@ -26,20 +31,57 @@ export function useSession() {
   const [address, setAddress] = useState(initialAddress);
   const [authMessage, setAuthMessage] = useState("");
   const started = useRef(false);
+  /** True while the signed-in frame stands on the device's record alone (the server not reached yet). */
+  const [fromDevice, setFromDevice] = useState(false);
+
+  /** Asks the server who is signed in and acts on the answer; offline, the device's record stands in. */
+  const check = useCallback(async () => {
+    const reply = await apiGet<Partial<SessionReply>>("/api/session", { withCredentials: true });
+    if (reply.ok) {
+      const signedInRole = reply.data?.role || "user";
+      const mustChange = Boolean(reply.data?.mustChangePassword);
+      await keepSignedIn({
+        account: (reply.data?.email ?? "").toLowerCase(),
+        role: signedInRole,
+        mustChangePassword: mustChange,
+      });
+      setRole(signedInRole);
+      setMustChangePassword(mustChange);
+      setFromDevice(false);
+      setToken("cookie");
+    } else if (isNetworkFailure(reply)) {
+      const owner = await keptOwner();
+      if (owner) {
+        setRole(owner.role || "user");
+        setMustChangePassword(owner.mustChangePassword);
+        setFromDevice(true);
+        setToken("cookie");
+      }
+    } else if (reply.status === 401) {
+      await forgetDevice();
+      setFromDevice(false);
+      setToken("");
+      turnOffPhoneReminders().catch(() => undefined);
+    }
+    setSessionChecked(true);
+  }, []);
+
+  // A frame opened from the device's record asks the server again as soon as the network is back.
+  useEffect(() => {
+    if (!fromDevice) return;
+    const again = () => void check();
+    window.addEventListener("online", again);
+    window.addEventListener("focus", again);
+    return () => {
+      window.removeEventListener("online", again);
+      window.removeEventListener("focus", again);
+    };
+  }, [fromDevice, check]);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void apiGet<Partial<SessionReply>>("/api/session", { withCredentials: true }).then((reply) => {
-      if (reply.ok) {
-        setRole(reply.data?.role || "user");
-        setMustChangePassword(Boolean(reply.data?.mustChangePassword));
-        setToken("cookie");
-      } else if (reply.status === 401) {
-        turnOffPhoneReminders().catch(() => undefined);
-      }
-      setSessionChecked(true);
-    });
+    void check();
     const { action, token: linkToken } = initialAddress();
     if (action === "verify-email" && linkToken) {
       void apiPost("/api/auth/email/verify", { token: linkToken }).then((reply) => {
@@ -60,23 +102,39 @@ export function useSession() {
         replaceAddress("/");
       });
     }
-  }, []);
+  }, [check]);
 
   const signOut = useCallback(() => {
     turnOffPhoneReminders().catch(() => undefined);
-    void apiPost("/api/auth/logout", undefined, { withCredentials: true });
+    // Entries still waiting on the device get one last chance to reach the server while the session holds;
+    // then the session ends and the device forgets everything, sent or not.
+    void (async () => {
+      if ((await queuedSaves()).length > 0) await flushOutbox().catch(() => undefined);
+      await apiPost("/api/auth/logout", undefined, { withCredentials: true });
+      await forgetDevice();
+    })();
     removeStored("token");
+    setFromDevice(false);
     setToken("");
   }, []);
 
-  const markSignedIn = useCallback(() => setToken("cookie"), []);
+  // A passkey sign-in learns who signed in from the session itself.
+  const markSignedIn = useCallback(() => void check(), [check]);
 
   const onSignedIn = (user: SignedInUser) => {
     setRole(user.role || "user");
     setMustChangePassword(Boolean(user.mustChangePassword));
     setAuthMessage("");
     setAddress({ action: null, token: null });
-    setToken("cookie");
+    if (!user.email) {
+      void check();
+      return;
+    }
+    void keepSignedIn({
+      account: user.email.toLowerCase(),
+      role: user.role || "user",
+      mustChangePassword: Boolean(user.mustChangePassword),
+    }).then(() => setToken("cookie"));
   };
 
   const leaveResetLink = () => {
@@ -88,6 +146,8 @@ export function useSession() {
     token,
     signedIn: token !== "",
     sessionChecked,
+    /** The frame was opened from the device's record; the server has not confirmed the session yet. */
+    fromDevice,
     superAdmin: role === "super_admin",
     mustChangePassword,
     address,

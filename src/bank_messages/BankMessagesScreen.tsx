@@ -10,6 +10,7 @@ import { Disclosure } from "../core/ui/Disclosure";
 import { categoryLabel, isCategoryKey, type Locale } from "../core/vocabulary";
 import type { Entry, ErrorReply, LearnedCategories, LearnedCategory } from "../core/wire";
 import { bankMessagesReadable, readBankMessages, type SharedBankText } from "../native";
+import { useUnsavedInput } from "../pwa";
 import type { BankMessage } from "./parse";
 import { bankSenderChoices } from "./senders";
 import {
@@ -78,6 +79,8 @@ export function BankMessagesScreen(props: BankMessagesScreenProps) {
   const [cashAsSpending, setCashAsSpending] = useState(() => readStored(cashAsSpendingKey) === "true");
   const shown = useRef(true);
   const handledShares = useRef(new Set<string>());
+  // Rows still waiting for review and a pasted text not yet read are work an app update must not throw away.
+  useUnsavedInput(text.trim() !== "" || rows.some((r) => r.status === ""));
 
   const keepLearned = (items: LearnedCategory[]) => {
     learnedNow.current = items;

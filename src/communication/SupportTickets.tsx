@@ -8,6 +8,7 @@ import { formIsValid } from "../core/ui/Field";
 import { useAction } from "../core/ui/useAction";
 import type { Locale } from "../core/vocabulary";
 import type { Ticket, TicketsReply } from "../core/wire";
+import { useUnsavedInput } from "../pwa";
 import "./communication.css";
 import {
   acceptsReplies,
@@ -44,6 +45,12 @@ export function SupportTickets(props: SupportTicketsProps) {
   const [tickets, setTickets] = useState<Ticket[]>([]);
   const [form, setForm] = useState<TicketForm>(emptyForm);
   const [replies, setReplies] = useState<Record<string, string>>({});
+  // A message being written (a new ticket or a reply) holds an app update back until it is sent.
+  useUnsavedInput(
+    form.subject.trim() !== "" ||
+      form.message.trim() !== "" ||
+      Object.values(replies).some((text) => text.trim() !== ""),
+  );
   // One request at a time, opening or replying; `target` says which form it came from.
   const action = useAction();
   const [target, setTarget] = useState<string | null>(null);

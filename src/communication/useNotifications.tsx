@@ -1,12 +1,12 @@
 // The notification state the bell and the settings read, loaded once per sign-in and again when the bell
 // opens, the notifications section's status line, and the actions both views run.
 import { useCallback, useEffect, useState } from "react";
-import { apiCall, apiGet, apiPost, apiPut } from "../core/api";
+import { apiCall, apiPost, apiPut } from "../core/api";
 import { isAppleMobile, replaceAddress } from "../core/device";
 import type { Locale } from "../core/vocabulary";
 import { initialNotificationState, type NotificationItem, type NotificationsReply } from "../core/wire";
 import type { PhoneReminders } from "../native";
-import { isInstalledWebApp } from "../pwa";
+import { getKept, isInstalledWebApp } from "../pwa";
 import { notificationTexts } from "./notificationTexts";
 import { enableDeviceNotifications, notificationTarget, type PageTarget } from "./notifications";
 import { pushSupported, requestNotificationPermission, subscribeToPush } from "./webPush.browser";
@@ -28,7 +28,8 @@ export function useNotifications(deps: {
 
   const load = useCallback(
     () =>
-      apiGet<NotificationsReply>("/api/notifications").then((reply) => {
+      // Kept on the device, so the bell still shows the last ones offline.
+      getKept<NotificationsReply>("/api/notifications").then((reply) => {
         if (reply.ok && reply.data) setState(reply.data);
       }),
     [],

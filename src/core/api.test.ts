@@ -72,6 +72,15 @@ describe("the current ledger", () => {
     expect(currentLedgerId()).toBeNull();
   });
 
+  it("gives way to the ledger a call names itself (a save made while another was current)", async () => {
+    const fetchMock = stubFetch(async () => Response.json({}));
+    setCurrentLedger("now-current");
+    await apiPost("/api/entries", {}, { ledger: "saved-under" });
+    await apiPost("/api/entries", {}, { ledger: null });
+    const headers = fetchMock.mock.calls.map((c) => (c[1] as RequestInit).headers as Record<string, string>);
+    expect(headers.map((h) => h["Tovana-Ledger"])).toEqual(["saved-under", undefined]);
+  });
+
   it("tells its listeners of each switch, once", () => {
     const seen: (string | null)[] = [];
     const stop = onLedgerChange((id) => seen.push(id));

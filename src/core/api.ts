@@ -20,6 +20,8 @@ export interface CallOptions {
   /** The session check and the logout ask for cookies explicitly; other calls rely on same-origin. */
   withCredentials?: boolean;
   signal?: AbortSignal;
+  /** The ledger to name in place of the current one (null: the personal one), for a save made under another. */
+  ledger?: string | null;
 }
 
 export async function apiCall<T = unknown>(
@@ -31,7 +33,7 @@ export async function apiCall<T = unknown>(
   if (options.body !== undefined) headers["Content-Type"] = "application/json";
   if (options.idempotencyKey) headers["Idempotency-Key"] = options.idempotencyKey;
   if (path.startsWith(`${apiBase}/admin/`)) headers["X-Tovana-Admin"] = "1";
-  else addLedger(headers);
+  else addLedger(headers, options.ledger === undefined ? currentLedgerId() : options.ledger);
   let response: Response;
   try {
     response = await fetch(path, {
@@ -57,9 +59,16 @@ export async function apiCall<T = unknown>(
 }
 
 /** Every call names the current ledger; the server reads it only on the money routes. */
-function addLedger(headers: Record<string, string>): void {
-  const ledger = currentLedgerId();
+function addLedger(headers: Record<string, string>, ledger: string | null): void {
   if (ledger !== null) headers[ledgerHeader] = ledger;
+}
+
+/**
+ * True when the request never reached an answer (no network, the server unreachable): the app may then fall
+ * back to what the device kept. Any status at all, a 401 included, is the server's answer and is not this.
+ */
+export function isNetworkFailure(result: Pick<ApiResult, "status">): boolean {
+  return result.status === 0;
 }
 
 export const apiGet = <T = unknown>(path: string, options?: Omit<CallOptions, "body">) =>
@@ -78,7 +87,7 @@ export const apiDelete = <T = unknown>(path: string, options?: Omit<CallOptions,
 export async function apiFile(path: string): Promise<Blob | null> {
   const headers: Record<string, string> = {};
   if (path.startsWith(`${apiBase}/admin/`)) headers["X-Tovana-Admin"] = "1";
-  else addLedger(headers);
+  else addLedger(headers, currentLedgerId());
   try {
     const response = await fetch(path, { headers, credentials: "same-origin" });
     return response.ok ? await response.blob() : null;

@@ -9,6 +9,7 @@ import type { BudgetsView as BudgetsViewCode } from "./views/BudgetsView";
 import type { DataExportCard as DataExportCardCode } from "./data/DataExportCard";
 import type { EntrySheets as EntrySheetsCode } from "./EntrySheets";
 export { useEntrySheet, type EntrySheet, type Panel } from "./useEntrySheet";
+export { waitingIdPrefix, type ListedEntry } from "./form/waiting";
 export { ForeignAmountField, type ForeignAmountFieldProps } from "./form/ForeignAmountField";
 // The capture engine and the dictation pieces the commitments capture panel reuses: their types here, the code
 // through loadCaptureKit, so a screen that reads documents brings them along and the first page does not.

@@ -5,7 +5,7 @@ import { useState } from "react";
 import type { Entry } from "../core/wire";
 import type { BudgetScope } from "./views/BudgetsView";
 import type { EntryType } from "./form/draft";
-import { useEntryActions } from "./form/useEntryActions";
+import { useEntryActions, type EntryActionsState } from "./form/useEntryActions";
 import type { FieldReader, RequestFn } from "./form/actions";
 
 export type Panel = "entry" | "budget" | null;
@@ -20,6 +20,8 @@ export interface EntrySheetDeps {
   /** Where the sheet starts; the shell starts closed. */
   initial?: { panel?: Panel; entryType?: EntryType; editing?: Entry | null };
   request?: RequestFn;
+  /** The device's outbox for entries saved offline; the offline app's by default. */
+  outbox?: EntryActionsState["outbox"];
   /** Asks before a remove; the shell passes its in-app confirmation dialog. */
   confirm: (question: string) => boolean | Promise<boolean>;
 }
@@ -68,6 +70,7 @@ export function useEntrySheet(deps: EntrySheetDeps): EntrySheet {
     reloadDashboard: deps.reloadDashboard,
     onRemoved: bumpDeletedItems,
     request: deps.request,
+    outbox: deps.outbox,
     confirm: deps.confirm,
   });
 

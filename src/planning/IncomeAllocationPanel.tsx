@@ -10,6 +10,7 @@ import { ToggleGroup } from "../core/ui/ToggleGroup";
 import type { Locale } from "../core/vocabulary";
 import type { BucketKey, DashboardReply, FinancialPlanReply, PlanCheckin } from "../core/wire";
 import { normalizeAmountText } from "../text";
+import { useUnsavedInput } from "../pwa";
 import {
   amountInputText,
   baseIncome,
@@ -60,6 +61,13 @@ export function IncomeAllocationPanel(props: IncomeAllocationPanelProps) {
   const [notesOpen, setNotesOpen] = useState(false);
   const shown = useRef(true);
   const loadNumber = useRef(0);
+  // The plan as the Service API last gave it: anything typed away from it is unsaved, and an app update waits.
+  const [loaded, setLoaded] = useState<{ fields: PlanFields; incomeText: string } | null>(null);
+  useUnsavedInput(
+    loaded !== null &&
+      fields !== null &&
+      (incomeText !== loaded.incomeText || JSON.stringify(fields) !== JSON.stringify(loaded.fields)),
+  );
 
   // Both replies are waited for together; a reply that arrives after a newer load, or after the panel has
   // closed, is dropped.
@@ -71,8 +79,11 @@ export function IncomeAllocationPanel(props: IncomeAllocationPanelProps) {
     ]).then(([plan, dashboard]) => {
       if (!shown.current || number !== loadNumber.current) return;
       if (plan.ok && plan.data?.plan) {
-        setIncomeText(planningIncomeText(plan.data.plan.planning_income_minor));
-        setFields(fieldsOf(plan.data.plan));
+        const planFields = fieldsOf(plan.data.plan);
+        const planIncome = planningIncomeText(plan.data.plan.planning_income_minor);
+        setIncomeText(planIncome);
+        setFields(planFields);
+        setLoaded({ fields: planFields, incomeText: planIncome });
         setCheckins(Array.isArray(plan.data.checkins) ? plan.data.checkins : []);
       }
       if (dashboard.ok && dashboard.data) setRecorded(dashboard.data.totals?.income ?? 0);

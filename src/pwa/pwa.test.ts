@@ -127,17 +127,68 @@ describe("a tab following worker changes", () => {
     expect(waiting.postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
   });
 
-  it("holds the hand-over and the reload while the entry sheet has unsaved input, then lets both through", async () => {
+  it("holds the hand-over and the reload while a form has unsaved input, then lets both through", async () => {
     const { env, updater } = tab();
     const { reg, waiting } = fakeRegistration();
     updater.attach(reg);
-    updater.setUnsavedDraft(true);
+    updater.holdFor("entry", true);
     await updater.check();
     expect(waiting.postMessage).not.toHaveBeenCalled();
     // Another tab let the new worker in: this one must keep the typed draft.
     updater.controllerChanged();
     expect(env.reload).not.toHaveBeenCalled();
-    updater.setUnsavedDraft(false);
+    updater.holdFor("entry", false);
+    expect(env.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits for every form that holds input, not just the last one to speak", async () => {
+    const { env, updater } = tab();
+    const { reg, waiting } = fakeRegistration();
+    updater.attach(reg);
+    updater.holdFor("allocation", true);
+    updater.holdFor("bank rows", true);
+    // The same form saying it again counts once.
+    updater.holdFor("bank rows", true);
+    await updater.check();
+    updater.controllerChanged();
+    updater.holdFor("bank rows", false);
+    expect(env.reload).not.toHaveBeenCalled();
+    expect(waiting.postMessage).not.toHaveBeenCalled();
+    updater.holdFor("allocation", false);
+    expect(env.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets the first worker of a visit take control of an uncontrolled page without a reload", () => {
+    const clock = { now: 1_000_000 };
+    const env = {
+      storage: memoryStorage(),
+      now: () => clock.now,
+      reload: vi.fn(),
+      online: () => true,
+      fetchWorkerScript: async () => undefined,
+      controlledAtStart: false,
+    };
+    const updater = createUpdater(env);
+    updater.controllerChanged();
+    expect(env.reload).not.toHaveBeenCalled();
+    expect(env.storage.data.size, "the guard is left for a real update").toBe(0);
+    // A later change is a new version: that one reloads.
+    updater.controllerChanged();
+    expect(env.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("reloads an uncontrolled page on a change when a worker was already active (a hard reload)", () => {
+    const env = {
+      storage: memoryStorage(),
+      now: () => 1_000_000,
+      reload: vi.fn(),
+      online: () => true,
+      fetchWorkerScript: async () => undefined,
+      controlledAtStart: false,
+    };
+    const updater = createUpdater(env);
+    updater.attach({ ...fakeRegistration().reg, active: {} });
+    updater.controllerChanged();
     expect(env.reload).toHaveBeenCalledTimes(1);
   });
 
@@ -145,9 +196,9 @@ describe("a tab following worker changes", () => {
     const { updater } = tab();
     const { reg, waiting } = fakeRegistration();
     updater.attach(reg);
-    updater.setUnsavedDraft(true);
+    updater.holdFor("entry", true);
     await updater.check();
-    updater.setUnsavedDraft(false);
+    updater.holdFor("entry", false);
     expect(waiting.postMessage).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,10 @@
 // Starts the offline worker and keeps this tab on the newest version: update checks every minute and on
 // focus, a waiting worker told to take over, and one automatic reload per tab at most every 15 seconds.
 //
-// An open entry sheet with typed input holds all of this back: the tab neither tells a new worker to take
-// over nor reloads until the sheet says the draft is gone, so an update never throws away what someone typed.
+// Any form holding unsaved input holds all of this back: the tab neither tells a new worker to take over nor
+// reloads until every such form says its input is saved or gone, so an update never throws away what someone
+// typed. The first worker of a visit takes control without a reload at all: the page already runs the newest
+// code, and a reload then would only cost the first paint again and whatever was typed meanwhile.
 
 export const workerScript = "/sw.js";
 export const updateIntervalMs = 60_000;
@@ -44,6 +46,8 @@ export interface UpdateEnvironment {
 }
 
 interface RegistrationLike {
+  /** The worker already active when the page registered; absent on the very first visit. */
+  readonly active?: unknown;
   readonly installing: {
     readonly state: string;
     addEventListener(type: "statechange", l: () => void): void;
@@ -54,18 +58,25 @@ interface RegistrationLike {
 }
 
 /** The update rules of one tab, apart from the browser objects so they can be exercised directly. */
-export function createUpdater(env: UpdateEnvironment) {
+export function createUpdater(env: UpdateEnvironment & { controlledAtStart?: boolean }) {
   let registration: RegistrationLike | null = null;
-  let draftOpen = false;
+  let controlled = env.controlledAtStart ?? true;
+  const holders = new Set<string>();
   let reloadOwed = false;
+  const held = () => holders.size > 0;
 
   const handOver = () => {
-    if (draftOpen) return;
+    if (held()) return;
     registration?.waiting?.postMessage({ type: "SKIP_WAITING" });
   };
 
   const reloadOnce = () => {
-    if (draftOpen) {
+    // A page that no worker controlled was loaded from the network: taking control of it changes nothing.
+    if (!controlled) {
+      controlled = true;
+      return;
+    }
+    if (held()) {
       reloadOwed = true;
       return;
     }
@@ -89,6 +100,9 @@ export function createUpdater(env: UpdateEnvironment) {
     check,
     attach(reg: RegistrationLike) {
       registration = reg;
+      // A page loaded past an active worker (a hard reload) is uncontrolled too, but any change it sees is a
+      // new version, never the first take-over.
+      if (reg.active) controlled = true;
       reg.addEventListener("updatefound", () => {
         const worker = reg.installing;
         worker?.addEventListener("statechange", () => {
@@ -96,11 +110,15 @@ export function createUpdater(env: UpdateEnvironment) {
         });
       });
     },
-    /** Set while the entry sheet holds unsaved input; clearing it lets a held update through. */
-    setUnsavedDraft(open: boolean) {
-      if (draftOpen === open) return;
-      draftOpen = open;
-      if (open) return;
+    /** Set while the form `holder` holds unsaved input; when the last holder lets go a held update goes on. */
+    holdFor(holder: string, unsaved: boolean) {
+      if (holders.has(holder) === unsaved) return;
+      if (unsaved) {
+        holders.add(holder);
+        return;
+      }
+      holders.delete(holder);
+      if (held()) return;
       if (reloadOwed) {
         reloadOwed = false;
         reloadOnce();
@@ -112,12 +130,13 @@ export function createUpdater(env: UpdateEnvironment) {
 }
 
 let updater: ReturnType<typeof createUpdater> | null = null;
-let pendingDraft = false;
+const pendingHolders = new Set<string>();
 
-/** The entry sheet reports whether it holds unsaved input (see above). */
-export function setUnsavedDraft(open: boolean): void {
-  pendingDraft = open;
-  updater?.setUnsavedDraft(open);
+/** A form reports whether it holds unsaved input (see above); `useUnsavedInput` is the way forms call it. */
+export function holdUpdatesFor(holder: string, unsaved: boolean): void {
+  if (unsaved) pendingHolders.add(holder);
+  else pendingHolders.delete(holder);
+  updater?.holdFor(holder, unsaved);
 }
 
 /** Registers the offline worker once per page; does nothing where service workers are not supported. */
@@ -125,6 +144,7 @@ export function registerServiceWorker(): void {
   if (updater || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
   const container = navigator.serviceWorker;
   const tab = createUpdater({
+    controlledAtStart: container.controller !== null,
     // Read on each use: the storage getter itself throws where site data is blocked.
     storage: {
       getItem: (key) => window.sessionStorage.getItem(key),
@@ -137,7 +157,7 @@ export function registerServiceWorker(): void {
       fetch(workerScript, { cache: "no-store", headers: { "cache-control": "no-cache" } }),
   });
   updater = tab;
-  tab.setUnsavedDraft(pendingDraft);
+  for (const holder of pendingHolders) tab.holdFor(holder, true);
   container.addEventListener("controllerchange", tab.controllerChanged);
 
   const start = async () => {

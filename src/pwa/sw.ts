@@ -11,16 +11,23 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { createDeviceStore } from "./deviceStore";
+import { createOutboxSender, outboxSyncListener } from "./outbox";
 import { networkOnlyPaths } from "./precache";
+import { sendQueuedSave } from "./offline";
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
+}
+interface SyncEventLike extends ExtendableEventLike {
+  tag: string;
 }
 
 declare const self: {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
   clients: { claim(): Promise<void> };
   addEventListener(type: "activate", listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(type: "sync", listener: (event: SyncEventLike) => void): void;
   location: Location;
 };
 declare function importScripts(...urls: string[]): void;
@@ -31,6 +38,9 @@ importScripts("/push-sw.js");
 // On activation take control of every open page at once; on the very first visit that is what makes the app
 // work offline without a second load.
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+
+// Entries saved while offline are sent when the browser says the network is back, even with no tab open.
+self.addEventListener("sync", outboxSyncListener(createOutboxSender(createDeviceStore(), sendQueuedSave)));
 
 addPlugins([
   {

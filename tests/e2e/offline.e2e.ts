@@ -1,6 +1,7 @@
 // The installable web app: the offline worker installs on the first visit and the app, its pages and the
 // templates open with no network; Service API calls are never answered from the cache; a deployment reaches an
-// open tab, which reloads itself once; the manifest and the page head describe the app; the install guide.
+// open tab, which reloads itself once (the first visit never reloads); the manifest and the page head describe
+// the app; the install guide.
 import { expect, test, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { cp, mkdtemp, readFile, rm, writeFile, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -21,15 +22,15 @@ async function countLoads(page: Page): Promise<void> {
 const loads = (page: Page) =>
   page.evaluate(() => Number(sessionStorage.getItem("e2e-loads") ?? "0")).catch(() => -1);
 
-/** Opens the app and waits until the worker controls the page (after its one first-visit reload). */
+/** Opens the app and waits until the worker controls the page, which it takes over without a reload. */
 async function firstVisit(page: Page, url = "/"): Promise<void> {
   await countLoads(page);
   await page.goto(url);
   const controlled = () =>
     page.evaluate(() => navigator.serviceWorker.controller !== null).catch(() => false);
   await expect.poll(controlled).toBe(true);
-  await expect.poll(() => loads(page), { message: "the first visit reloads once" }).toBe(2);
   await page.waitForLoadState("load");
+  expect(await loads(page), "the first visit does not reload").toBe(1);
 }
 
 const cachedUrls = (page: Page) =>
@@ -105,7 +106,7 @@ test.describe("offline", () => {
     await context.setOffline(false);
   });
 
-  test("signed in, nothing the Service API answered is kept, and offline the card comes back", async ({
+  test("signed in, nothing the Service API answered is in the offline cache, and offline the signed-in frame comes back", async ({
     page,
     context,
   }) => {
@@ -125,8 +126,9 @@ test.describe("offline", () => {
 
     await context.setOffline(true);
     await page.reload();
-    // Without a connection the session cannot be checked: the sign-in card shows, from the cached app.
-    await expect(page.getByRole("heading", { name: "توفانا؟" })).toBeVisible();
+    // Without a connection the session cannot be checked: the device's record of it opens the signed-in frame.
+    await expect(page.getByRole("navigation", { name: "التنقل الرئيسي" })).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: /^غير متصل — الأرقام من / })).toBeVisible();
     await screenshot(page, "offline-reload-signed-in-ar");
     await context.setOffline(false);
     await page.reload();
@@ -301,13 +303,13 @@ test.describe("updates", () => {
     try {
       await firstVisit(page);
       expect(await shownRelease(page)).toBe("1");
-      // Time passes: the first-visit reload is older than the guard.
+      // The guard holds no recent reload of this tab.
       await page.evaluate((key) => sessionStorage.setItem(key, String(Date.now() - 20_000)), reloadKey);
 
       const second = await server.deploy();
       // Focus is one of the moments the tab looks for an update (besides every minute).
       await page.evaluate(() => window.dispatchEvent(new Event("focus")));
-      await expect.poll(() => loads(page), { timeout: 15_000 }).toBe(3);
+      await expect.poll(() => loads(page), { timeout: 15_000 }).toBe(2);
       await page.waitForLoadState("load");
       expect(await shownRelease(page)).toBe(String(second));
 
@@ -322,7 +324,7 @@ test.describe("updates", () => {
       await page.evaluate(() => window.dispatchEvent(new Event("focus")));
       await changes;
       await page.waitForTimeout(500);
-      expect(await loads(page)).toBe(3);
+      expect(await loads(page)).toBe(2);
       expect(await shownRelease(page)).toBe(String(second));
     } finally {
       await context.close();
@@ -355,11 +357,11 @@ test.describe("updates", () => {
       await other.evaluate(() => window.dispatchEvent(new Event("focus")));
       await changes;
       await page.waitForTimeout(500);
-      expect(await loads(page), "the tab with the draft did not reload").toBe(2);
+      expect(await loads(page), "the tab with the draft did not reload").toBe(1);
       await expect(amount).toHaveValue("125");
 
       await page.keyboard.press("Escape");
-      await expect.poll(() => loads(page), { timeout: 10_000 }).toBe(3);
+      await expect.poll(() => loads(page), { timeout: 10_000 }).toBe(2);
       await page.waitForLoadState("load");
       expect(await shownRelease(page)).toBe(String(release));
     } finally {
@@ -367,4 +369,132 @@ test.describe("updates", () => {
       await server.close();
     }
   });
+});
+
+// Every kind of form that holds typed input keeps an update back until it is closed: each row opens its
+// form, types into it, and says what must still be there after the new worker has taken over another tab.
+const heldForms: {
+  name: string;
+  fill(page: Page): Promise<void>;
+  kept(page: Page): Promise<void>;
+}[] = [
+  {
+    name: "the allocation panel",
+    async fill(page) {
+      await page
+        .getByRole("navigation", { name: "Main navigation" })
+        .getByRole("button", { name: "My plan" })
+        .click();
+      await page.getByLabel("Planning income in EGP (optional)").fill("20000");
+    },
+    kept: (page) => expect(page.getByLabel("Planning income in EGP (optional)")).toHaveValue("20000"),
+  },
+  {
+    name: "reviewed bank-message rows",
+    async fill(page) {
+      await page
+        .getByRole("navigation", { name: "Main navigation" })
+        .getByRole("button", { name: "Account" })
+        .click();
+      await page.getByRole("button", { name: /Bank messages/ }).click();
+      await page.getByRole("button", { name: "Paste a bank message" }).click();
+      await page.getByRole("combobox", { name: "Message bank" }).selectOption("qnb");
+      await page
+        .getByRole("textbox", { name: "Bank message text" })
+        .fill(
+          "QNB: Purchase of EGP 2,150.00 on your debit card ****6677 at IKEA CAIRO FESTIVAL CITY, 16/11/2026 17:06. Available balance EGP 7,850.00",
+        );
+      await page.getByRole("button", { name: "Analyze for review" }).click();
+      await expect(page.getByRole("button", { name: "Add transaction to balance" })).toHaveCount(1);
+    },
+    kept: (page) => expect(page.getByRole("button", { name: "Add transaction to balance" })).toHaveCount(1),
+  },
+  {
+    name: "bulk entry rows",
+    async fill(page) {
+      await page
+        .getByRole("navigation", { name: "Main navigation" })
+        .getByRole("button", { name: "My plan" })
+        .click();
+      await page.getByRole("button", { name: "Commitments", exact: true }).click();
+      await page.getByRole("button", { name: "Import payments" }).click();
+      const screen = page.getByRole("region", { name: "Import commitments" });
+      await screen.getByText("Create a monthly schedule without Excel").click();
+      await screen.getByLabel("Description").fill("Car loan");
+      await screen.getByLabel("Amount per payment").fill("2500");
+      await screen.getByLabel("First due date").fill("2030-01-31");
+      await screen.getByLabel("Number of payments").fill("3");
+      await screen.getByRole("button", { name: "Prepare schedule for review" }).click();
+      await expect(screen.getByText("2500 · 2030-02-28")).toBeVisible();
+    },
+    kept: (page) => expect(page.getByText("2500 · 2030-02-28")).toBeVisible(),
+  },
+  {
+    name: "the commitments form",
+    async fill(page) {
+      await page
+        .getByRole("navigation", { name: "Main navigation" })
+        .getByRole("button", { name: "My plan" })
+        .click();
+      await page.getByRole("button", { name: "Commitments", exact: true }).click();
+      await page.getByRole("button", { name: "＋ Add plan" }).click();
+      await page.locator("form.add-plan").getByLabel("Commitment name").fill("Car cheques");
+    },
+    kept: (page) =>
+      expect(page.locator("form.add-plan").getByLabel("Commitment name")).toHaveValue("Car cheques"),
+  },
+  {
+    name: "a support message",
+    async fill(page) {
+      await page
+        .getByRole("navigation", { name: "Main navigation" })
+        .getByRole("button", { name: "Account" })
+        .click();
+      await page.getByRole("button", { name: /Support tickets/ }).click();
+      await page.getByLabel("Subject").fill("The export button");
+    },
+    kept: (page) => expect(page.getByLabel("Subject")).toHaveValue("The export button"),
+  },
+];
+
+test.describe("updates wait for every form", () => {
+  for (const form of heldForms) {
+    test(`${form.name} with typed input keeps the tab until it is closed`, async ({ browser }) => {
+      const server = await ownServer();
+      const { context, page } = await openContext(browser, server.base);
+      try {
+        await registerByApi(context.request, "update-form");
+        await firstVisit(page);
+        await form.fill(page);
+
+        const changes = page.evaluate(
+          () =>
+            new Promise<void>((done) =>
+              navigator.serviceWorker.addEventListener("controllerchange", () => done()),
+            ),
+        );
+        const release = await server.deploy();
+        // A second tab with nothing typed lets the new worker in for every tab.
+        const other = await context.newPage();
+        await other.goto("/");
+        await other.evaluate(() => window.dispatchEvent(new Event("focus")));
+        await changes;
+        await page.waitForTimeout(500);
+        expect(await loads(page), "the tab with the input did not reload").toBe(1);
+        await form.kept(page);
+
+        // Leaving the form closes it: the held update goes on.
+        await page
+          .getByRole("navigation", { name: "Main navigation" })
+          .getByRole("button", { name: "Today" })
+          .click();
+        await expect.poll(() => loads(page), { timeout: 10_000 }).toBe(2);
+        await page.waitForLoadState("load");
+        expect(await shownRelease(page)).toBe(String(release));
+      } finally {
+        await context.close();
+        await server.close();
+      }
+    });
+  }
 });

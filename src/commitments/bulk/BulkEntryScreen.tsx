@@ -9,6 +9,7 @@ import type { Locale } from "../../core/vocabulary";
 import type { ImportBody, ImportReply } from "../../core/wire";
 import { ForeignAmountField } from "../../entries";
 import { isNativeApp } from "../../native";
+import { useUnsavedInput } from "../../pwa";
 import { normalizeAmountText, toLatinDigits } from "../../text";
 import { importErrorText, rowErrorText } from "../import/errors";
 import { readImportFile } from "../import/readImportFile";
@@ -137,6 +138,7 @@ export function BulkEntryScreen(props: BulkEntryScreenProps) {
   const pageRows = visible.slice(shownPage * ROWS_PER_PAGE, (shownPage + 1) * ROWS_PER_PAGE);
   const sum = rowsSum(rows);
   const unsaved = rows.length > 0 && !saved;
+  useUnsavedInput(unsaved);
 
   /** Rows from the series form or the text capture join the batch (a saved batch starts over). */
   const addRows = (added: ImportRow[], fullMessage: string): boolean => {

@@ -5,6 +5,7 @@ import { formatEgp } from "../../core/money";
 import type { Locale } from "../../core/vocabulary";
 import type { Currency } from "../../core/money";
 import { ForeignAmountField } from "../../entries";
+import { useUnsavedInput } from "../../pwa";
 import { financingKinds, firstReminderChoices, providerTypeFor, secondReminderChoices } from "../model";
 import { ProviderPicker } from "../providers/ProviderPicker";
 import type { Provider } from "../providers/rank";
@@ -75,6 +76,9 @@ export function AddPlanForm({
     currency: "EGP",
     ready: true,
   });
+  // Anything typed or chosen since the form opened (or last saved) is unsaved input: an app update waits.
+  const [touched, setTouched] = useState(false);
+  useUnsavedInput(touched);
 
   const wantedType = providerTypeFor(kind);
   const shownProviders = wantedType ? providers.filter((p) => p.provider_type === wantedType) : [];
@@ -109,6 +113,7 @@ export function AddPlanForm({
       remindersEnabled: remindersOn,
     };
     if (await onSave(body)) {
+      setTouched(false);
       setOriginal("");
       setInstallment("");
       setMonths("");
@@ -117,7 +122,12 @@ export function AddPlanForm({
   }
 
   return (
-    <form className="card add-plan" aria-labelledby={`${id}-title`} onSubmit={(e) => void submit(e)}>
+    <form
+      className="card add-plan"
+      aria-labelledby={`${id}-title`}
+      onSubmit={(e) => void submit(e)}
+      onInput={() => setTouched(true)}
+    >
       <h3 id={`${id}-title`}>{t.addTitle}</h3>
       <div className="field">
         <label htmlFor={`${id}-name`}>{t.name}</label>

@@ -51,7 +51,7 @@ import {
   useFieldCheck,
 } from "../../core/ui/FieldCheck";
 import { amountProblem } from "../../text";
-import { setUnsavedDraft } from "../../pwa";
+import { useUnsavedInput } from "../../pwa";
 
 /** What the capture controls (receipt, dictation, voice review) get from the sheet they are mounted in. */
 export interface EntryCaptureMount {
@@ -176,8 +176,7 @@ function EntrySheet(props: EntryFormProps) {
   const [startingDraft] = useState(draft);
   // While something typed is unsaved, an app update waits: reloading the tab would throw the draft away.
   const unsaved = JSON.stringify(draft) !== JSON.stringify(startingDraft);
-  useEffect(() => setUnsavedDraft(unsaved), [unsaved]);
-  useEffect(() => () => setUnsavedDraft(false), []);
+  useUnsavedInput(unsaved);
   const [rateOk, setRateOk] = useState(true);
   // The amounts are checked with the decimals of the currency they are typed in (three for a dinar).
   const [decimals, setDecimals] = useState(() =>

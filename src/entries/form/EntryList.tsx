@@ -4,6 +4,7 @@ import { Money } from "../../core/ui/Money";
 import { formatCount, localDigits } from "../../core/texts";
 import "../entries.css";
 import type { Entry } from "../../core/wire";
+import { refusalLine, type ListedEntry } from "./waiting";
 import type { Texts } from "../../core/texts";
 import { pick } from "../../core/texts";
 import {
@@ -15,7 +16,7 @@ import {
 } from "../../core/vocabulary";
 
 export interface EntryListProps {
-  entries: readonly Entry[];
+  entries: readonly ListedEntry[];
   locale: Locale;
   t: Texts;
   remove: (id: Entry["id"]) => void;
@@ -80,19 +81,30 @@ export function EntryList({
         if (items > 0) details.push(`${formatCount(items, locale)} ${t.items}`);
         if (entry.payment_method) details.push(paymentMethodLabel(entry.payment_method, locale));
         if (entry.note) details.push(entry.note);
-        if (shared && entry.enteredBy) {
+        if (shared && entry.enteredBy?.name) {
           details.push(pick(locale, `entered by ${entry.enteredBy.name}`, `أدخلها ${entry.enteredBy.name}`));
         }
         const original = originalLine(entry, locale);
         const sign = entry.type === "income" ? "+" : "−";
+        const waiting = entry.waiting;
+        // A waiting entry may be on its way to the server right now: it can be deleted here, not changed;
+        // a refused one is a draft to fix (saved anew) or delete.
+        const editable = !waiting || waiting.refused !== null;
         return (
-          <li key={entry.id} className={`entry-row ${entry.type}`}>
+          <li key={entry.id} className={`entry-row ${entry.type}${waiting ? " waiting" : ""}`}>
             <span className="entry-emoji" aria-hidden="true">
               {emoji}
             </span>
             <div className="entry-main">
               <p className="entry-title">{title}</p>
               <p className="entry-details">{details.join(" · ")}</p>
+              {waiting && (
+                <p className={waiting.refused ? "entry-sync refused" : "entry-sync"}>
+                  {waiting.refused
+                    ? refusalLine(waiting.refused, locale)
+                    : pick(locale, "Waiting to sync", "بانتظار المزامنة")}
+                </p>
+              )}
             </div>
             <div className="entry-amount">
               <p className={entry.type === "income" ? "plus" : "minus"}>
@@ -107,14 +119,16 @@ export function EntryList({
             </div>
             {!readOnly && (
               <div className="entry-actions">
-                <button
-                  type="button"
-                  className="button ghost small"
-                  aria-label={t.edit}
-                  onClick={() => edit(entry)}
-                >
-                  ✎
-                </button>
+                {editable && (
+                  <button
+                    type="button"
+                    className="button ghost small"
+                    aria-label={t.edit}
+                    onClick={() => edit(entry)}
+                  >
+                    ✎
+                  </button>
+                )}
                 <button
                   type="button"
                   className="button ghost small"

@@ -212,3 +212,65 @@ describe("saveBudget", () => {
     expect(deps.setMessage).toHaveBeenCalledWith("Something went wrong. Try again.");
   });
 });
+
+describe("with no connection", () => {
+  const unreachable = { ok: false, status: 0, data: null };
+  function offline(replies: RequestResult[], kept = true) {
+    const h = harness(replies);
+    const queued: { key: string; body: unknown }[] = [];
+    const discarded: string[] = [];
+    h.deps.queue = vi.fn(async (save) => {
+      if (kept) queued.push(save);
+      return kept;
+    });
+    h.deps.discard = vi.fn(async (key: string) => void discarded.push(key));
+    return { ...h, queued, discarded, actions: createEntryActions(h.deps) };
+  }
+
+  it("a new entry is queued with the key its send carried, and the sheet closes", async () => {
+    const { actions, request, deps, queued } = offline([unreachable]);
+    expect(await actions.saveEntry("expense", null, fields(filled))).toBe(true);
+    expect(keysSent(request)).toEqual(["key-1"]);
+    expect(queued).toEqual([{ key: "key-1", body: entryBody("expense", fields(filled)) }]);
+    expect(deps.onEntrySaved).toHaveBeenCalledTimes(1);
+    expect(deps.setMessage).not.toHaveBeenCalledWith(expect.stringMatching(/./));
+    // The next entry is another record: it gets a key of its own.
+    await actions.saveEntry("expense", null, fields(filled));
+    expect(keysSent(request)).toEqual(["key-1", "key-2"]);
+  });
+
+  it("keeps the sheet open and says so when the device cannot keep the entry", async () => {
+    const { actions, deps } = offline([unreachable], false);
+    expect(await actions.saveEntry("expense", null, fields(filled))).toBe(false);
+    expect(deps.onEntrySaved).not.toHaveBeenCalled();
+    expect(deps.setMessage).toHaveBeenLastCalledWith(
+      "No connection, and this device could not keep the entry. Try again when you are online.",
+    );
+  });
+
+  it.each([
+    ["an edit", (a: ReturnType<typeof offline>["actions"]) => a.saveEntry("expense", 42, fields(filled))],
+    ["a delete", (a: ReturnType<typeof offline>["actions"]) => a.removeEntry(42)],
+  ])("%s is never queued: it says it needs the network", async (_what, act) => {
+    const { actions, deps, queued } = offline([unreachable]);
+    expect(await act(actions)).toBe(false);
+    expect(queued).toEqual([]);
+    expect(deps.setMessage).toHaveBeenLastCalledWith(
+      "No connection. Changing or deleting an entry needs the network; nothing was changed.",
+    );
+  });
+
+  it("a refused draft is saved anew as a new entry and then forgotten; deleting one only forgets it", async () => {
+    const { actions, request, discarded } = offline([{ ok: true, status: 201, data: {} }]);
+    await actions.saveEntry("expense", "waiting:old-key", fields(filled));
+    expect(request).toHaveBeenCalledWith("POST", "/api/entries", {
+      body: entryBody("expense", fields(filled)),
+      idempotencyKey: "key-1",
+    });
+    expect(discarded).toEqual(["old-key"]);
+
+    expect(await actions.removeEntry("waiting:other")).toBe(true);
+    expect(discarded).toEqual(["old-key", "other"]);
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+});

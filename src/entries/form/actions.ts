@@ -4,6 +4,7 @@ import { wholePoundsToMinor } from "../../core/money";
 import { plainAmountText } from "../../text";
 import type { Locale } from "../../core/vocabulary";
 import type { EntryType, ItemDraft } from "./draft";
+import { waitingKeyOf } from "./waiting";
 
 export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 export interface RequestResult {
@@ -76,6 +77,18 @@ export function entryBody(type: EntryType, fields: FieldReader): EntryBody {
   };
 }
 
+/** Said when an edit or a remove could not reach the server: those are never queued on the device. */
+export const needsNetwork: Record<Locale, string> = {
+  en: "No connection. Changing or deleting an entry needs the network; nothing was changed.",
+  ar: "لا يوجد اتصال. تعديل الحركة أو حذفها يحتاج الإنترنت؛ لم يتغير شيء.",
+};
+
+/** Said when a new entry could neither reach the server nor be kept on the device. */
+export const notKept: Record<Locale, string> = {
+  en: "No connection, and this device could not keep the entry. Try again when you are online.",
+  ar: "لا يوجد اتصال، ولم يتمكن الجهاز من حفظ الحركة. حاول مرة أخرى عند عودة الاتصال.",
+};
+
 export const removeQuestion: Record<Locale, string> = {
   en: "Move this transaction to deleted items? You can restore it later.",
   ar: "نقل الحركة للمحذوفات؟ يمكنك استرجاعها لاحقًا.",
@@ -98,6 +111,13 @@ export interface EntryActionDeps {
   onRemoved: () => void;
   /** Told when a request kind starts and ends, so its buttons can show it is busy. */
   onBusy?: (lock: ActionLock, running: boolean) => void;
+  /**
+   * Keeps a new entry's save on the device, with the key it was sent with, when the server cannot be reached;
+   * false when the device could not keep it. Without it such a save simply fails.
+   */
+  queue?: (save: { key: string; body: EntryBody }) => Promise<boolean>;
+  /** Drops a save the device holds (a refused draft being discarded or saved anew). */
+  discard?: (key: string) => Promise<void>;
 }
 
 export interface EntryActions {
@@ -116,7 +136,9 @@ export function createEntryActions(d: EntryActionDeps, busy: Set<ActionLock> = n
   async function send(
     lock: ActionLock,
     call: () => Promise<RequestResult>,
-    done: () => void,
+    done: () => void | Promise<void>,
+    /** What to do when the server could not be reached; the generic failure line otherwise. */
+    offline?: () => Promise<boolean>,
   ): Promise<boolean> {
     if (busy.has(lock)) return false;
     busy.add(lock);
@@ -125,11 +147,12 @@ export function createEntryActions(d: EntryActionDeps, busy: Set<ActionLock> = n
     d.onBusy?.(lock, true);
     try {
       const reply = await call();
+      if (reply.status === 0 && offline) return await offline();
       if (!reply.ok) {
         d.setMessage(d.errorText);
         return false;
       }
-      done();
+      await done();
       if (!(await d.reloadDashboard())) d.setMessage(d.errorText);
       return true;
     } catch {
@@ -144,15 +167,39 @@ export function createEntryActions(d: EntryActionDeps, busy: Set<ActionLock> = n
   return {
     saveEntry(type, editingId, fields) {
       const body = entryBody(type, fields);
+      // A refused draft the device holds is saved as the new entry it always was; the draft goes once the
+      // server has it or the device holds its successor.
+      const replacing = editingId === null ? null : waitingKeyOf(editingId);
+      const creating = editingId === null || replacing !== null;
+      const dropReplaced = async () => {
+        if (replacing !== null) await d.discard?.(replacing);
+      };
+      const key = creating ? d.keeper.keyFor(body) : "";
       return send(
         "save",
         () =>
-          editingId === null
-            ? d.request("POST", "/api/entries", { body, idempotencyKey: d.keeper.keyFor(body) })
-            : d.request("PUT", `/api/entries/${encodeURIComponent(editingId)}`, { body }),
-        () => {
+          creating
+            ? d.request("POST", "/api/entries", { body, idempotencyKey: key })
+            : d.request("PUT", `/api/entries/${encodeURIComponent(editingId!)}`, { body }),
+        async () => {
           d.keeper.forget();
+          await dropReplaced();
           d.onEntrySaved();
+        },
+        async () => {
+          if (!creating) {
+            d.setMessage(needsNetwork[d.locale]);
+            return false;
+          }
+          if (!d.queue || !(await d.queue({ key, body }))) {
+            d.setMessage(d.queue ? notKept[d.locale] : d.errorText);
+            return false;
+          }
+          d.keeper.forget();
+          await dropReplaced();
+          // The entry now shows as waiting in the lists and the figures; the outbox sends it.
+          d.onEntrySaved();
+          return true;
         },
       );
     },
@@ -160,7 +207,21 @@ export function createEntryActions(d: EntryActionDeps, busy: Set<ActionLock> = n
     async removeEntry(id) {
       if (busy.has("remove")) return false;
       if (!(await d.confirm(removeQuestion[d.locale]))) return false;
-      return send("remove", () => d.request("DELETE", `/api/entries/${encodeURIComponent(id)}`), d.onRemoved);
+      const waitingKey = waitingKeyOf(id);
+      if (waitingKey !== null) {
+        // A draft the device holds was never stored: deleting it only forgets it here.
+        await d.discard?.(waitingKey);
+        return true;
+      }
+      return send(
+        "remove",
+        () => d.request("DELETE", `/api/entries/${encodeURIComponent(id)}`),
+        d.onRemoved,
+        async () => {
+          d.setMessage(needsNetwork[d.locale]);
+          return false;
+        },
+      );
     },
 
     saveBudget(scope, form) {

@@ -4,7 +4,14 @@ import { apiCall, createIdempotencyKeeper } from "../../core/api";
 import type { Entry } from "../../core/wire";
 import type { Panel } from "../useEntrySheet";
 import type { Locale } from "../../core/vocabulary";
-import { createEntryActions, type ActionLock, type FieldReader, type RequestFn } from "./actions";
+import { discardQueuedSave, queueEntrySave } from "../../pwa";
+import {
+  createEntryActions,
+  type ActionLock,
+  type EntryActionDeps,
+  type FieldReader,
+  type RequestFn,
+} from "./actions";
 import type { EntryType } from "./draft";
 
 export interface EntryActionsState {
@@ -23,6 +30,8 @@ export interface EntryActionsState {
   /** Raises the deleted-items version after a remove. */
   onRemoved: () => void;
   request?: RequestFn;
+  /** The device's outbox; the offline app's by default. */
+  outbox?: Pick<EntryActionDeps, "queue" | "discard">;
   /** Asks the user, in the app, before a remove. */
   confirm: (question: string) => boolean | Promise<boolean>;
 }
@@ -58,6 +67,8 @@ export function useEntryActions(state: EntryActionsState) {
       },
       onBudgetSaved: () => state.setPanel(null),
       onRemoved: state.onRemoved,
+      queue: state.outbox ? state.outbox.queue : queueEntrySave,
+      discard: state.outbox ? state.outbox.discard : discardQueuedSave,
     },
     busy,
   );

@@ -5,6 +5,7 @@ import { Disclosure } from "../../core/ui/Disclosure";
 import "../entries.css";
 import { useId, useState } from "react";
 import type { Activation, Entry, Period, Totals } from "../../core/wire";
+import type { ListedEntry } from "../form/waiting";
 import { pick, type Texts } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 import { EntryList } from "../form/EntryList";
@@ -24,7 +25,7 @@ export interface HomeViewProps {
   totals: Totals;
   activation: Activation;
   /** The first three entries of the period. */
-  entries: readonly Entry[];
+  entries: readonly ListedEntry[];
   onAdd: (type: "expense" | "income") => void;
   onEdit: (entry: Entry) => void;
   onRemove: (id: Entry["id"]) => void;

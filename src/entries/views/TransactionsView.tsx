@@ -3,6 +3,7 @@ import { SectionHead } from "../../core/ui/SectionHead";
 import "../entries.css";
 import { useId } from "react";
 import type { Entry, Period } from "../../core/wire";
+import type { ListedEntry } from "../form/waiting";
 import type { Texts } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 import { DeletedItemsCard } from "../data/DeletedItemsCard";
@@ -13,7 +14,7 @@ import { PeriodTabs } from "./PeriodTabs";
 export interface TransactionsViewProps {
   locale: Locale;
   t: Texts;
-  entries: readonly Entry[];
+  entries: readonly ListedEntry[];
   period: Period;
   setPeriod: (period: Period) => void;
   onAdd: () => void;
