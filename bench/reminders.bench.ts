@@ -106,7 +106,19 @@ const counting: KyselyPlugin = {
   transformResult: async (args) => args.result,
 };
 let mails = 0;
-const mailer: Mailer = { configured: true, send: () => void (mails += 1), idle: async () => {} };
+const background = new Set<Promise<unknown>>();
+const mailer: Mailer = {
+  configured: true,
+  domain: "bench.example",
+  transmit: async () => void (mails += 1),
+  background(work) {
+    const job = work().finally(() => background.delete(job));
+    background.add(job);
+  },
+  async idle() {
+    while (background.size > 0) await Promise.all([...background]);
+  },
+};
 const deps = {
   db: database.db.withPlugin(counting),
   mailer,
@@ -124,6 +136,7 @@ async function measured(label: string) {
   mails = 0;
   const t0 = performance.now();
   const run = await runReminders(deps);
+  await mailer.idle();
   const ms = performance.now() - t0;
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage().heapUsed);

@@ -9,6 +9,7 @@ import { scheduleSweep } from "./jobs/sweep.ts";
 import { testClock, testClockArea } from "./jobs/testClock.ts";
 import { loadVapidKeys, type PushSettings } from "./notifications/push.ts";
 import { createMailer } from "./mail/mailer.ts";
+import { scheduleMail } from "./mail/outbox.ts";
 import { limitsFor } from "./auth/rateLimit.ts";
 
 async function main(): Promise<void> {
@@ -69,12 +70,16 @@ async function main(): Promise<void> {
     app.log.error({ err }, "reminder run failed"),
   );
 
+  // Retries, and mail a crashed or restarted server left in the outbox; fresh mail goes at once.
+  const stopMail = scheduleMail(jobDeps, 5_000, (err) => app.log.error({ err }, "mail delivery failed"));
+
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
     stopSweep();
     stopReminders();
+    stopMail();
     app.log.info(`${signal}: closing`);
     await app.close();
     await mailer.idle();

@@ -6,6 +6,7 @@ import { isUniqueViolation } from "../db/unique.ts";
 import { ApiError } from "../http/errors.ts";
 import { transaction } from "../http/transaction.ts";
 import { resetMessage, verificationMessage } from "../mail/messages.ts";
+import { queueMail } from "../mail/outbox.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
 import { isMailAddress } from "./email.ts";
 import { limit } from "./rateLimit.ts";
@@ -180,21 +181,21 @@ export async function register(
   if (await emailTaken(ctx, email)) throw new ApiError(409, "email_taken");
   const hash = await hashPassword(body.password, `ip:${caller.ip}`);
   const user = newUserRow(ctx, account, body, hash, null);
-  let verifyToken: string;
   let token: string;
   try {
-    // The account, its verification link and its first session exist together or not at all.
-    [verifyToken, token] = await transaction(ctx, async (tx) => {
+    // The account, its verification mail and its first session exist together or not at all.
+    token = await transaction(ctx, async (tx) => {
       await tx.db.insertInto("users").values(user).execute();
       await createPersonalLedger(tx.db, user.id, tx.now());
-      return [await issueToken(tx, user.id, "verify_email"), await startSession(tx, user.id, "register")];
+      const verify = await issueToken(tx, user.id, "verify_email");
+      await queueMail(tx, verificationMessage(email, link(ctx, "verify-email", verify)));
+      return startSession(tx, user.id, "register");
     });
   } catch (err) {
     // Two registrations racing for one address: the unique index decides, the loser hears "taken".
     if (isUniqueViolation(err)) throw new ApiError(409, "email_taken");
     throw err;
   }
-  ctx.mailer.send(verificationMessage(email, link(ctx, "verify-email", verifyToken)));
   return { user: sessionUserOf(user), token };
 }
 
@@ -315,8 +316,10 @@ export async function setTemporaryPassword(
 /** A reset link for an account, mailed by the support team rather than asked for by the user. */
 export async function sendResetLink(ctx: Context, userId: string, email: string): Promise<void> {
   requireMail(ctx);
-  const token = await issueToken(ctx, userId, "reset_password");
-  ctx.mailer.send(resetMessage(email, link(ctx, "reset-password", token)));
+  await transaction(ctx, async (tx) => {
+    const token = await issueToken(tx, userId, "reset_password");
+    await queueMail(tx, resetMessage(email, link(ctx, "reset-password", token)));
+  });
 }
 
 export async function changePassword(

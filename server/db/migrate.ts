@@ -19,6 +19,7 @@ import * as m016 from "./migrations/016_notifications.ts";
 import * as m017 from "./migrations/017_admin.ts";
 import * as m018 from "./migrations/018_ledgers.ts";
 import * as m018b from "./migrations/018_ledgers_invitations.ts";
+import * as m021 from "./migrations/021_mail_outbox.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   "017_admin": m017,
   "018_ledgers": m018,
   "018_ledgers_invitations": m018b,
+  "021_mail_outbox": m021,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

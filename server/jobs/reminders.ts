@@ -1,7 +1,9 @@
 import { addDays, cairoToday } from "../../src/core/days.ts";
+import { setImmediate as nextTurn } from "node:timers/promises";
+import { deliverSoon, queueMails } from "../mail/outbox.ts";
 import {
   deliverPushes,
-  mailNotice,
+  noticeMail,
   recordNotices,
   type NotifyDeps,
   type Notice,
@@ -30,7 +32,9 @@ export interface ReminderRun {
  * before) keys and writes their notifications and pushes: a key already there, whether from an earlier run,
  * a run before a restart or another server's run at this very moment, inserts nothing and sends nothing.
  * The claims of a page are inserted in key order, so two servers waiting on each other's keys cannot
- * deadlock. Email copies go out once their page has committed; the pushes are handed over at the end.
+ * deadlock. The email copies are written into the outbox in that same transaction, so a crash after the
+ * claim cannot lose them; they and the pushes are handed over after the pages. Between pages the job gives
+ * the event loop a turn, so requests are answered while it runs.
  */
 export async function runReminders(deps: NotifyDeps): Promise<ReminderRun> {
   let sent = 0;
@@ -49,8 +53,10 @@ export async function runReminders(deps: NotifyDeps): Promise<ReminderRun> {
       after = users[users.length - 1]!.id;
       sent += await remindPage(deps, day, users, now);
       if (users.length < reminderPageSize) break;
+      await nextTurn();
     }
   }
+  if (sent > 0) deliverSoon(deps);
   const pushes = await deliverPushes(deps);
   return { sent, pushes };
 }
@@ -79,7 +85,7 @@ async function remindPage(
   if (wanted.length === 0) return 0;
 
   const owners = new Map(users.map((u) => [u.id, u]));
-  const claimed = await deps.db.transaction().execute(async (trx) => {
+  return deps.db.transaction().execute(async (trx) => {
     const keys: { obligation_id: string; due_on: string; days_before: number }[] = [];
     for (let i = 0; i < wanted.length; i += 300) {
       const batch = wanted.slice(i, i + 300).map(({ row, daysBefore }) => ({
@@ -116,31 +122,32 @@ async function remindPage(
         };
       });
     await recordNotices(trx, now, notices);
-    return notices;
+    if (notices.length > 0) {
+      const emailOff = new Set(
+        (
+          await trx
+            .selectFrom("notification_preferences")
+            .select("user_id")
+            .where("user_id", "in", [...new Set(notices.map((c) => c.userId))])
+            .where("email", "=", 0)
+            .execute()
+        ).map((r) => r.user_id),
+      );
+      await queueMails(
+        { ...deps, db: trx },
+        notices
+          .filter(({ userId }) => !emailOff.has(userId))
+          .map(({ userId, locale, notice }) =>
+            noticeMail(
+              deps.linkOrigin,
+              { userId, email: owners.get(userId)!.email, locale, wantsEmail: true },
+              notice,
+            ),
+          ),
+      );
+    }
+    return notices.length;
   });
-  if (claimed.length === 0) return 0;
-
-  const emailOff = new Set(
-    (
-      await deps.db
-        .selectFrom("notification_preferences")
-        .select("user_id")
-        .where("user_id", "in", [...new Set(claimed.map((c) => c.userId))])
-        .where("email", "=", 0)
-        .execute()
-    ).map((r) => r.user_id),
-  );
-  for (const { userId, locale, notice } of claimed) {
-    if (emailOff.has(userId)) continue;
-    const owner = owners.get(userId)!;
-    mailNotice(
-      deps.mailer,
-      deps.linkOrigin,
-      { userId, email: owner.email, locale, wantsEmail: true },
-      notice,
-    );
-  }
-  return claimed.length;
 }
 
 /**
