@@ -9,6 +9,13 @@ import type { TrustProxy } from "./config.ts";
 import { createContext } from "./context.ts";
 import type { Db } from "./db/types.ts";
 import { compressReplies } from "./http/compress.ts";
+import { trustedPeer } from "./http/addresses.ts";
+import {
+  bodyRateFloor,
+  defaultConnectionSettings,
+  serverFactory,
+  type ConnectionSettings,
+} from "./http/connections.ts";
 import { ApiError, errorHandler, notFound } from "./http/errors.ts";
 import { csrfGuard, requireAdmin, requireUser } from "./http/guards.ts";
 import { requireLedger } from "./http/ledger.ts";
@@ -59,11 +66,15 @@ export interface AppDeps {
   push?: PushSettings;
   /** The areas served; every area by default, tests add their own. */
   areas?: readonly Area[];
+  /** Time-outs, the per-address connection cap and the body-rate floor (see ConnectionSettings). */
+  connections?: Partial<ConnectionSettings>;
 }
 
 export async function buildApp(deps: AppDeps): Promise<App> {
   const trust = deps.trustProxy ?? false;
+  const connections = { ...defaultConnectionSettings, ...deps.connections };
   const app = Fastify({
+    serverFactory: serverFactory(connections, trustedPeer(trust)),
     // A hop count trusts exactly the nearest N hops, so the client address is the one the outermost of
     // them appended (the server must then be reachable only through the proxy); a list trusts only the
     // proxies at those addresses.
@@ -129,6 +140,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     parseJson(request, body as string, done);
   });
   logRequests(app);
+  bodyRateFloor(app, connections);
   securityHeaders(app);
   compressReplies(app);
   app.addHook("onRequest", csrfGuard(ctx));

@@ -35,6 +35,15 @@ describe("settings", () => {
       pushAllowedHosts: [],
       reminderIntervalMs: 300_000,
       testClock: false,
+      connections: {
+        headersTimeoutMs: 10_000,
+        requestTimeoutMs: 60_000,
+        keepAliveTimeoutMs: 5_000,
+        idleTimeoutMs: 30_000,
+        perAddress: 256,
+        bodyBytesPerSecond: 1024,
+        bodyGraceMs: 5_000,
+      },
     });
   });
 
@@ -112,6 +121,9 @@ describe("settings", () => {
       WEATHER_TIMEOUT_MS: "2500",
       WEATHER_ATTRIBUTION_URL: "https://weather.example/",
       WEATHER_LICENCE_URL: "https://weather.example/licence",
+      HEADERS_TIMEOUT_MS: "8000",
+      CONNECTIONS_PER_ADDRESS: "0",
+      BODY_MIN_BYTES_PER_SECOND: "512",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -131,6 +143,12 @@ describe("settings", () => {
         attributionUrl: "https://weather.example/",
         licenceUrl: "https://weather.example/licence",
         loopbackAs: null,
+      },
+      connections: {
+        headersTimeoutMs: 8000,
+        perAddress: 0,
+        bodyBytesPerSecond: 512,
+        keepAliveTimeoutMs: 5000,
       },
     });
   });
@@ -172,6 +190,8 @@ describe("settings", () => {
     [{ NODE_ENV: "production", PUSH_ALLOWED_HOSTS: "push.example.com,127.0.0.1" }, /PUSH_ALLOWED_HOSTS/],
     [{ NODE_ENV: "production", TEST_CLOCK: "1" }, /TEST_CLOCK/],
     [{ REMINDER_INTERVAL_MS: "5" }, /REMINDER_INTERVAL_MS/],
+    [{ HEADERS_TIMEOUT_MS: "10s" }, /HEADERS_TIMEOUT_MS/],
+    [{ CONNECTIONS_PER_ADDRESS: "-1" }, /CONNECTIONS_PER_ADDRESS/],
   ])("refuses %j at start", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -5,6 +5,7 @@ import { isPublicAddress } from "./weather/ipLocation.ts";
 import type { WeatherSettings } from "./weather/service.ts";
 import { defaultIssuers, type SocialSettings } from "./social/settings.ts";
 import { privateAddress } from "./notifications/push.ts";
+import { defaultConnectionSettings, type ConnectionSettings } from "./http/connections.ts";
 
 export interface Config {
   port: number;
@@ -44,6 +45,8 @@ export interface Config {
   pushAllowedHosts: string[];
   /** How often the reminder job looks for reminders whose moment has come. */
   reminderIntervalMs: number;
+  /** Time-outs, the per-address connection cap and the body-rate floor. */
+  connections: ConnectionSettings;
   /** TEST_CLOCK=1: the server's clock can be moved forward through /api/test/clock (never in production). */
   testClock: boolean;
 }
@@ -222,7 +225,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const testClock = nonEmpty(env.TEST_CLOCK) === "1";
   if (testClock && production) throw new ConfigError("TEST_CLOCK is refused in production");
 
+  const d = defaultConnectionSettings;
+  const connections: ConnectionSettings = {
+    headersTimeoutMs: whole(env, "HEADERS_TIMEOUT_MS", d.headersTimeoutMs, 1000, 600_000),
+    requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", d.requestTimeoutMs, 1000, 3_600_000),
+    keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", d.keepAliveTimeoutMs, 100, 600_000),
+    idleTimeoutMs: whole(env, "IDLE_TIMEOUT_MS", d.idleTimeoutMs, 1000, 3_600_000),
+    perAddress: whole(env, "CONNECTIONS_PER_ADDRESS", d.perAddress, 0, 1_000_000),
+    bodyBytesPerSecond: whole(env, "BODY_MIN_BYTES_PER_SECOND", d.bodyBytesPerSecond, 0, 10_000_000),
+    bodyGraceMs: d.bodyGraceMs,
+  };
+
   return {
+    connections,
     port,
     host: nonEmpty(env.HOST) ?? "0.0.0.0",
     dataDir,
@@ -246,6 +261,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reminderIntervalMs,
     testClock,
   };
+}
+
+/** A whole-number setting within its range, or its default when unset. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = nonEmpty(env[name]);
+  if (text === null) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max)
+    throw new ConfigError(`${name} must be ${min}-${max}, got "${text}"`);
+  return value;
 }
 
 /** A request time-out setting in milliseconds, 5 s unless set. */

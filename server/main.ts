@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     logLevel: config.logLevel,
     limits: limitsFor(config.testMode),
     trustProxy: config.trustProxy,
+    connections: config.connections,
     ratesUrl: config.ratesUrl,
     ratesTimeoutMs: config.ratesTimeoutMs,
     weather: config.weather,
