@@ -80,6 +80,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     // proxies at those addresses.
     trustProxy: typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust,
     bodyLimit: 1024 * 1024,
+    // The router's own refusals (a broken %-escape in the path) answer in the same `{ error }` shape.
+    frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
     logController: new LogController({ disableRequestLogging: true }),
     logger: deps.logger
       ? {

@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from "node:crypto";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
 import type { MailMessage, Mailer } from "./mailer.ts";
@@ -109,16 +110,19 @@ export async function deliverMail(deps: MailDeps): Promise<MailRun> {
       .limit(pageSize)
       .execute();
     if (due.length === 0) return counts;
-    const leased: typeof due = [];
-    for (const row of due) {
-      const taken = await deps.db
-        .updateTable("mail_outbox")
-        .set({ next_attempt_at: now + mailLeaseMs, attempts: row.attempts + 1 })
-        .where("id", "=", row.id)
-        .where("next_attempt_at", "=", row.next_attempt_at)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) === 1) leased.push(row);
-    }
+    // One statement leases the page: a row another sender moved on since the read is left to it.
+    const leased = await deps.db
+      .updateTable("mail_outbox")
+      .set((eb) => ({ next_attempt_at: now + mailLeaseMs, attempts: eb("attempts", "+", 1) }))
+      .where(
+        "id",
+        "in",
+        due.map((row) => row.id),
+      )
+      .where("next_attempt_at", "<=", now)
+      .returningAll()
+      .execute();
+    const sent: string[] = [];
     let next = 0;
     const lane = async () => {
       while (next < leased.length) {
@@ -131,10 +135,10 @@ export async function deliverMail(deps: MailDeps): Promise<MailRun> {
             messageId: row.message_id,
             date: new Date(Number(row.created_at)),
           });
-          await deps.db.deleteFrom("mail_outbox").where("id", "=", row.id).execute();
+          sent.push(row.id);
           counts.sent += 1;
         } catch {
-          const attempts = row.attempts + 1;
+          const attempts = row.attempts;
           const retryAt = deps.now() + firstRetryMs * 4 ** (attempts - 1);
           if (attempts >= mailAttempts || retryAt - Number(row.created_at) > giveUpAfterMs) {
             await deps.db.deleteFrom("mail_outbox").where("id", "=", row.id).execute();
@@ -151,8 +155,11 @@ export async function deliverMail(deps: MailDeps): Promise<MailRun> {
       }
     };
     await Promise.all(Array.from({ length: Math.min(sendersAtOnce, leased.length) }, lane));
+    if (sent.length > 0) await deps.db.deleteFrom("mail_outbox").where("id", "in", sent).execute();
     // Rows another sender took meanwhile are left to it; a page of nothing but those ends this run.
     if (leased.length === 0) return counts;
+    // A turn of the event loop between pages: a long outbox never holds up the requests.
+    await nextTurn();
   }
 }
 
