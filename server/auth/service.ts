@@ -9,7 +9,7 @@ import { resetMessage, verificationMessage } from "../mail/messages.ts";
 import { queueMail } from "../mail/outbox.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
 import { isMailAddress } from "./email.ts";
-import { limit } from "./rateLimit.ts";
+import { limit, refund, type LimitName } from "./rateLimit.ts";
 import type { RegisterBody, SessionUser } from "./schemas.ts";
 import { endAllSessions, endSession, startSession } from "./sessions.ts";
 import { newToken, tokenHash } from "./tokens.ts";
@@ -170,10 +170,11 @@ export async function register(
   caller: Caller,
 ): Promise<{ user: SessionUser; token: string }> {
   const email = normalizeEmail(body.email);
-  await limit(ctx, [
-    ["register", `ip:${caller.ip}`],
+  const counted: [LimitName, string][] = [
+    ["registerAddress", `ip:${caller.ip}`],
     ["register", `account:${email}`],
-  ]);
+  ];
+  await limit(ctx, counted);
   requireMail(ctx);
   const account = checkNewAccount(ctx, body, body.email);
   checkNewPassword(body.password, 10);
@@ -196,6 +197,8 @@ export async function register(
     if (isUniqueViolation(err)) throw new ApiError(409, "email_taken");
     throw err;
   }
+  // A new account is not a probe of which emails are taken: the address's counter gets its attempt back.
+  await refund(ctx, counted.slice(0, 1));
   return { user: sessionUserOf(user), token };
 }
 
@@ -207,17 +210,20 @@ export async function login(
   const email = normalizeEmail(body.email);
   // A stranger guessing from one address locks only that address out of the account; the owner elsewhere
   // signs in until guesses from everywhere reach the account's own, higher ceiling.
-  await limit(ctx, [
+  const counted: [LimitName, string][] = [
     ["login", `ip:${caller.ip}`],
     ["loginAccountAddress", `${email}@${caller.ip}`],
     ["loginAccount", `account:${email}`],
-  ]);
+  ];
+  await limit(ctx, counted);
   const user = await ctx.db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
   // Unknown addresses, and accounts that only sign in socially, are checked against a dummy hash so the
   // reply takes as long as for a real password.
   const stored = user?.password_hash || (await dummyHash());
   const matches = await verifyPassword(body.password, stored, `ip:${caller.ip}`);
   if (!user || !matches) throw new ApiError(401, "invalid_credentials");
+  // Only failed guesses count against the limits.
+  await refund(ctx, counted);
   // Told only to someone who knows the password, so it says nothing about whether an address exists.
   if (user.disabled_at !== null) throw new ApiError(403, "account_disabled");
   // A sign-in always gets a fresh session; a token the browser held before is retired.
@@ -229,7 +235,7 @@ export async function login(
 export async function forgotPassword(ctx: Context, emailText: string, caller: Caller): Promise<void> {
   const email = normalizeEmail(emailText);
   await limit(ctx, [
-    ["forgot", `ip:${caller.ip}`],
+    ["forgotAddress", `ip:${caller.ip}`],
     ["forgot", `account:${email}`],
   ]);
   // Refused alike for every address, so the answer never tells whether an account exists.

@@ -18,7 +18,7 @@ import {
 } from "../notifications/reminders.ts";
 
 /** Users read per page: the job never holds more than one page of users' reminders. */
-export const reminderPageSize = 40;
+export const reminderPageSize = 20;
 
 export interface ReminderRun {
   /** Reminders this run claimed and sent. */

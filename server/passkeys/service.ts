@@ -94,7 +94,7 @@ export async function registrationOptions(
   caller: Caller,
 ): Promise<PublicKeyCredentialCreationOptionsJSON> {
   await limit(ctx, [
-    ["passkey", `ip:${caller.ip}`],
+    ["passkeyAddress", `ip:${caller.ip}`],
     ["passkey", `user:${user.id}`],
   ]);
   const existing = await ctx.db
@@ -178,7 +178,7 @@ export async function authenticationOptions(
 ): Promise<PublicKeyCredentialRequestOptionsJSON> {
   const email = normalizeEmail(emailText);
   await limit(ctx, [
-    ["passkey", `ip:${caller.ip}`],
+    ["passkeyAddress", `ip:${caller.ip}`],
     ["passkey", `account:${email}`],
   ]);
   // No credential ids: the device offers its own passkeys for this site, and the reply is the same for
