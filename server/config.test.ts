@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { resolve } from "node:path";
@@ -44,6 +45,10 @@ describe("settings", () => {
         bodyBytesPerSecond: 1024,
         bodyGraceMs: 5_000,
       },
+      workers: availableParallelism(),
+      metrics: null,
+      shutdownTimeoutMs: 10_000,
+      shutdownDelayMs: 1_000,
     });
   });
 
@@ -124,6 +129,9 @@ describe("settings", () => {
       HEADERS_TIMEOUT_MS: "8000",
       CONNECTIONS_PER_ADDRESS: "0",
       BODY_MIN_BYTES_PER_SECOND: "512",
+      WORKERS: "1",
+      METRICS_PORT: "9464",
+      SHUTDOWN_TIMEOUT_MS: "2000",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -192,6 +200,7 @@ describe("settings", () => {
     [{ REMINDER_INTERVAL_MS: "5" }, /REMINDER_INTERVAL_MS/],
     [{ HEADERS_TIMEOUT_MS: "10s" }, /HEADERS_TIMEOUT_MS/],
     [{ CONNECTIONS_PER_ADDRESS: "-1" }, /CONNECTIONS_PER_ADDRESS/],
+    [{ WORKERS: "0" }, /WORKERS/],
   ])("refuses %j at start", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

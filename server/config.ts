@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import { createPrivateKey } from "node:crypto";
 import { join, resolve } from "node:path";
 import { isPublicAddress } from "./weather/ipLocation.ts";
@@ -47,6 +48,14 @@ export interface Config {
   reminderIntervalMs: number;
   /** Time-outs, the per-address connection cap and the body-rate floor. */
   connections: ConnectionSettings;
+  /** Server processes sharing the port: the number of cores unless set; 1 runs the one process alone. */
+  workers: number;
+  /** Where the Prometheus figures are served (METRICS_PORT, on METRICS_HOST); none, and they are not. */
+  metrics: { port: number; host: string } | null;
+  /** How long a shutdown waits for requests in flight before it closes their connections. */
+  shutdownTimeoutMs: number;
+  /** How long a shutdown keeps taking connections, readiness already failing, before the listener closes. */
+  shutdownDelayMs: number;
   /** TEST_CLOCK=1: the server's clock can be moved forward through /api/test/clock (never in production). */
   testClock: boolean;
 }
@@ -236,8 +245,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyGraceMs: d.bodyGraceMs,
   };
 
+  const metricsPort = nonEmpty(env.METRICS_PORT);
+  const metrics =
+    metricsPort === null
+      ? null
+      : {
+          port: whole(env, "METRICS_PORT", 0, 1, 65535),
+          host: nonEmpty(env.METRICS_HOST) ?? "127.0.0.1",
+        };
+
   return {
     connections,
+    workers: whole(env, "WORKERS", availableParallelism(), 1, 256),
+    metrics,
+    shutdownTimeoutMs: whole(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
+    shutdownDelayMs: whole(env, "SHUTDOWN_DELAY_MS", 1_000, 0, 600_000),
     port,
     host: nonEmpty(env.HOST) ?? "0.0.0.0",
     dataDir,

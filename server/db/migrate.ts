@@ -64,3 +64,9 @@ export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
     throw new Error(`migration ${failed?.migrationName ?? ""} failed`, { cause: error });
   }
 }
+
+/** How many known migrations the database has not applied yet (readiness: 0). */
+export async function pendingMigrations(db: Db): Promise<number> {
+  const list = await new Migrator({ db, provider }).getMigrations();
+  return list.filter((m) => m.executedAt === undefined).length;
+}

@@ -36,12 +36,16 @@ export interface ReminderRun {
  * claim cannot lose them; they and the pushes are handed over after the pages. Between pages the job gives
  * the event loop a turn, so requests are answered while it runs.
  */
-export async function runReminders(deps: NotifyDeps): Promise<ReminderRun> {
+export async function runReminders(
+  deps: NotifyDeps,
+  stop: { stopped: boolean } = { stopped: false },
+): Promise<ReminderRun> {
   let sent = 0;
   const now = deps.now();
   for (const day of dueReminderDays(now, cairoToday(now))) {
     let after = "";
-    for (;;) {
+    // A server shutting down finishes the page it is on; the next run starts where the claims left off.
+    while (!stop.stopped) {
       const users = await deps.db
         .selectFrom("users")
         .select(["id", "email", "locale"])
@@ -152,22 +156,35 @@ async function remindPage(
 
 /**
  * Runs the reminders now and then every `intervalMs` until stopped, one run at a time. Every server may run
- * it: the claims keep each reminder to one sending.
+ * it: the claims keep each reminder to one sending. Stopping lets a run in progress finish its page, and
+ * resolves once it has.
  */
 export function scheduleReminders(
   deps: NotifyDeps,
   intervalMs: number,
   onError: (err: unknown) => void,
-): () => void {
+  onRun: (ok: boolean) => void = () => {},
+): () => Promise<void> {
+  const stop = { stopped: false };
   let running: Promise<unknown> | null = null;
   const tick = () => {
-    if (running) return;
-    running = runReminders(deps)
-      .catch(onError)
+    if (running || stop.stopped) return;
+    running = runReminders(deps, stop)
+      .then(
+        () => onRun(true),
+        (err: unknown) => {
+          onRun(false);
+          onError(err);
+        },
+      )
       .finally(() => (running = null));
   };
   tick();
   const timer = setInterval(tick, intervalMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    stop.stopped = true;
+    clearInterval(timer);
+    await running;
+  };
 }

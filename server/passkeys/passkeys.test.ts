@@ -256,7 +256,11 @@ describe("an unknown email", () => {
       await signUp(counted, "pk.work@example.com");
       const work = async (email: string) => {
         statements.length = 0;
-        const res = await counted.app.inject({ method: "POST", url: "/api/passkeys/login/options", payload: { email } });
+        const res = await counted.app.inject({
+          method: "POST",
+          url: "/api/passkeys/login/options",
+          payload: { email },
+        });
         expect(res.statusCode).toBe(200);
         return [...statements];
       };
