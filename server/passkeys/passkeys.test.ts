@@ -254,6 +254,8 @@ describe("an unknown email", () => {
     });
     try {
       await signUp(counted, "pk.work@example.com");
+      // The sign-up's verification mail leaves in the background; its statements are not the options'.
+      await counted.mailer.idle();
       const work = async (email: string) => {
         statements.length = 0;
         const res = await counted.app.inject({
