@@ -1,6 +1,6 @@
 // The load process of bench/scale.bench.ts: many signed-in sessions, each sending the realistic mix one
-// request at a time on its own kept-alive connection, and optionally a crowd of slow clients from another
-// loopback address that trickle a body a byte at a time. Options arrive as JSON in the first argument; the
+// request at a time on its own kept-alive connection from its own loopback address, and optionally a crowd
+// of slow clients from one other loopback address that trickle a body a byte at a time. Options arrive as JSON in the first argument; the
 // figures leave as JSON on standard output.
 import { randomUUID } from "node:crypto";
 import { Agent, request } from "node:http";
@@ -93,17 +93,24 @@ function once(agent: Agent, cookie: string): Promise<void> {
   });
 }
 
-async function session(cookie: string) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+/**
+ * Each session connects from its own loopback address (127.0.x.y), as people do from their own devices, so
+ * the per-address connection cap sees one connection each.
+ */
+async function session(cookie: string, n: number) {
+  const localAddress = `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+  const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress } as ConstructorParameters<
+    typeof Agent
+  >[0]);
   while (Date.now() < end) await once(agent, cookie);
   agent.destroy();
 }
 
-/** A client that opens a connection from 127.0.0.2 and sends a body one byte every 2 s, reopening when cut. */
+/** A client that opens a connection from 127.0.200.1 and sends a body one byte every 2 s, reopening when cut. */
 async function slowClient() {
   while (Date.now() < end) {
     await new Promise<void>((resolve) => {
-      const socket = connect({ port: opts.port, host: "127.0.0.1", localAddress: "127.0.0.2" });
+      const socket = connect({ port: opts.port, host: "127.0.0.1", localAddress: "127.0.200.1" });
       let timer: NodeJS.Timeout | null = null;
       const done = () => {
         if (timer) clearInterval(timer);
@@ -124,7 +131,7 @@ async function slowClient() {
 
 const started = Date.now();
 await Promise.all([
-  ...opts.cookies.map((c) => session(c)),
+  ...opts.cookies.map((c, n) => session(c, n)),
   ...Array.from({ length: opts.slow ?? 0 }, () => slowClient()),
 ]);
 const seconds = (Date.now() - started) / 1000;
