@@ -5,7 +5,9 @@ import { ConfigError, loadConfig, type Config } from "./config.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { areas } from "./areas.ts";
+import { isMainThread, workerData } from "node:worker_threads";
 import { scheduleReminders } from "./jobs/reminders.ts";
+import { reminderThread, reminderThreadData, scheduleRemindersInThread } from "./jobs/reminderWorker.ts";
 import { scheduleSweep } from "./jobs/sweep.ts";
 import { testClock, testClockArea } from "./jobs/testClock.ts";
 import { loadVapidKeys, type PushSettings } from "./notifications/push.ts";
@@ -92,12 +94,20 @@ async function serve(config: Config, role: { jobs: boolean; alone: boolean }): P
   if (role.jobs) {
     stops.push(
       scheduleSweep(database.db, (err) => app.log.error({ err }, "sweep failed"), database.optimize),
-      scheduleReminders(
-        jobDeps,
-        config.reminderIntervalMs,
-        (err) => app.log.error({ err }, "reminder run failed"),
-        (ok) => metrics.jobRun("reminders", ok ? "ok" : "failed"),
-      ),
+      // In a thread of its own, except under the test clock, whose moves the thread could not see.
+      clock
+        ? scheduleReminders(
+            jobDeps,
+            config.reminderIntervalMs,
+            (err) => app.log.error({ err }, "reminder run failed"),
+            (ok) => metrics.jobRun("reminders", ok ? "ok" : "failed"),
+          )
+        : scheduleRemindersInThread(
+            process.argv[1]!,
+            config.reminderIntervalMs,
+            (err) => app.log.error({ err }, "reminder run failed"),
+            (ok) => metrics.jobRun("reminders", ok ? "ok" : "failed"),
+          ),
     );
   }
   // Every worker delivers the outbox: leases keep a message to one sender, and a worker's fresh mail leaves
@@ -126,6 +136,10 @@ async function serve(config: Config, role: { jobs: boolean; alone: boolean }): P
 }
 
 async function main(): Promise<void> {
+  if (!isMainThread && (workerData as { job?: string } | null)?.job === reminderThreadData.job) {
+    await reminderThread();
+    return;
+  }
   const config = loadConfig();
   if (cluster.isPrimary && config.workers > 1) {
     await supervise(config, () => announce(config));
