@@ -6,6 +6,7 @@
 import SQLite from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import type { KyselyPlugin } from "kysely";
 import { runReminders } from "../server/jobs/reminders.ts";
 import type { Mailer } from "../server/mail/mailer.ts";
@@ -196,6 +197,39 @@ await new Promise((resolve) => setTimeout(resolve, 500));
 await measured("job run under load");
 const loaded = await during;
 console.log(`other requests' p99: quiet ${quiet.latency.p99} ms, during the run ${loaded.latency.p99} ms`);
+
+// As the server runs it: the job in a thread of its own with its own connection, the requests on this one.
+await database.db.deleteFrom("reminder_sends").execute();
+await database.db.deleteFrom("notifications").execute();
+await database.db.deleteFrom("mail_outbox").execute();
+const threaded = server.load("GET /bench/trivial, during a threaded run", "/bench/trivial", {
+  connections: 10,
+  duration: 4,
+});
+await new Promise((resolve) => setTimeout(resolve, 500));
+let last = performance.now();
+let longest = 0;
+const ticker = setInterval(() => {
+  const t = performance.now();
+  longest = Math.max(longest, t - last);
+  last = t;
+}, 5);
+const thread = new Worker(join(import.meta.dirname, "reminderThread.ts"), {
+  workerData: { dataDir: server.dataDir, at },
+});
+const result = await new Promise<{ ms: number; sent: number; mails: number }>((resolve, reject) => {
+  thread.once("message", resolve);
+  thread.once("error", reject);
+});
+clearInterval(ticker);
+const threadedLoad = await threaded;
+console.log(
+  `job run in its own thread            ${result.ms.toFixed(0).padStart(6)} ms  ${String(result.sent).padStart(6)} reminders  ` +
+    `${String(result.mails).padStart(6)} emails  longest stall of the request thread ${longest.toFixed(0)} ms`,
+);
+console.log(
+  `other requests' p99: quiet ${quiet.latency.p99} ms, during a threaded run ${threadedLoad.latency.p99} ms`,
+);
 
 const plan = await server.app.inject({
   url: "/api/notifications/native-plan?locale=ar",
