@@ -106,5 +106,5 @@ export async function startBenchServer(overrides: Partial<AppDeps> = {}) {
     await rm(dataDir, { recursive: true, force: true });
   }
 
-  return { app, database, dataDir, address, register, load, close };
+  return { app, database, mailer, dataDir, address, register, load, close };
 }

@@ -6,6 +6,7 @@
 import SQLite from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import type { KyselyPlugin } from "kysely";
 import { runReminders } from "../server/jobs/reminders.ts";
 import type { Mailer } from "../server/mail/mailer.ts";
@@ -98,15 +99,31 @@ console.log(
 );
 
 let statements = 0;
+let heapSeen = 0;
 const counting: KyselyPlugin = {
   transformQuery: (args) => {
     statements += 1;
     return args.node;
   },
-  transformResult: async (args) => args.result,
+  transformResult: async (args) => {
+    heapSeen = Math.max(heapSeen, process.memoryUsage().heapUsed);
+    return args.result;
+  },
 };
 let mails = 0;
-const mailer: Mailer = { configured: true, send: () => void (mails += 1), idle: async () => {} };
+const background = new Set<Promise<unknown>>();
+const mailer: Mailer = {
+  configured: true,
+  domain: "bench.example",
+  transmit: async () => void (mails += 1),
+  background(work) {
+    const job = work().finally(() => background.delete(job));
+    background.add(job);
+  },
+  async idle() {
+    while (background.size > 0) await Promise.all([...background]);
+  },
+};
 const deps = {
   db: database.db.withPlugin(counting),
   mailer,
@@ -115,26 +132,46 @@ const deps = {
   linkOrigin: "http://127.0.0.1",
 };
 
+/**
+ * One job run with its figures: time, statements, what it sent, the longest the event loop went without a
+ * turn (the widest gap between ticks of a 5 ms timer), and the heap's peak. The heap is read after every
+ * statement the job sends (in the counting plugin), not only by a timer that a blocked loop would starve,
+ * so the peak is seen wherever it falls.
+ */
 async function measured(label: string) {
   globalThis.gc?.();
   const before = process.memoryUsage().heapUsed;
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 20);
+  let sampled = before;
+  const sampler = setInterval(() => (sampled = Math.max(sampled, process.memoryUsage().heapUsed)), 10);
+  heapSeen = before;
+  let last = performance.now();
+  let longest = 0;
+  const ticker = setInterval(() => {
+    const t = performance.now();
+    longest = Math.max(longest, t - last);
+    last = t;
+  }, 5);
   statements = 0;
   mails = 0;
   const t0 = performance.now();
   const run = await runReminders(deps);
+  await mailer.idle();
   const ms = performance.now() - t0;
+  // One more turn, so a stall at the very end is recorded too.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  clearInterval(ticker);
   clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  const peak = Math.max(sampled, heapSeen, process.memoryUsage().heapUsed);
   console.log(
     `${label.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms  ${String(statements).padStart(6)} statements  ` +
       `${String(run.sent).padStart(6)} reminders  ${String(mails).padStart(6)} emails  ` +
-      `heap peak +${((peak - before) / 1024 / 1024).toFixed(1)} MB`,
+      `longest stall ${longest.toFixed(0)} ms  heap peak +${((peak - before) / 1024 / 1024).toFixed(1)} MB`,
   );
   return run;
 }
 
+// The sign-ups' verification mail is handed over first, so the server's own mailer takes none of the job's.
+await server.mailer.idle();
 const first = await measured("job run, a day's reminders");
 await measured("job run again, nothing left");
 const notified = await database.db
@@ -142,6 +179,57 @@ const notified = await database.db
   .select((eb) => eb.fn.countAll<number>().as("n"))
   .executeTakeFirstOrThrow();
 console.log(`notifications written: ${Number(notified.n).toLocaleString("en")} (run said ${first.sent})`);
+
+// Other requests while a run works: the same load from a second process, once quiet and once with a job
+// run (its claims cleared first, so it has a full day's reminders to send) starting half a second in.
+const quiet = await server.load("GET /bench/trivial, quiet", "/bench/trivial", {
+  connections: 10,
+  duration: 4,
+});
+await database.db.deleteFrom("reminder_sends").execute();
+await database.db.deleteFrom("notifications").execute();
+await database.db.deleteFrom("mail_outbox").execute();
+const during = server.load("GET /bench/trivial, during a job run", "/bench/trivial", {
+  connections: 10,
+  duration: 4,
+});
+await new Promise((resolve) => setTimeout(resolve, 500));
+await measured("job run under load");
+const loaded = await during;
+console.log(`other requests' p99: quiet ${quiet.latency.p99} ms, during the run ${loaded.latency.p99} ms`);
+
+// As the server runs it: the job in a thread of its own with its own connection, the requests on this one.
+await database.db.deleteFrom("reminder_sends").execute();
+await database.db.deleteFrom("notifications").execute();
+await database.db.deleteFrom("mail_outbox").execute();
+const threaded = server.load("GET /bench/trivial, during a threaded run", "/bench/trivial", {
+  connections: 10,
+  duration: 4,
+});
+await new Promise((resolve) => setTimeout(resolve, 500));
+let last = performance.now();
+let longest = 0;
+const ticker = setInterval(() => {
+  const t = performance.now();
+  longest = Math.max(longest, t - last);
+  last = t;
+}, 5);
+const thread = new Worker(join(import.meta.dirname, "reminderThread.ts"), {
+  workerData: { dataDir: server.dataDir, at },
+});
+const result = await new Promise<{ ms: number; sent: number; mails: number }>((resolve, reject) => {
+  thread.once("message", resolve);
+  thread.once("error", reject);
+});
+clearInterval(ticker);
+const threadedLoad = await threaded;
+console.log(
+  `job run in its own thread            ${result.ms.toFixed(0).padStart(6)} ms  ${String(result.sent).padStart(6)} reminders  ` +
+    `${String(result.mails).padStart(6)} emails  longest stall of the request thread ${longest.toFixed(0)} ms`,
+);
+console.log(
+  `other requests' p99: quiet ${quiet.latency.p99} ms, during a threaded run ${threadedLoad.latency.p99} ms`,
+);
 
 const plan = await server.app.inject({
   url: "/api/notifications/native-plan?locale=ar",

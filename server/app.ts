@@ -9,11 +9,20 @@ import type { TrustProxy } from "./config.ts";
 import { createContext } from "./context.ts";
 import type { Db } from "./db/types.ts";
 import { compressReplies } from "./http/compress.ts";
+import { trustedPeer } from "./http/addresses.ts";
+import {
+  bodyRateFloor,
+  defaultConnectionSettings,
+  serverFactory,
+  type ConnectionSettings,
+} from "./http/connections.ts";
 import { ApiError, errorHandler, notFound } from "./http/errors.ts";
 import { csrfGuard, requireAdmin, requireUser } from "./http/guards.ts";
 import { requireLedger } from "./http/ledger.ts";
 import { securityHeaders } from "./http/headers.ts";
 import { logRequests } from "./http/requestLog.ts";
+import { measureRequests, type Metrics } from "./http/metrics.ts";
+import { closeConnectionsWhileDraining } from "./http/shutdown.ts";
 import { jsonDepthExceeds, maxJsonDepth } from "./http/schemas.ts";
 import { serveClient } from "./http/static.ts";
 import type { App, Area } from "./http/types.ts";
@@ -61,16 +70,30 @@ export interface AppDeps {
   push?: PushSettings;
   /** The areas served; every area by default, tests add their own. */
   areas?: readonly Area[];
+  /** Where request figures are counted (see metrics.ts); none, and nothing is counted. */
+  metrics?: Metrics;
+  /** Time-outs, the per-address connection cap and the body-rate floor (see ConnectionSettings). */
+  connections?: Partial<ConnectionSettings>;
 }
 
 export async function buildApp(deps: AppDeps): Promise<App> {
   const trust = deps.trustProxy ?? false;
+  const connections = { ...defaultConnectionSettings, ...deps.connections };
   const app = Fastify({
+    serverFactory: serverFactory(connections, trustedPeer(trust)),
+    // A request on a connection already taken when shutdown begins is answered, not refused: to its
+    // client it was in flight. Readiness tells the load balancer to stop sending new ones.
+    return503OnClosing: false,
+    // Nor is a connection that has not yet sent its request closed under it; each ends after its reply
+    // (see shutdown.ts), and the shutdown's time-out closes whatever is left.
+    forceCloseConnections: false,
     // A hop count trusts exactly the nearest N hops, so the client address is the one the outermost of
     // them appended (the server must then be reachable only through the proxy); a list trusts only the
     // proxies at those addresses.
     trustProxy: typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust,
     bodyLimit: 1024 * 1024,
+    // The router's own refusals (a broken %-escape in the path) answer in the same `{ error }` shape.
+    frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
     logController: new LogController({ disableRequestLogging: true }),
     logger: deps.logger
       ? {
@@ -142,6 +165,9 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     parseJson(request, body as string, done);
   });
   logRequests(app);
+  closeConnectionsWhileDraining(app);
+  if (deps.metrics) measureRequests(app, deps.metrics);
+  bodyRateFloor(app, connections);
   securityHeaders(app);
   compressReplies(app);
   app.addHook("onRequest", csrfGuard(ctx));

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { resolve } from "node:path";
@@ -36,6 +37,19 @@ describe("settings", () => {
       pushAllowedHosts: [],
       reminderIntervalMs: 300_000,
       testClock: false,
+      connections: {
+        headersTimeoutMs: 10_000,
+        requestTimeoutMs: 60_000,
+        keepAliveTimeoutMs: 5_000,
+        idleTimeoutMs: 30_000,
+        perAddress: 256,
+        bodyBytesPerSecond: 1024,
+        bodyGraceMs: 5_000,
+      },
+      workers: availableParallelism(),
+      metrics: null,
+      shutdownTimeoutMs: 10_000,
+      shutdownDelayMs: 1_000,
     });
   });
 
@@ -139,6 +153,12 @@ describe("settings", () => {
       WEATHER_TIMEOUT_MS: "2500",
       WEATHER_ATTRIBUTION_URL: "https://weather.example/",
       WEATHER_LICENCE_URL: "https://weather.example/licence",
+      HEADERS_TIMEOUT_MS: "8000",
+      CONNECTIONS_PER_ADDRESS: "0",
+      BODY_MIN_BYTES_PER_SECOND: "512",
+      WORKERS: "1",
+      METRICS_PORT: "9464",
+      SHUTDOWN_TIMEOUT_MS: "2000",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -158,6 +178,12 @@ describe("settings", () => {
         attributionUrl: "https://weather.example/",
         licenceUrl: "https://weather.example/licence",
         loopbackAs: null,
+      },
+      connections: {
+        headersTimeoutMs: 8000,
+        perAddress: 0,
+        bodyBytesPerSecond: 512,
+        keepAliveTimeoutMs: 5000,
       },
     });
   });
@@ -199,6 +225,9 @@ describe("settings", () => {
     [{ NODE_ENV: "production", PUSH_ALLOWED_HOSTS: "push.example.com,127.0.0.1" }, /PUSH_ALLOWED_HOSTS/],
     [{ NODE_ENV: "production", TEST_CLOCK: "1" }, /TEST_CLOCK/],
     [{ REMINDER_INTERVAL_MS: "5" }, /REMINDER_INTERVAL_MS/],
+    [{ HEADERS_TIMEOUT_MS: "10s" }, /HEADERS_TIMEOUT_MS/],
+    [{ CONNECTIONS_PER_ADDRESS: "-1" }, /CONNECTIONS_PER_ADDRESS/],
+    [{ WORKERS: "0" }, /WORKERS/],
   ])("refuses %j at start", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

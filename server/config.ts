@@ -1,10 +1,12 @@
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import { createPrivateKey } from "node:crypto";
 import { join, resolve } from "node:path";
 import { isPublicAddress } from "./weather/ipLocation.ts";
 import type { WeatherSettings } from "./weather/service.ts";
 import { defaultIssuers, type SocialSettings } from "./social/settings.ts";
 import { privateAddress } from "./notifications/push.ts";
+import { defaultConnectionSettings, type ConnectionSettings } from "./http/connections.ts";
 
 export interface Config {
   port: number;
@@ -49,6 +51,16 @@ export interface Config {
   pushAllowedHosts: string[];
   /** How often the reminder job looks for reminders whose moment has come. */
   reminderIntervalMs: number;
+  /** Time-outs, the per-address connection cap and the body-rate floor. */
+  connections: ConnectionSettings;
+  /** Server processes sharing the port: the number of cores unless set; 1 runs the one process alone. */
+  workers: number;
+  /** Where the Prometheus figures are served (METRICS_PORT, on METRICS_HOST); none, and they are not. */
+  metrics: { port: number; host: string } | null;
+  /** How long a shutdown waits for requests in flight before it closes their connections. */
+  shutdownTimeoutMs: number;
+  /** How long a shutdown keeps taking connections, readiness already failing, before the listener closes. */
+  shutdownDelayMs: number;
   /** TEST_CLOCK=1: the server's clock can be moved forward through /api/test/clock (never in production). */
   testClock: boolean;
 }
@@ -232,7 +244,32 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const testClock = nonEmpty(env.TEST_CLOCK) === "1";
   if (testClock && production) throw new ConfigError("TEST_CLOCK is refused in production");
 
+  const d = defaultConnectionSettings;
+  const connections: ConnectionSettings = {
+    headersTimeoutMs: whole(env, "HEADERS_TIMEOUT_MS", d.headersTimeoutMs, 1000, 600_000),
+    requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", d.requestTimeoutMs, 1000, 3_600_000),
+    keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", d.keepAliveTimeoutMs, 100, 600_000),
+    idleTimeoutMs: whole(env, "IDLE_TIMEOUT_MS", d.idleTimeoutMs, 1000, 3_600_000),
+    perAddress: whole(env, "CONNECTIONS_PER_ADDRESS", d.perAddress, 0, 1_000_000),
+    bodyBytesPerSecond: whole(env, "BODY_MIN_BYTES_PER_SECOND", d.bodyBytesPerSecond, 0, 10_000_000),
+    bodyGraceMs: d.bodyGraceMs,
+  };
+
+  const metricsPort = nonEmpty(env.METRICS_PORT);
+  const metrics =
+    metricsPort === null
+      ? null
+      : {
+          port: whole(env, "METRICS_PORT", 0, 1, 65535),
+          host: nonEmpty(env.METRICS_HOST) ?? "127.0.0.1",
+        };
+
   return {
+    connections,
+    workers: whole(env, "WORKERS", availableParallelism(), 1, 256),
+    metrics,
+    shutdownTimeoutMs: whole(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
+    shutdownDelayMs: whole(env, "SHUTDOWN_DELAY_MS", 1_000, 0, 600_000),
     port,
     host: nonEmpty(env.HOST) ?? "0.0.0.0",
     dataDir,
@@ -257,6 +294,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reminderIntervalMs,
     testClock,
   };
+}
+
+/** A whole-number setting within its range, or its default when unset. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = nonEmpty(env[name]);
+  if (text === null) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max)
+    throw new ConfigError(`${name} must be ${min}-${max}, got "${text}"`);
+  return value;
 }
 
 /** A request time-out setting in milliseconds, 5 s unless set. */

@@ -1,20 +1,37 @@
+import cluster from "node:cluster";
 import { join, resolve } from "node:path";
 import { buildApp } from "./app.ts";
-import { ConfigError, loadConfig } from "./config.ts";
+import { ConfigError, loadConfig, type Config } from "./config.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { areas } from "./areas.ts";
+import { isMainThread, workerData } from "node:worker_threads";
 import { scheduleReminders } from "./jobs/reminders.ts";
+import { reminderThread, reminderThreadData, scheduleRemindersInThread } from "./jobs/reminderWorker.ts";
 import { scheduleSweep } from "./jobs/sweep.ts";
 import { testClock, testClockArea } from "./jobs/testClock.ts";
 import { loadVapidKeys, type PushSettings } from "./notifications/push.ts";
 import { createMailer } from "./mail/mailer.ts";
+import { scheduleMail } from "./mail/outbox.ts";
 import { limitsFor } from "./auth/rateLimit.ts";
+import { createMetrics, serveMetrics } from "./http/metrics.ts";
+import { drain } from "./http/shutdown.ts";
+import { supervise, workerRole } from "./supervisor.ts";
+import { AggregatorRegistry } from "prom-client";
 
-async function main(): Promise<void> {
-  const config = loadConfig();
+/** The line a person (and the start-up checks) wait for, printed once whatever the number of workers. */
+function announce(config: Config): void {
+  const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
+  console.log(`Tovana is running at http://${shownHost}:${config.port}`);
+}
+
+/**
+ * One server process: config → database → (migrations, when alone) → listen → jobs. Under the supervisor
+ * the migrations have run before any worker starts, and only the worker given the jobs schedules them.
+ */
+async function serve(config: Config, role: { jobs: boolean; alone: boolean }): Promise<void> {
   const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  await migrateToLatest(database.db);
+  if (role.alone) await migrateToLatest(database.db);
   const mailer = createMailer({
     ...config,
     onError: (err) => app.log.error({ err }, "mail delivery failed"),
@@ -31,6 +48,11 @@ async function main(): Promise<void> {
   const clock = config.testClock ? testClock() : null;
   const now = clock ? () => clock.now() : Date.now;
   const jobDeps = { db: database.db, mailer, now, push, linkOrigin };
+  const metrics = createMetrics(database.db);
+  // Under the supervisor, its metrics port gathers every worker's figures.
+  if (!role.alone) AggregatorRegistry.setRegistries([metrics.registry]);
+  // Each worker holds its share of an address's connections, so the cap holds across all of them.
+  const perAddress = Math.ceil(config.connections.perAddress / config.workers);
   const app = await buildApp({
     db: database.db,
     mailer,
@@ -46,44 +68,86 @@ async function main(): Promise<void> {
     logLevel: config.logLevel,
     limits: limitsFor(config.testMode),
     trustProxy: config.trustProxy,
+    connections: { ...config.connections, perAddress },
+    metrics,
     ratesUrl: config.ratesUrl,
     ratesDailyTemplates: config.ratesDailyTemplates,
     ratesTimeoutMs: config.ratesTimeoutMs,
     weather: config.weather,
     social: config.social,
   });
-  if (!vapid) app.log.warn("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set: web push is off");
-  if (config.production && !config.mailUrl)
+  if (!vapid && role.jobs)
+    app.log.warn("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set: web push is off");
+  if (config.production && !config.mailUrl && role.jobs)
     app.log.warn("MAIL_URL is not set: mail-sending endpoints answer 503");
   await app.listen({ port: config.port, host: config.host });
-  // One plain line a person can act on, beside the JSON log.
-  const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
-  console.log(`Tovana is running at http://${shownHost}:${config.port}`);
+  if (role.alone) announce(config);
+  const metricsServer =
+    role.alone && config.metrics
+      ? await serveMetrics(
+          async () => ({ body: await metrics.registry.metrics(), contentType: metrics.registry.contentType }),
+          config.metrics.port,
+          config.metrics.host,
+        )
+      : null;
 
-  const stopSweep = scheduleSweep(
-    database.db,
-    (err) => app.log.error({ err }, "sweep failed"),
-    database.optimize,
-  );
-
-  const stopReminders = scheduleReminders(jobDeps, config.reminderIntervalMs, (err) =>
-    app.log.error({ err }, "reminder run failed"),
-  );
+  const stops: (() => void | Promise<void>)[] = [];
+  if (role.jobs) {
+    stops.push(
+      scheduleSweep(database.db, (err) => app.log.error({ err }, "sweep failed"), database.optimize),
+      // In a thread of its own, except under the test clock, whose moves the thread could not see.
+      clock
+        ? scheduleReminders(
+            jobDeps,
+            config.reminderIntervalMs,
+            (err) => app.log.error({ err }, "reminder run failed"),
+            (ok) => metrics.jobRun("reminders", ok ? "ok" : "failed"),
+          )
+        : scheduleRemindersInThread(
+            process.argv[1]!,
+            config.reminderIntervalMs,
+            (err) => app.log.error({ err }, "reminder run failed"),
+            (ok) => metrics.jobRun("reminders", ok ? "ok" : "failed"),
+          ),
+    );
+  }
+  // Every worker delivers the outbox: leases keep a message to one sender, and a worker's fresh mail leaves
+  // at once from the worker that wrote it. This run picks up retries and what a crash left behind.
+  stops.push(scheduleMail(jobDeps, 5_000, (err) => app.log.error({ err }, "mail delivery failed")));
 
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
-    stopSweep();
-    stopReminders();
     app.log.info(`${signal}: closing`);
+    // Readiness fails, the listener closes, requests taken are answered and the jobs finish their page;
+    // a connection still busy after the time-out is closed so the process can end.
+    await Promise.all([
+      drain(app, config.shutdownDelayMs, config.shutdownTimeoutMs),
+      ...stops.map((stop) => stop()),
+    ]);
     await app.close();
     await mailer.idle();
+    metricsServer?.close();
     await database.close();
     process.exit(0);
   };
   process.once("SIGTERM", () => void close("SIGTERM"));
   process.once("SIGINT", () => void close("SIGINT"));
+}
+
+async function main(): Promise<void> {
+  if (!isMainThread && (workerData as { job?: string } | null)?.job === reminderThreadData.job) {
+    await reminderThread();
+    return;
+  }
+  const config = loadConfig();
+  if (cluster.isPrimary && config.workers > 1) {
+    await supervise(config, () => announce(config));
+    return;
+  }
+  const role = cluster.isPrimary ? { jobs: true, alone: true } : { ...workerRole(), alone: false };
+  await serve(config, role);
 }
 
 main().catch((err: unknown) => {

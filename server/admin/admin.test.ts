@@ -70,6 +70,34 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
+describe("path parameters the database cannot hold", () => {
+  it("answer the app's own refusal on every route with an id, and change nothing", async () => {
+    const before = await auditRows();
+    const ids = [
+      ["a NUL", "%00", "invalid_text"],
+      ["a broken %-escape", "%E0%A4%A", "invalid_url"],
+      ["an escape that is not one", "%zz", "invalid_url"],
+    ] as const;
+    const routes: [Method, (id: string) => string, object?][] = [
+      ["PATCH", (id) => `/users/${id}`, { disabled: true }],
+      ["POST", (id) => `/users/${id}/password-reset-email`],
+      ["PUT", (id) => `/users/${id}/temporary-password`, { temporaryPassword: "x".repeat(20) }],
+      ["PATCH", (id) => `/support/tickets/${id}`, { status: "closed" }],
+      ["DELETE", (id) => `/lookups/${id}`],
+    ];
+    for (const [, id, code] of ids) {
+      for (const [method, url, body] of routes) {
+        const res = await asAdmin(method, url(id), body);
+        expect([url(id), res.statusCode, res.json()]).toEqual([url(id), 400, { error: code }]);
+      }
+    }
+    const long = await asAdmin("PATCH", `/users/${"a".repeat(65)}`, { disabled: true });
+    expect(long.statusCode).toBe(400);
+    expect(Object.keys(long.json())).toEqual(["error"]);
+    expect(await auditRows()).toEqual(before);
+  });
+});
+
 describe("the admin guard", () => {
   // Every route of the console, with an id that exists, so a leak would show as a different answer.
   const routes = (): [Method, string, object?][] => [

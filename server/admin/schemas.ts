@@ -21,7 +21,7 @@ export const OverviewReply = Type.Object({
 });
 export type OverviewReply = Static<typeof OverviewReply>;
 
-export const IdParams = Closed({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+export const IdParams = Closed({ id: Text(64, { minLength: 1 }) });
 
 export const UsersQuery = Closed({
   q: Search,

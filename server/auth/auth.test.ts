@@ -238,10 +238,11 @@ describe("sign-in and sessions", () => {
     // The owner, elsewhere, still signs in.
     expect((await login("10.0.0.50", password)).statusCode).toBe(200);
 
-    // Guesses spread over many addresses meet the account's own ceiling, which then holds for everyone.
+    // Guesses spread over many addresses meet the account's own ceiling, which then holds for everyone
+    // (the owner's sign-in above was no guess, so it did not count).
     const spread = [];
     for (let i = 0; i < 4; i += 1) spread.push((await login(`10.0.1.${i}`)).statusCode);
-    expect(spread).toEqual([401, 429, 429, 429]);
+    expect(spread).toEqual([401, 401, 429, 429]);
     h.clock.now += 20_000;
     const blocked = await login("10.0.0.99", password);
     expect([blocked.statusCode, blocked.headers["retry-after"]]).toEqual([429, "40"]);

@@ -6,7 +6,16 @@ import { adult, password, signUp, startHarness, type Harness } from "../test/har
 let h: Harness;
 beforeAll(async () => {
   const two = { hits: 2, windowMs: 60_000 };
-  h = await startHarness({ limits: { register: two, forgot: two, reset: two, passwordCheck: two } });
+  h = await startHarness({
+    limits: {
+      register: two,
+      registerAddress: two,
+      forgot: two,
+      forgotAddress: two,
+      reset: two,
+      passwordCheck: two,
+    },
+  });
 });
 afterAll(() => h.close());
 
@@ -111,23 +120,57 @@ describe("rate limits", () => {
     expect((await change(other, password, "192.0.2.44")).statusCode).toBe(204);
   });
 
-  it("lets one address register five accounts an hour, since registration tells a taken address apart", async () => {
+  it("lets one address (a carrier's NAT) register many accounts, counting only refused registrations", async () => {
     const defaults = await startHarness();
     try {
-      const attempt = (i: number) =>
+      const attempt = (email: string, remoteAddress = "192.0.2.60") =>
         defaults.app.inject({
           method: "POST",
           url: "/api/auth/register",
-          payload: { ...adult, email: `probe${i}@example.com`, password },
-          remoteAddress: "192.0.2.60",
+          payload: { ...adult, email, password },
+          remoteAddress,
         });
-      const statuses: number[] = [];
-      for (let i = 0; i < 6; i += 1) statuses.push((await attempt(i)).statusCode);
-      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+      const created: number[] = [];
+      for (let i = 0; i < 12; i += 1) created.push((await attempt(`person${i}@example.com`)).statusCode);
+      expect(created).toEqual(Array.from({ length: 12 }, () => 200));
+      // Asking which emails are taken is what the address's counter holds back.
+      const probes: number[] = [];
+      for (let i = 0; i < 31; i += 1) probes.push((await attempt(`person${i % 12}@example.com`)).statusCode);
+      expect(probes.slice(0, 30).every((s) => s === 409)).toBe(true);
+      expect(probes[30]).toBe(429);
+      expect((await attempt("newcomer@example.com")).statusCode).toBe(429);
+      // Another address, and the same one once the hour has passed, register again.
+      expect((await attempt("other@example.com", "192.0.2.61")).statusCode).toBe(200);
       defaults.clock.now += 60 * 60_000 + 1;
-      expect((await attempt(9)).statusCode).toBe(200);
+      expect((await attempt("newcomer@example.com")).statusCode).toBe(200);
     } finally {
       await defaults.close();
+    }
+  });
+
+  it("counts only failed sign-ins, and an IPv6 client by its /64", async () => {
+    const limited = await startHarness({ limits: { login: { hits: 3, windowMs: 60_000 } } });
+    try {
+      await signUp(limited, "owner6@example.com", {}, "192.0.2.70");
+      const login = (remoteAddress: string, pass: string, email = "owner6@example.com") =>
+        limited.app.inject({
+          method: "POST",
+          url: "/api/auth/login",
+          payload: { email, password: pass },
+          remoteAddress,
+        });
+      // Many people behind one address sign in without using up its allowance.
+      const good: number[] = [];
+      for (let i = 0; i < 6; i += 1) good.push((await login("2001:db8:5:6::1", password)).statusCode);
+      expect(good).toEqual([200, 200, 200, 200, 200, 200]);
+      // Guesses from addresses all over one /64 meet one counter.
+      const guesses: number[] = [];
+      for (let i = 1; i <= 4; i += 1)
+        guesses.push((await login(`2001:db8:5:6:${i}::${i}`, "wrong", `nobody${i}@example.com`)).statusCode);
+      expect(guesses).toEqual([401, 401, 401, 429]);
+      expect((await login("2001:db8:5:7::1", "wrong", "nobody9@example.com")).statusCode).toBe(401);
+    } finally {
+      await limited.close();
     }
   });
 

@@ -8,28 +8,36 @@ export interface Limit {
 }
 
 /**
- * How many attempts each counter allows per key and window. Sign-in counts three ways: per address
- * (across accounts, roomy enough for a household or a mobile carrier's NAT), per account from one address
+ * How many attempts each counter allows per key and window. Per-address counters are roomy: Egyptian mobile
+ * carriers put thousands of people behind one IPv4 address (an IPv6 /64 counts as one address), so the
+ * protection rests on the per-account and per-email counters, and where it keeps the protection only
+ * failures are counted: a sign-in or a registration that succeeds gives its attempt back.
+ *
+ * Sign-in counts three ways, failures only: per address (across accounts), per account from one address
  * (the guesser's own lock, which leaves the owner signing in from anywhere else), and per account from
  * everywhere (a higher ceiling against guesses spread over many addresses). The current-password check
  * of a signed-in session counts per account and per address, like sign-in.
  */
 export const defaultLimits = {
-  login: { hits: 20, windowMs: 15 * 60_000 },
+  login: { hits: 200, windowMs: 15 * 60_000 },
   loginAccountAddress: { hits: 10, windowMs: 15 * 60_000 },
   loginAccount: { hits: 100, windowMs: 15 * 60_000 },
   passwordCheck: { hits: 10, windowMs: 15 * 60_000 },
-  // Registration says whether an address already has an account, so it is kept tight per address.
+  // Registration tells whether an email already has an account: each email is tried at most a few times,
+  // and an address's refused registrations (a taken email, a refused form) are counted, not its new accounts.
   register: { hits: 5, windowMs: 60 * 60_000 },
+  registerAddress: { hits: 30, windowMs: 60 * 60_000 },
   forgot: { hits: 5, windowMs: 60 * 60_000 },
+  forgotAddress: { hits: 50, windowMs: 60 * 60_000 },
   reset: { hits: 20, windowMs: 60 * 60_000 },
   export: { hits: 5, windowMs: 15 * 60_000 },
   // Per account: enough for anyone with real problems, too few to flood the support queue.
   supportTicket: { hits: 20, windowMs: 60 * 60_000 },
-  // Both passkey options endpoints: each call stores a challenge, so a flood is refused early.
+  // Both passkey options endpoints, per account: each call stores a challenge, so a flood is refused early.
   passkey: { hits: 20, windowMs: 15 * 60_000 },
+  passkeyAddress: { hits: 200, windowMs: 15 * 60_000 },
   // Each start of a Google or Apple sign-in keeps a row until it lapses.
-  social: { hits: 30, windowMs: 15 * 60_000 },
+  social: { hits: 200, windowMs: 15 * 60_000 },
   // Per ledger: a household is a few people; more than this a day is someone mailing strangers.
   ledgerInvitation: { hits: 20, windowMs: 24 * 60 * 60_000 },
 } satisfies Record<string, Limit>;
@@ -101,4 +109,20 @@ export async function limit(
     ctx.now(),
   );
   if (retryAfter !== null) throw rateLimited(retryAfter, code);
+}
+
+/**
+ * Gives back the attempt `limit` charged to each pair, once it turned out not to be a guess (a sign-in or
+ * a registration that succeeded). Charged first and given back after, so a burst of guesses sent at once
+ * is still counted in full while they are checked.
+ */
+export async function refund(ctx: Context, counts: [LimitName, string][]): Promise<void> {
+  for (const [name, key] of counts) {
+    await ctx.db
+      .updateTable("rate_limits")
+      .set((eb) => ({ hits: eb("hits", "-", 1) }))
+      .where("key", "=", `${name}:${key}`)
+      .where("hits", ">", 0)
+      .execute();
+  }
 }

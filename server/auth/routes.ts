@@ -1,3 +1,4 @@
+import { addressGroup } from "../http/addresses.ts";
 import { Type } from "typebox";
 import type { FastifyRequest } from "fastify";
 import type { Context } from "../context.ts";
@@ -33,7 +34,7 @@ const errors = {
 const empty = Type.Null();
 
 function caller(request: FastifyRequest): auth.Caller {
-  return { ip: request.ip, sessionToken: sessionToken(request) };
+  return { ip: addressGroup(request.ip), sessionToken: sessionToken(request) };
 }
 
 function sessionRoutes(app: App): void {

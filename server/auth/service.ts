@@ -6,9 +6,10 @@ import { isUniqueViolation } from "../db/unique.ts";
 import { ApiError } from "../http/errors.ts";
 import { transaction } from "../http/transaction.ts";
 import { resetMessage, verificationMessage } from "../mail/messages.ts";
+import { queueMail } from "../mail/outbox.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
 import { isMailAddress } from "./email.ts";
-import { limit } from "./rateLimit.ts";
+import { limit, refund, type LimitName } from "./rateLimit.ts";
 import type { RegisterBody, SessionUser } from "./schemas.ts";
 import { endAllSessions, endSession, startSession } from "./sessions.ts";
 import { newToken, tokenHash } from "./tokens.ts";
@@ -169,10 +170,11 @@ export async function register(
   caller: Caller,
 ): Promise<{ user: SessionUser; token: string }> {
   const email = normalizeEmail(body.email);
-  await limit(ctx, [
-    ["register", `ip:${caller.ip}`],
+  const counted: [LimitName, string][] = [
+    ["registerAddress", `ip:${caller.ip}`],
     ["register", `account:${email}`],
-  ]);
+  ];
+  await limit(ctx, counted);
   requireMail(ctx);
   const account = checkNewAccount(ctx, body, body.email);
   checkNewPassword(body.password, 10);
@@ -180,21 +182,23 @@ export async function register(
   if (await emailTaken(ctx, email)) throw new ApiError(409, "email_taken");
   const hash = await hashPassword(body.password, `ip:${caller.ip}`);
   const user = newUserRow(ctx, account, body, hash, null);
-  let verifyToken: string;
   let token: string;
   try {
-    // The account, its verification link and its first session exist together or not at all.
-    [verifyToken, token] = await transaction(ctx, async (tx) => {
+    // The account, its verification mail and its first session exist together or not at all.
+    token = await transaction(ctx, async (tx) => {
       await tx.db.insertInto("users").values(user).execute();
       await createPersonalLedger(tx.db, user.id, tx.now());
-      return [await issueToken(tx, user.id, "verify_email"), await startSession(tx, user.id, "register")];
+      const verify = await issueToken(tx, user.id, "verify_email");
+      await queueMail(tx, verificationMessage(email, link(ctx, "verify-email", verify)));
+      return startSession(tx, user.id, "register");
     });
   } catch (err) {
     // Two registrations racing for one address: the unique index decides, the loser hears "taken".
     if (isUniqueViolation(err)) throw new ApiError(409, "email_taken");
     throw err;
   }
-  ctx.mailer.send(verificationMessage(email, link(ctx, "verify-email", verifyToken)));
+  // A new account is not a probe of which emails are taken: the address's counter gets its attempt back.
+  await refund(ctx, counted.slice(0, 1));
   return { user: sessionUserOf(user), token };
 }
 
@@ -206,17 +210,20 @@ export async function login(
   const email = normalizeEmail(body.email);
   // A stranger guessing from one address locks only that address out of the account; the owner elsewhere
   // signs in until guesses from everywhere reach the account's own, higher ceiling.
-  await limit(ctx, [
+  const counted: [LimitName, string][] = [
     ["login", `ip:${caller.ip}`],
     ["loginAccountAddress", `${email}@${caller.ip}`],
     ["loginAccount", `account:${email}`],
-  ]);
+  ];
+  await limit(ctx, counted);
   const user = await ctx.db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
   // Unknown addresses, and accounts that only sign in socially, are checked against a dummy hash so the
   // reply takes as long as for a real password.
   const stored = user?.password_hash || (await dummyHash());
   const matches = await verifyPassword(body.password, stored, `ip:${caller.ip}`);
   if (!user || !matches) throw new ApiError(401, "invalid_credentials");
+  // Only failed guesses count against the limits.
+  await refund(ctx, counted);
   // Told only to someone who knows the password, so it says nothing about whether an address exists.
   if (user.disabled_at !== null) throw new ApiError(403, "account_disabled");
   // A sign-in always gets a fresh session; a token the browser held before is retired.
@@ -228,7 +235,7 @@ export async function login(
 export async function forgotPassword(ctx: Context, emailText: string, caller: Caller): Promise<void> {
   const email = normalizeEmail(emailText);
   await limit(ctx, [
-    ["forgot", `ip:${caller.ip}`],
+    ["forgotAddress", `ip:${caller.ip}`],
     ["forgot", `account:${email}`],
   ]);
   // Refused alike for every address, so the answer never tells whether an account exists.
@@ -315,8 +322,10 @@ export async function setTemporaryPassword(
 /** A reset link for an account, mailed by the support team rather than asked for by the user. */
 export async function sendResetLink(ctx: Context, userId: string, email: string): Promise<void> {
   requireMail(ctx);
-  const token = await issueToken(ctx, userId, "reset_password");
-  ctx.mailer.send(resetMessage(email, link(ctx, "reset-password", token)));
+  await transaction(ctx, async (tx) => {
+    const token = await issueToken(tx, userId, "reset_password");
+    await queueMail(tx, resetMessage(email, link(ctx, "reset-password", token)));
+  });
 }
 
 export async function changePassword(

@@ -2,6 +2,8 @@
 //   npm run admin -- grant-admin <email>
 //   npm run admin -- temp-password <email>
 //   npm run admin -- audit [--since YYYY-MM-DD]   (the administration audit log, one JSON line per change)
+//   npm run admin -- backup FILE    (a consistent copy of the SQLite database, also while the server runs)
+//   npm run admin -- restore FILE   (puts a backup back; refused while a server uses the database)
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isDay } from "../../src/core/days.ts";
@@ -12,6 +14,7 @@ import { loadConfig } from "../config.ts";
 import { describeDatabase, openDatabase } from "../db/connection.ts";
 import { migrateToLatest } from "../db/migrate.ts";
 import type { Db } from "../db/types.ts";
+import { backup, restore } from "./backup.ts";
 
 export interface AdminResult {
   exitCode: number;
@@ -19,7 +22,8 @@ export interface AdminResult {
 }
 
 const usage =
-  "usage: npm run admin -- grant-admin <email> | temp-password <email> | audit [--since YYYY-MM-DD]";
+  "usage: npm run admin -- grant-admin <email> | temp-password <email> | audit [--since YYYY-MM-DD]" +
+  " | backup FILE | restore FILE";
 
 async function auditLog(db: Db, args: string[]): Promise<AdminResult> {
   let since: string | undefined;
@@ -90,7 +94,26 @@ export async function runAdmin(db: Db, args: string[], now: () => number = Date.
   return { exitCode: 0, output: `temporary password for ${email} (shown once): ${password}` };
 }
 
+/** backup and restore work on the SQLite file itself, with no connection of the server's kind. */
+async function fileCommand(args: string[]): Promise<AdminResult | null> {
+  const [command, file, extra] = args;
+  if (command !== "backup" && command !== "restore") return null;
+  if (!file || extra !== undefined) return { exitCode: 2, output: usage };
+  const config = loadConfig();
+  if (config.databaseUrl)
+    return {
+      exitCode: 2,
+      output: "DATABASE_URL is PostgreSQL: back it up with pg_dump and restore with pg_restore (see README)",
+    };
+  return command === "backup" ? backup(config.dataDir, file) : restore(config.dataDir, file);
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  const direct = await fileCommand(process.argv.slice(2));
+  if (direct) {
+    (direct.exitCode === 0 ? console.log : console.error)(direct.output);
+    process.exit(direct.exitCode);
+  }
   const config = loadConfig();
   const where = { databaseUrl: config.databaseUrl, dataDir: config.dataDir, mustExist: true };
   let database: ReturnType<typeof openDatabase>;

@@ -21,6 +21,7 @@ import * as m018 from "./migrations/018_ledgers.ts";
 import * as m018b from "./migrations/018_ledgers_invitations.ts";
 import * as m019a from "./migrations/019_a_reference_rates.ts";
 import * as m019b from "./migrations/019_b_merchant_categories.ts";
+import * as m021 from "./migrations/021_mail_outbox.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   "018_ledgers_invitations": m018b,
   "019_a_reference_rates": m019a,
   "019_b_merchant_categories": m019b,
+  "021_mail_outbox": m021,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -65,4 +67,10 @@ export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ""} failed`, { cause: error });
   }
+}
+
+/** How many known migrations the database has not applied yet (readiness: 0). */
+export async function pendingMigrations(db: Db): Promise<number> {
+  const list = await new Migrator({ db, provider }).getMigrations();
+  return list.filter((m) => m.executedAt === undefined).length;
 }

@@ -343,6 +343,18 @@ export interface PushDeliveriesTable {
   created_at: number;
 }
 
+export interface MailOutboxTable {
+  id: string;
+  to_address: string;
+  subject: string;
+  body: string;
+  /** The Message-ID header, the same on every attempt. */
+  message_id: string;
+  attempts: number;
+  next_attempt_at: number;
+  created_at: number;
+}
+
 export interface LookupsTable {
   id: string;
   lookup_type: string;
@@ -437,6 +449,7 @@ export interface Schema {
   push_subscriptions: PushSubscriptionsTable;
   reminder_sends: ReminderSendsTable;
   push_deliveries: PushDeliveriesTable;
+  mail_outbox: MailOutboxTable;
   lookups: LookupsTable & { created_at: number; updated_at: number };
   admin_audit: AdminAuditTable;
   entry_month_counts: EntryMonthCountsTable;

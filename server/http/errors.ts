@@ -29,6 +29,7 @@ const frameworkCodes: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: "body_too_large",
   FST_ERR_CTP_EMPTY_JSON_BODY: "invalid_body",
   FST_ERR_CTP_INVALID_JSON_BODY: "invalid_body",
+  FST_ERR_BAD_URL: "invalid_url",
 };
 
 /** "not_found" for 404, "method_not_allowed" for 405…: a status the framework raised, named in the reply. */

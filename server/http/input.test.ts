@@ -68,6 +68,36 @@ const calls: Record<string, Call> = {
     body: (x) => ({ token: "t", newPassword: "a".repeat(12), ...x }),
   },
   verify: { method: "POST", url: "/api/auth/email/verify", body: (x) => ({ token: "t", ...x }) },
+  passkeyOptions: {
+    method: "POST",
+    url: "/api/passkeys/login/options",
+    body: (x) => ({ email: "a@b.co", ...x }),
+  },
+  passkeyVerify: {
+    method: "POST",
+    url: "/api/passkeys/login/verify",
+    body: (x) => ({
+      email: "a@b.co",
+      credential: {
+        id: "AAAA",
+        rawId: "AAAA",
+        type: "public-key",
+        clientExtensionResults: {},
+        response: { clientDataJSON: "AAAA", authenticatorData: "AAAA", signature: "AAAA" },
+      },
+      ...x,
+    }),
+  },
+  push: {
+    method: "POST",
+    url: "/api/notifications/push-subscription",
+    body: (x) => ({
+      endpoint: "https://fcm.googleapis.com/fcm/send/abc",
+      expirationTime: null,
+      keys: { p256dh: "BNc", auth: "tBH" },
+      ...x,
+    }),
+  },
   plan: {
     method: "PUT",
     url: "/api/financial-plan",
@@ -174,6 +204,25 @@ describe("request bodies", () => {
   });
 });
 
+describe("numbers and fields the columns cannot hold", () => {
+  it.each([
+    ["an expiration time past any date", "push", { expirationTime: 1e308 }, "invalid_body"],
+    ["a negative expiration time", "push", { expirationTime: -1 }, "invalid_body"],
+    ["an unknown field in passkey sign-in options", "passkeyOptions", { extra: 1 }, "invalid_body"],
+    ["an unknown field beside a passkey credential", "passkeyVerify", { extra: 1 }, "invalid_body"],
+  ] as const)("refuses %s with 400", async (_name, call, extra, code) => {
+    const res = await send(calls[call]!, extra);
+    expect([res.statusCode, res.json()]).toEqual([400, { error: code }]);
+  });
+
+  it("answers a broken %-escape in a path in the app's own shape", async () => {
+    for (const url of ["/api/entries/%zz", "/api/obligations/%E0%A4%A/pay"]) {
+      const res = await h.app.inject({ method: "PATCH", url, headers: { cookie } });
+      expect([url, res.statusCode, res.json()]).toEqual([url, 400, { error: "invalid_url" }]);
+    }
+  });
+});
+
 describe("text the databases cannot hold or that would reorder a screen", () => {
   const unsafe = [
     ["a NUL", "Tea\u0000"],
@@ -190,6 +239,8 @@ describe("text the databases cannot hold or that would reorder a screen", () => 
     ["profile", "householdName"],
     ["budget", "category"],
     ["login", "email"],
+    ["passkeyOptions", "email"],
+    ["passkeyVerify", "email"],
     ["register", "lastName"],
     ["forgot", "email"],
     ["reset", "token"],

@@ -313,6 +313,8 @@ describe("the email copy", () => {
       h.clock.now = cairo("2026-02-01", "12:00");
       const who = await person({ locale: "ar" });
       await plan(who, { startDate: "2026-02-25", title: "Fridge" });
+      // The verification mail of the sign-up leaves through the server's own mailer first.
+      await h.mailer.idle();
       h.clock.now = cairo("2026-02-18", "09:10");
       expect((await runReminders({ ...deps(), mailer })).sent).toBe(1);
       await mailer.idle();

@@ -1,7 +1,9 @@
 import { addDays, cairoToday } from "../../src/core/days.ts";
+import { setImmediate as nextTurn } from "node:timers/promises";
+import { deliverSoon, queueMails } from "../mail/outbox.ts";
 import {
   deliverPushes,
-  mailNotice,
+  noticeMail,
   recordNotices,
   type NotifyDeps,
   type Notice,
@@ -16,7 +18,7 @@ import {
 } from "../notifications/reminders.ts";
 
 /** Users read per page: the job never holds more than one page of users' reminders. */
-export const reminderPageSize = 500;
+export const reminderPageSize = 20;
 
 export interface ReminderRun {
   /** Reminders this run claimed and sent. */
@@ -30,14 +32,20 @@ export interface ReminderRun {
  * before) keys and writes their notifications and pushes: a key already there, whether from an earlier run,
  * a run before a restart or another server's run at this very moment, inserts nothing and sends nothing.
  * The claims of a page are inserted in key order, so two servers waiting on each other's keys cannot
- * deadlock. Email copies go out once their page has committed; the pushes are handed over at the end.
+ * deadlock. The email copies are written into the outbox in that same transaction, so a crash after the
+ * claim cannot lose them; they and the pushes are handed over after the pages. Between pages the job gives
+ * the event loop a turn, so requests are answered while it runs.
  */
-export async function runReminders(deps: NotifyDeps): Promise<ReminderRun> {
+export async function runReminders(
+  deps: NotifyDeps,
+  stop: { stopped: boolean } = { stopped: false },
+): Promise<ReminderRun> {
   let sent = 0;
   const now = deps.now();
   for (const day of dueReminderDays(now, cairoToday(now))) {
     let after = "";
-    for (;;) {
+    // A server shutting down finishes the page it is on; the next run starts where the claims left off.
+    while (!stop.stopped) {
       const users = await deps.db
         .selectFrom("users")
         .select(["id", "email", "locale"])
@@ -49,8 +57,10 @@ export async function runReminders(deps: NotifyDeps): Promise<ReminderRun> {
       after = users[users.length - 1]!.id;
       sent += await remindPage(deps, day, users, now);
       if (users.length < reminderPageSize) break;
+      await nextTurn();
     }
   }
+  if (sent > 0) deliverSoon(deps);
   const pushes = await deliverPushes(deps);
   return { sent, pushes };
 }
@@ -79,7 +89,7 @@ async function remindPage(
   if (wanted.length === 0) return 0;
 
   const owners = new Map(users.map((u) => [u.id, u]));
-  const claimed = await deps.db.transaction().execute(async (trx) => {
+  return deps.db.transaction().execute(async (trx) => {
     const keys: { obligation_id: string; due_on: string; days_before: number }[] = [];
     for (let i = 0; i < wanted.length; i += 300) {
       const batch = wanted.slice(i, i + 300).map(({ row, daysBefore }) => ({
@@ -116,51 +126,65 @@ async function remindPage(
         };
       });
     await recordNotices(trx, now, notices);
-    return notices;
+    if (notices.length > 0) {
+      const emailOff = new Set(
+        (
+          await trx
+            .selectFrom("notification_preferences")
+            .select("user_id")
+            .where("user_id", "in", [...new Set(notices.map((c) => c.userId))])
+            .where("email", "=", 0)
+            .execute()
+        ).map((r) => r.user_id),
+      );
+      await queueMails(
+        { ...deps, db: trx },
+        notices
+          .filter(({ userId }) => !emailOff.has(userId))
+          .map(({ userId, locale, notice }) =>
+            noticeMail(
+              deps.linkOrigin,
+              { userId, email: owners.get(userId)!.email, locale, wantsEmail: true },
+              notice,
+            ),
+          ),
+      );
+    }
+    return notices.length;
   });
-  if (claimed.length === 0) return 0;
-
-  const emailOff = new Set(
-    (
-      await deps.db
-        .selectFrom("notification_preferences")
-        .select("user_id")
-        .where("user_id", "in", [...new Set(claimed.map((c) => c.userId))])
-        .where("email", "=", 0)
-        .execute()
-    ).map((r) => r.user_id),
-  );
-  for (const { userId, locale, notice } of claimed) {
-    if (emailOff.has(userId)) continue;
-    const owner = owners.get(userId)!;
-    mailNotice(
-      deps.mailer,
-      deps.linkOrigin,
-      { userId, email: owner.email, locale, wantsEmail: true },
-      notice,
-    );
-  }
-  return claimed.length;
 }
 
 /**
  * Runs the reminders now and then every `intervalMs` until stopped, one run at a time. Every server may run
- * it: the claims keep each reminder to one sending.
+ * it: the claims keep each reminder to one sending. Stopping lets a run in progress finish its page, and
+ * resolves once it has.
  */
 export function scheduleReminders(
   deps: NotifyDeps,
   intervalMs: number,
   onError: (err: unknown) => void,
-): () => void {
+  onRun: (ok: boolean) => void = () => {},
+): () => Promise<void> {
+  const stop = { stopped: false };
   let running: Promise<unknown> | null = null;
   const tick = () => {
-    if (running) return;
-    running = runReminders(deps)
-      .catch(onError)
+    if (running || stop.stopped) return;
+    running = runReminders(deps, stop)
+      .then(
+        () => onRun(true),
+        (err: unknown) => {
+          onRun(false);
+          onError(err);
+        },
+      )
       .finally(() => (running = null));
   };
   tick();
   const timer = setInterval(tick, intervalMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    stop.stopped = true;
+    clearInterval(timer);
+    await running;
+  };
 }

@@ -107,6 +107,8 @@ describe("the tables", () => {
     "lookups",
     "admin_audit",
     "entry_month_counts",
+    // Mail waiting to be handed over: an address and a text, no one's money.
+    "mail_outbox",
   ];
   // Reached only through their plan, which carries the ledger.
   const throughPlan = ["obligation_payments", "reminder_sends"];

@@ -14,6 +14,12 @@ beforeAll(async () => {
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
+const outgoing = (to: string) => ({
+  ...resetMessage(to, link),
+  messageId: "0123456789abcdef@budget.example",
+  date: new Date(Date.UTC(2025, 2, 10, 10, 0, 0)),
+});
+
 function linkLines(raw: string): string[] {
   return raw.split(/\r\n/).filter((l) => l === link);
 }
@@ -47,8 +53,7 @@ describe("mail delivery", () => {
         production: true,
       });
       expect(mailer.configured).toBe(true);
-      mailer.send(resetMessage("mona@example.com", link));
-      await mailer.idle();
+      await mailer.transmit(outgoing("mona@example.com"));
       expect(received).toHaveLength(1);
       const [mail] = received;
       expect(mail!.from).toBe("no-reply@budget.example");
@@ -56,6 +61,9 @@ describe("mail delivery", () => {
       expect(linkLines(mail!.raw)).toHaveLength(2);
       expect(mail!.raw.indexOf("مرحبًا")).toBeLessThan(mail!.raw.indexOf("Hello"));
       expect(mail!.raw).toMatch(/^Subject: =\?UTF-8\?B\?[A-Za-z0-9+/=]+\?=$/m);
+      // Fixed when the mail was written, so a second attempt is recognisably the same message.
+      expect(mail!.raw).toMatch(/^Message-ID: <0123456789abcdef@budget\.example>$/m);
+      expect(mail!.raw).toMatch(/^Date: Mon, 10 Mar 2025 10:00:00 \+0000$/m);
       expect(await readdir(dir)).toEqual([]);
     } finally {
       await new Promise<void>((resolve) => sink.close(() => resolve()));
@@ -73,14 +81,13 @@ describe("mail delivery", () => {
     expect(
       createMailer({ mailUrl: null, mailFrom: "x@y.z", dataDir: dir, production: true }).configured,
     ).toBe(false);
-    dev.send(resetMessage("omar@example.com", link));
-    await dev.idle();
+    await dev.transmit(outgoing("omar@example.com"));
     const [name] = await readdir(join(dir, "outbox"));
     expect(name).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z-[0-9a-f]{8}\.eml$/);
     expect(linkLines(await readFile(join(dir, "outbox", name!), "utf8"))).toHaveLength(2);
   });
 
-  it("reports a failed delivery to its error hook instead of throwing into the request", async () => {
+  it("rejects a message the transport refuses, and reports failed background work to its error hook", async () => {
     const errors: unknown[] = [];
     const mailer = createMailer({
       mailUrl: "smtp://127.0.0.1:1",
@@ -89,7 +96,8 @@ describe("mail delivery", () => {
       production: true,
       onError: (err) => errors.push(err),
     });
-    expect(() => mailer.send(resetMessage("a@example.com", link))).not.toThrow();
+    await expect(mailer.transmit(outgoing("a@example.com"))).rejects.toThrow();
+    expect(() => mailer.background(() => mailer.transmit(outgoing("a@example.com")))).not.toThrow();
     await mailer.idle();
     expect(errors).toHaveLength(1);
   });

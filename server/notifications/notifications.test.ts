@@ -120,6 +120,12 @@ describe("push subscriptions", () => {
     ["IPv6 loopback", device("https://[::1]/push/1")],
     ["an IPv4-mapped loopback", device("https://[::ffff:127.0.0.1]/push/1")],
     ["plain http", device("http://fcm.googleapis.com/fcm/send/1")],
+    ["a push service on the ssh port", device("https://fcm.googleapis.com:22/fcm/send/1")],
+    ["a push service on a cache's port", device("https://web.push.apple.com:6379/x")],
+    [
+      "a push service on another TLS port",
+      device("https://updates.push.services.mozilla.com:8443/wpush/v2/x"),
+    ],
     ["an unknown host", device("https://push.example.com/send/1")],
     ["a host that only ends like a push service", device("https://evilfcm.googleapis.com.example.com/1")],
     ["a 20,000-character endpoint", device(fcm("x".repeat(20_000)))],
@@ -134,7 +140,7 @@ describe("push subscriptions", () => {
     expect(await subscriptions()).toHaveLength(0);
   });
 
-  it("keeps one row per endpoint, several devices per user, and moves a device to its new account", async () => {
+  it("keeps one row per endpoint, several devices per user, and moves a device only with its own keys", async () => {
     const monaId = await userId("mona.notify@example.com");
     const omarId = await userId("omar.notify@example.com");
     expect(
@@ -157,9 +163,16 @@ describe("push subscriptions", () => {
     expect((await state()).push.subscribed).toBe(true);
     expect((await state(omar)).push.subscribed).toBe(false);
 
-    expect(
-      (await call("POST", "/api/notifications/push-subscription", device(fcm("phone")), omar)).statusCode,
-    ).toBe(200);
+    // Knowing the endpoint is not enough to take the device's reminders over.
+    const taken = await call("POST", "/api/notifications/push-subscription", device(fcm("phone")), omar);
+    expect([taken.statusCode, taken.json()]).toEqual([409, { error: "endpoint_taken" }]);
+    expect((await subscriptions(monaId)).find((r) => r.endpoint === fcm("phone"))!.auth).toBe(
+      renewed.keys.auth,
+    );
+    expect(await subscriptions(omarId)).toHaveLength(0);
+
+    // The same browser, now signed into Omar's account, hands over the subscription it holds.
+    expect((await call("POST", "/api/notifications/push-subscription", renewed, omar)).statusCode).toBe(200);
     expect((await subscriptions(omarId)).map((r) => r.endpoint)).toEqual([fcm("phone")]);
     expect(await subscriptions(monaId)).toHaveLength(1);
   });
@@ -176,6 +189,7 @@ describe("push subscriptions", () => {
           payload: device(endpoint),
         });
       expect((await post("https://127.0.0.1:9443/push/a")).statusCode).toBe(200);
+      expect((await post("https://fcm.googleapis.com:443/fcm/send/a")).statusCode).toBe(200);
       expect((await post("https://10.0.0.1/push/a")).statusCode).toBe(400);
     } finally {
       await listed.close();

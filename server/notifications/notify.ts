@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
-import type { Mailer } from "../mail/mailer.ts";
+import type { MailMessage } from "../mail/mailer.ts";
+import { deliverSoon, queueMail } from "../mail/outbox.ts";
 import { sendPush, type PushSettings } from "./push.ts";
 import type { NotificationPreferences } from "./schemas.ts";
 
@@ -122,15 +123,15 @@ function pushPayload(notice: Notice, id: string, locale: "ar" | "en") {
 }
 
 /** The email copy of a notice: both languages, the reader's first, and the link into the app. */
-export function mailNotice(mailer: Mailer, linkOrigin: string, to: Recipient, notice: Notice): void {
+export function noticeMail(linkOrigin: string, to: Recipient, notice: Notice): MailMessage {
   const ar = `${notice.title_ar}\n${notice.body_ar}`;
   const en = `${notice.title_en}\n${notice.body_en}`;
   const link = new URL(notice.target_url, linkOrigin).href;
-  mailer.send({
+  return {
     to: to.email,
     subject: to.locale === "en" ? notice.title_en : notice.title_ar,
     text: `${to.locale === "en" ? `${en}\n\n${ar}` : `${ar}\n\n${en}`}\n\n${link}\n`,
-  });
+  };
 }
 
 const wanted: Record<Notice["kind"], keyof NotificationPreferences> = {
@@ -150,11 +151,18 @@ export async function notifyUser(deps: NotifyDeps, userId: string, notice: Notic
   ]);
   if (!user || !preferences[wanted[notice.kind]]) return;
   const locale = user.locale === "en" ? "en" : "ar";
-  await recordNotices(deps.db, deps.now(), [{ userId, locale, notice }]);
-  if (preferences.email)
-    mailNotice(deps.mailer, deps.linkOrigin, { userId, ...user, locale, wantsEmail: true }, notice);
+  // The notice, its pushes and its email copy are written together, so none is lost to a crash between.
+  const record = async (db: Db) => {
+    const tx = { ...deps, db };
+    await recordNotices(db, deps.now(), [{ userId, locale, notice }]);
+    if (preferences.email)
+      await queueMail(tx, noticeMail(deps.linkOrigin, { userId, ...user, locale, wantsEmail: true }, notice));
+  };
+  if (deps.db.isTransaction) return record(deps.db);
+  await deps.db.transaction().execute(record);
   // Handed over now rather than at the job's next run; a failure stays queued for the job's retries.
-  if (!deps.db.isTransaction) void deliverPushes(deps).catch(() => undefined);
+  deliverSoon(deps);
+  void deliverPushes(deps).catch(() => undefined);
 }
 
 export const pushAttempts = 5;

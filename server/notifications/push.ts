@@ -59,7 +59,10 @@ export function privateAddress(host: string): boolean {
   return false;
 }
 
-/** Whether the server may call this push endpoint: https, a known or listed host, never a private address. */
+/**
+ * Whether the server may call this push endpoint: https, a known push service on port 443 or a host the
+ * operator listed, never a private address.
+ */
 export function acceptableEndpoint(endpoint: string, settings: Pick<PushSettings, "allowedHosts">): boolean {
   if (endpoint.length > 1000) return false;
   let url: URL;
@@ -73,6 +76,9 @@ export function acceptableEndpoint(endpoint: string, settings: Pick<PushSettings
   // An operator's list may name a loopback service (the tests' stand-in push service); nothing else may.
   if (settings.allowedHosts.some((allowed) => normalHost(allowed) === host)) return true;
   if (privateAddress(host) || isIP(host) !== 0) return false;
+  // The push services listen on 443 alone; another port would make the server knock on whatever else
+  // the host runs (ssh, a cache), so it is refused. An explicit ":443" is normalised away by URL.
+  if (url.port !== "") return false;
   return pushServiceHosts.includes(host) || pushServiceSuffixes.some((suffix) => host.endsWith(suffix));
 }
 

@@ -35,7 +35,9 @@ export type NotificationsReply = Static<typeof NotificationsReply>;
 /** The standard JSON form of a browser's push subscription. */
 export const PushSubscriptionBody = Closed({
   endpoint: Text(1000, { minLength: 1 }),
-  expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  // Milliseconds since the epoch, as browsers send it; bounded to the last instant a Date can name, which
+  // the bigint column holds with room to spare.
+  expirationTime: Type.Optional(Type.Union([Type.Number({ minimum: 0, maximum: 8.64e15 }), Type.Null()])),
   keys: Closed({
     p256dh: Text(200, { minLength: 1 }),
     auth: Text(100, { minLength: 1 }),
@@ -43,7 +45,7 @@ export const PushSubscriptionBody = Closed({
 });
 export type PushSubscriptionBody = Static<typeof PushSubscriptionBody>;
 
-export const NativePlanQuery = Type.Object({ locale: Type.Union([Type.Literal("ar"), Type.Literal("en")]) });
+export const NativePlanQuery = Closed({ locale: Type.Union([Type.Literal("ar"), Type.Literal("en")]) });
 
 const PlannedReminder = Type.Object({
   obligationId: Type.String(),

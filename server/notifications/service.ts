@@ -1,3 +1,4 @@
+import { timingSafeEqual } from "node:crypto";
 import type { Context } from "../context.ts";
 import { ApiError, notFound } from "../http/errors.ts";
 import { acceptableEndpoint, acceptableKeys } from "./push.ts";
@@ -79,8 +80,11 @@ export async function markRead(ctx: Context, userId: string, id: string): Promis
 }
 
 /**
- * Keeps a device's subscription. One row per endpoint: subscribing again replaces the keys, and a device
- * handed to another account moves to it. The endpoint must be one the server may call.
+ * Keeps a device's subscription. One row per endpoint: subscribing again replaces the keys. A device
+ * signed into another account moves to it only when the request carries the keys the device's
+ * subscription already has (the browser hands the same subscription to whoever is signed in); knowing the
+ * endpoint alone, which is no secret, answers 409, so no one takes over another person's reminders.
+ * The endpoint must be one the server may call.
  */
 export async function subscribe(ctx: Context, userId: string, body: PushSubscriptionBody): Promise<void> {
   if (!acceptableEndpoint(body.endpoint, ctx.push)) throw new ApiError(400, "invalid_endpoint");
@@ -96,11 +100,13 @@ export async function subscribe(ctx: Context, userId: string, body: PushSubscrip
   await ctx.db.transaction().execute(async (trx) => {
     const existing = await trx
       .selectFrom("push_subscriptions")
-      .select("user_id")
+      .select(["user_id", "p256dh", "auth"])
       .where("endpoint", "=", body.endpoint)
       .executeTakeFirst();
-    // Pushes queued for the previous owner of this device must not reach its new one.
     if (existing && existing.user_id !== userId) {
+      if (!sameSecret(existing.auth, row.auth) || !sameSecret(existing.p256dh, row.p256dh))
+        throw new ApiError(409, "endpoint_taken");
+      // Pushes queued for the previous owner of this device must not reach its new one.
       await trx.deleteFrom("push_deliveries").where("endpoint", "=", body.endpoint).execute();
     }
     await trx
@@ -128,4 +134,11 @@ export async function subscribe(ctx: Context, userId: string, body: PushSubscrip
         .execute();
     }
   });
+}
+
+/** Compares two key texts in time that does not depend on where they differ. */
+function sameSecret(stored: string, sent: string): boolean {
+  const a = Buffer.from(stored);
+  const b = Buffer.from(sent);
+  return a.length === b.length && timingSafeEqual(a, b);
 }

@@ -43,8 +43,11 @@ describe("passkey registration and sign-in", () => {
     expect(JSON.parse(row.transports)).toEqual(["internal"]);
     expect(row.last_used_at).toBeNull();
 
+    // The device finds its own passkey: the options list none, so they tell nothing about the account.
     const options = await loginOptions("PK.One@Example.com");
-    expect(options.allowCredentials?.map((c) => c.id)).toEqual([device.credentialId]);
+    expect(options.allowCredentials ?? []).toEqual([]);
+    const shape = (o: Record<string, unknown>) => ({ ...o, challenge: typeof o.challenge });
+    expect(shape(await loginOptions("nobody.one@example.com"))).toEqual(shape(options));
     const res = await h.app.inject({
       method: "POST",
       url: "/api/passkeys/login/verify",
@@ -214,7 +217,7 @@ describe("verification refuses", () => {
 });
 
 describe("an unknown email", () => {
-  it("gets options shaped exactly like a known account without passkeys, and the verify says passkey_missing", async () => {
+  it("gets options shaped exactly like a known account, and the verify says passkey_missing", async () => {
     await signUp(h, "pk.none@example.com");
     const shape = (o: Record<string, unknown>) => ({ ...o, challenge: typeof o.challenge });
     const known = await loginOptions("pk.none@example.com");
@@ -251,9 +254,15 @@ describe("an unknown email", () => {
     });
     try {
       await signUp(counted, "pk.work@example.com");
+      // The sign-up's verification mail leaves in the background; its statements are not the options'.
+      await counted.mailer.idle();
       const work = async (email: string) => {
         statements.length = 0;
-        const res = await counted.app.inject({ method: "POST", url: "/api/passkeys/login/options", payload: { email } });
+        const res = await counted.app.inject({
+          method: "POST",
+          url: "/api/passkeys/login/options",
+          payload: { email },
+        });
         expect(res.statusCode).toBe(200);
         return [...statements];
       };

@@ -1,3 +1,4 @@
+import { addressGroup } from "../http/addresses.ts";
 import { Type } from "typebox";
 import type { FastifyRequest } from "fastify";
 import type { Context } from "../context.ts";
@@ -20,7 +21,7 @@ const errors = {
 };
 
 function caller(request: FastifyRequest): Caller {
-  return { ip: request.ip, sessionToken: sessionToken(request) };
+  return { ip: addressGroup(request.ip), sessionToken: sessionToken(request) };
 }
 
 function currentToken(request: FastifyRequest): string {

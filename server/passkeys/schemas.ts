@@ -1,4 +1,5 @@
 import { Type, type Static } from "typebox";
+import { Closed, Text } from "../http/schemas.ts";
 
 // The WebAuthn JSON forms of a credential (byte fields base64url). Sizes are bounded; the library checks the
 // contents.
@@ -20,8 +21,9 @@ export const RegistrationCredential = Type.Object({
     clientDataJSON: B64(8192),
     attestationObject: B64(65536),
     authenticatorData: Type.Optional(B64(65536)),
-    transports: Type.Optional(Type.Array(Type.String({ maxLength: 32 }), { maxItems: 8 })),
-    publicKeyAlgorithm: Type.Optional(Type.Number()),
+    transports: Type.Optional(Type.Array(Text(32), { maxItems: 8 })),
+    // A COSE algorithm number (-7, -257…): small, negative or positive.
+    publicKeyAlgorithm: Type.Optional(Type.Integer({ minimum: -65536, maximum: 65536 })),
     publicKey: Type.Optional(B64(8192)),
   }),
 });
@@ -38,9 +40,9 @@ export const AuthenticationCredential = Type.Object({
 });
 export type AuthenticationCredential = Static<typeof AuthenticationCredential>;
 
-export const LoginOptionsBody = Type.Object({ email: Type.String({ maxLength: 320 }) });
-export const LoginVerifyBody = Type.Object({
-  email: Type.String({ maxLength: 320 }),
+export const LoginOptionsBody = Closed({ email: Text(320) });
+export const LoginVerifyBody = Closed({
+  email: Text(320),
   credential: AuthenticationCredential,
 });
 

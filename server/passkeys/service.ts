@@ -94,7 +94,7 @@ export async function registrationOptions(
   caller: Caller,
 ): Promise<PublicKeyCredentialCreationOptionsJSON> {
   await limit(ctx, [
-    ["passkey", `ip:${caller.ip}`],
+    ["passkeyAddress", `ip:${caller.ip}`],
     ["passkey", `user:${user.id}`],
   ]);
   const existing = await ctx.db
@@ -111,7 +111,8 @@ export async function registrationOptions(
     attestationType: "none",
     // The device refuses to make a second passkey for the same account (InvalidStateError).
     excludeCredentials: existing.map((c) => ({ id: c.id, transports: transportsOf(c.transports) })),
-    authenticatorSelection: { residentKey: "preferred", userVerification: "required" },
+    // Discoverable, so sign-in can ask for "any passkey of this site" without listing any account's ids.
+    authenticatorSelection: { residentKey: "required", userVerification: "required" },
     timeout: challengeLifetimeMs,
   });
   await storeChallenge(ctx, options.challenge, "register", tokenHash(sessionToken));
@@ -177,18 +178,14 @@ export async function authenticationOptions(
 ): Promise<PublicKeyCredentialRequestOptionsJSON> {
   const email = normalizeEmail(emailText);
   await limit(ctx, [
-    ["passkey", `ip:${caller.ip}`],
+    ["passkeyAddress", `ip:${caller.ip}`],
     ["passkey", `account:${email}`],
   ]);
-  const credentials = await ctx.db
-    .selectFrom("passkeys")
-    .innerJoin("users", "users.id", "passkeys.user_id")
-    .select(["passkeys.id", "passkeys.transports"])
-    .where("users.email", "=", email)
-    .execute();
+  // No credential ids: the device offers its own passkeys for this site, and the reply is the same for
+  // every address, so it never tells which accounts have passkeys. The email still binds the challenge.
   const options = await generateAuthenticationOptions({
     rpID: relyingParty(ctx).rpID,
-    allowCredentials: credentials.map((c) => ({ id: c.id, transports: transportsOf(c.transports) })),
+    allowCredentials: [],
     userVerification: "required",
     timeout: challengeLifetimeMs,
   });

@@ -1,3 +1,4 @@
+import { addressGroup } from "../http/addresses.ts";
 import { Type } from "typebox";
 import { changePassword } from "../auth/service.ts";
 import type { Context } from "../context.ts";
@@ -37,7 +38,7 @@ function profileRoutes(app: App, ctx: Context): void {
         request.body.currentPassword,
         request.body.newPassword,
         request.sessionMethod,
-        { ip: request.ip },
+        { ip: addressGroup(request.ip) },
       );
       // Every session of the account has ended, this one included.
       clearSessionCookie(request, reply);

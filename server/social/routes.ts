@@ -1,3 +1,4 @@
+import { addressGroup } from "../http/addresses.ts";
 import { parse as parseQuery } from "node:querystring";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Context } from "../context.ts";
@@ -34,7 +35,7 @@ function cookieOptions(request: FastifyRequest, lifetimeMs: number) {
 }
 
 function caller(request: FastifyRequest) {
-  return { ip: request.ip, sessionToken: sessionToken(request) };
+  return { ip: addressGroup(request.ip), sessionToken: sessionToken(request) };
 }
 
 /** Every address the browser is sent back to is this app's own start page. */

@@ -240,7 +240,7 @@ export async function complete(
   body: RegisterBody,
   caller: Caller,
 ): Promise<{ user: SessionUser; token: string }> {
-  await limit(ctx, [["register", `ip:${caller.ip}`]]);
+  await limit(ctx, [["registerAddress", `ip:${caller.ip}`]]);
   const row = await pendingRow(ctx, pendingToken);
   if (!row) throw new ApiError(404, "pending_missing");
   // The provider vouched for this address; the one in the form is only shown.

@@ -1,0 +1,75 @@
+import cluster, { type Worker } from "node:cluster";
+import { AggregatorRegistry } from "prom-client";
+import type { Config } from "./config.ts";
+import { openDatabase } from "./db/connection.ts";
+import { migrateToLatest } from "./db/migrate.ts";
+import { serveMetrics } from "./http/metrics.ts";
+
+const jobsVariable = "TOVANA_WORKER_JOBS";
+
+/** What this worker does besides answering requests: the one worker with the jobs runs them. */
+export function workerRole(): { jobs: boolean } {
+  return { jobs: process.env[jobsVariable] === "1" };
+}
+
+/**
+ * Runs `config.workers` server processes on one port (the primary hands each connection to one of them)
+ * and keeps them running. The migrations run here once, before any worker starts, so workers never race to
+ * apply them. The scheduled jobs run in one worker (a replacement inherits them); they are safe in several
+ * anyway, each claim being keyed in the database. SIGTERM is passed to every worker, which finishes its
+ * requests in flight; the primary exits 0 once all have ended.
+ */
+export async function supervise(config: Config, onListening: () => void): Promise<void> {
+  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  await migrateToLatest(database.db);
+  await database.close();
+
+  let stopping = false;
+  let announced = false;
+  const roles = new Map<Worker, boolean>();
+  const start = (jobs: boolean) => {
+    const worker = cluster.fork({ [jobsVariable]: jobs ? "1" : "0" });
+    roles.set(worker, jobs);
+    worker.on("listening", () => {
+      if (announced) return;
+      announced = true;
+      onListening();
+    });
+  };
+  cluster.on("exit", (worker, code, signal) => {
+    const jobs = roles.get(worker) ?? false;
+    roles.delete(worker);
+    if (stopping) {
+      if (roles.size === 0) process.exit(0);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    // A moment's pause, so a worker that cannot start does not spin the machine.
+    setTimeout(() => start(jobs), 1000).unref();
+  });
+  for (let i = 0; i < config.workers; i += 1) start(i === 0);
+
+  const aggregator = new AggregatorRegistry();
+  const metricsServer = config.metrics
+    ? await serveMetrics(
+        async () => ({ body: await aggregator.clusterMetrics(), contentType: aggregator.contentType }),
+        config.metrics.port,
+        config.metrics.host,
+      )
+    : null;
+
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    metricsServer?.close();
+    if (roles.size === 0) process.exit(0);
+    for (const worker of roles.keys()) worker.process.kill("SIGTERM");
+    // Workers close their own lingering connections at the shutdown time-out; past that and a margin,
+    // the primary ends them.
+    setTimeout(() => {
+      for (const worker of roles.keys()) worker.process.kill("SIGKILL");
+    }, config.shutdownTimeoutMs + 5_000).unref();
+  };
+  process.once("SIGTERM", stop);
+  process.once("SIGINT", stop);
+}
