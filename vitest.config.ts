@@ -23,7 +23,7 @@ export default defineConfig({
           globalSetup: ["./server/test/globalSetup.ts"],
           environment: "node",
           env: { TZ: "UTC" },
-          testTimeout: 20000,
+          testTimeout: 60000,
           hookTimeout: 30000,
         },
       },

@@ -9,6 +9,7 @@ import { ApiError, notFound } from "../http/errors.ts";
 import { personalLedgerId } from "../http/ledger.ts";
 import { transaction } from "../http/transaction.ts";
 import { invitationMessage } from "../mail/messages.ts";
+import { queueMail } from "../mail/outbox.ts";
 import type { Invitation, Ledger, LedgerMember, MembersReply } from "./schemas.ts";
 
 /** A person belongs to at most this many ledgers, their personal one included. */
@@ -222,31 +223,33 @@ export async function invite(
     expires_at: now + invitationLifetimeMs,
     used_at: null,
   };
-  await transaction(ctx, async ({ db }) => {
-    await db
-      .deleteFrom("ledger_invitations")
-      .where("ledger_id", "=", id)
-      .where("email", "=", email)
-      .where("used_at", "is", null)
-      .execute();
-    await db.insertInto("ledger_invitations").values(row).execute();
-  });
   const invited = await ctx.db
     .selectFrom("users")
     .select("locale")
     .where("email", "=", email)
     .executeTakeFirst();
-  ctx.mailer.send(
-    invitationMessage(
-      email,
-      `${ctx.linkOrigin}/?action=accept-invitation&token=${encodeURIComponent(token)}`,
-      {
-        ledgerName: ledger.name,
-        inviterName: inviter.display_name || inviter.first_name,
-        locale: invited?.locale ?? inviter.locale,
-      },
-    ),
-  );
+  // The invitation and its mail are written together: one never exists without the other.
+  await transaction(ctx, async (tx) => {
+    await tx.db
+      .deleteFrom("ledger_invitations")
+      .where("ledger_id", "=", id)
+      .where("email", "=", email)
+      .where("used_at", "is", null)
+      .execute();
+    await tx.db.insertInto("ledger_invitations").values(row).execute();
+    await queueMail(
+      tx,
+      invitationMessage(
+        email,
+        `${ctx.linkOrigin}/?action=accept-invitation&token=${encodeURIComponent(token)}`,
+        {
+          ledgerName: ledger.name,
+          inviterName: inviter.display_name || inviter.first_name,
+          locale: invited?.locale ?? inviter.locale,
+        },
+      ),
+    );
+  });
   return invitationOf(row);
 }
 
