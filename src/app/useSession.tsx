@@ -7,6 +7,7 @@ import { addressParams, removeStored, replaceAddress, storedLocale } from "../co
 import { interfaceTexts, pick } from "../core/texts";
 import type { SessionReply } from "../core/wire";
 import { turnOffPhoneReminders } from "../native";
+import { endReceiptReader } from "../entries";
 
 interface AddressLink {
   action: string | null;
@@ -37,6 +38,7 @@ export function useSession() {
         setToken("cookie");
       } else if (reply.status === 401) {
         turnOffPhoneReminders().catch(() => undefined);
+    endReceiptReader();
       }
       setSessionChecked(true);
     });
@@ -64,6 +66,7 @@ export function useSession() {
 
   const signOut = useCallback(() => {
     turnOffPhoneReminders().catch(() => undefined);
+    endReceiptReader();
     void apiPost("/api/auth/logout", undefined, { withCredentials: true });
     removeStored("token");
     setToken("");
