@@ -176,6 +176,7 @@ function EntrySheet(props: EntryFormProps) {
   const [rateOk, setRateOk] = useState(true);
   const [forced, setForced] = useState<ForcedCurrency | null>(null);
   const [message, setMessage] = useState("");
+  const [amountNote, setAmountNote] = useState("");
   const [appliedTranscript, setAppliedTranscript] = useState("");
   const [capture, setCapture] = useState<CaptureStatus>({
     reading: false,
@@ -211,6 +212,7 @@ function EntrySheet(props: EntryFormProps) {
     setDraft(result.draft);
     setEntryType(result.type);
     setMessage(result.message);
+    setAmountNote(result.amountNote ?? "");
     serial.current += 1;
     setForced(result.currency ? { currency: result.currency, serial: serial.current } : null);
   };
@@ -308,7 +310,10 @@ function EntrySheet(props: EntryFormProps) {
         placeholder="0.00"
         describedById={`${id}-original`}
         value={draft.amount}
-        onChange={(amount) => update({ amount })}
+        onChange={(amount) => {
+          setAmountNote("");
+          update({ amount });
+        }}
         problem={(value) => problemText(amountProblem(value), locale)}
         suffix={
           <span id={`${id}-original`} className="suffix">
@@ -316,6 +321,11 @@ function EntrySheet(props: EntryFormProps) {
           </span>
         }
       />
+      {amountNote !== "" && (
+        <p className="status amount-note" role="status">
+          {amountNote}
+        </p>
+      )}
 
       <ForeignAmountField
         locale={locale}
