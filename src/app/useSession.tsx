@@ -11,6 +11,7 @@ import { addressParams, removeStored, replaceAddress, storedLocale } from "../co
 import { interfaceTexts, pick } from "../core/texts";
 import type { SessionReply } from "../core/wire";
 import { turnOffPhoneReminders } from "../native";
+import { endReceiptReader } from "../entries";
 import { flushOutbox, forgetDevice, keepSignedIn, keptOwner, queuedSaves } from "../pwa";
 
 interface AddressLink {
@@ -62,6 +63,7 @@ export function useSession() {
       setFromDevice(false);
       setToken("");
       turnOffPhoneReminders().catch(() => undefined);
+      endReceiptReader();
     }
     setSessionChecked(true);
   }, []);
@@ -106,6 +108,7 @@ export function useSession() {
 
   const signOut = useCallback(() => {
     turnOffPhoneReminders().catch(() => undefined);
+    endReceiptReader();
     // Entries still waiting on the device get one last chance to reach the server while the session holds;
     // then the session ends and the device forgets everything, sent or not.
     void (async () => {

@@ -323,6 +323,30 @@ describe("receipt readings in the sheet", () => {
     expect(amount()).toHaveValue("85.50");
   });
 
+  it("says beside the amount when the total was read at low confidence, until the amount is edited", async () => {
+    render(<Sheet read={async () => resultOf("Cafe Roma\nTOTAL 80.00", 41)} />);
+    upload("low.jpg");
+    const note = await screen.findByText("Read at low confidence: check this total against the receipt.");
+    expect(note.closest(".amount-note")).not.toBeNull();
+    expect(amount()).toHaveValue("80.00");
+    fireEvent.change(amount(), { target: { value: "81.00" } });
+    expect(screen.queryByText("Read at low confidence: check this total against the receipt.")).toBeNull();
+  });
+
+  it("shows the first use's download with its size and percent, then the reading's own progress", async () => {
+    let options: ReadOptions | null = null;
+    const read: Read = (_file, o) => {
+      options = o;
+      return new Promise(() => undefined);
+    };
+    render(<Sheet read={read} locale="ar" />);
+    upload("first.jpg");
+    await act(async () => (options as unknown as ReadOptions).onDownload?.(42));
+    expect(readingLine()).toHaveTextContent("جاري تنزيل القارئ، نحو ٩ ميجابايت، أول مرة فقط: ٤٢٪");
+    await act(async () => (options as unknown as ReadOptions).onProgress(30));
+    expect(readingLine()).toHaveTextContent("جاري قراءة الإيصال... ٣٠٪");
+  });
+
   it("keeps the draft on Stop reading and shows the could-not-read message for a failed one", async () => {
     let fail: (e: unknown) => void = () => undefined;
     const read: Read = (_file, options) =>

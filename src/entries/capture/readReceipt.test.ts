@@ -81,8 +81,15 @@ describe("readReceipt passes", () => {
     expect(result).toMatchObject({ text: "Cafe Roma\nTOTAL 120.00", confidence: 88, image });
     expect(result.parse).toMatchObject({ amount: "120.00", source: "Cafe Roma" });
     expect(calls).toEqual([{ mode: "auto" }]);
-    expect(trace).toEqual({ sparse: false, band: false });
+    expect(trace).toMatchObject({ sparse: false, band: false });
     expect(engine.terminate).toHaveBeenCalled();
+  });
+
+  it("keeps a first pass whose total equals the printed sum, even at low confidence beside a misread line", async () => {
+    const { engine, calls } = fakeEngine([seen("Cafe\nTea 40.00\nSui 9.99\nSubtotal 40.00\nVAT 5.60\nTotal 45.60", 40)]);
+    const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine));
+    expect(result.parse.amount).toBe("45.60");
+    expect(calls).toEqual([{ mode: "auto" }]);
   });
 
   it("takes the sparse pass's text, confidence and parse when a doubtful first pass gave the same total", async () => {
@@ -130,7 +137,7 @@ describe("readReceipt passes", () => {
       category: "coffee",
       items: [{ name: "Latte", quantity: 1, amount: "45.00" }],
     });
-    expect(trace).toEqual({ sparse: true, band: true });
+    expect(trace).toMatchObject({ sparse: true, band: true });
   });
 });
 
@@ -203,5 +210,85 @@ describe("readReceipt stops", () => {
     (started as unknown as (engine: OcrEngine) => void)(late);
     await vi.waitFor(() => expect(late.terminate).toHaveBeenCalled());
     expect(late.recognize).not.toHaveBeenCalled();
+  });
+});
+
+describe("readReceipt numbers pass", () => {
+  const box = (x0: number, y0: number, x1: number, y1: number) => ({ x0, y0, x1, y1 });
+  const word = (text: string, x0: number, y0: number, x1: number, y1: number) => ({ text, bbox: box(x0, y0, x1, y1) });
+
+  function numbersEngine(lines: { text: string; bbox: ReturnType<typeof box>; words: ReturnType<typeof word>[] }[], numbers: string[]) {
+    const regions: Rect[] = [];
+    const engine: OcrEngine = {
+      setSegmentation: async () => undefined,
+      recognize: vi.fn(async () => ({ text: "", confidence: 80, blocks: [{ paragraphs: [{ lines }] }] })),
+      recognizeNumbers: async (_image, rectangle) => {
+        regions.push(rectangle);
+        return { text: numbers.shift() ?? "", confidence: 90, blocks: null };
+      },
+      release: vi.fn(async () => undefined),
+      terminate: vi.fn(async () => undefined),
+    };
+    return { engine, regions };
+  }
+
+  it("reads the number runs on the total's line with the numbers model when the receipt prints Arabic-Indic digits", async () => {
+    const { engine, regions } = numbersEngine(
+      [
+        { text: "صيدلية مصر", bbox: box(100, 10, 400, 50), words: [word("صيدلية", 250, 10, 400, 50), word("مصر", 100, 10, 200, 50)] },
+        { text: "عصير ١٥٫٠٠", bbox: box(50, 80, 400, 110), words: [word("١٥٫٠٠", 50, 80, 150, 110), word("عصير", 300, 80, 400, 110)] },
+        {
+          text: "ع٣١،٤٩ ج.م الإجمالي",
+          bbox: box(40, 140, 400, 180),
+          words: [word("ع٣١،٤٩", 40, 140, 160, 180), word("ج.م", 180, 140, 220, 180), word("الإجمالي", 260, 140, 400, 180)],
+        },
+      ],
+      ["٤٣١٫٤٩"],
+    );
+    const trace: PassTrace = { sparse: false, band: false };
+    const result = await readReceipt(new Blob(["x"]), options(), deps(engine), trace);
+    expect(result.parse.amount).toBe("431.49");
+    expect(result.text).toContain("٤٣١٫٤٩ ج.م الإجمالي");
+    // Only the number run, padded a little, never the label or the currency.
+    expect(regions).toEqual([{ x: 26, y: 133, width: 148, height: 54 }]);
+    expect(trace.numbers).toBe(true);
+    expect(trace.sparse).toBe(false);
+    expect(engine.release).toHaveBeenCalled();
+    expect(engine.terminate).not.toHaveBeenCalled();
+  });
+
+  it("reads the number beside a label that stands alone when the engine gave it a line of its own", async () => {
+    const { engine, regions } = numbersEngine(
+      [
+        { text: "مخبز الأمل", bbox: box(200, 0, 400, 40), words: [word("مخبز", 300, 0, 400, 40), word("الأمل", 200, 0, 290, 40)] },
+        { text: "الإجمالي", bbox: box(300, 100, 400, 130), words: [word("الإجمالي", 300, 100, 400, 130)] },
+        { text: "١١٩/١٠٠", bbox: box(50, 102, 150, 128), words: [word("١١٩/١٠٠", 50, 102, 150, 128)] },
+        { text: "نقدي", bbox: box(300, 140, 400, 170), words: [word("نقدي", 300, 140, 400, 170)] },
+      ],
+      ["١٣٨٫٥٠"],
+    );
+    const result = await readReceipt(new Blob(["x"]), options(), deps(engine));
+    expect(result.parse.amount).toBe("138.50");
+    expect(regions).toHaveLength(1);
+    expect(regions[0]?.x).toBeLessThan(50);
+  });
+
+  it("reads the line after a label that stands alone, and leaves a trusted Western total to the first pass", async () => {
+    const alone = numbersEngine(
+      [
+        { text: "Grand Total", bbox: box(0, 0, 200, 30), words: [word("Grand", 0, 0, 90, 30), word("Total", 100, 0, 200, 30)] },
+        { text: "S5O.OO", bbox: box(0, 40, 120, 70), words: [word("S5O.OO", 0, 40, 120, 70)] },
+      ],
+      ["550.00"],
+    );
+    expect((await readReceipt(new Blob(["x"]), options(), deps(alone.engine))).parse.amount).toBe("550.00");
+    expect(alone.regions).toHaveLength(1);
+
+    const plain = numbersEngine(
+      [{ text: "Total 99.00", bbox: box(0, 0, 200, 30), words: [word("Total", 0, 0, 90, 30), word("99.00", 100, 0, 200, 30)] }],
+      [],
+    );
+    expect((await readReceipt(new Blob(["x"]), options(), deps(plain.engine))).parse.amount).toBe("99.00");
+    expect(plain.regions).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 // One receipt reading: prepare the photo, then up to three recognition passes, each only when the one before
 // gave no trustworthy total. The recognizer and the image preparation come in as arguments, so the choice
 // between passes is the same code whether a real engine or a test double answers.
-import { joinOcrLines, type OcrBlock } from "./ocrLines";
+import { joinOcrLines, ocrLinesOf, type OcrBlock, type OcrBox, type OcrLine, type OcrWord } from "./ocrLines";
 import type { Rect, Rotation } from "./paper";
-import { parseReceiptText, type ReceiptParse } from "./receipt";
+import { isLabelWord, isTotalLine, parseReceiptText, readTotal, type ReceiptParse } from "./receipt";
 
 export type ReceiptLanguage = "ara+eng" | "ara" | "eng";
 
@@ -27,6 +27,11 @@ export type PageSegmentation = "auto" | "sparse";
 export interface OcrEngine {
   setSegmentation(mode: PageSegmentation): Promise<void>;
   recognize(image: PreparedImage, rectangle?: Rect): Promise<OcrOutput>;
+  /** One line of numbers read with the small numbers model (Arabic-Indic and Western digits), when there is one. */
+  recognizeNumbers?(image: PreparedImage, rectangle: Rect): Promise<OcrOutput>;
+  /** Hands a shared engine back for the next reading; an engine without it is terminated instead. */
+  release?(): Promise<void>;
+  /** Ends the engine (also when it is shared: a stopped reading may have left it busy). */
   terminate(): Promise<void>;
 }
 
@@ -55,6 +60,8 @@ export interface ReadOptions {
   rotation: Rotation;
   signal: AbortSignal;
   onProgress: (percent: number) => void;
+  /** The first use's download and start of the engine and its models, 0 to 100. */
+  onDownload?: (percent: number) => void;
 }
 
 export class ReadError extends Error {
@@ -68,6 +75,10 @@ export class ReadError extends Error {
 export interface PassTrace {
   sparse: boolean;
   band: boolean;
+  /** The numbers model read the total's line (optional so older callers need not set it). */
+  numbers?: boolean;
+  /** What the first pass read, for the benchmark's listing of misses. */
+  first?: string;
 }
 
 interface Pass {
@@ -84,6 +95,9 @@ function passOf(out: OcrOutput): Pass {
 
 const noEngineError = () => undefined;
 
+/** The engine's statuses while it downloads and starts; "recognizing text" is the reading itself. */
+export const downloadStatuses = new Set(["downloading", "loading tesseract core", "loading language traineddata", "initializing api"]);
+
 /** A wait that fails at once when the reading is stopped (Stop, or the time limit). */
 export type EngineWait = <T>(work: Promise<T>) => Promise<T>;
 
@@ -98,6 +112,7 @@ export async function withEngine<T>(
     language: ReceiptLanguage;
     signal: AbortSignal;
     onProgress: (percent: number) => void;
+    onDownload?: (percent: number) => void;
     timeoutMs?: number;
   },
   work: (engine: OcrEngine, wait: EngineWait) => Promise<T>,
@@ -117,6 +132,8 @@ export async function withEngine<T>(
     rejectStop(stopped);
     engine?.terminate().catch(noEngineError);
   };
+  // A shared engine goes back for the next reading; only one stopped while it worked is ended.
+  const handBack = (e: OcrEngine) => (e.release ? e.release() : e.terminate()).catch(noEngineError);
   const onAbort = () => halt("cancelled");
   signal.addEventListener("abort", onAbort);
   const timer = setTimeout(() => halt("capture_timeout"), options.timeoutMs ?? 90_000);
@@ -126,13 +143,13 @@ export async function withEngine<T>(
 
   try {
     const starting = startEngine(options.language, (status, fraction) => {
-      if (status === "recognizing text" && !finished && !stopped && !signal.aborted) {
-        options.onProgress(Math.round(fraction * 100));
-      }
+      if (finished || stopped || signal.aborted) return;
+      if (status === "recognizing text") options.onProgress(Math.round(fraction * 100));
+      else if (downloadStatuses.has(status)) options.onDownload?.(Math.round(fraction * 100));
     });
-    // An engine that comes up after the reading ended would otherwise keep its worker alive.
+    // An engine that comes up after the reading ended is handed straight back (or ended).
     starting.then((late) => {
-      if (finished || stopped) late.terminate().catch(noEngineError);
+      if (finished || stopped) handBack(late);
     }, noEngineError);
     engine = await wait(starting);
     return await work(engine, wait);
@@ -140,8 +157,124 @@ export async function withEngine<T>(
     finished = true;
     clearTimeout(timer);
     signal.removeEventListener("abort", onAbort);
-    engine?.terminate().catch(noEngineError);
+    if (engine && !stopped) handBack(engine);
   }
+}
+
+const easternDigits = /[\u0660-\u0669]/g;
+
+/** A receipt printed in Arabic-Indic digits: the first pass shows two or more (one alone is a misread glyph). */
+function printsEasternDigits(text: string): boolean {
+  return (text.match(easternDigits)?.length ?? 0) >= 2;
+}
+
+/**
+ * A total a pass may keep without a second look: one that equals the receipt's printed sum, or one that
+ * adds up with the items and was read with confidence or beside items.
+ */
+function trusted(pass: Pass): boolean {
+  if (pass.parse.amount === "") return false;
+  if (readTotal(pass.text).agreesWithSum) return true;
+  return !pass.parse.totalMismatch && (pass.confidence >= 65 || pass.parse.items.length > 0);
+}
+
+function union(boxes: readonly OcrBox[]): OcrBox {
+  return {
+    x0: Math.min(...boxes.map((b) => b.x0)),
+    y0: Math.min(...boxes.map((b) => b.y0)),
+    x1: Math.max(...boxes.map((b) => b.x1)),
+    y1: Math.max(...boxes.map((b) => b.y1)),
+  };
+}
+
+/** The runs of words on a total's line that are not label, currency or punctuation: where its amount is. */
+function numberRuns(line: OcrLine, all: boolean): OcrWord[][] {
+  const runs: OcrWord[][] = [];
+  let run: OcrWord[] = [];
+  for (const word of line.words ?? []) {
+    if (!all && isLabelWord(word.text)) {
+      if (run.length > 0) runs.push(run);
+      run = [];
+    } else run.push(word);
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
+}
+
+const hasLabel = (line: OcrLine) => (line.words ?? []).some((w) => isLabelWord(w.text));
+
+function sameRow(a: OcrLine, b: OcrLine): boolean {
+  const smaller = Math.min(a.bbox.y1 - a.bbox.y0, b.bbox.y1 - b.bbox.y0);
+  return smaller > 0 && (Math.min(a.bbox.y1, b.bbox.y1) - Math.max(a.bbox.y0, b.bbox.y0)) / smaller >= 0.55;
+}
+
+/** The line just under a label that stands alone, holding no label of its own. */
+function amountBelow(label: OcrLine, next: OcrLine): boolean {
+  const height = label.bbox.y1 - label.bbox.y0;
+  const gap = next.bbox.y0 - label.bbox.y1;
+  return gap >= -height * 0.3 && gap <= height * 1.5 && !hasLabel(next);
+}
+
+function regionOf(words: readonly OcrWord[], image: PreparedImage): Rect {
+  const box = union(words.map((w) => w.bbox));
+  const padX = Math.round((box.y1 - box.y0) * 0.3) + 2;
+  const padY = Math.round((box.y1 - box.y0) * 0.15) + 1;
+  const x = Math.max(0, box.x0 - padX);
+  const y = Math.max(0, box.y0 - padY);
+  return {
+    x,
+    y,
+    width: Math.min(image.width, box.x1 + padX) - x,
+    height: Math.min(image.height, box.y1 + padY) - y,
+  };
+}
+
+/**
+ * The second look at the numbers: the general models cannot print most Arabic-Indic digits, so the
+ * number runs on each total's line (and on the line after a label that stands alone) are read again with
+ * the small numbers model and put in place of what the first pass saw there.
+ */
+async function numbersPass(
+  ocr: OcrEngine & { recognizeNumbers(image: PreparedImage, rectangle: Rect): Promise<OcrOutput> },
+  image: PreparedImage,
+  first: OcrOutput,
+  wait: EngineWait,
+): Promise<Pass | null> {
+  const lines = ocrLinesOf(first.blocks);
+  const replaced = new Map<OcrLine, string>();
+  for (let i = 0; i < lines.length; i += 1) {
+    const line = lines[i] as OcrLine;
+    if (!isTotalLine(line.text)) continue;
+    const runs = numberRuns(line, false);
+    const targets: [OcrLine, OcrWord[][]][] = [[line, runs]];
+    if (runs.length === 0) {
+      // A label that stands alone: its amount was read as a line of its own, beside it or just under it.
+      const beside = lines.filter((other) => other !== line && sameRow(line, other) && !hasLabel(other));
+      const next = lines[i + 1];
+      const below = next && amountBelow(line, next) ? [next] : [];
+      for (const other of beside.length > 0 ? beside : below) targets.push([other, numberRuns(other, true)]);
+    }
+    for (const [target, targetRuns] of targets) {
+      if (targetRuns.length === 0 || replaced.has(target)) continue;
+      const readRuns = new Map<OcrWord, string>();
+      for (const run of targetRuns) {
+        const out = await wait(ocr.recognizeNumbers(image, regionOf(run, image)));
+        readRuns.set(run[0] as OcrWord, out.text.trim());
+      }
+      const inRun = new Set(targetRuns.flatMap((run) => run.slice(1)));
+      const words = (target.words ?? []).filter((w) => !inRun.has(w)).map((w) => readRuns.get(w) ?? w.text);
+      replaced.set(target, words.join(" "));
+    }
+  }
+  if (replaced.size === 0) return null;
+  const blocks: OcrBlock[] = [
+    {
+      paragraphs: [
+        { lines: lines.map((l) => (replaced.has(l) ? { text: replaced.get(l) as string, bbox: l.bbox } : l)) },
+      ],
+    },
+  ];
+  return passOf({ ...first, blocks });
 }
 
 export async function readReceipt(
@@ -161,17 +294,39 @@ export async function readReceipt(
 
   return withEngine(startEngine, engineOptions, async (ocr, wait) => {
     await wait(ocr.setSegmentation("auto"));
-    let current = passOf(await wait(ocr.recognize(image)));
+    const firstOut = await wait(ocr.recognize(image));
+    let current = passOf(firstOut);
+    if (trace) trace.first = current.text;
+
+    // Arabic-Indic digits, or no total: read the numbers on the total's line again with the numbers model.
+    // On a receipt in Arabic-Indic digits (as a pass or the numbers model saw them) that reading wins: the
+    // general models cannot print them. Otherwise it counts only when it adds up.
+    const { recognizeNumbers } = ocr;
+    const numbersOf = async (out: OcrOutput, pass: Pass, eastern: boolean): Promise<{ pass: Pass; eastern: boolean } | null> => {
+      if (!recognizeNumbers || (pass.parse.amount !== "" && !eastern)) return null;
+      if (trace) trace.numbers = true;
+      const numbers = await numbersPass({ ...ocr, recognizeNumbers: recognizeNumbers.bind(ocr) }, image, out, wait);
+      if (!numbers || numbers.parse.amount === "") return null;
+      const sawEastern = eastern || printsEasternDigits(numbers.text);
+      return sawEastern || !numbers.parse.totalMismatch ? { pass: numbers, eastern: sawEastern } : null;
+    };
+    const eastern = printsEasternDigits(current.text);
+    const firstNumbers = await numbersOf(firstOut, current, eastern);
+    if (firstNumbers) current = firstNumbers.pass;
     const amounts: string[] = current.parse.amount ? [current.parse.amount] : [];
 
-    if (current.parse.amount === "" || current.confidence < 65) {
+    // The general models cannot improve on what the numbers model read.
+    if (!trusted(current) && !firstNumbers?.eastern) {
       if (trace) trace.sparse = true;
       await wait(ocr.setSegmentation("sparse"));
-      const sparse = passOf(await wait(ocr.recognize(image)));
+      const sparseOut = await wait(ocr.recognize(image));
+      let sparse = passOf(sparseOut);
+      const sparseNumbers = await numbersOf(sparseOut, sparse, eastern || printsEasternDigits(sparse.text));
+      if (sparseNumbers) sparse = sparseNumbers.pass;
       const first = current.parse.amount;
       const second = sparse.parse.amount;
       if (second !== "") amounts.push(second);
-      if (second !== "" && (first === "" || first === second)) current = sparse;
+      if (second !== "" && (first === "" || first === second || sparseNumbers?.eastern)) current = sparse;
       else if (second !== "" && first !== "")
         current = { ...current, parse: { ...current.parse, amount: "" } };
     }

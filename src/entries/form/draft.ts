@@ -9,10 +9,10 @@ import {
   type Locale,
   type PaymentMethodKey,
 } from "../../core/vocabulary";
-import type { ReceiptParse } from "../capture/receipt";
+import { receiptCurrency as currencyOfReceipt, receiptDay, type ReceiptParse } from "../capture/receipt";
 import { parseSpokenEntry } from "../../text";
 import type { Currency } from "../../core/money";
-import { entryDateFromText, findDateInText } from "../../text";
+import { entryDateFromText } from "../../text";
 
 export type EntryType = "income" | "expense";
 
@@ -100,18 +100,8 @@ export function switchType(draft: EntryDraft, type: EntryType): EntryDraft {
   return { ...draft, source: "", ...typeDefaults[type] };
 }
 
-const wordEgp = /(?<![a-z0-9_])egp(?![a-z0-9_])/i;
-const wordEur = /(?<![a-z0-9_])eur(?![a-z0-9_])/i;
-const wordUsd = /(?<![a-z0-9_])usd(?![a-z0-9_])/i;
-const egpMark = /جنيه|ج\.\s*م\./;
-
-/** The currency a receipt is printed in; pounds win over euros, euros over dollars. */
-export function receiptCurrency(text: string): Currency | null {
-  if (wordEgp.test(text) || egpMark.test(text)) return "EGP";
-  if (wordEur.test(text) || text.includes("€") || text.includes("يورو")) return "EUR";
-  if (wordUsd.test(text) || text.includes("$") || text.includes("دولار")) return "USD";
-  return null;
-}
+/** The currency a receipt is printed in (its rules live with the receipt parser). */
+export const receiptCurrency: (text: string) => Currency | null = currencyOfReceipt;
 
 const creditCard = /credit\s*card|بطاق[ةه]\s*ائتمان|فيزا/i;
 
@@ -123,6 +113,8 @@ export interface CaptureMessages {
   receiptCheck: string;
   receiptNoTotal: string;
   spokenAmbiguous: string;
+  totalLowConfidence: string;
+  totalDoesNotAddUp: string;
 }
 
 export const captureMessages: Record<Locale, CaptureMessages> = {
@@ -130,11 +122,15 @@ export const captureMessages: Record<Locale, CaptureMessages> = {
     receiptCheck: "Filled automatically. Check the total and items; delivery fees or unclear text may apply.",
     receiptNoTotal: "Total is unclear. Enter the correct total or retake the photo.",
     spokenAmbiguous: "More than one amount or currency was heard. Review them before saving.",
+    totalLowConfidence: "Read at low confidence: check this total against the receipt.",
+    totalDoesNotAddUp: "This total does not add up with the receipt's lines: check it.",
   },
   ar: {
     receiptCheck: "تم ملء البيانات تلقائيًا. راجع الإجمالي والأصناف؛ قد توجد رسوم توصيل أو قراءة غير واضحة.",
     receiptNoTotal: "الإجمالي مش واضح. اكتب الإجمالي الصحيح أو أعد التصوير.",
     spokenAmbiguous: "سمعت أكثر من مبلغ أو عملة. راجع المبلغ والعملة قبل الحفظ.",
+    totalLowConfidence: "قُرئ هذا الإجمالي بثقة منخفضة: راجعه على الإيصال.",
+    totalDoesNotAddUp: "هذا الإجمالي لا يتفق مع بنود الإيصال: راجعه.",
   },
 };
 
@@ -145,6 +141,8 @@ export interface FillResult {
   /** A currency to impose, or null for none. */
   currency: Currency | null;
   message: string;
+  /** Said beside the amount: a total read at low confidence, or one that does not add up. */
+  amountNote?: string;
 }
 
 export interface ReceiptReading {
@@ -156,7 +154,7 @@ export interface ReceiptReading {
 
 export function applyReceiptReading(draft: EntryDraft, reading: ReceiptReading, locale: Locale): FillResult {
   const { text, confidence, parse } = reading;
-  const day = findDateInText(text);
+  const day = receiptDay(text);
   const lowConfidence = typeof confidence === "number" && confidence < 70;
   const texts = captureMessages[locale];
   const message =
@@ -179,6 +177,8 @@ export function applyReceiptReading(draft: EntryDraft, reading: ReceiptReading, 
     type: "expense",
     currency: receiptCurrency(text),
     message,
+    amountNote:
+      parse.amount === "" ? "" : parse.totalMismatch ? texts.totalDoesNotAddUp : lowConfidence ? texts.totalLowConfidence : "",
   };
 }
 
