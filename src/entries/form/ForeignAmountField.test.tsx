@@ -105,7 +105,7 @@ describe("ForeignAmountField rates", () => {
     const f = field({ initialCurrency: "USD" });
     await screen.findByText("1 USD = 48.7525 EGP · 2025-03-10 · frankfurter");
     expect(screen.getByText("EGP value: EGP 487.53")).toBeInTheDocument();
-    expect(f.lastReport()).toEqual(["USD", undefined, true]);
+    await waitFor(() => expect(f.lastReport()).toEqual(["USD", undefined, true]));
     f.rerender({ day: "2025-03-11" });
     await screen.findByText("1 USD = 49 EGP · 2025-03-11 · frankfurter");
     expect(api.sent("GET", "/api/exchange-rates").map((r) => r.url)).toEqual([
@@ -130,18 +130,18 @@ describe("ForeignAmountField rates", () => {
     );
     if (shown === "") expect(screen.queryByText(/EGP value/)).toBeNull();
     else expect(screen.getByText(`EGP value: ${shown}`)).toBeInTheDocument();
-    expect(f.lastReport()).toEqual([code, undefined, ok]);
+    await waitFor(() => expect(f.lastReport()).toEqual([code, undefined, ok]));
   });
 
   it("without a rate it asks for the bank rate; typing 50 makes the value and rate-ok appear", async () => {
     fakeApi({ "GET /api/exchange-rates": { status: 503 } });
     const f = field({ initialCurrency: "USD" });
     await screen.findByText("Rate unavailable. Enter your actual bank rate or try later.");
-    expect(f.lastReport()).toEqual(["USD", undefined, false]);
+    await waitFor(() => expect(f.lastReport()).toEqual(["USD", undefined, false]));
     await userEvent.click(screen.getByRole("checkbox", { name: "Use actual bank rate" }));
     await userEvent.type(screen.getByRole("textbox", { name: "EGP per 1 USD" }), "50");
     expect(screen.getByText("EGP value: EGP 500.00")).toBeInTheDocument();
-    expect(f.lastReport()).toEqual(["USD", "50", true]);
+    await waitFor(() => expect(f.lastReport()).toEqual(["USD", "50", true]));
   });
 
   it.each([
@@ -154,7 +154,7 @@ describe("ForeignAmountField rates", () => {
     const f = field({ initialCurrency: "EUR", amount: "1" });
     await userEvent.click(screen.getByRole("checkbox", { name: "Use actual bank rate" }));
     await userEvent.type(screen.getByRole("textbox", { name: "EGP per 1 EUR" }), rate);
-    expect(f.lastReport()).toEqual(["EUR", rate, ok]);
+    await waitFor(() => expect(f.lastReport()).toEqual(["EUR", rate, ok]));
   });
 
   it("switching to EGP and back turns the bank rate off and empties it", async () => {
@@ -163,7 +163,7 @@ describe("ForeignAmountField rates", () => {
     await userEvent.click(screen.getByRole("checkbox", { name: "Use actual bank rate" }));
     await userEvent.type(screen.getByRole("textbox", { name: "EGP per 1 USD" }), "50");
     await userEvent.selectOptions(currencySelect(), "EGP");
-    expect(f.lastReport()).toEqual(["EGP", undefined, true]);
+    await waitFor(() => expect(f.lastReport()).toEqual(["EGP", undefined, true]));
     await userEvent.selectOptions(currencySelect(), "USD");
     expect(screen.getByRole("checkbox", { name: "Use actual bank rate" })).not.toBeChecked();
     expect(screen.queryByRole("textbox")).not.toBeInTheDocument();
@@ -176,6 +176,6 @@ describe("ForeignAmountField rates", () => {
     await screen.findByText("سعر الصرف غير متاح. أدخل سعر البنك الفعلي أو حاول لاحقًا.");
     await userEvent.click(screen.getByRole("checkbox", { name: "إدخال سعر البنك الفعلي" }));
     await userEvent.type(screen.getByRole("textbox", { name: "١ USD يساوي كام جنيه؟" }), "50");
-    expect(f.lastReport()).toEqual(["USD", "50", false]);
+    await waitFor(() => expect(f.lastReport()).toEqual(["USD", "50", false]));
   });
 });
