@@ -330,6 +330,8 @@ export interface ReminderSendsTable {
   obligation_id: string;
   due_on: string;
   days_before: number;
+  /** The member reminded: every member of the plan's ledger is reminded once. */
+  user_id: string;
   sent_at: number;
 }
 
