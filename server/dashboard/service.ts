@@ -27,11 +27,16 @@ export function periodRange(period: Period, today: string): { from: string; to: 
  * and that text goes out as it is, never parsed and written again; the figures around it are a few dozen
  * values serialised here. The shape is the one DashboardReply describes.
  */
-export async function dashboardText(ctx: Context, scope: LedgerScope, period: Period): Promise<string> {
+export async function dashboardText(
+  ctx: Context,
+  scope: LedgerScope,
+  period: Period,
+  member?: string,
+): Promise<string> {
   const today = ctx.today();
   const { from, to } = periodRange(period, today);
   const month = monthBounds(today);
-  const queries = dashboardQueries(ctx.db, scope.ledgerId, { from, to }, month);
+  const queries = dashboardQueries(ctx.db, scope.ledgerId, { from, to }, month, member);
 
   const read = reader(ctx.db);
   const [entriesJson, groups, [summary], budgetRows, commitmentsDue, commitment] = await Promise.all([
@@ -138,13 +143,17 @@ const wireObject = sql<string>`json_object(
   'enteredBy', json_object('userId', user_id, 'name', ${authorName("entries.user_id")}))`;
 
 /** The queries of one dashboard reply, apart so that their plans can be shown (the benchmark prints them). */
-export function dashboardQueries(db: Db, ledgerId: string, period: Range, month: Range) {
-  const periodLive = db
-    .selectFrom("entries")
-    .where("ledger_id", "=", ledgerId)
-    .where("occurred_on", ">=", period.from)
-    .where("occurred_on", "<=", period.to)
-    .where("deleted_at", "is", null);
+export function dashboardQueries(db: Db, ledgerId: string, period: Range, month: Range, member?: string) {
+  // One member's entries are a filter within the period's index range, never a walk of their history.
+  const live = (range: Range) =>
+    db
+      .selectFrom("entries")
+      .where("ledger_id", "=", ledgerId)
+      .where("occurred_on", ">=", range.from)
+      .where("occurred_on", "<=", range.to)
+      .where("deleted_at", "is", null)
+      .$if(member !== undefined, (q) => q.where("user_id", "=", member!));
+  const periodLive = live(period);
   return {
     /** The period's live rows, newest day and newest recorded first. */
     periodRows: periodLive
@@ -179,13 +188,8 @@ export function dashboardQueries(db: Db, ledgerId: string, period: Range, month:
       .orderBy("created_at")
       .orderBy("id"),
     /** Expenses per category over the calendar month, for the daily and weekly periods. */
-    monthSpending: db
-      .selectFrom("entries")
+    monthSpending: live(month)
       .select((eb) => ["category", eb.fn.sum<number>("amount_minor").as("spent")])
-      .where("ledger_id", "=", ledgerId)
-      .where("occurred_on", ">=", month.from)
-      .where("occurred_on", "<=", month.to)
-      .where("deleted_at", "is", null)
       .where("type", "=", "expense")
       .groupBy("category"),
   };

@@ -182,6 +182,25 @@ describe("the ledger a request names", () => {
     expect(personal.json().entries).toEqual([]);
   });
 
+  it("filters a household's figures by the member who entered them, keeping the ledger's balance", async () => {
+    const all = (await request("mona", "GET", "/api/dashboard?period=monthly", { ledger: household })).json();
+    const karims = (
+      await request("mona", "GET", `/api/dashboard?period=monthly&member=${ids.karim}`, { ledger: household })
+    ).json();
+    expect(karims.entries.map((e: { enteredBy: { userId: string } }) => e.enteredBy.userId)).toEqual([
+      ids.karim,
+    ]);
+    expect(karims.totals.expense).toBe(4_000);
+    expect(all.totals.expense).toBe(6_500);
+    expect(karims.balanceMinor).toBe(all.balanceMinor);
+    const nobody = (
+      await request("mona", "GET", `/api/dashboard?period=monthly&member=${ids.outsider}`, {
+        ledger: household,
+      })
+    ).json();
+    expect([nobody.entries, nobody.totals.expense]).toEqual([[], 0]);
+  });
+
   it("refuses a viewer's writes with read_only before anything is stored", async () => {
     const before = await entriesIn(household);
     const writes: [string, "POST" | "PUT" | "PATCH", string, object][] = [
