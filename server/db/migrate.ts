@@ -19,6 +19,7 @@ import * as m016 from "./migrations/016_notifications.ts";
 import * as m017 from "./migrations/017_admin.ts";
 import * as m018 from "./migrations/018_ledgers.ts";
 import * as m018b from "./migrations/018_ledgers_invitations.ts";
+import * as m018p from "./migrations/018_ledgers_private.ts";
 import * as m018c from "./migrations/018_ledgers_reminders.ts";
 import * as m019a from "./migrations/019_a_reference_rates.ts";
 import * as m019b from "./migrations/019_b_merchant_categories.ts";
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   "017_admin": m017,
   "018_ledgers": m018,
   "018_ledgers_invitations": m018b,
+  "018_ledgers_private": m018p,
   "018_ledgers_reminders": m018c,
   "019_a_reference_rates": m019a,
   "019_b_merchant_categories": m019b,
