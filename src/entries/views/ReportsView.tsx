@@ -76,7 +76,11 @@ export function ReportsView(props: ReportsViewProps) {
                   aria-hidden="true"
                   style={{ backgroundColor: breakdownColour(index) }}
                 />
-                <span className="row-name">{categoryLabel(row.key, locale)}</span>
+                <span className="row-name">
+                  {row.key === "private"
+                    ? pick(locale, "Private spending", "إنفاق خاص")
+                    : categoryLabel(row.key, locale)}
+                </span>
                 <Money minor={row.amountMinor} locale={locale} />
               </li>
             ))}
