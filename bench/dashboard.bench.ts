@@ -8,13 +8,11 @@
 import { randomUUID } from "node:crypto";
 import { CompiledQuery, sql } from "kysely";
 import { dashboardQueries, periodRange } from "../server/dashboard/service.ts";
-import { addDays, cairoToday, monthBounds } from "../src/core/days.ts";
-import type { ObligationsTable } from "../server/db/types.ts";
+import { cairoToday, monthBounds } from "../src/core/days.ts";
 import { commitmentsDueQuery, hasCommitmentQuery, obligationsQuery } from "../server/commitments/service.ts";
-import { buildSchedule } from "../src/commitments/schedule.ts";
 import { voidedQuery } from "../server/entries/service.ts";
 import { startBenchServer } from "./harness.ts";
-import { seedEntries } from "./seed.ts";
+import { seedEntries, seedPlans as seedPlansOf } from "./seed.ts";
 
 const mainEntries = 100_000;
 const perDay = 10;
@@ -26,63 +24,7 @@ const server = await startBenchServer({ limits: { register: { hits: 1_000, windo
 const { app, database } = server;
 
 const planCount = 300;
-
-/** `planCount` plans for one user: 12 to 120 payments each, about a third paid, every fifth semi-monthly. */
-async function seedPlans(userId: string): Promise<string[]> {
-  const today = cairoToday();
-  const ids: string[] = [];
-  for (let i = 0; i < planCount; i += 1) {
-    const semi = i % 5 === 0;
-    const payments = 12 + ((i * 37) % 109);
-    const months = semi ? Math.ceil(payments / 2) : payments;
-    // Started between ten years ago and next month.
-    const start = addDays(today, -((i * 113) % 3650) + 30);
-    const schedule = buildSchedule(start, months, semi ? "semi_monthly" : "monthly");
-    const paid = Math.min(schedule.length - 1, Math.floor(schedule.filter((d) => d < today).length * 0.8));
-    const id = randomUUID();
-    ids.push(id);
-    const row: ObligationsTable = {
-      id,
-      ledger_id: userId,
-      user_id: userId,
-      title: `Plan ${i}`,
-      active: 1,
-      total_months: months,
-      frequency: semi ? "semi_monthly" : "monthly",
-      paid_installments: paid,
-      payment_count: schedule.length,
-      schedule: JSON.stringify(schedule),
-      next_due_on: schedule[paid] ?? null,
-      installment_minor: 50_000 + i * 100,
-      original_minor: (50_000 + i * 100) * schedule.length,
-      purpose_type: ["apartment", "car", "mobile", "education", "medical", "other"][i % 6]!,
-      purpose_label: i % 3 === 0 ? `Group ${i % 40}` : "",
-      commitment_group_id: null,
-      provider_id: i % 2 === 0 ? "nbe" : "valu",
-      provider_name: i % 2 === 0 ? "National Bank of Egypt" : "valU",
-      external_reference: null,
-      financing_kind: i % 2 === 0 ? "bank_cheque" : "installment_app",
-      preferred_payment_method: null,
-      import_key: null,
-      reminders_enabled: 1,
-      reminder_days: "[7,0]",
-      original_currency: "EGP",
-      foreign_installment_minor: null,
-      fx_rate: null,
-      fx_date: null,
-      created_at: i,
-      updated_at: i,
-    };
-    await database.db.insertInto("obligations").values(row).execute();
-    for (let k = 0; k < schedule.length; k += 200) {
-      await database.db
-        .insertInto("obligation_payments")
-        .values(schedule.slice(k, k + 200).map((due_on, j) => ({ obligation_id: id, seq: k + j, due_on })))
-        .execute();
-    }
-  }
-  return ids;
-}
+const seedPlans = (userId: string) => seedPlansOf(database.db, userId, planCount);
 
 const started = Date.now();
 const main = await server.register("bench@example.com");

@@ -1,16 +1,24 @@
 // Entries written straight into the database for the benchmarks: a long, varied history in a few seconds.
 import { randomUUID } from "node:crypto";
 import { addDays, cairoToday } from "../src/core/days.ts";
-import type { Db, EntriesTable } from "../server/db/types.ts";
+import { buildSchedule } from "../src/commitments/schedule.ts";
+import type { Db, EntriesTable, ObligationsTable } from "../server/db/types.ts";
 
 const expenseCategories = ["groceries", "food", "coffee", "transport", "bills", "shopping", "health"];
 const sources = ["Carrefour", "Koshary Corner", "Uber", "Vodafone", "Pharmacy", ""];
 
 /**
  * `count` entries for one user, `perDay` a day, ending today (Cairo): a salary each month, one in fifty in
- * dollars, one in nine with items, one in 97 deleted.
+ * dollars, one in nine with items, one in 97 deleted. In the user's personal ledger, or in `shared.ledgerId`
+ * entered by its `authors` in turn.
  */
-export async function seedEntries(db: Db, userId: string, count: number, perDay = 10): Promise<void> {
+export async function seedEntries(
+  db: Db,
+  userId: string,
+  count: number,
+  perDay = 10,
+  shared?: { ledgerId: string; authors: readonly string[] },
+): Promise<void> {
   const today = cairoToday();
   const days = Math.ceil(count / perDay);
   let batch: EntriesTable[] = [];
@@ -27,8 +35,8 @@ export async function seedEntries(db: Db, userId: string, count: number, perDay 
     const amount = 1_000 + ((n * 7919) % 90_000);
     batch.push({
       id: randomUUID(),
-      ledger_id: userId,
-      user_id: userId,
+      ledger_id: shared?.ledgerId ?? userId,
+      user_id: shared ? shared.authors[n % shared.authors.length]! : userId,
       type: income ? "income" : "expense",
       amount_minor: foreign ? amount * 50 : amount,
       original_amount_minor: amount,
@@ -54,4 +62,69 @@ export async function seedEntries(db: Db, userId: string, count: number, perDay 
     if (batch.length === 500) await flush();
   }
   await flush();
+}
+
+/**
+ * `planCount` plans in a ledger, entered by `ownerOf` (by default the account whose personal ledger it is):
+ * 12 to 120 payments each, about a third paid, every fifth semi-monthly.
+ */
+export async function seedPlans(
+  db: Db,
+  ledgerId: string,
+  planCount = 300,
+  ownerOf?: string,
+): Promise<string[]> {
+  const today = cairoToday();
+  const ids: string[] = [];
+  for (let i = 0; i < planCount; i += 1) {
+    const semi = i % 5 === 0;
+    const payments = 12 + ((i * 37) % 109);
+    const months = semi ? Math.ceil(payments / 2) : payments;
+    // Started between ten years ago and next month.
+    const start = addDays(today, -((i * 113) % 3650) + 30);
+    const schedule = buildSchedule(start, months, semi ? "semi_monthly" : "monthly");
+    const paid = Math.min(schedule.length - 1, Math.floor(schedule.filter((d) => d < today).length * 0.8));
+    const id = randomUUID();
+    ids.push(id);
+    const row: ObligationsTable = {
+      id,
+      ledger_id: ledgerId,
+      user_id: ownerOf ?? ledgerId,
+      title: `Plan ${i}`,
+      active: 1,
+      total_months: months,
+      frequency: semi ? "semi_monthly" : "monthly",
+      paid_installments: paid,
+      payment_count: schedule.length,
+      schedule: JSON.stringify(schedule),
+      next_due_on: schedule[paid] ?? null,
+      installment_minor: 50_000 + i * 100,
+      original_minor: (50_000 + i * 100) * schedule.length,
+      purpose_type: ["apartment", "car", "mobile", "education", "medical", "other"][i % 6]!,
+      purpose_label: i % 3 === 0 ? `Group ${i % 40}` : "",
+      commitment_group_id: null,
+      provider_id: i % 2 === 0 ? "nbe" : "valu",
+      provider_name: i % 2 === 0 ? "National Bank of Egypt" : "valU",
+      external_reference: null,
+      financing_kind: i % 2 === 0 ? "bank_cheque" : "installment_app",
+      preferred_payment_method: null,
+      import_key: null,
+      reminders_enabled: 1,
+      reminder_days: "[7,0]",
+      original_currency: "EGP",
+      foreign_installment_minor: null,
+      fx_rate: null,
+      fx_date: null,
+      created_at: i,
+      updated_at: i,
+    };
+    await db.insertInto("obligations").values(row).execute();
+    for (let k = 0; k < schedule.length; k += 200) {
+      await db
+        .insertInto("obligation_payments")
+        .values(schedule.slice(k, k + 200).map((due_on, j) => ({ obligation_id: id, seq: k + j, due_on })))
+        .execute();
+    }
+  }
+  return ids;
 }

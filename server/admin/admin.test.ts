@@ -173,7 +173,8 @@ describe("overview and report", () => {
     const res = await asAdmin("GET", "/overview");
     expect(res.statusCode).toBe(200);
     const { summary } = res.json();
-    expect(summary).toMatchObject({ users: 2, new_users_30d: 2, transactions_month: 1, households: 1 });
+    // No ledger is shared yet: each account keeps its own.
+    expect(summary).toMatchObject({ users: 2, new_users_30d: 2, transactions_month: 1, households: 0 });
     const seeded = await h.database.db.selectFrom("lookups").select("id").where("active", "=", 1).execute();
     expect(summary.active_lookups).toBe(seeded.length);
     expect(seeded.length).toBeGreaterThan(30);
@@ -239,6 +240,30 @@ describe("customers", () => {
     for (const bad of ["page=0", "pageSize=101", "pageSize=0", "page=x", "extra=1"]) {
       expect([bad, (await asAdmin("GET", `/users?${bad}`)).statusCode]).toEqual([bad, 400]);
     }
+  });
+
+  it("counts a shared ledger as a household and shows a customer's ledgers by name and role alone", async () => {
+    const before = (await asAdmin("GET", "/overview")).json().summary.households;
+    const made = await h.app.inject({
+      method: "POST",
+      url: "/api/ledgers",
+      headers: { cookie: mona },
+      payload: { name: "Hassan home" },
+    });
+    const ledgerId = made.json().id as string;
+    expect((await asAdmin("GET", "/overview")).json().summary.households).toBe(before);
+    await h.database.db
+      .insertInto("ledger_members")
+      .values({ ledger_id: ledgerId, user_id: adminId, role: "viewer", joined_at: 1 })
+      .execute();
+    expect((await asAdmin("GET", "/overview")).json().summary.households).toBe(before + 1);
+    const found = (await asAdmin("GET", "/users?q=mona.admin")).json().items[0];
+    expect(found.ledgers).toEqual([
+      { name: "", personal: true, role: "owner", members: 1 },
+      { name: "Hassan home", personal: false, role: "owner", members: 2 },
+    ]);
+    expect(JSON.stringify(found)).not.toMatch(/amount|occurred_on|entries/i);
+    await h.database.db.deleteFrom("ledgers").where("id", "=", ledgerId).execute();
   });
 
   it("disabling ends every session at once and refuses sign-in; enabling lets the user back", async () => {

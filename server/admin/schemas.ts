@@ -44,8 +44,18 @@ export const Customer = Type.Object({
   age: Type.Union([Count, Type.Null()]),
   email_verified: Type.Boolean(),
   disabled: Type.Boolean(),
+  /** The budgets the customer keeps, personal first: names and roles, never their entries. */
+  ledgers: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      personal: Type.Boolean(),
+      role: Type.Union([Type.Literal("owner"), Type.Literal("member"), Type.Literal("viewer")]),
+      members: Count,
+    }),
+  ),
 });
 export type Customer = Static<typeof Customer>;
+export type CustomerLedger = Customer["ledgers"][number];
 
 export const UsersReply = Type.Object({ items: Type.Array(Customer), total: Count });
 export type UsersReply = Static<typeof UsersReply>;

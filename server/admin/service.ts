@@ -15,6 +15,7 @@ import { recordAudit, type Actor } from "./audit.ts";
 import { csvLine } from "./csv.ts";
 import type {
   Customer,
+  CustomerLedger,
   Lookup,
   LookupBody,
   LookupsQuery,
@@ -50,12 +51,18 @@ export async function overview(ctx: Context): Promise<OverviewReply> {
         .where("created_at", ">=", ctx.now() - 30 * dayMs)
         .executeTakeFirstOrThrow(),
     ),
-    // Every customer account is one household, however many people it counts.
+    // A household is a ledger kept by more than one person; read from the members' key, not the entries.
     count(
       db
-        .selectFrom("users")
+        .selectFrom(
+          db
+            .selectFrom("ledger_members")
+            .select("ledger_id")
+            .groupBy("ledger_id")
+            .having((eb) => eb.fn.countAll(), ">", 1)
+            .as("shared"),
+        )
         .select((eb) => eb.fn.countAll<number>().as("n"))
-        .where("role", "=", "user")
         .executeTakeFirstOrThrow(),
     ),
     count(
@@ -106,7 +113,39 @@ async function entryCounts(db: Db, userIds: string[]): Promise<Map<string, numbe
   return new Map(rows.map((r) => [r.user_id, Number(r.n)]));
 }
 
-function customerOf(user: UsersTable, transactions: number, today: string): Customer {
+/** The ledgers of one page of customers: names, roles and sizes only, never what is in them. */
+async function ledgersOf(db: Db, userIds: string[]): Promise<Map<string, CustomerLedger[]>> {
+  const found = new Map<string, CustomerLedger[]>();
+  if (userIds.length === 0) return found;
+  const rows = await db
+    .selectFrom("ledger_members as me")
+    .innerJoin("ledgers as l", "l.id", "me.ledger_id")
+    .select([
+      "me.user_id",
+      "l.name",
+      "l.personal",
+      "me.role",
+      sql<number>`(select count(*) from ledger_members m where m.ledger_id = l.id)`.as("members"),
+    ])
+    .where("me.user_id", "in", userIds)
+    .orderBy("me.user_id")
+    .orderBy("l.personal", "desc")
+    .orderBy("me.joined_at")
+    .execute();
+  for (const row of rows) {
+    const list = found.get(row.user_id) ?? [];
+    list.push({ name: row.name, personal: row.personal === 1, role: row.role, members: Number(row.members) });
+    found.set(row.user_id, list);
+  }
+  return found;
+}
+
+function customerOf(
+  user: UsersTable,
+  transactions: number,
+  ledgers: CustomerLedger[],
+  today: string,
+): Customer {
   return {
     id: user.id,
     display_name: user.display_name,
@@ -119,6 +158,7 @@ function customerOf(user: UsersTable, transactions: number, today: string): Cust
     age: isDay(user.birth_date) && user.birth_date <= today ? yearsOld(user.birth_date, today) : null,
     email_verified: user.email_verified_at !== null,
     disabled: user.disabled_at !== null,
+    ledgers,
   };
 }
 
@@ -148,12 +188,13 @@ export async function searchCustomers(
       .offset((query.page - 1) * query.pageSize)
       .execute(),
   ]);
-  const counts = await entryCounts(
-    ctx.db,
-    rows.map((r) => r.id),
-  );
+  const ids = rows.map((r) => r.id);
+  const [counts, ledgers] = await Promise.all([entryCounts(ctx.db, ids), ledgersOf(ctx.db, ids)]);
   const today = ctx.today();
-  return { items: rows.map((r) => customerOf(r, counts.get(r.id) ?? 0, today)), total };
+  return {
+    items: rows.map((r) => customerOf(r, counts.get(r.id) ?? 0, ledgers.get(r.id) ?? [], today)),
+    total,
+  };
 }
 
 async function customer(db: Db, id: string): Promise<UsersTable> {
@@ -189,7 +230,8 @@ export async function setDisabled(
     });
   });
   const user = await customer(ctx.db, id);
-  return customerOf(user, (await entryCounts(ctx.db, [id])).get(id) ?? 0, ctx.today());
+  const [counts, ledgers] = await Promise.all([entryCounts(ctx.db, [id]), ledgersOf(ctx.db, [id])]);
+  return customerOf(user, counts.get(id) ?? 0, ledgers.get(id) ?? [], ctx.today());
 }
 
 export async function mailResetLink(ctx: Context, actor: Actor, id: string): Promise<void> {

@@ -168,6 +168,7 @@ describe("dashboard", () => {
       items: [{ name: "Tea", quantity: 2, amountMinor: 5_000, originalAmountMinor: 100 }],
       note: "trip",
       occurred_on: "2025-04-02",
+      private: false,
       enteredBy: { userId, name: "Mona" },
     });
   });

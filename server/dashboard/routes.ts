@@ -18,7 +18,15 @@ function dashboardRoutes(app: App, ctx: Context): void {
     },
     // The service writes the reply's JSON itself (see dashboardText); the schema above still describes it.
     async (request, reply) =>
-      sendJsonText(reply, await dashboardText(ctx, ledgerScope(request), request.query.period ?? "monthly")),
+      sendJsonText(
+        reply,
+        await dashboardText(
+          ctx,
+          ledgerScope(request),
+          request.query.period ?? "monthly",
+          request.query.member,
+        ),
+      ),
   );
 }
 

@@ -1,11 +1,15 @@
 import { Type, type Static } from "typebox";
-import { Day } from "../http/schemas.ts";
+import { Day, Text } from "../http/schemas.ts";
 import { Entry } from "../entries/schemas.ts";
 
 export const Period = Type.Union([Type.Literal("daily"), Type.Literal("weekly"), Type.Literal("monthly")]);
 export type Period = Static<typeof Period>;
 
-export const DashboardQuery = Type.Object({ period: Type.Optional(Period) });
+export const DashboardQuery = Type.Object({
+  period: Type.Optional(Period),
+  /** A household's figures of one member's entries alone (a user id); the balance stays the ledger's. */
+  member: Type.Optional(Text(100)),
+});
 
 export const Budget = Type.Object({
   id: Type.String(),

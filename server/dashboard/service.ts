@@ -4,7 +4,7 @@ import { sqliteReader } from "../db/connection.ts";
 import type { Context } from "../context.ts";
 import type { Db } from "../db/types.ts";
 import { addDays, monthBounds } from "../../src/core/days.ts";
-import { entryListColumns, entryOf } from "../entries/rows.ts";
+import { entryListColumns, entryOf, hiddenFrom, visibleTo } from "../entries/rows.ts";
 import type { LedgerScope } from "../http/ledger.ts";
 import { authorName } from "../ledgers/authors.ts";
 import type { Budget, DashboardReply, Period } from "./schemas.ts";
@@ -27,11 +27,16 @@ export function periodRange(period: Period, today: string): { from: string; to: 
  * and that text goes out as it is, never parsed and written again; the figures around it are a few dozen
  * values serialised here. The shape is the one DashboardReply describes.
  */
-export async function dashboardText(ctx: Context, scope: LedgerScope, period: Period): Promise<string> {
+export async function dashboardText(
+  ctx: Context,
+  scope: LedgerScope,
+  period: Period,
+  member?: string,
+): Promise<string> {
   const today = ctx.today();
   const { from, to } = periodRange(period, today);
   const month = monthBounds(today);
-  const queries = dashboardQueries(ctx.db, scope.ledgerId, { from, to }, month);
+  const queries = dashboardQueries(ctx.db, scope.ledgerId, { from, to }, month, member, scope.userId);
 
   const read = reader(ctx.db);
   const [entriesJson, groups, [summary], budgetRows, commitmentsDue, commitment] = await Promise.all([
@@ -55,10 +60,10 @@ export async function dashboardText(ctx: Context, scope: LedgerScope, period: Pe
       continue;
     }
     expense += amount;
-    byCategory[group.category] = (byCategory[group.category] ?? 0) + amount;
-    const source = group.source.trim();
+    byCategory[group.category_shown] = (byCategory[group.category_shown] ?? 0) + amount;
+    const source = group.source_shown.trim();
     if (source) bySource[source] = (bySource[source] ?? 0) + amount;
-    if (group.payment_method === "credit_card") creditCardDue += amount;
+    if (group.payment_shown === "credit_card") creditCardDue += amount;
   }
 
   let budgets: Budget[] = [];
@@ -135,39 +140,65 @@ const wireObject = sql<string>`json_object(
   'payment_method', payment_method,
   'items', case when json_valid(items) and json_type(items) = 'array' then json(items) else json('[]') end,
   'note', note, 'occurred_on', occurred_on,
+  'private', json(case when private = 1 then 'true' else 'false' end),
   'enteredBy', json_object('userId', user_id, 'name', ${authorName("entries.user_id")}))`;
 
 /** The queries of one dashboard reply, apart so that their plans can be shown (the benchmark prints them). */
-export function dashboardQueries(db: Db, ledgerId: string, period: Range, month: Range) {
-  const periodLive = db
-    .selectFrom("entries")
-    .where("ledger_id", "=", ledgerId)
-    .where("occurred_on", ">=", period.from)
-    .where("occurred_on", "<=", period.to)
-    .where("deleted_at", "is", null);
+/** The category under which another member's private entries count: their amount, none of their details. */
+export const privateCategory = "private";
+
+export function dashboardQueries(
+  db: Db,
+  ledgerId: string,
+  period: Range,
+  month: Range,
+  member?: string,
+  viewer: string = ledgerId,
+) {
+  const hidden = hiddenFrom(viewer);
+  const shown = (column: string, instead: string) =>
+    sql<string>`case when ${hidden} then ${instead} else ${sql.ref(column)} end`;
+  // One member's entries are a filter within the period's index range, never a walk of their history.
+  const live = (range: Range) =>
+    db
+      .selectFrom("entries")
+      .where("ledger_id", "=", ledgerId)
+      .where("occurred_on", ">=", range.from)
+      .where("occurred_on", "<=", range.to)
+      .where("deleted_at", "is", null)
+      .$if(member !== undefined, (q) => q.where("user_id", "=", member!));
+  const periodLive = live(period);
   return {
-    /** The period's live rows, newest day and newest recorded first. */
+    /** The period's live rows the viewer may see, newest day and newest recorded first. */
     periodRows: periodLive
+      .where(visibleTo(viewer))
       .select(entryListColumns)
       .orderBy("occurred_on", "desc")
       .orderBy("created_at", "desc")
       .orderBy("id", "desc"),
     /** The same rows as one JSON list written by SQLite, in the same order. */
-    periodJson: periodLive.select(
-      sql<string>`json_group_array(${wireObject} order by occurred_on desc, created_at desc, id desc)`.as(
-        "list",
+    periodJson: periodLive
+      .where(visibleTo(viewer))
+      .select(
+        sql<string>`json_group_array(${wireObject} order by occurred_on desc, created_at desc, id desc)`.as(
+          "list",
+        ),
       ),
-    ),
-    /** The period's amounts summed per kind, category, source and payment: what the totals are made of. */
+    /**
+     * The period's amounts summed per kind, category, source and payment: what the totals are made of.
+     * Other members' private entries count as "private" with no source or payment of their own.
+     */
     periodTotals: periodLive
       .select((eb) => [
         "type",
-        "category",
-        "source",
-        "payment_method",
+        shown("category", privateCategory).as("category_shown"),
+        shown("source", "").as("source_shown"),
+        shown("payment_method", privateCategory).as("payment_shown"),
         eb.fn.sum<number>("amount_minor").as("total"),
       ])
-      .groupBy(["type", "category", "source", "payment_method"]),
+      // By position: the shown expressions carry the viewer as a parameter, which PostgreSQL would not match
+      // between the select list and a repeated expression.
+      .groupBy(sql`1, 2, 3, 4`),
     summary: db
       .selectFrom("entry_summaries")
       .select(["balance_minor", "has_income", "has_expense"])
@@ -179,14 +210,12 @@ export function dashboardQueries(db: Db, ledgerId: string, period: Range, month:
       .orderBy("created_at")
       .orderBy("id"),
     /** Expenses per category over the calendar month, for the daily and weekly periods. */
-    monthSpending: db
-      .selectFrom("entries")
-      .select((eb) => ["category", eb.fn.sum<number>("amount_minor").as("spent")])
-      .where("ledger_id", "=", ledgerId)
-      .where("occurred_on", ">=", month.from)
-      .where("occurred_on", "<=", month.to)
-      .where("deleted_at", "is", null)
+    monthSpending: live(month)
+      .select((eb) => [
+        shown("category", privateCategory).as("category"),
+        eb.fn.sum<number>("amount_minor").as("spent"),
+      ])
       .where("type", "=", "expense")
-      .groupBy("category"),
+      .groupBy(sql`1`),
   };
 }

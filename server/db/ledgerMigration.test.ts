@@ -119,6 +119,26 @@ async function olderRelease(db: Db): Promise<void> {
       .values({ user_id: id, month: "2025-03", bucket: "needs", completed: 1, updated_at: 1 })
       .execute();
     await old
+      .insertInto("obligations")
+      .values({
+        id: `plan-${name}`,
+        user_id: id,
+        title: "Fridge",
+        total_months: 3,
+        frequency: "monthly",
+        payment_count: 3,
+        schedule: "[]",
+        installment_minor: 100,
+        original_minor: 300,
+        created_at: 1,
+        updated_at: 1,
+      })
+      .execute();
+    await old
+      .insertInto("reminder_sends")
+      .values({ obligation_id: `plan-${name}`, due_on: "2025-03-20", days_before: 7, sent_at: 1 })
+      .execute();
+    await old
       .insertInto("idempotency_keys")
       .values({
         user_id: id,
@@ -216,6 +236,23 @@ describe("moving every account's data into its personal ledger", () => {
         .map((name) => ({ ledger_id: ids[name], response: JSON.stringify({ id: `first-${name}` }) }))
         .sort((a, b) => (a.ledger_id < b.ledger_id ? -1 : 1)),
     );
+  });
+
+  it("moves plans into the personal ledger and keeps each reminder sent as sent to its person", async () => {
+    const plans = await h.database.db
+      .selectFrom("obligations")
+      .select(["id", "ledger_id", "user_id"])
+      .orderBy("id")
+      .execute();
+    expect(plans).toEqual(
+      people.map((name) => ({ id: `plan-${name}`, ledger_id: ids[name], user_id: ids[name] })),
+    );
+    const sends = await h.database.db
+      .selectFrom("reminder_sends")
+      .select(["obligation_id", "user_id"])
+      .orderBy("obligation_id")
+      .execute();
+    expect(sends).toEqual(people.map((name) => ({ obligation_id: `plan-${name}`, user_id: ids[name] })));
   });
 
   it("keeps the balance summary right for the writes that follow", async () => {

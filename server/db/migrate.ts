@@ -19,6 +19,8 @@ import * as m016 from "./migrations/016_notifications.ts";
 import * as m017 from "./migrations/017_admin.ts";
 import * as m018 from "./migrations/018_ledgers.ts";
 import * as m018b from "./migrations/018_ledgers_invitations.ts";
+import * as m018p from "./migrations/018_ledgers_private.ts";
+import * as m018c from "./migrations/018_ledgers_reminders.ts";
 import * as m019a from "./migrations/019_a_reference_rates.ts";
 import * as m019b from "./migrations/019_b_merchant_categories.ts";
 import * as m021 from "./migrations/021_mail_outbox.ts";
@@ -44,6 +46,8 @@ const migrations: Record<string, Migration> = {
   "017_admin": m017,
   "018_ledgers": m018,
   "018_ledgers_invitations": m018b,
+  "018_ledgers_private": m018p,
+  "018_ledgers_reminders": m018c,
   "019_a_reference_rates": m019a,
   "019_b_merchant_categories": m019b,
   "021_mail_outbox": m021,
@@ -51,17 +55,27 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+// Each change takes the next free number when it starts and lands when it is done, so a database may have run
+// a higher number before a lower one arrives. The migrations are independent of each other's order beyond
+// their numbers' own series, so one that arrives late still runs (in name order with any others pending).
+const order = { allowUnorderedMigrations: true } as const;
+
 /** Runs the migrations up to and including `last` (a database as an older release left it: tests, benchmarks). */
 export async function migrateUpTo(db: Db, last: string): Promise<void> {
   if (!(last in migrations)) throw new Error(`no migration ${last}`);
-  const { error, results } = await new Migrator({ db, provider }).migrateTo(last);
+  const { error, results } = await new Migrator({ db, provider, ...order }).migrateTo(last);
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ""} failed`, { cause: error });
 }
 
 /** `schema` names the PostgreSQL schema the bookkeeping tables live in, when it is not the default one. */
 export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const migrator = new Migrator({
+    db,
+    provider,
+    ...order,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
@@ -71,6 +85,6 @@ export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
 
 /** How many known migrations the database has not applied yet (readiness: 0). */
 export async function pendingMigrations(db: Db): Promise<number> {
-  const list = await new Migrator({ db, provider }).getMigrations();
+  const list = await new Migrator({ db, provider, ...order }).getMigrations();
   return list.filter((m) => m.executedAt === undefined).length;
 }

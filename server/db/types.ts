@@ -134,6 +134,11 @@ export interface EntriesTable {
    * entry typed by hand.
    */
   import_source_key?: string | null;
+  /**
+   * 1 for an entry of a household ledger its author keeps private: counted in the ledger's totals, its
+   * details shown to its author alone (left out on insert: 0).
+   */
+  private?: number;
 }
 
 /** A category learned from a corrected bank message suggestion, per ledger and folded merchant name. */
@@ -330,6 +335,8 @@ export interface ReminderSendsTable {
   obligation_id: string;
   due_on: string;
   days_before: number;
+  /** The member reminded: every member of the plan's ledger is reminded once. */
+  user_id: string;
   sent_at: number;
 }
 

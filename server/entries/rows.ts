@@ -1,4 +1,5 @@
 import type { EntriesTable } from "../db/types.ts";
+import { sql } from "kysely";
 import { authorName } from "../ledgers/authors.ts";
 import type { Entry, EntryItem } from "./schemas.ts";
 
@@ -27,6 +28,7 @@ export const entryColumns = [
   "items",
   "note",
   "occurred_on",
+  "private",
 ] as const;
 
 /** What a list reads of each entry: its wire columns, who entered it and their name. */
@@ -36,7 +38,9 @@ export const entryListColumns = [
   authorName("entries.user_id").as("author_name"),
 ] as const;
 
-export type EntryFields = Pick<EntriesTable, (typeof entryColumns)[number]>;
+export type EntryFields = Pick<EntriesTable, Exclude<(typeof entryColumns)[number], "private">> & {
+  private?: number;
+};
 export type EntryRow = EntryFields & { user_id: string; author_name: string };
 
 /** A stored row in the wire shape the client reads, items parsed, with who entered it. */
@@ -60,5 +64,14 @@ export function entryFields(row: EntryFields): Omit<Entry, "enteredBy"> {
     items: parseItems(row.items),
     note: row.note,
     occurred_on: row.occurred_on,
+    private: row.private === 1,
   };
 }
+
+/** A row the member reading may see in full: not private, or their own. */
+export const visibleTo = (userId: string) =>
+  sql<boolean>`(entries.private = 0 or entries.user_id = ${userId})`;
+
+/** A row whose details are kept from the member reading: another member's private entry. */
+export const hiddenFrom = (userId: string) =>
+  sql<boolean>`(entries.private = 1 and entries.user_id <> ${userId})`;

@@ -27,6 +27,7 @@ export const Entry = Type.Object({
   items: Type.Array(EntryItem),
   note: Type.String(),
   occurred_on: Type.String(),
+  private: Type.Boolean(),
   enteredBy: EnteredBy,
 });
 export type Entry = Static<typeof Entry>;
@@ -54,6 +55,8 @@ export const EntryBody = Closed({
   items: Type.Array(EntryItemBody, { maxItems: 1000 }),
   note: Text(10_000),
   occurredOn: Text(20),
+  /** In a household ledger: the details for the author alone (the amount still counts in the totals). */
+  private: Type.Optional(Type.Boolean()),
 });
 export type EntryBody = Static<typeof EntryBody>;
 

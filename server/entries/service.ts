@@ -1,19 +1,25 @@
 import { randomUUID } from "node:crypto";
+import { sql } from "kysely";
 import type { Context } from "../context.ts";
 import type { Db, EntriesTable } from "../db/types.ts";
 import { ApiError, notFound } from "../http/errors.ts";
 import { idempotent, type StoredReply } from "../http/idempotency.ts";
-import type { LedgerScope } from "../http/ledger.ts";
+import { personalLedgerId, type LedgerScope } from "../http/ledger.ts";
 import { enteredByOf } from "../ledgers/authors.ts";
 import { rateOrRefusal, type RateSource } from "../rates/service.ts";
-import { entryListColumns, entryOf } from "./rows.ts";
+import { entryListColumns, entryOf, visibleTo } from "./rows.ts";
 import type { Entry, EntryBody, EntryCreateBody } from "./schemas.ts";
 import { convertEntry, validateEntry, type ValidEntry } from "./validate.ts";
 
 type StoredFields = Omit<
   EntriesTable,
-  "id" | "ledger_id" | "user_id" | "created_at" | "updated_at" | "deleted_at"
+  "id" | "ledger_id" | "user_id" | "created_at" | "updated_at" | "deleted_at" | "private"
 >;
+
+/** Private is a household's notion: in a personal ledger every entry is its author's alone anyway. */
+function privateFlag(scope: LedgerScope, body: EntryBody): number {
+  return body.private === true && scope.ledgerId !== personalLedgerId(scope.userId) ? 1 : 0;
+}
 
 /**
  * The stored columns of a checked body: converted at the typed bank rate when there is one, else at the
@@ -88,6 +94,7 @@ export async function createEntry(
       updated_at: now,
       deleted_at: null,
       import_source_key: importSourceKey,
+      private: privateFlag(scope, body),
     };
     return {
       reply: { statusCode: 201, body: entryOf({ ...row, author_name: author.name }) },
@@ -117,6 +124,7 @@ async function keptRate(ctx: Context, scope: LedgerScope, id: string, entry: Val
     .select(["original_amount_minor", "original_currency", "fx_rate", "fx_date", "occurred_on"])
     .where("id", "=", id)
     .where("ledger_id", "=", scope.ledgerId)
+    .where(visibleTo(scope.userId))
     .where("deleted_at", "is", null)
     .executeTakeFirst();
   if (
@@ -142,11 +150,14 @@ export async function updateEntry(
   const fields = kept
     ? { ...storedFieldsAt(entry, kept.rate, kept.day) }
     : await storedFields(ctx.rates, entry);
+  // Only its author makes an entry private or shared again; another member's edit keeps it as it was.
+  const keepsPrivacy = sql<number>`case when user_id = ${scope.userId} then ${privateFlag(scope, body)} else private end`;
   const updated = await ctx.db
     .updateTable("entries")
-    .set({ ...fields, updated_at: ctx.now() })
+    .set({ ...fields, private: keepsPrivacy, updated_at: ctx.now() })
     .where("id", "=", id)
     .where("ledger_id", "=", scope.ledgerId)
+    .where(visibleTo(scope.userId))
     .where("deleted_at", "is", null)
     .returningAll()
     .executeTakeFirst();
@@ -162,6 +173,7 @@ export async function deleteEntry(ctx: Context, scope: LedgerScope, id: string):
     .set({ deleted_at: ctx.now() })
     .where("id", "=", id)
     .where("ledger_id", "=", scope.ledgerId)
+    .where(visibleTo(scope.userId))
     .where("deleted_at", "is", null)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) await mustExist(ctx, scope, id);
@@ -173,6 +185,7 @@ export async function restoreEntry(ctx: Context, scope: LedgerScope, id: string)
     .set({ deleted_at: null, updated_at: ctx.now() })
     .where("id", "=", id)
     .where("ledger_id", "=", scope.ledgerId)
+    .where(visibleTo(scope.userId))
     .where("deleted_at", "is not", null)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) await mustExist(ctx, scope, id);
@@ -185,6 +198,7 @@ async function mustExist(ctx: Context, scope: LedgerScope, id: string): Promise<
     .select("id")
     .where("id", "=", id)
     .where("ledger_id", "=", scope.ledgerId)
+    .where(visibleTo(scope.userId))
     .executeTakeFirst();
   if (!row) throw notFound();
 }
@@ -192,11 +206,12 @@ async function mustExist(ctx: Context, scope: LedgerScope, id: string): Promise<
 export const voidedLimit = 100;
 
 /** The latest deletions first. */
-export function voidedQuery(db: Db, ledgerId: string) {
+export function voidedQuery(db: Db, ledgerId: string, viewer: string = ledgerId) {
   return db
     .selectFrom("entries")
     .select(entryListColumns)
     .where("ledger_id", "=", ledgerId)
+    .where(visibleTo(viewer))
     .where("deleted_at", "is not", null)
     .orderBy("deleted_at", "desc")
     .orderBy("id", "desc")
@@ -204,5 +219,5 @@ export function voidedQuery(db: Db, ledgerId: string) {
 }
 
 export async function voidedEntries(ctx: Context, scope: LedgerScope): Promise<Entry[]> {
-  return (await voidedQuery(ctx.db, scope.ledgerId).execute()).map(entryOf);
+  return (await voidedQuery(ctx.db, scope.ledgerId, scope.userId).execute()).map(entryOf);
 }

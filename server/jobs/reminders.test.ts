@@ -52,11 +52,16 @@ async function person(extra: Record<string, unknown> = {}) {
   const id = (
     await h.database.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirstOrThrow()
   ).id;
-  const as = (method: "GET" | "POST" | "PUT" | "PATCH", url: string, payload?: object) =>
+  const as = (
+    method: "GET" | "POST" | "PUT" | "PATCH",
+    url: string,
+    payload?: object,
+    headers: Record<string, string> = {},
+  ) =>
     h.app.inject({
       method,
       url,
-      headers: { cookie, "idempotency-key": randomUUID() },
+      headers: { cookie, "idempotency-key": randomUUID(), ...headers },
       ...(payload ? { payload } : {}),
     });
   return { email, id, as };
@@ -190,6 +195,71 @@ describe("the reminder job", () => {
     expect(await items(quietUser)).toEqual([]);
     expect(await items(noMail)).toHaveLength(1);
     expect(await mailsTo(noMail)).toEqual([]);
+  });
+
+  it("reminds every member of a household who keeps reminders on, each once, across runs", async () => {
+    h.clock.now = cairo("2025-03-01", "12:00");
+    const [owner, member, viewer, quiet, outsider] = [
+      await person(),
+      await person(),
+      await person(),
+      await person(),
+      await person(),
+    ];
+    const made = await owner.as("POST", "/api/ledgers", { name: "Home" });
+    const ledgerId = made.json().id as string;
+    await h.database.db
+      .insertInto("ledger_members")
+      .values(
+        [
+          [member, "member"],
+          [viewer, "viewer"],
+          [quiet, "member"],
+        ].map(([who, role]) => ({
+          ledger_id: ledgerId,
+          user_id: (who as Person).id,
+          role: role as "member" | "viewer",
+          joined_at: 1,
+        })),
+      )
+      .execute();
+    await quiet.as("PUT", "/api/notifications/preferences", {
+      inApp: true,
+      email: true,
+      push: false,
+      obligationReminders: false,
+      supportUpdates: true,
+    });
+    const res = await owner.as(
+      "POST",
+      "/api/obligations",
+      {
+        title: "Fridge",
+        purposeType: "other",
+        purposeLabel: "",
+        currency: "EGP",
+        originalAmount: "300",
+        installmentAmount: "100",
+        frequency: "monthly",
+        totalMonths: 3,
+        startDate: "2025-03-20",
+        reminderDays: [7, 0],
+        financingKind: "other",
+        providerId: null,
+        customProvider: "",
+        remindersEnabled: true,
+      },
+      { "tovana-ledger": ledgerId },
+    );
+    expect(res.statusCode, res.body).toBe(201);
+
+    expect((await run(cairo("2025-03-20", "09:00"))).sent).toBe(3);
+    expect((await run(cairo("2025-03-20", "09:05"))).sent).toBe(0);
+    for (const who of [owner, member, viewer]) {
+      expect((await items(who)).map((i) => i.body_en)).toEqual([expect.stringContaining("Fridge")]);
+    }
+    expect(await items(quiet)).toEqual([]);
+    expect(await items(outsider)).toEqual([]);
   });
 
   it("drops a reminder more than a day late instead of sending it", async () => {

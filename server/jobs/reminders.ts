@@ -29,7 +29,8 @@ export interface ReminderRun {
 /**
  * Sends every reminder whose moment has come (09:00 Cairo on its day, at most a day ago) exactly once.
  * Each page of users is one transaction that claims its reminders by inserting their (plan, due day, days
- * before) keys and writes their notifications and pushes: a key already there, whether from an earlier run,
+ * before, member) keys (a household's plan reminds each of its members once) and writes their notifications
+ * and pushes: a key already there, whether from an earlier run,
  * a run before a restart or another server's run at this very moment, inserts nothing and sends nothing.
  * The claims of a page are inserted in key order, so two servers waiting on each other's keys cannot
  * deadlock. The email copies are written into the outbox in that same transaction, so a crash after the
@@ -84,18 +85,20 @@ async function remindPage(
       (a, b) =>
         a.row.obligation_id.localeCompare(b.row.obligation_id) ||
         a.row.due_on.localeCompare(b.row.due_on) ||
-        a.daysBefore - b.daysBefore,
+        a.daysBefore - b.daysBefore ||
+        a.row.user_id.localeCompare(b.row.user_id),
     );
   if (wanted.length === 0) return 0;
 
   const owners = new Map(users.map((u) => [u.id, u]));
   return deps.db.transaction().execute(async (trx) => {
-    const keys: { obligation_id: string; due_on: string; days_before: number }[] = [];
+    const keys: { obligation_id: string; due_on: string; days_before: number; user_id: string }[] = [];
     for (let i = 0; i < wanted.length; i += 300) {
       const batch = wanted.slice(i, i + 300).map(({ row, daysBefore }) => ({
         obligation_id: row.obligation_id,
         due_on: row.due_on,
         days_before: daysBefore,
+        user_id: row.user_id,
         sent_at: now,
       }));
       keys.push(
@@ -103,13 +106,15 @@ async function remindPage(
           .insertInto("reminder_sends")
           .values(batch)
           .onConflict((oc) => oc.doNothing())
-          .returning(["obligation_id", "due_on", "days_before"])
+          .returning(["obligation_id", "due_on", "days_before", "user_id"])
           .execute()),
       );
     }
-    const won = new Set(keys.map((k) => `${k.obligation_id}|${k.due_on}|${k.days_before}`));
+    const won = new Set(keys.map((k) => `${k.obligation_id}|${k.due_on}|${k.days_before}|${k.user_id}`));
     const notices = wanted
-      .filter(({ row, daysBefore }) => won.has(`${row.obligation_id}|${row.due_on}|${daysBefore}`))
+      .filter(({ row, daysBefore }) =>
+        won.has(`${row.obligation_id}|${row.due_on}|${daysBefore}|${row.user_id}`),
+      )
       .map(({ row, daysBefore }) => {
         const owner = owners.get(row.user_id)!;
         const notice: Notice = reminderNotice({

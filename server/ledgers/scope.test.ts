@@ -182,6 +182,74 @@ describe("the ledger a request names", () => {
     expect(personal.json().entries).toEqual([]);
   });
 
+  it("filters a household's figures by the member who entered them, keeping the ledger's balance", async () => {
+    const all = (await request("mona", "GET", "/api/dashboard?period=monthly", { ledger: household })).json();
+    const karims = (
+      await request("mona", "GET", `/api/dashboard?period=monthly&member=${ids.karim}`, { ledger: household })
+    ).json();
+    expect(karims.entries.map((e: { enteredBy: { userId: string } }) => e.enteredBy.userId)).toEqual([
+      ids.karim,
+    ]);
+    expect(karims.totals.expense).toBe(4_000);
+    expect(all.totals.expense).toBe(6_500);
+    expect(karims.balanceMinor).toBe(all.balanceMinor);
+    const nobody = (
+      await request("mona", "GET", `/api/dashboard?period=monthly&member=${ids.outsider}`, {
+        ledger: household,
+      })
+    ).json();
+    expect([nobody.entries, nobody.totals.expense]).toEqual([[], 0]);
+  });
+
+  it("keeps a private entry's details to its author while its amount counts in the household's totals", async () => {
+    const before = (
+      await request("mona", "GET", "/api/dashboard?period=monthly", { ledger: household })
+    ).json();
+    const made = await request("karim", "POST", "/api/entries", {
+      ledger: household,
+      payload: entryBody({ amount: "70", source: "Gift shop", category: "shopping", private: true }),
+    });
+    expect(made.statusCode).toBe(201);
+    expect(made.json()).toMatchObject({ private: true, source: "Gift shop" });
+    const id = made.json().id as string;
+
+    const mona = (
+      await request("mona", "GET", "/api/dashboard?period=monthly", { ledger: household })
+    ).json();
+    expect(mona.entries.map((e: { id: string }) => e.id)).not.toContain(id);
+    expect(mona.totals.expense).toBe(before.totals.expense + 7_000);
+    expect(mona.totals.byCategory.private).toBe(7_000);
+    expect(mona.totals.byCategory.shopping ?? 0).toBe(before.totals.byCategory.shopping ?? 0);
+    expect(mona.totals.bySource["Gift shop"]).toBeUndefined();
+    for (const [method, payload] of [
+      ["PUT", entryBody({ amount: "1" })],
+      ["DELETE", undefined],
+    ] as const) {
+      const res = await request("mona", method, `/api/entries/${id}`, { ledger: household, payload });
+      expect(res.statusCode).toBe(404);
+    }
+
+    const karim = (
+      await request("karim", "GET", "/api/dashboard?period=monthly", { ledger: household })
+    ).json();
+    expect(karim.entries.find((e: { id: string }) => e.id === id)).toMatchObject({
+      private: true,
+      source: "Gift shop",
+      amountMinor: 7_000,
+    });
+    expect(karim.totals.byCategory.shopping).toBe(7_000);
+    expect(karim.totals.byCategory.private).toBeUndefined();
+    // Deleted, it stays out of the others' deleted items too.
+    expect((await request("karim", "DELETE", `/api/entries/${id}`, { ledger: household })).statusCode).toBe(
+      204,
+    );
+    const voided = (await request("mona", "GET", "/api/entries/voided", { ledger: household })).json();
+    expect(voided.items.map((e: { id: string }) => e.id)).not.toContain(id);
+    // In a personal ledger there is no one to keep it from.
+    const own = await request("karim", "POST", "/api/entries", { payload: entryBody({ private: true }) });
+    expect(own.json().private).toBe(false);
+  });
+
   it("refuses a viewer's writes with read_only before anything is stored", async () => {
     const before = await entriesIn(household);
     const writes: [string, "POST" | "PUT" | "PATCH", string, object][] = [

@@ -120,6 +120,7 @@ export function reminderNotice(facts: ReminderFacts & { obligationId: string }):
 
 export interface UnpaidReminderRow {
   obligation_id: string;
+  /** The member to remind: each member of the plan's ledger has a row of their own. */
   user_id: string;
   title: string;
   installment_minor: number | string;
@@ -128,12 +129,14 @@ export interface UnpaidReminderRow {
 }
 
 /**
- * The unpaid payments of open plans with reminders on, due from `from` to `to`, for these users, when each
- * user still wants commitment reminders. The payments come through the (plan, due day) index.
+ * The unpaid payments of open plans with reminders on, due from `from` to `to`, in every ledger these users
+ * belong to, once per member who still wants commitment reminders. The ledgers come through the members'
+ * index, their plans through the (ledger, next due) index and the payments through the (plan, due day) one.
  */
 export function unpaidReminders(db: Db, userIds: readonly string[], from: string, to: string) {
   return db
-    .selectFrom("obligations as o")
+    .selectFrom("ledger_members as m")
+    .innerJoin("obligations as o", "o.ledger_id", "m.ledger_id")
     .innerJoin("obligation_payments as p", (join) =>
       join
         .onRef("p.obligation_id", "=", "o.id")
@@ -141,21 +144,22 @@ export function unpaidReminders(db: Db, userIds: readonly string[], from: string
         .on("p.due_on", ">=", from)
         .on("p.due_on", "<=", to),
     )
-    .leftJoin("notification_preferences as np", "np.user_id", "o.user_id")
+    .leftJoin("notification_preferences as np", "np.user_id", "m.user_id")
     .select([
       "o.id as obligation_id",
-      "o.user_id",
+      "m.user_id",
       "o.title",
       "o.installment_minor",
       "o.reminder_days",
       "p.due_on",
     ])
-    .where("o.user_id", "in", userIds)
+    .where("m.user_id", "in", userIds)
     .where("o.active", "=", 1)
     .where("o.reminders_enabled", "=", 1)
     .where((eb) => eb.or([eb("np.obligation_reminders", "is", null), eb("np.obligation_reminders", "=", 1)]))
     .orderBy("o.id")
     .orderBy("p.due_on")
+    .orderBy("m.user_id")
     .execute() as Promise<UnpaidReminderRow[]>;
 }
 

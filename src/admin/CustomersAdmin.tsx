@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPatch, apiPost, apiPut } from "../core/api";
-import { pick } from "../core/texts";
+import { localDigits, pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { useAction } from "../core/ui/useAction";
 import type { Locale } from "../core/vocabulary";
@@ -155,6 +155,12 @@ export interface CustomerEditorProps {
 }
 
 /** Key facts of one customer and what the support team may do to the account. */
+const ledgerRoles = {
+  owner: { en: "Owner", ar: "المالك" },
+  member: { en: "Member", ar: "عضو" },
+  viewer: { en: "Viewer", ar: "مشاهد" },
+} as const;
+
 export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerEditorProps) {
   const L = (en: string, ar: string) => pick(locale, en, ar);
   const id = useId();
@@ -255,6 +261,18 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
             ? L("✓ Email verified", "✓ البريد مؤكد")
             : L("Email unverified", "البريد غير مؤكد")}
         </li>
+      </ul>
+      <h4>{L("Budgets", "الميزانيات")}</h4>
+      <ul className="admin-facts" aria-label={L("Budgets", "الميزانيات")}>
+        {customer.ledgers.map((ledger, i) => (
+          <li key={i}>
+            {ledger.personal ? L("Personal budget", "الميزانية الشخصية") : <bdi>{ledger.name}</bdi>}
+            {" · "}
+            {ledgerRoles[ledger.role][locale]}
+            {" · "}
+            {localDigits(String(ledger.members), locale)} {L("members", "أعضاء")}
+          </li>
+        ))}
       </ul>
       <label className="check">
         <input type="checkbox" checked={disabled} onChange={(e) => setDisabled(e.target.checked)} />

@@ -39,6 +39,7 @@ const customer = (id: string, extra: Partial<Customer> = {}): Customer => ({
   age: 35,
   email_verified: true,
   disabled: false,
+  ledgers: [{ name: "", personal: true, role: "owner", members: 1 }],
   ...extra,
 });
 const users = (items: Customer[], total = items.length): FakeReply => ({
@@ -232,6 +233,28 @@ describe("CustomersAdmin", () => {
     await userEvent.click(screen.getByRole("button", { name: "Next page" }));
     expect(await screen.findByText("Firstc Last")).toBeInTheDocument();
     expect(screen.queryByRole("complementary")).toBeNull();
+  });
+
+  it("lists the budgets a customer keeps with their roles, in the interface language", async () => {
+    fakeApi({
+      "GET /api/admin/users": users([
+        customer("a", {
+          ledgers: [
+            { name: "", personal: true, role: "owner", members: 1 },
+            { name: "Beit", personal: false, role: "viewer", members: 3 },
+          ],
+        }),
+      ]),
+    });
+    render(<CustomersAdmin locale="ar" />);
+    await userEvent.click(await screen.findByRole("button", { name: /Firsta Last/ }));
+    const budgets = within(
+      within(screen.getByRole("complementary")).getByRole("list", { name: "الميزانيات" }),
+    );
+    expect(budgets.getAllByRole("listitem").map((li) => li.textContent)).toEqual([
+      "الميزانية الشخصية · المالك · ١ أعضاء",
+      "Beit · مشاهد · ٣ أعضاء",
+    ]);
   });
 
   it("reports each editor action in its own words", async () => {

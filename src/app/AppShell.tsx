@@ -253,7 +253,7 @@ export function AppShell() {
           />
         </Overlay>
       )}
-      <EntrySheets sheet={sheet} locale={locale} t={t} setHelpTopic={setHelpTopic} />
+      <EntrySheets sheet={sheet} locale={locale} t={t} setHelpTopic={setHelpTopic} shared={ledgers.shared} />
       {helpTopic && <HelpSheet topic={helpTopic} locale={locale} close={() => setHelpTopic(null)} />}
       {asker.dialog}
     </div>

@@ -129,6 +129,7 @@ export function waitingEntry(save: WaitingSave): ListedEntry | null {
     items: Array.isArray(body.items) ? (body.items as Entry["items"]) : [],
     note: field(body, "note"),
     occurred_on: field(body, "occurredOn"),
+    private: body.private === true,
     // Entered on this device by the account signed in; the server fills in who that is.
     enteredBy: { userId: "", name: "" },
     waiting: save.refused ? { refused: save.refused.code || String(save.refused.status) } : { refused: null },

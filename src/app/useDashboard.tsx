@@ -42,6 +42,16 @@ export function useDashboard(deps: DashboardDeps) {
   const { signedIn, locale, setAuthMessage, signOut, afterLoad, ledgerId, onLedgerLost } = deps;
   const [period, setPeriod] = useState<Period>("monthly");
   const [reply, setReply] = useState<DashboardRead>({});
+  // A household's figures of one member alone (their user id), or of everyone; kept per ledger.
+  const [memberFilter, setMemberFilter] = useState<{ ledgerId: string | null; member: string | null }>({
+    ledgerId,
+    member: null,
+  });
+  const member = memberFilter.ledgerId === ledgerId ? memberFilter.member : null;
+  const setMember = useCallback(
+    (next: string | null) => setMemberFilter({ ledgerId, member: next }),
+    [ledgerId],
+  );
   const [obligations, setObligations] = useState<ObligationsReply["obligations"]>([]);
   const [displayName, setDisplayName] = useState("");
   /** When the shown figures were received, while they come from the device; null when they are live. */
@@ -59,7 +69,9 @@ export function useDashboard(deps: DashboardDeps) {
     async (options: ReloadOptions = {}): Promise<boolean> => {
       const report = options.report ?? true;
       const [dashboard, obligationsReply, profile] = await Promise.all([
-        getKept<DashboardRead>(`/api/dashboard?period=${period}`),
+        getKept<DashboardRead>(
+          `/api/dashboard?period=${period}${member ? `&member=${encodeURIComponent(member)}` : ""}`,
+        ),
         getKept<Partial<ObligationsReply>>("/api/obligations"),
         getKept<ProfileNames>("/api/profile"),
       ]);
@@ -91,7 +103,7 @@ export function useDashboard(deps: DashboardDeps) {
       return true;
     },
     // The ledger is named by the request itself (core/ledger.ts); it is listed so a switch makes a new reload.
-    [period, locale, afterLoad, signOut, clearEntries, setAuthMessage, ledgerId, onLedgerLost],
+    [period, locale, afterLoad, signOut, clearEntries, setAuthMessage, ledgerId, onLedgerLost, member],
   );
 
   // The language is read at call time, so switching it does not refetch.
@@ -99,7 +111,7 @@ export function useDashboard(deps: DashboardDeps) {
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the reload is a Service API sync; its replies set state
     if (signedIn) reloadOnChange();
-  }, [signedIn, period, ledgerId]);
+  }, [signedIn, period, ledgerId, member]);
 
   // The outbox: read whenever it changes (here, in another tab or in the worker), sent when the network or the
   // focus returns; what the server stored then comes back in a fresh load.
@@ -136,6 +148,8 @@ export function useDashboard(deps: DashboardDeps) {
   return {
     period,
     setPeriod,
+    member,
+    setMember,
     figures,
     obligations,
     displayName,

@@ -214,6 +214,9 @@ export const tabs = [
       period={s.dashboard.period}
       setPeriod={s.dashboard.setPeriod}
       onTransactions={() => s.nav.setTab("transactions")}
+      members={s.ledgers.members}
+      member={s.dashboard.member}
+      setMember={s.dashboard.setMember}
     />
   )),
   place("plan", "My plan", "خطتي", (s) => <PlanView s={s} />),

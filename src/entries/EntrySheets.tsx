@@ -13,6 +13,8 @@ export function EntrySheets(props: {
   locale: Locale;
   t: Texts;
   setHelpTopic?: (topic: string) => void;
+  /** A household's ledger: an entry may be kept private. */
+  shared?: boolean;
   /** Replaceable in tests; the sheet's own receipt and dictation controls otherwise. */
   CaptureControls?: ComponentType<{ mount: EntryCaptureMount }>;
 }) {
@@ -32,6 +34,7 @@ export function EntrySheets(props: {
           setReceipt={sheet.setReceipt}
           saveEntry={sheet.saveEntry}
           setHelpTopic={props.setHelpTopic}
+          shared={props.shared}
           CaptureControls={props.CaptureControls ?? LazyCaptureControls}
         />
       ) : (

@@ -7,7 +7,7 @@ import { addressParams, replaceAddress } from "../core/device";
 import { currentLedgerId, setCurrentLedger } from "../core/ledger";
 import { interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
-import type { ErrorReply, Ledger, LedgersReply } from "../core/wire";
+import type { ErrorReply, Ledger, LedgerMember, LedgersReply, MembersReply } from "../core/wire";
 import { ledgerName, refusalText } from "./texts";
 
 export interface LedgersDeps {
@@ -109,6 +109,21 @@ export function useLedgers(deps: LedgersDeps) {
 
   const personal = ledgers.find((l) => l.personal) ?? null;
   const current = ledgers.find((l) => l.id === chosen) ?? personal;
+
+  // The household's members, for the reports' filter by who entered what.
+  const [members, setMembers] = useState<readonly LedgerMember[]>([]);
+  const householdId = current !== null && !current.personal ? current.id : null;
+  useEffect(() => {
+    let shown = true;
+    if (householdId !== null) {
+      void apiGet<MembersReply>(`/api/ledgers/${householdId}/members`).then((reply) => {
+        if (shown) setMembers(reply.ok && reply.data ? reply.data.members : []);
+      });
+    }
+    return () => {
+      shown = false;
+    };
+  }, [householdId]);
   return {
     ledgers,
     /** The ledger the screens show; null until the list has loaded. */
@@ -117,6 +132,8 @@ export function useLedgers(deps: LedgersDeps) {
     currentId: chosen,
     /** The signed-in person's own id (their personal ledger has it). */
     selfId: personal?.id ?? null,
+    /** The current household's members (empty for the personal ledger). */
+    members: householdId === null ? [] : members,
     /** A household ledger: screens say who entered what. */
     shared: current !== null && !current.personal,
     /** A viewer reads only: screens show no add or edit controls. */

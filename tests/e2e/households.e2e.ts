@@ -28,6 +28,7 @@ const words = {
     roleOf: (name: string) => `Role of ${name}`,
     remove: "Remove",
     yes: "Yes",
+    removed: "Karim was removed.",
     lost: "You no longer have access to that budget.",
   },
   ar: {
@@ -52,6 +53,7 @@ const words = {
     roleOf: (name: string) => `دور ${name}`,
     remove: "إزالة",
     yes: "نعم",
+    removed: "تمت إزالة Karim.",
     lost: "لم يعد لديك وصول إلى هذه الميزانية.",
   },
 } as const;
@@ -168,6 +170,7 @@ for (const lang of ["ar", "en"] as const) {
     // Removed, Karim loses the household at once and is back in his own budget.
     await mona.page.getByRole("button", { name: w.remove }).click();
     await mona.page.getByRole("alertdialog").getByRole("button", { name: w.yes }).click();
+    await expect(mona.page.getByText(w.removed)).toBeVisible();
     expect((await entriesOf(karim.page, beit)).status).toBe(404);
     await karim.page.reload();
     await expect(karim.page.getByText(w.lost)).toBeVisible();

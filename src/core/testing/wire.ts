@@ -17,6 +17,7 @@ export function entryOf(fields: Partial<Entry>): Entry {
     items: [],
     note: "",
     occurred_on: "2025-03-01",
+    private: false,
     enteredBy: { userId: "u1", name: "" },
     ...fields,
   };

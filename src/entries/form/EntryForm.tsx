@@ -94,6 +94,8 @@ export interface EntryFormProps {
   setHelpTopic?: (topic: string) => void;
   /** Mount point of the receipt and dictation controls. */
   CaptureControls?: ComponentType<{ mount: EntryCaptureMount }>;
+  /** A household's ledger: the entry may be kept private to its author. */
+  shared?: boolean;
 }
 
 const own = {
@@ -495,6 +497,14 @@ function EntrySheet(props: EntryFormProps) {
             onChange={(e) => update({ note: e.currentTarget.value })}
           />
         </div>
+        {props.shared && (
+          <label className="check">
+            <input type="checkbox" name="private" defaultChecked={editingEntry?.private === true} />
+            {locale === "ar"
+              ? "خاصة: يراها الآخرون ضمن الإجمالي كإنفاق خاص، دون تفاصيلها"
+              : "Private: the others see it only in the totals, as private spending"}
+          </label>
+        )}
       </details>
 
       <StatusLine message={saveError} tone="error" className="status sheet-error" />

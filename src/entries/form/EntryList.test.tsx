@@ -128,6 +128,20 @@ describe("in a household's ledger", () => {
     expect(within(row).queryAllByRole("button")).toHaveLength(buttons);
   });
 
+  it("marks a private entry of the household", () => {
+    render(
+      <EntryList
+        entries={[{ ...mine, private: true }]}
+        locale="en"
+        t={t}
+        edit={vi.fn()}
+        remove={vi.fn()}
+        shared
+      />,
+    );
+    expect(screen.getByText(/🔒 private · entered by Mona/)).toBeTruthy();
+  });
+
   it("says who entered it in Arabic", () => {
     render(
       <EntryList entries={[mine]} locale="ar" t={interfaceTexts.ar} edit={vi.fn()} remove={vi.fn()} shared />,

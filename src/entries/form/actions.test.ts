@@ -43,6 +43,11 @@ describe("entryBody", () => {
     });
   });
 
+  it("says private only when the household's box is ticked", () => {
+    expect(entryBody("expense", fields({ ...filled, private: "on" })).private).toBe(true);
+    expect(entryBody("expense", fields(filled))).not.toHaveProperty("private");
+  });
+
   it("places a typed bank rate after the currency", () => {
     const body = entryBody("expense", fields({ ...filled, exchangeRate: "50.25" }));
     expect(Object.keys(body).slice(2, 4)).toEqual(["currency", "exchangeRate"]);

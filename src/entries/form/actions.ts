@@ -40,6 +40,7 @@ export interface EntryBody {
   items: ItemDraft[];
   note: string;
   occurredOn: string;
+  private?: boolean;
 }
 
 function text(fields: FieldReader, name: string): string {
@@ -74,6 +75,8 @@ export function entryBody(type: EntryType, fields: FieldReader): EntryBody {
     })),
     note: text(fields, "note"),
     occurredOn: text(fields, "date"),
+    // Offered in a household's ledger only; an unticked box sends nothing, which the server reads as shared.
+    ...(fields.get("private") === "on" ? { private: true } : {}),
   };
 }
 

@@ -17,6 +17,10 @@ export interface ReportsViewProps {
   period: Period;
   setPeriod: (period: Period) => void;
   onTransactions: () => void;
+  /** A household's members: the figures can be of one of them alone. */
+  members?: readonly { userId: string; name: string }[];
+  member?: string | null;
+  setMember?: (userId: string | null) => void;
 }
 
 export function ReportsView(props: ReportsViewProps) {
@@ -29,6 +33,23 @@ export function ReportsView(props: ReportsViewProps) {
       <h2 id={headingId}>{t.reports}</h2>
       <ActivitySwitch t={t} current="reports" onTransactions={props.onTransactions} />
       <PeriodTabs period={props.period} setPeriod={props.setPeriod} t={t} />
+      {props.members && props.members.length > 1 && (
+        <div className="field">
+          <label htmlFor={`${headingId}-member`}>{pick(locale, "Entered by", "أدخلها")}</label>
+          <select
+            id={`${headingId}-member`}
+            value={props.member ?? ""}
+            onChange={(e) => props.setMember?.(e.target.value || null)}
+          >
+            <option value="">{pick(locale, "Everyone", "الكل")}</option>
+            {props.members.map((m) => (
+              <option key={m.userId} value={m.userId}>
+                {m.name}
+              </option>
+            ))}
+          </select>
+        </div>
+      )}
       <div className="card report-card">
         <div
           className="ring"
@@ -55,7 +76,11 @@ export function ReportsView(props: ReportsViewProps) {
                   aria-hidden="true"
                   style={{ backgroundColor: breakdownColour(index) }}
                 />
-                <span className="row-name">{categoryLabel(row.key, locale)}</span>
+                <span className="row-name">
+                  {row.key === "private"
+                    ? pick(locale, "Private spending", "إنفاق خاص")
+                    : categoryLabel(row.key, locale)}
+                </span>
                 <Money minor={row.amountMinor} locale={locale} />
               </li>
             ))}

@@ -120,6 +120,52 @@ describe("ReportsView", () => {
     );
   }
 
+  it("filters a household's figures by member, and offers no filter to one person", async () => {
+    const setMember = vi.fn();
+    const members = [
+      { userId: "u1", name: "Mona" },
+      { userId: "u2", name: "Karim" },
+    ];
+    const { rerender } = render(
+      <ReportsView
+        locale="ar"
+        t={interfaceTexts.ar}
+        totals={totals}
+        creditCardDueMinor={0}
+        period="monthly"
+        setPeriod={vi.fn()}
+        onTransactions={vi.fn()}
+        members={members}
+        member={null}
+        setMember={setMember}
+      />,
+    );
+    const filter = screen.getByLabelText("أدخلها");
+    expect([...filter.querySelectorAll("option")].map((o) => o.textContent)).toEqual([
+      "الكل",
+      "Mona",
+      "Karim",
+    ]);
+    await userEvent.selectOptions(filter, "u2");
+    await userEvent.selectOptions(filter, "");
+    expect(setMember.mock.calls).toEqual([["u2"], [null]]);
+    rerender(
+      <ReportsView
+        locale="ar"
+        t={interfaceTexts.ar}
+        totals={totals}
+        creditCardDueMinor={0}
+        period="monthly"
+        setPeriod={vi.fn()}
+        onTransactions={vi.fn()}
+        members={members.slice(0, 1)}
+        member={null}
+        setMember={setMember}
+      />,
+    );
+    expect(screen.queryByLabelText("أدخلها")).toBeNull();
+  });
+
   it("six categories: sorted by amount, the sixth dot takes the first colour", () => {
     reports("en", {
       expense: 2100,
