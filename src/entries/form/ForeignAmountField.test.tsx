@@ -130,7 +130,7 @@ describe("ForeignAmountField rates", () => {
     );
     if (shown === "") expect(screen.queryByText(/EGP value/)).toBeNull();
     else expect(screen.getByText(`EGP value: ${shown}`)).toBeInTheDocument();
-    expect(f.lastReport()).toEqual([code, undefined, ok]);
+    await waitFor(() => expect(f.lastReport()).toEqual([code, undefined, ok]));
   });
 
   it("without a rate it asks for the bank rate; typing 50 makes the value and rate-ok appear", async () => {
