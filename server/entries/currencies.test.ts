@@ -13,7 +13,7 @@ let h: Harness;
 
 beforeAll(async () => {
   rates = await startFakeRates();
-  h = await startHarness({ ratesDailyTemplates: rates.dailyTemplates, ratesTimeoutMs: 300 });
+  h = await startHarness({ ratesDailyTemplates: rates.dailyTemplates, ratesTimeoutMs: 2000 });
   h.clock.now = Date.UTC(2025, 2, 10, 10);
 });
 afterAll(async () => {

@@ -14,7 +14,9 @@ beforeAll(async () => {
   rates = await startFakeRates();
   h = await startHarness({
     ratesDailyTemplates: rates.dailyTemplates,
-    ratesTimeoutMs: 300,
+    // Long enough that a loaded machine never times out a stand-in that does answer; the hanging one is
+    // given up on after it.
+    ratesTimeoutMs: 1500,
     logger: true,
     logLevel: "warn",
     logStream: { write: (line) => void logLines.push(line) },
@@ -78,7 +80,7 @@ describe("reference rates from the daily files", () => {
       linkOrigin: origin,
       now: () => h.clock.now,
       ratesDailyTemplates: rates.dailyTemplates,
-      ratesTimeoutMs: 300,
+      ratesTimeoutMs: 1500,
     });
     try {
       const res = await rate("currency=USD&date=2025-03-04", again);
