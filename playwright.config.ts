@@ -77,6 +77,8 @@ export default defineConfig({
         HOST: "127.0.0.1",
         DATA_DIR: dataDir,
         NODE_ENV: "test",
+        // One process: the journeys start quickly and read one server's log; the workers have tests of their own.
+        WORKERS: "1",
         PUBLIC_ORIGIN: origin,
         GOOGLE_CLIENT_ID: "tovana-e2e-google",
         GOOGLE_CLIENT_SECRET: "e2e-google-secret",

@@ -228,6 +228,7 @@ describe("settings", () => {
     [{ HEADERS_TIMEOUT_MS: "10s" }, /HEADERS_TIMEOUT_MS/],
     [{ CONNECTIONS_PER_ADDRESS: "-1" }, /CONNECTIONS_PER_ADDRESS/],
     [{ WORKERS: "0" }, /WORKERS/],
+    [{ TEST_CLOCK: "1", WORKERS: "2" }, /WORKERS=1/],
   ])("refuses %j at start", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -255,6 +255,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyGraceMs: d.bodyGraceMs,
   };
 
+  // The test clock lives in one process's memory; several workers would each keep their own time.
+  const workers = whole(env, "WORKERS", testClock ? 1 : availableParallelism(), 1, 256);
+  if (testClock && workers > 1) throw new ConfigError("TEST_CLOCK runs one process: set WORKERS=1");
   const metricsPort = nonEmpty(env.METRICS_PORT);
   const metrics =
     metricsPort === null
@@ -266,7 +269,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   return {
     connections,
-    workers: whole(env, "WORKERS", availableParallelism(), 1, 256),
+    workers,
     metrics,
     shutdownTimeoutMs: whole(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     shutdownDelayMs: whole(env, "SHUTDOWN_DELAY_MS", 1_000, 0, 600_000),

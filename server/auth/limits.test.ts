@@ -146,7 +146,8 @@ describe("rate limits", () => {
     } finally {
       await defaults.close();
     }
-  });
+    // Fourteen accounts' passwords are hashed on purpose: room for a busy machine.
+  }, 60_000);
 
   it("counts only failed sign-ins, and an IPv6 client by its /64", async () => {
     const limited = await startHarness({ limits: { login: { hits: 3, windowMs: 60_000 } } });

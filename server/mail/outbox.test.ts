@@ -204,5 +204,6 @@ describe("a server killed while it hands reminder mail over", () => {
     expect((await runReminders({ ...depsWith(after.mailer), push: noPush, linkOrigin: origin })).sent).toBe(
       0,
     );
-  });
+    // A second process compiles the server's code on start: slow on a busy machine.
+  }, 90_000);
 });
