@@ -55,15 +55,10 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-// Each change takes the next free number when it starts and lands when it is done, so a database may have run
-// a higher number before a lower one arrives. The migrations are independent of each other's order beyond
-// their numbers' own series, so one that arrives late still runs (in name order with any others pending).
-const order = { allowUnorderedMigrations: true } as const;
-
 /** Runs the migrations up to and including `last` (a database as an older release left it: tests, benchmarks). */
 export async function migrateUpTo(db: Db, last: string): Promise<void> {
   if (!(last in migrations)) throw new Error(`no migration ${last}`);
-  const { error, results } = await new Migrator({ db, provider, ...order }).migrateTo(last);
+  const { error, results } = await new Migrator({ db, provider }).migrateTo(last);
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ""} failed`, { cause: error });
 }
@@ -73,7 +68,6 @@ export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider,
-    ...order,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
@@ -85,6 +79,6 @@ export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
 
 /** How many known migrations the database has not applied yet (readiness: 0). */
 export async function pendingMigrations(db: Db): Promise<number> {
-  const list = await new Migrator({ db, provider, ...order }).getMigrations();
+  const list = await new Migrator({ db, provider }).getMigrations();
   return list.filter((m) => m.executedAt === undefined).length;
 }
