@@ -152,6 +152,7 @@ export function unpaidReminders(db: Db, userIds: readonly string[], from: string
     ])
     .where("o.user_id", "in", userIds)
     .where("o.active", "=", 1)
+    .where("o.deleted_at", "is", null)
     .where("o.reminders_enabled", "=", 1)
     .where((eb) => eb.or([eb("np.obligation_reminders", "is", null), eb("np.obligation_reminders", "=", 1)]))
     .orderBy("o.id")
