@@ -13,7 +13,7 @@ import { useUnsavedInput } from "../../pwa";
 import { normalizeAmountText, toLatinDigits } from "../../text";
 import { importErrorText, rowErrorText } from "../import/errors";
 import { readImportFile } from "../import/readImportFile";
-import { validateImportRows, type RowError } from "../import/validate";
+import { fillEmptyFields, validateImportRows, type RowError } from "../import/validate";
 import {
   emptyImportRow,
   importRowFields,
@@ -226,13 +226,7 @@ export function BulkEntryScreen(props: BulkEntryScreenProps) {
   };
 
   const fillEmpty = () => {
-    setRows((list) =>
-      list.map((r) => ({
-        ...r,
-        paymentType: r.paymentType === "" ? fillType : r.paymentType,
-        provider: r.provider === "" ? fillProvider : r.provider,
-      })),
-    );
+    setRows((list) => fillEmptyFields(list, { paymentType: fillType, provider: fillProvider }));
     setServerProblems([]);
   };
 
