@@ -461,7 +461,10 @@ export function CommitmentsScreen(props: CommitmentsScreenProps) {
                 providerState={providerState}
                 saving={saving}
                 onSave={savePlan}
-                onCancel={() => setAddOpen(false)}
+                onCancel={() => {
+                  setMessage("");
+                  setAddOpen(false);
+                }}
               />
             </div>
           )}
