@@ -345,7 +345,8 @@ export function AddPlanForm({
           locale={locale}
           day={today}
           amount={plainAmountText(installment)}
-          onChange={(c, rate, ready, used) => setMoney({ currency: c, rate, used, ready })}
+          onChange={(c, rate, ready) => setMoney((m) => ({ ...m, currency: c, rate, ready }))}
+          onUsedRate={(used) => setMoney((m) => ({ ...m, used }))}
           disabled={saving}
         />
       )}

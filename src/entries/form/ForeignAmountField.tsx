@@ -26,11 +26,10 @@ export interface ForeignAmountFieldProps {
   day: string;
   amount?: string;
   initialCurrency?: string | null;
-  /**
-   * After every change: the currency, the bank rate when one is in use, whether conversion is possible, and
-   * the rate the estimate is made at (typed or the day's reference rate), when there is one.
-   */
-  onChange?: (currency: Currency, manualRate: string | undefined, rateOk: boolean, usedRate?: string) => void;
+  /** After every change: the currency, the bank rate when one is in use, and whether conversion is possible. */
+  onChange?: (currency: Currency, manualRate: string | undefined, rateOk: boolean) => void;
+  /** The rate an estimate is made at (the typed bank rate or the day's reference rate), when there is one. */
+  onUsedRate?: (rate: string | undefined) => void;
   disabled?: boolean;
   lockCurrency?: boolean;
   /** A currency imposed by a capture; a new serial imposes it again. */
@@ -167,8 +166,10 @@ export function ForeignAmountField(props: ForeignAmountFieldProps) {
   const rateOk = valueMinor !== null;
   const manualRate = manual && foreign ? manualText : undefined;
 
-  const report = useEffectEvent(() => props.onChange?.(currency, manualRate, rateOk, usedRate ?? undefined));
-  useEffect(() => report(), [currency, manualRate, rateOk, usedRate]);
+  const report = useEffectEvent(() => props.onChange?.(currency, manualRate, rateOk));
+  useEffect(() => report(), [currency, manualRate, rateOk]);
+  const reportRate = useEffectEvent(() => props.onUsedRate?.(usedRate ?? undefined));
+  useEffect(() => reportRate(), [usedRate]);
 
   const valueText =
     valueMinor === null
