@@ -164,6 +164,8 @@ const en = {
   undo: "Undo",
   bounceFailed: "Could not change the cheque. Refresh and try again.",
   // Correcting, deleting, restoring
+  planMenu: "Plan actions",
+  confirmYes: "Yes, go ahead",
   editPlan: "Correct plan",
   deletePlan: "Delete plan",
   deleteAsk: (title: string) =>
@@ -172,6 +174,7 @@ const en = {
   deleteFailed: "Could not delete the plan. Try again.",
   deletedPlans: "Deleted plans & restore",
   noDeleted: "No deleted plans.",
+  paymentsLeft: (n: number) => `${n} payments left`,
   restore: "Restore",
   restored: "Plan restored.",
   restoreFailed: "Could not restore the plan.",
@@ -336,6 +339,8 @@ const ar: CommitmentTexts = {
   bounceDone: "اتسجل الشيك كمرتجع. المصروف اتلغى والدفعة مستحقة تاني.",
   undo: "تراجع",
   bounceFailed: "تعذر تعديل الشيك. حدّث الصفحة وحاول تاني.",
+  planMenu: "إجراءات الالتزام",
+  confirmYes: "أيوه، كمّل",
   editPlan: "تصحيح الالتزام",
   deletePlan: "حذف الالتزام",
   deleteAsk: (title) => `حذف «${title}»؟ الدفعات اللي لسه ما اتدفعتش هتخرج من كل الإجماليات، والمدفوع هيفضل.`,
@@ -343,6 +348,7 @@ const ar: CommitmentTexts = {
   deleteFailed: "تعذر حذف الالتزام. حاول مرة أخرى.",
   deletedPlans: "الالتزامات المحذوفة والاسترجاع",
   noDeleted: "مفيش التزامات محذوفة.",
+  paymentsLeft: (n) => `${d(n)} دفعة متبقية`,
   restore: "استرجاع",
   restored: "اتسترجع الالتزام.",
   restoreFailed: "تعذر استرجاع الالتزام.",
