@@ -186,6 +186,8 @@ describe("budget alerts", () => {
           .insertInto("entries")
           .values({
             id: randomUUID(),
+            // The personal ledger has its account's id.
+            ledger_id: me.id,
             user_id: me.id,
             type: "expense",
             amount_minor: amountMinor,
@@ -204,7 +206,7 @@ describe("budget alerts", () => {
             deleted_at: null,
           })
           .execute();
-        return checkBudgetAlerts(trx, now, [{ userId: me.id, category: "food", day: "2025-03-10" }]);
+        return checkBudgetAlerts(trx, now, [{ ledgerId: me.id, category: "food", day: "2025-03-10" }]);
       });
     try {
       // Eight saves of 125 pounds, four on each server: 1000 of 1000 once all have landed.
