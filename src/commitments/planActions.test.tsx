@@ -96,6 +96,7 @@ describe("correcting and deleting a plan", () => {
     await user.click(within(ask).getByRole("button", { name: "Cancel" }));
     expect(api.sent("DELETE", "/api/obligations/a")).toHaveLength(0);
 
+    await user.click(within(card("Plan a")).getByLabelText("Plan actions"));
     await user.click(within(card("Plan a")).getByRole("button", { name: "Delete plan" }));
     await user.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "Yes, go ahead" }));
     await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));

@@ -1,6 +1,6 @@
 // One plan as a payment card: status, next payment, the previously-paid check box, and its details with
 // reminders, progress and the whole schedule. The actions come in as slots and callbacks.
-import type { ReactNode } from "react";
+import { useId, useState, type ReactNode } from "react";
 import {
   currencyOrPounds,
   formatEgp,
@@ -73,6 +73,8 @@ function kindLine(plan: Obligation, locale: Locale, providers: readonly Provider
 export function PlanCard(props: PlanCardProps) {
   const { plan, locale } = props;
   const t = commitmentTexts[locale];
+  const menuId = useId();
+  const [menuOpen, setMenuOpen] = useState(false);
   const s = installmentStatus(plan, props.today);
   const completed = s.status === "completed";
   const foreign = plan.original_currency && plan.original_currency !== "EGP";
@@ -95,31 +97,48 @@ export function PlanCard(props: PlanCardProps) {
         <span className="tag">{statusTexts[locale][s.status]}</span>
         {bounced.size > 0 && <span className="tag bounced">{t.bounced}</span>}
         {(props.onEdit || props.onDelete) && (
-          <details className="plan-menu">
-            <summary aria-label={t.planMenu}>⋯</summary>
-            <div className="plan-menu-items">
-              {props.onEdit && (
-                <button
-                  type="button"
-                  className="button ghost small"
-                  disabled={props.busy}
-                  onClick={props.onEdit}
-                >
-                  {t.editPlan}
-                </button>
-              )}
-              {props.onDelete && (
-                <button
-                  type="button"
-                  className="button ghost small danger"
-                  disabled={props.busy}
-                  onClick={props.onDelete}
-                >
-                  {t.deletePlan}
-                </button>
-              )}
-            </div>
-          </details>
+          <div className="plan-menu">
+            <button
+              type="button"
+              className="button ghost small"
+              aria-label={t.planMenu}
+              aria-expanded={menuOpen}
+              aria-controls={`${menuId}-items`}
+              onClick={() => setMenuOpen((o) => !o)}
+            >
+              ⋯
+            </button>
+            {menuOpen && (
+              <div className="plan-menu-items" id={`${menuId}-items`}>
+                {props.onEdit && (
+                  <button
+                    type="button"
+                    className="button ghost small"
+                    disabled={props.busy}
+                    onClick={() => {
+                      setMenuOpen(false);
+                      props.onEdit?.();
+                    }}
+                  >
+                    {t.editPlan}
+                  </button>
+                )}
+                {props.onDelete && (
+                  <button
+                    type="button"
+                    className="button ghost small danger"
+                    disabled={props.busy}
+                    onClick={() => {
+                      setMenuOpen(false);
+                      props.onDelete?.();
+                    }}
+                  >
+                    {t.deletePlan}
+                  </button>
+                )}
+              </div>
+            )}
+          </div>
         )}
       </header>
       {props.editSlot}
@@ -238,7 +257,8 @@ export function PlanCard(props: PlanCardProps) {
         )}
         <details className="plan-schedule">
           <summary>{t.schedule}</summary>
-          <ol>
+          {/* Focusable, since a long schedule scrolls within its box. */}
+          <ol tabIndex={0} aria-label={t.schedule}>
             {plan.schedule.map((day, i) => (
               <li key={`${day}-${i}`} className={bounced.has(i + 1) ? "bounced" : undefined}>
                 {formatDay(day, locale)} ·{" "}
