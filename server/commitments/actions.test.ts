@@ -411,13 +411,14 @@ describe("a cheque that bounces", () => {
     expect(entries.filter((e) => e.deleted_at !== null)).toHaveLength(1);
     const notices = await h.database.db
       .selectFrom("notifications")
-      .select(["kind", "title_en", "title_ar", "body_en"])
+      .select(["kind", "title_en", "title_ar", "body_en", "body_ar"])
       .where("user_id", "=", me.id)
       .execute();
     expect(notices).toMatchObject([
       { kind: "cheque_bounced", title_en: "Cheque bounced", title_ar: "شيك مرتجع" },
     ]);
-    expect(notices[0]!.body_en).toContain("2025-03-15");
+    expect(notices[0]!.body_en).toContain("due again on March 15, 2025");
+    expect(notices[0]!.body_ar).toContain("١٥ مارس ٢٠٢٥");
 
     // The same cheque cannot bounce twice; it is owed until it is paid again.
     expect((await bounce(2)).statusCode).toBe(409);

@@ -15,7 +15,7 @@ import { ApiError, notFound } from "../http/errors.ts";
 import type { StoredReply } from "../http/idempotency.ts";
 import { transaction } from "../http/transaction.ts";
 import { afterCommit, noticesWithin, type Notice, type PendingMail } from "../notifications/notify.ts";
-import { reminderTarget } from "../notifications/reminders.ts";
+import { reminderTarget, shownDay } from "../notifications/reminders.ts";
 import type { BounceBody, CorrectionBody, DeletedPlansReply, Obligation } from "./schemas.ts";
 import {
   bouncedOf,
@@ -299,8 +299,8 @@ function bounceNotice(plan: ObligationsTable, n: number, dueOn: string): Notice 
     kind: "cheque_bounced",
     title_en: "Cheque bounced",
     title_ar: "شيك مرتجع",
-    body_en: `${plan.title}: cheque ${n} for ${amount("en")} came back unpaid. It is due again on ${dueOn}.`,
-    body_ar: `${plan.title}: الشيك رقم ${n.toLocaleString("ar-EG")} بمبلغ ${amount("ar")} رجع من غير صرف. مستحق تاني يوم ${dueOn}.`,
+    body_en: `${plan.title}: cheque ${n} for ${amount("en")} came back unpaid. It is due again on ${shownDay(dueOn, "en")}.`,
+    body_ar: `${plan.title}: الشيك رقم ${n.toLocaleString("ar-EG")} بمبلغ ${amount("ar")} رجع من غير صرف. مستحق تاني يوم ${shownDay(dueOn, "ar")}.`,
     target_url: reminderTarget,
     tag: `tovana-bounce-${plan.id}-${n}`,
   };

@@ -69,7 +69,8 @@ const dayFormats = {
   en: new Intl.DateTimeFormat("en-EG", { timeZone: "UTC", day: "numeric", month: "long", year: "numeric" }),
 };
 
-function shownDay(day: string, locale: "ar" | "en"): string {
+/** A day as a notice writes it, in the reader's own digits and month names. */
+export function shownDay(day: string, locale: "ar" | "en"): string {
   return dayFormats[locale].format(Date.parse(`${day}T12:00:00Z`));
 }
 
