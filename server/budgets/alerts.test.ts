@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../db/connection.ts";
 import type { Db } from "../db/types.ts";
-import { outbox, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { origin, outbox, signUp, startHarness, type Harness } from "../test/harness.ts";
 import { alertText, checkBudgetAlerts } from "./alerts.ts";
 
 let h: Harness;
@@ -206,7 +206,8 @@ describe("budget alerts", () => {
             deleted_at: null,
           })
           .execute();
-        return checkBudgetAlerts(trx, now, [{ ledgerId: me.id, category: "food", day: "2025-03-10" }]);
+        const deps = { db: trx, now: () => now, mailer: h.mailer, linkOrigin: origin };
+        return checkBudgetAlerts(deps, [{ ledgerId: me.id, category: "food", day: "2025-03-10" }]);
       });
     try {
       // Eight saves of 125 pounds, four on each server: 1000 of 1000 once all have landed.

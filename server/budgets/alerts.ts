@@ -12,7 +12,6 @@ import { monthBounds } from "../../src/core/days.ts";
 import { formatEgp } from "../../src/core/money.ts";
 import { categoryNames, isCategoryKey } from "../../src/core/vocabulary.ts";
 import type { Context } from "../context.ts";
-import type { Db } from "../db/types.ts";
 import { noticesWithin, preferencesOf, type Notice, type PendingMail } from "../notifications/notify.ts";
 
 export const alertThresholds = [80, 100] as const;
