@@ -1,4 +1,4 @@
-import { randomUUID } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeRates, type FakeRates } from "../test/fakeRates.ts";
 import { signUp, startHarness, type Harness } from "../test/harness.ts";
@@ -129,15 +129,47 @@ describe("POST /api/obligations/import", () => {
     expect(await plans(cookie)).toHaveLength(0);
   });
 
-  it("refuses a reference repeated in one batch even under another provider", async () => {
+  it("names a payment by its provider and reference: one bank whatever its case, another bank another payment", async () => {
     const cookie = await account();
-    const res = await send(
+    const same = await send(
       cookie,
-      batch([row(0), row(1, { reference: "CHQ-0000", provider: "Other Bank" })]),
+      batch([row(0), row(1, { reference: "CHQ-0000", provider: "NATIONAL bank" })]),
     );
-    expect(res.json()).toEqual({
+    expect(same.json()).toEqual({
       error: "invalid_rows",
       rows: [{ row: 1, field: "reference", code: "duplicate" }],
+    });
+    const banks = batch([row(0), row(1, { reference: "CHQ-0000", provider: "Other Bank" })]);
+    expect((await send(cookie, banks)).json()).toEqual({ created: 2, skipped: 0 });
+    const again = batch([
+      row(0, { provider: "national BANK" }),
+      row(1, { reference: "CHQ-0000", provider: "other bank" }),
+    ]);
+    expect((await send(cookie, again)).json()).toEqual({ created: 0, skipped: 2 });
+    expect(await plans(cookie)).toHaveLength(2);
+  });
+
+  it("finds a payment stored under its reference alone, with the same bank", async () => {
+    const cookie = await account();
+    expect((await send(cookie, batch([row(0)]))).json()).toEqual({ created: 1, skipped: 0 });
+    // As rows were keyed before the provider was part of the key.
+    const [stored] = await plans(cookie);
+    await h.database.db
+      .updateTable("obligations")
+      .set({
+        import_key: `ref:${createHash("sha256")
+          .update(JSON.stringify(["CHQ-0000"]))
+          .digest("hex")}`,
+      })
+      .where("id", "=", String(stored!.id))
+      .execute();
+    expect((await send(cookie, batch([row(0, { provider: "NATIONAL BANK" })]))).json()).toEqual({
+      created: 0,
+      skipped: 1,
+    });
+    expect((await send(cookie, batch([row(0, { provider: "Other Bank" })]))).json()).toEqual({
+      created: 1,
+      skipped: 0,
     });
   });
 

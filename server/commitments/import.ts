@@ -49,21 +49,40 @@ interface Prepared {
 const digest = (parts: unknown[]) => createHash("sha256").update(JSON.stringify(parts)).digest("hex");
 
 /**
- * A row's stable key: its reference when it has one (a cheque number names one payment whatever else is
- * typed beside it), otherwise what a person would call the same payment: title, provider, amount, due day.
+ * A row's stable key: its provider and reference when it has one (a cheque number names one payment of one
+ * bank whatever else is typed beside it, and "CIB" and "cib" are one bank), otherwise what a person would
+ * call the same payment: title, provider, amount, due day.
  */
 export function importKeyOf(row: ImportRow, minor: number): string {
   const reference = row.reference.trim();
-  if (reference !== "") return `ref:${digest([reference])}`;
+  if (reference !== "") return `ref:${digest([foldForHeaders(row.provider), reference])}`;
   return `row:${digest([row.title.trim(), foldForHeaders(row.provider), minor, row.dueDate])}`;
 }
+
+/** The key rows with a reference were stored under before the provider was part of it. */
+function referenceOnlyKey(row: ImportRow): string | null {
+  const reference = row.reference.trim();
+  return reference === "" ? null : `ref:${digest([reference])}`;
+}
+
+/** The payment stored for a row: under its key, or under the older reference-only key with the same bank. */
+function earlierOf(stored: Map<string, ObligationsTable>, p: Prepared): ObligationsTable | undefined {
+  const own = stored.get(p.key);
+  if (own) return own;
+  const older = referenceOnlyKey(p.row);
+  const legacy = older === null ? undefined : stored.get(older);
+  return legacy && sameProvider(legacy.provider_name, p.row.provider) ? legacy : undefined;
+}
+
+const sameProvider = (stored: string | null, typed: string) =>
+  foldForHeaders(stored ?? "") === foldForHeaders(typed);
 
 function sameDetails(stored: ObligationsTable, p: Prepared, currency: string): boolean {
   const storedMinor =
     stored.original_currency === "EGP" ? stored.installment_minor : stored.foreign_installment_minor;
   return (
     stored.title === p.row.title.trim() &&
-    (stored.provider_name ?? "") === p.row.provider.trim() &&
+    sameProvider(stored.provider_name, p.row.provider) &&
     stored.preferred_payment_method === kindOf[p.row.paymentType]!.method &&
     stored.financing_kind === kindOf[p.row.paymentType]!.kind &&
     stored.original_currency === currency &&
@@ -137,11 +156,11 @@ export async function importObligations(
       const stored = await storedByKey(
         ctx.db,
         scope.ledgerId,
-        prepared.map((p) => p.key),
+        prepared.flatMap((p) => [p.key, referenceOnlyKey(p.row) ?? []].flat()),
       );
       const changed: RowError[] = [];
       const fresh = prepared.filter((p, row) => {
-        const earlier = stored.get(p.key);
+        const earlier = earlierOf(stored, p);
         if (earlier && !sameDetails(earlier, p, currency)) {
           changed.push({ row, field: "reference", code: "reference_changed" });
         }

@@ -47,6 +47,18 @@ export const Obligation = Type.Object({
   fx_rate: Nullable(Type.Number()),
   fx_date: Nullable(Type.String()),
   enteredBy: EnteredBy,
+  /** Positions (from 1) of recorded cheques that came back and are owed again. */
+  bounced: Type.Array(Type.Integer()),
+  gameya: Nullable(
+    Type.Object({
+      members: Type.Integer(),
+      turn: Type.Integer(),
+      organiser: Nullable(Type.String()),
+      payoutOn: Type.String(),
+      payoutMinor: Type.Integer(),
+      payoutReceived: Type.Boolean(),
+    }),
+  ),
 });
 export type Obligation = Static<typeof Obligation>;
 
@@ -75,8 +87,50 @@ export const ObligationBody = Closed({
   providerId: Nullable(Text(200)),
   customProvider: Type.Optional(Text(1000)),
   remindersEnabled: Type.Boolean(),
+  /** A gam'eya's circle: how many members, the person's turn and who organises it. */
+  gameyaMembers: Type.Optional(Type.Number()),
+  gameyaTurn: Type.Optional(Type.Number()),
+  organiserName: Type.Optional(Text(1000)),
 });
 export type ObligationBody = Static<typeof ObligationBody>;
+
+/**
+ * A correction: any of the plan's names and reminders, and for the payments not yet recorded their amount,
+ * how many remain and when the next one is due. The paid count the screen showed guards it like a payment.
+ */
+export const CorrectionBody = Closed({
+  expectedPaidInstallments: Type.Integer({ minimum: 0 }),
+  title: Type.Optional(Text(1000)),
+  purposeType: Type.Optional(Text(40)),
+  purposeLabel: Type.Optional(Text(1000)),
+  providerId: Type.Optional(Nullable(Text(200))),
+  customProvider: Type.Optional(Text(1000)),
+  organiserName: Type.Optional(Text(1000)),
+  remindersEnabled: Type.Optional(Type.Boolean()),
+  reminderDays: Type.Optional(Type.Array(Type.Number(), { maxItems: 10 })),
+  installmentAmount: Type.Optional(Amount),
+  originalAmount: Type.Optional(Amount),
+  remainingCount: Type.Optional(Type.Number()),
+  nextDueOn: Type.Optional(Text(40)),
+});
+export type CorrectionBody = Static<typeof CorrectionBody>;
+
+export const DeletedPlan = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  installmentMinor: Type.Integer(),
+  remaining: Type.Integer(),
+  deleted_at: Type.String(),
+});
+export const DeletedPlansReply = Type.Object({ items: Type.Array(DeletedPlan) });
+export type DeletedPlansReply = Static<typeof DeletedPlansReply>;
+
+/** `n` is the payment's position in the schedule, from 1. */
+export const PaymentParams = Closed({ id: Text(200), n: Text(10) });
+
+/** A bounced cheque is due again on its own day, or on the day given. */
+export const BounceBody = Closed({ dueOn: Type.Optional(Text(40)) });
+export type BounceBody = Static<typeof BounceBody>;
 
 export const ObligationParams = Closed({ id: Text(200) });
 

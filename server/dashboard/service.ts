@@ -1,4 +1,4 @@
-import { commitmentsDueMinor, hasCommitment } from "../commitments/service.ts";
+import { commitmentsDueMinor, expectedPayoutsMinor, hasCommitment } from "../commitments/service.ts";
 import { sql, SqliteAdapter, type Compilable } from "kysely";
 import { sqliteReader } from "../db/connection.ts";
 import type { Context } from "../context.ts";
@@ -39,14 +39,17 @@ export async function dashboardText(
   const queries = dashboardQueries(ctx.db, scope.ledgerId, { from, to }, month, member, scope.userId);
 
   const read = reader(ctx.db);
-  const [entriesJson, groups, [summary], budgetRows, commitmentsDue, commitment] = await Promise.all([
-    periodEntriesJson(ctx.db, queries, read),
-    read(queries.periodTotals),
-    read(queries.summary),
-    read(queries.budgets),
-    commitmentsDueMinor(ctx, scope, from, to),
-    hasCommitment(ctx, scope),
-  ]);
+  const [entriesJson, groups, [summary], budgetRows, commitmentsDue, commitment, payouts] = await Promise.all(
+    [
+      periodEntriesJson(ctx.db, queries, read),
+      read(queries.periodTotals),
+      read(queries.summary),
+      read(queries.budgets),
+      commitmentsDueMinor(ctx, scope, from, to),
+      hasCommitment(ctx, scope),
+      expectedPayoutsMinor(ctx, scope, today),
+    ],
+  );
 
   let income = 0;
   let expense = 0;
@@ -87,7 +90,7 @@ export async function dashboardText(
     from,
     to,
     balanceMinor: summary?.balance_minor ?? 0,
-    safeToSpendMinor: income - expense - commitmentsDue,
+    safeToSpendMinor: income - expense - commitmentsDue + payouts,
     commitmentsDueMinor: commitmentsDue,
     creditCardDueMinor: creditCardDue,
     totals: { income, expense, byCategory, bySource },

@@ -269,12 +269,26 @@ export interface ObligationsTable {
   fx_date: string | null;
   created_at: number;
   updated_at: number;
+  /** Set while the plan is in the deleted items. */
+  deleted_at?: number | null;
+  /** A gam'eya's circle: its members, the person's turn (1…members) and who runs it. */
+  gameya_members?: number | null;
+  gameya_turn?: number | null;
+  organiser_name?: string | null;
+  /** The income entry that recorded a gam'eya's payout; null until it is received. */
+  payout_entry_id?: string | null;
 }
 
 export interface ObligationPaymentsTable {
   obligation_id: string;
   seq: number;
   due_on: string;
+  /** The expense entry that recorded this payment, when it was recorded in the app. */
+  entry_id?: string | null;
+  /** When its cheque came back; null for a payment that is unpaid, cleared or settled. */
+  bounced_at?: number | null;
+  /** The day it was due before the bounce gave it a new one. */
+  bounced_from?: string | null;
 }
 
 /** Percentages in whole units of 10^-8 percentage points: 100 % is 10^10. */
@@ -318,7 +332,17 @@ export interface NotificationPreferencesTable {
   push: number;
   obligation_reminders: number;
   support_updates: number;
+  budget_alerts?: number;
   updated_at: number;
+}
+
+export interface BudgetAlertSendsTable {
+  budget_id: string;
+  /** The budget's ledger, so the claims are scoped like every other row of money data. */
+  ledger_id: string;
+  period: string;
+  threshold: number;
+  sent_at: number;
 }
 
 export interface PushSubscriptionsTable {
@@ -455,6 +479,7 @@ export interface Schema {
   notification_preferences: NotificationPreferencesTable;
   push_subscriptions: PushSubscriptionsTable;
   reminder_sends: ReminderSendsTable;
+  budget_alert_sends: BudgetAlertSendsTable;
   push_deliveries: PushDeliveriesTable;
   mail_outbox: MailOutboxTable;
   lookups: LookupsTable & { created_at: number; updated_at: number };

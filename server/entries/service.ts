@@ -6,6 +6,9 @@ import { ApiError, notFound } from "../http/errors.ts";
 import { idempotent, type StoredReply } from "../http/idempotency.ts";
 import { personalLedgerId, type LedgerScope } from "../http/ledger.ts";
 import { enteredByOf } from "../ledgers/authors.ts";
+import { checkBudgetAlerts, type EntryPlace } from "../budgets/alerts.ts";
+import { transaction } from "../http/transaction.ts";
+import { afterCommit, type PendingMail } from "../notifications/notify.ts";
 import { rateOrRefusal, type RateSource } from "../rates/service.ts";
 import { entryListColumns, entryOf, visibleTo } from "./rows.ts";
 import type { Entry, EntryBody, EntryCreateBody } from "./schemas.ts";
@@ -82,7 +85,8 @@ export async function createEntry(
   if (importSourceKey !== null && !importSourceKeyPattern.test(importSourceKey)) {
     throw new ApiError(400, "invalid_import_source_key");
   }
-  return idempotent(ctx, { ledgerId: scope.ledgerId, key, body }, async () => {
+  const alerts: PendingMail[] = [];
+  const reply = await idempotent(ctx, { ledgerId: scope.ledgerId, key, body }, async () => {
     const now = ctx.now();
     const author = await enteredByOf(ctx.db, scope.userId);
     const row: EntriesTable = {
@@ -107,9 +111,45 @@ export async function createEntry(
         if (Number(result.numInsertedOrUpdatedRows ?? 0n) !== 1) {
           throw new ApiError(409, "bank_message_duplicate");
         }
+        alerts.push(...(await checkBudgetAlerts(tx, [placeOf(row)])));
       },
     };
   });
+  afterCommit(ctx, alerts);
+  return reply;
+}
+
+/** Where an entry counts against a budget. */
+function placeOf(row: { ledger_id: string; category: string; occurred_on: string }): EntryPlace {
+  return { ledgerId: row.ledger_id, category: row.category, day: String(row.occurred_on).slice(0, 10) };
+}
+
+/**
+ * Runs a change to one entry with the budget check in the same transaction: the budgets of the entry's
+ * category and day before the change and after it (an edit may move it) are checked, and the email copies
+ * of the alerts it raised go out once it has committed.
+ */
+async function withBudgetCheck<T>(
+  ctx: Context,
+  scope: LedgerScope,
+  id: string,
+  change: (tx: Context) => Promise<{ result: T; after?: EntryPlace }>,
+): Promise<T> {
+  const alerts: PendingMail[] = [];
+  const result = await transaction(ctx, async (tx) => {
+    const before = await tx.db
+      .selectFrom("entries")
+      .select(["ledger_id", "category", "occurred_on"])
+      .where("id", "=", id)
+      .where("ledger_id", "=", scope.ledgerId)
+      .executeTakeFirst();
+    const done = await change(tx);
+    const places = [...(before ? [placeOf(before)] : []), ...(done.after ? [done.after] : [])];
+    alerts.push(...(await checkBudgetAlerts(tx, places)));
+    return done.result;
+  });
+  afterCommit(ctx, alerts);
+  return result;
 }
 
 /**
@@ -152,43 +192,52 @@ export async function updateEntry(
     : await storedFields(ctx.rates, entry);
   // Only its author makes an entry private or shared again; another member's edit keeps it as it was.
   const keepsPrivacy = sql<number>`case when user_id = ${scope.userId} then ${privateFlag(scope, body)} else private end`;
-  const updated = await ctx.db
-    .updateTable("entries")
-    .set({ ...fields, private: keepsPrivacy, updated_at: ctx.now() })
-    .where("id", "=", id)
-    .where("ledger_id", "=", scope.ledgerId)
-    .where(visibleTo(scope.userId))
-    .where("deleted_at", "is", null)
-    .returningAll()
-    .executeTakeFirst();
-  if (!updated) throw notFound();
+  const updated = await withBudgetCheck(ctx, scope, id, async (tx) => {
+    const row = await tx.db
+      .updateTable("entries")
+      .set({ ...fields, private: keepsPrivacy, updated_at: ctx.now() })
+      .where("id", "=", id)
+      .where("ledger_id", "=", scope.ledgerId)
+      .where(visibleTo(scope.userId))
+      .where("deleted_at", "is", null)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw notFound();
+    return { result: row, after: placeOf(row) };
+  });
   // An edit keeps who entered the entry.
   return entryOf({ ...updated, author_name: (await enteredByOf(ctx.db, updated.user_id)).name });
 }
 
 /** Moves the entry to the deleted items; deleting one already there changes nothing. */
 export async function deleteEntry(ctx: Context, scope: LedgerScope, id: string): Promise<void> {
-  const result = await ctx.db
-    .updateTable("entries")
-    .set({ deleted_at: ctx.now() })
-    .where("id", "=", id)
-    .where("ledger_id", "=", scope.ledgerId)
-    .where(visibleTo(scope.userId))
-    .where("deleted_at", "is", null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) await mustExist(ctx, scope, id);
+  await withBudgetCheck(ctx, scope, id, async (tx) => {
+    const result = await tx.db
+      .updateTable("entries")
+      .set({ deleted_at: ctx.now() })
+      .where("id", "=", id)
+      .where("ledger_id", "=", scope.ledgerId)
+      .where(visibleTo(scope.userId))
+      .where("deleted_at", "is", null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) await mustExist(tx, scope, id);
+    return { result: undefined };
+  });
 }
 
 export async function restoreEntry(ctx: Context, scope: LedgerScope, id: string): Promise<void> {
-  const result = await ctx.db
-    .updateTable("entries")
-    .set({ deleted_at: null, updated_at: ctx.now() })
-    .where("id", "=", id)
-    .where("ledger_id", "=", scope.ledgerId)
-    .where(visibleTo(scope.userId))
-    .where("deleted_at", "is not", null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) await mustExist(ctx, scope, id);
+  await withBudgetCheck(ctx, scope, id, async (tx) => {
+    const result = await tx.db
+      .updateTable("entries")
+      .set({ deleted_at: null, updated_at: ctx.now() })
+      .where("id", "=", id)
+      .where("ledger_id", "=", scope.ledgerId)
+      .where(visibleTo(scope.userId))
+      .where("deleted_at", "is not", null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) await mustExist(tx, scope, id);
+    return { result: undefined };
+  });
 }
 
 /** Another ledger's entry, or none at all, is 404 alike. */

@@ -92,7 +92,14 @@ describe("signed-in routes", () => {
     });
     expect((await h.app.inject({ url: "/api/notifications", headers: { cookie } })).json()).toEqual({
       items: [],
-      preferences: { inApp: true, email: true, push: false, obligationReminders: true, supportUpdates: true },
+      preferences: {
+        inApp: true,
+        email: true,
+        push: false,
+        obligationReminders: true,
+        supportUpdates: true,
+        budgetAlerts: true,
+      },
       push: { configured: false, subscribed: false, publicKey: null },
     });
   });

@@ -353,6 +353,40 @@ describe("the reminder job", () => {
   });
 });
 
+describe("a gam'eya's payout", () => {
+  it("is reminded on its day beside that day's contribution, once, and not once it is recorded", async () => {
+    h.clock.now = cairo("2025-06-09", "12:00");
+    const who = await person({ locale: "en" });
+    // Weekly: the second member's turn is the second week.
+    const circle = (title: string) =>
+      plan(who, {
+        title,
+        financingKind: "gameya",
+        providerId: null,
+        installmentAmount: "500",
+        originalAmount: "1500",
+        totalMonths: 3,
+        gameyaMembers: 3,
+        gameyaTurn: 2,
+        frequency: "weekly",
+        startDate: "2025-06-10",
+        reminderDays: [1, 0],
+      });
+    const paid = await circle("Paid-out circle");
+    await circle("Office circle");
+    // The first circle's payout is recorded early on its day, before the job runs.
+    h.clock.now = cairo("2025-06-17", "08:00");
+    expect((await who.as("POST", `/api/obligations/${paid.id}/payout`)).statusCode).toBe(200);
+    const at = cairo("2025-06-17", "09:00");
+    expect((await run(at)).sent).toBe(3);
+    expect((await run(at + 60_000)).sent).toBe(0);
+    const titles = (await items(who)).map((n) => n.title_en).sort();
+    expect(titles).toEqual(["Payment due today", "Payment due today", "Your gam'eya payout is today"]);
+    const payout = (await items(who)).find((n) => n.title_en === "Your gam'eya payout is today")!;
+    expect(payout.body_en).toBe("Office circle: your turn to receive EGP\u00a01,500.00.");
+  });
+});
+
 describe("the email copy", () => {
   it("goes through SMTP in the reader's language first, then the other, with the link into the app", async () => {
     const received: { to: string[]; raw: string }[] = [];

@@ -13,6 +13,9 @@ import {
   dueReminderDays,
   maxDaysBefore,
   offsetsOf,
+  payoutNotice,
+  payoutReminderKey,
+  payoutReminders,
   reminderNotice,
   unpaidReminders,
 } from "../notifications/reminders.ts";
@@ -27,7 +30,7 @@ export interface ReminderRun {
 }
 
 /**
- * Sends every reminder whose moment has come (09:00 Cairo on its day, at most a day ago) exactly once.
+ * Sends every reminder (and every gam'eya payout reminder) whose moment has come (09:00 Cairo on its day, at most a day ago) exactly once.
  * Each page of users is one transaction that claims its reminders by inserting their (plan, due day, days
  * before, member) keys (a household's plan reminds each of its members once) and writes their notifications
  * and pushes: a key already there, whether from an earlier run,
@@ -78,9 +81,15 @@ async function remindPage(
     day,
     addDays(day, maxDaysBefore),
   );
+  const payouts = await payoutReminders(
+    deps.db,
+    users.map((u) => u.id),
+    day,
+  );
   const wanted = rows
     .map((row) => ({ row, daysBefore: daysBetween(day, row.due_on) }))
     .filter(({ row, daysBefore }) => offsetsOf(row.reminder_days).includes(daysBefore))
+    .concat(payouts.map((row) => ({ row, daysBefore: payoutReminderKey })))
     .sort(
       (a, b) =>
         a.row.obligation_id.localeCompare(b.row.obligation_id) ||
@@ -117,13 +126,14 @@ async function remindPage(
       )
       .map(({ row, daysBefore }) => {
         const owner = owners.get(row.user_id)!;
-        const notice: Notice = reminderNotice({
+        const facts = {
           obligationId: row.obligation_id,
           title: row.title,
           amountMinor: Number(row.installment_minor),
           dueOn: row.due_on,
-          daysBefore,
-        });
+        };
+        const notice: Notice =
+          daysBefore === payoutReminderKey ? payoutNotice(facts) : reminderNotice({ ...facts, daysBefore });
         return {
           userId: row.user_id,
           locale: owner.locale === "en" ? ("en" as const) : ("ar" as const),

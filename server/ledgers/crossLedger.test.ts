@@ -185,6 +185,21 @@ const probes: Record<string, () => { url: string; body?: object }> = {
     body: { merchant: "KAZYON", category: "bills" },
   }),
   "DELETE /api/merchant-categories": () => ({ url: "/api/merchant-categories" }),
+  "PATCH /api/obligations/{id}": () => ({
+    url: `/api/obligations/${theirs.plan}`,
+    body: { expectedPaidInstallments: 0, title: "Taken", remainingCount: 1 },
+  }),
+  "DELETE /api/obligations/{id}": () => ({ url: `/api/obligations/${theirs.plan}` }),
+  "POST /api/obligations/{id}/restore": () => ({ url: `/api/obligations/${theirs.plan}/restore` }),
+  "GET /api/obligations/deleted": () => ({ url: "/api/obligations/deleted" }),
+  "POST /api/obligations/{id}/payments/{n}/bounce": () => ({
+    url: `/api/obligations/${theirs.plan}/payments/1/bounce`,
+    body: {},
+  }),
+  "DELETE /api/obligations/{id}/payments/{n}/bounce": () => ({
+    url: `/api/obligations/${theirs.plan}/payments/1/bounce`,
+  }),
+  "POST /api/obligations/{id}/payout": () => ({ url: `/api/obligations/${theirs.plan}/payout` }),
   "GET /api/financial-plan": () => ({ url: "/api/financial-plan" }),
   "PUT /api/financial-plan": () => ({
     url: "/api/financial-plan",

@@ -75,7 +75,14 @@ describe("notification state", () => {
     const first = await state();
     expect(first).toEqual({
       items: [],
-      preferences: { inApp: true, email: true, push: false, obligationReminders: true, supportUpdates: true },
+      preferences: {
+        inApp: true,
+        email: true,
+        push: false,
+        obligationReminders: true,
+        supportUpdates: true,
+        budgetAlerts: true,
+      },
       push: { configured: true, subscribed: false, publicKey: push.vapid!.publicKey },
     });
     const other = await state(await signUp(bare, "bare@example.com"), bare);
@@ -91,9 +98,13 @@ describe("notification state", () => {
       push: true,
       obligationReminders: false,
       supportUpdates: true,
+      budgetAlerts: false,
     };
     expect((await call("PUT", "/api/notifications/preferences", prefs)).statusCode).toBe(200);
     expect((await state()).preferences).toEqual(prefs);
+    // A screen without the budget alerts switch sends the others and leaves that one as it was.
+    const { budgetAlerts: _left, ...others } = prefs;
+    expect((await call("PUT", "/api/notifications/preferences", others)).json()).toEqual(prefs);
     expect((await state(omar)).preferences.email).toBe(true);
     for (const bad of [
       { ...prefs, email: undefined },
@@ -108,6 +119,7 @@ describe("notification state", () => {
       inApp: true,
       email: true,
       obligationReminders: true,
+      budgetAlerts: true,
     });
   });
 });

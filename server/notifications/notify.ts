@@ -9,7 +9,7 @@ import type { NotificationPreferences } from "./schemas.ts";
 /** One in-app notification for a user, in both languages, opening `target_url` when tapped. */
 export interface Notice {
   /** What the notice is about, matched against the user's preferences ("support_update" ↔ supportUpdates). */
-  kind: "support_update" | "obligation_reminder";
+  kind: "support_update" | "obligation_reminder" | "budget_alert" | "cheque_bounced";
   title_en: string;
   title_ar: string;
   body_en: string;
@@ -28,6 +28,7 @@ export const defaultPreferences: NotificationPreferences = {
   push: false,
   obligationReminders: true,
   supportUpdates: true,
+  budgetAlerts: true,
 };
 
 export async function preferencesOf(db: Db, userId: string): Promise<NotificationPreferences> {
@@ -43,6 +44,7 @@ export async function preferencesOf(db: Db, userId: string): Promise<Notificatio
     push: row.push === 1,
     obligationReminders: row.obligation_reminders === 1,
     supportUpdates: row.support_updates === 1,
+    budgetAlerts: (row.budget_alerts ?? 1) === 1,
   };
 }
 
@@ -137,7 +139,52 @@ export function noticeMail(linkOrigin: string, to: Recipient, notice: Notice): M
 const wanted: Record<Notice["kind"], keyof NotificationPreferences> = {
   support_update: "supportUpdates",
   obligation_reminder: "obligationReminders",
+  budget_alert: "budgetAlerts",
+  cheque_bounced: "obligationReminders",
 };
+
+/** A notice written inside a transaction, to whom it went; its email copy is in the outbox already. */
+export interface PendingMail {
+  to: Recipient;
+  notice: Notice;
+}
+
+/**
+ * `notifyUser` for a caller holding a transaction (`deps.db`): the notices, their pushes and their email
+ * copies are written with the caller's other writes, or not at all. Hand what it answers to `afterCommit`.
+ */
+export async function noticesWithin(
+  deps: Pick<Context, "db" | "now" | "mailer" | "linkOrigin">,
+  userId: string,
+  notices: readonly Notice[],
+): Promise<PendingMail[]> {
+  if (notices.length === 0) return [];
+  const trx = deps.db;
+  const [preferences, user] = await Promise.all([
+    preferencesOf(trx, userId),
+    trx.selectFrom("users").select(["email", "locale"]).where("id", "=", userId).executeTakeFirst(),
+  ]);
+  const wantedNotices = notices.filter((n) => preferences[wanted[n.kind]]);
+  if (!user || wantedNotices.length === 0) return [];
+  const locale = user.locale === "en" ? "en" : "ar";
+  await recordNotices(
+    trx,
+    deps.now(),
+    wantedNotices.map((notice) => ({ userId, locale, notice })),
+  );
+  const to: Recipient = { userId, email: user.email, locale, wantsEmail: preferences.email };
+  if (to.wantsEmail) {
+    for (const notice of wantedNotices) await queueMail(deps, noticeMail(deps.linkOrigin, to, notice));
+  }
+  return wantedNotices.map((notice) => ({ to, notice }));
+}
+
+/** Once the transaction of `noticesWithin` has committed: its mail and its pushes handed over now. */
+export function afterCommit(deps: NotifyDeps, pending: readonly PendingMail[]): void {
+  if (pending.length === 0) return;
+  deliverSoon(deps);
+  void deliverPushes(deps).catch(() => undefined);
+}
 
 /**
  * The one call every part of the server makes to tell a user something: an in-app notification, a push to

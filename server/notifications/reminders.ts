@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { addDays } from "../../src/core/days.ts";
 import { formatEgp } from "../../src/core/money.ts";
 import type { Db } from "../db/types.ts";
@@ -68,7 +69,8 @@ const dayFormats = {
   en: new Intl.DateTimeFormat("en-EG", { timeZone: "UTC", day: "numeric", month: "long", year: "numeric" }),
 };
 
-function shownDay(day: string, locale: "ar" | "en"): string {
+/** A day as a notice writes it, in the reader's own digits and month names. */
+export function shownDay(day: string, locale: "ar" | "en"): string {
   return dayFormats[locale].format(Date.parse(`${day}T12:00:00Z`));
 }
 
@@ -155,11 +157,76 @@ export function unpaidReminders(db: Db, userIds: readonly string[], from: string
     ])
     .where("m.user_id", "in", userIds)
     .where("o.active", "=", 1)
+    .where("o.deleted_at", "is", null)
     .where("o.reminders_enabled", "=", 1)
     .where((eb) => eb.or([eb("np.obligation_reminders", "is", null), eb("np.obligation_reminders", "=", 1)]))
     .orderBy("o.id")
     .orderBy("p.due_on")
     .orderBy("m.user_id")
+    .execute() as Promise<UnpaidReminderRow[]>;
+}
+
+/** The "days before" of a gam'eya payout's claim key: it is said on the payout day, apart from the
+ * contribution due that same day. */
+export const payoutReminderKey = -1;
+
+/** What the payout reminder says, in one language. */
+export function payoutText(facts: { title: string; amountMinor: number }, locale: "ar" | "en") {
+  const amount = formatEgp(facts.amountMinor, locale);
+  if (locale === "en") {
+    return { title: "Your gam'eya payout is today", body: `${facts.title}: your turn to receive ${amount}.` };
+  }
+  return { title: "قبض الجمعية النهارده", body: `${facts.title}: دورك تقبض ${amount}.` };
+}
+
+export function payoutNotice(facts: {
+  obligationId: string;
+  title: string;
+  amountMinor: number;
+  dueOn: string;
+}): Notice {
+  const ar = payoutText(facts, "ar");
+  const en = payoutText(facts, "en");
+  return {
+    kind: "obligation_reminder",
+    title_ar: ar.title,
+    title_en: en.title,
+    body_ar: ar.body,
+    body_en: en.body,
+    target_url: reminderTarget,
+    tag: `tovana-payout-${facts.obligationId}`,
+  };
+}
+
+/**
+ * The gam'eya payouts not yet recorded whose day is `day`, for these users, when each user still wants
+ * commitment reminders and the plan keeps its reminders on. `installment_minor` is the whole pot.
+ */
+export function payoutReminders(db: Db, userIds: readonly string[], day: string) {
+  return db
+    .selectFrom("obligations as o")
+    .innerJoin("obligation_payments as p", (join) =>
+      join
+        .onRef("p.obligation_id", "=", "o.id")
+        .on(sql<boolean>`p.seq = o.gameya_turn - 1`)
+        .on("p.due_on", "=", day),
+    )
+    .leftJoin("notification_preferences as np", "np.user_id", "o.user_id")
+    .select([
+      "o.id as obligation_id",
+      "o.user_id",
+      "o.title",
+      sql<number>`o.installment_minor * o.gameya_members`.as("installment_minor"),
+      "o.reminder_days",
+      "p.due_on",
+    ])
+    .where("o.user_id", "in", userIds)
+    .where("o.financing_kind", "=", "gameya")
+    .where("o.payout_entry_id", "is", null)
+    .where("o.deleted_at", "is", null)
+    .where("o.reminders_enabled", "=", 1)
+    .where((eb) => eb.or([eb("np.obligation_reminders", "is", null), eb("np.obligation_reminders", "=", 1)]))
+    .orderBy("o.id")
     .execute() as Promise<UnpaidReminderRow[]>;
 }
 

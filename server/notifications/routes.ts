@@ -11,6 +11,7 @@ import {
   NotificationsReply,
   PushSubscriptionBody,
 } from "./schemas.ts";
+import { preferencesOf } from "./notify.ts";
 import { markRead, notificationState, savePreferences, subscribe } from "./service.ts";
 
 const Ok = Type.Object({ ok: Type.Literal(true) });
@@ -27,13 +28,18 @@ function notificationsRoutes(app: App, ctx: Context): void {
     {
       schema: {
         tags,
-        body: Type.Object(NotificationPreferences.properties, { additionalProperties: false }),
+        // A screen that does not show the budget alerts switch leaves it as it is.
+        body: Type.Object(
+          { ...NotificationPreferences.properties, budgetAlerts: Type.Optional(Type.Boolean()) },
+          { additionalProperties: false },
+        ),
         response: { 200: NotificationPreferences, 400: ErrorReply, 401: ErrorReply },
       },
     },
     async (request) => {
-      await savePreferences(ctx, signedInUser(request).id, request.body);
-      return request.body;
+      const userId = signedInUser(request).id;
+      await savePreferences(ctx, userId, request.body);
+      return preferencesOf(ctx.db, userId);
     },
   );
   app.patch(

@@ -7,6 +7,7 @@ export const NotificationPreferences = Type.Object({
   push: Type.Boolean(),
   obligationReminders: Type.Boolean(),
   supportUpdates: Type.Boolean(),
+  budgetAlerts: Type.Boolean(),
 });
 export type NotificationPreferences = Static<typeof NotificationPreferences>;
 

@@ -44,7 +44,7 @@ export async function notificationState(ctx: Context, userId: string): Promise<N
 export async function savePreferences(
   ctx: Context,
   userId: string,
-  p: NotificationPreferences,
+  p: Omit<NotificationPreferences, "budgetAlerts"> & { budgetAlerts?: boolean },
 ): Promise<void> {
   const row = {
     in_app: Number(p.inApp),
@@ -52,6 +52,7 @@ export async function savePreferences(
     push: Number(p.push),
     obligation_reminders: Number(p.obligationReminders),
     support_updates: Number(p.supportUpdates),
+    ...(p.budgetAlerts === undefined ? {} : { budget_alerts: Number(p.budgetAlerts) }),
     updated_at: ctx.now(),
   };
   await ctx.db

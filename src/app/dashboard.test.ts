@@ -34,7 +34,14 @@ describe("figuresFrom", () => {
 });
 
 it("marks unread when any item has no read time", () => {
-  const prefs = { inApp: true, email: true, push: false, obligationReminders: true, supportUpdates: true };
+  const prefs = {
+    inApp: true,
+    email: true,
+    push: false,
+    obligationReminders: true,
+    supportUpdates: true,
+    budgetAlerts: true,
+  };
   const push = { configured: false, subscribed: false, publicKey: null };
   expect(
     hasUnread({ items: [{ id: "1", read_at: "2025-01-01" }, { id: "2" }], preferences: prefs, push }),

@@ -307,9 +307,9 @@ describe("adding a plan", () => {
   async function fill(user: ReturnType<typeof userEvent.setup>, each: string, total: string, months = "12") {
     await user.click(screen.getByRole("button", { name: "＋ Add plan" }));
     await user.type(screen.getByRole("textbox", { name: "Commitment name" }), "School fees");
-    await user.type(screen.getByRole("spinbutton", { name: "Payment each time" }), each);
-    await user.type(screen.getByRole("spinbutton", { name: "Agreement total" }), total);
-    await user.type(screen.getByRole("spinbutton", { name: "Number of months" }), months);
+    await user.type(screen.getByRole("textbox", { name: "Payment each time" }), each);
+    await user.type(screen.getByRole("textbox", { name: "Agreement total" }), total);
+    await user.type(screen.getByRole("textbox", { name: "Number of months" }), months);
   }
 
   it.each([
@@ -353,8 +353,87 @@ describe("adding a plan", () => {
     const { user, api } = setup([], { "POST /api/obligations": { status: 201, body: {} } });
     await fill(user, "100.005", "1200");
     await user.click(screen.getByRole("button", { name: "Save commitment" }));
-    expect(screen.getByRole("spinbutton", { name: "Payment each time" })).toBeInvalid();
+    expect(screen.getByRole("textbox", { name: "Payment each time" })).toBeInvalid();
+    expect(screen.getByText("Use at most two decimals.")).toBeInTheDocument();
     expect(api.sent("POST", "/api/obligations")).toHaveLength(0);
+  });
+
+  it("reads Arabic-Indic digits and says what is wrong at the field, in Arabic", async () => {
+    const { user, api } = setup([], { "POST /api/obligations": { status: 201, body: {} } }, "ar");
+    await user.click(screen.getByRole("button", { name: "＋ إضافة قسط" }));
+    await user.type(screen.getByRole("textbox", { name: "اسم الالتزام" }), "مصاريف المدرسة");
+    await user.type(screen.getByRole("textbox", { name: "قيمة كل دفعة" }), "٠٫٥");
+    await user.type(screen.getByRole("textbox", { name: "إجمالي العقد" }), "١٥٠٠");
+    await user.type(screen.getByRole("textbox", { name: "عدد الشهور" }), "١٢١");
+    await user.click(screen.getByRole("button", { name: "حفظ الالتزام" }));
+    expect(api.sent("POST", "/api/obligations")).toHaveLength(0);
+    expect(screen.getByText("اكتب ١ أو أكثر.")).toBeInTheDocument();
+    expect(screen.getByText("اكتب ١٢٠ أو أقل.")).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "قيمة كل دفعة" })).toHaveFocus();
+
+    await user.clear(screen.getByRole("textbox", { name: "قيمة كل دفعة" }));
+    await user.type(screen.getByRole("textbox", { name: "قيمة كل دفعة" }), "١٢٥");
+    await user.clear(screen.getByRole("textbox", { name: "عدد الشهور" }));
+    await user.type(screen.getByRole("textbox", { name: "عدد الشهور" }), "١٢");
+    expect(screen.getByRole("status")).toHaveTextContent("١٢ دفعة · إجمالي الجدول");
+    await user.click(screen.getByRole("button", { name: "حفظ الالتزام" }));
+    expect(api.sent("POST", "/api/obligations")[0]?.body).toMatchObject({
+      installmentAmount: "125",
+      originalAmount: "1500",
+      totalMonths: 12,
+    });
+  });
+
+  it("refuses a first due day far in the future at the field", async () => {
+    const { user, api } = setup([]);
+    await fill(user, "100", "1200");
+    const day = screen.getByLabelText("First due date");
+    await user.clear(day);
+    await user.type(day, "2099-01-01");
+    await user.click(screen.getByRole("button", { name: "Save commitment" }));
+    expect(api.sent("POST", "/api/obligations")).toHaveLength(0);
+    expect(screen.getByText(/^Choose .* or earlier\.$/)).toBeInTheDocument();
+  });
+
+  it("states a dollar plan's total in dollars, with the EGP estimate beside it", async () => {
+    const { user } = setup([]);
+    await fill(user, "100", "600", "6");
+    await user.selectOptions(screen.getByRole("combobox", { name: "Amount currency" }), "USD");
+    await user.click(screen.getByRole("checkbox", { name: /bank rate/i }));
+    await user.type(screen.getByRole("textbox", { name: /EGP per 1 USD/ }), "50");
+    await waitFor(() =>
+      expect(screen.getByRole("status")).toHaveTextContent(
+        /^6 payments · scheduled total US\$600\.00 · EGP estimate EGP.30,000\.00$/,
+      ),
+    );
+  });
+
+  it("adds a gam'eya: members and turn, the pot stated, no agreement total to type", async () => {
+    const { user, api } = setup([], { "POST /api/obligations": { status: 201, body: {} } });
+    await user.click(screen.getByRole("button", { name: "＋ Add plan" }));
+    await user.type(screen.getByRole("textbox", { name: "Commitment name" }), "Office circle");
+    await user.click(screen.getByRole("button", { name: "Gam'eya · savings circle" }));
+    expect(screen.queryByRole("textbox", { name: "Agreement total" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Twice monthly" })).toBeNull();
+    await user.type(screen.getByRole("textbox", { name: "Your share each round" }), "500");
+    await user.type(screen.getByRole("textbox", { name: "Members" }), "10");
+    await user.type(screen.getByRole("textbox", { name: "Your turn" }), "4");
+    await user.type(screen.getByRole("textbox", { name: "Organiser (optional)" }), "Umm Karim");
+    expect(screen.getByRole("status")).toHaveTextContent(
+      /^10 contributions · you pay EGP.5,000\.00 in all and receive EGP.5,000\.00 on /,
+    );
+    await user.click(screen.getByRole("button", { name: "Save commitment" }));
+    expect(api.sent("POST", "/api/obligations")[0]?.body).toMatchObject({
+      financingKind: "gameya",
+      installmentAmount: "500",
+      originalAmount: "5000.00",
+      frequency: "monthly",
+      totalMonths: 10,
+      gameyaMembers: 10,
+      gameyaTurn: 4,
+      organiserName: "Umm Karim",
+      currency: "EGP",
+    });
   });
 
   it("names a catalog bank for a cheque plan; a failed save keeps the form with its message", async () => {
@@ -374,6 +453,9 @@ describe("adding a plan", () => {
     });
     expect(screen.getByRole("alert")).toHaveTextContent("Could not save. Check the details and try again.");
     expect(screen.getByRole("textbox", { name: "Commitment name" })).toHaveValue("School fees");
+    // Leaving the form leaves its failure behind too.
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByText("Could not save. Check the details and try again.")).toBeNull();
   });
 });
 

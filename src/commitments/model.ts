@@ -52,7 +52,7 @@ export function purposeIcon(key: string | undefined | null): string {
   return purposeIcons[purposeOf(key)];
 }
 
-export const financingKinds = ["bank_cheque", "bank_card", "installment_app", "other"] as const;
+export const financingKinds = ["bank_cheque", "bank_card", "installment_app", "gameya", "other"] as const;
 export type FinancingKind = (typeof financingKinds)[number];
 
 /** The catalog type a financing kind names its provider from; "other" names none. */
@@ -61,6 +61,14 @@ export function providerTypeFor(kind: string): "bank" | "consumer_finance" | nul
   if (kind === "bank_cheque" || kind === "bank_card") return "bank";
   return null;
 }
+
+/**
+ * A gam'eya (rotating savings circle): every member pays the same share each month or week, and each round
+ * one member, in an agreed turn, takes the whole pot. The circle lasts as many rounds as it has members.
+ */
+export const gameyaMembersMin = 2;
+export const gameyaMembersMax = 60;
+export const gameyaFrequencies = ["monthly", "weekly"] as const;
 
 /** Days before a due day the first and the second reminder may fire; 0 is the due day itself. */
 export const firstReminderChoices = [1, 2, 3, 7, 14, 30] as const;
@@ -111,6 +119,20 @@ export interface Obligation {
   foreign_installment_minor?: number | null;
   fx_rate?: number | null;
   fx_date?: string | null;
+  /** Positions (from 1) of recorded cheques that came back and are owed again. */
+  bounced?: number[];
+  gameya?: GameyaFacts | null;
+}
+
+export interface GameyaFacts {
+  members: number;
+  turn: number;
+  organiser: string | null;
+  /** The turn's day, when the whole pot is paid out. */
+  payoutOn: string;
+  /** members × share. */
+  payoutMinor: number;
+  payoutReceived: boolean;
 }
 
 /** One draft payment, not yet saved. The field order is also the column order of import files. */

@@ -39,8 +39,13 @@ describe("buildSchedule", () => {
     },
   );
 
+  it("a weekly circle pays seven days apart, across months and years", () => {
+    expect(buildSchedule("2026-12-24", 3, "weekly")).toEqual(["2026-12-24", "2026-12-31", "2027-01-07"]);
+    expect(scheduleLength(3, "weekly")).toBe(3);
+  });
+
   it("an unknown frequency counts as monthly", () => {
-    expect(buildSchedule("2026-05-05", 2, "weekly")).toEqual(["2026-05-05", "2026-06-05"]);
+    expect(buildSchedule("2026-05-05", 2, "fortnightly")).toEqual(["2026-05-05", "2026-06-05"]);
     expect(scheduleLength(6, "weekly")).toBe(6);
   });
 });

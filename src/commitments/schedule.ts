@@ -4,7 +4,7 @@
 
 import { addDays, daysInMonth } from "../core/days";
 
-export type ScheduleFrequency = "monthly" | "semi_monthly";
+export type ScheduleFrequency = "monthly" | "semi_monthly" | "weekly";
 
 /** Days between the two payments of a semi-monthly month. */
 export const SEMI_MONTHLY_GAP_DAYS = 15;
@@ -27,7 +27,7 @@ export function monthlyDay(first: string, offset: number): string {
   return dayText(y, m, Math.min(day, daysInMonth(y, m + 1)));
 }
 
-/** Payments of a plan: one a month, or two for a semi-monthly plan. */
+/** Payments of a plan: one a month, or two for a semi-monthly plan; a weekly plan counts payments, not months. */
 export function scheduleLength(months: number, frequency: ScheduleFrequency | string): number {
   return frequency === "semi_monthly" ? months * 2 : months;
 }
@@ -40,6 +40,7 @@ export function scheduleLength(months: number, frequency: ScheduleFrequency | st
  * later. Consecutive clamped days are at least 28 days apart, so the second payment always lies strictly
  * between two first payments and the schedule stays ascending with no repeated day; a second payment may
  * fall early in the following calendar month (a plan starting on the 20th pays on the 20th and the 5th).
+ * Weekly (a gam'eya that collects every week): `months` payments, seven days apart.
  */
 export function buildSchedule(
   startDate: string,
@@ -47,6 +48,10 @@ export function buildSchedule(
   frequency: ScheduleFrequency | string,
 ): string[] {
   const days: string[] = [];
+  if (frequency === "weekly") {
+    for (let i = 0; i < months; i++) days.push(addDays(startDate, 7 * i));
+    return days;
+  }
   for (let i = 0; i < months; i++) {
     const first = monthlyDay(startDate, i);
     days.push(first);

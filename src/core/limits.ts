@@ -27,10 +27,27 @@ export const entryYearsAhead = 5;
 
 /** The last day an entry may fall on, for `today` ("YYYY-MM-DD"); 29 February falls back to the 28th. */
 export function latestEntryDay(today: string): string {
-  const year = String(Number(today.slice(0, 4)) + entryYearsAhead).padStart(4, "0");
+  return yearsFrom(today, entryYearsAhead);
+}
+
+/**
+ * The first due day of a commitment: from twenty years before today to ten years after it, so a plan
+ * started by mistake in 2099 is refused, and even the longest schedule stays within four-digit years.
+ */
+export const planYearsBack = 20;
+export const planYearsAhead = 10;
+
+function yearsFrom(today: string, years: number): string {
+  const year = String(Number(today.slice(0, 4)) + years).padStart(4, "0");
   const day = `${year}${today.slice(4)}`;
   return day.endsWith("-02-29") ? `${year}-02-28` : day;
 }
+
+export const earliestPlanDay = (today: string) => yearsFrom(today, -planYearsBack);
+export const latestPlanDay = (today: string) => yearsFrom(today, planYearsAhead);
+
+/** The smallest payment or agreement total a plan takes: one pound (or one unit of its currency). */
+export const planAmountMinMinor = 100;
 
 /** A support ticket's subject and first message, and a reply in its thread (characters, as maxLength counts). */
 export const ticketLimits = {

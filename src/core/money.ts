@@ -116,6 +116,19 @@ export function formatEgp(minor: number, locale: Locale): string {
   return formatter.format(minor / 100);
 }
 
+const moneyFormatters: Record<string, Intl.NumberFormat> = {};
+
+/** Minor units of `currency` as an amount of that currency, in the locale's own digits. */
+export function formatMoney(minor: number, currency: Currency, locale: Locale): string {
+  if (currency === "EGP") return formatEgp(minor, locale);
+  const digits = currencyDecimals(currency);
+  const formatter = (moneyFormatters[`${currency}|${locale}`] ??= new Intl.NumberFormat(
+    locale === "ar" ? "ar-EG" : "en-GB",
+    { style: "currency", currency, minimumFractionDigits: digits, maximumFractionDigits: digits },
+  ));
+  return formatter.format(minor / 10 ** digits);
+}
+
 /** Whole minor units of an amount that `parseAmount` accepted (at most two decimals, so rounding is exact). */
 export function toMinor(value: number): number {
   return Math.round(value * 100);

@@ -47,7 +47,14 @@ export type NotificationItem = NotificationsReply["items"][number];
 /** What every account sees before it has a notification or a push subscription; the server replies with it. */
 export const initialNotificationState: NotificationsReply = {
   items: [],
-  preferences: { inApp: true, email: true, push: false, obligationReminders: true, supportUpdates: true },
+  preferences: {
+    inApp: true,
+    email: true,
+    push: false,
+    obligationReminders: true,
+    supportUpdates: true,
+    budgetAlerts: true,
+  },
   push: { configured: false, subscribed: false, publicKey: null },
 };
 export type {

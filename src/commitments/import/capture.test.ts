@@ -37,6 +37,22 @@ it("gives every row the draft defaults", () => {
   });
 });
 
+describe("labels are whole words", () => {
+  it.each([
+    ['a shop name holding "ref"', "Carrefour cash 2026-01-05 amount 300", { reference: "", amount: "300" }],
+    ['a shop name holding "tel"', "Hotel 5000 EGP 2026-01-05", { reference: "", amount: "5000" }],
+    [
+      'a word holding "رقم"',
+      "cheque ref: CH-77 2026-01-05 amount 900",
+      { reference: "CH-77", amount: "900" },
+    ],
+    ["a real phone label", "tel 01001234567 amount 250", { amount: "250" }],
+    ["an Arabic reference label", "شيك المرجع 4411 بمبلغ 700", { reference: "4411", amount: "700" }],
+  ])("%s", (_name, line, wanted) => {
+    expect(parseCaptureLine(line, "")).toMatchObject(wanted);
+  });
+});
+
 describe("parseCaptureLine amounts", () => {
   it.each([
     ["amount: 1,250.50", "1250.50"],

@@ -111,11 +111,18 @@ export function providerFromText(text: string): string {
   return cutText(labelledValue(latin, bankPhrase), 80);
 }
 
-const referenceLabel =
-  /(?:reference|ref|cheque\s*no\.?|cheque\s*number|رقم الشيك|المرجع|مرجع)\s*[:=#]?\s*([A-Za-z0-9_-]+)/i;
+// Labels are whole words in either script: "ref" inside "Carrefour" or "tel" inside "Hotel" is no label.
+const LW = "(?<![\\p{L}\\p{N}_])";
+const LE = "(?![\\p{L}\\p{N}_])";
+const referenceLabel = new RegExp(
+  `${LW}(?:reference|ref|cheque\\s*no\\.?|cheque\\s*number|رقم الشيك|المرجع|مرجع)${LE}\\s*[:=#]?\\s*([A-Za-z0-9_-]+)`,
+  "iu",
+);
 // Numbers after these labels are identities, never amounts.
-const identityNumbers =
-  /(?:reference|ref|cheque\s*no\.?|cheque\s*number|رقم الشيك|رقم|phone|tel|هاتف|موبايل|account|حساب|card\s*no)\s*[:=#]?[\d+\s-]*/gi;
+const identityNumbers = new RegExp(
+  `${LW}(?:reference|ref|cheque\\s*no\\.?|cheque\\s*number|رقم الشيك|رقم|phone|tel|هاتف|موبايل|account|حساب|card\\s*no)${LE}\\s*[:=#]?[\\d+\\s-]*`,
+  "giu",
+);
 const labelledAmounts = /(?:amount\s+due|amount|المبلغ|بمبلغ|مبلغ|بقيمة|قيمة)\s*[:=]?\s*(\d[\d.,٫٬]*)/gi;
 const markedAmounts = /(?<![^\s:=])(\d[\d.,٫٬]*)\s*(?:egp|l\.e\.?|جنيه|ج\.م\.?)/gi;
 const twoDecimalAmounts = /(?<!\S)(\d+(?:[,٬]\d{3})*[.٫]\d{2})(?!\S)/g;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ImportRow } from "../model";
-import { validateImportRows } from "./validate";
+import { fillEmptyFields, validateImportRows } from "./validate";
 
 const good: ImportRow = {
   reference: "CHQ-1",
@@ -111,5 +111,38 @@ describe("validateImportRows", () => {
 
   it("marks every later copy but never the first", () => {
     expect(codes([good, row({}), good])).toEqual(["1:reference:duplicate", "2:reference:duplicate"]);
+  });
+});
+
+describe("fillEmptyFields", () => {
+  const empty = row({ paymentType: "", provider: "  " });
+  it.each([
+    [
+      "a valid type and provider",
+      { paymentType: "cheque", provider: " NBE " },
+      { paymentType: "cheque", provider: "NBE" },
+    ],
+    [
+      "a type that is not one",
+      { paymentType: "gold", provider: "NBE" },
+      { paymentType: "", provider: "NBE" },
+    ],
+    ["a blank provider", { paymentType: "cash", provider: "   " }, { paymentType: "cash", provider: "  " }],
+    [
+      "a provider of 81 characters",
+      { paymentType: "cash", provider: "b".repeat(81) },
+      { paymentType: "cash", provider: "  " },
+    ],
+    [
+      "a formula as provider",
+      { paymentType: "cash", provider: "=CMD()" },
+      { paymentType: "cash", provider: "  " },
+    ],
+  ])("copies only valid values: %s", (_name, fill, wanted) => {
+    expect(fillEmptyFields([empty], fill)[0]).toMatchObject(wanted);
+  });
+
+  it("leaves filled fields as they are", () => {
+    expect(fillEmptyFields([good], { paymentType: "cash", provider: "QNB" })).toEqual([good]);
   });
 });

@@ -50,6 +50,29 @@ function duplicateKey(row: ImportRow): string {
   return JSON.stringify(["row", row.title.trim(), row.paymentType, provider, minor, row.dueDate]);
 }
 
+/**
+ * Whether "Fill empty fields only" may copy `value` into a row's empty field: only what the row rules would
+ * accept there, so filling never turns an empty field into a wrong one.
+ */
+export function validFill(field: "paymentType" | "provider", value: string): boolean {
+  if (field === "paymentType") return isPaymentType(value);
+  return value.trim() !== "" && length(value) <= MAX_PROVIDER && !formulaStart.test(value.trim());
+}
+
+/** Copies the chosen type and provider into the rows' empty fields, where the value is a valid one. */
+export function fillEmptyFields(
+  rows: readonly ImportRow[],
+  fill: { paymentType: string; provider: string },
+): ImportRow[] {
+  const type = validFill("paymentType", fill.paymentType) ? fill.paymentType : null;
+  const provider = validFill("provider", fill.provider) ? fill.provider.trim() : null;
+  return rows.map((r) => ({
+    ...r,
+    paymentType: r.paymentType === "" && type !== null ? type : r.paymentType,
+    provider: r.provider.trim() === "" && provider !== null ? provider : r.provider,
+  }));
+}
+
 export function validateImportRows(rows: readonly ImportRow[]): RowError[] {
   const errors: RowError[] = [];
   const seen = new Set<string>();

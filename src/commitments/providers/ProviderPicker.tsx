@@ -1,5 +1,6 @@
 // The bank or company of a commitment: the catalog through the search box, the chosen provider's details,
 // and a typed name when the provider is not listed.
+import { Field } from "../../core/ui/Field";
 import { useId, useMemo, useState } from "react";
 import type { Locale } from "../../core/vocabulary";
 import { SearchPicker, type SearchPickerOption } from "../../core/ui/SearchPicker";
@@ -120,10 +121,14 @@ export function ProviderPicker({
         {t.note}
       </p>
       {!chosen && showCustomName && (
-        <div className="field">
-          <label htmlFor={`${id}-custom`}>{t.customName}</label>
-          <input id={`${id}-custom`} name="customProvider" maxLength={80} required autoComplete="off" />
-        </div>
+        <Field
+          id={`${id}-custom`}
+          label={t.customName}
+          name="customProvider"
+          maxLength={80}
+          required
+          autoComplete="off"
+        />
       )}
     </fieldset>
   );

@@ -1,12 +1,26 @@
 // The "Add a commitment" form. It holds its own fields and reports one save body; the screen sends it,
-// shows the outcome and closes the form on success.
+// shows the outcome and closes the form on success. Every field checks itself in the interface language,
+// amounts and counts take Arabic-Indic digits, and a foreign plan's totals are stated in its currency.
 import { useId, useState, type FormEvent } from "react";
-import { formatEgp } from "../../core/money";
-import type { Locale } from "../../core/vocabulary";
-import type { Currency } from "../../core/money";
+import { isDay } from "../../core/days";
+import { convertToEgpMinor, formatEgp, formatMoney, minorToText, type Currency } from "../../core/money";
+import { Field } from "../../core/ui/Field";
+import { formatDay, type Locale } from "../../core/vocabulary";
 import { ForeignAmountField } from "../../entries";
 import { useUnsavedInput } from "../../pwa";
-import { financingKinds, firstReminderChoices, providerTypeFor, secondReminderChoices } from "../model";
+import { plainAmountText } from "../../text";
+import {
+  financingKinds,
+  firstReminderChoices,
+  gameyaFrequencies,
+  gameyaMembersMax,
+  gameyaMembersMin,
+  providerTypeFor,
+  secondReminderChoices,
+} from "../model";
+import { buildSchedule } from "../schedule";
+import { amountMinor, readCount } from "./fields";
+import { CountField, PlanAmountField, PlanDayField } from "./PlanFields";
 import { ProviderPicker } from "../providers/ProviderPicker";
 import type { Provider } from "../providers/rank";
 import { planPreview } from "./preview";
@@ -23,7 +37,7 @@ export interface NewPlanBody {
   title: string;
   originalAmount: string;
   installmentAmount: string;
-  frequency: "monthly" | "semi_monthly";
+  frequency: "monthly" | "semi_monthly" | "weekly";
   totalMonths: number;
   startDate: string;
   reminderDays: [number, number];
@@ -31,6 +45,9 @@ export interface NewPlanBody {
   providerId: string | null;
   customProvider: string;
   remindersEnabled: boolean;
+  gameyaMembers?: number;
+  gameyaTurn?: number;
+  organiserName?: string;
 }
 
 export interface AddPlanFormProps {
@@ -44,13 +61,7 @@ export interface AddPlanFormProps {
   onCancel: () => void;
 }
 
-/**
- * Amounts go in steps of one piastre. The rule is set as the field's own message rather than through the
- * step attribute, whose binary arithmetic some engines get wrong for 0.01 steps.
- */
-function centsOnly(input: HTMLInputElement, message: string) {
-  input.setCustomValidity(/\.\d{3,}$/.test(input.value) ? message : "");
-}
+type Frequency = NewPlanBody["frequency"];
 
 export function AddPlanForm({
   locale,
@@ -63,16 +74,21 @@ export function AddPlanForm({
 }: AddPlanFormProps) {
   const t = commitmentTexts[locale];
   const id = useId();
+  const [title, setTitle] = useState("");
   const [kind, setKind] = useState("other");
   const [providerId, setProviderId] = useState("");
   const [remindersOn, setRemindersOn] = useState(true);
   const [original, setOriginal] = useState("");
   const [installment, setInstallment] = useState("");
   const [months, setMonths] = useState("");
-  const [frequency, setFrequency] = useState<"monthly" | "semi_monthly">("monthly");
+  const [frequency, setFrequency] = useState<Frequency>("monthly");
+  const [members, setMembers] = useState("");
+  const [turn, setTurn] = useState("");
+  const [organiser, setOrganiser] = useState("");
+  const [startDate, setStartDate] = useState(today);
   const [purposeType, setPurposeType] = useState("other");
   const [purposeLabel, setPurposeLabel] = useState("");
-  const [money, setMoney] = useState<{ currency: Currency; rate?: string; ready: boolean }>({
+  const [money, setMoney] = useState<{ currency: Currency; rate?: string; used?: string; ready: boolean }>({
     currency: "EGP",
     ready: true,
   });
@@ -80,30 +96,46 @@ export function AddPlanForm({
   const [touched, setTouched] = useState(false);
   useUnsavedInput(touched);
 
+  const gameya = kind === "gameya";
   const wantedType = providerTypeFor(kind);
   const shownProviders = wantedType ? providers.filter((p) => p.provider_type === wantedType) : [];
-  const preview = planPreview(installment, original, months, frequency);
+  const memberCount = readCount(members) ?? 0;
+  // A circle is paid in pounds; its length is its members and its total what the person takes home.
+  const currency: Currency = gameya ? "EGP" : money.currency;
+  const count = gameya ? String(memberCount) : plainAmountText(months);
+  const shareMinor = amountMinor(installment) ?? 0;
+  const preview = planPreview(
+    plainAmountText(installment),
+    gameya ? minorToText(shareMinor * memberCount) : plainAmountText(original),
+    count,
+    gameya ? "monthly" : frequency,
+  );
+  const estimate =
+    currency !== "EGP" && money.used !== undefined ? egpEstimate(preview.scheduledMinor, money.used) : null;
+  const payoutDay = (() => {
+    const n = readCount(turn);
+    if (!gameya || n === null || n < 1 || n > memberCount || !isDay(startDate)) return null;
+    return buildSchedule(startDate, n, frequency)[n - 1] ?? null;
+  })();
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     const form = event.currentTarget;
-    if (!form.checkValidity()) {
-      form.reportValidity();
-      return;
-    }
-    if (saving || !money.ready) return;
+    // Every field reports its own broken rule under itself; the browser shows nothing.
+    if (!form.checkValidity()) return;
+    if (saving || (!gameya && !money.ready)) return;
     const data = new FormData(form);
     const body: NewPlanBody = {
       purposeType,
       purposeLabel,
-      currency: money.currency,
-      ...(money.rate !== undefined ? { exchangeRate: money.rate } : {}),
-      title: String(data.get("title") ?? ""),
-      originalAmount: original,
-      installmentAmount: installment,
-      frequency,
-      totalMonths: Number(months),
-      startDate: String(data.get("startDate") ?? ""),
+      currency,
+      ...(!gameya && money.rate !== undefined ? { exchangeRate: money.rate } : {}),
+      title,
+      originalAmount: gameya ? minorToText(shareMinor * memberCount) : plainAmountText(original),
+      installmentAmount: plainAmountText(installment),
+      frequency: gameya && frequency === "semi_monthly" ? "monthly" : frequency,
+      totalMonths: gameya ? memberCount : (readCount(months) ?? 0),
+      startDate,
       reminderDays: remindersOn
         ? [Number(data.get("firstReminder") ?? 7), Number(data.get("secondReminder") ?? 0)]
         : [7, 0],
@@ -111,28 +143,42 @@ export function AddPlanForm({
       providerId: providerId === "" ? null : providerId,
       customProvider: wantedType && providerId === "" ? String(data.get("customProvider") ?? "") : "",
       remindersEnabled: remindersOn,
+      ...(gameya
+        ? { gameyaMembers: memberCount, gameyaTurn: readCount(turn) ?? 0, organiserName: organiser }
+        : {}),
     };
     if (await onSave(body)) {
       setTouched(false);
       setOriginal("");
       setInstallment("");
       setMonths("");
+      setMembers("");
+      setTurn("");
       setProviderId("");
     }
   }
+
+  const frequencies: readonly Frequency[] = gameya ? gameyaFrequencies : ["monthly", "semi_monthly"];
 
   return (
     <form
       className="card add-plan"
       aria-labelledby={`${id}-title`}
+      noValidate
       onSubmit={(e) => void submit(e)}
       onInput={() => setTouched(true)}
     >
       <h3 id={`${id}-title`}>{t.addTitle}</h3>
-      <div className="field">
-        <label htmlFor={`${id}-name`}>{t.name}</label>
-        <input id={`${id}-name`} name="title" required maxLength={100} placeholder={t.namePlaceholder} />
-      </div>
+      <Field
+        id={`${id}-name`}
+        label={t.name}
+        name="title"
+        required
+        maxLength={100}
+        placeholder={t.namePlaceholder}
+        value={title}
+        onChange={(e) => setTitle(e.currentTarget.value)}
+      />
       <PurposeFields
         locale={locale}
         purposeType={purposeType}
@@ -155,6 +201,8 @@ export function AddPlanForm({
               onClick={() => {
                 setKind(k);
                 setProviderId("");
+                if (k !== "gameya" && frequency === "weekly") setFrequency("monthly");
+                if (k === "gameya" && frequency === "semi_monthly") setFrequency("monthly");
               }}
             >
               {financingKindTexts[locale][k]}
@@ -177,49 +225,42 @@ export function AddPlanForm({
           />
         </div>
       )}
+      {gameya && (
+        <Field
+          id={`${id}-organiser`}
+          label={t.organiser}
+          maxLength={80}
+          value={organiser}
+          onChange={(e) => setOrganiser(e.currentTarget.value)}
+        />
+      )}
       <fieldset className="amounts">
         <legend>{t.amountSchedule}</legend>
-        <div className="field">
-          <label htmlFor={`${id}-installment`}>{t.installment}</label>
-          <input
-            id={`${id}-installment`}
-            name="installment"
-            type="number"
-            inputMode="decimal"
-            min="1"
-            step="any"
-            required
-            value={installment}
-            onChange={(e) => {
-              setInstallment(e.target.value);
-              centsOnly(e.currentTarget, t.twoDecimals);
-            }}
-          />
-        </div>
-        <div className="field">
-          <label htmlFor={`${id}-original`}>{t.original}</label>
-          <input
+        <PlanAmountField
+          id={`${id}-installment`}
+          label={gameya ? t.share : t.installment}
+          locale={locale}
+          value={installment}
+          onChange={setInstallment}
+          disabled={saving}
+        />
+        {!gameya && (
+          <PlanAmountField
             id={`${id}-original`}
-            name="original"
-            type="number"
-            inputMode="decimal"
-            min="1"
-            step="any"
-            required
+            label={t.original}
+            locale={locale}
             value={original}
-            onChange={(e) => {
-              setOriginal(e.target.value);
-              centsOnly(e.currentTarget, t.twoDecimals);
-            }}
+            onChange={setOriginal}
+            disabled={saving}
           />
-        </div>
+        )}
       </fieldset>
       <div className="field" role="group" aria-labelledby={`${id}-frequency`}>
         <span className="field-label" id={`${id}-frequency`}>
           {t.frequency}
         </span>
         <div className="toggle-row">
-          {(["monthly", "semi_monthly"] as const).map((f) => (
+          {frequencies.map((f) => (
             <button
               key={f}
               type="button"
@@ -232,29 +273,66 @@ export function AddPlanForm({
           ))}
         </div>
       </div>
-      <div className="field">
-        <label htmlFor={`${id}-months`}>{t.months}</label>
-        <input
+      {gameya ? (
+        <div className="row">
+          <CountField
+            id={`${id}-members`}
+            label={t.members}
+            locale={locale}
+            min={gameyaMembersMin}
+            max={gameyaMembersMax}
+            value={members}
+            onChange={setMembers}
+            disabled={saving}
+          />
+          <CountField
+            id={`${id}-turn`}
+            label={t.turn}
+            locale={locale}
+            min={1}
+            max={Math.max(memberCount, 1)}
+            value={turn}
+            onChange={setTurn}
+            disabled={saving}
+          />
+        </div>
+      ) : (
+        <CountField
           id={`${id}-months`}
-          name="months"
-          type="number"
-          inputMode="numeric"
-          min="1"
-          max="120"
-          step="1"
-          required
+          label={t.months}
+          locale={locale}
+          min={1}
+          max={120}
           value={months}
-          onChange={(e) => setMonths(e.target.value)}
+          onChange={setMonths}
+          disabled={saving}
         />
-      </div>
-      <div className="field">
-        <label htmlFor={`${id}-start`}>{t.startDate}</label>
-        <input id={`${id}-start`} name="startDate" type="date" required defaultValue={today} />
-      </div>
+      )}
+      <PlanDayField
+        id={`${id}-start`}
+        label={t.startDate}
+        locale={locale}
+        today={today}
+        value={startDate}
+        onChange={setStartDate}
+        disabled={saving}
+      />
       {preview.scheduledMinor > 0 && (
         <p role="status" className="plan-preview">
-          {t.preview(preview.count, formatEgp(preview.scheduledMinor, locale))}
-          {preview.differs && (
+          {gameya && payoutDay
+            ? t.gameyaPreview(
+                preview.count,
+                formatEgp(preview.scheduledMinor, locale),
+                formatDay(payoutDay, locale),
+              )
+            : estimate !== null
+              ? t.previewForeign(
+                  preview.count,
+                  formatMoney(preview.scheduledMinor, currency, locale),
+                  formatEgp(estimate, locale),
+                )
+              : t.preview(preview.count, formatMoney(preview.scheduledMinor, currency, locale))}
+          {!gameya && preview.differs && (
             <>
               {" "}
               <span className="warning">{t.previewWarning}</span>
@@ -262,13 +340,16 @@ export function AddPlanForm({
           )}
         </p>
       )}
-      <ForeignAmountField
-        locale={locale}
-        day={today}
-        amount={installment}
-        onChange={(currency, rate, ready) => setMoney({ currency, rate, ready })}
-        disabled={saving}
-      />
+      {!gameya && (
+        <ForeignAmountField
+          locale={locale}
+          day={today}
+          amount={plainAmountText(installment)}
+          onChange={(c, rate, ready) => setMoney((m) => ({ ...m, currency: c, rate, ready }))}
+          onUsedRate={(used) => setMoney((m) => ({ ...m, used }))}
+          disabled={saving}
+        />
+      )}
       <label className="check">
         <input type="checkbox" checked={remindersOn} onChange={(e) => setRemindersOn(e.target.checked)} />
         <span>{t.reminders}</span>
@@ -307,4 +388,13 @@ export function AddPlanForm({
       </div>
     </form>
   );
+}
+
+/** EGP piastres of a foreign total at `rate`, or null when the rate cannot be read. */
+function egpEstimate(minor: number, rate: string): number | null {
+  try {
+    return convertToEgpMinor(minor, rate);
+  } catch {
+    return null;
+  }
 }

@@ -1,7 +1,14 @@
 // One plan as a payment card: status, next payment, the previously-paid check box, and its details with
 // reminders, progress and the whole schedule. The actions come in as slots and callbacks.
-import type { ReactNode } from "react";
-import { currencyOrPounds, formatEgp, minorToShortText } from "../../core/money";
+import { useId, useState, type ReactNode } from "react";
+import {
+  currencyOrPounds,
+  formatEgp,
+  formatMoney,
+  minorToShortText,
+  supportedCurrencies,
+  type Currency,
+} from "../../core/money";
 import { formatDay, type Locale } from "../../core/vocabulary";
 import { installmentStatus, type Obligation } from "../model";
 import { providerName, type Provider } from "../providers/rank";
@@ -22,7 +29,33 @@ export interface PlanCardProps {
   onToggleReminders: () => void;
   /** The payment button, or this plan's open panel. */
   paymentSlot: ReactNode;
+  /** The correction form while it is open for this plan. */
+  editSlot?: ReactNode;
+  /** An action on this plan is running (correct, delete, bounce, payout). */
+  busy?: boolean;
+  onEdit?: () => void;
+  onDelete?: () => void;
+  /** Marks recorded payment `n` (from 1) as a bounced cheque. */
+  onBounce?: (n: number) => void;
+  /** The bounce of payment `undoable` was just made here: "Undo" takes it back. */
+  undoable?: number | null;
+  onUndoBounce?: () => void;
+  onPayout?: () => void;
 }
+
+/** A foreign amount in its currency with the EGP estimate beside it; pounds as they are. */
+function moneyLine(plan: Obligation, egpMinor: number, foreignMinor: number | null, locale: Locale): string {
+  const currency = plan.original_currency;
+  if (!currency || currency === "EGP" || foreignMinor === null || !isCurrency(currency)) {
+    return formatEgp(egpMinor, locale);
+  }
+  return commitmentTexts[locale].foreignTotal(
+    formatMoney(foreignMinor, currency, locale),
+    formatEgp(egpMinor, locale),
+  );
+}
+
+const isCurrency = (c: string): c is Currency => (supportedCurrencies as readonly string[]).includes(c);
 
 function kindLine(plan: Obligation, locale: Locale, providers: readonly Provider[]): string {
   const t = commitmentTexts[locale];
@@ -40,22 +73,81 @@ function kindLine(plan: Obligation, locale: Locale, providers: readonly Provider
 export function PlanCard(props: PlanCardProps) {
   const { plan, locale } = props;
   const t = commitmentTexts[locale];
+  const menuId = useId();
+  const [menuOpen, setMenuOpen] = useState(false);
   const s = installmentStatus(plan, props.today);
   const completed = s.status === "completed";
   const foreign = plan.original_currency && plan.original_currency !== "EGP";
+  const perPayment = plan.foreign_installment_minor ?? null;
+  const bounced = new Set(plan.bounced ?? []);
+  const circle = plan.gameya ?? null;
+  const cheque = plan.financing_kind === "bank_cheque";
+  // Only the latest recorded cheque can come back: the recorded payments are always the first ones.
+  const bounceable = cheque && s.paid >= 1 && props.onBounce ? s.paid : null;
   return (
-    <article className={`plan-card status-${s.status}`} aria-label={plan.title}>
+    <article
+      className={`plan-card status-${s.status}${bounced.size > 0 ? " has-bounced" : ""}`}
+      aria-label={plan.title}
+    >
       <header className="plan-card-head">
         <div>
           <h3>{plan.title}</h3>
           <p className="hint">{kindLine(plan, locale, props.providers)}</p>
         </div>
         <span className="tag">{statusTexts[locale][s.status]}</span>
+        {bounced.size > 0 && <span className="tag bounced">{t.bounced}</span>}
+        {(props.onEdit || props.onDelete) && (
+          <div className="plan-menu">
+            <button
+              type="button"
+              className="button ghost small"
+              aria-label={t.planMenu}
+              aria-expanded={menuOpen}
+              aria-controls={`${menuId}-items`}
+              onClick={() => setMenuOpen((o) => !o)}
+            >
+              ⋯
+            </button>
+            {menuOpen && (
+              <div className="plan-menu-items" id={`${menuId}-items`}>
+                {props.onEdit && (
+                  <button
+                    type="button"
+                    className="button ghost small"
+                    disabled={props.busy}
+                    onClick={() => {
+                      setMenuOpen(false);
+                      props.onEdit?.();
+                    }}
+                  >
+                    {t.editPlan}
+                  </button>
+                )}
+                {props.onDelete && (
+                  <button
+                    type="button"
+                    className="button ghost small danger"
+                    disabled={props.busy}
+                    onClick={() => {
+                      setMenuOpen(false);
+                      props.onDelete?.();
+                    }}
+                  >
+                    {t.deletePlan}
+                  </button>
+                )}
+              </div>
+            )}
+          </div>
+        )}
       </header>
+      {props.editSlot}
       <dl className="plan-figures">
         <div>
           <dt>{completed ? t.paidOff : t.nextPayment}</dt>
-          <dd>{formatEgp(completed ? 0 : plan.installmentMinor, locale)}</dd>
+          <dd>
+            {completed ? formatEgp(0, locale) : moneyLine(plan, plan.installmentMinor, perPayment, locale)}
+          </dd>
         </div>
         <div>
           <dt>{t.dueDate}</dt>
@@ -81,6 +173,39 @@ export function PlanCard(props: PlanCardProps) {
           )}
         </p>
       )}
+      {circle && (
+        <div className="gameya-facts">
+          <p>{t.contributions(s.paid, circle.members)}</p>
+          <p>
+            {t.payoutLine(formatEgp(circle.payoutMinor, locale), formatDay(circle.payoutOn, locale))} ·{" "}
+            <strong>{circle.payoutReceived ? t.payoutReceived : t.payoutPending}</strong>
+          </p>
+          <p className="hint">{t.honest(formatEgp(circle.payoutMinor, locale))}</p>
+          {!circle.payoutReceived && circle.payoutOn <= props.today && props.onPayout && (
+            <button
+              type="button"
+              className="button primary small"
+              disabled={props.busy}
+              onClick={props.onPayout}
+            >
+              {t.recordPayout}
+            </button>
+          )}
+        </div>
+      )}
+      {props.undoable != null && (
+        <p className="notice">
+          {t.bounceDone}{" "}
+          <button
+            type="button"
+            className="button ghost small"
+            disabled={props.busy}
+            onClick={props.onUndoBounce}
+          >
+            {t.undo}
+          </button>
+        </p>
+      )}
       <details className="plan-details">
         <summary>
           {t.details} <span aria-hidden="true">🔔</span> {plan.reminders_enabled ? t.on : t.off}
@@ -88,7 +213,12 @@ export function PlanCard(props: PlanCardProps) {
         <progress aria-label={t.progress} max={s.total || 1} value={s.paid} />
         <p>
           {t.paidOf(s.paid, s.total)} · {t.remainingPrefix}
-          {formatEgp(s.remainingMinor, locale)}
+          {moneyLine(
+            plan,
+            s.remainingMinor,
+            perPayment === null ? null : perPayment * (completed ? 0 : s.remaining),
+            locale,
+          )}
         </p>
         <dl className="plan-facts">
           {plan.external_reference && (
@@ -99,7 +229,11 @@ export function PlanCard(props: PlanCardProps) {
           )}
           <div>
             <dt>{t.agreementTotal}</dt>
-            <dd>{formatEgp(plan.originalMinor, locale)}</dd>
+            <dd>
+              {foreign && perPayment !== null
+                ? moneyLine(plan, plan.installmentMinor * s.total, perPayment * s.total, locale)
+                : formatEgp(plan.originalMinor, locale)}
+            </dd>
           </div>
           <div>
             <dt>{t.frequency}</dt>
@@ -123,10 +257,25 @@ export function PlanCard(props: PlanCardProps) {
         )}
         <details className="plan-schedule">
           <summary>{t.schedule}</summary>
-          <ol>
+          {/* Focusable, since a long schedule scrolls within its box. */}
+          <ol tabIndex={0} aria-label={t.schedule}>
             {plan.schedule.map((day, i) => (
-              <li key={`${day}-${i}`}>
-                {formatDay(day, locale)} · {i < s.paid ? t.recordedPaid : t.unpaid}
+              <li key={`${day}-${i}`} className={bounced.has(i + 1) ? "bounced" : undefined}>
+                {formatDay(day, locale)} ·{" "}
+                {i < s.paid ? t.recordedPaid : bounced.has(i + 1) ? `${t.bounced} · ${t.unpaid}` : t.unpaid}
+                {bounceable === i + 1 && (
+                  <>
+                    {" "}
+                    <button
+                      type="button"
+                      className="button ghost small"
+                      disabled={props.busy}
+                      onClick={() => props.onBounce?.(i + 1)}
+                    >
+                      {t.markBounced}
+                    </button>
+                  </>
+                )}
               </li>
             ))}
           </ol>

@@ -135,6 +135,56 @@ const en = {
   payOffline: "Connection interrupted. Check activity and plan status before recording again.",
   settleFailed: "Could not confirm, or payments changed. Refresh and review your selection.",
   organizeFailed: "Could not organize. Try again.",
+  // A gam'eya
+  share: "Your share each round",
+  members: "Members",
+  turn: "Your turn",
+  organiser: "Organiser (optional)",
+  gameyaPreview: (n: number, total: string, day: string) =>
+    `${n} contributions · you pay ${total} in all and receive ${total} on ${day}`,
+  contributions: (paid: number, n: number) => `Contributions paid ${paid} / ${n}`,
+  payoutLine: (amount: string, day: string) => `Payout ${amount} on ${day}`,
+  payoutReceived: "Received",
+  payoutPending: "Not received yet",
+  honest: (total: string) =>
+    `You pay ${total} in all and receive ${total}: a circle saves, it does not earn.`,
+  recordPayout: "Record payout",
+  payoutDone: "Payout recorded as income.",
+  payoutFailed: "Could not record the payout. Check the plan before retrying.",
+  // Foreign totals
+  previewForeign: (n: number, amount: string, estimate: string) =>
+    `${n} payments · scheduled total ${amount} · EGP estimate ${estimate}`,
+  foreignTotal: (amount: string, estimate: string) => `${amount} · EGP estimate ${estimate}`,
+  // Cheques
+  bounced: "Bounced",
+  markBounced: "Cheque bounced",
+  bounceAsk: (n: number) =>
+    `Mark cheque ${n} as bounced? Its expense is reversed and the payment is due again.`,
+  bounceDone: "Cheque marked as bounced. Its expense was reversed and the payment is due again.",
+  undo: "Undo",
+  bounceFailed: "Could not change the cheque. Refresh and try again.",
+  // Correcting, deleting, restoring
+  planMenu: "Plan actions",
+  confirmYes: "Yes, go ahead",
+  editPlan: "Correct plan",
+  deletePlan: "Delete plan",
+  deleteAsk: (title: string) =>
+    `Delete “${title}”? Its unpaid payments leave every total; recorded payments stay.`,
+  deleted: "Plan deleted. You can restore it from the deleted plans.",
+  deleteFailed: "Could not delete the plan. Try again.",
+  deletedPlans: "Deleted plans & restore",
+  noDeleted: "No deleted plans.",
+  paymentsLeft: (n: number) => `${n} payments left`,
+  restore: "Restore",
+  restored: "Plan restored.",
+  restoreFailed: "Could not restore the plan.",
+  loadDeletedFailed: "Could not load deleted plans.",
+  remainingCount: "Payments left",
+  nextDue: "Next due date",
+  correctNote: "Recorded payments and their expenses stay as they are.",
+  saveCorrection: "Save correction",
+  corrected: "Plan corrected.",
+  correctFailed: "Could not save the correction. Check the details and try again.",
 };
 
 export type CommitmentTexts = typeof en;
@@ -267,6 +317,48 @@ const ar: CommitmentTexts = {
   payOffline: "الاتصال انقطع؛ راجع الحركة وحالة القسط قبل إعادة تسجيل الدفعة.",
   settleFailed: "تعذر التأكيد أو اتغيرت الدفعات. حدّث القائمة وراجع الاختيار قبل المحاولة.",
   organizeFailed: "تعذر التنظيم. حاول مرة أخرى.",
+  share: "قسطك في كل دور",
+  members: "عدد الأعضاء",
+  turn: "دورك",
+  organiser: "المسؤول عن الجمعية (اختياري)",
+  gameyaPreview: (n, total, day) => `${d(n)} قسط · هتدفع ${total} في المجموع وهتقبض ${total} يوم ${day}`,
+  contributions: (paid, n) => `الأقساط المدفوعة ${d(paid)} / ${d(n)}`,
+  payoutLine: (amount, day) => `القبض ${amount} يوم ${day}`,
+  payoutReceived: "اتقبضت",
+  payoutPending: "لسه ما اتقبضتش",
+  honest: (total) => `هتدفع ${total} في المجموع وهتقبض ${total}: الجمعية توفير، مش مكسب.`,
+  recordPayout: "تسجيل القبض",
+  payoutDone: "اتسجل القبض كدخل.",
+  payoutFailed: "تعذر تسجيل القبض. راجع الجمعية قبل المحاولة تاني.",
+  previewForeign: (n, amount, estimate) =>
+    `${d(n)} دفعة · إجمالي الجدول ${amount} · تقدير بالمصري ${estimate}`,
+  foreignTotal: (amount, estimate) => `${amount} · تقدير بالمصري ${estimate}`,
+  bounced: "مرتجع",
+  markBounced: "الشيك رجع",
+  bounceAsk: (n) => `تسجيل الشيك رقم ${d(n)} كمرتجع؟ المصروف بتاعه هيتلغي والدفعة هتبقى مستحقة تاني.`,
+  bounceDone: "اتسجل الشيك كمرتجع. المصروف اتلغى والدفعة مستحقة تاني.",
+  undo: "تراجع",
+  bounceFailed: "تعذر تعديل الشيك. حدّث الصفحة وحاول تاني.",
+  planMenu: "إجراءات الالتزام",
+  confirmYes: "أيوه، كمّل",
+  editPlan: "تصحيح الالتزام",
+  deletePlan: "حذف الالتزام",
+  deleteAsk: (title) => `حذف «${title}»؟ الدفعات اللي لسه ما اتدفعتش هتخرج من كل الإجماليات، والمدفوع هيفضل.`,
+  deleted: "اتحذف الالتزام. تقدر ترجعه من الالتزامات المحذوفة.",
+  deleteFailed: "تعذر حذف الالتزام. حاول مرة أخرى.",
+  deletedPlans: "الالتزامات المحذوفة والاسترجاع",
+  noDeleted: "مفيش التزامات محذوفة.",
+  paymentsLeft: (n) => `${d(n)} دفعة متبقية`,
+  restore: "استرجاع",
+  restored: "اتسترجع الالتزام.",
+  restoreFailed: "تعذر استرجاع الالتزام.",
+  loadDeletedFailed: "تعذر تحميل الالتزامات المحذوفة.",
+  remainingCount: "الدفعات المتبقية",
+  nextDue: "موعد الدفعة القادمة",
+  correctNote: "الدفعات المسجلة ومصروفاتها مش هتتغير.",
+  saveCorrection: "حفظ التصحيح",
+  corrected: "اتصحح الالتزام.",
+  correctFailed: "تعذر حفظ التصحيح. راجع البيانات وحاول مرة أخرى.",
 };
 
 export const commitmentTexts: Record<Locale, CommitmentTexts> = { en, ar };
@@ -281,12 +373,14 @@ export const financingKindTexts: Record<Locale, Record<string, string>> = {
     bank_cheque: "Bank · cheques",
     bank_card: "Bank · credit card",
     installment_app: "Installment provider",
+    gameya: "Gam'eya · savings circle",
     other: "Other commitment",
   },
   ar: {
     bank_cheque: "بنك · شيكات",
     bank_card: "بنك · كريدت كارد",
     installment_app: "شركة تقسيط",
+    gameya: "جمعية",
     other: "التزام آخر",
   },
 };
@@ -296,8 +390,13 @@ export const frequencyTexts: Record<Locale, Record<string, string>> = {
   ar: { monthly: "شهري", semi_monthly: "مرتين في الشهر" },
 };
 
+/** A gam'eya may also collect every week. */
+const weeklyText: Record<Locale, string> = { en: "Weekly", ar: "أسبوعي" };
+
 export const kindText = (kind: string | null | undefined, locale: Locale) =>
   financingKindTexts[locale][kind ?? "other"] ?? financingKindTexts[locale].other!;
 
 export const frequencyText = (frequency: string, locale: Locale) =>
-  frequencyTexts[locale][frequency === "semi_monthly" ? "semi_monthly" : "monthly"]!;
+  frequency === "weekly"
+    ? weeklyText[locale]
+    : frequencyTexts[locale][frequency === "semi_monthly" ? "semi_monthly" : "monthly"]!;

@@ -28,6 +28,8 @@ export interface ForeignAmountFieldProps {
   initialCurrency?: string | null;
   /** After every change: the currency, the bank rate when one is in use, and whether conversion is possible. */
   onChange?: (currency: Currency, manualRate: string | undefined, rateOk: boolean) => void;
+  /** The rate an estimate is made at (the typed bank rate or the day's reference rate), when there is one. */
+  onUsedRate?: (rate: string | undefined) => void;
   disabled?: boolean;
   lockCurrency?: boolean;
   /** A currency imposed by a capture; a new serial imposes it again. */
@@ -166,6 +168,8 @@ export function ForeignAmountField(props: ForeignAmountFieldProps) {
 
   const report = useEffectEvent(() => props.onChange?.(currency, manualRate, rateOk));
   useEffect(() => report(), [currency, manualRate, rateOk]);
+  const reportRate = useEffectEvent(() => props.onUsedRate?.(usedRate ?? undefined));
+  useEffect(() => reportRate(), [usedRate]);
 
   const valueText =
     valueMinor === null

@@ -9,6 +9,7 @@ import { HelpButton } from "../../core/ui/HelpButton";
 import { wholePoundsProblem } from "../../text";
 import type { Texts } from "../../core/texts";
 import { budgetCategories, categoryLabel, type Locale } from "../../core/vocabulary";
+import { BudgetAlertSwitch } from "./BudgetAlertSwitch";
 import { ScopeButtons, type BudgetScope } from "./BudgetsView";
 
 export interface BudgetPanelProps {
@@ -80,6 +81,7 @@ export function BudgetPanel(props: BudgetPanelProps) {
           return problem === null ? null : amountProblemText(problem, locale);
         }}
       />
+      <BudgetAlertSwitch locale={locale} />
       <StatusLine message={saveError} tone="error" className="status sheet-error" />
       <div className="sheet-actions">
         <button type="button" className="button secondary" onClick={() => props.setPanel(null)}>

@@ -1,0 +1,128 @@
+// "Correct plan": a plan's name at any time, and for the payments not yet recorded their amount, how many
+// remain and when the next one is due. Recorded payments and their expenses are never touched; the form
+// sends only what was changed, with the paid count it showed, so a payment recorded meanwhile is a conflict.
+import { useId, useState, type FormEvent } from "react";
+import { minorToShortText } from "../../core/money";
+import { Field } from "../../core/ui/Field";
+import type { Locale } from "../../core/vocabulary";
+import { plainAmountText } from "../../text";
+import { installmentStatus, paymentCount, type Obligation } from "../model";
+import { readCount } from "./fields";
+import { CountField, PlanAmountField, PlanDayField } from "./PlanFields";
+import { commitmentTexts } from "./texts";
+
+export interface CorrectionBody {
+  expectedPaidInstallments: number;
+  title?: string;
+  organiserName?: string;
+  installmentAmount?: string;
+  remainingCount?: number;
+  nextDueOn?: string;
+}
+
+export interface EditPlanFormProps {
+  plan: Obligation;
+  locale: Locale;
+  today: string;
+  busy: boolean;
+  onSave: (body: CorrectionBody) => Promise<boolean>;
+  onCancel: () => void;
+}
+
+/** The most payments a plan may have (ten years, twice a month for a semi-monthly one). */
+const maxPayments = (o: Obligation) => (o.frequency === "semi_monthly" ? 240 : 120);
+
+export function EditPlanForm({ plan, locale, today, busy, onSave, onCancel }: EditPlanFormProps) {
+  const t = commitmentTexts[locale];
+  const id = useId();
+  const s = installmentStatus(plan, today);
+  const circle = plan.gameya ?? null;
+  const foreign = plan.original_currency && plan.original_currency !== "EGP";
+  const shownAmount = minorToShortText(
+    foreign ? (plan.foreign_installment_minor ?? plan.installmentMinor) : plan.installmentMinor,
+  );
+  const [title, setTitle] = useState(plan.title);
+  const [organiser, setOrganiser] = useState(circle?.organiser ?? "");
+  const [amount, setAmount] = useState(shownAmount);
+  const [remaining, setRemaining] = useState(String(s.remaining));
+  const [next, setNext] = useState(s.next ?? today);
+  const open = s.status !== "completed";
+
+  async function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (!event.currentTarget.checkValidity() || busy) return;
+    const body: CorrectionBody = { expectedPaidInstallments: plan.paidInstallments };
+    if (title.trim() !== plan.title) body.title = title;
+    if (circle && organiser.trim() !== (circle.organiser ?? "")) body.organiserName = organiser;
+    if (!circle && open) {
+      if (plainAmountText(amount) !== shownAmount) body.installmentAmount = plainAmountText(amount);
+      const count = readCount(remaining);
+      if (count !== null && count !== s.remaining) body.remainingCount = count;
+      if (next !== s.next) body.nextDueOn = next;
+    }
+    await onSave(body);
+  }
+
+  return (
+    <form className="edit-plan" aria-label={t.editPlan} noValidate onSubmit={(e) => void submit(e)}>
+      <Field
+        id={`${id}-title`}
+        label={t.name}
+        required
+        maxLength={100}
+        value={title}
+        onChange={(e) => setTitle(e.currentTarget.value)}
+      />
+      {circle && (
+        <Field
+          id={`${id}-organiser`}
+          label={t.organiser}
+          maxLength={80}
+          value={organiser}
+          onChange={(e) => setOrganiser(e.currentTarget.value)}
+        />
+      )}
+      {!circle && open && (
+        <>
+          <PlanAmountField
+            id={`${id}-amount`}
+            label={t.installment}
+            locale={locale}
+            value={amount}
+            onChange={setAmount}
+            disabled={busy}
+          />
+          <CountField
+            id={`${id}-remaining`}
+            label={t.remainingCount}
+            locale={locale}
+            min={1}
+            max={maxPayments(plan) - s.paid}
+            value={remaining}
+            onChange={setRemaining}
+            disabled={busy}
+          />
+          <PlanDayField
+            id={`${id}-next`}
+            label={t.nextDue}
+            locale={locale}
+            today={today}
+            value={next}
+            onChange={setNext}
+            disabled={busy}
+          />
+        </>
+      )}
+      <p className="hint">{t.correctNote}</p>
+      <p className="hint">{t.paidOf(s.paid, paymentCount(plan))}</p>
+      <div className="sheet-actions">
+        <button type="submit" className="button primary" disabled={busy}>
+          {busy ? t.saving : t.saveCorrection}
+        </button>
+        <button type="button" className="button secondary" disabled={busy} onClick={onCancel}>
+          {t.cancel}
+        </button>
+      </div>
+    </form>
+  );
+}
