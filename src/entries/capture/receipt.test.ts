@@ -60,7 +60,7 @@ describe("printedTotal", () => {
     ["Total 125.50", 125.5],
     ["TOTAL: 99", 99],
     ["125.50 Grand total", 125.5],
-    ["125.50 = Grand total", null],
+    ["125.50 = Grand total", 125.5],
     ["Net total - 1,250.00", 1250],
     ["الإجمالي ٢٠٠٫٠٠", 200],
     ["الاجمالى الكلي 300", 300],
@@ -72,7 +72,7 @@ describe("printedTotal", () => {
     ["الاجمالي قبل الضريبة 100.00", null],
     ["Unit total 100.00", null],
     ["Total 100.00\nTotal 100.00", 100],
-    ["Total 100.00\nGrand total 120.00", null],
+    ["Total 100.00\nGrand total 120.00", 120],
     ["Thank you", null],
   ])("%j", (text, wanted) => {
     expect(printedTotal(text)).toBe(wanted);

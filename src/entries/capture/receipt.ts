@@ -5,6 +5,7 @@
 // this runs on phones over long OCR output.
 
 import { minorToText, toMinor } from "../../core/money";
+import type { Currency } from "../../core/money";
 import type { CategoryKey } from "../../core/vocabulary";
 import {
   cutText,
@@ -109,7 +110,7 @@ const leadingDate = /^\d{1,4}[/-]\d{1,2}[/-]\d{1,4}/;
 const priceTotalLine = /total\s*price|price\s*total|السعر\s*[اإ]ل?[جح]مال/i;
 const twoDecimalNumbers = /\b\d+[.,٫]\d{2}(?!\d)/g;
 const summaryStart =
-  /^(?:(?:grand\s*total|net\s*total|total|amount\s*due|sub\s*total|tax|vat|discount|change|cash|paid|payment|balance|service\s*charge)(?![a-z0-9_])|ضريب|الضريب|خصم|الباقي|المدفوع|نقدي|خدمه|اجمالي|الاجمالي|المجموع|جمله)/;
+  /^(?:(?:grand\s*total|net\s*total|total|amount\s*due|sub\s*total|tax|vat|discount|change|cash|paid|payment|balance|service\s*charge|service|net|delivery)(?![a-z0-9_])|ضريب|الضريب|خصم|الباقي|المدفوع|نقدي|خدمه|اجمالي|الاجمالي|المجموع|جمله|صافي|الصافي|المطلوب|المستحق|توصيل|التوصيل|رسوم)/;
 const summaryInside = keywordSet([
   "اجمال",
   "إجمال",
@@ -119,6 +120,10 @@ const summaryInside = keywordSet([
   "المدقوع",
   "المتبقي",
   "المتبقى",
+  "صافي",
+  "صافى",
+  "المطلوب",
+  "المستحق",
   "subtotal",
   "total",
   "amount paid",
@@ -180,29 +185,6 @@ export function receiptItems(text: string): ReceiptItem[] {
   return items;
 }
 
-const notTotalLine = keywordSet(
-  [
-    "sub total",
-    "subtotal",
-    "فرعي",
-    "فرعى",
-    "الصنف",
-    "عدد",
-    "اجمالي المنتجات",
-    "إجمالي المنتجات",
-    "total items",
-    "total products",
-  ],
-  { latinInsideWords: true },
-);
-const unitWord = keywordSet(["unit"]);
-const beforeOrWithoutTax = /(?:قبل|بدون)\s*الضريب/;
-// Latin and Arabic total labels, with the common OCR misreadings (ح for ج, ن for ل) of "اجمالي".
-const totalLabels =
-  /(?:(?:grand|gran|and|net)\s+)?(?<![a-z0-9_])total(?![a-z0-9_])(?:\s+(?:due|amount))?|(?:السعر\s*)?(?:ال)?[اإ]?[جح]ما[لن][يى](?:\s*(?:الكلي|النهائي|المستحق))?|المجموع|المبلغ\s*المستحق|amount\s+due|balance\s+due/gi;
-const numberAtStart = /^\d[\d.,٫٬]*/;
-const bareAmountLine = /^(\d[\d.,٫٬]*)\s*(?:egp|le|l\.e\.?|ج\.?م\.?|جنيه)?$/i;
-
 function markFreeLines(text: string): string[] {
   return textLines(toLatinDigits(text).replace(directionMarks, ""));
 }
@@ -212,24 +194,196 @@ function singleValue(values: readonly number[]): number | null {
   return distinct.size === 1 ? (values[0] as number) : null;
 }
 
-export function printedTotal(text: string): number | null {
-  const lines = markFreeLines(text);
-  const values: number[] = [];
+// Every printed line of money a receipt sums up, by its role. Labels are matched on folded text (Latin
+// digits, lower case, one alef, ه for ة, ي for ى) so spelling variants such as الإجمالى, الاجمالي and
+// اجمالي meet one word.
+type SummaryRole = "grand" | "weak" | "subtotal" | "discount" | "service" | "vat" | "delivery" | "tendered" | "change";
+
+function foldLabel(text: string): string {
+  return foldArabic(text).replaceAll("ى", "ي");
+}
+
+const changeWords = keywordSet(["change", "change due", "الباقي", "باقي", "المتبقي", "الفكه"]);
+const tenderedWords = keywordSet([
+  "cash",
+  "tendered",
+  "paid",
+  "amount paid",
+  "card",
+  "visa",
+  "mastercard",
+  "نقدي",
+  "نقدا",
+  "نقدى",
+  "كاش",
+  "المدفوع",
+  "المدقوع",
+  "مدفوع",
+  "فيزا",
+  "بطاقه",
+]);
+const subtotalWords = keywordSet(
+  [
+    "subtotal",
+    "sub total",
+    "sub-total",
+    "items total",
+    "total of items",
+    "before tax",
+    "before vat",
+    "excl",
+    "excluding",
+    "المجموع",
+    "مجموع",
+    "فرعي",
+    "قبل الضريب",
+    "قبل ضريب",
+    "بدون الضريب",
+    "اجمالي المنتجات",
+    "اجمالي الاصناف",
+    "قيمه الاصناف",
+  ],
+  { digitsMayTouch: true },
+);
+// Counts and column headers hold total words but no money.
+const countWords = keywordSet(["total items", "total products", "total qty", "items count", "qty", "unit", "عدد", "الصنف", "الكميه"]);
+const afterWords = keywordSet(["after", "incl", "including", "inclusive", "with", "بعد", "شامل", "شامله", "متضمن"]);
+const discountWords = keywordSet(["discount", "disc", "savings", "you saved", "promo", "خصم", "الخصم", "توفير", "وفرت"]);
+const serviceWords = keywordSet(["service", "service charge", "خدمه", "الخدمه", "رسوم الخدمه"]);
+const deliveryWords = keywordSet(["delivery", "delivery fee", "توصيل", "التوصيل", "رسوم التوصيل", "الشحن"]);
+const vatWords = keywordSet(["vat", "tax", "ضريب", "الضريب", "ق.م", "القيمه المضافه"]);
+const includedWords = keywordSet(["included", "incl", "inclusive", "شامل", "شامله", "متضمن", "متضمنه", "مشمول"]);
+const taxNumberWords = keywordSet(["tax id", "tax no", "tax reg", "vat no", "vat reg", "رقم", "تسجيل", "بطاقه ضريبيه", "ملف"]);
+// Grand-total labels in both languages, with the misreadings ح and ن in "اجمالي".
+const grandWords = keywordSet(
+  [
+    "total",
+    "grand total",
+    "net",
+    "net total",
+    "net amount",
+    "net payable",
+    "payable",
+    "amount due",
+    "total due",
+    "balance due",
+    "total amount",
+    "اجمالي",
+    "الاجمالي",
+    "احمالي",
+    "الاحمالي",
+    "الحمالي",
+    "اجمانى",
+    "اجماني",
+    "الصافي",
+    "صافي",
+    "المطلوب",
+    "المستحق",
+    "المبلغ المستحق",
+  ],
+  { digitsMayTouch: true },
+);
+const weakWords = keywordSet(["amount", "sale", "purchase", "المبلغ", "القيمه"], { digitsMayTouch: true });
+
+function roleOf(folded: string): SummaryRole | null {
+  if (countWords.test(folded)) return null;
+  if (changeWords.test(folded)) return "change";
+  const grand = grandWords.test(folded);
+  if (tenderedWords.test(folded) && !(grand && afterWords.test(folded))) return "tendered";
+  if (subtotalWords.test(folded)) return "subtotal";
+  if (grand && afterWords.test(folded)) return "grand";
+  if (discountWords.test(folded)) return "discount";
+  if (deliveryWords.test(folded)) return "delivery";
+  if (serviceWords.test(folded)) return "service";
+  if (vatWords.test(folded)) {
+    if (taxNumberWords.test(folded)) return null;
+    return includedWords.test(folded) ? null : "vat";
+  }
+  if (grand) return "grand";
+  if (weakWords.test(folded)) return "weak";
+  return null;
+}
+
+// Currency words and marks as printed beside amounts, removed before the amount is read.
+const currencyMarks = /(?<![a-z])(?:egp|l\.e\.?|le)(?![a-z])|جنيها|جنيه|ج\.?[ \t]*م\.?|[€$£]/gi;
+const amountToken = /(?<![\d.,%])(\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?|\d+(?:[.,]\d{1,2})?)(?![\d%]|[.,]\d)/g;
+const bareAmount = /^[-(]?\s*(\d[\d.,]*)\s*\)?$/;
+
+/** The money on a summary line: a percent never, a two-decimal number before a whole one, the last one. */
+function lineAmount(line: string): number | null {
+  const plain = line.replace(currencyMarks, " ").replace(/\d+(?:[.,]\d+)?\s*%|%\s*\d+(?:[.,]\d+)?/g, " ");
+  const tokens = [...plain.matchAll(amountToken)].map((m) => m[1] as string);
+  if (tokens.length === 0) return null;
+  const decimal = tokens.filter((t) => /[.,]\d{2}$/.test(t) && !/^\d{1,3},\d{3}$/.test(t));
+  const pick = (decimal.length > 0 ? decimal : tokens).at(-1) as string;
+  return parseAmount(pick);
+}
+
+interface SummaryLine {
+  role: SummaryRole;
+  value: number;
+}
+
+function summaryLines(text: string): SummaryLine[] {
+  const lines = markFreeLines(text).map((l) => l.replace(/[٫]/g, ".").replace(/[٬]/g, ","));
+  const found: SummaryLine[] = [];
   lines.forEach((line, i) => {
-    if (notTotalLine.test(line) || unitWord.test(line) || beforeOrWithoutTax.test(line)) return;
-    let last: RegExpExecArray | null = null;
-    for (const hit of line.matchAll(totalLabels)) last = hit as RegExpExecArray;
-    if (!last) return;
-    const after = line.slice(last.index + last[0].length).replace(/^\s*[:=-]?\s*/, "");
-    const before = line.slice(0, last.index).trim();
-    let amountText = numberAtStart.exec(after)?.[0] ?? numberAtEnd(before);
-    if (amountText === undefined && after === "" && i + 1 < lines.length) {
-      amountText = bareAmountLine.exec(lines[i + 1] as string)?.[1];
+    const folded = foldLabel(line);
+    const role = roleOf(folded);
+    if (role === null) return;
+    let value = lineAmount(line);
+    if (value === null && i + 1 < lines.length) {
+      const next = (lines[i + 1] as string).replace(currencyMarks, " ").trim();
+      const bare = bareAmount.exec(next);
+      if (bare) value = parseAmount(bare[1] as string);
     }
-    const value = amountText === undefined ? null : parseAmount(amountText);
-    if (value !== null) values.push(value);
+    if (value !== null) found.push({ role, value });
   });
-  return singleValue(values);
+  return found;
+}
+
+export interface TotalReading {
+  total: number | null;
+  /** The chosen total does not equal the printed subtotal less discounts plus service, VAT and delivery. */
+  breaksSum: boolean;
+  subtotal: number | null;
+  /** What discounts, service, VAT and delivery add to the subtotal, in minor units; null when none is printed. */
+  adjustMinor: number | null;
+}
+
+const lastOf = (lines: readonly SummaryLine[], role: SummaryRole) => lines.filter((l) => l.role === role).at(-1);
+
+/**
+ * The receipt's grand total: the last grand-total line (a later total after discounts, service and VAT
+ * replaces an earlier one), unless another one agrees with the printed sum and it does not. Subtotals,
+ * cash tendered and change are never the total; a plain "amount" label counts only when nothing better does.
+ */
+export function readTotal(text: string): TotalReading {
+  const lines = summaryLines(text);
+  const sum = (role: SummaryRole) => lines.filter((l) => l.role === role).reduce((s, l) => s + toMinor(l.value), 0);
+  const subtotalLine = lastOf(lines, "subtotal");
+  const adjusting = lines.some((l) => ["discount", "service", "vat", "delivery"].includes(l.role));
+  const adjustMinor = adjusting ? sum("service") + sum("vat") + sum("delivery") - sum("discount") : null;
+  const expected = subtotalLine && adjustMinor !== null ? toMinor(subtotalLine.value) + adjustMinor : null;
+  let grand = lines.filter((l) => l.role === "grand");
+  if (grand.length === 0) grand = lines.filter((l) => l.role === "weak");
+  const result = (total: number | null, breaksSum: boolean): TotalReading => ({
+    total,
+    breaksSum,
+    subtotal: subtotalLine?.value ?? null,
+    adjustMinor,
+  });
+  if (grand.length === 0) return result(null, false);
+  if (expected !== null) {
+    const agreeing = grand.filter((l) => Math.abs(toMinor(l.value) - expected) <= 1).at(-1);
+    if (agreeing) return result(agreeing.value, false);
+  }
+  const last = grand.at(-1) as SummaryLine;
+  return result(last.value, expected !== null);
+}
+
+export function printedTotal(text: string): number | null {
+  return readTotal(text).total;
 }
 
 const remainingLabels = /remaining\s+balance|balance\s+remaining|remaining|المتبق[يى]/gi;
@@ -317,17 +471,32 @@ function transferAmount(text: string): number | null {
   return values.length === 0 ? null : singleValue(values);
 }
 
+/** Whether the items agree with the total, directly or through the printed subtotal and its adjustments. */
+function itemsAgree(itemsMinor: number, total: TotalReading): boolean {
+  if (total.total === null) return true;
+  const near = (a: number, b: number) => Math.abs(a - b) <= 2;
+  const totalMinor = toMinor(total.total);
+  if (near(itemsMinor, totalMinor)) return true;
+  if (total.subtotal !== null && near(itemsMinor, toMinor(total.subtotal))) return true;
+  return total.adjustMinor !== null && near(itemsMinor + total.adjustMinor, totalMinor);
+}
+
+/** The first line that reads as a shop's name: letters, no digits, none of the receipt's own words. */
+function merchantLine(text: string): string {
+  return (
+    textLines(text).find((l) => anyLetter.test(l) && !latinOrArabicDigit.test(l) && !notMerchant.test(l)) ?? ""
+  ).replace(/\s{2,}/g, " ");
+}
+
 export function parseReceiptText(text: string): ReceiptParse {
   const transfer = transferWords.test(text);
   const items = transfer ? [] : receiptItems(text);
-  const total = printedTotal(text) ?? settledPayment(text);
+  const reading = readTotal(text);
+  const total = reading.total ?? settledPayment(text);
   const amount = transfer ? transferAmount(text) : total;
-  const merchant = transfer
-    ? "InstaPay"
-    : (textLines(text).find(
-        (l) => anyLetter.test(l) && !latinOrArabicDigit.test(l) && !notMerchant.test(l),
-      ) ?? "");
+  const merchant = transfer ? "InstaPay" : merchantLine(text);
   const itemsMinor = items.reduce((sum, item) => sum + toMinor(Number(item.amount)), 0);
+  const mismatch = total !== null && (reading.breaksSum || (items.length > 0 && !itemsAgree(itemsMinor, { ...reading, total })));
   return {
     items,
     amount: amount === null ? "" : minorToText(toMinor(amount)),
@@ -335,6 +504,125 @@ export function parseReceiptText(text: string): ReceiptParse {
     source: cutText(merchant, 100),
     note: "",
     type: "expense",
-    totalMismatch: total !== null && items.length > 0 && Math.abs(toMinor(total) - itemsMinor) > 2,
+    totalMismatch: !transfer && mismatch,
   };
+}
+
+// Egyptian receipts print the pound as ج.م (the last dot often dropped), جنيه, EGP, L.E or LE.
+const egyptianMark = /(?<![a-z])(?:egp|l\.e\.?|le)(?![a-z])|جنيه|ج\.?[ \t]*م(?![\u0621-\u064a])|pounds?(?![a-z])/i;
+const euroWord = /(?<![a-z])(?:eur|euros?)(?![a-z])|يورو/i;
+const dollarWord = /(?<![a-z])(?:usd|dollars?)(?![a-z])|دولار/i;
+const westernNumber = /\d/;
+const easternDigit = /[\u0660-\u0669\u06f0-\u06f9]/;
+
+/**
+ * A foreign currency sign counts only as a sign: "€" or "$" glued between digits, or beside Arabic-Indic
+ * digits (which no euro or dollar receipt prints), is a misread digit.
+ */
+function foreignSignBeside(line: string, sign: string): boolean {
+  for (let at = line.indexOf(sign); at !== -1; at = line.indexOf(sign, at + 1)) {
+    const before = line.slice(Math.max(0, at - 12), at);
+    const after = line.slice(at + 1, at + 13);
+    if (easternDigit.test(before) || easternDigit.test(after)) continue;
+    if (/\d$/.test(before) && /^\d/.test(after)) continue;
+    if (westernNumber.test(before) || westernNumber.test(after)) return true;
+  }
+  return false;
+}
+
+function foreignOn(line: string): Currency | null {
+  if (euroWord.test(line) || foreignSignBeside(line, "€")) return "EUR";
+  if (dollarWord.test(line) || foreignSignBeside(line, "$")) return "USD";
+  return null;
+}
+
+/**
+ * The currency a receipt is in. Anything Egyptian on it makes it pounds. A foreign currency needs its word,
+ * code or sign on the total's own line (on any line with an amount when no total is labelled).
+ */
+export function receiptCurrency(text: string): Currency | null {
+  const lines = textLines(text.replace(directionMarks, ""));
+  if (lines.some((l) => egyptianMark.test(l))) return "EGP";
+  const totalLines = lines.filter((l) => {
+    const role = roleOf(foldLabel(toLatinDigits(l)));
+    return role === "grand" || role === "weak";
+  });
+  for (const line of totalLines.length > 0 ? totalLines : lines) {
+    const found = foreignOn(line);
+    if (found) return found;
+  }
+  return null;
+}
+
+const monthNames: readonly (readonly [number, readonly string[]])[] = [
+  [1, ["jan", "january", "يناير"]],
+  [2, ["feb", "february", "فبراير"]],
+  [3, ["mar", "march", "مارس"]],
+  [4, ["apr", "april", "ابريل", "أبريل", "إبريل"]],
+  [5, ["may", "مايو"]],
+  [6, ["jun", "june", "يونيو", "يونيه"]],
+  [7, ["jul", "july", "يوليو", "يوليه"]],
+  [8, ["aug", "august", "اغسطس", "أغسطس"]],
+  [9, ["sep", "sept", "september", "سبتمبر"]],
+  [10, ["oct", "october", "اكتوبر", "أكتوبر"]],
+  [11, ["nov", "november", "نوفمبر"]],
+  [12, ["dec", "december", "ديسمبر"]],
+];
+const monthByName = new Map(monthNames.flatMap(([n, names]) => names.map((name) => [name, n] as const)));
+const numericDate = /(?<![\d/.-])(\d{1,4})([/.-])(\d{1,2})\2(\d{2,4})(?![\d/.-]*\d)/g;
+const namedDate = /(?<!\d)(\d{1,2})[\s/.-]*([a-z\u0621-\u064a]{3,9})\.?[\s/.,-]*(\d{4}|\d{2})(?!\d)/gi;
+// Lines that print numbers which look like dates but are phone, tax, registration or document numbers.
+const numberLineWords = keywordSet(
+  [
+    ...["phone", "tel", "mobile", "fax", "hotline", "whatsapp", "tax", "vat", "reg", "registration", "cr", "invoice"],
+    ...["receipt", "order", "ref", "no", "id", "serial", "barcode", "هاتف", "تليفون", "تلفون", "موبايل", "فاكس"],
+    ...["ضريب", "تسجيل", "سجل", "رقم", "فاتوره", "ايصال", "طلب", "مسلسل"],
+  ],
+  { digitsMayTouch: true },
+);
+
+function calendarDay(year: number, month: number, day: number): string {
+  if (year < 100) year += 2000;
+  if (year < 2000 || year > 2100 || month < 1 || month > 12 || day < 1) return "";
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day > last) return "";
+  return `${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+}
+
+const dateWords = keywordSet(["date", "dated", "تاريخ", "التاريخ", "يوم"]);
+
+/** A number just behind a phone, tax or document label is that number, not a date. */
+function behindNumberLabel(line: string, at: number): boolean {
+  const ahead = foldLabel(line.slice(Math.max(0, at - 18), at));
+  return numberLineWords.test(ahead) && !dateWords.test(ahead);
+}
+
+function datesOn(line: string): string[] {
+  const found: string[] = [];
+  for (const m of line.matchAll(numericDate)) {
+    if (behindNumberLabel(line, m.index)) continue;
+    const [, a = "", , b = "", c = ""] = m;
+    if (a.length === 4) found.push(calendarDay(Number(a), Number(b), Number(c)));
+    else if (a.length <= 2) found.push(calendarDay(Number(c), Number(b), Number(a)));
+  }
+  for (const m of line.matchAll(namedDate)) {
+    if (behindNumberLabel(line, m.index)) continue;
+    const name = m[2] as string;
+    const month = monthByName.get(foldArabic(name)) ?? monthByName.get(name.toLowerCase());
+    if (month !== undefined) found.push(calendarDay(Number(m[3]), month, Number(m[1])));
+  }
+  return found.filter((d) => d !== "");
+}
+
+/**
+ * The day a receipt was printed, as "YYYY-MM-DD": day, month and year with "/", "-" or "." (or a month
+ * name in either language), or year first. Never from a phone, tax or document-number line; empty when
+ * the receipt shows no date or two different ones.
+ */
+export function receiptDay(text: string): string {
+  const days = new Set<string>();
+  for (const line of markFreeLines(text)) {
+    for (const day of datesOn(line)) days.add(day);
+  }
+  return days.size === 1 ? ([...days][0] as string) : "";
 }

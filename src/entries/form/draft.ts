@@ -9,10 +9,10 @@ import {
   type Locale,
   type PaymentMethodKey,
 } from "../../core/vocabulary";
-import type { ReceiptParse } from "../capture/receipt";
+import { receiptCurrency as currencyOfReceipt, receiptDay, type ReceiptParse } from "../capture/receipt";
 import { parseSpokenEntry } from "../../text";
 import type { Currency } from "../../core/money";
-import { entryDateFromText, findDateInText } from "../../text";
+import { entryDateFromText } from "../../text";
 
 export type EntryType = "income" | "expense";
 
@@ -100,18 +100,8 @@ export function switchType(draft: EntryDraft, type: EntryType): EntryDraft {
   return { ...draft, source: "", ...typeDefaults[type] };
 }
 
-const wordEgp = /(?<![a-z0-9_])egp(?![a-z0-9_])/i;
-const wordEur = /(?<![a-z0-9_])eur(?![a-z0-9_])/i;
-const wordUsd = /(?<![a-z0-9_])usd(?![a-z0-9_])/i;
-const egpMark = /جنيه|ج\.\s*م\./;
-
-/** The currency a receipt is printed in; pounds win over euros, euros over dollars. */
-export function receiptCurrency(text: string): Currency | null {
-  if (wordEgp.test(text) || egpMark.test(text)) return "EGP";
-  if (wordEur.test(text) || text.includes("€") || text.includes("يورو")) return "EUR";
-  if (wordUsd.test(text) || text.includes("$") || text.includes("دولار")) return "USD";
-  return null;
-}
+/** The currency a receipt is printed in (its rules live with the receipt parser). */
+export const receiptCurrency: (text: string) => Currency | null = currencyOfReceipt;
 
 const creditCard = /credit\s*card|بطاق[ةه]\s*ائتمان|فيزا/i;
 
@@ -156,7 +146,7 @@ export interface ReceiptReading {
 
 export function applyReceiptReading(draft: EntryDraft, reading: ReceiptReading, locale: Locale): FillResult {
   const { text, confidence, parse } = reading;
-  const day = findDateInText(text);
+  const day = receiptDay(text);
   const lowConfidence = typeof confidence === "number" && confidence < 70;
   const texts = captureMessages[locale];
   const message =
