@@ -102,6 +102,15 @@ const documentWords = keywordSet(
     "طلب",
     "مرجع",
     "ضريبي",
+    // Card-slip numbers: approval, terminal, merchant and batch codes.
+    "approved",
+    "approval",
+    "auth code",
+    "terminal",
+    "batch",
+    "trace",
+    "rrn",
+    "مقبول",
   ],
   { latinInsideWords: true },
 );
@@ -129,6 +138,7 @@ const summaryInside = keywordSet([
   "amount paid",
   "balance",
 ]);
+const measureAfter = /^\s*(?:l|ltr|liters?|litres?|kg|g|gm|ml|لتر|ك|كجم|كيلو|جم|جرام)(?![a-z\u0621-\u064a])/i;
 const quantitySuffix = /\s(\d{1,3})[ \t]*[x×*][ \t]*\d[\d.,٫٬]*$/i;
 const anyLetter = /\p{L}/u;
 
@@ -145,8 +155,9 @@ function itemFromLine(raw: string): ReceiptItem | null {
   if (!split) {
     const unmarked = latin.replace(lrmRlm, "");
     const found = [...unmarked.matchAll(twoDecimalNumbers)];
-    if (found.length === 1) {
-      const hit = found[0] as RegExpMatchArray;
+    const hit = found[0];
+    // A number followed by a unit ("30.00 L", "1.50 كجم") is a quantity, not a price.
+    if (found.length === 1 && hit && !measureAfter.test(unmarked.slice((hit.index ?? 0) + hit[0].length))) {
       const at = hit.index ?? 0;
       split = {
         name: (unmarked.slice(0, at) + unmarked.slice(at + hit[0].length)).trim(),
@@ -157,6 +168,10 @@ function itemFromLine(raw: string): ReceiptItem | null {
   if (!split || split.value === null) return null;
   const latinName = toLatinDigits(split.name);
   if (summaryStart.test(foldArabic(latinName)) || summaryInside.test(latinName)) return null;
+  const folded = foldLabel(latinName);
+  const role = roleOf(folded);
+  if (role !== null && (role !== "tendered" || tenderedStart.test(folded))) return null;
+  if (!anyLetter.test(split.name.replace(currencyMarks, "")) || datesOn(latin).length > 0) return null;
 
   let name = split.name.replace(/\s{2,}/g, " ");
   let quantity = 1;
@@ -203,6 +218,7 @@ function foldLabel(text: string): string {
   return foldArabic(text).replaceAll("ى", "ي");
 }
 
+const tenderedStart = /^(?:cash|card|visa|master\s*card|paid|tendered|down\s*payment|deposit|نقد|كاش|المدفوع|مدفوع|فيزا|بطاقه|مقدم|المقدم)/;
 const changeWords = keywordSet(["change", "change due", "الباقي", "باقي", "المتبقي", "الفكه"]);
 const tenderedWords = keywordSet([
   "cash",
@@ -221,6 +237,10 @@ const tenderedWords = keywordSet([
   "مدفوع",
   "فيزا",
   "بطاقه",
+  "down payment",
+  "deposit",
+  "مقدم",
+  "المقدم",
 ]);
 const subtotalWords = keywordSet(
   [
@@ -248,7 +268,7 @@ const subtotalWords = keywordSet(
 // Counts and column headers hold total words but no money.
 const countWords = keywordSet(["total items", "total products", "total qty", "items count", "qty", "unit", "عدد", "الصنف", "الكميه"]);
 const afterWords = keywordSet(["after", "incl", "including", "inclusive", "with", "بعد", "شامل", "شامله", "متضمن"]);
-const discountWords = keywordSet(["discount", "disc", "savings", "you saved", "promo", "خصم", "الخصم", "توفير", "وفرت"]);
+const discountWords = keywordSet(["discount", "disc", "savings", "you saved", "خصم", "الخصم", "توفير", "وفرت"]);
 const serviceWords = keywordSet(["service", "service charge", "خدمه", "الخدمه", "رسوم الخدمه"]);
 const deliveryWords = keywordSet(["delivery", "delivery fee", "توصيل", "التوصيل", "رسوم التوصيل", "الشحن"]);
 const vatWords = keywordSet(["vat", "tax", "ضريب", "الضريب", "ق.م", "القيمه المضافه"]);
@@ -324,13 +344,17 @@ interface SummaryLine {
   value: number;
 }
 
+// A "€", "$" or "£" touching Arabic-Indic digits is a digit the recognizer misread: the number is damaged.
+const misreadSign = /[\u0660-\u0669][€$£]|[€$£][\u0660-\u0669]/;
+
 function summaryLines(text: string): SummaryLine[] {
-  const lines = markFreeLines(text).map((l) => l.replace(/[٫]/g, ".").replace(/[٬]/g, ","));
+  const printed = textLines(text.replace(directionMarks, ""));
+  const lines = printed.map((l) => toLatinDigits(l).replace(/[٫]/g, ".").replace(/[٬]/g, ","));
   const found: SummaryLine[] = [];
   lines.forEach((line, i) => {
     const folded = foldLabel(line);
     const role = roleOf(folded);
-    if (role === null) return;
+    if (role === null || misreadSign.test(printed[i] as string)) return;
     let value = lineAmount(line);
     if (value === null && i + 1 < lines.length) {
       const next = (lines[i + 1] as string).replace(currencyMarks, " ").trim();
@@ -452,7 +476,7 @@ const notMerchant = keywordSet(
     "احمالي",
     "sub total",
     "subtotal",
-    "grand",
+    "grand total",
     "tax",
     "cash",
     "paid",
@@ -461,6 +485,8 @@ const notMerchant = keywordSet(
   { latinInsideWords: true },
 );
 const latinOrArabicDigit = /[0-9٠-٩]/;
+// Digits that belong to a name ("2B", "7up", "B2B") rather than standing as a number.
+const digitsInWords = /[0-9]*[A-Za-z]+[0-9]+[A-Za-z0-9]*|[0-9]+[A-Za-z]+[A-Za-z0-9]*/g;
 
 function transferAmount(text: string): number | null {
   const values: number[] = [];
@@ -484,7 +510,9 @@ function itemsAgree(itemsMinor: number, total: TotalReading): boolean {
 /** The first line that reads as a shop's name: letters, no digits, none of the receipt's own words. */
 function merchantLine(text: string): string {
   return (
-    textLines(text).find((l) => anyLetter.test(l) && !latinOrArabicDigit.test(l) && !notMerchant.test(l)) ?? ""
+    textLines(text).find(
+      (l) => anyLetter.test(l) && !latinOrArabicDigit.test(l.replace(digitsInWords, "")) && !notMerchant.test(l),
+    ) ?? ""
   ).replace(/\s{2,}/g, " ");
 }
 
@@ -593,7 +621,7 @@ const dateWords = keywordSet(["date", "dated", "تاريخ", "التاريخ", "
 
 /** A number just behind a phone, tax or document label is that number, not a date. */
 function behindNumberLabel(line: string, at: number): boolean {
-  const ahead = foldLabel(line.slice(Math.max(0, at - 18), at));
+  const ahead = foldLabel(line.slice(Math.max(0, at - 24), at)).replace(/^[^]*\d/, "");
   return numberLineWords.test(ahead) && !dateWords.test(ahead);
 }
 
