@@ -80,6 +80,8 @@ export default tseslint.config(
   { files: ["src/core/api.ts", ...tests], rules: { "no-restricted-globals": "off" } },
   // The update check fetches the worker script itself, past every cache; it is no Service API call.
   { files: ["src/pwa/register.ts"], rules: { "no-restricted-globals": "off" } },
+  // The receipt reader fetches its own engine and model files from /ocr/ to count the first download.
+  { files: ["src/entries/capture/ocrEngine.browser.ts"], rules: { "no-restricted-globals": "off" } },
   {
     files: ["server/**/*.ts"],
     ignores: [...tests, ...routeMounts],

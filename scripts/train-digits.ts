@@ -16,9 +16,9 @@ import { makeNumberLines, mulberry32 } from "./digitLines";
 
 const root = join(import.meta.dirname, "..");
 const seed = Number(process.env.DIGITS_SEED ?? 2811);
-const lineCount = Number(process.env.DIGITS_LINES ?? 6000);
+const lineCount = Number(process.env.DIGITS_LINES ?? 10000);
 const heldOutCount = Number(process.env.DIGITS_HELD_OUT ?? 300);
-const iterations = Number(process.env.DIGITS_ITERATIONS ?? 12000);
+const iterations = Number(process.env.DIGITS_ITERATIONS ?? 60000);
 const work = process.env.DIGITS_WORK ?? join(root, ".digits-training");
 const output = process.env.DIGITS_OUT ?? join(root, "scripts", "ocr-models", "digits.traineddata.gz");
 const modelName = "digits";

@@ -30,7 +30,13 @@ export const precacheFiles: readonly PrecacheFile[] = [
   { path: "templates/commitments-print.js", required: true },
   { path: "templates/commitments-template.csv", required: true },
   { path: "templates/commitments-template.xlsx", required: true },
-  { path: "ocr/worker-v6.min.js", required: false },
+  // The receipt reader: the names it really loads (src/entries/capture/ocrFiles.ts), so it reads offline
+  // after its first use. The plain core serves only engines without SIMD and is left to the network.
+  { path: "ocr/worker.min.js", required: true },
+  { path: "ocr/core/tesseract-core-simd-lstm.wasm.js", required: true },
+  { path: "ocr/lang/ara.traineddata.gz", required: true },
+  { path: "ocr/lang/eng.traineddata.gz", required: true },
+  { path: "ocr/lang/digits.traineddata.gz", required: true },
 ];
 
 /** Built files whose names carry a content hash: stored under their name, with no separate revision. */

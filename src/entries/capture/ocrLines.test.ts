@@ -28,4 +28,11 @@ describe("joinOcrLines", () => {
     expect(joinOcrLines(null)).toBe("");
     expect(joinOcrLines([{ paragraphs: null }, { paragraphs: [{ lines: null }] }])).toBe("");
   });
+
+  it("builds a line from its words with one blank between each, keeping Arabic words apart", () => {
+    const box = { x0: 0, y0: 0, x1: 10, y1: 10 };
+    const glued: OcrLine = { text: "أسواقالمدينة", bbox: box, words: [{ text: "أسواق", bbox: box }, { text: " المدينة ", bbox: box }] };
+    expect(joinOcrLines(blocks([glued]))).toBe("أسواق المدينة");
+    expect(joinOcrLines(blocks([{ text: "Total  9.00", bbox: box, words: [] }]))).toBe("Total  9.00");
+  });
 });

@@ -9,9 +9,15 @@ export interface OcrBox {
   y1: number;
 }
 
+export interface OcrWord {
+  text: string;
+  bbox: OcrBox;
+}
+
 export interface OcrLine {
   text: string;
   bbox: OcrBox;
+  words?: readonly OcrWord[] | null;
 }
 
 export interface OcrBlock {
@@ -24,8 +30,17 @@ function overlapRatio(a: OcrBox, b: OcrBox): number {
   return (Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0)) / smaller;
 }
 
-/** One text row per visual line, pieces left to right (also for Arabic: prices sit at a fixed side). */
-export function joinOcrLines(blocks: readonly OcrBlock[] | null | undefined): string {
+/**
+ * A line's text from its words, one blank between each: the engine's own line text can lose the blanks
+ * between Arabic words ("أسواقالمدينة").
+ */
+export function lineText(line: OcrLine): string {
+  const words = (line.words ?? []).map((w) => w.text.trim()).filter((w) => w !== "");
+  return words.length > 0 ? words.join(" ") : line.text.trim();
+}
+
+/** Every recognized line with its boxes, in the engine's order. */
+export function ocrLinesOf(blocks: readonly OcrBlock[] | null | undefined): OcrLine[] {
   const lines: OcrLine[] = [];
   for (const block of blocks ?? []) {
     for (const paragraph of block.paragraphs ?? []) {
@@ -34,6 +49,12 @@ export function joinOcrLines(blocks: readonly OcrBlock[] | null | undefined): st
       }
     }
   }
+  return lines;
+}
+
+/** One text row per visual line, pieces left to right (also for Arabic: prices sit at a fixed side). */
+export function joinOcrLines(blocks: readonly OcrBlock[] | null | undefined): string {
+  const lines = ocrLinesOf(blocks);
   lines.sort((a, b) => a.bbox.y0 + a.bbox.y1 - (b.bbox.y0 + b.bbox.y1));
   const rows: OcrLine[][] = [];
   for (const line of lines) {
@@ -45,7 +66,7 @@ export function joinOcrLines(blocks: readonly OcrBlock[] | null | undefined): st
     .map((row) =>
       [...row]
         .sort((a, b) => a.bbox.x0 - b.bbox.x0)
-        .map((l) => l.text.trim())
+        .map(lineText)
         .join(" "),
     )
     .join("\n");

@@ -205,3 +205,67 @@ describe("readReceipt stops", () => {
     expect(late.recognize).not.toHaveBeenCalled();
   });
 });
+
+describe("readReceipt numbers pass", () => {
+  const box = (x0: number, y0: number, x1: number, y1: number) => ({ x0, y0, x1, y1 });
+  const word = (text: string, x0: number, y0: number, x1: number, y1: number) => ({ text, bbox: box(x0, y0, x1, y1) });
+
+  function numbersEngine(lines: { text: string; bbox: ReturnType<typeof box>; words: ReturnType<typeof word>[] }[], numbers: string[]) {
+    const regions: Rect[] = [];
+    const engine: OcrEngine = {
+      setSegmentation: async () => undefined,
+      recognize: vi.fn(async () => ({ text: "", confidence: 80, blocks: [{ paragraphs: [{ lines }] }] })),
+      recognizeNumbers: async (_image, rectangle) => {
+        regions.push(rectangle);
+        return { text: numbers.shift() ?? "", confidence: 90, blocks: null };
+      },
+      release: vi.fn(async () => undefined),
+      terminate: vi.fn(async () => undefined),
+    };
+    return { engine, regions };
+  }
+
+  it("reads the number runs on the total's line with the numbers model when the receipt prints Arabic-Indic digits", async () => {
+    const { engine, regions } = numbersEngine(
+      [
+        { text: "صيدلية مصر", bbox: box(100, 10, 400, 50), words: [word("صيدلية", 250, 10, 400, 50), word("مصر", 100, 10, 200, 50)] },
+        { text: "عصير ١٥٫٠٠", bbox: box(50, 80, 400, 110), words: [word("١٥٫٠٠", 50, 80, 150, 110), word("عصير", 300, 80, 400, 110)] },
+        {
+          text: "ع٣١،٤٩ ج.م الإجمالي",
+          bbox: box(40, 140, 400, 180),
+          words: [word("ع٣١،٤٩", 40, 140, 160, 180), word("ج.م", 180, 140, 220, 180), word("الإجمالي", 260, 140, 400, 180)],
+        },
+      ],
+      ["٤٣١٫٤٩"],
+    );
+    const trace: PassTrace = { sparse: false, band: false };
+    const result = await readReceipt(new Blob(["x"]), options(), deps(engine), trace);
+    expect(result.parse.amount).toBe("431.49");
+    expect(result.text).toContain("٤٣١٫٤٩ ج.م الإجمالي");
+    // Only the number run, padded a little, never the label or the currency.
+    expect(regions).toEqual([{ x: 26, y: 133, width: 148, height: 54 }]);
+    expect(trace.numbers).toBe(true);
+    expect(trace.sparse).toBe(false);
+    expect(engine.release).toHaveBeenCalled();
+    expect(engine.terminate).not.toHaveBeenCalled();
+  });
+
+  it("reads the line after a label that stands alone, and leaves a trusted Western total to the first pass", async () => {
+    const alone = numbersEngine(
+      [
+        { text: "Grand Total", bbox: box(0, 0, 200, 30), words: [word("Grand", 0, 0, 90, 30), word("Total", 100, 0, 200, 30)] },
+        { text: "S5O.OO", bbox: box(0, 40, 120, 70), words: [word("S5O.OO", 0, 40, 120, 70)] },
+      ],
+      ["550.00"],
+    );
+    expect((await readReceipt(new Blob(["x"]), options(), deps(alone.engine))).parse.amount).toBe("550.00");
+    expect(alone.regions).toHaveLength(1);
+
+    const plain = numbersEngine(
+      [{ text: "Total 99.00", bbox: box(0, 0, 200, 30), words: [word("Total", 0, 0, 90, 30), word("99.00", 100, 0, 200, 30)] }],
+      [],
+    );
+    expect((await readReceipt(new Blob(["x"]), options(), deps(plain.engine))).parse.amount).toBe("99.00");
+    expect(plain.regions).toEqual([]);
+  });
+});

@@ -1,9 +1,9 @@
 // One receipt reading: prepare the photo, then up to three recognition passes, each only when the one before
 // gave no trustworthy total. The recognizer and the image preparation come in as arguments, so the choice
 // between passes is the same code whether a real engine or a test double answers.
-import { joinOcrLines, type OcrBlock } from "./ocrLines";
+import { joinOcrLines, ocrLinesOf, type OcrBlock, type OcrBox, type OcrLine, type OcrWord } from "./ocrLines";
 import type { Rect, Rotation } from "./paper";
-import { parseReceiptText, type ReceiptParse } from "./receipt";
+import { isLabelWord, isTotalLine, parseReceiptText, type ReceiptParse } from "./receipt";
 
 export type ReceiptLanguage = "ara+eng" | "ara" | "eng";
 
@@ -27,6 +27,11 @@ export type PageSegmentation = "auto" | "sparse";
 export interface OcrEngine {
   setSegmentation(mode: PageSegmentation): Promise<void>;
   recognize(image: PreparedImage, rectangle?: Rect): Promise<OcrOutput>;
+  /** One line of numbers read with the small numbers model (Arabic-Indic and Western digits), when there is one. */
+  recognizeNumbers?(image: PreparedImage, rectangle: Rect): Promise<OcrOutput>;
+  /** Hands a shared engine back for the next reading; an engine without it is terminated instead. */
+  release?(): Promise<void>;
+  /** Ends the engine (also when it is shared: a stopped reading may have left it busy). */
   terminate(): Promise<void>;
 }
 
@@ -55,6 +60,8 @@ export interface ReadOptions {
   rotation: Rotation;
   signal: AbortSignal;
   onProgress: (percent: number) => void;
+  /** The first use's download and start of the engine and its models, 0 to 100. */
+  onDownload?: (percent: number) => void;
 }
 
 export class ReadError extends Error {
@@ -68,6 +75,8 @@ export class ReadError extends Error {
 export interface PassTrace {
   sparse: boolean;
   band: boolean;
+  /** The numbers model read the total's line (optional so older callers need not set it). */
+  numbers?: boolean;
 }
 
 interface Pass {
@@ -84,6 +93,9 @@ function passOf(out: OcrOutput): Pass {
 
 const noEngineError = () => undefined;
 
+/** The engine's statuses while it downloads and starts; "recognizing text" is the reading itself. */
+export const downloadStatuses = new Set(["downloading", "loading tesseract core", "loading language traineddata", "initializing api"]);
+
 /** A wait that fails at once when the reading is stopped (Stop, or the time limit). */
 export type EngineWait = <T>(work: Promise<T>) => Promise<T>;
 
@@ -98,6 +110,7 @@ export async function withEngine<T>(
     language: ReceiptLanguage;
     signal: AbortSignal;
     onProgress: (percent: number) => void;
+    onDownload?: (percent: number) => void;
     timeoutMs?: number;
   },
   work: (engine: OcrEngine, wait: EngineWait) => Promise<T>,
@@ -117,6 +130,8 @@ export async function withEngine<T>(
     rejectStop(stopped);
     engine?.terminate().catch(noEngineError);
   };
+  // A shared engine goes back for the next reading; only one stopped while it worked is ended.
+  const handBack = (e: OcrEngine) => (e.release ? e.release() : e.terminate()).catch(noEngineError);
   const onAbort = () => halt("cancelled");
   signal.addEventListener("abort", onAbort);
   const timer = setTimeout(() => halt("capture_timeout"), options.timeoutMs ?? 90_000);
@@ -126,13 +141,13 @@ export async function withEngine<T>(
 
   try {
     const starting = startEngine(options.language, (status, fraction) => {
-      if (status === "recognizing text" && !finished && !stopped && !signal.aborted) {
-        options.onProgress(Math.round(fraction * 100));
-      }
+      if (finished || stopped || signal.aborted) return;
+      if (status === "recognizing text") options.onProgress(Math.round(fraction * 100));
+      else if (downloadStatuses.has(status)) options.onDownload?.(Math.round(fraction * 100));
     });
-    // An engine that comes up after the reading ended would otherwise keep its worker alive.
+    // An engine that comes up after the reading ended is handed straight back (or ended).
     starting.then((late) => {
-      if (finished || stopped) late.terminate().catch(noEngineError);
+      if (finished || stopped) handBack(late);
     }, noEngineError);
     engine = await wait(starting);
     return await work(engine, wait);
@@ -140,8 +155,95 @@ export async function withEngine<T>(
     finished = true;
     clearTimeout(timer);
     signal.removeEventListener("abort", onAbort);
-    engine?.terminate().catch(noEngineError);
+    if (engine && !stopped) handBack(engine);
   }
+}
+
+const easternDigit = /[\u0660-\u0669]/;
+
+/** A total the first pass may keep without a second look: found, adding up, and read with confidence or items. */
+function trusted(pass: Pass): boolean {
+  return pass.parse.amount !== "" && !pass.parse.totalMismatch && (pass.confidence >= 65 || pass.parse.items.length > 0);
+}
+
+function union(boxes: readonly OcrBox[]): OcrBox {
+  return {
+    x0: Math.min(...boxes.map((b) => b.x0)),
+    y0: Math.min(...boxes.map((b) => b.y0)),
+    x1: Math.max(...boxes.map((b) => b.x1)),
+    y1: Math.max(...boxes.map((b) => b.y1)),
+  };
+}
+
+/** The runs of words on a total's line that are not label, currency or punctuation: where its amount is. */
+function numberRuns(line: OcrLine, all: boolean): OcrWord[][] {
+  const runs: OcrWord[][] = [];
+  let run: OcrWord[] = [];
+  for (const word of line.words ?? []) {
+    if (!all && isLabelWord(word.text)) {
+      if (run.length > 0) runs.push(run);
+      run = [];
+    } else run.push(word);
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
+}
+
+function regionOf(words: readonly OcrWord[], image: PreparedImage): Rect {
+  const box = union(words.map((w) => w.bbox));
+  const padX = Math.round((box.y1 - box.y0) * 0.3) + 2;
+  const padY = Math.round((box.y1 - box.y0) * 0.15) + 1;
+  const x = Math.max(0, box.x0 - padX);
+  const y = Math.max(0, box.y0 - padY);
+  return {
+    x,
+    y,
+    width: Math.min(image.width, box.x1 + padX) - x,
+    height: Math.min(image.height, box.y1 + padY) - y,
+  };
+}
+
+/**
+ * The second look at the numbers: the general models cannot print most Arabic-Indic digits, so the
+ * number runs on each total's line (and on the line after a label that stands alone) are read again with
+ * the small numbers model and put in place of what the first pass saw there.
+ */
+async function numbersPass(
+  ocr: OcrEngine & { recognizeNumbers(image: PreparedImage, rectangle: Rect): Promise<OcrOutput> },
+  image: PreparedImage,
+  first: OcrOutput,
+  wait: EngineWait,
+): Promise<Pass | null> {
+  const lines = ocrLinesOf(first.blocks);
+  const replaced = new Map<OcrLine, string>();
+  for (let i = 0; i < lines.length; i += 1) {
+    const line = lines[i] as OcrLine;
+    if (!isTotalLine(line.text)) continue;
+    const runs = numberRuns(line, false);
+    const targets: [OcrLine, OcrWord[][]][] = [[line, runs]];
+    const next = lines[i + 1];
+    if (runs.length === 0 && next) targets.push([next, numberRuns(next, true)]);
+    for (const [target, targetRuns] of targets) {
+      if (targetRuns.length === 0 || replaced.has(target)) continue;
+      const readRuns = new Map<OcrWord, string>();
+      for (const run of targetRuns) {
+        const out = await wait(ocr.recognizeNumbers(image, regionOf(run, image)));
+        readRuns.set(run[0] as OcrWord, out.text.trim());
+      }
+      const inRun = new Set(targetRuns.flatMap((run) => run.slice(1)));
+      const words = (target.words ?? []).filter((w) => !inRun.has(w)).map((w) => readRuns.get(w) ?? w.text);
+      replaced.set(target, words.join(" "));
+    }
+  }
+  if (replaced.size === 0) return null;
+  const blocks: OcrBlock[] = [
+    {
+      paragraphs: [
+        { lines: lines.map((l) => (replaced.has(l) ? { text: replaced.get(l) as string, bbox: l.bbox } : l)) },
+      ],
+    },
+  ];
+  return passOf({ ...first, blocks });
 }
 
 export async function readReceipt(
@@ -161,10 +263,27 @@ export async function readReceipt(
 
   return withEngine(startEngine, engineOptions, async (ocr, wait) => {
     await wait(ocr.setSegmentation("auto"));
-    let current = passOf(await wait(ocr.recognize(image)));
+    const firstOut = await wait(ocr.recognize(image));
+    let current = passOf(firstOut);
+
+    // Arabic-Indic digits, or a total that is missing or does not add up: read the total's numbers again.
+    const { recognizeNumbers } = ocr;
+    const eastern = easternDigit.test(current.text);
+    let numbersRead = false;
+    if (recognizeNumbers && (!trusted(current) || eastern)) {
+      if (trace) trace.numbers = true;
+      const numbers = await numbersPass({ ...ocr, recognizeNumbers: recognizeNumbers.bind(ocr) }, image, firstOut, wait);
+      // On a receipt in Arabic-Indic digits the numbers model's reading wins: the first pass cannot print them.
+      const better = current.parse.amount === "" || eastern || !numbers?.parse.totalMismatch;
+      if (numbers && numbers.parse.amount !== "" && better) {
+        current = numbers;
+        numbersRead = true;
+      }
+    }
     const amounts: string[] = current.parse.amount ? [current.parse.amount] : [];
 
-    if (current.parse.amount === "" || current.confidence < 65) {
+    // The general models cannot improve on what the numbers model read.
+    if (!trusted(current) && !(numbersRead && eastern)) {
       if (trace) trace.sparse = true;
       await wait(ocr.setSegmentation("sparse"));
       const sparse = passOf(await wait(ocr.recognize(image)));

@@ -406,6 +406,20 @@ export function readTotal(text: string): TotalReading {
   return result(last.value, expected !== null);
 }
 
+/** Whether a recognized line carries a grand-total label (or, failing that, a plain amount label). */
+export function isTotalLine(line: string): boolean {
+  const role = roleOf(foldLabel(toLatinDigits(line.replace(directionMarks, ""))));
+  return role === "grand" || role === "weak";
+}
+
+/** Whether one recognized word is label, currency or punctuation rather than (part of) a number. */
+export function isLabelWord(word: string): boolean {
+  const plain = toLatinDigits(word.replace(directionMarks, "")).trim();
+  if (plain === "" || /^[:=/|\\-]+$/.test(plain)) return true;
+  if (plain.replace(currencyMarks, "").replace(/[.\s:]/g, "") === "") return true;
+  return /\p{L}{3,}/u.test(plain) && !/\d/.test(plain) && roleOf(foldLabel(plain)) !== null;
+}
+
 export function printedTotal(text: string): number | null {
   return readTotal(text).total;
 }
@@ -511,7 +525,7 @@ function itemsAgree(itemsMinor: number, total: TotalReading): boolean {
 function merchantLine(text: string): string {
   return (
     textLines(text).find(
-      (l) => anyLetter.test(l) && !latinOrArabicDigit.test(l.replace(digitsInWords, "")) && !notMerchant.test(l),
+      (l) => anyLetter.test(l) && !latinOrArabicDigit.test(toLatinDigits(l).replace(digitsInWords, "")) && !notMerchant.test(l),
     ) ?? ""
   ).replace(/\s{2,}/g, " ");
 }
