@@ -12,6 +12,7 @@ import { interfaceTexts, pick } from "../core/texts";
 import type { SessionReply } from "../core/wire";
 import { turnOffPhoneReminders } from "../native";
 import { flushOutbox, forgetDevice, keepSignedIn, keptOwner, queuedSaves } from "../pwa";
+import { endReceiptReader } from "../entries";
 
 interface AddressLink {
   action: string | null;
@@ -106,6 +107,7 @@ export function useSession() {
 
   const signOut = useCallback(() => {
     turnOffPhoneReminders().catch(() => undefined);
+    endReceiptReader();
     // Entries still waiting on the device get one last chance to reach the server while the session holds;
     // then the session ends and the device forgets everything, sent or not.
     void (async () => {

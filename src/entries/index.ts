@@ -19,6 +19,9 @@ export type { Rotation } from "./capture/paper";
 export type { BrowserRecognizer, MicrophoneMeter } from "./capture/speechInput.browser";
 export type { VoiceLanguage, VoiceStorage } from "./capture/speech";
 export const loadCaptureKit = () => import("./captureKit");
+/** Signing out ends the warm receipt reader (a no-op when it never started). */
+export const endReceiptReader = (): void =>
+  void import("./capture/ocrEngine.browser").then((m) => m.endOcrEngine(), () => undefined);
 
 // Screens load on first use (see lazyScreen), so the first page carries none of them.
 export const TransactionsView = lazyScreen<PropsOf<typeof TransactionsViewCode>>(() =>

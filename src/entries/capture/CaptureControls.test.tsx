@@ -323,6 +323,20 @@ describe("receipt readings in the sheet", () => {
     expect(amount()).toHaveValue("85.50");
   });
 
+  it("shows the first use's download with its size and percent, then the reading's own progress", async () => {
+    let options: ReadOptions | null = null;
+    const read: Read = (_file, o) => {
+      options = o;
+      return new Promise(() => undefined);
+    };
+    render(<Sheet read={read} locale="ar" />);
+    upload("first.jpg");
+    await act(async () => (options as unknown as ReadOptions).onDownload?.(42));
+    expect(readingLine()).toHaveTextContent("جاري تنزيل القارئ، نحو ٩ ميجابايت، أول مرة فقط: ٤٢٪");
+    await act(async () => (options as unknown as ReadOptions).onProgress(30));
+    expect(readingLine()).toHaveTextContent("جاري قراءة الإيصال... ٣٠٪");
+  });
+
   it("keeps the draft on Stop reading and shows the could-not-read message for a failed one", async () => {
     let fail: (e: unknown) => void = () => undefined;
     const read: Read = (_file, options) =>

@@ -13,6 +13,7 @@ import {
   type PhoneCaptureCapabilities,
 } from "../../native";
 import type { EntryCaptureMount } from "../form/EntryForm";
+import { localDigits } from "../../core/texts";
 import { captureTexts } from "./captureTexts";
 import { browserReceiptDeps } from "./ocrEngine.browser";
 import type { Rotation } from "./paper";
@@ -66,6 +67,7 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
 
   const [reading, setReading] = useState(false);
   const [progress, setProgress] = useState(0);
+  const [download, setDownload] = useState<number | null>(null);
   const [receiptLanguage, setReceiptLanguage] = useState<ReceiptLanguage>("ara+eng");
   const [recognized, setRecognized] = useState<string | null>(null);
   const [hasFile, setHasFile] = useState(false);
@@ -95,9 +97,14 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
         sheet.current.beginCapture("receipt");
         setRecognized(null);
         setProgress(0);
+        setDownload(null);
         setHasFile(true);
       },
-      progress: setProgress,
+      progress: (percent) => {
+        setDownload(null);
+        setProgress(percent);
+      },
+      download: (percent) => setDownload(percent < 100 ? percent : null),
       finished: (result) => {
         releasePreview();
         const address = URL.createObjectURL(result.image.blob);
@@ -335,7 +342,7 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
       {reading && (
         <div className="reading-line">
           <p className="status" role="status">
-            {text.scanning} {progress > 0 ? `${progress}%` : text.firstUse}
+            {download !== null ? text.downloading(download) : `${text.scanning} ${progress > 0 ? `${localDigits(String(progress), locale)}${arabic ? "٪" : "%"}` : text.firstUse}`}
           </p>
           <button type="button" className="button ghost small" onClick={() => readings().stop()}>
             {text.stopReading}

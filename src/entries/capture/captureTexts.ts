@@ -1,4 +1,5 @@
 // Every text of the entry sheet's capture controls, in both interface languages.
+import { localDigits } from "../../core/texts";
 
 export const captureTexts = {
   en: {
@@ -12,6 +13,8 @@ export const captureTexts = {
     rotate: "Rotate 90° & read again",
     scanning: "Reading receipt...",
     firstUse: "Language models may download on first use.",
+    downloading: (percent: number) =>
+      `Downloading the reader, about 9 MB, first use only: ${percent}%. It goes on in the background if you close the sheet.`,
     stopReading: "Stop reading",
     readText: "Read text (optional)",
     readNote: "Fields were filled automatically. Edit the amount or items directly before saving.",
@@ -60,6 +63,8 @@ export const captureTexts = {
     rotate: "تدوير ٩٠° وإعادة القراءة",
     scanning: "جاري قراءة الإيصال...",
     firstUse: "قد يلزم تنزيل لغات القراءة أول مرة.",
+    downloading: (percent: number) =>
+      `جاري تنزيل القارئ، نحو ٩ ميجابايت، أول مرة فقط: ${localDigits(String(percent), "ar")}٪. يستمر التنزيل في الخلفية إن أغلقت النافذة.`,
     stopReading: "إيقاف القراءة",
     readText: "تفاصيل القراءة (اختياري)",
     readNote: "البيانات اتملت تلقائيًا. عدّل المبلغ أو الأصناف مباشرة قبل الحفظ.",

@@ -11,6 +11,8 @@ export interface ReceiptHost {
   /** A reading starts: the sheet clears the message, earlier reading and transcript, and shows progress 0. */
   started(): void;
   progress(percent: number): void;
+  /** The first use's download of the reader, 0 to 100 (optional for hosts that show none). */
+  download?(percent: number): void;
   /** The newest reading finished: preview, text and the draft fill. */
   finished(result: ReceiptResult): void;
   /** A failure the user should hear about (not a stop, not an older reading). */
@@ -58,6 +60,9 @@ export class ReceiptReadings {
         signal: controller.signal,
         onProgress: (percent) => {
           if (current()) host.progress(percent);
+        },
+        onDownload: (percent) => {
+          if (current()) host.download?.(percent);
         },
       });
       if (current()) host.finished(result);
