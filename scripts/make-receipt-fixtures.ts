@@ -131,8 +131,8 @@ const makeup: { script: Script; digits: Digits; n: number }[] = [
   { script: "en", digits: "western", n: 10 },
   { script: "ar", digits: "western", n: 10 },
   { script: "mixed", digits: "western", n: 6 },
-  { script: "ar", digits: "eastern", n: 8 },
-  { script: "mixed", digits: "eastern", n: 2 },
+  { script: "ar", digits: "eastern", n: 12 },
+  { script: "mixed", digits: "eastern", n: 4 },
 ];
 
 async function main() {

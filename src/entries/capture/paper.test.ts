@@ -36,6 +36,17 @@ describe("findPaperRegion", () => {
     expect(r.y + r.height).toBeLessThanOrEqual(548);
   });
 
+  it("keeps a large headline at the top of the sheet, but not the table above it", () => {
+    // A shop name in big bold type: its rows are half ink, striped across the sheet.
+    const letters = Array.from({ length: 7 }, (_, i) => ({ x: 50 + i * 20, y: 30, w: 12, h: 36, c: [15, 15, 15] as RGB }));
+    const px = picture(240, 300, dark, ...letters, { x: 40, y: 24, w: 160, h: 260, c: paper });
+    const r = findPaperRegion(px, 240, 300)!;
+    expect(r).not.toBeNull();
+    expect(r.y).toBeLessThanOrEqual(24);
+    expect(r.y).toBeGreaterThanOrEqual(16);
+    expect(r.y + r.height).toBeGreaterThanOrEqual(283);
+  });
+
   it("keeps the tallest sheet and ignores a printed dark band inside it", () => {
     const px = picture(
       240,

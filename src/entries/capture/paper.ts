@@ -28,6 +28,32 @@ interface Run {
 }
 
 /**
+ * A shop's name in large type at the head of a receipt leaves no long light run in its rows, so the stack
+ * of paper rows starts below it. Rows above the stack that are still mostly light between the sheet's edges
+ * (paper with ink on it, not the table) belong to the sheet; a few inkier rows in a row are let through.
+ */
+function headlineTop(px: Pixels, w: number, top: number, left: number, right: number, t: number): number {
+  let reached = top;
+  let misses = 0;
+  for (let y = top - t; y >= 0; y -= t) {
+    let light = 0;
+    let all = 0;
+    for (let x = left; x <= right && x < w; x += t) {
+      all += 1;
+      if (paperAt(px, (y * w + x) * 4)) light += 1;
+    }
+    if (all > 0 && light >= 0.3 * all) {
+      reached = y;
+      misses = 0;
+    } else {
+      misses += 1;
+      if (misses > 6) break;
+    }
+  }
+  return reached;
+}
+
+/**
  * The rectangle of light paper in a photo, or null when there is no clear sheet (or the sheet already fills
  * the frame). Rows are sampled about 240 times across; each keeps its widest light run, and the tallest
  * stack of similar runs is the sheet.
@@ -84,7 +110,7 @@ export function findPaperRegion(px: Pixels, w: number, h: number): Rect | null {
   const right = rights[Math.floor(n * 0.96)] as number;
   if ((right - left) * (bottom - top) < 0.18 * w * h) return null;
   const x = Math.max(0, left - 4 * t);
-  const y = Math.max(0, top - 4 * t);
+  const y = Math.max(0, headlineTop(px, w, top, left, right, t) - 4 * t);
   return { x, y, width: Math.min(w, right + 4 * t) - x, height: Math.min(h, bottom + 4 * t) - y };
 }
 
