@@ -323,6 +323,16 @@ describe("receipt readings in the sheet", () => {
     expect(amount()).toHaveValue("85.50");
   });
 
+  it("says beside the amount when the total was read at low confidence, until the amount is edited", async () => {
+    render(<Sheet read={async () => resultOf("Cafe Roma\nTOTAL 80.00", 41)} />);
+    upload("low.jpg");
+    const note = await screen.findByText("Read at low confidence: check this total against the receipt.");
+    expect(note.closest(".amount-note")).not.toBeNull();
+    expect(amount()).toHaveValue("80.00");
+    fireEvent.change(amount(), { target: { value: "81.00" } });
+    expect(screen.queryByText("Read at low confidence: check this total against the receipt.")).toBeNull();
+  });
+
   it("shows the first use's download with its size and percent, then the reading's own progress", async () => {
     let options: ReadOptions | null = null;
     const read: Read = (_file, o) => {

@@ -184,6 +184,7 @@ function EntrySheet(props: EntryFormProps) {
   );
   const [forced, setForced] = useState<ForcedCurrency | null>(null);
   const [message, setMessage] = useState("");
+  const [amountNote, setAmountNote] = useState("");
   const [appliedTranscript, setAppliedTranscript] = useState("");
   const [capture, setCapture] = useState<CaptureStatus>({
     reading: false,
@@ -219,6 +220,7 @@ function EntrySheet(props: EntryFormProps) {
     setDraft(result.draft);
     setEntryType(result.type);
     setMessage(result.message);
+    setAmountNote(result.amountNote ?? "");
     serial.current += 1;
     setForced(result.currency ? { currency: result.currency, serial: serial.current } : null);
   };
@@ -319,7 +321,10 @@ function EntrySheet(props: EntryFormProps) {
         placeholder="0.00"
         describedById={`${id}-original`}
         value={draft.amount}
-        onChange={(amount) => update({ amount })}
+        onChange={(amount) => {
+          setAmountNote("");
+          update({ amount });
+        }}
         problem={(value) => problemText(amountProblem(value, { decimals }), locale, undefined, decimals)}
         suffix={
           <span id={`${id}-original`} className="suffix">
@@ -327,6 +332,11 @@ function EntrySheet(props: EntryFormProps) {
           </span>
         }
       />
+      {amountNote !== "" && (
+        <p className="status amount-note" role="status">
+          {amountNote}
+        </p>
+      )}
 
       <ForeignAmountField
         locale={locale}

@@ -145,7 +145,17 @@ describe("applyReceiptReading", () => {
       type: "expense",
       currency: "EGP",
       message: "",
+      amountNote: "",
     });
+  });
+
+  it.each([
+    ["low confidence", 60, parse(), m.totalLowConfidence],
+    ["a total that does not add up, also when read confidently", 95, parse({ totalMismatch: true }), m.totalDoesNotAddUp],
+    ["no total", 40, parse({ amount: "" }), ""],
+    ["a confident total that adds up", 90, parse(), ""],
+  ])("%s → its note beside the amount", (_case, confidence, p, note) => {
+    expect(applyReceiptReading(base, { text: "x", confidence, parse: p }, "en").amountNote).toBe(note);
   });
 
   it.each([

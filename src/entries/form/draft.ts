@@ -113,6 +113,8 @@ export interface CaptureMessages {
   receiptCheck: string;
   receiptNoTotal: string;
   spokenAmbiguous: string;
+  totalLowConfidence: string;
+  totalDoesNotAddUp: string;
 }
 
 export const captureMessages: Record<Locale, CaptureMessages> = {
@@ -120,11 +122,15 @@ export const captureMessages: Record<Locale, CaptureMessages> = {
     receiptCheck: "Filled automatically. Check the total and items; delivery fees or unclear text may apply.",
     receiptNoTotal: "Total is unclear. Enter the correct total or retake the photo.",
     spokenAmbiguous: "More than one amount or currency was heard. Review them before saving.",
+    totalLowConfidence: "Read at low confidence: check this total against the receipt.",
+    totalDoesNotAddUp: "This total does not add up with the receipt's lines: check it.",
   },
   ar: {
     receiptCheck: "تم ملء البيانات تلقائيًا. راجع الإجمالي والأصناف؛ قد توجد رسوم توصيل أو قراءة غير واضحة.",
     receiptNoTotal: "الإجمالي مش واضح. اكتب الإجمالي الصحيح أو أعد التصوير.",
     spokenAmbiguous: "سمعت أكثر من مبلغ أو عملة. راجع المبلغ والعملة قبل الحفظ.",
+    totalLowConfidence: "قُرئ هذا الإجمالي بثقة منخفضة: راجعه على الإيصال.",
+    totalDoesNotAddUp: "هذا الإجمالي لا يتفق مع بنود الإيصال: راجعه.",
   },
 };
 
@@ -135,6 +141,8 @@ export interface FillResult {
   /** A currency to impose, or null for none. */
   currency: Currency | null;
   message: string;
+  /** Said beside the amount: a total read at low confidence, or one that does not add up. */
+  amountNote?: string;
 }
 
 export interface ReceiptReading {
@@ -169,6 +177,8 @@ export function applyReceiptReading(draft: EntryDraft, reading: ReceiptReading, 
     type: "expense",
     currency: receiptCurrency(text),
     message,
+    amountNote:
+      parse.amount === "" ? "" : parse.totalMismatch ? texts.totalDoesNotAddUp : lowConfidence ? texts.totalLowConfidence : "",
   };
 }
 
