@@ -1,10 +1,12 @@
 // Receipt reading over the rendered photo set (tests/fixtures/receipts): the app's real reader (image
-// preparation, the recognizer in its worker, the three passes, the receipt parser) in headless Chromium,
-// served by a Vite dev server on loopback. Prints how many totals come out exact, per digit family and
-// script, the confidence, the time per receipt, how often the later passes ran, and an English-only pass
-// for comparison. Run: npm run bench ocr   (OCR_LIMIT=n reads only the first n receipts)
+// preparation, the warm recognizer in its worker, the passes, the receipt parser) in headless Chromium,
+// served by a Vite dev server on a free loopback port. Prints how many totals come out exact, per digit
+// family and script, how many receipts came out in euros, the confidence, the time per receipt and its
+// ratio to one plain recognition pass of the same image, how often the later passes ran, and an
+// English-only pass for comparison. Run: npm run bench ocr   (OCR_LIMIT=n reads only the first n receipts)
 import { chromium } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { createServer as createNetServer } from "node:net";
 import { join } from "node:path";
 import { createServer } from "vite";
 import type { BenchReading } from "./ocr/page";
@@ -23,7 +25,17 @@ const fixtures = JSON.parse(readFileSync(join(root, fixtureDir, "expected.json")
   string,
   Expected
 >;
-const port = Number(process.env.OCR_BENCH_PORT ?? 8241);
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+const port = Number(process.env.OCR_BENCH_PORT ?? (await freePort()));
 const limit = Number(process.env.OCR_LIMIT ?? Infinity);
 // OCR_ONLY=eastern reads only the receipts whose name matches; OCR_LANG picks the receipt language.
 const only = new RegExp(process.env.OCR_ONLY ?? "");
@@ -65,7 +77,7 @@ try {
     )
       outside.push(r.url());
   });
-  await page.goto(`http://127.0.0.1:${port}/bench/ocr/index.html`);
+  await page.goto(`http://127.0.0.1:${port}/bench/ocr/index.html${process.env.OCR_FRESH ? "?fresh" : ""}`);
   await page.waitForSelector("body[data-ready=yes]", { state: "attached", timeout: 60_000 });
   const ids = Object.keys(fixtures)
     .filter((id) => only.test(id))
@@ -79,19 +91,29 @@ try {
         ),
       [`/${fixtureDir}/${id}.jpg`, language],
     );
+  const plain = (id: string, language: string) =>
+    page.evaluate(
+      ([address, lang]) =>
+        (window as unknown as { plainPass?: (a: string, l: string) => Promise<number> }).plainPass?.(
+          address as string,
+          lang as string,
+        ) ?? Promise.resolve(NaN),
+      [`/${fixtureDir}/${id}.jpg`, language],
+    );
   // One warm-up so the first receipt does not carry the worker's first compile.
   await read(ids[0] as string, "ara+eng");
 
-  const rows: { id: string; e: Expected; r: BenchReading; exact: boolean }[] = [];
+  const rows: { id: string; e: Expected; r: BenchReading; exact: boolean; plainMs: number }[] = [];
   for (const id of ids) {
     const e = fixtures[id] as Expected;
     const r = await read(id, language);
+    const plainMs = await plain(id, language);
     const exact = r.amount !== "" && Number(r.amount) === Number(e.total);
-    rows.push({ id, e, r, exact });
+    rows.push({ id, e, r, exact, plainMs });
     const shown = r.error ?? (r.amount || "—");
     if (!exact && process.env.OCR_SHOW) console.log(r.text.replace(/^/gm, "      | "));
     console.log(
-      `${exact ? "✓" : "✗"} ${id.padEnd(20)} expected ${e.total.padStart(8)}  read ${shown.padStart(8)}  conf ${r.confidence.toFixed(0).padStart(3)}  ${(r.ms / 1000).toFixed(1)} s${r.sparse ? "  +sparse" : ""}${r.band ? "  +band" : ""}`,
+      `${exact ? "✓" : "✗"} ${id.padEnd(20)} expected ${e.total.padStart(8)}  read ${shown.padStart(8)}  conf ${r.confidence.toFixed(0).padStart(3)}  ${(r.ms / 1000).toFixed(1)} s (plain ${(plainMs / 1000).toFixed(1)} s)${r.numbers ? "  +numbers" : ""}${r.sparse ? "  +sparse" : ""}${r.band ? "  +band" : ""}${r.currency === "EUR" ? "  EUR!" : ""}`,
     );
   }
   const eng: number[] = [];
@@ -125,8 +147,17 @@ try {
   console.log(
     `Time per receipt: median ${(median(times) / 1000).toFixed(2)} s, p95 ${(quantile(times, 0.95) / 1000).toFixed(2)} s`,
   );
+  const ratios = rows
+    .filter((x) => Number.isFinite(x.plainMs) && x.plainMs > 0)
+    .map((x) => x.r.ms / x.plainMs);
+  if (ratios.length > 0) {
+    console.log(
+      `One plain pass: median ${(median(rows.map((x) => x.plainMs)) / 1000).toFixed(2)} s; reading / plain pass per receipt: median ${median(ratios).toFixed(2)}×, p95 ${quantile(ratios, 0.95).toFixed(2)}×`,
+    );
+  }
+  console.log(`Receipts made EUR: ${rows.filter((x) => x.r.currency === "EUR").length} / ${rows.length}`);
   console.log(
-    `Pass 2 (sparse) ran: ${rows.filter((x) => x.r.sparse).length} / ${rows.length}; pass 3 (band) ran: ${rows.filter((x) => x.r.band).length} / ${rows.length}`,
+    `Numbers pass ran: ${rows.filter((x) => x.r.numbers).length} / ${rows.length}; sparse pass ran: ${rows.filter((x) => x.r.sparse).length} / ${rows.length}; band pass ran: ${rows.filter((x) => x.r.band).length} / ${rows.length}`,
   );
   console.log(`Failures: ${rows.filter((x) => x.r.error).length}`);
   console.log(

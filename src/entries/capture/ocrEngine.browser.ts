@@ -84,7 +84,7 @@ async function load(): Promise<StartEngine> {
             tessedit_pageseg_mode: modes[mode] as never,
             // Off: with it on, the engine drops the blanks between Arabic words; the line join puts
             // the wide gaps between a name and its price back anyway.
-            preserve_interword_spaces: "0",
+            preserve_interword_spaces: "1",
             user_defined_dpi: "300",
           });
         },

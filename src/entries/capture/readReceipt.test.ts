@@ -81,7 +81,7 @@ describe("readReceipt passes", () => {
     expect(result).toMatchObject({ text: "Cafe Roma\nTOTAL 120.00", confidence: 88, image });
     expect(result.parse).toMatchObject({ amount: "120.00", source: "Cafe Roma" });
     expect(calls).toEqual([{ mode: "auto" }]);
-    expect(trace).toEqual({ sparse: false, band: false });
+    expect(trace).toMatchObject({ sparse: false, band: false });
     expect(engine.terminate).toHaveBeenCalled();
   });
 
@@ -130,7 +130,7 @@ describe("readReceipt passes", () => {
       category: "coffee",
       items: [{ name: "Latte", quantity: 1, amount: "45.00" }],
     });
-    expect(trace).toEqual({ sparse: true, band: true });
+    expect(trace).toMatchObject({ sparse: true, band: true });
   });
 });
 

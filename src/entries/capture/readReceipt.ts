@@ -77,6 +77,8 @@ export interface PassTrace {
   band: boolean;
   /** The numbers model read the total's line (optional so older callers need not set it). */
   numbers?: boolean;
+  /** What the first pass read, for the benchmark's listing of misses. */
+  first?: string;
 }
 
 interface Pass {
@@ -189,6 +191,13 @@ function numberRuns(line: OcrLine, all: boolean): OcrWord[][] {
   return runs;
 }
 
+/** The line just under a label that stands alone, holding no label of its own: where its amount went. */
+function amountBelow(label: OcrLine, next: OcrLine): boolean {
+  const height = label.bbox.y1 - label.bbox.y0;
+  const gap = next.bbox.y0 - label.bbox.y1;
+  return gap >= -height * 0.3 && gap <= height * 1.5 && !(next.words ?? []).some((w) => isLabelWord(w.text));
+}
+
 function regionOf(words: readonly OcrWord[], image: PreparedImage): Rect {
   const box = union(words.map((w) => w.bbox));
   const padX = Math.round((box.y1 - box.y0) * 0.3) + 2;
@@ -222,7 +231,7 @@ async function numbersPass(
     const runs = numberRuns(line, false);
     const targets: [OcrLine, OcrWord[][]][] = [[line, runs]];
     const next = lines[i + 1];
-    if (runs.length === 0 && next) targets.push([next, numberRuns(next, true)]);
+    if (runs.length === 0 && next && amountBelow(line, next)) targets.push([next, numberRuns(next, true)]);
     for (const [target, targetRuns] of targets) {
       if (targetRuns.length === 0 || replaced.has(target)) continue;
       const readRuns = new Map<OcrWord, string>();
@@ -265,16 +274,17 @@ export async function readReceipt(
     await wait(ocr.setSegmentation("auto"));
     const firstOut = await wait(ocr.recognize(image));
     let current = passOf(firstOut);
+    if (trace) trace.first = current.text;
 
     // Arabic-Indic digits, or a total that is missing or does not add up: read the total's numbers again.
     const { recognizeNumbers } = ocr;
     const eastern = easternDigit.test(current.text);
     let numbersRead = false;
-    if (recognizeNumbers && (!trusted(current) || eastern)) {
+    if (recognizeNumbers && (current.parse.amount === "" || eastern)) {
       if (trace) trace.numbers = true;
       const numbers = await numbersPass({ ...ocr, recognizeNumbers: recognizeNumbers.bind(ocr) }, image, firstOut, wait);
       // On a receipt in Arabic-Indic digits the numbers model's reading wins: the first pass cannot print them.
-      const better = current.parse.amount === "" || eastern || !numbers?.parse.totalMismatch;
+      const better = eastern || !numbers?.parse.totalMismatch;
       if (numbers && numbers.parse.amount !== "" && better) {
         current = numbers;
         numbersRead = true;
