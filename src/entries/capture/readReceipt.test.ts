@@ -85,6 +85,13 @@ describe("readReceipt passes", () => {
     expect(engine.terminate).toHaveBeenCalled();
   });
 
+  it("keeps a first pass whose total equals the printed sum, even at low confidence beside a misread line", async () => {
+    const { engine, calls } = fakeEngine([seen("Cafe\nTea 40.00\nSui 9.99\nSubtotal 40.00\nVAT 5.60\nTotal 45.60", 40)]);
+    const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine));
+    expect(result.parse.amount).toBe("45.60");
+    expect(calls).toEqual([{ mode: "auto" }]);
+  });
+
   it("takes the sparse pass's text, confidence and parse when a doubtful first pass gave the same total", async () => {
     const { engine, calls } = fakeEngine([seen("Cafe\nTOTAL 150.00", 60), seen("Cafe Roma\nTOTAL 150.00", 81)]);
     const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine));

@@ -3,7 +3,7 @@
 // between passes is the same code whether a real engine or a test double answers.
 import { joinOcrLines, ocrLinesOf, type OcrBlock, type OcrBox, type OcrLine, type OcrWord } from "./ocrLines";
 import type { Rect, Rotation } from "./paper";
-import { isLabelWord, isTotalLine, parseReceiptText, type ReceiptParse } from "./receipt";
+import { isLabelWord, isTotalLine, parseReceiptText, readTotal, type ReceiptParse } from "./receipt";
 
 export type ReceiptLanguage = "ara+eng" | "ara" | "eng";
 
@@ -161,11 +161,21 @@ export async function withEngine<T>(
   }
 }
 
-const easternDigit = /[\u0660-\u0669]/;
+const easternDigits = /[\u0660-\u0669]/g;
 
-/** A total the first pass may keep without a second look: found, adding up, and read with confidence or items. */
+/** A receipt printed in Arabic-Indic digits: the first pass shows several (one alone is a misread glyph). */
+function printsEasternDigits(text: string): boolean {
+  return (text.match(easternDigits)?.length ?? 0) >= 4;
+}
+
+/**
+ * A total a pass may keep without a second look: one that equals the receipt's printed sum, or one that
+ * adds up with the items and was read with confidence or beside items.
+ */
 function trusted(pass: Pass): boolean {
-  return pass.parse.amount !== "" && !pass.parse.totalMismatch && (pass.confidence >= 65 || pass.parse.items.length > 0);
+  if (pass.parse.amount === "") return false;
+  if (readTotal(pass.text).agreesWithSum) return true;
+  return !pass.parse.totalMismatch && (pass.confidence >= 65 || pass.parse.items.length > 0);
 }
 
 function union(boxes: readonly OcrBox[]): OcrBox {
@@ -278,7 +288,7 @@ export async function readReceipt(
 
     // Arabic-Indic digits, or a total that is missing or does not add up: read the total's numbers again.
     const { recognizeNumbers } = ocr;
-    const eastern = easternDigit.test(current.text);
+    const eastern = printsEasternDigits(current.text);
     let numbersRead = false;
     if (recognizeNumbers && (current.parse.amount === "" || eastern)) {
       if (trace) trace.numbers = true;

@@ -368,6 +368,8 @@ export interface TotalReading {
   total: number | null;
   /** The chosen total does not equal the printed subtotal less discounts plus service, VAT and delivery. */
   breaksSum: boolean;
+  /** The chosen total equals that printed sum (which needs a subtotal and at least one adjustment). */
+  agreesWithSum: boolean;
   subtotal: number | null;
   /** What discounts, service, VAT and delivery add to the subtotal, in minor units; null when none is printed. */
   adjustMinor: number | null;
@@ -392,6 +394,7 @@ export function readTotal(text: string): TotalReading {
   const result = (total: number | null, breaksSum: boolean): TotalReading => ({
     total,
     breaksSum,
+    agreesWithSum: total !== null && expected !== null && !breaksSum,
     subtotal: subtotalLine?.value ?? null,
     adjustMinor,
   });
