@@ -62,9 +62,10 @@ function have(command: string): boolean {
 }
 
 function ensureTools(): void {
-  const fontsMissing = !execFileSync("fc-list", ["KacstOne"], { encoding: "utf8" }).trim();
+  const fontsMissing = systemFonts.some((f) => !execFileSync("fc-list", [f], { encoding: "utf8" }).trim());
   if (have("lstmtraining") && have("combine_lang_model") && !fontsMissing) return;
   console.log(`Installing ${debianPackages.join(", ")} from Debian's packages`);
+  execFileSync("apt-get", ["update"], { stdio: "inherit" });
   execFileSync("apt-get", ["install", "-y", "--no-install-recommends", ...debianPackages], { stdio: "inherit" });
 }
 
