@@ -1,5 +1,5 @@
-// Reading one photo of a commitment paper with the device's recognizer: a fresh engine per image, table
-// pairing in table mode, the plain text otherwise.
+// Reading one photo of a commitment paper with the device's recognizer: the receipt reader's warm engine
+// (borrowed for the image and handed back), table pairing in table mode, the plain text otherwise.
 import { loadCaptureKit, type ReceiptReaderDeps, type Rotation } from "../../entries";
 import { tableLinesFromOcr, type DocumentLanguage, type DocumentReading, type TableBlock } from "./document";
 
@@ -13,7 +13,7 @@ export interface DocumentReadOptions {
   onProgress: (percent: number) => void;
 }
 
-/** Reads one photo with a fresh engine that is terminated afterwards, within the time limit. */
+/** Reads one photo with the borrowed engine, within the time limit; a stopped reading ends the engine. */
 export async function readDocumentImage(
   file: Blob,
   options: DocumentReadOptions,

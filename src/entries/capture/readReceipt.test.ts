@@ -257,6 +257,22 @@ describe("readReceipt numbers pass", () => {
     expect(engine.terminate).not.toHaveBeenCalled();
   });
 
+  it("reads the number beside a label that stands alone when the engine gave it a line of its own", async () => {
+    const { engine, regions } = numbersEngine(
+      [
+        { text: "مخبز الأمل", bbox: box(200, 0, 400, 40), words: [word("مخبز", 300, 0, 400, 40), word("الأمل", 200, 0, 290, 40)] },
+        { text: "الإجمالي", bbox: box(300, 100, 400, 130), words: [word("الإجمالي", 300, 100, 400, 130)] },
+        { text: "١١٩/١٠٠", bbox: box(50, 102, 150, 128), words: [word("١١٩/١٠٠", 50, 102, 150, 128)] },
+        { text: "نقدي", bbox: box(300, 140, 400, 170), words: [word("نقدي", 300, 140, 400, 170)] },
+      ],
+      ["١٣٨٫٥٠"],
+    );
+    const result = await readReceipt(new Blob(["x"]), options(), deps(engine));
+    expect(result.parse.amount).toBe("138.50");
+    expect(regions).toHaveLength(1);
+    expect(regions[0]?.x).toBeLessThan(50);
+  });
+
   it("reads the line after a label that stands alone, and leaves a trusted Western total to the first pass", async () => {
     const alone = numbersEngine(
       [

@@ -163,9 +163,9 @@ export async function withEngine<T>(
 
 const easternDigits = /[\u0660-\u0669]/g;
 
-/** A receipt printed in Arabic-Indic digits: the first pass shows several (one alone is a misread glyph). */
+/** A receipt printed in Arabic-Indic digits: the first pass shows two or more (one alone is a misread glyph). */
 function printsEasternDigits(text: string): boolean {
-  return (text.match(easternDigits)?.length ?? 0) >= 4;
+  return (text.match(easternDigits)?.length ?? 0) >= 2;
 }
 
 /**
@@ -201,11 +201,18 @@ function numberRuns(line: OcrLine, all: boolean): OcrWord[][] {
   return runs;
 }
 
-/** The line just under a label that stands alone, holding no label of its own: where its amount went. */
+const hasLabel = (line: OcrLine) => (line.words ?? []).some((w) => isLabelWord(w.text));
+
+function sameRow(a: OcrLine, b: OcrLine): boolean {
+  const smaller = Math.min(a.bbox.y1 - a.bbox.y0, b.bbox.y1 - b.bbox.y0);
+  return smaller > 0 && (Math.min(a.bbox.y1, b.bbox.y1) - Math.max(a.bbox.y0, b.bbox.y0)) / smaller >= 0.55;
+}
+
+/** The line just under a label that stands alone, holding no label of its own. */
 function amountBelow(label: OcrLine, next: OcrLine): boolean {
   const height = label.bbox.y1 - label.bbox.y0;
   const gap = next.bbox.y0 - label.bbox.y1;
-  return gap >= -height * 0.3 && gap <= height * 1.5 && !(next.words ?? []).some((w) => isLabelWord(w.text));
+  return gap >= -height * 0.3 && gap <= height * 1.5 && !hasLabel(next);
 }
 
 function regionOf(words: readonly OcrWord[], image: PreparedImage): Rect {
@@ -240,8 +247,13 @@ async function numbersPass(
     if (!isTotalLine(line.text)) continue;
     const runs = numberRuns(line, false);
     const targets: [OcrLine, OcrWord[][]][] = [[line, runs]];
-    const next = lines[i + 1];
-    if (runs.length === 0 && next && amountBelow(line, next)) targets.push([next, numberRuns(next, true)]);
+    if (runs.length === 0) {
+      // A label that stands alone: its amount was read as a line of its own, beside it or just under it.
+      const beside = lines.filter((other) => other !== line && sameRow(line, other) && !hasLabel(other));
+      const next = lines[i + 1];
+      const below = next && amountBelow(line, next) ? [next] : [];
+      for (const other of beside.length > 0 ? beside : below) targets.push([other, numberRuns(other, true)]);
+    }
     for (const [target, targetRuns] of targets) {
       if (targetRuns.length === 0 || replaced.has(target)) continue;
       const readRuns = new Map<OcrWord, string>();
@@ -286,31 +298,35 @@ export async function readReceipt(
     let current = passOf(firstOut);
     if (trace) trace.first = current.text;
 
-    // Arabic-Indic digits, or a total that is missing or does not add up: read the total's numbers again.
+    // Arabic-Indic digits, or no total: read the numbers on the total's line again with the numbers model.
+    // On a receipt in Arabic-Indic digits (as a pass or the numbers model saw them) that reading wins: the
+    // general models cannot print them. Otherwise it counts only when it adds up.
     const { recognizeNumbers } = ocr;
-    const eastern = printsEasternDigits(current.text);
-    let numbersRead = false;
-    if (recognizeNumbers && (current.parse.amount === "" || eastern)) {
+    const numbersOf = async (out: OcrOutput, pass: Pass, eastern: boolean): Promise<{ pass: Pass; eastern: boolean } | null> => {
+      if (!recognizeNumbers || (pass.parse.amount !== "" && !eastern)) return null;
       if (trace) trace.numbers = true;
-      const numbers = await numbersPass({ ...ocr, recognizeNumbers: recognizeNumbers.bind(ocr) }, image, firstOut, wait);
-      // On a receipt in Arabic-Indic digits the numbers model's reading wins: the first pass cannot print them.
-      const better = eastern || !numbers?.parse.totalMismatch;
-      if (numbers && numbers.parse.amount !== "" && better) {
-        current = numbers;
-        numbersRead = true;
-      }
-    }
+      const numbers = await numbersPass({ ...ocr, recognizeNumbers: recognizeNumbers.bind(ocr) }, image, out, wait);
+      if (!numbers || numbers.parse.amount === "") return null;
+      const sawEastern = eastern || printsEasternDigits(numbers.text);
+      return sawEastern || !numbers.parse.totalMismatch ? { pass: numbers, eastern: sawEastern } : null;
+    };
+    const eastern = printsEasternDigits(current.text);
+    const firstNumbers = await numbersOf(firstOut, current, eastern);
+    if (firstNumbers) current = firstNumbers.pass;
     const amounts: string[] = current.parse.amount ? [current.parse.amount] : [];
 
     // The general models cannot improve on what the numbers model read.
-    if (!trusted(current) && !(numbersRead && eastern)) {
+    if (!trusted(current) && !firstNumbers?.eastern) {
       if (trace) trace.sparse = true;
       await wait(ocr.setSegmentation("sparse"));
-      const sparse = passOf(await wait(ocr.recognize(image)));
+      const sparseOut = await wait(ocr.recognize(image));
+      let sparse = passOf(sparseOut);
+      const sparseNumbers = await numbersOf(sparseOut, sparse, eastern || printsEasternDigits(sparse.text));
+      if (sparseNumbers) sparse = sparseNumbers.pass;
       const first = current.parse.amount;
       const second = sparse.parse.amount;
       if (second !== "") amounts.push(second);
-      if (second !== "" && (first === "" || first === second)) current = sparse;
+      if (second !== "" && (first === "" || first === second || sparseNumbers?.eastern)) current = sparse;
       else if (second !== "" && first !== "")
         current = { ...current, parse: { ...current.parse, amount: "" } };
     }
