@@ -312,6 +312,11 @@ describe("the offline cache's build check", () => {
     "templates/commitments-print.js",
     "templates/commitments-template.csv",
     "templates/commitments-template.xlsx",
+    "ocr/worker.min.js",
+    "ocr/core/tesseract-core-simd-lstm.wasm.js",
+    "ocr/lang/ara.traineddata.gz",
+    "ocr/lang/eng.traineddata.gz",
+    "ocr/lang/digits.traineddata.gz",
   ].map((url) => ({ url, revision: "d41d8cd9" }));
   const script = { url: "assets/index-Cya98IV7.js", revision: null };
 
