@@ -13,7 +13,6 @@ import type { SessionReply } from "../core/wire";
 import { turnOffPhoneReminders } from "../native";
 import { endReceiptReader } from "../entries";
 import { flushOutbox, forgetDevice, keepSignedIn, keptOwner, queuedSaves } from "../pwa";
-import { endReceiptReader } from "../entries";
 
 interface AddressLink {
   action: string | null;
