@@ -1,17 +1,18 @@
 // Entries written straight into the database for the benchmarks: a long, varied history in a few seconds.
 import { randomUUID } from "node:crypto";
-import { addDays, cairoToday } from "../src/core/days.ts";
+import { addDays } from "../src/core/days.ts";
+import { benchToday } from "./harness.ts";
 import type { Db, EntriesTable } from "../server/db/types.ts";
 
 const expenseCategories = ["groceries", "food", "coffee", "transport", "bills", "shopping", "health"];
 const sources = ["Carrefour", "Koshary Corner", "Uber", "Vodafone", "Pharmacy", ""];
 
 /**
- * `count` entries for one user, `perDay` a day, ending today (Cairo): a salary each month, one in fifty in
- * dollars, one in nine with items, one in 97 deleted.
+ * `count` entries for one user, `perDay` a day, ending on the benchmarks' today (so its month is full): a
+ * salary each month, one in fifty in dollars, one in nine with items, one in 97 deleted.
  */
 export async function seedEntries(db: Db, userId: string, count: number, perDay = 10): Promise<void> {
-  const today = cairoToday();
+  const today = benchToday;
   const days = Math.ceil(count / perDay);
   let batch: EntriesTable[] = [];
   const flush = async () => {
