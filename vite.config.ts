@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { ocrAssets } from "./scripts/ocr-assets.mjs";
 import { precompress } from "./scripts/precompress";
+import { routeChunks } from "./scripts/chunks";
 import { hashedFiles, precachePatterns, precacheProblems } from "./src/pwa/precache";
 
 // The offline worker is our own code (src/pwa/sw.ts); the plug-in only builds it as a classic script (so it
@@ -57,6 +58,11 @@ const preloadArabicFont: Plugin = {
 export default defineConfig({
   plugins: [react(), ocrAssets(), offlineWorker, preloadArabicFont, precompress()],
   // Maps are written for debugging a build locally but not referenced, and the server never serves them.
-  build: { outDir: "dist", sourcemap: "hidden", target: "es2022" },
+  build: {
+    outDir: "dist",
+    sourcemap: "hidden",
+    target: "es2022",
+    rolldownOptions: { output: { codeSplitting: routeChunks() } },
+  },
   server: { proxy: { "/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` } },
 });
