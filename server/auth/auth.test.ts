@@ -216,10 +216,12 @@ describe("sign-in and sessions", () => {
     expect(res.statusCode).toBe(204);
     expect((await session(cookie)).json()).toEqual({ error: "unauthorized" });
     // Both the session and the page's signed-in hint are cleared.
-    expect(res.cookies.map((c) => [c.name, c.value, c.maxAge ?? null, c.expires?.getTime() ?? null])).toEqual([
-      ["tovana_session", "", 0, 0],
-      ["tovana_signed_in", "", 0, 0],
-    ]);
+    expect(res.cookies.map((c) => [c.name, c.value, c.maxAge ?? null, c.expires?.getTime() ?? null])).toEqual(
+      [
+        ["tovana_session", "", 0, 0],
+        ["tovana_signed_in", "", 0, 0],
+      ],
+    );
   });
 
   it("sets, beside the session, a hint the page can read that says only that someone is signed in", async () => {
@@ -240,6 +242,10 @@ describe("sign-in and sessions", () => {
       // The hint alone signs nobody in.
       expect((await session("tovana_signed_in=1")).statusCode).toBe(401);
     }
+    // A session whose browser lost the hint (or never had one) is given it again, once.
+    const own = `tovana_session=${login.cookies[0]!.value}`;
+    expect((await session(own)).cookies).toMatchObject([{ name: "tovana_signed_in", value: "1" }]);
+    expect((await session(`${own}; tovana_signed_in=1`)).cookies).toEqual([]);
   });
 
   it("lets a session lapse after 30 days", async () => {

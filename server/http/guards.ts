@@ -100,15 +100,24 @@ export function requireAdmin(ctx: Context) {
  */
 export const signedInHintCookie = "tovana_signed_in";
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  const options = {
+function cookieOptions(request: FastifyRequest) {
+  return {
     sameSite: "lax",
     path: "/",
     secure: request.protocol === "https",
     maxAge: Math.floor(sessionLifetimeMs / 1000),
   } as const;
-  reply.setCookie(sessionCookie, token, { ...options, httpOnly: true });
-  reply.setCookie(signedInHintCookie, "1", { ...options, httpOnly: false });
+}
+
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(sessionCookie, token, { ...cookieOptions(request), httpOnly: true });
+  reply.setCookie(signedInHintCookie, "1", { ...cookieOptions(request), httpOnly: false });
+}
+
+/** Sets the page's hint again where a session holds but the browser has lost the hint (or never had it). */
+export function keepSignedInHint(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.cookies[signedInHintCookie] === "1") return;
+  reply.setCookie(signedInHintCookie, "1", { ...cookieOptions(request), httpOnly: false });
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
