@@ -4,6 +4,7 @@ import type { EntriesTable } from "../db/types.ts";
 import { signUp, startHarness, type Harness } from "../test/harness.ts";
 import { sql, type RawBuilder } from "kysely";
 import { entryFields } from "../entries/rows.ts";
+import { exportTables } from "../../src/entries/data/csv.ts";
 import { exportedTables, exportPageSize, exportVersion, tablesLeftOut } from "./export.ts";
 
 let h: Harness;
@@ -450,6 +451,11 @@ describe("the export holds everything of the person's", () => {
         problems.push(`"${section}" holds ${written} rows of "${table}" where the person has ${stored}`);
     }
     expect(problems).toEqual([]);
+    // The page offers each list as a spreadsheet: it knows every one the document holds.
+    const lists = Object.keys(doc).filter(
+      (key) => !["format", "version", "exportedAt", "account", "entries"].includes(key),
+    );
+    expect(exportTables.map((t) => t.key)).toEqual(lists);
 
     // Keys and credentials stay out, even of the rows that are written.
     for (const secret of [
