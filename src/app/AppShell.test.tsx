@@ -119,6 +119,52 @@ describe("the first paint", () => {
     expect(document.cookie).not.toContain("tovana_signed_in=1");
   });
 
+  it("with the hint but no connection shows the sign-in card, without the frame's failure line, and keeps the hint", async () => {
+    english();
+    hint(true);
+    const offline = () => {
+      throw new TypeError("Failed to fetch");
+    };
+    fakeApi({
+      "GET /api/session": offline,
+      "GET /api/dashboard": offline,
+      "GET /api/obligations": offline,
+      "GET /api/profile": offline,
+    });
+    render(<AppShell />);
+    expect(await screen.findByLabelText("Email")).toBeInTheDocument();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByText("Something went wrong. Try again.")).toBeNull();
+    expect(document.cookie).toContain("tovana_signed_in=1");
+  });
+
+  it("with the hint shows a dashboard failure that came before the session's answer, once the session holds", async () => {
+    english();
+    hint(true);
+    let answerSession: () => void = () => undefined;
+    const api = fakeApi({
+      "GET /api/dashboard": { status: 503, body: { error: "unavailable" } },
+    });
+    api.set(
+      "GET /api/session",
+      () =>
+        new Promise((resolve) => {
+          answerSession = () =>
+            resolve({ status: 200, body: { role: "user", mustChangePassword: false, email: "m@x.eg" } });
+        }),
+    );
+    render(<AppShell />);
+    await waitFor(() => expect(api.sent("GET", "/api/dashboard")).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByText("Something went wrong. Try again.")).toBeNull();
+    await act(async () => answerSession());
+    expect(await screen.findByText("Something went wrong. Try again.")).toHaveAttribute("role", "alert");
+  });
+
   it("without the hint paints the sign-in card at once, its sign-in buttons there before the providers are known", () => {
     english();
     const api = fakeApi({}, { signedIn: false });

@@ -80,7 +80,7 @@ export function AppShell() {
   const dashboard = useDashboard({
     signedIn,
     locale,
-    setAuthMessage: session.setAuthMessage,
+    setAuthMessage: session.reportWhileSignedIn,
     signOut: session.signOut,
     afterLoad: phone.sync,
     ledgerId: ledgers.currentId,
