@@ -146,8 +146,12 @@ async function measure(page: Page, url: string, warm: boolean): Promise<Figures>
   const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN);
   const requests =
     (lhr.audits["network-requests"]?.details as { items?: Array<Record<string, unknown>> })?.items ?? [];
+  // What the page itself fetched before its largest paint as the browser saw it (the worker's precache, which
+  // runs after the load, apart).
+  const metrics = (lhr.audits.metrics?.details as { items?: Array<Record<string, number>> })?.items?.[0];
+  const observedLcp = Number(metrics?.observedLargestContentfulPaint ?? num("largest-contentful-paint"));
   const before = (r: Record<string, unknown>) =>
-    Number(r.networkEndTime) <= num("largest-contentful-paint") + 1;
+    r.sessionTargetType !== "worker" && Number(r.networkEndTime) <= observedLcp + 1;
   const ofType = (type: string) => requests.filter((r) => r.resourceType === type && before(r));
   const chains = (lhr.audits["critical-request-chains"]?.details as { chains?: Record<string, ChainNode> })
     ?.chains;
@@ -178,7 +182,7 @@ const line = (page: string, run: string, f: Figures) => {
   details.push(
     `${page} ${run}: by the largest paint ${f.scripts} scripts + ${f.styles} stylesheets, fonts ` +
       `${(f.fontBytes / 1024).toFixed(1)} KB (goal ≤ 80: ${f.fontBytes <= 80 * 1024 ? "met" : "missed"}); ` +
-      `chain ${f.chain.join(" → ") || "(none)"}`,
+      `chain ${f.chain.join(" → ") || "(not reported)"}`,
   );
   const goal =
     run === "cold" ? `  (goal ≤ 2.0 s / ≥ 95: ${f.lcp <= 2000 && f.score >= 95 ? "met" : "missed"})` : "";
