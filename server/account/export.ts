@@ -241,6 +241,7 @@ export const tablesLeftOut: Readonly<Record<string, string>> = {
   push_deliveries: "messages waiting for a device, deleted once delivered",
   entry_summaries: "figures computed from the entries, which are exported",
   dashboard_versions: "a counter of changes, computed",
+  ledger_invitations: "pending invitations: the invitee's address (another person's) and a one-time credential",
 };
 
 const camel = (column: string) => column.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
