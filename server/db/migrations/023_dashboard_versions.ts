@@ -44,7 +44,9 @@ const bump = (ledgers: string) => `
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable("dashboard_versions")
-    .addColumn("ledger_id", "text", (c) => c.primaryKey().references("ledgers.id").onDelete("cascade"))
+    // No key to ledgers: deleting a ledger deletes its entries, whose triggers would then bump a version of a
+    // ledger already gone. A ledger's id is never given again, so the row it leaves behind misleads nobody.
+    .addColumn("ledger_id", "text", (c) => c.primaryKey())
     .addColumn("version", "bigint", (c) => c.notNull())
     .execute();
 
