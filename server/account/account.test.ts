@@ -178,6 +178,17 @@ async function seedEverything(owner: string, tag: string, ledger = owner): Promi
     .insertInto("plan_checkins")
     .values({ ledger_id: ledger, month: "2025-03", bucket: "needs", completed: 1, updated_at: t })
     .execute();
+  await db
+    .insertInto("merchant_categories")
+    .values({
+      ledger_id: ledger,
+      merchant_key: `shop ${tag}`,
+      merchant: `Shop ${tag}`,
+      category: "food",
+      updated_by: owner,
+      updated_at: t,
+    })
+    .execute();
   const ticket = randomUUID();
   await db
     .insertInto("support_tickets")

@@ -142,6 +142,19 @@ const sections: readonly Section[] = [
         .execute(),
   },
   {
+    // The categories the ledger learned for its merchants.
+    key: "learnedCategories",
+    table: "merchant_categories",
+    rows: (ctx, userId) =>
+      ctx.db
+        .selectFrom("merchant_categories")
+        .selectAll()
+        .where("ledger_id", "in", ledgersOf(ctx, userId))
+        .orderBy("ledger_id")
+        .orderBy("merchant_key")
+        .execute(),
+  },
+  {
     key: "supportTickets",
     table: "support_tickets",
     omit: ["user_id"],
@@ -241,7 +254,8 @@ export const tablesLeftOut: Readonly<Record<string, string>> = {
   push_deliveries: "messages waiting for a device, deleted once delivered",
   entry_summaries: "figures computed from the entries, which are exported",
   dashboard_versions: "a counter of changes, computed",
-  ledger_invitations: "pending invitations: the invitee's address (another person's) and a one-time credential",
+  ledger_invitations:
+    "pending invitations: the invitee's address (another person's) and a one-time credential",
 };
 
 const camel = (column: string) => column.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
@@ -325,7 +339,7 @@ function writeEntry(w: PrettyJsonWriter, row: EntriesTable, depth: number): void
  * with its role in each, every entry of those ledgers (deleted ones marked with when), then one list per
  * table of the person's other data (budgets, commitments and their payments and reminders, the allocation
  * plans and their check-ins, support tickets and their messages, notifications and their settings, passkeys
- * by device and date, linked sign-ins). Credentials (the password hash, sessions, mailed tokens, keys) and
+ * by device and date, linked sign-ins, the categories learned for merchants). Credentials (the password hash, sessions, mailed tokens, keys) and
  * internal records such as idempotency keys stay out.
  *
  * The text is the same, byte for byte, as the whole document pretty-printed at once, but it is written into

@@ -74,6 +74,7 @@ export const exportTables = [
   { key: "commitmentReminders", en: "Reminders sent", ar: "التذكيرات المرسلة" },
   { key: "plans", en: "Allocation plans", ar: "خطط التوزيع" },
   { key: "planCheckins", en: "Plan check-ins", ar: "متابعات الخطة" },
+  { key: "learnedCategories", en: "Learned merchant categories", ar: "تصنيفات الأماكن المتعلَّمة" },
   { key: "supportTickets", en: "Support tickets", ar: "تذاكر الدعم" },
   { key: "supportMessages", en: "Support messages", ar: "رسائل الدعم" },
   { key: "notifications", en: "Notifications", ar: "الإشعارات" },
