@@ -3,6 +3,8 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { ocrAssets } from "./scripts/ocr-assets.mjs";
 import { precompress } from "./scripts/precompress";
+import { routeChunks } from "./scripts/chunks";
+import { fontCoverage } from "./scripts/fontCoverage";
 import { hashedFiles, precachePatterns, precacheProblems } from "./src/pwa/precache";
 
 // The offline worker is our own code (src/pwa/sw.ts); the plug-in only builds it as a classic script (so it
@@ -55,8 +57,20 @@ const preloadArabicFont: Plugin = {
 
 // The dev server proxies the Service API to a locally running `npm run serve` (port 8080 by default).
 export default defineConfig({
-  plugins: [react(), ocrAssets(), offlineWorker, preloadArabicFont, precompress()],
+  plugins: [
+    react(),
+    ocrAssets(),
+    offlineWorker,
+    preloadArabicFont,
+    fontCoverage(import.meta.dirname),
+    precompress(),
+  ],
   // Maps are written for debugging a build locally but not referenced, and the server never serves them.
-  build: { outDir: "dist", sourcemap: "hidden", target: "es2022" },
+  build: {
+    outDir: "dist",
+    sourcemap: "hidden",
+    target: "es2022",
+    rolldownOptions: { output: { codeSplitting: routeChunks() } },
+  },
   server: { proxy: { "/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` } },
 });

@@ -1,6 +1,7 @@
 // The dashboard on a database shared by many households after the planner has gathered statistics
 // (ANALYZE), where a poorly shaped index can make SQLite walk a user's whole history for one month. Seeds
-// 100 users × 10,000 entries, prints the plan of every dashboard query, then compares the endpoint with the
+// 100 users × 10,000 entries (ten a day, ending on the last day of a month, so the month shown is a full one of
+// ~300), prints the plan of every dashboard query, then compares the endpoint with the
 // same queries run as plain prepared statements on the same file, and loads it from a second process.
 // Bounded: about a minute. Run: npm run bench dashboard-many   (MANY_USERS=20 for a quicker run)
 import SQLite from "better-sqlite3";
@@ -8,8 +9,8 @@ import { join } from "node:path";
 import { CompiledQuery, sql } from "kysely";
 import { tokenHash } from "../server/auth/tokens.ts";
 import { dashboardQueries, periodRange } from "../server/dashboard/service.ts";
-import { cairoToday, monthBounds } from "../src/core/days.ts";
-import { startBenchServer } from "./harness.ts";
+import { monthBounds } from "../src/core/days.ts";
+import { benchNow, benchToday, browserHeaders, startBenchServer } from "./harness.ts";
 import { seedEntries } from "./seed.ts";
 
 const users = Number(process.env.MANY_USERS ?? 100);
@@ -22,7 +23,7 @@ const accounts: { cookie: string; id: string }[] = [];
 for (let u = 0; u < users; u += 1) {
   const account = await server.register(`many${u}@example.com`);
   accounts.push(account);
-  await seedEntries(database.db, account.id, perUser, 3);
+  await seedEntries(database.db, account.id, perUser, 10);
 }
 await sql`analyze`.execute(database.db);
 const measured = accounts[Math.floor(users / 2)]!;
@@ -30,7 +31,7 @@ console.log(
   `seeded ${(users * perUser).toLocaleString("en")} entries for ${users} users in ${((Date.now() - started) / 1000).toFixed(1)} s, then ANALYZE`,
 );
 
-const today = cairoToday();
+const today = benchToday;
 const queries = dashboardQueries(database.db, measured.id, periodRange("monthly", today), monthBounds(today));
 const hot = {
   periodJson: queries.periodJson,
@@ -65,7 +66,7 @@ async function time(run: () => unknown): Promise<number> {
 }
 const sessionId = tokenHash(measured.cookie.split("=")[1]!);
 const rawUs = await time(() => {
-  session.get(sessionId, Date.now());
+  session.get(sessionId, benchNow());
   for (const s of statements) s.statement.all(s.parameters);
 });
 const url = "/api/dashboard?period=monthly";
@@ -80,8 +81,15 @@ console.log(
     `${(endpointUs / rawUs).toFixed(2)}× (goal ≤ 1.5×: ${endpointUs / rawUs <= 1.5 ? "met" : "missed"})`,
 );
 
-const trivial = await server.load("GET /bench/trivial", "/bench/trivial", { connections: 10 });
-const dash = await server.load(`GET ${url}`, url, { connections: 10, headers });
+// Both with what a phone's browser sends: the encodings it accepts decide what the reply costs.
+const trivial = await server.load("GET /bench/trivial", "/bench/trivial", {
+  connections: 10,
+  headers: browserHeaders,
+});
+const dash = await server.load(`GET ${url}`, url, {
+  connections: 10,
+  headers: { ...browserHeaders, ...headers },
+});
 const ratio = dash.requests.average / trivial.requests.average;
 console.log(
   `  dashboard / trivial throughput at 10 conn: 1/${(1 / ratio).toFixed(1)} (goal ≥ 1/20: ${ratio >= 1 / 20 ? "met" : "missed"}); ` +

@@ -1,6 +1,8 @@
 // The dashboard month of a household with a long history, against the cheapest JSON route of the same
 // server, on loopback with autocannon (in a second process); the commitments list; then the throughput of
 // entry creation with Idempotency-Key and of recording plan payments.
+// Every request carries a phone browser's headers; the server's today is the last day of a month (BENCH_TODAY
+// to choose another), so the month shown is a full one of ~300 entries.
 // Seeds 100,000 entries and 300 installment plans (12 to 120 payments each, some semi-monthly, started
 // over the last ten years) for one user, and 60,000 entries and as many plans for five other users in a
 // temporary SQLite database. Bounded: about a minute, then it stops.
@@ -8,10 +10,10 @@
 import { randomUUID } from "node:crypto";
 import { CompiledQuery, sql } from "kysely";
 import { dashboardQueries, periodRange } from "../server/dashboard/service.ts";
-import { cairoToday, monthBounds } from "../src/core/days.ts";
+import { monthBounds } from "../src/core/days.ts";
 import { commitmentsDueQuery, hasCommitmentQuery, obligationsQuery } from "../server/commitments/service.ts";
 import { voidedQuery } from "../server/entries/service.ts";
-import { startBenchServer } from "./harness.ts";
+import { benchToday, browserHeaders, startBenchServer } from "./harness.ts";
 import { seedEntries, seedPlans as seedPlansOf } from "./seed.ts";
 
 const mainEntries = 100_000;
@@ -62,7 +64,7 @@ console.log(
 );
 
 // How SQLite answers each query of a dashboard month and of the deleted-items list for this user.
-const today = cairoToday();
+const today = benchToday;
 const plans = {
   ...dashboardQueries(database.db, main.id, periodRange("monthly", today), monthBounds(today)),
   voided: voidedQuery(database.db, main.id),
@@ -88,8 +90,14 @@ for (const [name, query] of Object.entries(plans)) {
   console.log(`commitments due over ${planCount} plans: ${micros.toFixed(0)} µs a query`);
 }
 
+// Every request carries what a phone's browser sends, the accepted encodings above all.
 const run = (label: string, path: string, connections: number, extra: Record<string, unknown> = {}) =>
-  server.load(label, path, { connections, duration: seconds, headers: { cookie: main.cookie }, ...extra });
+  server.load(label, path, {
+    connections,
+    duration: seconds,
+    ...extra,
+    headers: { ...browserHeaders, cookie: main.cookie, ...(extra.headers as object | undefined) },
+  });
 
 for (const connections of [1, 10]) {
   const trivial = await run("GET /bench/trivial", "/bench/trivial", connections);
@@ -122,7 +130,7 @@ const entryBody = JSON.stringify({
   paymentMethod: "cash",
   items: [],
   note: "bench",
-  occurredOn: cairoToday(),
+  occurredOn: benchToday,
 });
 const post = { method: "POST", body: entryBody };
 await run("POST /api/entries, a new key each", "/api/entries", 10, {

@@ -37,6 +37,25 @@ function loadFromProcess(opts: Record<string, unknown>): Promise<LoadResult> {
 
 export const benchPassword = "benchmark password";
 
+/**
+ * The Cairo day the benchmarks' server takes as today (BENCH_TODAY, else the last day of a 31-day month), so
+ * that a seeded history fills the current month whatever the day the benchmark is run.
+ */
+export const benchToday = process.env.BENCH_TODAY ?? "2026-03-31";
+const benchStarted = Date.now();
+/** The server's clock: noon in Cairo on the bench day, then running as the real one does. */
+export const benchNow = () => Date.parse(`${benchToday}T10:00:00Z`) + (Date.now() - benchStarted);
+
+/** What a phone's browser sends with each request of the app (the encodings above all). */
+export const browserHeaders = {
+  accept: "*/*",
+  "accept-encoding": "gzip, deflate, br, zstd",
+  "accept-language": "ar-EG,ar;q=0.9,en;q=0.8",
+  "user-agent":
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36",
+  referer: "http://127.0.0.1/",
+};
+
 export async function startBenchServer(overrides: Partial<AppDeps> = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), "tovana-bench-"));
   const database = openDatabase({ databaseUrl: null, dataDir });
@@ -52,6 +71,7 @@ export async function startBenchServer(overrides: Partial<AppDeps> = {}) {
     mailer,
     publicOrigin: null,
     linkOrigin: "http://127.0.0.1",
+    now: benchNow,
     ...overrides,
   });
   app.get("/bench/trivial", async () => ({ ok: true }));

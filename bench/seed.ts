@@ -1,14 +1,15 @@
 // Entries written straight into the database for the benchmarks: a long, varied history in a few seconds.
 import { randomUUID } from "node:crypto";
-import { addDays, cairoToday } from "../src/core/days.ts";
+import { addDays } from "../src/core/days.ts";
 import { buildSchedule } from "../src/commitments/schedule.ts";
 import type { Db, EntriesTable, ObligationsTable } from "../server/db/types.ts";
+import { benchToday } from "./harness.ts";
 
 const expenseCategories = ["groceries", "food", "coffee", "transport", "bills", "shopping", "health"];
 const sources = ["Carrefour", "Koshary Corner", "Uber", "Vodafone", "Pharmacy", ""];
 
 /**
- * `count` entries for one user, `perDay` a day, ending today (Cairo): a salary each month, one in fifty in
+ * `count` entries for one user, `perDay` a day, ending on the benchmarks' today (so its month is full): a salary each month, one in fifty in
  * dollars, one in nine with items, one in 97 deleted. In the user's personal ledger, or in `shared.ledgerId`
  * entered by its `authors` in turn.
  */
@@ -19,7 +20,7 @@ export async function seedEntries(
   perDay = 10,
   shared?: { ledgerId: string; authors: readonly string[] },
 ): Promise<void> {
-  const today = cairoToday();
+  const today = benchToday;
   const days = Math.ceil(count / perDay);
   let batch: EntriesTable[] = [];
   const flush = async () => {
@@ -74,7 +75,7 @@ export async function seedPlans(
   planCount = 300,
   ownerOf?: string,
 ): Promise<string[]> {
-  const today = cairoToday();
+  const today = benchToday;
   const ids: string[] = [];
   for (let i = 0; i < planCount; i += 1) {
     const semi = i % 5 === 0;

@@ -5,7 +5,7 @@ import Fastify, { LogController } from "fastify";
 import { areas as allAreas } from "./areas.ts";
 import { dummyHash } from "./auth/passwords.ts";
 import { defaultLimits, type Limits } from "./auth/rateLimit.ts";
-import type { TrustProxy } from "./config.ts";
+import type { TlsFiles, TrustProxy } from "./config.ts";
 import { createContext } from "./context.ts";
 import type { Db } from "./db/types.ts";
 import { compressReplies } from "./http/compress.ts";
@@ -24,7 +24,7 @@ import { logRequests } from "./http/requestLog.ts";
 import { measureRequests, type Metrics } from "./http/metrics.ts";
 import { closeConnectionsWhileDraining } from "./http/shutdown.ts";
 import { jsonDepthExceeds, maxJsonDepth } from "./http/schemas.ts";
-import { serveClient } from "./http/static.ts";
+import { isAppPage, serveClient } from "./http/static.ts";
 import type { App, Area } from "./http/types.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import { noPush, type PushSettings } from "./notifications/push.ts";
@@ -74,13 +74,18 @@ export interface AppDeps {
   metrics?: Metrics;
   /** Time-outs, the per-address connection cap and the body-rate floor (see ConnectionSettings). */
   connections?: Partial<ConnectionSettings>;
+  /** A certificate and key: the server speaks HTTPS, HTTP/2 to the clients that offer it. */
+  tls?: TlsFiles | null;
 }
 
 export async function buildApp(deps: AppDeps): Promise<App> {
   const trust = deps.trustProxy ?? false;
   const connections = { ...defaultConnectionSettings, ...deps.connections };
+  // With a certificate the one port speaks HTTP/2 over TLS, and HTTP/1.1 to a client that offers only that;
+  // the handlers see the same requests either way.
   const app = Fastify({
-    serverFactory: serverFactory(connections, trustedPeer(trust)),
+    ...((deps.tls ? { http2: true } : {}) as object),
+    serverFactory: serverFactory(connections, trustedPeer(trust), deps.tls ?? null),
     // A request on a connection already taken when shutdown begins is answered, not refused: to its
     // client it was in flight. Readiness tells the load balancer to stop sending new ones.
     return503OnClosing: false,
@@ -202,13 +207,9 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   const clientServed = deps.clientDir ? await serveClient(app, deps.clientDir) : false;
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split("?")[0]!;
-    const isPage =
-      (request.method === "GET" || request.method === "HEAD") &&
-      !path.startsWith("/api") &&
-      !/\.[^/]+$/.test(path);
     // Client-side addresses ("/?action=…", deep links) all load the app.
-    if (clientServed && isPage) return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    if (clientServed && isAppPage(request.method, request.url))
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
     return reply.code(404).send({ error: "not_found" });
   });
 

@@ -1,7 +1,9 @@
 import { availableParallelism } from "node:os";
 import { generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { resolve } from "node:path";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { defaultDailyRatesTemplates, loadConfig } from "./config.ts";
 
 describe("settings", () => {
@@ -50,6 +52,7 @@ describe("settings", () => {
       metrics: null,
       shutdownTimeoutMs: 10_000,
       shutdownDelayMs: 1_000,
+      tls: null,
     });
   });
 
@@ -130,6 +133,31 @@ describe("settings", () => {
         APPLE_PRIVATE_KEY: rsa.export({ format: "pem", type: "pkcs8" }).toString(),
       }),
     ).toThrow(/APPLE_PRIVATE_KEY is not an elliptic-curve/);
+  });
+
+  it("reads a certificate and its key together, refusing one alone, an unreadable file or one that is not PEM", () => {
+    const dir = mkdtempSync(join(tmpdir(), "tovana-tls-config-"));
+    try {
+      const cert = join(dir, "cert.pem");
+      const key = join(dir, "key.pem");
+      writeFileSync(cert, "-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n");
+      writeFileSync(key, "-----BEGIN PRIVATE KEY-----\nMIGH\n-----END PRIVATE KEY-----\n");
+      expect(loadConfig({ TLS_CERT_FILE: cert, TLS_KEY_FILE: key }).tls).toEqual({
+        cert: readFileSync(cert, "utf8"),
+        key: readFileSync(key, "utf8"),
+      });
+      expect(() => loadConfig({ TLS_CERT_FILE: cert })).toThrow(
+        /TLS_KEY_FILE must be set with TLS_CERT_FILE/,
+      );
+      expect(() => loadConfig({ TLS_CERT_FILE: join(dir, "none.pem"), TLS_KEY_FILE: key })).toThrow(
+        /TLS_CERT_FILE cannot be read/,
+      );
+      expect(() => loadConfig({ TLS_CERT_FILE: key, TLS_KEY_FILE: key })).toThrow(
+        /TLS_CERT_FILE is not a PEM file/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("takes the log level from LOG_LEVEL and refuses an unknown one", () => {

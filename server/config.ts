@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { createPrivateKey } from "node:crypto";
@@ -63,6 +64,14 @@ export interface Config {
   shutdownDelayMs: number;
   /** TEST_CLOCK=1: the server's clock can be moved forward through /api/test/clock (never in production). */
   testClock: boolean;
+  /** TLS_CERT_FILE and TLS_KEY_FILE: the server then speaks HTTPS, HTTP/2 first (HTTP/1.1 for older clients). */
+  tls: TlsFiles | null;
+}
+
+/** A certificate chain and its private key, PEM text. */
+export interface TlsFiles {
+  cert: string;
+  key: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -273,6 +282,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metrics,
     shutdownTimeoutMs: whole(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     shutdownDelayMs: whole(env, "SHUTDOWN_DELAY_MS", 1_000, 0, 600_000),
+    tls: tlsFiles(env),
     port,
     host: nonEmpty(env.HOST) ?? "0.0.0.0",
     dataDir,
@@ -309,7 +319,26 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   return value;
 }
 
-/** A request time-out setting in milliseconds, 5 s unless set. */
+/** The certificate and key named by TLS_CERT_FILE and TLS_KEY_FILE, read now: both or neither. */
+function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | null {
+  const files = allOrNone(env, ["TLS_CERT_FILE", "TLS_KEY_FILE"]);
+  if (!files) return null;
+  const read = (name: string, pattern: RegExp) => {
+    let text: string;
+    try {
+      text = readFileSync(files[name]!, "utf8");
+    } catch {
+      throw new ConfigError(`${name} cannot be read: "${files[name]}"`);
+    }
+    if (!pattern.test(text)) throw new ConfigError(`${name} is not a PEM file: "${files[name]}"`);
+    return text;
+  };
+  return {
+    cert: read("TLS_CERT_FILE", /-----BEGIN CERTIFICATE-----/),
+    key: read("TLS_KEY_FILE", /-----BEGIN [A-Z ]*PRIVATE KEY-----/),
+  };
+}
+
 /** The public daily rates files and their mirror, what RATES_DAILY_URL=default stands for. */
 export const defaultDailyRatesTemplates = [
   "https://cdn.jsdelivr.net/npm/@fawazahmed0/currency-api@{date}/v1/currencies/{code}.json",
@@ -344,6 +373,7 @@ function dailyRatesTemplates(env: NodeJS.ProcessEnv): string[] | null {
   return templates;
 }
 
+/** A request time-out setting in milliseconds, 5 s unless set. */
 function timeout(name: string, value: string | undefined): number {
   const text = nonEmpty(value) ?? "5000";
   const ms = Number(text);

@@ -22,7 +22,7 @@ import { AggregatorRegistry } from "prom-client";
 /** The line a person (and the start-up checks) wait for, printed once whatever the number of workers. */
 function announce(config: Config): void {
   const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
-  console.log(`Tovana is running at http://${shownHost}:${config.port}`);
+  console.log(`Tovana is running at ${config.tls ? "https" : "http"}://${shownHost}:${config.port}`);
 }
 
 /**
@@ -44,7 +44,7 @@ async function serve(config: Config, role: { jobs: boolean; alone: boolean }): P
     dataDir: config.dataDir,
   });
   const push: PushSettings = { vapid, allowedHosts: config.pushAllowedHosts };
-  const linkOrigin = config.publicOrigin ?? `http://localhost:${config.port}`;
+  const linkOrigin = config.publicOrigin ?? `${config.tls ? "https" : "http"}://localhost:${config.port}`;
   const clock = config.testClock ? testClock() : null;
   const now = clock ? () => clock.now() : Date.now;
   const jobDeps = { db: database.db, mailer, now, push, linkOrigin };
@@ -75,6 +75,7 @@ async function serve(config: Config, role: { jobs: boolean; alone: boolean }): P
     ratesTimeoutMs: config.ratesTimeoutMs,
     weather: config.weather,
     social: config.social,
+    tls: config.tls,
   });
   if (!vapid && role.jobs)
     app.log.warn("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set: web push is off");

@@ -215,6 +215,37 @@ describe("sign-in and sessions", () => {
     const res = await post("/api/auth/logout", undefined, cookie);
     expect(res.statusCode).toBe(204);
     expect((await session(cookie)).json()).toEqual({ error: "unauthorized" });
+    // Both the session and the page's signed-in hint are cleared.
+    expect(res.cookies.map((c) => [c.name, c.value, c.maxAge ?? null, c.expires?.getTime() ?? null])).toEqual(
+      [
+        ["tovana_session", "", 0, 0],
+        ["tovana_signed_in", "", 0, 0],
+      ],
+    );
+  });
+
+  it("sets, beside the session, a hint the page can read that says only that someone is signed in", async () => {
+    const email = "hint@example.com";
+    const registered = await post("/api/auth/register", { ...adult, email, password }, undefined, "10.9.0.1");
+    const login = await post("/api/auth/login", { email, password }, undefined, "10.9.0.2");
+    for (const res of [registered, login]) {
+      expect(res.statusCode).toBe(200);
+      const [sessionCookie, hint] = res.cookies;
+      expect(sessionCookie).toMatchObject({ name: "tovana_session", httpOnly: true });
+      expect(hint).toEqual({
+        name: "tovana_signed_in",
+        value: "1",
+        path: "/",
+        sameSite: "Lax",
+        maxAge: sessionCookie!.maxAge,
+      });
+      // The hint alone signs nobody in.
+      expect((await session("tovana_signed_in=1")).statusCode).toBe(401);
+    }
+    // A session whose browser lost the hint (or never had one) is given it again, once.
+    const own = `tovana_session=${login.cookies[0]!.value}`;
+    expect((await session(own)).cookies).toMatchObject([{ name: "tovana_signed_in", value: "1" }]);
+    expect((await session(`${own}; tovana_signed_in=1`)).cookies).toEqual([]);
   });
 
   it("lets a session lapse after 30 days", async () => {

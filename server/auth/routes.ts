@@ -5,6 +5,7 @@ import type { Context } from "../context.ts";
 import {
   beforePasswordChange,
   clearSessionCookie,
+  keepSignedInHint,
   sessionToken,
   setSessionCookie,
   signedInUser,
@@ -44,8 +45,9 @@ function sessionRoutes(app: App): void {
       ...beforePasswordChange,
       schema: { tags: ["auth"], response: { 200: SessionReply, 401: ErrorReply } },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = signedInUser(request);
+      keepSignedInHint(request, reply);
       return { role: user.role, mustChangePassword: user.must_change_password === 1, email: user.email };
     },
   );

@@ -1,12 +1,18 @@
 import type { Context } from "../context.ts";
+import { chooseEncoding, compressText, compressThreshold } from "../http/compress.ts";
 import { ledgerScope } from "../http/ledger.ts";
-import { sendJsonText } from "../http/jsonText.ts";
+import { sendEncodedJson, sendJsonText } from "../http/jsonText.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
+import { ReplyCache } from "./cache.ts";
 import { DashboardQuery, DashboardReply } from "./schemas.ts";
-import { dashboardText } from "./service.ts";
+import { cachedDashboard } from "./service.ts";
+
+/** What this process keeps of dashboard replies: a month of a few hundred entries is ~100 KB with its encodings. */
+const cacheBytes = 32 * 1024 * 1024;
 
 function dashboardRoutes(app: App, ctx: Context): void {
+  const cache = new ReplyCache(cacheBytes, compressText);
   app.get(
     "/api/dashboard",
     {
@@ -17,16 +23,20 @@ function dashboardRoutes(app: App, ctx: Context): void {
       },
     },
     // The service writes the reply's JSON itself (see dashboardText); the schema above still describes it.
-    async (request, reply) =>
-      sendJsonText(
-        reply,
-        await dashboardText(
-          ctx,
-          ledgerScope(request),
-          request.query.period ?? "monthly",
-          request.query.member,
-        ),
-      ),
+    async (request, reply) => {
+      const kept = await cachedDashboard(
+        ctx,
+        cache,
+        ledgerScope(request),
+        request.query.period ?? "monthly",
+        request.query.member,
+      );
+      reply.header("vary", "accept-encoding");
+      const encoding =
+        kept.text.length >= compressThreshold ? chooseEncoding(request.headers["accept-encoding"]) : null;
+      if (!encoding) return sendJsonText(reply, kept.text);
+      return sendEncodedJson(reply, cache.encoded(kept, encoding), encoding);
+    },
   );
 }
 

@@ -8,6 +8,7 @@ import { entryListColumns, entryOf, hiddenFrom, visibleTo } from "../entries/row
 import type { LedgerScope } from "../http/ledger.ts";
 import { authorName } from "../ledgers/authors.ts";
 import type { Budget, DashboardReply, Period } from "./schemas.ts";
+import type { CachedReply, ReplyCache } from "./cache.ts";
 
 /** The Cairo days a period covers, both ends included. */
 export function periodRange(period: Period, today: string): { from: string; to: string } {
@@ -102,6 +103,32 @@ export async function dashboardText(
     },
   };
   return `${JSON.stringify(figures).slice(0, -1)},"entries":${entriesJson}}`;
+}
+
+/** The version of a ledger's dashboard data: one read of a primary key; 0 before its first change. */
+export async function dashboardVersion(ctx: Context, ledgerId: string): Promise<number> {
+  const [row] = await reader(ctx.db)(
+    ctx.db.selectFrom("dashboard_versions").select("version").where("ledger_id", "=", ledgerId),
+  );
+  return Number(row?.version ?? 0);
+}
+
+/**
+ * The reply for a member's period of a ledger today, from the cache while the ledger's data is unchanged.
+ * What the reply shows depends on the ledger's rows and its members' names (its version) and on the day (the
+ * period's bounds and the commitments due in it), so both are in its key, with the member asking; the
+ * version is read before the reply's data, never after.
+ */
+export async function cachedDashboard(
+  ctx: Context,
+  cache: ReplyCache,
+  scope: LedgerScope,
+  period: Period,
+  member?: string,
+): Promise<CachedReply> {
+  const version = await dashboardVersion(ctx, scope.ledgerId);
+  const key = `${scope.userId} ${scope.ledgerId} ${period} ${ctx.today()} ${member ?? "*"}`;
+  return cache.get(key, version) ?? cache.set(key, version, await dashboardText(ctx, scope, period, member));
 }
 
 type Range = { from: string; to: string };

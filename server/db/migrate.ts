@@ -25,6 +25,7 @@ import * as m019a from "./migrations/019_a_reference_rates.ts";
 import * as m019b from "./migrations/019_b_merchant_categories.ts";
 import * as m021 from "./migrations/021_mail_outbox.ts";
 import * as m020 from "./migrations/020_commitment_corrections.ts";
+import * as m023 from "./migrations/023_dashboard_versions.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -53,6 +54,7 @@ const migrations: Record<string, Migration> = {
   "019_b_merchant_categories": m019b,
   "021_mail_outbox": m021,
   "020_commitment_corrections": m020,
+  "023_dashboard_versions": m023,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -449,6 +449,12 @@ export interface LedgerInvitationsTable {
   used_at: number | null;
 }
 
+/** Moved on by database triggers with every change to what a ledger's dashboard shows. */
+export interface DashboardVersionsTable {
+  ledger_id: string;
+  version: number;
+}
+
 export interface Schema {
   users: UsersTable;
   ledgers: LedgersTable;
@@ -485,6 +491,7 @@ export interface Schema {
   lookups: LookupsTable & { created_at: number; updated_at: number };
   admin_audit: AdminAuditTable;
   entry_month_counts: EntryMonthCountsTable;
+  dashboard_versions: DashboardVersionsTable;
 }
 
 export type Db = Kysely<Schema>;

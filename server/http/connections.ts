@@ -1,4 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createSecureServer } from "node:http2";
+import type { TlsFiles } from "../config.ts";
 import type { Socket } from "node:net";
 import { Transform, type TransformCallback } from "node:stream";
 import type { FastifyServerFactory } from "fastify";
@@ -48,8 +50,19 @@ export const defaultConnectionSettings: ConnectionSettings = {
 export function serverFactory(
   settings: ConnectionSettings,
   exempt: (address: string) => boolean,
+  tls: TlsFiles | null = null,
 ): FastifyServerFactory {
   return (handler) => {
+    if (tls) {
+      // HTTPS on the one port: HTTP/2 to the clients that offer it, HTTP/1.1 to the rest. The idle time-out
+      // and the per-address cap hold as on the plain server.
+      const secure = createSecureServer({ ...tls, allowHTTP1: true }, (req, res) =>
+        handler(req as unknown as IncomingMessage, res as unknown as ServerResponse),
+      );
+      secure.setTimeout(settings.idleTimeoutMs);
+      if (settings.perAddress > 0) capPerAddress(secure as unknown as Server, settings.perAddress, exempt);
+      return secure as unknown as Server;
+    }
     const server: Server = createServer(
       {
         headersTimeout: settings.headersTimeoutMs,

@@ -93,21 +93,35 @@ export function requireAdmin(ctx: Context) {
   };
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.setCookie(sessionCookie, token, {
-    httpOnly: true,
+/**
+ * Set beside the session cookie and readable by the page: only "1", no name, no token, so the page can start
+ * the signed-in frame and its data requests at once instead of asking the Service API first. It is a hint,
+ * never a credential: every request is still judged by the session cookie alone.
+ */
+export const signedInHintCookie = "tovana_signed_in";
+
+function cookieOptions(request: FastifyRequest) {
+  return {
     sameSite: "lax",
     path: "/",
     secure: request.protocol === "https",
     maxAge: Math.floor(sessionLifetimeMs / 1000),
-  });
+  } as const;
+}
+
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(sessionCookie, token, { ...cookieOptions(request), httpOnly: true });
+  reply.setCookie(signedInHintCookie, "1", { ...cookieOptions(request), httpOnly: false });
+}
+
+/** Sets the page's hint again where a session holds but the browser has lost the hint (or never had it). */
+export function keepSignedInHint(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.cookies[signedInHintCookie] === "1") return;
+  reply.setCookie(signedInHintCookie, "1", { ...cookieOptions(request), httpOnly: false });
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(sessionCookie, {
-    httpOnly: true,
-    sameSite: "lax",
-    path: "/",
-    secure: request.protocol === "https",
-  });
+  const options = { sameSite: "lax", path: "/", secure: request.protocol === "https" } as const;
+  reply.clearCookie(sessionCookie, { ...options, httpOnly: true });
+  reply.clearCookie(signedInHintCookie, { ...options, httpOnly: false });
 }

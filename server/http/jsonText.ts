@@ -7,3 +7,8 @@ import type { FastifyReply } from "fastify";
 export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(text);
 }
+
+/** Sends JSON the route holds already compressed in the encoding the request accepts. */
+export function sendEncodedJson(reply: FastifyReply, body: Buffer, encoding: "br" | "gzip"): FastifyReply {
+  return reply.type("application/json; charset=utf-8").header("content-encoding", encoding).send(body);
+}

@@ -77,7 +77,101 @@ describe("AppShell start-up", () => {
     fakeApi({ "GET /api/obligations": { status: 503, body: { error: "unavailable" } } });
     await signedInFrame();
     expect(await screen.findByText("Something went wrong. Try again.")).toHaveAttribute("role", "alert");
-    expect(screen.getByTestId("safe-to-spend")).toHaveTextContent(money(0));
+    // No reply, no figures: the placeholders stay rather than a balance of zero that is not the person's.
+    expect(screen.queryByTestId("safe-to-spend")).toBeNull();
+    expect(screen.queryByText(money(0))).toBeNull();
+  });
+});
+
+describe("the first paint", () => {
+  const hint = (on: boolean) => {
+    document.cookie = on ? "tovana_signed_in=1; path=/" : "tovana_signed_in=; Max-Age=0; path=/";
+  };
+  afterEach(() => hint(false));
+
+  it("with the signed-in hint opens the frame at once and asks for the session and the dashboard together", async () => {
+    english();
+    hint(true);
+    const api = fakeApi({
+      "GET /api/dashboard": {
+        status: 200,
+        body: { balanceMinor: 123_45, safeToSpendMinor: 98_76, entries: [] },
+      },
+    });
+    render(<AppShell />);
+    // Before any reply has come back: the frame, placeholders where the figures go, both requests sent.
+    expect(screen.getByRole("navigation", { name: "Main navigation" })).toBeInTheDocument();
+    expect(screen.queryByTestId("safe-to-spend")).toBeNull();
+    expect(document.querySelector(".balance-card")).toHaveAttribute("aria-busy", "true");
+    const urls = api.requests.map((r) => r.url);
+    expect(urls).toContain("/api/session");
+    expect(urls).toContain("/api/dashboard?period=monthly");
+    expect(await screen.findByTestId("safe-to-spend")).toHaveTextContent(money(98_76));
+  });
+
+  it("with a stale hint returns to the sign-in card and drops the hint", async () => {
+    english();
+    hint(true);
+    fakeApi({}, { signedIn: false });
+    render(<AppShell />);
+    expect(await screen.findByLabelText("Email")).toBeInTheDocument();
+    expect(screen.queryByRole("navigation", { name: "Main navigation" })).toBeNull();
+    expect(document.cookie).not.toContain("tovana_signed_in=1");
+  });
+
+  it("with the hint but no connection shows the sign-in card, without the frame's failure line, and keeps the hint", async () => {
+    english();
+    hint(true);
+    const offline = () => {
+      throw new TypeError("Failed to fetch");
+    };
+    fakeApi({
+      "GET /api/session": offline,
+      "GET /api/dashboard": offline,
+      "GET /api/obligations": offline,
+      "GET /api/profile": offline,
+    });
+    render(<AppShell />);
+    expect(await screen.findByLabelText("Email")).toBeInTheDocument();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByText("Something went wrong. Try again.")).toBeNull();
+    expect(document.cookie).toContain("tovana_signed_in=1");
+  });
+
+  it("with the hint shows a dashboard failure that came before the session's answer, once the session holds", async () => {
+    english();
+    hint(true);
+    let answerSession: () => void = () => undefined;
+    const api = fakeApi({
+      "GET /api/dashboard": { status: 503, body: { error: "unavailable" } },
+    });
+    api.set(
+      "GET /api/session",
+      () =>
+        new Promise((resolve) => {
+          answerSession = () =>
+            resolve({ status: 200, body: { role: "user", mustChangePassword: false, email: "m@x.eg" } });
+        }),
+    );
+    render(<AppShell />);
+    await waitFor(() => expect(api.sent("GET", "/api/dashboard")).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByText("Something went wrong. Try again.")).toBeNull();
+    await act(async () => answerSession());
+    expect(await screen.findByText("Something went wrong. Try again.")).toHaveAttribute("role", "alert");
+  });
+
+  it("without the hint paints the sign-in card at once, its sign-in buttons there before the providers are known", () => {
+    english();
+    const api = fakeApi({}, { signedIn: false });
+    render(<AppShell />);
+    expect(screen.getByLabelText("Email")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Continue with Google" })).toBeDisabled();
+    expect(api.requests.map((r) => r.url)).not.toContain("/api/dashboard?period=monthly");
   });
 });
 
@@ -269,8 +363,8 @@ describe("session", () => {
     window.history.replaceState(null, "", "/?page=more");
     const api = fakeApi({ "GET /api/dashboard": { status: 401, body: { error: "unauthorized" } } });
     render(<AppShell />);
+    await waitFor(() => expect(api.sent("POST", "/api/auth/logout")).toHaveLength(1));
     const email = await screen.findByLabelText("Email");
-    expect(api.sent("POST", "/api/auth/logout")).toHaveLength(1);
     api.set("GET /api/dashboard", { status: 200, body: { balanceMinor: 0, entries: [] } });
     api.set("POST /api/auth/login", {
       status: 200,

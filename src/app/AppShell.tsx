@@ -17,7 +17,7 @@ import {
   watchSystemAppearance,
 } from "../core/device";
 import type { Appearance } from "../core/device";
-import { Logo, StatusLine } from "../core/ui/Brand";
+import { StatusLine } from "../core/ui/Brand";
 import { preloadScreens } from "../core/ui/lazyScreen";
 import { Overlay } from "../core/ui/Overlay";
 import { useConfirm } from "../core/ui/ConfirmDialog";
@@ -80,7 +80,7 @@ export function AppShell() {
   const dashboard = useDashboard({
     signedIn,
     locale,
-    setAuthMessage: session.setAuthMessage,
+    setAuthMessage: session.reportWhileSignedIn,
     signOut: session.signOut,
     afterLoad: phone.sync,
     ledgerId: ledgers.currentId,
@@ -106,15 +106,6 @@ export function AppShell() {
     leaveCard();
     forgetLedger();
   }, [endSession, clearEntries, leaveCard, forgetLedger]);
-
-  if (!session.sessionChecked) {
-    return (
-      <main className="splash" aria-busy="true">
-        <Logo size={72} />
-        <span className="visually-hidden">{t.brand}</span>
-      </main>
-    );
-  }
 
   const { address } = session;
   const frame = chooseFrame({

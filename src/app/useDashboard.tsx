@@ -57,12 +57,18 @@ export function useDashboard(deps: DashboardDeps) {
   /** When the shown figures were received, while they come from the device; null when they are live. */
   const [keptAt, setKeptAt] = useState<number | null>(null);
   const [waiting, setWaiting] = useState<QueuedSave[]>([]);
+  /**
+   * Whether the figures on show are a reply's (live or kept on the device): until the first one arrives the
+   * views show placeholders, never a zero balance that is not the person's.
+   */
+  const [loaded, setLoaded] = useState(false);
 
   /** A signed-out shell shows no entries, so the next account never glimpses the last one's. */
   const clearEntries = useCallback(() => {
     setReply((r) => ({ ...r, entries: [] }));
     setWaiting([]);
     setKeptAt(null);
+    setLoaded(false);
   }, []);
 
   const reloadDashboard = useCallback(
@@ -85,6 +91,13 @@ export function useDashboard(deps: DashboardDeps) {
         onLedgerLost();
         return false;
       }
+      // The frame may open on the page's hint before the session says a new password is needed first; the
+      // shell then shows that screen, and this refusal is no failure to report.
+      if (
+        dashboard.status === 403 &&
+        (dashboard.data as { error?: string } | null)?.error === "password_change_required"
+      )
+        return false;
       if (!dashboard.ok || !obligationsReply.ok || !dashboard.data) {
         if (report) {
           setAuthMessage(
@@ -97,6 +110,7 @@ export function useDashboard(deps: DashboardDeps) {
       }
       if (profile.ok && profile.data) setDisplayName(displayNameFrom(profile.data, locale));
       setReply(dashboard.data);
+      setLoaded(true);
       setObligations(obligationsReply.data?.obligations ?? []);
       setKeptAt(dashboard.keptAt ?? obligationsReply.keptAt ?? null);
       if (dashboard.keptAt === undefined) afterLoad(locale);
@@ -151,6 +165,7 @@ export function useDashboard(deps: DashboardDeps) {
     member,
     setMember,
     figures,
+    loaded,
     obligations,
     displayName,
     keptAt,

@@ -7,7 +7,14 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { SignedInUser } from "../accounts";
 import { apiGet, apiPost, isNetworkFailure } from "../core/api";
-import { addressParams, removeStored, replaceAddress, storedLocale } from "../core/device";
+import {
+  addressParams,
+  forgetSignedInHint,
+  removeStored,
+  replaceAddress,
+  signedInHint,
+  storedLocale,
+} from "../core/device";
 import { interfaceTexts, pick } from "../core/texts";
 import type { SessionReply } from "../core/wire";
 import { turnOffPhoneReminders } from "../native";
@@ -24,8 +31,15 @@ function initialAddress(): AddressLink {
   return { action: params.get("action"), token: params.get("token") };
 }
 
+/**
+ * The frame is chosen at once, before the Service API has answered: the signed-in frame (and so its data
+ * requests) when the page holds the signed-in hint, the sign-in card otherwise. The session check runs
+ * beside them and corrects the choice: a lapsed session returns to the card, a session the hint did not
+ * know about opens the frame, and the role and a forced password change arrive with it.
+ */
 export function useSession() {
-  const [token, setToken] = useState("");
+  const [hinted] = useState(signedInHint);
+  const [token, setToken] = useState(hinted ? "cookie" : "");
   const [sessionChecked, setSessionChecked] = useState(false);
   const [role, setRole] = useState("user");
   const [mustChangePassword, setMustChangePassword] = useState(false);
@@ -34,6 +48,10 @@ export function useSession() {
   const started = useRef(false);
   /** True while the signed-in frame stands on the device's record alone (the server not reached yet). */
   const [fromDevice, setFromDevice] = useState(false);
+  /** Whether the Service API has said the session holds; until then a hinted frame stands on the hint alone. */
+  const confirmed = useRef(false);
+  /** A failure line of the hinted frame's own requests, held until the session check says whose it is. */
+  const pending = useRef<string | null>(null);
 
   /** Asks the server who is signed in and acts on the answer; offline, the device's record stands in. */
   const check = useCallback(async () => {
@@ -49,6 +67,9 @@ export function useSession() {
       setRole(signedInRole);
       setMustChangePassword(mustChange);
       setFromDevice(false);
+      confirmed.current = true;
+      if (pending.current !== null) setAuthMessage(pending.current);
+      pending.current = null;
       setToken("cookie");
     } else if (isNetworkFailure(reply)) {
       const owner = await keptOwner();
@@ -57,13 +78,22 @@ export function useSession() {
         setMustChangePassword(owner.mustChangePassword);
         setFromDevice(true);
         setToken("cookie");
+      } else {
+        // A hint with nothing kept on the device: the card, and the hint stays for the next visit.
+        pending.current = null;
+        setToken("");
       }
-    } else if (reply.status === 401) {
-      await forgetDevice();
-      setFromDevice(false);
+    } else {
+      if (reply.status === 401) {
+        await forgetDevice();
+        forgetSignedInHint();
+        setFromDevice(false);
+        turnOffPhoneReminders().catch(() => undefined);
+        endReceiptReader();
+      }
+      // What the hinted frame's own requests said (they failed alike) is not the card's to show.
+      pending.current = null;
       setToken("");
-      turnOffPhoneReminders().catch(() => undefined);
-      endReceiptReader();
     }
     setSessionChecked(true);
   }, []);
@@ -106,7 +136,20 @@ export function useSession() {
     }
   }, [check]);
 
+  /**
+   * A failure line of the signed-in frame. While the frame stands on the hint alone it waits for the session
+   * check: shown if the session holds, dropped if the card comes back (its requests failed for that reason).
+   */
+  const reportWhileSignedIn = useCallback(
+    (message: string) => {
+      if (confirmed.current || !hinted) setAuthMessage(message);
+      else pending.current = message;
+    },
+    [hinted],
+  );
+
   const signOut = useCallback(() => {
+    forgetSignedInHint();
     turnOffPhoneReminders().catch(() => undefined);
     endReceiptReader();
     // Entries still waiting on the device get one last chance to reach the server while the session holds;
@@ -149,6 +192,7 @@ export function useSession() {
     token,
     signedIn: token !== "",
     sessionChecked,
+    reportWhileSignedIn,
     /** The frame was opened from the device's record; the server has not confirmed the session yet. */
     fromDevice,
     superAdmin: role === "super_admin",

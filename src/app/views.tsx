@@ -180,6 +180,7 @@ export const tabs = [
         onOpenWellbeing={() => s.nav.openSection("wellbeing")}
         shared={s.ledgers.shared}
         readOnly={s.ledgers.readOnly}
+        loading={!s.dashboard.loaded}
       />
     );
   }),

@@ -90,6 +90,31 @@ export function applyAppearance(appearance: Appearance, remember = true): void {
   if (remember) writeStored("tovana.appearance.v1", appearance);
 }
 
+/** The cookie the server sets beside the session, readable here; it says only that someone signed in. */
+const signedInHintCookie = "tovana_signed_in";
+
+/**
+ * Whether this browser holds a session, as far as the page can tell without asking: the hint is set and
+ * cleared with the session cookie, so the signed-in frame and its data requests can start at once. The
+ * session itself is still checked; a stale hint only costs a glimpse of the frame before the sign-in card.
+ */
+export function signedInHint(): boolean {
+  try {
+    return document.cookie.split(";").some((part) => part.trim() === `${signedInHintCookie}=1`);
+  } catch {
+    return false;
+  }
+}
+
+/** Drops a hint the server has just contradicted (the session lapsed or was ended elsewhere). */
+export function forgetSignedInHint(): void {
+  try {
+    document.cookie = `${signedInHintCookie}=; Max-Age=0; Path=/; SameSite=Lax`;
+  } catch {
+    // No cookie access (a sandboxed frame): nothing was hinted either.
+  }
+}
+
 export function addressParams(): URLSearchParams {
   return new URLSearchParams(window.location.search);
 }

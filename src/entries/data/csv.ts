@@ -53,10 +53,51 @@ function field(text: string, numeric: boolean): string {
 
 const numericColumns = new Set([2, 3]);
 
+function csvText(header: string, rows: readonly string[]): string {
+  return `\uFEFF${[header, ...rows].join("\r\n")}\r\n`;
+}
+
 export function entriesCsv(entries: readonly ExportedEntry[]): string {
   const header = columns.map(([en, ar]) => field(`${en} / ${ar}`, false)).join(",");
   const rows = entries.map((entry) =>
     columns.map(([, , value], index) => field(value(entry), numericColumns.has(index))).join(","),
   );
-  return `\uFEFF${[header, ...rows].join("\r\n")}\r\n`;
+  return csvText(header, rows);
+}
+
+/** The other lists of the data file a spreadsheet can be made of, with their names in both languages. */
+export const exportTables = [
+  { key: "ledgers", en: "Ledgers and my role", ar: "الدفاتر ودوري فيها" },
+  { key: "budgets", en: "Budgets", ar: "الميزانيات" },
+  { key: "commitments", en: "Commitments", ar: "الالتزامات" },
+  { key: "commitmentPayments", en: "Commitment payment dates", ar: "مواعيد دفعات الالتزامات" },
+  { key: "commitmentReminders", en: "Reminders sent", ar: "التذكيرات المرسلة" },
+  { key: "plans", en: "Allocation plans", ar: "خطط التوزيع" },
+  { key: "planCheckins", en: "Plan check-ins", ar: "متابعات الخطة" },
+  { key: "learnedCategories", en: "Learned merchant categories", ar: "تصنيفات الأماكن المتعلَّمة" },
+  { key: "supportTickets", en: "Support tickets", ar: "تذاكر الدعم" },
+  { key: "supportMessages", en: "Support messages", ar: "رسائل الدعم" },
+  { key: "notifications", en: "Notifications", ar: "الإشعارات" },
+  { key: "notificationPreferences", en: "Notification settings", ar: "إعدادات الإشعارات" },
+  { key: "passkeys", en: "Passkeys", ar: "مفاتيح الدخول" },
+  { key: "socialSignIns", en: "Linked sign-in accounts", ar: "حسابات الدخول المرتبطة" },
+] as const;
+
+export type ExportTable = (typeof exportTables)[number]["key"];
+
+/**
+ * One list of the data file as a spreadsheet: a column per field (in the order of the first row that has
+ * it), a row per record; a value that is itself a list or a record is written as its JSON text. A table held
+ * as one record (the notification settings) is one row, or none.
+ */
+export function tableCsv(value: unknown): string {
+  const rows = (Array.isArray(value) ? value : value ? [value] : []) as Record<string, unknown>[];
+  const keys: string[] = [];
+  for (const row of rows) for (const key of Object.keys(row)) if (!keys.includes(key)) keys.push(key);
+  const text = (v: unknown) =>
+    v === null || v === undefined ? "" : typeof v === "object" ? JSON.stringify(v) : String(v);
+  return csvText(
+    keys.map((key) => field(key, false)).join(","),
+    rows.map((row) => keys.map((key) => field(text(row[key]), typeof row[key] === "number")).join(",")),
+  );
 }

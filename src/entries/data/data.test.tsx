@@ -209,3 +209,54 @@ describe("entries as CSV", () => {
     ]);
   });
 });
+
+describe("the other tables as CSV", () => {
+  it.each([
+    [
+      "a list, nested values as JSON and a formula-like text defused",
+      "commitments",
+      [
+        { id: "c1", title: "Fridge, kitchen", installmentMinor: 150000, schedule: ["2025-03-05", "2025-04-05"], remindersEnabled: true, note: null },
+        { id: "c2", title: "=cmd()", installmentMinor: -5, schedule: [], remindersEnabled: false, providerName: "Shop" },
+      ],
+      "tovana-commitments.csv",
+      [
+        "id,title,installmentMinor,schedule,remindersEnabled,note,providerName",
+        'c1,"Fridge, kitchen",150000,"[""2025-03-05"",""2025-04-05""]",true,,',
+        "c2,'=cmd(),-5,[],false,,Shop",
+        "",
+      ],
+    ],
+    ["a single record as one row", "notificationPreferences", { inApp: true, email: false }, "tovana-notification-preferences.csv", ["inApp,email", "true,false", ""]],
+    ["no record as a header alone", "plans", [], "tovana-plans.csv", ["", ""]],
+  ])("%s", async (_name, table, value, fileName, lines) => {
+    fakeApi({ "GET /api/account/export": { status: 200, body: { entries: [], [table]: value } } });
+    const names: string[] = [];
+    const contents: Blob[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+      contents.push(blob as Blob);
+      return "blob:csv";
+    });
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    render(<DataExportCard locale="en" />);
+    await userEvent.selectOptions(screen.getByLabelText("Another table"), table);
+    await userEvent.click(screen.getByRole("button", { name: "Download the table (CSV)" }));
+    await screen.findByText("Your data is ready to download. Keep the file somewhere safe.");
+    expect(names).toEqual([fileName]);
+    const bytes = new Uint8Array(await contents[0]!.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder().decode(bytes.slice(3)).split("\r\n")).toEqual(lines);
+  });
+
+  it("names every table in Arabic too", () => {
+    fakeApi();
+    render(<DataExportCard locale="ar" />);
+    const options = within(screen.getByLabelText("جدول آخر")).getAllByRole("option");
+    expect(options.map((o) => o.textContent)).toContain("متابعات الخطة");
+    expect(options.every((o) => /[\u0600-\u06ff]/.test(o.textContent ?? ""))).toBe(true);
+    expect(screen.getByRole("button", { name: "تنزيل الجدول (CSV)" })).toBeEnabled();
+  });
+});

@@ -38,6 +38,35 @@ export interface HomeViewProps {
   shared?: boolean;
   /** A viewer: no add, edit or remove controls. */
   readOnly?: boolean;
+  /** No reply yet: placeholders stand where the figures and entries will be. */
+  loading?: boolean;
+}
+
+/** A grey bar the size of the text it stands for, while the figures are on their way. */
+function Placeholder({ size }: { size: "figure" | "line" | "half" | "short" }) {
+  return <span className={`skeleton skeleton-${size}`} aria-hidden="true" />;
+}
+
+function LoadingSummary({ locale, t }: { locale: Locale; t: Texts }) {
+  return (
+    <div className="card balance-card" aria-busy="true">
+      <p className="balance-label">{t.balance}</p>
+      <p className="balance-amount">
+        <Placeholder size="figure" />
+        <span className="visually-hidden">{pick(locale, "Loading your figures…", "جاري تحميل أرقامك…")}</span>
+      </p>
+      <ul className="balance-lines">
+        {[t.income, t.expense, t.commitmentsDue].map((label) => (
+          <li key={label}>
+            <span>{label}</span> <Placeholder size="line" />
+          </li>
+        ))}
+      </ul>
+      <p className="balance-foot">
+        {t.actualBalance}: <Placeholder size="line" />
+      </p>
+    </div>
+  );
 }
 
 export function HomeView(props: HomeViewProps) {
@@ -50,46 +79,52 @@ export function HomeView(props: HomeViewProps) {
       {/* On a phone the two halves stack; on a wide screen the summary stands beside the latest entries. */}
       <div className="home-summary">
         <PeriodTabs period={props.period} setPeriod={props.setPeriod} t={t} />
-        <div className="card balance-card">
-          <p className="balance-label">{t.balance}</p>
-          <p className="balance-amount" data-testid="safe-to-spend">
-            <Money minor={props.safeToSpendMinor} locale={locale} />
-          </p>
-          <ul className="balance-lines">
-            <li>
-              <span>{t.income}</span>{" "}
-              <span className="plus">
-                + <Money minor={totals.income} locale={locale} />
-              </span>
-            </li>
-            <li>
-              <span>{t.expense}</span>{" "}
-              <span className="minus">
-                − <Money minor={totals.expense} locale={locale} />
-              </span>
-            </li>
-            <li>
-              <span>{t.commitmentsDue}</span>{" "}
-              <span className="minus">
-                − <Money minor={props.commitmentsDueMinor} locale={locale} />
-              </span>
-            </li>
-          </ul>
-          <p className="balance-foot">
-            {t.actualBalance}: <Money minor={props.balanceMinor} locale={locale} />
-          </p>
-          <p className="balance-foot">
-            💳 {t.creditCardDue}: <Money minor={props.creditCardDueMinor} locale={locale} />
-          </p>
-        </div>
-        <CalculationExplainer
-          locale={locale}
-          incomeMinor={totals.income}
-          expenseMinor={totals.expense}
-          commitmentsDueMinor={props.commitmentsDueMinor}
-          safeToSpendMinor={props.safeToSpendMinor}
-        />
-        {!allDone && !props.readOnly && (
+        {props.loading ? (
+          <LoadingSummary locale={locale} t={t} />
+        ) : (
+          <>
+            <div className="card balance-card">
+              <p className="balance-label">{t.balance}</p>
+              <p className="balance-amount" data-testid="safe-to-spend">
+                <Money minor={props.safeToSpendMinor} locale={locale} />
+              </p>
+              <ul className="balance-lines">
+                <li>
+                  <span>{t.income}</span>{" "}
+                  <span className="plus">
+                    + <Money minor={totals.income} locale={locale} />
+                  </span>
+                </li>
+                <li>
+                  <span>{t.expense}</span>{" "}
+                  <span className="minus">
+                    − <Money minor={totals.expense} locale={locale} />
+                  </span>
+                </li>
+                <li>
+                  <span>{t.commitmentsDue}</span>{" "}
+                  <span className="minus">
+                    − <Money minor={props.commitmentsDueMinor} locale={locale} />
+                  </span>
+                </li>
+              </ul>
+              <p className="balance-foot">
+                {t.actualBalance}: <Money minor={props.balanceMinor} locale={locale} />
+              </p>
+              <p className="balance-foot">
+                💳 {t.creditCardDue}: <Money minor={props.creditCardDueMinor} locale={locale} />
+              </p>
+            </div>
+            <CalculationExplainer
+              locale={locale}
+              incomeMinor={totals.income}
+              expenseMinor={totals.expense}
+              commitmentsDueMinor={props.commitmentsDueMinor}
+              safeToSpendMinor={props.safeToSpendMinor}
+            />
+          </>
+        )}
+        {!allDone && !props.readOnly && !props.loading && (
           <details className="card setup-disclosure">
             <summary>{pick(locale, "Set up your account in 3 steps", "ابدأ حسابك في ٣ خطوات")}</summary>
             <SetupChecklist
@@ -116,16 +151,26 @@ export function HomeView(props: HomeViewProps) {
         >
           <h3>{t.recent}</h3>
         </SectionHead>
-        <EntryList
-          entries={props.entries.slice(0, 3)}
-          locale={locale}
-          t={t}
-          edit={props.onEdit}
-          remove={props.onRemove}
-          removing={props.removing}
-          shared={props.shared}
-          readOnly={props.readOnly}
-        />
+        {props.loading ? (
+          <ul className="entry-list" aria-busy="true">
+            {[0, 1, 2].map((n) => (
+              <li key={n} className="entry-row skeleton-row">
+                <Placeholder size="half" /> <Placeholder size="short" />
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <EntryList
+            entries={props.entries.slice(0, 3)}
+            locale={locale}
+            t={t}
+            edit={props.onEdit}
+            remove={props.onRemove}
+            removing={props.removing}
+            shared={props.shared}
+            readOnly={props.readOnly}
+          />
+        )}
         <button type="button" className="button secondary wide" onClick={props.onOpenWellbeing}>
           ☀ {pick(locale, "Your day · weather & health summary", "يومك · الطقس وملخص صحتك")}
         </button>
