@@ -3,6 +3,7 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import { sql } from "kysely";
 import type { Context } from "../context.ts";
 import type { EntriesTable, UsersTable } from "../db/types.ts";
+import { visibleTo } from "../entries/rows.ts";
 import { personalLedgerId } from "../http/ledger.ts";
 import { profileOf } from "../profile/service.ts";
 import { instant, PrettyJsonWriter } from "./prettyJson.ts";
@@ -254,6 +255,7 @@ export const tablesLeftOut: Readonly<Record<string, string>> = {
   push_deliveries: "messages waiting for a device, deleted once delivered",
   entry_summaries: "figures computed from the entries, which are exported",
   dashboard_versions: "a counter of changes, computed",
+  budget_alert_sends: "which budget alerts were sent, a claim that keeps each one from being sent twice",
   ledger_invitations:
     "pending invitations: the invitee's address (another person's) and a one-time credential",
 };
@@ -299,6 +301,7 @@ const entryFields: readonly [string, (w: PrettyJsonWriter, row: EntriesTable, de
   ["items", (w, r, depth) => (r.items === "[]" ? w.raw("[]") : w.value(entryItems(r.items), depth))],
   ["note", (w, r) => w.string(r.note)],
   ["occurred_on", (w, r) => w.string(r.occurred_on)],
+  ["private", (w, r) => w.raw(Number(r.private) === 1 ? "true" : "false")],
   ["ledgerId", (w, r) => w.string(r.ledger_id)],
   ["enteredBy", (w, r) => w.string(r.user_id)],
   ["createdAt", (w, r) => w.time(r.created_at)],
@@ -392,7 +395,12 @@ export async function* accountExportChunks(ctx: Context, user: UsersTable): Asyn
   for (const ledger of ledgers) {
     let after: Pick<EntriesTable, "occurred_on" | "created_at" | "id"> | null = null;
     for (;;) {
-      let query = ctx.db.selectFrom("entries").selectAll().where("ledger_id", "=", ledger.id);
+      // Another member's private entry is theirs to export, not this person's.
+      let query = ctx.db
+        .selectFrom("entries")
+        .selectAll()
+        .where("ledger_id", "=", ledger.id)
+        .where(visibleTo(user.id));
       if (after) {
         const { occurred_on, created_at, id } = after;
         // A row-value comparison walks the (ledger, day, created, id) index from where the last page ended.
