@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppShell } from "../app/AppShell";
@@ -58,8 +58,67 @@ describe("SignInCard", () => {
     expect(api.sent("POST", "/api/auth/login")).toHaveLength(0);
     await userEvent.type(screen.getByLabelText("Password"), " but long now");
     await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
-    expect(await screen.findByText("Something went wrong. Try again.")).toBeInTheDocument();
+    expect(await screen.findByText("Wrong email or password.")).toBeInTheDocument();
     expect(screen.getByLabelText("Email")).toHaveValue("m@x.eg");
+    // The line goes as soon as its cause is touched.
+    await userEvent.type(screen.getByLabelText("Password"), "!");
+    expect(screen.queryByText("Wrong email or password.")).toBeNull();
+  });
+
+  describe("says why a sign-in or registration failed, in the interface language", () => {
+    async function register(locale: "en" | "ar", reply: object) {
+      localStorage.setItem("locale", locale);
+      const api = await card({ "POST /api/auth/register": reply });
+      const en = locale === "en";
+      await userEvent.click(modeLink(en ? "Create account" : "حساب جديد"));
+      await userEvent.type(screen.getByLabelText(en ? "First name" : "الاسم الأول"), "Mona");
+      await userEvent.type(screen.getByLabelText(en ? "Last name" : "اسم العائلة"), "Adel");
+      await userEvent.type(screen.getByLabelText(en ? "Date of birth" : "تاريخ الميلاد"), "2012-04-02");
+      await userEvent.type(screen.getByLabelText(en ? "Email" : "البريد الإلكتروني"), "mona@example.com");
+      await userEvent.type(screen.getByLabelText(en ? "Password" : "كلمة المرور"), "correct horse");
+      for (const box of screen.getAllByRole("checkbox").slice(0, 3)) await userEvent.click(box);
+      await userEvent.click(screen.getAllByRole("button", { name: en ? "Create account" : "حساب جديد" }).at(-1)!);
+      return api;
+    }
+
+    it.each([
+      ["en", { status: 400, body: { error: "under_18" } }, "You must be 18 or older."],
+      ["ar", { status: 400, body: { error: "under_18" } }, "يجب أن يكون عمرك ١٨ سنة أو أكثر."],
+      [
+        "en",
+        { status: 429, body: { error: "rate_limited" }, headers: { "Retry-After": "300" } },
+        "Too many attempts — try again in 5 minutes.",
+      ],
+      [
+        "ar",
+        { status: 429, body: { error: "rate_limited" }, headers: { "Retry-After": "300" } },
+        "محاولات كثيرة — حاول مرة أخرى بعد ٥ دقائق.",
+      ],
+      ["en", { status: 0 }, "No connection — check your network and try again."],
+      ["ar", { status: 0 }, "لا يوجد اتصال — تحقق من الشبكة وحاول مرة أخرى."],
+      ["en", { status: 500, body: { error: "internal" } }, "Something went wrong. Try again."],
+    ] as const)("in %s: %o", async (locale, reply, line) => {
+      const api = await register(locale, reply);
+      expect(await screen.findByRole("alert")).toHaveTextContent(line);
+      expect(api.sent("POST", "/api/auth/register")).toHaveLength(1);
+    });
+
+    it("offers Sign in and Forgot password next to an email that already has an account", async () => {
+      await register("ar", { status: 409, body: { error: "email_taken" } });
+      expect(await screen.findByText("هذا البريد الإلكتروني له حساب بالفعل.")).toBeInTheDocument();
+      const taken = screen.getByText("هذا البريد الإلكتروني له حساب بالفعل.").closest("form")!;
+      await userEvent.click(within(taken).getByRole("button", { name: "نسيت كلمة المرور؟" }));
+      expect(screen.getByRole("button", { name: "إرسال رابط الاستعادة" })).toBeInTheDocument();
+      expect(screen.getByLabelText("البريد الإلكتروني")).toHaveValue("mona@example.com");
+      expect(screen.queryByText("هذا البريد الإلكتروني له حساب بالفعل.")).toBeNull();
+    });
+
+    it("follows the language when it is switched with the line shown", async () => {
+      await register("en", { status: 400, body: { error: "under_18" } });
+      expect(await screen.findByRole("alert")).toHaveTextContent("You must be 18 or older.");
+      await userEvent.click(screen.getByRole("button", { name: "العربية" }));
+      await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("يجب أن يكون عمرك ١٨ سنة أو أكثر."));
+    });
   });
 
   it("registers with the form, the locale and the five agreements", async () => {
@@ -183,6 +242,20 @@ describe("SignInCard", () => {
         userVerification: "required",
       },
     };
+    /** What the platform's get call gives for a passkey the person confirmed. */
+    const assertion = () => ({
+      id: "aWQ",
+      rawId: new Uint8Array([1]).buffer,
+      type: "public-key",
+      response: {
+        clientDataJSON: new Uint8Array([2]).buffer,
+        authenticatorData: new Uint8Array([3]).buffer,
+        signature: new Uint8Array([4]).buffer,
+        userHandle: null,
+      },
+      getClientExtensionResults: () => ({}),
+      authenticatorAttachment: "platform",
+    });
     /** The platform's get call, refusing the way a dismissed device prompt does. */
     function platform(get: () => Promise<unknown>) {
       vi.stubGlobal("PublicKeyCredential", function PublicKeyCredential() {});
@@ -209,19 +282,7 @@ describe("SignInCard", () => {
         "Too many attempts. Wait a little before retrying.",
       ],
     ])("shows what %s means", async (_name, routes, message) => {
-      platform(async () => ({
-        id: "aWQ",
-        rawId: new Uint8Array([1]).buffer,
-        type: "public-key",
-        response: {
-          clientDataJSON: new Uint8Array([2]).buffer,
-          authenticatorData: new Uint8Array([3]).buffer,
-          signature: new Uint8Array([4]).buffer,
-          userHandle: null,
-        },
-        getClientExtensionResults: () => ({}),
-        authenticatorAttachment: "platform",
-      }));
+      platform(async () => assertion());
       await card(routes);
       await userEvent.type(screen.getByLabelText("Email"), "m@x.eg");
       await userEvent.click(screen.getByRole("button", { name: "◉ Sign in with device biometrics" }));

@@ -170,3 +170,18 @@ export function localDigits(text: string, locale: Locale): string {
   if (locale !== "ar") return text;
   return text.replace(/\d/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)]!).replace(/(?<=[٠-٩])\.(?=[٠-٩])/g, "٫");
 }
+
+/** One language's wordings of a count; "{n}" stands for the number, written in that language's digits. */
+export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+
+const pluralRules: Partial<Record<Locale, Intl.PluralRules>> = {};
+
+/**
+ * A text holding a count, in the form the language's plural rules ask for: Arabic has six (zero, one, two,
+ * few, many, other), English two; a form left out falls back to `other`.
+ */
+export function countText(n: number, locale: Locale, en: PluralForms, ar: PluralForms): string {
+  const forms = locale === "ar" ? ar : en;
+  const rule = (pluralRules[locale] ??= new Intl.PluralRules(locale === "ar" ? "ar-EG" : "en-GB")).select(n);
+  return (forms[rule] ?? forms.other).replace("{n}", formatCount(n, locale));
+}
