@@ -77,7 +77,9 @@ describe("SignInCard", () => {
       await userEvent.type(screen.getByLabelText(en ? "Email" : "البريد الإلكتروني"), "mona@example.com");
       await userEvent.type(screen.getByLabelText(en ? "Password" : "كلمة المرور"), "correct horse");
       for (const box of screen.getAllByRole("checkbox").slice(0, 3)) await userEvent.click(box);
-      await userEvent.click(screen.getAllByRole("button", { name: en ? "Create account" : "حساب جديد" }).at(-1)!);
+      await userEvent.click(
+        screen.getAllByRole("button", { name: en ? "Create account" : "حساب جديد" }).at(-1)!,
+      );
       return api;
     }
 
@@ -117,7 +119,9 @@ describe("SignInCard", () => {
       await register("en", { status: 400, body: { error: "under_18" } });
       expect(await screen.findByRole("alert")).toHaveTextContent("You must be 18 or older.");
       await userEvent.click(screen.getByRole("button", { name: "العربية" }));
-      await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("يجب أن يكون عمرك ١٨ سنة أو أكثر."));
+      await waitFor(() =>
+        expect(screen.getByRole("alert")).toHaveTextContent("يجب أن يكون عمرك ١٨ سنة أو أكثر."),
+      );
     });
   });
 

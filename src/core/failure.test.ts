@@ -15,15 +15,47 @@ const refusal = (status: number, error?: string, retryAfter?: number) => ({
 
 describe("describeFailure", () => {
   it.each([
-    [refusal(401, "invalid_credentials"), "Wrong email or password.", "البريد الإلكتروني أو كلمة المرور غير صحيحة."],
-    [refusal(409, "email_taken"), "This email already has an account.", "هذا البريد الإلكتروني له حساب بالفعل."],
+    [
+      refusal(401, "invalid_credentials"),
+      "Wrong email or password.",
+      "البريد الإلكتروني أو كلمة المرور غير صحيحة.",
+    ],
+    [
+      refusal(409, "email_taken"),
+      "This email already has an account.",
+      "هذا البريد الإلكتروني له حساب بالفعل.",
+    ],
     [refusal(400, "under_18"), "You must be 18 or older.", "يجب أن يكون عمرك ١٨ سنة أو أكثر."],
-    [refusal(409, "ticket_closed"), "This ticket is closed. Open a new ticket to continue.", "هذه التذكرة مغلقة. افتح تذكرة جديدة للمتابعة."],
-    [refusal(403, "read_only"), "You can view this ledger but not change it. Ask its owner.", "يمكنك عرض هذا الدفتر فقط دون تعديله. اطلب ذلك من صاحبه."],
-    [refusal(429, "rate_limited", 600), "Too many attempts — try again in 10 minutes.", "محاولات كثيرة — حاول مرة أخرى بعد ١٠ دقائق."],
-    [refusal(429, "login_rate_limited", 61), "Too many attempts — try again in 2 minutes.", "محاولات كثيرة — حاول مرة أخرى بعد دقيقتين."],
-    [refusal(429, "rate_limited", 5), "Too many attempts — try again in 1 minute.", "محاولات كثيرة — حاول مرة أخرى بعد دقيقة."],
-    [refusal(0), "No connection — check your network and try again.", "لا يوجد اتصال — تحقق من الشبكة وحاول مرة أخرى."],
+    [
+      refusal(409, "ticket_closed"),
+      "This ticket is closed. Open a new ticket to continue.",
+      "هذه التذكرة مغلقة. افتح تذكرة جديدة للمتابعة.",
+    ],
+    [
+      refusal(403, "read_only"),
+      "You can view this ledger but not change it. Ask its owner.",
+      "يمكنك عرض هذا الدفتر فقط دون تعديله. اطلب ذلك من صاحبه.",
+    ],
+    [
+      refusal(429, "rate_limited", 600),
+      "Too many attempts — try again in 10 minutes.",
+      "محاولات كثيرة — حاول مرة أخرى بعد ١٠ دقائق.",
+    ],
+    [
+      refusal(429, "login_rate_limited", 61),
+      "Too many attempts — try again in 2 minutes.",
+      "محاولات كثيرة — حاول مرة أخرى بعد دقيقتين.",
+    ],
+    [
+      refusal(429, "rate_limited", 5),
+      "Too many attempts — try again in 1 minute.",
+      "محاولات كثيرة — حاول مرة أخرى بعد دقيقة.",
+    ],
+    [
+      refusal(0),
+      "No connection — check your network and try again.",
+      "لا يوجد اتصال — تحقق من الشبكة وحاول مرة أخرى.",
+    ],
     [refusal(500, "internal"), "Something went wrong. Try again.", "حدث خطأ. حاول مرة أخرى."],
     [refusal(400, "some_new_code"), "Something went wrong. Try again.", "حدث خطأ. حاول مرة أخرى."],
   ])("says the named reason of %o in both languages", (result, en, ar) => {
@@ -40,14 +72,22 @@ describe("describeFailure", () => {
     };
     expect(describeFailure(refusal(0), "ar", own)).toBe("فشل الاتصال.");
     expect(describeFailure(refusal(409, "whatever"), "en", own)).toBe("Closed.");
-    expect(describeFailure(refusal(401, "invalid_credentials"), "en", own)).toBe("Check the temporary password.");
+    expect(describeFailure(refusal(401, "invalid_credentials"), "en", own)).toBe(
+      "Check the temporary password.",
+    );
     // Untouched reasons still come through.
-    expect(describeFailure(refusal(401, "unauthorized"), "en", own)).toBe("Your session ended. Sign in again.");
+    expect(describeFailure(refusal(401, "unauthorized"), "en", own)).toBe(
+      "Your session ended. Sign in again.",
+    );
   });
 
   it("reads the wait and the code from a real reply, and tells a request that never left", async () => {
     fakeApi({
-      "POST /api/auth/login": { status: 429, body: { error: "rate_limited" }, headers: { "Retry-After": "125" } },
+      "POST /api/auth/login": {
+        status: 429,
+        body: { error: "rate_limited" },
+        headers: { "Retry-After": "125" },
+      },
       "POST /api/auth/register": { status: 0 },
     });
     const limited = await apiPost("/api/auth/login", {});
@@ -66,7 +106,14 @@ describe("describeFailure", () => {
 describe("countText", () => {
   const payments = [
     { one: "{n} payment", other: "{n} payments" },
-    { zero: "لا دفعات", one: "دفعة واحدة", two: "دفعتان", few: "{n} دفعات", many: "{n} دفعة", other: "{n} دفعة" },
+    {
+      zero: "لا دفعات",
+      one: "دفعة واحدة",
+      two: "دفعتان",
+      few: "{n} دفعات",
+      many: "{n} دفعة",
+      other: "{n} دفعة",
+    },
   ] as const;
   it.each([
     [0, "0 payments", "لا دفعات"],

@@ -83,7 +83,10 @@ export function retryText(seconds: number | undefined, locale: Locale): string {
   return countText(
     minutes,
     locale,
-    { one: "Too many attempts — try again in {n} minute.", other: "Too many attempts — try again in {n} minutes." },
+    {
+      one: "Too many attempts — try again in {n} minute.",
+      other: "Too many attempts — try again in {n} minutes.",
+    },
     {
       one: "محاولات كثيرة — حاول مرة أخرى بعد دقيقة.",
       two: "محاولات كثيرة — حاول مرة أخرى بعد دقيقتين.",
