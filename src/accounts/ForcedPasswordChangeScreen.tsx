@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { FormEvent } from "react";
 import { apiPut } from "../core/api";
+import { describeFailure } from "../core/failure";
 import { Logo, StatusLine } from "../core/ui/Brand";
 import { Field, formIsValid } from "../core/ui/Field";
 import { pick } from "../core/texts";
@@ -28,7 +29,11 @@ export function ForcedPasswordChangeScreen(props: { locale: Locale; email: strin
     const reply = await apiPut("/api/profile/password", { currentPassword: current, newPassword: pair[0] });
     if (!reply.ok) {
       setBusy(false);
-      setMessage(L("Check the temporary and new passwords.", "راجع كلمة المرور المؤقتة والجديدة."));
+      setMessage(
+        describeFailure(reply, props.locale, {
+          "400": { en: "Check the temporary and new passwords.", ar: "راجع كلمة المرور المؤقتة والجديدة." },
+        }),
+      );
       return;
     }
     setChanged(true);
@@ -73,6 +78,7 @@ export function ForcedPasswordChangeScreen(props: { locale: Locale; email: strin
             names={["newPassword", "confirmPassword"]}
             value={pair}
             onChange={setPair}
+            status={[message, setMessage]}
           />
           <StatusLine message={message} tone={changed ? "success" : "error"} />
           <button type="submit" className="button primary" disabled={busy}>

@@ -1,3 +1,4 @@
+import { describeFailure } from "../core/failure";
 import { ageFromBirthDate } from "../core/days";
 import { useEffect, useRef, useState } from "react";
 import type { FormEvent } from "react";
@@ -134,7 +135,11 @@ export function ProfileSettings(props: {
     const reply = await apiPut("/api/profile", body);
     setBusy(false);
     setSaved(reply.ok);
-    setMessage(reply.ok ? L("Profile saved.", "تم حفظ الملف.") : L("Check the details.", "راجع البيانات."));
+    setMessage(
+      reply.ok
+        ? L("Profile saved.", "تم حفظ الملف.")
+        : describeFailure(reply, locale, { "400": { en: "Check the details.", ar: "راجع البيانات." } }),
+    );
     if (reply.ok) props.onSaved?.();
   };
 
@@ -157,10 +162,12 @@ export function ProfileSettings(props: {
     setBusy(false);
     setSaved(false);
     setMessage(
-      L(
-        "Current password is incorrect. If forgotten, sign in with device biometrics first.",
-        "كلمة المرور الحالية غير صحيحة. إذا نسيتها ادخل ببصمة الجهاز أولًا.",
-      ),
+      describeFailure(reply, locale, {
+        "400": {
+          en: "Current password is incorrect. If forgotten, sign in with device biometrics first.",
+          ar: "كلمة المرور الحالية غير صحيحة. إذا نسيتها ادخل ببصمة الجهاز أولًا.",
+        },
+      }),
     );
   };
 

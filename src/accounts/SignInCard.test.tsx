@@ -353,6 +353,50 @@ describe("password screens", () => {
     });
   });
 
+  it.each([
+    [
+      "ar",
+      "كلمة المرور الجديدة — 12 حرفًا على الأقل",
+      "تأكيد كلمة المرور",
+      "حفظ كلمة المرور",
+      "كلمتا المرور غير متطابقتين.",
+      "محاولات كثيرة — حاول مرة أخرى بعد دقيقة.",
+    ],
+    [
+      "en",
+      "New password — at least 12 characters",
+      "Confirm password",
+      "Save password",
+      "Passwords do not match.",
+      "Too many attempts — try again in 1 minute.",
+    ],
+  ] as const)(
+    "in %s, the mismatch line goes once the two agree, and a pause is said in minutes",
+    async (locale, newLabel, confirmLabel, save, mismatch, wait) => {
+      localStorage.setItem("locale", locale);
+      window.history.replaceState(null, "", "/?action=reset-password&token=t1");
+      fakeApi(
+        {
+          "POST /api/auth/password/reset": {
+            status: 429,
+            body: { error: "rate_limited" },
+            headers: { "Retry-After": "30" },
+          },
+        },
+        { signedIn: false },
+      );
+      render(<AppShell />);
+      await userEvent.type(await screen.findByLabelText(newLabel), "twelve chars ok");
+      await userEvent.type(screen.getByLabelText(confirmLabel), "twelve chars o");
+      await userEvent.click(screen.getByRole("button", { name: save }));
+      expect(screen.getByRole("alert")).toHaveTextContent(mismatch);
+      await userEvent.type(screen.getByLabelText(confirmLabel), "k");
+      expect(screen.queryByText(mismatch)).toBeNull();
+      await userEvent.click(screen.getByRole("button", { name: save }));
+      expect(await screen.findByRole("alert")).toHaveTextContent(wait);
+    },
+  );
+
   it("after a reset, goes back to the sign-in card with a clean address", async () => {
     window.history.replaceState(null, "", "/?action=reset-password&token=t1");
     fakeApi({ "POST /api/auth/password/reset": { status: 204 } }, { signedIn: false });
