@@ -183,6 +183,22 @@ describe("notification settings", () => {
     expect(screen.getByRole("button", { name: "📲 Enable device notifications" })).toBeEnabled();
   });
 
+  it.each([
+    ["en", "Commitment and bill reminders", "Connection failed; check the setting before retrying."],
+    ["ar", "مواعيد الأقساط والفواتير", "تعذر الاتصال؛ راجع الإعداد قبل المحاولة مجددًا."],
+  ])("in %s, a switch whose save never left says the connection failed", async (locale, name, line) => {
+    localStorage.setItem("locale", locale);
+    fakeApi({ "PUT /api/notifications/preferences": { status: 0 } });
+    const en = locale === "en";
+    render(<AppShell />);
+    const nav = await screen.findByRole("navigation", { name: en ? "Main navigation" : "التنقل الرئيسي" });
+    await userEvent.click(within(nav).getByRole("button", { name: en ? "Account" : "حسابي" }));
+    const menu = screen.getByRole("navigation", { name: en ? "Account" : "حسابي" });
+    await userEvent.click(within(menu).getByRole("button", { name: en ? /Notifications/ : /التنبيهات/ }));
+    await userEvent.click(await screen.findByRole("switch", { name }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(line);
+  });
+
   it("shows the guard's alert when subscribing throws", async () => {
     stubPush("granted", async () => {
       throw new Error("AbortError");

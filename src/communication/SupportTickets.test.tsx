@@ -95,7 +95,12 @@ describe("SupportTickets form", () => {
 
   it.each([
     ["a refusal", { status: 422, body: { error: "invalid_body" } }, "Check the details."],
-    ["no reply at all", { status: 0 }, ""],
+    ["no reply at all", { status: 0 }, "No connection — check your network and try again."],
+    [
+      "a pause asked for",
+      { status: 429, body: { error: "rate_limited" }, headers: { "Retry-After": "900" } },
+      "Too many attempts — try again in 15 minutes.",
+    ],
   ])("after %s shows its line and keeps the form filled", async (_, reply, line) => {
     const route = reply.status === 0 ? () => Promise.reject(new TypeError("offline")) : reply;
     fakeApi({ "GET /api/support/tickets": listed(), "POST /api/support/tickets": route as never });
@@ -169,7 +174,7 @@ describe("SupportTickets cards", () => {
     const box = await screen.findByRole("textbox", { name: "اكتب ردك هنا…" });
     await userEvent.type(box, "أي جديد؟");
     await userEvent.click(screen.getByRole("button", { name: "إرسال الرد" }));
-    expect(await screen.findByText("حدث خطأ. حاول مرة أخرى.")).toBeInTheDocument();
+    expect(await screen.findByText("هذه التذكرة مغلقة. افتح تذكرة جديدة للمتابعة.")).toBeInTheDocument();
     expect(box).toHaveValue("أي جديد؟");
     expect(screen.getByText("أنت")).toBeInTheDocument();
   });

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPost } from "../core/api";
+import { describeFailure } from "../core/failure";
 import { ticketLimits } from "../core/limits";
-import { interfaceTexts, pick } from "../core/texts";
+import { pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { formIsValid } from "../core/ui/Field";
 import { useAction } from "../core/ui/useAction";
@@ -17,6 +18,8 @@ import {
   ticketPriorities,
   type FoldedTicket,
 } from "./tickets";
+
+const checkDetails = { en: "Check the details.", ar: "راجع البيانات." };
 
 interface TicketForm {
   subject: string;
@@ -40,7 +43,6 @@ export interface SupportTicketsProps {
 export function SupportTickets(props: SupportTicketsProps) {
   const { locale } = props;
   const L = (en: string, ar: string) => pick(locale, en, ar);
-  const t = interfaceTexts[locale];
   const id = useId();
   const [tickets, setTickets] = useState<Ticket[]>([]);
   const [form, setForm] = useState<TicketForm>(emptyForm);
@@ -81,16 +83,16 @@ export function SupportTickets(props: SupportTicketsProps) {
       form.subject.trim().length < ticketLimits.subject.min ||
       form.message.trim().length < ticketLimits.message.min
     ) {
-      setStatus(L("Check the details.", "راجع البيانات."));
+      setStatus(checkDetails[locale]);
       return;
     }
     setTarget(null);
     await action.run(async () => {
       setStatus("");
       const result = await apiPost("/api/support/tickets", { ...form });
-      if (!shown.current || result.status === 0) return;
+      if (!shown.current) return;
       if (!result.ok) {
-        setStatus(L("Check the details.", "راجع البيانات."));
+        setStatus(describeFailure(result, locale, { "400": checkDetails, "422": checkDetails }));
         return;
       }
       setStatus(
@@ -119,7 +121,7 @@ export function SupportTickets(props: SupportTicketsProps) {
       if (!shown.current) return;
       if (!result.ok) {
         // The typed text stays for another try.
-        if (result.status !== 0) setStatus(t.error);
+        setStatus(describeFailure(result, locale));
         return;
       }
       setReplies((r) => ({ ...r, [ticketId]: "" }));

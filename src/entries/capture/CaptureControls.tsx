@@ -30,7 +30,12 @@ import {
   type VoiceLanguage,
   type VoiceStorage,
 } from "./speech";
-import { browserDictationAvailable, startBrowserRecognizer, type BrowserRecognizer, type MicrophoneMeter } from "./speechInput.browser";
+import {
+  browserDictationAvailable,
+  startBrowserRecognizer,
+  type BrowserRecognizer,
+  type MicrophoneMeter,
+} from "./speechInput.browser";
 import { VoiceNotePanel } from "./VoiceNotePanel";
 
 const deviceStorage: VoiceStorage = { getItem: readStored, setItem: writeStored };
@@ -104,7 +109,11 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
         preview.current = address;
         sheet.current.setReceipt(address);
         setRecognized(result.text);
-        sheet.current.applyReceiptReading({ text: result.text, confidence: result.confidence, parse: result.parse });
+        sheet.current.applyReceiptReading({
+          text: result.text,
+          confidence: result.confidence,
+          parse: result.parse,
+        });
         const amount = root.current?.closest("form")?.querySelector<HTMLElement>('[name="amount"]');
         amount?.scrollIntoView?.({ behavior: "smooth", block: "center" });
       },
@@ -150,8 +159,7 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
   const caps = capabilities ?? {};
   const systemSpeech = useSystemSpeech(caps, onDeviceFailed);
   const busy = reading || listening;
-  const dictationDisabled =
-    busy || (phone && (!caps.onDeviceSpeech || onDeviceFailed) && !caps.systemSpeech);
+  const dictationDisabled = busy || (phone && (!caps.onDeviceSpeech || onDeviceFailed) && !caps.systemSpeech);
   const dictationLabel = listening
     ? text.listening
     : !phone
@@ -176,7 +184,12 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
       setListening(true);
       try {
         const heard = await plugin.listen({
-          locale: speechLocale(voiceLanguage, Boolean(caps.autoLanguageSwitch), allowNetwork, Boolean(caps.multiLanguageSpeech)),
+          locale: speechLocale(
+            voiceLanguage,
+            Boolean(caps.autoLanguageSwitch),
+            allowNetwork,
+            Boolean(caps.multiLanguageSpeech),
+          ),
           allowNetwork,
           interactive: caps.interactiveSpeech ?? false,
         });
@@ -201,7 +214,8 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
       setListening(true);
       recognizer.current = startBrowserRecognizer(browserSpeechLanguage(voiceLanguage), {
         onText: (heard) => current() && setPending(heard),
-        onError: () => sheet.current.isOpen() && sheet.current.setMessage(captureTexts[sheet.current.locale].couldNotHear),
+        onError: () =>
+          sheet.current.isOpen() && sheet.current.setMessage(captureTexts[sheet.current.locale].couldNotHear),
         onEnd: () => {
           recognizer.current = null;
           if (sheet.current.isOpen()) setListening(false);
@@ -241,7 +255,11 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
     if (!plugin) return;
     try {
       const result = await plugin.requestPermissions();
-      setMicLine(result?.microphone === "granted" ? text.micAllowed : speechErrorText("microphone_denied", arabic, false));
+      setMicLine(
+        result?.microphone === "granted"
+          ? text.micAllowed
+          : speechErrorText("microphone_denied", arabic, false),
+      );
     } catch (failure) {
       setMicLine(speechErrorText(failure, arabic, false));
     }
@@ -275,7 +293,12 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
         <button type="button" className="button secondary" disabled={busy} onClick={takePhoto}>
           {text.camera}
         </button>
-        <button type="button" className="button secondary" disabled={busy} onClick={() => openChooser(uploadInput.current)}>
+        <button
+          type="button"
+          className="button secondary"
+          disabled={busy}
+          onClick={() => openChooser(uploadInput.current)}
+        >
           {text.upload}
         </button>
         <input
@@ -321,7 +344,12 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
           </select>
         </div>
         {phone && (
-          <button type="button" className="button ghost" disabled={busy} onClick={() => openChooser(cameraInput.current)}>
+          <button
+            type="button"
+            className="button ghost"
+            disabled={busy}
+            onClick={() => openChooser(cameraInput.current)}
+          >
             {text.standardCamera}
           </button>
         )}
@@ -350,7 +378,13 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
             <label htmlFor={`${id}-read-text`} className="visually-hidden">
               {text.readText}
             </label>
-            <textarea id={`${id}-read-text`} dir="auto" rows={5} value={recognized} onChange={(e) => editRead(e.currentTarget.value)} />
+            <textarea
+              id={`${id}-read-text`}
+              dir="auto"
+              rows={5}
+              value={recognized}
+              onChange={(e) => editRead(e.currentTarget.value)}
+            />
             <p className="fine-print">{text.readNote}</p>
           </div>
         </details>
@@ -393,7 +427,12 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
             {micLine !== "" && <p className="status">{micLine}</p>}
             <p className="fine-print">{text.localNote}</p>
             {caps.systemSpeech && !systemSpeech && (
-              <button type="button" className="button ghost" disabled={busy} onClick={() => void startDictation(true)}>
+              <button
+                type="button"
+                className="button ghost"
+                disabled={busy}
+                onClick={() => void startDictation(true)}
+              >
                 {text.usePhoneService}
               </button>
             )}

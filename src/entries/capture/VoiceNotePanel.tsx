@@ -139,7 +139,11 @@ function LevelMeter({ locale, phone, openMeter, onElapsed }: LevelMeterProps) {
     <>
       <div className="voice-meter" role="img" aria-label={text.meter}>
         {bars.map((value, i) => (
-          <span key={i} className={voiceDetected(value) ? "bar" : "bar silent"} style={{ height: `${3 + 33 * value}px` }} />
+          <span
+            key={i}
+            className={voiceDetected(value) ? "bar" : "bar silent"}
+            style={{ height: `${3 + 33 * value}px` }}
+          />
         ))}
       </div>
       <p className="fine-print" aria-live="polite">

@@ -20,7 +20,8 @@ export const captureTexts = {
       "Phone scanner unavailable. First use may need Google Play component downloads. Use the standard camera or upload an image.",
     voiceLanguage: "Spoken language",
     auto: "Auto · Arabic / English",
-    voiceNote: "Saved independently of the app language. Arabic/English switching depends on the phone service and language packs.",
+    voiceNote:
+      "Saved independently of the app language. Arabic/English switching depends on the phone service and language packs.",
     listening: "Speak now in Arabic or English...",
     browserDictation: "Add by voice",
     systemDictation: "Phone dictation · may use Internet",
@@ -28,13 +29,16 @@ export const captureTexts = {
     voiceOptions: "Voice options",
     allowMic: "Allow microphone",
     micAllowed: "Microphone allowed. You can start dictation.",
-    localNote: "Local dictation needs device and language-pack support. We never switch to an online service automatically.",
+    localNote:
+      "Local dictation needs device and language-pack support. We never switch to an online service automatically.",
     usePhoneService: "Use phone service · may use Internet",
-    phoneServiceNote: "The phone service may send audio to its speech provider. Tovana does not save an audio recording.",
+    phoneServiceNote:
+      "The phone service may send audio to its speech provider. Tovana does not save an audio recording.",
     browserNote: "Your browser may send audio to its speech service.",
     dictationUnavailable:
       "Dictation unavailable here. Use your phone keyboard’s microphone to type the note, or update the app.",
-    couldNotHear: "Could not hear the sentence. Check microphone permission and the recognition service connection.",
+    couldNotHear:
+      "Could not hear the sentence. Check microphone permission and the recognition service connection.",
     couldNotStart: "Could not start the microphone.",
     panel: "Voice note",
     panelListening: "Listening",
@@ -64,7 +68,8 @@ export const captureTexts = {
     readText: "تفاصيل القراءة (اختياري)",
     readNote: "البيانات اتملت تلقائيًا. عدّل المبلغ أو الأصناف مباشرة قبل الحفظ.",
     couldNotRead: "تعذر قراءة الصورة. المسودة السابقة محفوظة؛ جرّب صورة أوضح.",
-    scannerFailed: "ماسح الهاتف غير متاح الآن؛ أول استخدام قد يحتاج تنزيل مكونات Google Play. استخدم التصوير العادي أو ارفع صورة.",
+    scannerFailed:
+      "ماسح الهاتف غير متاح الآن؛ أول استخدام قد يحتاج تنزيل مكونات Google Play. استخدم التصوير العادي أو ارفع صورة.",
     voiceLanguage: "لغة الكلام",
     auto: "تلقائي · عربي / English",
     voiceNote: "بتفضل محفوظة ومش مرتبطة بلغة التطبيق. العربي وEnglish معًا حسب دعم خدمة الهاتف وحزم اللغات.",
@@ -80,7 +85,8 @@ export const captureTexts = {
     usePhoneService: "استخدام خدمة الهاتف · قد تستخدم الإنترنت",
     phoneServiceNote: "خدمة الهاتف قد ترسل الصوت لمزوّد التعرف الصوتي. لا يحفظ توفانا تسجيلًا صوتيًا.",
     browserNote: "قد يرسل المتصفح الصوت لخدمة التعرّف الخاصة به.",
-    dictationUnavailable: "الإملاء غير متاح هنا. استخدم ميكروفون لوحة مفاتيح الهاتف لكتابة الملاحظة، أو حدّث نسخة التطبيق.",
+    dictationUnavailable:
+      "الإملاء غير متاح هنا. استخدم ميكروفون لوحة مفاتيح الهاتف لكتابة الملاحظة، أو حدّث نسخة التطبيق.",
     couldNotHear: "تعذر سماع الجملة. راجع إذن الميكروفون واتصال خدمة التعرف.",
     couldNotStart: "تعذر بدء الميكروفون.",
     panel: "رسالة صوتية",

@@ -34,7 +34,14 @@ async function load(): Promise<StartEngine> {
       },
       async recognize(image, rectangle) {
         const options = rectangle
-          ? { rectangle: { left: rectangle.x, top: rectangle.y, width: rectangle.width, height: rectangle.height } }
+          ? {
+              rectangle: {
+                left: rectangle.x,
+                top: rectangle.y,
+                width: rectangle.width,
+                height: rectangle.height,
+              },
+            }
           : {};
         const { data } = await worker.recognize(image.blob, options, { text: true, blocks: true });
         return { text: data.text, confidence: data.confidence, blocks: data.blocks };

@@ -235,6 +235,9 @@ describe("EntryForm saving", () => {
     submitSheet();
     expect(screen.getByRole("alert")).toHaveTextContent("Check the exchange rate before saving.");
     expect(api.sent("POST", "/api/entries")).toHaveLength(0);
+    await userEvent.click(screen.getByRole("checkbox", { name: "Use actual bank rate" }));
+    await userEvent.type(screen.getByRole("textbox", { name: "EGP per 1 USD" }), "50.5");
+    expect(screen.queryByText("Check the exchange rate before saving.")).toBeNull();
   });
 
   it("sends the bank rate only when one is typed", async () => {

@@ -263,6 +263,8 @@ function EntrySheet(props: EntryFormProps) {
   const onCurrency = (currency: Currency, _manualRate: string | undefined, ok: boolean) => {
     setRateOk(ok);
     setDecimals(currencyDecimals(currency));
+    // The rate line goes as soon as the rate is usable (a bank rate typed, or back to pounds).
+    if (ok) setMessage((line) => (line === text.checkRate ? "" : line));
   };
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
