@@ -1,3 +1,4 @@
+import { describeFailure } from "../core/failure";
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPatch, apiPost, apiPut } from "../core/api";
@@ -169,7 +170,11 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
     run(async () => {
       const reply = await apiPatch(path, { disabled });
       if (!mounted.current) return;
-      setMessage(reply.ok ? L("Saved", "تم الحفظ") : L("Save failed", "تعذر الحفظ"));
+      setMessage(
+        reply.ok
+          ? L("Saved", "تم الحفظ")
+          : describeFailure(reply, locale, { "400": { en: "Save failed", ar: "تعذر الحفظ" } }),
+      );
       if (reply.ok) onSaved();
     });
 
@@ -185,7 +190,12 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
             "خدمة البريد لم تُفعّل بعد. استخدم كلمة مرور مؤقتة.",
           ),
         );
-      else setMessage(L("Could not send the email.", "تعذر إرسال الرسالة."));
+      else
+        setMessage(
+          describeFailure(reply, locale, {
+            "400": { en: "Could not send the email.", ar: "تعذر إرسال الرسالة." },
+          }),
+        );
     });
 
   const tooShort = L("Use at least 16 characters.", "استخدم 16 حرفًا على الأقل.");
@@ -202,7 +212,7 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
       const reply = await apiPut(`${path}/temporary-password`, { temporaryPassword: temporary });
       if (!mounted.current) return;
       if (!reply.ok) {
-        setMessage(tooShort);
+        setMessage(describeFailure(reply, locale, { "400": { en: tooShort, ar: tooShort } }));
         return;
       }
       setMessage(

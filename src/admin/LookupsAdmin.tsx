@@ -1,3 +1,4 @@
+import { describeFailure } from "../core/failure";
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
 import { apiDelete, apiGet, apiPost } from "../core/api";
@@ -89,7 +90,7 @@ export function LookupsAdmin({ locale, ask = (q) => window.confirm(q) }: Lookups
       });
       if (!mounted.current) return;
       if (!reply.ok) {
-        setMessage(checkData);
+        setMessage(describeFailure(reply, locale, { "400": { en: checkData, ar: checkData } }));
         return;
       }
       setMessage(L("Saved.", "تم الحفظ."));
@@ -104,7 +105,11 @@ export function LookupsAdmin({ locale, ask = (q) => window.confirm(q) }: Lookups
       const reply = await apiPost("/api/admin/lookups/bulk", { items: records });
       if (!mounted.current) return;
       if (!reply.ok) {
-        setMessage(L("Invalid bulk format.", "صيغة الإضافة الجماعية غير صحيحة."));
+        setMessage(
+          describeFailure(reply, locale, {
+            "400": { en: "Invalid bulk format.", ar: "صيغة الإضافة الجماعية غير صحيحة." },
+          }),
+        );
         return;
       }
       setMessage(L(`Saved ${records.length} rows.`, `تم حفظ ${records.length} صف.`));

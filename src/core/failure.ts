@@ -62,6 +62,14 @@ const byCode: Record<string, Said> = {
     en: "This changed meanwhile. Reload and try again.",
     ar: "تغيّر هذا في الأثناء. أعد التحميل وحاول مرة أخرى.",
   },
+  lookup_exists: {
+    en: "An option with this code already exists.",
+    ar: "يوجد اختيار بهذا الرمز بالفعل.",
+  },
+  cannot_disable_self: {
+    en: "You cannot disable your own account.",
+    ar: "لا يمكنك إيقاف حسابك أنت.",
+  },
   body_too_large: { en: "This is too large to send.", ar: "هذا أكبر من أن يُرسل." },
   invalid_text: {
     en: "Remove the unusual characters and try again.",
