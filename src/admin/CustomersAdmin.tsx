@@ -173,7 +173,7 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
       setMessage(
         reply.ok
           ? L("Saved", "تم الحفظ")
-          : describeFailure(reply, locale, { "400": { en: "Save failed", ar: "تعذر الحفظ" } }),
+          : describeFailure(reply, locale, { other: { en: "Save failed", ar: "تعذر الحفظ" } }),
       );
       if (reply.ok) onSaved();
     });
@@ -193,7 +193,7 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
       else
         setMessage(
           describeFailure(reply, locale, {
-            "400": { en: "Could not send the email.", ar: "تعذر إرسال الرسالة." },
+            other: { en: "Could not send the email.", ar: "تعذر إرسال الرسالة." },
           }),
         );
     });

@@ -75,6 +75,9 @@ describe("describeFailure", () => {
     expect(describeFailure(refusal(401, "invalid_credentials"), "en", own)).toBe(
       "Check the temporary password.",
     );
+    expect(
+      describeFailure(refusal(500, "internal"), "en", { other: { en: "Save failed", ar: "تعذر الحفظ" } }),
+    ).toBe("Save failed");
     // Untouched reasons still come through.
     expect(describeFailure(refusal(401, "unauthorized"), "en", own)).toBe(
       "Your session ended. Sign in again.",

@@ -112,7 +112,8 @@ export function failureCode(result: Pick<ApiResult, "data">): string {
 
 /**
  * The line for a failed call. `own` words what only this view knows, by the server's code, or by "offline"
- * (the request never left) or the status ("409"); it wins over the shared reasons.
+ * (the request never left) or the status ("409"); it wins over the shared reasons. `own.other` is the view's
+ * line for a failure nobody named, in place of the generic one.
  */
 export function describeFailure(
   result: Pick<ApiResult, "status" | "data" | "retryAfter"> & { ok?: boolean },
@@ -129,5 +130,5 @@ export function describeFailure(
     (code && Object.hasOwn(byCode, code) ? byCode[code] : undefined);
   if (said) return said[locale];
   if (result.status === 429) return retryText(result.retryAfter, locale);
-  return interfaceTexts[locale].error;
+  return own.other ? own.other[locale] : interfaceTexts[locale].error;
 }
