@@ -1,3 +1,4 @@
+import { Icon } from "../core/ui/Icon";
 import { describeFailure } from "../core/failure";
 import { ageFromBirthDate } from "../core/days";
 import { useEffect, useRef, useState } from "react";
@@ -216,7 +217,7 @@ export function ProfileSettings(props: {
           {...bind("birthDate")}
         />
         <p className="age-line" aria-live="polite">
-          <span aria-hidden="true">🎂</span> {L("Automatically calculated age", "العمر المحسوب تلقائيًا")}:{" "}
+          <Icon name="cake" /> {L("Automatically calculated age", "العمر المحسوب تلقائيًا")}:{" "}
           <strong>
             {age === null
               ? L("Enter date of birth", "أدخل تاريخ الميلاد")

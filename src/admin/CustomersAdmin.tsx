@@ -1,3 +1,4 @@
+import { Icon } from "../core/ui/Icon";
 import { describeFailure } from "../core/failure";
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
@@ -284,7 +285,7 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
           aria-controls={`${id}-temporary`}
           onClick={() => setFormOpen((open) => !open)}
         >
-          {`🔑 ${L("Temporary password", "كلمة مرور مؤقتة")}`}
+          <Icon name="key" /> {L("Temporary password", "كلمة مرور مؤقتة")}
         </button>
       </div>
       {formOpen && (

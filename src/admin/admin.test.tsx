@@ -103,11 +103,11 @@ describe("the console", () => {
     ).toBeInTheDocument();
     expect(screen.getByText("3 / 9")).toBeInTheDocument();
     const tabs = within(screen.getByRole("tablist", { name: "Admin sections" })).getAllByRole("tab");
-    expect(tabs.map((t) => [t.textContent, t.getAttribute("aria-selected")])).toEqual([
-      ["⌂ Overview", "true"],
-      ["♙ Customers", "false"],
-      ["◫ Tickets", "false"],
-      ["☷ Lookups & categories", "false"],
+    expect(tabs.map((t) => [t.textContent!.trim(), t.getAttribute("aria-selected")])).toEqual([
+      ["Overview", "true"],
+      ["Customers", "false"],
+      ["Tickets", "false"],
+      ["Lookups & categories", "false"],
     ]);
     await userEvent.click(screen.getByRole("button", { name: /View and manage every customer/ }));
     expect(screen.getByRole("tab", { name: "Customers" })).toHaveAttribute("aria-selected", "true");
@@ -272,7 +272,7 @@ describe("CustomersAdmin", () => {
     await userEvent.click(editor.getByRole("button", { name: "✉ Send reset email" }));
     await waitFor(() => expect(status()).toBe("Reset email sent."));
 
-    await userEvent.click(editor.getByRole("button", { name: "🔑 Temporary password" }));
+    await userEvent.click(editor.getByRole("button", { name: "Temporary password" }));
     const field = editor.getByLabelText("Temporary password — at least 16 characters");
     expect(field).toHaveAttribute("autocomplete", "new-password");
     await userEvent.type(field, "a".repeat(15));

@@ -123,7 +123,7 @@ describe("navigation", () => {
     expect(adminButtons).toHaveLength(visible ? 2 : 0);
     if (visible) {
       await userEvent.click(adminButtons[0]!);
-      expect(await screen.findByRole("heading", { name: "🛡️ Admin console" })).toBeInTheDocument();
+      expect(await screen.findByRole("heading", { name: "Admin console" })).toBeInTheDocument();
       // The bottom bar stays, and each opening creates the console afresh with its own overview load.
       expect(within(nav).getByRole("button", { name: "Account" })).toBeInTheDocument();
       await waitFor(() => expect(api.sent("GET", "/api/admin/overview")).toHaveLength(1));

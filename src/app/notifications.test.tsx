@@ -113,10 +113,10 @@ describe("notification settings", () => {
     });
     await openSettings();
     await userEvent.click(screen.getByRole("switch", { name: "Commitment and bill reminders" }));
-    expect(screen.getByRole("button", { name: "📲 Updating…" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Updating…" })).toBeDisabled();
     for (const s of screen.getAllByRole("switch")) expect(s).toBeDisabled();
     answer();
-    await screen.findByRole("button", { name: "📲 Enable device notifications" });
+    await screen.findByRole("button", { name: "Enable device notifications" });
     expect(api.sent("PUT", "/api/notifications/preferences")).toHaveLength(1);
   });
 
@@ -147,7 +147,7 @@ describe("notification settings", () => {
       status: 200,
       body: { ...configured, push: { ...configured.push, subscribed: true } },
     });
-    await userEvent.click(screen.getByRole("button", { name: "📲 Enable device notifications" }));
+    await userEvent.click(screen.getByRole("button", { name: "Enable device notifications" }));
     expect(await screen.findByText("Device notifications enabled.")).toBeInTheDocument();
     const options = subscribe.mock.calls[0]![0] as {
       userVisibleOnly: boolean;
@@ -158,9 +158,7 @@ describe("notification settings", () => {
     expect(api.sent("POST", "/api/notifications/push-subscription").map((r) => r.body)).toEqual([
       subscription,
     ]);
-    expect(
-      await screen.findByRole("button", { name: "📲 Device notifications enabled" }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Device notifications enabled" })).toBeInTheDocument();
   });
 
   it("a denied permission subscribes nothing and leaves the button as it was", async () => {
@@ -173,14 +171,14 @@ describe("notification settings", () => {
       },
     });
     await openSettings();
-    await userEvent.click(screen.getByRole("button", { name: "📲 Enable device notifications" }));
+    await userEvent.click(screen.getByRole("button", { name: "Enable device notifications" }));
     expect(
       await screen.findByText(
         "Notification permission was not granted. You can change it in device settings.",
       ),
     ).toBeInTheDocument();
     expect(subscribe).not.toHaveBeenCalled();
-    expect(screen.getByRole("button", { name: "📲 Enable device notifications" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Enable device notifications" })).toBeEnabled();
   });
 
   it.each([
@@ -210,7 +208,7 @@ describe("notification settings", () => {
       },
     });
     await openSettings();
-    await userEvent.click(screen.getByRole("button", { name: "📲 Enable device notifications" }));
+    await userEvent.click(screen.getByRole("button", { name: "Enable device notifications" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Connection failed; check the setting before retrying.",
     );
@@ -240,14 +238,14 @@ describe("phone reminders in the Android app", () => {
       await openSettings();
       expect(screen.getByText("Phone reminders off")).toBeInTheDocument();
       expect(screen.queryByRole("button", { name: "Test a reminder" })).toBeNull();
-      await userEvent.click(screen.getByRole("button", { name: "📲 Enable device notifications" }));
+      await userEvent.click(screen.getByRole("button", { name: "Enable device notifications" }));
       expect(
         await screen.findByText(
           "Phone reminders updated, around 9am Cairo time. Battery restrictions may delay delivery.",
         ),
       ).toBeInTheDocument();
       expect(screen.getByText("Phone reminders on · scheduled days: 2")).toBeInTheDocument();
-      expect(screen.getByRole("button", { name: "📲 Refresh phone schedule" })).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "Refresh phone schedule" })).toBeInTheDocument();
       expect(api.requests.map((r) => r.url)).toContain("/api/notifications/native-plan?locale=en");
       expect(api.sent("POST", "/api/notifications/push-subscription")).toEqual([]);
 

@@ -1,3 +1,4 @@
+import { Icon } from "../core/ui/Icon";
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPost } from "../core/api";
@@ -138,8 +139,7 @@ export function SupportTickets(props: SupportTicketsProps) {
   return (
     <section aria-labelledby={`${id}-title`} className="view tickets">
       <h2 id={`${id}-title`}>
-        <span aria-hidden="true">🎫 </span>
-        {L("Support tickets", "الدعم والتذاكر")}
+        <Icon name="ticket" /> {L("Support tickets", "الدعم والتذاكر")}
       </h2>
       <p className="notice">
         {L(

@@ -9,8 +9,8 @@ import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang }
 
 const words = {
   en: {
-    shortcut: "🛡️ Admin console",
-    heading: "🛡️ Admin console",
+    shortcut: "Admin console",
+    heading: "Admin console",
     intro: "Each area has its own page and every change is audit logged.",
     users: "Users",
     report: "Download CSV report",
@@ -23,7 +23,7 @@ const words = {
     save: "Save changes",
     saved: "Saved",
     disabled: "Disabled",
-    temporary: "🔑 Temporary password",
+    temporary: "Temporary password",
     temporaryField: "Temporary password — at least 16 characters",
     setTemporary: "Set and revoke all sessions",
     temporarySet: "Temporary password set and sessions revoked. The user must change it at sign-in.",
@@ -43,8 +43,8 @@ const words = {
     answer: "Please try again now; we fixed the export.",
   },
   ar: {
-    shortcut: "🛡️ لوحة الإدارة",
-    heading: "🛡️ لوحة الإدارة",
+    shortcut: "لوحة الإدارة",
+    heading: "لوحة الإدارة",
     intro: "كل قسم في صفحة مستقلة، وكل تغيير محفوظ في سجل التدقيق.",
     users: "المستخدمون",
     report: "تنزيل تقرير CSV",
@@ -57,7 +57,7 @@ const words = {
     save: "حفظ التغييرات",
     saved: "تم الحفظ",
     disabled: "معطّل",
-    temporary: "🔑 كلمة مرور مؤقتة",
+    temporary: "كلمة مرور مؤقتة",
     temporaryField: "كلمة مرور مؤقتة — 16 حرفًا على الأقل",
     setTemporary: "تعيين وإغلاق كل جلساته",
     temporarySet: "تم تعيين كلمة مرور مؤقتة وإغلاق جلسات المستخدم. سيُطلب منه تغييرها عند الدخول.",

@@ -219,7 +219,7 @@ describe("BulkEntryScreen", () => {
   it("turns an extracted text into drafts, and keeps the text when the preview is full", async () => {
     const { user } = setup(Array.from({ length: 499 }, (_, i) => good(i)));
     const box = await screen.findByLabelText("Recognized text — review and edit");
-    await user.click(screen.getByText("📷 Add from image or 🎙️ voice"));
+    await user.click(screen.getByText("Add from image or voice"));
     await user.type(box, "cheque 1250 EGP 2027-12-01; cash 300 EGP 2028-01-01");
     await user.click(screen.getByRole("button", { name: "Extract payments for review" }));
     expect(

@@ -78,7 +78,7 @@ describe("DocumentCapturePanel", () => {
           }),
       );
     const { user } = setup(read);
-    await user.click(screen.getByText("📷 Add from image or 🎙️ voice"));
+    await user.click(screen.getByText("Add from image or voice"));
     await user.type(box(), "my own text");
     fireEvent.change(screen.getByTestId("document-camera"), { target: { files: [image()] } });
     expect(await screen.findByText(/Could not read this image/)).toBeTruthy();
@@ -108,7 +108,7 @@ describe("DocumentCapturePanel", () => {
 
   it("says dictation is unavailable in a browser without a recognizer", async () => {
     const { user } = setup(async () => ({ text: "x", confidence: 1 }));
-    await user.click(screen.getByRole("button", { name: "🎙️ Dictate" }));
+    await user.click(screen.getByRole("button", { name: "Dictate" }));
     expect(
       screen.getByText("Dictation unavailable. Use your keyboard microphone in the text box below."),
     ).toBeTruthy();

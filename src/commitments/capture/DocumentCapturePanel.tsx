@@ -2,6 +2,7 @@
 // of photos, or dictation. Nothing leaves the device from here; the text goes to the caller only when the
 // user hands it over. One reading or dictation runs at a time, and a generation number drops whatever an
 // activity that was stopped or replaced still delivers.
+import { Icon } from "../../core/ui/Icon";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { readStored, writeStored } from "../../core/device";
 import type { Locale } from "../../core/vocabulary";
@@ -304,7 +305,9 @@ export function DocumentCapturePanel(props: DocumentCapturePanelProps) {
 
   return (
     <details className="document-capture">
-      <summary>{t.panel}</summary>
+      <summary>
+        <Icon name="camera" /> {t.panel}
+      </summary>
       <div className="capture-buttons">
         <button type="button" className="button secondary" disabled={locked} onClick={() => void takePhoto()}>
           {t.takePhoto}
@@ -334,7 +337,7 @@ export function DocumentCapturePanel(props: DocumentCapturePanelProps) {
           disabled={dictationOff}
           onClick={() => void dictate(phone && systemSpeech)}
         >
-          {`🎙️ ${dictationLabel}`}
+          <Icon name="mic" /> {dictationLabel}
         </button>
         {phone && capabilities.systemSpeech && !systemSpeech && (
           <button type="button" className="button ghost" disabled={locked} onClick={() => void dictate(true)}>

@@ -51,7 +51,9 @@ function Sheet(props: { locale?: Locale; read?: Read }) {
 }
 
 const amount = () => screen.getByRole("textbox", { name: "Amount" });
-const dictate = () => screen.getByRole("button", { name: /^🎙️/ });
+/** The dictation button, whatever its label: the one with the microphone. */
+const dictate = () =>
+  screen.getAllByRole("button").find((b) => b.querySelector('svg[data-icon="mic"]') !== null)!;
 const voiceSelect = () => screen.getByRole("combobox", { name: "Spoken language" });
 const optionValues = (select: HTMLElement) =>
   within(select)
@@ -100,26 +102,26 @@ describe("voice language", () => {
 
 describe("dictation button", () => {
   it.each([
-    ["a browser", null, "🎙️ Add by voice", false],
+    ["a browser", null, "Add by voice", false],
     [
       "a phone with on-device speech",
       { onDeviceSpeech: true, systemSpeech: true },
-      "🎙️ On-device dictation",
+      "On-device dictation",
       false,
     ],
     [
       "a phone preferring its system service",
       { onDeviceSpeech: true, systemSpeech: true, preferSystemSpeech: true },
-      "🎙️ Phone dictation · may use Internet",
+      "Phone dictation · may use Internet",
       false,
     ],
     [
       "a phone with the system service only",
       { systemSpeech: true },
-      "🎙️ Phone dictation · may use Internet",
+      "Phone dictation · may use Internet",
       false,
     ],
-    ["a phone with neither", {}, "🎙️ On-device dictation", true],
+    ["a phone with neither", {}, "On-device dictation", true],
   ])("on %s reads %j", async (_label, capabilities, label, disabled) => {
     if (capabilities) phoneWith({ capabilities });
     render(<Sheet />);
@@ -183,7 +185,7 @@ describe("dictation through the phone", () => {
     expect(dictate()).toHaveTextContent("Speak now in Arabic or English...");
     expect(dictate()).toBeDisabled();
     expect(screen.getByRole("button", { name: "Save transaction" })).toBeDisabled();
-    await userEvent.click(within(panel).getByRole("button", { name: "■ Stop" }));
+    await userEvent.click(within(panel).getByRole("button", { name: "Stop" }));
     const review = await within(panel).findByRole("textbox", { name: "Review before sending" });
     expect(review).toHaveValue("paid 150 at the pharmacy");
     expect(amount()).toHaveValue("");
@@ -253,7 +255,7 @@ describe("dictation in a browser", () => {
     await userEvent.click(dictate());
     const r = FakeRecognition.last!;
     expect([r.lang, r.interimResults]).toEqual(["ar-EG", false]);
-    await userEvent.click(screen.getByRole("button", { name: "■ Stop" }));
+    await userEvent.click(screen.getByRole("button", { name: "Stop" }));
     expect(await screen.findByRole("textbox", { name: "Review before sending" })).toHaveValue(
       "دفعت 40 جنيه قهوة",
     );
@@ -380,7 +382,7 @@ describe("receipt readings in the sheet", () => {
     const read = vi.fn<Read>();
     render(<Sheet read={read} locale="ar" />);
     await userEvent.type(screen.getByRole("textbox", { name: "المبلغ" }), "12");
-    await userEvent.click(screen.getByRole("button", { name: "📷 تصوير فاتورة" }));
+    await userEvent.click(screen.getByRole("button", { name: "تصوير فاتورة" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("ماسح الهاتف غير متاح الآن");
     expect(read).not.toHaveBeenCalled();
     expect(screen.getByRole("textbox", { name: "المبلغ" })).toHaveValue("12");

@@ -1,6 +1,7 @@
 // The capture section of the entry sheet: receipt photos read on the device, and dictation on the phone or
 // in the browser, each ending in a draft the user reviews before saving. At most one capture runs at a
 // time, and nothing of it outlives the sheet.
+import { Icon } from "../../core/ui/Icon";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { readStored, writeStored } from "../../core/device";
 import {
@@ -291,7 +292,7 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
     <div ref={root} className="capture-controls">
       <div className="capture-buttons">
         <button type="button" className="button secondary" disabled={busy} onClick={takePhoto}>
-          {text.camera}
+          <Icon name="camera" /> {text.camera}
         </button>
         <button
           type="button"
@@ -299,7 +300,7 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
           disabled={busy}
           onClick={() => openChooser(uploadInput.current)}
         >
-          {text.upload}
+          <Icon name="image" /> {text.upload}
         </button>
         <input
           ref={cameraInput}
@@ -414,7 +415,7 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
         disabled={dictationDisabled}
         onClick={() => void startDictation(phone && systemSpeech)}
       >
-        {`🎙️ ${dictationLabel}`}
+        <Icon name="mic" /> {dictationLabel}
       </button>
 
       <details className="capture-options">

@@ -2,8 +2,8 @@
 
 export const captureTexts = {
   en: {
-    camera: "📷 Take receipt photo",
-    upload: "🖼️ Upload from device",
+    camera: "Take receipt photo",
+    upload: "Upload from device",
     preview: "Receipt preview",
     photoOptions: "Photo options",
     receiptLanguage: "Receipt language",
@@ -49,13 +49,13 @@ export const captureTexts = {
     phoneListening: "Listening through the phone service…",
     review: "Review before sending",
     discard: "Discard",
-    stop: "■ Stop",
+    stop: "Stop",
     send: "Send →",
     sendNote: "Send prepares the draft; it does not save a financial transaction.",
   },
   ar: {
-    camera: "📷 تصوير فاتورة",
-    upload: "🖼️ رفع صورة من الجهاز",
+    camera: "تصوير فاتورة",
+    upload: "رفع صورة من الجهاز",
     preview: "معاينة الفاتورة",
     photoOptions: "خيارات التصوير",
     receiptLanguage: "لغة الفاتورة",
@@ -98,7 +98,7 @@ export const captureTexts = {
     phoneListening: "جارٍ الاستماع من خدمة الهاتف…",
     review: "راجع الكلام قبل الإرسال",
     discard: "إلغاء",
-    stop: "■ إيقاف",
+    stop: "إيقاف",
     send: "إرسال ←",
     sendNote: "الإرسال يجهّز المسودة فقط، ولا يسجل حركة مالية.",
   },

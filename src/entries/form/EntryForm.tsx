@@ -1,5 +1,6 @@
 // The entry sheet: one income or expense, typed or filled by a capture, saved only when the user presses
 // save. The draft lives here and is gone when the sheet closes.
+import { Icon } from "../../core/ui/Icon";
 import { cairoToday, localToday } from "../../core/days";
 import "../entries.css";
 import {
@@ -14,13 +15,7 @@ import {
 import type { Entry } from "../../core/wire";
 import type { Texts } from "../../core/texts";
 import { pick } from "../../core/texts";
-import {
-  categoryEmoji,
-  categoryNames,
-  isCategoryKey,
-  paymentMethodOptions,
-  type Locale,
-} from "../../core/vocabulary";
+import { categoryNames, isCategoryKey, paymentMethodOptions, type Locale } from "../../core/vocabulary";
 import { currencyDecimals, currencyOrPounds, type Currency } from "../../core/money";
 import { MerchantSourcePicker } from "../merchants/MerchantSourcePicker";
 import {
@@ -99,7 +94,7 @@ export interface EntryFormProps {
 const own = {
   en: {
     original: "Original",
-    captureTitle: "📷 Add a photo or 🎙️ dictate",
+    captureTitle: "Add a photo or dictate",
     transcript: "Transcript · filled automatically",
     detailsTitle: "More details · merchant, date & payment",
     itemsTitle: (n: number) => `Receipt items (${n}) · optional`,
@@ -112,7 +107,7 @@ const own = {
   },
   ar: {
     original: "المبلغ الأصلي",
-    captureTitle: "📷 أضف بصورة أو 🎙️ بصوتك",
+    captureTitle: "أضف بصورة أو بصوتك",
     transcript: "الكلام المسموع · اتطبق تلقائيًا",
     detailsTitle: "تفاصيل إضافية · المكان والتاريخ وطريقة الدفع",
     itemsTitle: (n: number) => `أصناف الفاتورة (${n}) · اختياري`,
@@ -350,7 +345,7 @@ function EntrySheet(props: EntryFormProps) {
         >
           {categories.map((key) => (
             <option key={key} value={key}>
-              {isCategoryKey(key) ? `${categoryEmoji[key]} ${names[key]}` : key}
+              {isCategoryKey(key) ? names[key] : key}
             </option>
           ))}
         </select>
@@ -358,7 +353,9 @@ function EntrySheet(props: EntryFormProps) {
 
       <div className="capture-block">
         <details className="capture-section">
-          <summary>{text.captureTitle}</summary>
+          <summary>
+            <Icon name="camera" /> {text.captureTitle}
+          </summary>
           {/* Receipt buttons, dictation and the voice review panel mount here. */}
           <div className="entry-capture-mount">{CaptureControls && <CaptureControls mount={mount} />}</div>
           {appliedTranscript !== "" && (

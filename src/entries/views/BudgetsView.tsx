@@ -1,4 +1,5 @@
 // The budgets page of My plan: this month's limits of one scope, each with how much of it is spent.
+import { CategoryIcon } from "../../core/ui/Icon";
 import { SectionHead } from "../../core/ui/SectionHead";
 import "../entries.css";
 import { useId } from "react";
@@ -68,7 +69,10 @@ export function BudgetsView(props: {
           return (
             <li key={budget.id} className={reached ? "card budget-card over" : "card budget-card"}>
               <p className="budget-head">
-                <span>{label}</span> <Money minor={budget.limitMinor} locale={locale} />
+                <span>
+                  <CategoryIcon category={budget.category} /> {label}
+                </span>{" "}
+                <Money minor={budget.limitMinor} locale={locale} />
               </p>
               <progress max={100} value={percent} aria-label={label}>
                 {percent}%

@@ -127,13 +127,13 @@ describe("ReportsView", () => {
       bySource: {},
     });
     const rows = screen.getAllByTestId("breakdown-dot").map((dot) => dot.parentElement!);
-    expect(rows.map((r) => r.querySelector(".row-name")!.textContent)).toEqual([
-      "☕ Coffee",
-      "🧾 Bills",
-      "⛽ Fuel",
-      "❤️ Health",
+    expect(rows.map((r) => r.querySelector(".row-name")!.textContent!.trim())).toEqual([
+      "Coffee",
+      "Bills",
+      "Fuel",
+      "Health",
       "pets",
-      "🍽️ Food",
+      "Food",
     ]);
     const colours = screen.getAllByTestId("breakdown-dot").map((d) => d.style.backgroundColor);
     expect(colours[5]).toBe(colours[0]);
@@ -168,7 +168,9 @@ describe("ReportsView", () => {
       });
       expect(within(guide).getByText(sentence, { exact: false })).toBeInTheDocument();
       expect(within(guide).queryByText(locale === "en" ? "Needs" : "الاحتياجات")).not.toBeInTheDocument();
-      expect(within(guide).getByText(/💳/).parentElement).toHaveTextContent(money(4500, locale));
+      expect(
+        within(guide).getByText(/Recorded on credit cards|المسجل على الكريدت/).parentElement,
+      ).toHaveTextContent(money(4500, locale));
       expect(within(guide).getByText(/Educational information|معلومة تعليمية/)).toBeInTheDocument();
     },
   );
