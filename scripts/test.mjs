@@ -21,7 +21,8 @@ const hasFont = (family) =>
 let chromium = findChromium();
 const missing = [
   ...(chromium ? [] : ["chromium"]),
-  ...(hasFont("Noto Color Emoji") ? [] : ["fonts-noto-color-emoji"]),
+  // The interface draws no emoji; the fallback font lets the glyph check name the stand-in font a stray
+  // character would be drawn in.
   ...(hasFont("Droid Sans Fallback") ? [] : ["fonts-droid-fallback"]),
 ];
 if (missing.length > 0 && process.getuid?.() === 0) {
