@@ -280,7 +280,8 @@ describe("session", () => {
     await userEvent.type(screen.getByLabelText("Password"), "long enough password");
     await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
     expect(await screen.findByRole("heading", { name: "Account" })).toBeInTheDocument();
-    expect(window.location.search).toBe("");
+    // The address names the place the person is on.
+    expect(window.location.search).toBe("?page=more");
   });
 
   it("forgets the typed password after registering and after signing out, and reopens on sign-in", async () => {

@@ -51,30 +51,41 @@ async function openSettings() {
 
 describe("the notification centre", () => {
   it.each([
-    ["/?page=more&panel=support", () => screen.findByRole("heading", { name: "Support tickets" })],
-    ["/?page=goals", () => screen.findByRole("button", { name: "Commitments", pressed: true })],
-  ])("opening an item aimed at %s marks it read, closes the list and lands there", async (target, landed) => {
-    const api = fakeApi({
-      "GET /api/notifications": {
-        status: 200,
-        body: withItems([item("n1", target), item("n0", "/", "2025-03-01T00:00:00Z")]),
-      },
-      "PATCH /api/notifications/n1/read": { status: 200, body: { ok: true } },
-    });
-    await shell();
-    const bell = screen.getByRole("button", { name: "Notifications" });
-    await waitFor(() => expect(bell.querySelector(".dot")).not.toBeNull());
-    await userEvent.click(bell);
-    const dialog = screen.getByRole("dialog", { name: "Notifications" });
-    const buttons = within(dialog).getAllByRole("button", { name: /Notice/ });
-    expect(buttons.map((b) => b.className)).toEqual(["notification-item unread", "notification-item read"]);
-    await userEvent.click(buttons[0]!);
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(await landed()).toBeInTheDocument();
-    expect(window.location.pathname + window.location.search).toBe(target);
-    await waitFor(() => expect(api.sent("PATCH", "/api/notifications/n1/read")).toHaveLength(1));
-    await waitFor(() => expect(api.sent("GET", "/api/notifications").length).toBeGreaterThanOrEqual(3));
-  });
+    [
+      "/?page=more&panel=support",
+      () => screen.findByRole("heading", { name: "Support tickets" }),
+      "/?page=more&panel=support",
+    ],
+    [
+      "/?page=goals",
+      () => screen.findByRole("button", { name: "Commitments", pressed: true }),
+      "/?page=plan&plan=commitments",
+    ],
+  ])(
+    "opening an item aimed at %s marks it read, closes the list and lands there",
+    async (target, landed, address) => {
+      const api = fakeApi({
+        "GET /api/notifications": {
+          status: 200,
+          body: withItems([item("n1", target), item("n0", "/", "2025-03-01T00:00:00Z")]),
+        },
+        "PATCH /api/notifications/n1/read": { status: 200, body: { ok: true } },
+      });
+      await shell();
+      const bell = screen.getByRole("button", { name: "Notifications" });
+      await waitFor(() => expect(bell.querySelector(".dot")).not.toBeNull());
+      await userEvent.click(bell);
+      const dialog = screen.getByRole("dialog", { name: "Notifications" });
+      const buttons = within(dialog).getAllByRole("button", { name: /Notice/ });
+      expect(buttons.map((b) => b.className)).toEqual(["notification-item unread", "notification-item read"]);
+      await userEvent.click(buttons[0]!);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(await landed()).toBeInTheDocument();
+      await waitFor(() => expect(window.location.pathname + window.location.search).toBe(address));
+      await waitFor(() => expect(api.sent("PATCH", "/api/notifications/n1/read")).toHaveLength(1));
+      await waitFor(() => expect(api.sent("GET", "/api/notifications").length).toBeGreaterThanOrEqual(3));
+    },
+  );
 
   it("says so when there is nothing yet", async () => {
     fakeApi();

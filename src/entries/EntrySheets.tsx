@@ -19,7 +19,11 @@ export function EntrySheets(props: {
   const { sheet, locale, t } = props;
   if (!sheet.panel) return null;
   return (
-    <Overlay label={sheet.panel === "entry" ? t.add : t.setBudget} onClose={() => sheet.setPanel(null)}>
+    <Overlay
+      label={sheet.panel === "entry" ? t.add : t.setBudget}
+      onClose={() => sheet.setPanel(null)}
+      keep={async () => !(await sheet.mayDiscard())}
+    >
       {sheet.panel === "entry" ? (
         <EntryForm
           locale={locale}
@@ -31,6 +35,7 @@ export function EntrySheets(props: {
           receipt={sheet.receipt}
           setReceipt={sheet.setReceipt}
           saveEntry={sheet.saveEntry}
+          onUnsaved={sheet.markUnsaved}
           setHelpTopic={props.setHelpTopic}
           CaptureControls={props.CaptureControls ?? LazyCaptureControls}
         />

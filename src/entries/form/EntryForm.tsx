@@ -86,6 +86,8 @@ export interface EntryFormProps {
   receipt?: string;
   setReceipt?: (address: string) => void;
   saveEntry: (form: FieldReader) => Promise<boolean>;
+  /** Told whether the sheet holds unsaved input, so closing it can ask first. */
+  onUnsaved?: (unsaved: boolean) => void;
   setHelpTopic?: (topic: string) => void;
   /** Mount point of the receipt and dictation controls. */
   CaptureControls?: ComponentType<{ mount: EntryCaptureMount }>;
@@ -172,6 +174,11 @@ function EntrySheet(props: EntryFormProps) {
   // While something typed is unsaved, an app update waits: reloading the tab would throw the draft away.
   const unsaved = JSON.stringify(draft) !== JSON.stringify(startingDraft);
   useUnsavedInput(unsaved);
+  const { onUnsaved } = props;
+  useEffect(() => {
+    onUnsaved?.(unsaved);
+    return () => onUnsaved?.(false);
+  }, [onUnsaved, unsaved]);
   const [rateOk, setRateOk] = useState(true);
   // The amounts are checked with the decimals of the currency they are typed in (three for a dinar).
   const [decimals, setDecimals] = useState(() =>
