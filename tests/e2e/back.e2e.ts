@@ -49,20 +49,21 @@ for (const lang of ["ar", "en"] as const satisfies readonly Lang[]) {
     await page.goto("/");
     const bar = page.getByRole("navigation", { name: w.nav });
     await bar.getByRole("button", { name: w.activity }).click();
-    if (checks) await expect(page).toHaveURL(/\/\?page=transactions$/);
-    await bar.getByRole("button", { name: w.account }).click();
-    await page
-      .getByRole("navigation", { name: w.account })
-      .getByRole("button", { name: w.notifications })
-      .click();
-    await expect(page.getByRole("heading", { name: w.preferences })).toBeVisible();
-    if (checks) await expect(page).toHaveURL(/\/\?page=more&panel=notifications$/);
-
-    // Back returns to the Account overview, then to the Activity tab.
-    await page.goBack();
-    if (checks) await expect(page).toHaveURL(/\/\?page=more$/);
-    await page.goBack();
+    // Before the mend Back left the app here, so the pictures of that build skip to the sheet.
     if (checks) {
+      await expect(page).toHaveURL(/\/\?page=transactions$/);
+      await bar.getByRole("button", { name: w.account }).click();
+      await page
+        .getByRole("navigation", { name: w.account })
+        .getByRole("button", { name: w.notifications })
+        .click();
+      await expect(page.getByRole("heading", { name: w.preferences })).toBeVisible();
+      await expect(page).toHaveURL(/\/\?page=more&panel=notifications$/);
+
+      // Back returns to the Account overview, then to the Activity tab.
+      await page.goBack();
+      await expect(page).toHaveURL(/\/\?page=more$/);
+      await page.goBack();
       await expect(page).toHaveURL(/\/\?page=transactions$/);
       await expect(bar.getByRole("button", { name: w.activity })).toHaveAttribute("aria-current", "page");
     }
