@@ -39,7 +39,9 @@ if (!chromium) {
   process.exit(1);
 }
 if (missing.some((p) => p.startsWith("fonts-")) && process.getuid?.() !== 0)
-  console.warn(`The screenshots' glyph checks need ${missing.filter((p) => p.startsWith("fonts-")).join(" and ")}.`);
+  console.warn(
+    `The screenshots' glyph checks need ${missing.filter((p) => p.startsWith("fonts-")).join(" and ")}.`,
+  );
 
 step("Known-vulnerable versions", "node", ["scripts/vulnerable.mjs"]);
 step("Type-check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
