@@ -402,27 +402,39 @@ describe("LookupsAdmin", () => {
     expect(box).toHaveValue("");
   });
 
-  it("sends nothing when the hide question is cancelled, and reloads after a confirmed hide", async () => {
-    const api = fakeApi({
-      "GET /api/admin/lookups": {
-        status: 200,
-        body: { items: [lookup, { ...lookup, id: "l2", code: "old", active: false }] },
-      },
-      "DELETE /api/admin/lookups/l1": { status: 200, body: { ...lookup, active: false } },
-    });
-    const ask = vi.fn(() => false);
-    render(<LookupsAdmin locale="en" ask={ask} />);
-    const hide = await screen.findByRole("button", { name: "Disable expense_category pets" });
-    expect(screen.getByRole("button", { name: "Disable expense_category old" })).toBeDisabled();
-    await userEvent.click(hide);
-    expect(ask).toHaveBeenCalledWith("Hide this option while preserving old records?");
-    expect(api.sent("DELETE", "/api/admin/lookups/l1")).toHaveLength(0);
-    ask.mockReturnValue(true);
-    const loads = api.sent("GET", "/api/admin/lookups").length;
-    await userEvent.click(hide);
-    await waitFor(() => expect(api.sent("GET", "/api/admin/lookups").length).toBe(loads + 1));
-    expect(api.sent("DELETE", "/api/admin/lookups/l1")).toHaveLength(1);
-  });
+  it.each([
+    ["en", "Hide this option while preserving old records?", "Cancel", "Hide"],
+    ["ar", "سيتم إخفاء الاختيار مع الحفاظ على السجلات القديمة. متابعة؟", "إلغاء", "إخفاء"],
+  ] as const)(
+    "in %s, asks in the app before hiding: nothing on Cancel, a hide and a reload on Hide",
+    async (locale, question, cancel, confirm) => {
+      const api = fakeApi({
+        "GET /api/admin/lookups": {
+          status: 200,
+          body: { items: [lookup, { ...lookup, id: "l2", code: "old", active: false }] },
+        },
+        "DELETE /api/admin/lookups/l1": { status: 200, body: { ...lookup, active: false } },
+      });
+      const browserBox = vi.fn(() => true);
+    vi.stubGlobal("confirm", browserBox);
+      render(<LookupsAdmin locale={locale} />);
+      const disable = locale === "en" ? "Disable" : "تعطيل";
+      const hide = await screen.findByRole("button", { name: `${disable} expense_category pets` });
+      expect(screen.getByRole("button", { name: `${disable} expense_category old` })).toBeDisabled();
+      await userEvent.click(hide);
+      const dialog = screen.getByRole("alertdialog", { name: question });
+      await userEvent.click(within(dialog).getByRole("button", { name: cancel }));
+      expect(api.sent("DELETE", "/api/admin/lookups/l1")).toHaveLength(0);
+      const loads = api.sent("GET", "/api/admin/lookups").length;
+      await userEvent.click(hide);
+      await userEvent.click(
+        within(screen.getByRole("alertdialog", { name: question })).getByRole("button", { name: confirm }),
+      );
+      expect(browserBox).not.toHaveBeenCalled();
+      await waitFor(() => expect(api.sent("GET", "/api/admin/lookups").length).toBe(loads + 1));
+      expect(api.sent("DELETE", "/api/admin/lookups/l1")).toHaveLength(1);
+    },
+  );
 
   it("loads at once when the search is cleared, and 200 ms after typing", async () => {
     const api = fakeApi({ "GET /api/admin/lookups": { status: 200, body: { items: [] } } });

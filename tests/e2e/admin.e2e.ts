@@ -39,6 +39,7 @@ const words = {
     addSaved: "Saved.",
     lookupSearch: "Search code or label",
     hide: "Disable",
+    hideConfirm: "Hide",
     hidden: "Hidden",
     answer: "Please try again now; we fixed the export.",
   },
@@ -73,6 +74,7 @@ const words = {
     addSaved: "تم الحفظ.",
     lookupSearch: "بحث بالكود أو الاسم",
     hide: "تعطيل",
+    hideConfirm: "إخفاء",
     hidden: "مخفي",
     answer: "جرّب تاني دلوقتي، صلحنا التصدير.",
   },
@@ -112,6 +114,9 @@ for (const [lang, look] of [
     expect(opened.status()).toBe(201);
 
     await page.goto("/");
+    // At 390 px the admin shortcut is its picture alone, and the profile chip keeps room for the name.
+    const chip = await page.locator(".profile-chip").boundingBox();
+    expect(chip?.width ?? 0).toBeGreaterThan(100);
     await page.getByRole("banner").getByRole("button", { name: w.shortcut }).click();
     await expect(page.getByRole("heading", { name: w.heading })).toBeVisible();
     await expect(page.getByText(w.intro)).toBeVisible();
@@ -185,8 +190,10 @@ for (const [lang, look] of [
     await page.getByRole("searchbox", { name: w.lookupSearch }).fill(code);
     const row = page.getByRole("row").filter({ hasText: code });
     await expect(row).toHaveCount(1);
-    page.once("dialog", (dialog) => void dialog.accept());
+    // The question is the app's own dialog, never the browser's box.
+    page.once("dialog", (dialog) => void dialog.dismiss());
     await row.getByRole("button", { name: new RegExp(`^${w.hide}`) }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: w.hideConfirm }).click();
     await expect(row.getByRole("cell", { name: w.hidden })).toBeVisible();
     await expect(row.getByRole("button", { name: new RegExp(`^${w.hide}`) })).toBeDisabled();
     await expectAccessible(page, `admin lookups (${lang}, ${look})`);
