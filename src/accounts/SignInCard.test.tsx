@@ -187,6 +187,16 @@ describe("SignInCard", () => {
     expect(Object.keys(body)).toHaveLength(12);
   });
 
+  it.each([
+    ["en", "This account is disabled. Contact support."],
+    ["ar", "هذا الحساب موقوف. تواصل مع الدعم."],
+  ])("in %s, says a disabled account's provider sign-in was refused", async (locale, line) => {
+    localStorage.setItem("locale", locale);
+    window.history.replaceState(null, "", "/?social_error=account_disabled");
+    await card();
+    expect(await screen.findByText(line)).toBeInTheDocument();
+  });
+
   it("shows the expired text when the pending social sign-up cannot be read", async () => {
     window.history.replaceState(null, "", "/?social_signup=1");
     await card({ "GET /api/auth/social/pending": { status: 404, body: { error: "not_found" } } });
