@@ -42,6 +42,7 @@ const {
   browserSpeechLanguage,
   readVoiceLanguage,
   ReadError,
+  speechErrorText,
   speechLocale,
   startBrowserRecognizer,
   storeVoiceLanguage,
@@ -215,7 +216,10 @@ export function DocumentCapturePanel(props: DocumentCapturePanelProps) {
         if (current(mine)) {
           const code = captureFailureCode(failure);
           if (code === "on_device_unavailable" || code === "language_unavailable") setOnDeviceFailed(true);
-          if (code !== "cancelled") setMessage(t.couldNotHear);
+          // The listen failure in its own words (the microphone, the service, the language), as the entry
+          // sheet's dictation says it; a cancel shows nothing.
+          const line = speechErrorText(failure, locale === "ar", allowNetwork);
+          if (line !== "") setMessage(line);
         }
       } finally {
         if (current(mine)) setActivity(null);
