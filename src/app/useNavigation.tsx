@@ -7,6 +7,7 @@ import { onPlaceChange, pushPlace, replacePlace } from "../core/history.browser"
 import type { PageTarget } from "../communication";
 import { placeFromSearch, placeSearch } from "./navigation";
 import type { AccountSection, NavButton, Place, PlanTab, Tab } from "./navigation";
+import { onOpenPage } from "../pwa";
 import { accountSections, planTabs, tabs } from "./views";
 
 const knownPlaces = {
@@ -124,4 +125,13 @@ export function usePlaceHistory(nav: Navigation, signedIn: boolean) {
   }, [signedIn, search]);
   const { show } = nav;
   useEffect(() => onPlaceChange((next) => show(placeFromSearch(next, knownPlaces))), [show]);
+  // A notification tapped while this window was open: the page it names becomes the next place.
+  useEffect(
+    () =>
+      onOpenPage((url) => {
+        const target = new URL(url, window.location.origin);
+        if (target.origin === window.location.origin) show(placeFromSearch(target.search, knownPlaces));
+      }),
+    [show],
+  );
 }

@@ -181,3 +181,18 @@ export function registerServiceWorker(): void {
   if (document.readyState === "complete") void start();
   else window.addEventListener("load", () => void start(), { once: true });
 }
+
+/**
+ * A tapped notification names the page to show when this window was open but outside the worker's
+ * control (the worker cannot navigate it, only bring it forward).
+ */
+export function onOpenPage(listener: (url: string) => void): () => void {
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return () => undefined;
+  const container = navigator.serviceWorker;
+  const handle = (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; url?: unknown } | null;
+    if (data?.type === "OPEN_PAGE" && typeof data.url === "string") listener(data.url);
+  };
+  container.addEventListener("message", handle);
+  return () => container.removeEventListener("message", handle);
+}
