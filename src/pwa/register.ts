@@ -188,7 +188,9 @@ export function registerServiceWorker(): void {
  */
 export function onOpenPage(listener: (url: string) => void): () => void {
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return () => undefined;
-  const container = navigator.serviceWorker;
+  const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  // Some web views (and stand-ins) offer a worker container without its events.
+  if (typeof container?.addEventListener !== "function") return () => undefined;
   const handle = (event: MessageEvent) => {
     const data = event.data as { type?: unknown; url?: unknown } | null;
     if (data?.type === "OPEN_PAGE" && typeof data.url === "string") listener(data.url);
