@@ -4,7 +4,7 @@ import { apiPut } from "../core/api";
 import { describeFailure } from "../core/failure";
 import { Logo, StatusLine } from "../core/ui/Brand";
 import { Field, formIsValid } from "../core/ui/Field";
-import { pick } from "../core/texts";
+import { charactersText, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import { mismatchText, PasswordPair } from "./PasswordPair";
 import { temporaryPasswordMinLength } from "../core/limits";
@@ -65,8 +65,8 @@ export function ForcedPasswordChangeScreen(props: { locale: Locale; email: strin
             required
             minLength={temporaryPasswordMinLength}
             hint={L(
-              `At least ${temporaryPasswordMinLength} characters, as you received it.`,
-              `${temporaryPasswordMinLength} حرفًا على الأقل، كما وصلتك.`,
+              `At least ${charactersText(temporaryPasswordMinLength, "en")}, as you received it.`,
+              `${charactersText(temporaryPasswordMinLength, "ar")} على الأقل، كما وصلتك.`,
             )}
             autoComplete="current-password"
             value={current}

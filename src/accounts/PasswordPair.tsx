@@ -1,5 +1,5 @@
 import { Field } from "../core/ui/Field";
-import { pick } from "../core/texts";
+import { charactersText, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import { newPasswordMinLength } from "../core/limits";
 
@@ -37,8 +37,8 @@ export function PasswordPair(props: {
         name={props.names[0]}
         label={pick(
           props.locale,
-          "New password — at least 12 characters",
-          "كلمة المرور الجديدة — 12 حرفًا على الأقل",
+          `New password — at least ${charactersText(newPasswordMinLength, "en")}`,
+          `كلمة المرور الجديدة — ${charactersText(newPasswordMinLength, "ar")} على الأقل`,
         )}
         value={next}
         onChange={(e) => change([e.target.value, confirm])}

@@ -6,7 +6,7 @@ import type { FormEvent } from "react";
 import { apiGet, apiPut } from "../core/api";
 import { StatusLine } from "../core/ui/Brand";
 import { bindText, Field, formIsValid } from "../core/ui/Field";
-import { formatCount, pick } from "../core/texts";
+import { charactersText, formatCount, pick } from "../core/texts";
 import { currencyNames, supportedCurrencies, type Currency } from "../core/money";
 import type { Locale } from "../core/vocabulary";
 import { NameFields } from "./NameFields";
@@ -291,7 +291,10 @@ export function ProfileSettings(props: {
         />
         <Field
           id="profile-new-password"
-          label={L("New — at least 12 characters", "الجديدة — 12 حرفًا على الأقل")}
+          label={L(
+            `New — at least ${charactersText(newPasswordMinLength, "en")}`,
+            `الجديدة — ${charactersText(newPasswordMinLength, "ar")} على الأقل`,
+          )}
           type="password"
           required
           minLength={newPasswordMinLength}

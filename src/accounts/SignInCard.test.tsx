@@ -366,7 +366,7 @@ describe("password screens", () => {
   it.each([
     [
       "ar",
-      "كلمة المرور الجديدة — 12 حرفًا على الأقل",
+      "كلمة المرور الجديدة — ١٢ حرفًا على الأقل",
       "تأكيد كلمة المرور",
       "حفظ كلمة المرور",
       "كلمتا المرور غير متطابقتين.",
@@ -447,7 +447,7 @@ describe("password screens", () => {
 describe("SignInCard field rules, said at the field in the interface language", () => {
   it.each([
     ["en", "Password", "Sign in", "Use at least 10 characters."],
-    ["ar", "كلمة المرور", "تسجيل الدخول", "استخدم ١٠ حروف على الأقل."],
+    ["ar", "كلمة المرور", "تسجيل الدخول", "استخدم ١٠ أحرف على الأقل."],
   ] as const)(
     "%s: a short password is marked, described and focused",
     async (locale, label, submit, message) => {

@@ -7,7 +7,7 @@ import { AppearanceSwitch, Logo, StatusLine } from "../core/ui/Brand";
 import { bindText, CheckField, Field, formIsValid } from "../core/ui/Field";
 import type { Appearance } from "../core/device";
 import { replaceAddress, writeStored } from "../core/device";
-import { interfaceTexts, pick } from "../core/texts";
+import { charactersText, interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import type { AuthForm, AuthMode, Consents, SignedInUser } from "./authForm";
 import { NameFields } from "./NameFields";
@@ -138,7 +138,7 @@ export function SignInCard(props: SignInCardProps) {
                 <Field
                   id="auth-birth"
                   label={L("Date of birth", "تاريخ الميلاد")}
-                  hint={L("You must be 18 or older.", "يجب أن يكون العمر 18 سنة أو أكثر.")}
+                  hint={L("You must be 18 or older.", "يجب أن يكون العمر ١٨ سنة أو أكثر.")}
                   type="date"
                   required
                   autoComplete="bday"
@@ -166,8 +166,8 @@ export function SignInCard(props: SignInCardProps) {
                 hint={
                   mode === "register"
                     ? L(
-                        `At least ${registerPasswordMinLength} characters.`,
-                        `${registerPasswordMinLength} أحرف على الأقل.`,
+                        `At least ${charactersText(registerPasswordMinLength, "en")}.`,
+                        `${charactersText(registerPasswordMinLength, "ar")} على الأقل.`,
                       )
                     : undefined
                 }
@@ -180,7 +180,7 @@ export function SignInCard(props: SignInCardProps) {
                 <fieldset className="agreements">
                   <legend>{L("Required agreements", "الموافقات المطلوبة")}</legend>
                   <CheckField id="auth-age" required {...consent("ageConfirmed")}>
-                    <span>{L("I confirm that I am 18 or older.", "أؤكد أن عمري 18 عامًا أو أكثر.")}</span>
+                    <span>{L("I confirm that I am 18 or older.", "أؤكد أن عمري ١٨ عامًا أو أكثر.")}</span>
                   </CheckField>
                   <CheckField id="auth-terms" required {...consent("acceptTerms")}>
                     <span>

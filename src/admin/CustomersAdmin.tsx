@@ -3,7 +3,7 @@ import { describeFailure } from "../core/failure";
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPatch, apiPost, apiPut } from "../core/api";
-import { pick } from "../core/texts";
+import { charactersText, pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { useAction } from "../core/ui/useAction";
 import type { Locale } from "../core/vocabulary";
@@ -199,7 +199,11 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
         );
     });
 
-  const tooShort = L("Use at least 16 characters.", "استخدم 16 حرفًا على الأقل.");
+  const sixteen = adminLimits.temporaryPassword.min;
+  const tooShort = L(
+    `Use at least ${charactersText(sixteen, "en")}.`,
+    `استخدم ${charactersText(sixteen, "ar")} على الأقل.`,
+  );
   const setTemporaryPassword = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (
@@ -297,7 +301,10 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
         >
           <div className="field">
             <label htmlFor={`${id}-password`}>
-              {L("Temporary password — at least 16 characters", "كلمة مرور مؤقتة — 16 حرفًا على الأقل")}
+              {L(
+                `Temporary password — at least ${charactersText(sixteen, "en")}`,
+                `كلمة مرور مؤقتة — ${charactersText(sixteen, "ar")} على الأقل`,
+              )}
             </label>
             <input
               id={`${id}-password`}

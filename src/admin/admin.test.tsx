@@ -416,7 +416,7 @@ describe("LookupsAdmin", () => {
         "DELETE /api/admin/lookups/l1": { status: 200, body: { ...lookup, active: false } },
       });
       const browserBox = vi.fn(() => true);
-    vi.stubGlobal("confirm", browserBox);
+      vi.stubGlobal("confirm", browserBox);
       render(<LookupsAdmin locale={locale} />);
       const disable = locale === "en" ? "Disable" : "تعطيل";
       const hide = await screen.findByRole("button", { name: `${disable} expense_category pets` });

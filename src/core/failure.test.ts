@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { apiPost } from "./api";
 import { describeFailure, retryText } from "./failure";
-import { countText } from "./texts";
+import { charactersText, countText } from "./texts";
 import { fakeApi } from "./testing/fakeApi";
 
 afterEach(() => vi.unstubAllGlobals());
@@ -103,6 +103,19 @@ describe("describeFailure", () => {
 
   it("says later when the server gave no wait", () => {
     expect(retryText(undefined, "en")).toBe("Too many attempts — try again later.");
+  });
+});
+
+describe("charactersText", () => {
+  it.each([
+    [1, "1 character", "حرف واحد"],
+    [2, "2 characters", "حرفان"],
+    [10, "10 characters", "١٠ أحرف"],
+    [12, "12 characters", "١٢ حرفًا"],
+    [100, "100 characters", "١٠٠ حرف"],
+  ])("words a limit of %i in both languages", (n, en, ar) => {
+    expect(charactersText(n, "en")).toBe(en);
+    expect(charactersText(n, "ar")).toBe(ar);
   });
 });
 

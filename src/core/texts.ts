@@ -116,7 +116,7 @@ const ar: Texts = {
   voiceHelp: "قد يرسل المتصفح الصوت لخدمة التعرّف الخاصة به.",
   receiptHelp: "تتم قراءة الصورة محليًا. راجع كل صنف والمبلغ قبل الحفظ.",
   daily: "اليوم",
-  weekly: "7 أيام",
+  weekly: "٧ أيام",
   monthly: "هذا الشهر",
   budget: "الميزانية الشهرية",
   family: "العائلة",
@@ -140,7 +140,7 @@ const ar: Texts = {
   enableBiometric: "تفعيل بصمة الجهاز / Passkey",
   biometricReady: "تم تفعيل تسجيل الدخول الآمن على هذا الجهاز.",
   profile: "الملف الشخصي والأسرة",
-  setupTitle: "ابدأ في أقل من 3 دقائق",
+  setupTitle: "ابدأ في أقل من ٣ دقائق",
   setupIncome: "أضف دخلك",
   setupExpense: "سجّل أول مصروف",
   setupCommitment: "أضف أقرب التزام",
@@ -184,4 +184,14 @@ export function countText(n: number, locale: Locale, en: PluralForms, ar: Plural
   const forms = locale === "ar" ? ar : en;
   const rule = (pluralRules[locale] ??= new Intl.PluralRules(locale === "ar" ? "ar-EG" : "en-GB")).select(n);
   return (forms[rule] ?? forms.other).replace("{n}", formatCount(n, locale));
+}
+
+/** "12 characters" / "١٢ حرفًا": a length limit as the forms and field checks word it. */
+export function charactersText(n: number, locale: Locale): string {
+  return countText(
+    n,
+    locale,
+    { one: "{n} character", other: "{n} characters" },
+    { one: "حرف واحد", two: "حرفان", few: "{n} أحرف", many: "{n} حرفًا", other: "{n} حرف" },
+  );
 }
