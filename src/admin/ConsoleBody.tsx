@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { KeyboardEvent } from "react";
 import { apiFile, apiGet } from "../core/api";
 import { saveAsFile } from "../core/download.browser";
-import { pick } from "../core/texts";
+import { formatCount, pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { useAction } from "../core/ui/useAction";
 import type { Locale } from "../core/vocabulary";
@@ -110,9 +110,11 @@ export function ConsoleBody({ locale, foldTickets }: ConsoleBodyProps) {
     "aria-labelledby": `${id}-tab-${key}`,
     hidden: active !== key,
   });
+  // Every figure the console writes is in the interface's digits.
+  const n = (value: number) => formatCount(value, locale);
   const figures: [string, number][] = [
     [L("Users", "المستخدمون"), summary.users],
-    [L("New in 30 days", "جدد خلال 30 يومًا"), summary.new_users_30d],
+    [L("New in 30 days", "جدد خلال ٣٠ يومًا"), summary.new_users_30d],
     [L("Transactions this month", "عمليات الشهر"), summary.transactions_month],
     [L("Households", "الأسر"), summary.households],
   ];
@@ -121,21 +123,21 @@ export function ConsoleBody({ locale, foldTickets }: ConsoleBodyProps) {
       key: "customers",
       sign: "person",
       title: L("Customers", "العملاء"),
-      figure: String(summary.users),
+      figure: n(summary.users),
       note: L("View and manage every customer", "عرض وإدارة كل العملاء"),
     },
     {
       key: "tickets",
       sign: "ticket",
       title: L("All customer tickets", "تذاكر جميع العملاء"),
-      figure: `${summary.active_tickets} / ${summary.tickets}`,
+      figure: `${n(summary.active_tickets)} / ${n(summary.tickets)}`,
       note: L("Open / total tickets", "مفتوحة / إجمالي التذاكر"),
     },
     {
       key: "lookups",
       sign: "list",
       title: L("Lookups & categories", "القوائم والتصنيفات"),
-      figure: String(summary.active_lookups),
+      figure: n(summary.active_lookups),
       note: L("Active managed options", "اختيارات نشطة قابلة للإدارة"),
     },
   ];
@@ -189,7 +191,7 @@ export function ConsoleBody({ locale, foldTickets }: ConsoleBodyProps) {
             {figures.map(([label, value]) => (
               <div key={label} className="card">
                 <dt>{label}</dt>
-                <dd>{value}</dd>
+                <dd>{n(value)}</dd>
               </div>
             ))}
           </dl>

@@ -3,7 +3,7 @@ import { describeFailure } from "../core/failure";
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPatch, apiPost, apiPut } from "../core/api";
-import { charactersText, pick } from "../core/texts";
+import { charactersText, formatCount, pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { useAction } from "../core/ui/useAction";
 import type { Locale } from "../core/vocabulary";
@@ -61,7 +61,7 @@ export function CustomersAdmin({ locale }: CustomersAdminProps) {
     <section className="admin-area" aria-labelledby={`${id}-title`}>
       <div className="admin-area-head">
         <h3 id={`${id}-title`}>{L("Customers", "العملاء")}</h3>
-        <span className="admin-count">{total}</span>
+        <span className="admin-count">{formatCount(total, locale)}</span>
       </div>
       <AdminSearch
         label={L("Name, email, or household", "الاسم أو البريد أو الأسرة")}
@@ -233,7 +233,7 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
 
   const fact = (label: string, value: string | number) => (
     <li>
-      {label}: {value}
+      {label}: {typeof value === "number" ? formatCount(value, locale) : value}
     </li>
   );
   return (

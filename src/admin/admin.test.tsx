@@ -68,7 +68,7 @@ describe("AdminPager", () => {
     ["en", 0, 1, "Page 1 of 1 · 0", true, true],
     ["en", 21, 1, "Page 1 of 2 · 21", true, false],
     ["en", 21, 2, "Page 2 of 2 · 21", false, true],
-    ["ar", 45, 2, "صفحة 2 من 3 · 45", false, false],
+    ["ar", 45, 2, "صفحة ٢ من ٣ · ٤٥", false, false],
   ] as const)("%s, %i rows, page %i: %j", (locale, total, page, text, prevOff, nextOff) => {
     const setPage = vi.fn();
     render(<AdminPager locale={locale} page={page} total={total} pageSize={20} setPage={setPage} />);
