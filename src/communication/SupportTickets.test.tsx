@@ -144,8 +144,8 @@ describe("SupportTickets cards", () => {
     const card = (await screen.findByRole("heading", { name: "Export does nothing" })).closest("li")!;
     expect(screen.getAllByRole("heading", { level: 3 })).toHaveLength(1);
     expect(within(card).getByText("✓ 2 matching tickets combined into one view")).toBeInTheDocument();
-    expect(within(card).getByText("technical · normal")).toBeInTheDocument();
-    expect(within(card).getByText("open")).toBeInTheDocument();
+    expect(within(card).getByText("Technical · Normal")).toBeInTheDocument();
+    expect(within(card).getByText("Open")).toBeInTheDocument();
     const thread = within(card).getAllByRole("listitem");
     expect(thread.map((li) => li.textContent)).toEqual([
       "YouNo file appears.",
@@ -163,6 +163,20 @@ describe("SupportTickets cards", () => {
     expect(box).toHaveValue("");
     await vi.waitFor(() => expect(api.sent("GET", "/api/support/tickets")).toHaveLength(2));
     expect(screen.getByText("We are looking into it.")).toBeInTheDocument();
+  });
+
+  it("names the category, priority, status and the fold in Arabic, never the keys", async () => {
+    fakeApi({
+      "GET /api/support/tickets": listed(
+        ticket("a", { category: "account", status: "closed" }),
+        ticket("b", { category: "account" }),
+      ),
+    });
+    render(<SupportTickets locale="ar" />);
+    const card = (await screen.findByText("الحساب · عادية")).closest("li")!;
+    expect(within(card).getByText("مفتوحة")).toBeInTheDocument();
+    expect(within(card).getByText(/تم جمع تذكرتين متطابقتين في عرض واحد/)).toBeInTheDocument();
+    expect(card.textContent).not.toMatch(/account|normal|open/);
   });
 
   it("keeps a refused reply's text and says so", async () => {

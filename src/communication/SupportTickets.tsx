@@ -4,7 +4,7 @@ import type { FormEvent } from "react";
 import { apiGet, apiPost } from "../core/api";
 import { describeFailure } from "../core/failure";
 import { ticketLimits } from "../core/limits";
-import { pick } from "../core/texts";
+import { countText, pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { formIsValid } from "../core/ui/Field";
 import { useAction } from "../core/ui/useAction";
@@ -17,6 +17,7 @@ import {
   mergeDuplicateTickets,
   ticketCategories,
   ticketPriorities,
+  ticketWord,
   type FoldedTicket,
 } from "./tickets";
 
@@ -239,14 +240,25 @@ function TicketCard(props: {
             {ticket.subject}
           </h3>
           <p className="ticket-meta">
-            {ticket.category} · {ticket.priority}
+            {ticketWord("category", ticket.category, locale)} ·{" "}
+            {ticketWord("priority", ticket.priority, locale)}
           </p>
         </div>
-        <span className="badge">{ticket.status}</span>
+        <span className="badge">{ticketWord("status", ticket.status, locale)}</span>
       </div>
       {n > 1 && (
         <p className="ticket-fold">
-          ✓ {L(`${n} matching tickets combined into one view`, `تم جمع ${n} تذاكر متطابقة في عرض واحد`)}
+          ✓{" "}
+          {countText(
+            n,
+            locale,
+            { other: "{n} matching tickets combined into one view" },
+            {
+              two: "تم جمع تذكرتين متطابقتين في عرض واحد",
+              few: "تم جمع {n} تذاكر متطابقة في عرض واحد",
+              other: "تم جمع {n} تذكرة متطابقة في عرض واحد",
+            },
+          )}
         </p>
       )}
       <ul className="ticket-thread">
