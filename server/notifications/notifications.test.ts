@@ -291,7 +291,7 @@ describe("web push keys", () => {
 describe("the README's reminder-plan example", () => {
   it("shows the title and body the server writes for its own facts", () => {
     const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
-    const block = /```json\n(\{\n  "version": 1,[\s\S]*?)\n```/.exec(readme)?.[1];
+    const block = /```json\n(\{\n {2}"version": 1,[\s\S]*?)\n```/.exec(readme)?.[1];
     const shown = (JSON.parse(block!) as { days: { reminders: Record<string, unknown>[] }[] }).days[0]!
       .reminders[0] as { planTitle: string; amountMinor: number; dueOn: string; daysBefore: number };
     const written = reminderText(
