@@ -323,15 +323,19 @@ describe("SignInCard", () => {
     });
   });
 
-  it("disables both social buttons and says setup is pending while the server offers neither", async () => {
-    await card();
-    await waitFor(() =>
-      expect(
-        screen.getByText("Some options are not enabled yet. Google and Apple setup is pending."),
-      ).toBeInTheDocument(),
-    );
-    expect(screen.getByRole("button", { name: "Continue with Google" })).toBeDisabled();
-    expect(screen.getByRole("button", { name: "Continue with Apple" })).toBeDisabled();
+  it.each([
+    [{ google: false, apple: false }, []],
+    [{ google: true, apple: false }, ["Continue with Google"]],
+    [{ google: true, apple: true }, ["Continue with Google", "Continue with Apple"]],
+  ])("offers only the providers the server has set up (%o), with no pending note", async (offered, shown) => {
+    const api = await card({ "GET /api/auth/social/providers": { status: 200, body: offered } });
+    await waitFor(() => expect(api.sent("GET", "/api/auth/social/providers")).toHaveLength(1));
+    if (shown.length > 0) await screen.findByRole("button", { name: shown[0] });
+    await new Promise((r) => setTimeout(r, 20));
+    const buttons = screen.queryAllByRole("button", { name: /^Continue with/ });
+    expect(buttons.map((b) => b.textContent)).toEqual(shown);
+    expect(buttons.every((b) => !(b as HTMLButtonElement).disabled)).toBe(true);
+    expect(screen.queryByText(/setup is pending/)).toBeNull();
   });
 });
 
