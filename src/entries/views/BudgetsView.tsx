@@ -60,6 +60,22 @@ export function BudgetsView(props: {
         <h2 id={headingId}>{t.budget}</h2>
       </SectionHead>
       <ScopeButtons t={t} scope={props.scope} setScope={props.setScope} />
+      {shown.length === 0 && (
+        <div className="card budget-empty">
+          <p>
+            {pick(
+              locale,
+              "A budget is the most you mean to spend on one category in a month; each expense you record counts against it, and the card turns red when it is reached.",
+              "الميزانية هي أقصى مبلغ تنوي صرفه على تصنيف واحد في الشهر؛ كل مصروف تسجّله يُحسب منها، وتتحول البطاقة للأحمر لما توصل للحد.",
+            )}
+          </p>
+          {!props.readOnly && (
+            <button type="button" className="button primary" onClick={props.onAdd}>
+              {t.setBudget}
+            </button>
+          )}
+        </div>
+      )}
       <ul className="budget-cards">
         {shown.map((budget) => {
           const label = categoryLabel(budget.category, locale);

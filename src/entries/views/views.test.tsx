@@ -217,6 +217,30 @@ describe("BudgetsView and BudgetPanel", () => {
   });
 
   it.each([
+    ["en", /^A budget is the most you mean to spend/, "Set budget"],
+    ["ar", /^الميزانية هي أقصى مبلغ/, "تحديد ميزانية"],
+  ] as const)(
+    "with no budget in the scope, says what one is and offers to add one, in %s",
+    async (locale, text, add) => {
+      const onAdd = vi.fn();
+      render(
+        <BudgetsView
+          locale={locale}
+          t={interfaceTexts[locale]}
+          budgets={budgets}
+          scope="personal-empty"
+          setScope={vi.fn()}
+          onAdd={onAdd}
+        />,
+      );
+      expect(screen.getByText(text)).toBeInTheDocument();
+      const buttons = screen.getAllByRole("button", { name: add });
+      await userEvent.click(buttons.at(-1)!);
+      expect(onAdd).toHaveBeenCalled();
+    },
+  );
+
+  it.each([
     ["en", "Over by"],
     ["ar", "متجاوز بمقدار"],
   ] as const)("an overspent budget shows the warning bar and how much over, in %s", (locale, over) => {
