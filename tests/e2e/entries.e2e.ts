@@ -184,7 +184,7 @@ for (const [lang, look] of combinations) {
     // A budget for coffee, and its bar on the budgets page.
     await tabBar(page, w).getByRole("button", { name: w.plan }).click();
     await page.getByRole("button", { name: w.budgetToggle }).click();
-    await page.getByRole("button", { name: w.setBudget }).click();
+    await page.getByRole("button", { name: w.setBudget }).first().click();
     const budgetSheet = page.getByRole("dialog");
     await budgetSheet.getByLabel(w.category).selectOption({ label: w.coffee });
     await budgetSheet.getByLabel(w.limit).fill("500");

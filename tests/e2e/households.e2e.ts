@@ -75,6 +75,11 @@ async function openHouseholds(page: Page, w: Words) {
 }
 
 async function addExpense(page: Page, w: Words, amount: string) {
+  // A reload stays on the place the person was on; the add button is on Today.
+  await page
+    .getByRole("navigation", { name: w.nav })
+    .getByRole("button", { name: w.nav === "Main navigation" ? "Today" : "النهارده" })
+    .click();
   await page.getByRole("button", { name: w.add }).click();
   const sheet = page.getByRole("dialog");
   await sheet.getByLabel(w.amount, { exact: true }).fill(amount);

@@ -186,7 +186,13 @@ for (const [lang, look] of [
       await expectBundledGlyphs(page, "the entry sheet");
     }
     await page.keyboard.press("Escape");
-    if (await sheet.isVisible()) {
+    if (checks) {
+      // Typed input is not dropped without asking.
+      await page
+        .getByRole("alertdialog")
+        .getByRole("button", { name: lang === "ar" ? "حذف" : "Delete" })
+        .click();
+    } else if (await sheet.isVisible()) {
       await sheet.getByRole("button", { name: lang === "ar" ? "إلغاء" : "Cancel" }).click();
     }
     await expect(sheet).toBeHidden();
