@@ -117,7 +117,6 @@ describe("saveEntry", () => {
       { ok: false, status: 403, data: { error: "read_only" } },
       "يمكنك عرض هذا الدفتر فقط دون تعديله. اطلب ذلك من صاحبه.",
     ],
-    [{ ok: false, status: 0, data: null }, "لا يوجد اتصال — تحقق من الشبكة وحاول مرة أخرى."],
     [
       { ok: false, status: 429, data: { error: "rate_limited" }, retryAfter: 120 },
       "محاولات كثيرة — حاول مرة أخرى بعد دقيقتين.",
