@@ -2,7 +2,7 @@ import { defineConfig } from "@playwright/test";
 import { generateKeyPairSync } from "node:crypto";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { providerHosts } from "./src/accounts/social";
 
 // Browser journeys run the built client against the real server on a throwaway SQLite database. The data
@@ -38,6 +38,11 @@ export default defineConfig({
     serviceWorkers: "block",
     launchOptions: {
       executablePath,
+      // The browser sees no colour emoji font, as on many phones (tests/e2e/fonts-without-emoji.conf).
+      env: { ...process.env, FONTCONFIG_FILE: resolve("tests/e2e/fonts-without-emoji.conf") } as Record<
+        string,
+        string
+      >,
       args: [
         "--disable-gpu",
         "--disable-quic",

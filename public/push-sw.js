@@ -41,11 +41,19 @@ self.addEventListener("notificationclick", (event) => {
       for (const client of windows) {
         if (!("focus" in client)) continue;
         try {
-          const moved = "navigate" in client ? await client.navigate(target.href) : client;
+          let moved = null;
+          try {
+            moved = "navigate" in client ? await client.navigate(target.href) : null;
+          } catch {
+            // A window this worker does not control cannot be navigated from here: it is told where to
+            // go instead, and still the one that comes forward, so a tap never opens a second window.
+            moved = null;
+          }
+          if (!moved && "postMessage" in client) client.postMessage({ type: "OPEN_PAGE", url: target.href });
           await (moved || client).focus();
           return;
         } catch {
-          // A window that refuses (another origin's page, a closing tab) is skipped.
+          // A window that refuses focus (a closing tab) is skipped.
         }
       }
       await self.clients.openWindow(target.href);

@@ -21,7 +21,8 @@ const hasFont = (family) =>
 let chromium = findChromium();
 const missing = [
   ...(chromium ? [] : ["chromium"]),
-  ...(hasFont("Noto Color Emoji") ? [] : ["fonts-noto-color-emoji"]),
+  // The interface draws no emoji; the fallback font lets the glyph check name the stand-in font a stray
+  // character would be drawn in.
   ...(hasFont("Droid Sans Fallback") ? [] : ["fonts-droid-fallback"]),
 ];
 if (missing.length > 0 && process.getuid?.() === 0) {
@@ -38,7 +39,9 @@ if (!chromium) {
   process.exit(1);
 }
 if (missing.some((p) => p.startsWith("fonts-")) && process.getuid?.() !== 0)
-  console.warn(`The screenshots' glyph checks need ${missing.filter((p) => p.startsWith("fonts-")).join(" and ")}.`);
+  console.warn(
+    `The screenshots' glyph checks need ${missing.filter((p) => p.startsWith("fonts-")).join(" and ")}.`,
+  );
 
 step("Known-vulnerable versions", "node", ["scripts/vulnerable.mjs"]);
 step("Type-check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);

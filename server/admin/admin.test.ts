@@ -235,6 +235,11 @@ describe("customers", () => {
       disabled: false,
     });
     expect((await page("q=1001234567")).total).toBeGreaterThanOrEqual(2);
+    // The full name as the console shows it, first and last joined, finds the customer too.
+    for (const q of ['=hyperlink("x") ali', '=HYPERLINK("x")  Ali, "Jr"']) {
+      const found = await page(`q=${encodeURIComponent(q)}`);
+      expect([q, found.items.map((i) => i.email)]).toEqual([q, ["mona.admin@example.com"]]);
+    }
     // A LIKE wildcard typed in the search matches only itself.
     expect((await page("q=%25")).total).toBe(0);
     for (const bad of ["page=0", "pageSize=101", "pageSize=0", "page=x", "extra=1"]) {

@@ -169,13 +169,15 @@ export async function searchCustomers(
   const query = { q: asked.q ?? "", page: asked.page ?? 1, pageSize: asked.pageSize ?? 20 };
   let base = ctx.db.selectFrom("users");
   if (query.q.trim()) {
-    const pattern = likePattern(query.q);
+    // "Mona  Adel" is the name the console shows, first and last joined by one space.
+    const pattern = likePattern(query.q.replace(/\s+/g, " "));
     base = base.where((eb) =>
-      eb.or(
-        (["email", "first_name", "last_name", "display_name", "household_name", "phone"] as const).map(
+      eb.or([
+        ...(["email", "first_name", "last_name", "display_name", "household_name", "phone"] as const).map(
           (column) => eb(eb.fn("lower", [column]), "like", like(pattern)),
         ),
-      ),
+        eb(sql<string>`lower(trim(first_name) || ' ' || trim(last_name))`, "like", like(pattern)),
+      ]),
     );
   }
   const [total, rows] = await Promise.all([

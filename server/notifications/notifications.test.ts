@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
 import webpush from "web-push";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultLimits } from "../auth/rateLimit.ts";
@@ -6,6 +7,7 @@ import { createContext } from "../context.ts";
 import { addSupportReply } from "../support/service.ts";
 import { origin, outbox, signUp, startHarness, type Harness } from "../test/harness.ts";
 import type { PushSettings } from "./push.ts";
+import { reminderText } from "./reminders.ts";
 
 let h: Harness;
 let bare: Harness;
@@ -295,5 +297,26 @@ describe("web push keys", () => {
       privateKey: "priv",
       subject: "https://tovana.example",
     });
+  });
+});
+
+describe("the README's reminder-plan example", () => {
+  it("shows the title and body the server writes for its own facts", () => {
+    const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
+    const block = /```json\n(\{\n {2}"version": 1,[\s\S]*?)\n```/.exec(readme)?.[1];
+    const shown = (JSON.parse(block!) as { days: { reminders: Record<string, unknown>[] }[] }).days[0]!
+      .reminders[0] as { planTitle: string; amountMinor: number; dueOn: string; daysBefore: number };
+    const written = reminderText(
+      {
+        title: shown.planTitle,
+        amountMinor: shown.amountMinor,
+        dueOn: shown.dueOn,
+        daysBefore: shown.daysBefore,
+      },
+      "en",
+    );
+    // The reply writes the amount's space as a no-break space; the README shows a plain one.
+    const plain = (text: string) => text.replace(/\s/g, " ");
+    expect(shown).toMatchObject({ title: plain(written.title), body: plain(written.body) });
   });
 });

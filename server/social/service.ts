@@ -183,6 +183,8 @@ export async function finishFlow(
   }
 
   const known = await linkedUser(ctx, provider, identity.subject);
+  // A disabled account goes back to the app with the reason, as a password sign-in says it.
+  if (known && known.disabled_at !== null) return fail("account_disabled");
   if (known) {
     await endSession(ctx, sessionToken);
     return { query: "", session: await startSession(ctx, known.id, "social") };

@@ -276,6 +276,19 @@ describe("an existing account", () => {
     ).toBe("linker@example.com");
   });
 
+  it("a disabled account's provider sign-in returns to the app with the reason and no session", async () => {
+    const cookie = await signUp(h, "disabled.linker@example.com");
+    await roundTrip("google", { email: "disabled.gmail@example.com" }, { session: cookie });
+    await h.database.db
+      .updateTable("users")
+      .set({ disabled_at: Date.now() })
+      .where("email", "=", "disabled.linker@example.com")
+      .execute();
+    const refused = await roundTrip("google", { email: "disabled.gmail@example.com" });
+    expect(refused.params.get("social_error")).toBe("account_disabled");
+    expect(refused.session).toBeFalsy();
+  });
+
   it("cannot link an identity already linked to another account", async () => {
     const first = await signUp(h, "first.owner@example.com");
     const second = await signUp(h, "second.owner@example.com");

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import type { FormEvent } from "react";
 import { apiPut } from "../core/api";
+import { describeFailure } from "../core/failure";
 import { Logo, StatusLine } from "../core/ui/Brand";
 import { Field, formIsValid } from "../core/ui/Field";
-import { pick } from "../core/texts";
+import { charactersText, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import { mismatchText, PasswordPair } from "./PasswordPair";
 import { temporaryPasswordMinLength } from "../core/limits";
@@ -28,7 +29,11 @@ export function ForcedPasswordChangeScreen(props: { locale: Locale; email: strin
     const reply = await apiPut("/api/profile/password", { currentPassword: current, newPassword: pair[0] });
     if (!reply.ok) {
       setBusy(false);
-      setMessage(L("Check the temporary and new passwords.", "راجع كلمة المرور المؤقتة والجديدة."));
+      setMessage(
+        describeFailure(reply, props.locale, {
+          "400": { en: "Check the temporary and new passwords.", ar: "راجع كلمة المرور المؤقتة والجديدة." },
+        }),
+      );
       return;
     }
     setChanged(true);
@@ -60,8 +65,8 @@ export function ForcedPasswordChangeScreen(props: { locale: Locale; email: strin
             required
             minLength={temporaryPasswordMinLength}
             hint={L(
-              `At least ${temporaryPasswordMinLength} characters, as you received it.`,
-              `${temporaryPasswordMinLength} حرفًا على الأقل، كما وصلتك.`,
+              `At least ${charactersText(temporaryPasswordMinLength, "en")}, as you received it.`,
+              `${charactersText(temporaryPasswordMinLength, "ar")} على الأقل، كما وصلتك.`,
             )}
             autoComplete="current-password"
             value={current}
@@ -73,6 +78,7 @@ export function ForcedPasswordChangeScreen(props: { locale: Locale; email: strin
             names={["newPassword", "confirmPassword"]}
             value={pair}
             onChange={setPair}
+            status={[message, setMessage]}
           />
           <StatusLine message={message} tone={changed ? "success" : "error"} />
           <button type="submit" className="button primary" disabled={busy}>

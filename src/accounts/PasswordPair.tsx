@@ -1,5 +1,5 @@
 import { Field } from "../core/ui/Field";
-import { pick } from "../core/texts";
+import { charactersText, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import { newPasswordMinLength } from "../core/limits";
 
@@ -13,9 +13,16 @@ export function PasswordPair(props: {
   names: [string, string];
   value: [string, string];
   onChange: (value: [string, string]) => void;
+  /** The screen's status line: a mismatch said there goes as soon as the two agree. */
+  status: [string, (message: string) => void];
   maxLength?: number;
 }) {
   const [next, confirm] = props.value;
+  const change = (value: [string, string]) => {
+    const [message, setMessage] = props.status;
+    if (message === mismatchText(props.locale) && value[0] === value[1]) setMessage("");
+    props.onChange(value);
+  };
   const common = {
     type: "password",
     required: true,
@@ -30,11 +37,11 @@ export function PasswordPair(props: {
         name={props.names[0]}
         label={pick(
           props.locale,
-          "New password — at least 12 characters",
-          "كلمة المرور الجديدة — 12 حرفًا على الأقل",
+          `New password — at least ${charactersText(newPasswordMinLength, "en")}`,
+          `كلمة المرور الجديدة — ${charactersText(newPasswordMinLength, "ar")} على الأقل`,
         )}
         value={next}
-        onChange={(e) => props.onChange([e.target.value, confirm])}
+        onChange={(e) => change([e.target.value, confirm])}
         {...common}
       />
       <Field
@@ -42,7 +49,7 @@ export function PasswordPair(props: {
         name={props.names[1]}
         label={pick(props.locale, "Confirm password", "تأكيد كلمة المرور")}
         value={confirm}
-        onChange={(e) => props.onChange([next, e.target.value])}
+        onChange={(e) => change([next, e.target.value])}
         {...common}
       />
     </>

@@ -1,10 +1,12 @@
+import { Icon } from "../core/ui/Icon";
+import { describeFailure } from "../core/failure";
 import { ageFromBirthDate } from "../core/days";
 import { useEffect, useRef, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPut } from "../core/api";
 import { StatusLine } from "../core/ui/Brand";
 import { bindText, Field, formIsValid } from "../core/ui/Field";
-import { formatCount, pick } from "../core/texts";
+import { charactersText, formatCount, pick } from "../core/texts";
 import { currencyNames, supportedCurrencies, type Currency } from "../core/money";
 import type { Locale } from "../core/vocabulary";
 import { NameFields } from "./NameFields";
@@ -134,7 +136,11 @@ export function ProfileSettings(props: {
     const reply = await apiPut("/api/profile", body);
     setBusy(false);
     setSaved(reply.ok);
-    setMessage(reply.ok ? L("Profile saved.", "تم حفظ الملف.") : L("Check the details.", "راجع البيانات."));
+    setMessage(
+      reply.ok
+        ? L("Profile saved.", "تم حفظ الملف.")
+        : describeFailure(reply, locale, { "400": { en: "Check the details.", ar: "راجع البيانات." } }),
+    );
     if (reply.ok) props.onSaved?.();
   };
 
@@ -157,10 +163,12 @@ export function ProfileSettings(props: {
     setBusy(false);
     setSaved(false);
     setMessage(
-      L(
-        "Current password is incorrect. If forgotten, sign in with device biometrics first.",
-        "كلمة المرور الحالية غير صحيحة. إذا نسيتها ادخل ببصمة الجهاز أولًا.",
-      ),
+      describeFailure(reply, locale, {
+        "400": {
+          en: "Current password is incorrect. If forgotten, sign in with device biometrics first.",
+          ar: "كلمة المرور الحالية غير صحيحة. إذا نسيتها ادخل ببصمة الجهاز أولًا.",
+        },
+      }),
     );
   };
 
@@ -209,7 +217,7 @@ export function ProfileSettings(props: {
           {...bind("birthDate")}
         />
         <p className="age-line" aria-live="polite">
-          <span aria-hidden="true">🎂</span> {L("Automatically calculated age", "العمر المحسوب تلقائيًا")}:{" "}
+          <Icon name="cake" /> {L("Automatically calculated age", "العمر المحسوب تلقائيًا")}:{" "}
           <strong>
             {age === null
               ? L("Enter date of birth", "أدخل تاريخ الميلاد")
@@ -283,7 +291,10 @@ export function ProfileSettings(props: {
         />
         <Field
           id="profile-new-password"
-          label={L("New — at least 12 characters", "الجديدة — 12 حرفًا على الأقل")}
+          label={L(
+            `New — at least ${charactersText(newPasswordMinLength, "en")}`,
+            `الجديدة — ${charactersText(newPasswordMinLength, "ar")} على الأقل`,
+          )}
           type="password"
           required
           minLength={newPasswordMinLength}

@@ -2,12 +2,18 @@ import { useAction } from "../core/ui/useAction";
 import { useState } from "react";
 import type { FormEvent } from "react";
 import { apiPost } from "../core/api";
+import { describeFailure } from "../core/failure";
 import { Logo, StatusLine } from "../core/ui/Brand";
 import { formIsValid } from "../core/ui/Field";
 import { pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import { mismatchText, PasswordPair } from "./PasswordPair";
 import { passwordMaxLength } from "../core/limits";
+
+const linkExpired = {
+  en: "This link is invalid or expired. Request a new one.",
+  ar: "الرابط غير صالح أو انتهت مدته. اطلب رابطًا جديدًا.",
+};
 
 export function ResetPasswordScreen(props: { locale: Locale; token: string; onBack: () => void }) {
   const L = (en: string, ar: string) => pick(props.locale, en, ar);
@@ -26,12 +32,7 @@ export function ResetPasswordScreen(props: { locale: Locale; token: string; onBa
     );
     if (!reply) return;
     if (!reply.ok) {
-      setMessage(
-        L(
-          "This link is invalid or expired. Request a new one.",
-          "الرابط غير صالح أو انتهت مدته. اطلب رابطًا جديدًا.",
-        ),
-      );
+      setMessage(describeFailure(reply, props.locale, { "400": linkExpired }));
       return;
     }
     setDone(true);
@@ -65,6 +66,7 @@ export function ResetPasswordScreen(props: { locale: Locale; token: string; onBa
               names={["password", "confirm"]}
               value={pair}
               onChange={setPair}
+              status={[message, setMessage]}
               maxLength={passwordMaxLength}
             />
             <StatusLine message={message} tone="error" />

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppShell } from "../app/AppShell";
@@ -58,8 +58,71 @@ describe("SignInCard", () => {
     expect(api.sent("POST", "/api/auth/login")).toHaveLength(0);
     await userEvent.type(screen.getByLabelText("Password"), " but long now");
     await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
-    expect(await screen.findByText("Something went wrong. Try again.")).toBeInTheDocument();
+    expect(await screen.findByText("Wrong email or password.")).toBeInTheDocument();
     expect(screen.getByLabelText("Email")).toHaveValue("m@x.eg");
+    // The line goes as soon as its cause is touched.
+    await userEvent.type(screen.getByLabelText("Password"), "!");
+    expect(screen.queryByText("Wrong email or password.")).toBeNull();
+  });
+
+  describe("says why a sign-in or registration failed, in the interface language", () => {
+    async function register(locale: "en" | "ar", reply: object) {
+      localStorage.setItem("locale", locale);
+      const api = await card({ "POST /api/auth/register": reply });
+      const en = locale === "en";
+      await userEvent.click(modeLink(en ? "Create account" : "حساب جديد"));
+      await userEvent.type(screen.getByLabelText(en ? "First name" : "الاسم الأول"), "Mona");
+      await userEvent.type(screen.getByLabelText(en ? "Last name" : "اسم العائلة"), "Adel");
+      await userEvent.type(screen.getByLabelText(en ? "Date of birth" : "تاريخ الميلاد"), "2012-04-02");
+      await userEvent.type(screen.getByLabelText(en ? "Email" : "البريد الإلكتروني"), "mona@example.com");
+      await userEvent.type(screen.getByLabelText(en ? "Password" : "كلمة المرور"), "correct horse");
+      for (const box of screen.getAllByRole("checkbox").slice(0, 3)) await userEvent.click(box);
+      await userEvent.click(
+        screen.getAllByRole("button", { name: en ? "Create account" : "حساب جديد" }).at(-1)!,
+      );
+      return api;
+    }
+
+    it.each([
+      ["en", { status: 400, body: { error: "under_18" } }, "You must be 18 or older."],
+      ["ar", { status: 400, body: { error: "under_18" } }, "يجب أن يكون عمرك ١٨ سنة أو أكثر."],
+      [
+        "en",
+        { status: 429, body: { error: "rate_limited" }, headers: { "Retry-After": "300" } },
+        "Too many attempts — try again in 5 minutes.",
+      ],
+      [
+        "ar",
+        { status: 429, body: { error: "rate_limited" }, headers: { "Retry-After": "300" } },
+        "محاولات كثيرة — حاول مرة أخرى بعد ٥ دقائق.",
+      ],
+      ["en", { status: 0 }, "No connection — check your network and try again."],
+      ["ar", { status: 0 }, "لا يوجد اتصال — تحقق من الشبكة وحاول مرة أخرى."],
+      ["en", { status: 500, body: { error: "internal" } }, "Something went wrong. Try again."],
+    ] as const)("in %s: %o", async (locale, reply, line) => {
+      const api = await register(locale, reply);
+      expect(await screen.findByRole("alert")).toHaveTextContent(line);
+      expect(api.sent("POST", "/api/auth/register")).toHaveLength(1);
+    });
+
+    it("offers Sign in and Forgot password next to an email that already has an account", async () => {
+      await register("ar", { status: 409, body: { error: "email_taken" } });
+      expect(await screen.findByText("هذا البريد الإلكتروني له حساب بالفعل.")).toBeInTheDocument();
+      const taken = screen.getByText("هذا البريد الإلكتروني له حساب بالفعل.").closest("form")!;
+      await userEvent.click(within(taken).getByRole("button", { name: "نسيت كلمة المرور؟" }));
+      expect(screen.getByRole("button", { name: "إرسال رابط الاستعادة" })).toBeInTheDocument();
+      expect(screen.getByLabelText("البريد الإلكتروني")).toHaveValue("mona@example.com");
+      expect(screen.queryByText("هذا البريد الإلكتروني له حساب بالفعل.")).toBeNull();
+    });
+
+    it("follows the language when it is switched with the line shown", async () => {
+      await register("en", { status: 400, body: { error: "under_18" } });
+      expect(await screen.findByRole("alert")).toHaveTextContent("You must be 18 or older.");
+      await userEvent.click(screen.getByRole("button", { name: "العربية" }));
+      await waitFor(() =>
+        expect(screen.getByRole("alert")).toHaveTextContent("يجب أن يكون عمرك ١٨ سنة أو أكثر."),
+      );
+    });
   });
 
   it("registers with the form, the locale and the five agreements", async () => {
@@ -124,6 +187,16 @@ describe("SignInCard", () => {
     expect(Object.keys(body)).toHaveLength(12);
   });
 
+  it.each([
+    ["en", "This account is disabled. Contact support."],
+    ["ar", "هذا الحساب موقوف. تواصل مع الدعم."],
+  ])("in %s, says a disabled account's provider sign-in was refused", async (locale, line) => {
+    localStorage.setItem("locale", locale);
+    window.history.replaceState(null, "", "/?social_error=account_disabled");
+    await card();
+    expect(await screen.findByText(line)).toBeInTheDocument();
+  });
+
   it("shows the expired text when the pending social sign-up cannot be read", async () => {
     window.history.replaceState(null, "", "/?social_signup=1");
     await card({ "GET /api/auth/social/pending": { status: 404, body: { error: "not_found" } } });
@@ -183,6 +256,20 @@ describe("SignInCard", () => {
         userVerification: "required",
       },
     };
+    /** What the platform's get call gives for a passkey the person confirmed. */
+    const assertion = () => ({
+      id: "aWQ",
+      rawId: new Uint8Array([1]).buffer,
+      type: "public-key",
+      response: {
+        clientDataJSON: new Uint8Array([2]).buffer,
+        authenticatorData: new Uint8Array([3]).buffer,
+        signature: new Uint8Array([4]).buffer,
+        userHandle: null,
+      },
+      getClientExtensionResults: () => ({}),
+      authenticatorAttachment: "platform",
+    });
     /** The platform's get call, refusing the way a dismissed device prompt does. */
     function platform(get: () => Promise<unknown>) {
       vi.stubGlobal("PublicKeyCredential", function PublicKeyCredential() {});
@@ -209,19 +296,7 @@ describe("SignInCard", () => {
         "Too many attempts. Wait a little before retrying.",
       ],
     ])("shows what %s means", async (_name, routes, message) => {
-      platform(async () => ({
-        id: "aWQ",
-        rawId: new Uint8Array([1]).buffer,
-        type: "public-key",
-        response: {
-          clientDataJSON: new Uint8Array([2]).buffer,
-          authenticatorData: new Uint8Array([3]).buffer,
-          signature: new Uint8Array([4]).buffer,
-          userHandle: null,
-        },
-        getClientExtensionResults: () => ({}),
-        authenticatorAttachment: "platform",
-      }));
+      platform(async () => assertion());
       await card(routes);
       await userEvent.type(screen.getByLabelText("Email"), "m@x.eg");
       await userEvent.click(screen.getByRole("button", { name: "◉ Sign in with device biometrics" }));
@@ -248,15 +323,19 @@ describe("SignInCard", () => {
     });
   });
 
-  it("disables both social buttons and says setup is pending while the server offers neither", async () => {
-    await card();
-    await waitFor(() =>
-      expect(
-        screen.getByText("Some options are not enabled yet. Google and Apple setup is pending."),
-      ).toBeInTheDocument(),
-    );
-    expect(screen.getByRole("button", { name: "Continue with Google" })).toBeDisabled();
-    expect(screen.getByRole("button", { name: "Continue with Apple" })).toBeDisabled();
+  it.each([
+    [{ google: false, apple: false }, []],
+    [{ google: true, apple: false }, ["Continue with Google"]],
+    [{ google: true, apple: true }, ["Continue with Google", "Continue with Apple"]],
+  ])("offers only the providers the server has set up (%o), with no pending note", async (offered, shown) => {
+    const api = await card({ "GET /api/auth/social/providers": { status: 200, body: offered } });
+    await waitFor(() => expect(api.sent("GET", "/api/auth/social/providers")).toHaveLength(1));
+    if (shown.length > 0) await screen.findByRole("button", { name: shown[0] });
+    await new Promise((r) => setTimeout(r, 20));
+    const buttons = screen.queryAllByRole("button", { name: /^Continue with/ });
+    expect(buttons.map((b) => b.textContent)).toEqual(shown);
+    expect(buttons.every((b) => !(b as HTMLButtonElement).disabled)).toBe(true);
+    expect(screen.queryByText(/setup is pending/)).toBeNull();
   });
 });
 
@@ -287,6 +366,50 @@ describe("password screens", () => {
       newPassword: "twelve chars ok",
     });
   });
+
+  it.each([
+    [
+      "ar",
+      "كلمة المرور الجديدة — ١٢ حرفًا على الأقل",
+      "تأكيد كلمة المرور",
+      "حفظ كلمة المرور",
+      "كلمتا المرور غير متطابقتين.",
+      "محاولات كثيرة — حاول مرة أخرى بعد دقيقة.",
+    ],
+    [
+      "en",
+      "New password — at least 12 characters",
+      "Confirm password",
+      "Save password",
+      "Passwords do not match.",
+      "Too many attempts — try again in 1 minute.",
+    ],
+  ] as const)(
+    "in %s, the mismatch line goes once the two agree, and a pause is said in minutes",
+    async (locale, newLabel, confirmLabel, save, mismatch, wait) => {
+      localStorage.setItem("locale", locale);
+      window.history.replaceState(null, "", "/?action=reset-password&token=t1");
+      fakeApi(
+        {
+          "POST /api/auth/password/reset": {
+            status: 429,
+            body: { error: "rate_limited" },
+            headers: { "Retry-After": "30" },
+          },
+        },
+        { signedIn: false },
+      );
+      render(<AppShell />);
+      await userEvent.type(await screen.findByLabelText(newLabel), "twelve chars ok");
+      await userEvent.type(screen.getByLabelText(confirmLabel), "twelve chars o");
+      await userEvent.click(screen.getByRole("button", { name: save }));
+      expect(screen.getByRole("alert")).toHaveTextContent(mismatch);
+      await userEvent.type(screen.getByLabelText(confirmLabel), "k");
+      expect(screen.queryByText(mismatch)).toBeNull();
+      await userEvent.click(screen.getByRole("button", { name: save }));
+      expect(await screen.findByRole("alert")).toHaveTextContent(wait);
+    },
+  );
 
   it("after a reset, goes back to the sign-in card with a clean address", async () => {
     window.history.replaceState(null, "", "/?action=reset-password&token=t1");
@@ -328,7 +451,7 @@ describe("password screens", () => {
 describe("SignInCard field rules, said at the field in the interface language", () => {
   it.each([
     ["en", "Password", "Sign in", "Use at least 10 characters."],
-    ["ar", "كلمة المرور", "تسجيل الدخول", "استخدم ١٠ حروف على الأقل."],
+    ["ar", "كلمة المرور", "تسجيل الدخول", "استخدم ١٠ أحرف على الأقل."],
   ] as const)(
     "%s: a short password is marked, described and focused",
     async (locale, label, submit, message) => {

@@ -1,11 +1,13 @@
 import { useState } from "react";
 import type { FormEvent, ReactNode } from "react";
 import { apiPost } from "../core/api";
+import type { ApiResult } from "../core/api";
+import { describeFailure, failureCode } from "../core/failure";
 import { AppearanceSwitch, Logo, StatusLine } from "../core/ui/Brand";
 import { bindText, CheckField, Field, formIsValid } from "../core/ui/Field";
 import type { Appearance } from "../core/device";
 import { replaceAddress, writeStored } from "../core/device";
-import { interfaceTexts, pick } from "../core/texts";
+import { charactersText, interfaceTexts, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import type { AuthForm, AuthMode, Consents, SignedInUser } from "./authForm";
 import { NameFields } from "./NameFields";
@@ -40,8 +42,14 @@ export function SignInCard(props: SignInCardProps) {
   const t = interfaceTexts[locale];
   const L = (en: string, ar: string) => pick(locale, en, ar);
   const [busy, setBusy] = useState(false);
+  // The last refusal, kept whole so its line follows the language and goes as soon as a field changes.
+  const [failure, setFailure] = useState<ApiResult | null>(null);
+  const setForm = (update: (form: AuthForm) => AuthForm) => {
+    setFailure(null);
+    props.setForm(update);
+  };
 
-  const field = (key: keyof AuthForm) => bindText(form, props.setForm, key);
+  const field = (key: keyof AuthForm) => bindText(form, setForm, key);
   const consent = (key: keyof Consents) => ({
     checked: consents[key],
     onChange: (e: { target: { checked: boolean } }) => {
@@ -51,6 +59,7 @@ export function SignInCard(props: SignInCardProps) {
   });
 
   const switchMode = (next: AuthMode) => {
+    setFailure(null);
     props.setMessage("");
     props.setMode(next);
   };
@@ -66,12 +75,14 @@ export function SignInCard(props: SignInCardProps) {
           : "/api/auth/login";
     const body = register ? { ...form, locale, ...consents } : { ...form };
     setBusy(true);
+    props.setMessage("");
     const reply = await apiPost<{ user?: SignedInUser }>(path, body);
     setBusy(false);
     if (!reply.ok) {
-      props.setMessage(t.error);
+      setFailure(reply);
       return;
     }
+    setFailure(null);
     writeStored("accountEmail", form.email.toLowerCase());
     props.setSocialSignupPending(false);
     props.onSignedIn(reply.data?.user ?? {});
@@ -122,12 +133,12 @@ export function SignInCard(props: SignInCardProps) {
                 <PhoneField
                   locale={locale}
                   value={form.phone}
-                  onChange={(phone) => props.setForm((f) => ({ ...f, phone }))}
+                  onChange={(phone) => setForm((f) => ({ ...f, phone }))}
                 />
                 <Field
                   id="auth-birth"
                   label={L("Date of birth", "تاريخ الميلاد")}
-                  hint={L("You must be 18 or older.", "يجب أن يكون العمر 18 سنة أو أكثر.")}
+                  hint={L("You must be 18 or older.", "يجب أن يكون العمر ١٨ سنة أو أكثر.")}
                   type="date"
                   required
                   autoComplete="bday"
@@ -155,8 +166,8 @@ export function SignInCard(props: SignInCardProps) {
                 hint={
                   mode === "register"
                     ? L(
-                        `At least ${registerPasswordMinLength} characters.`,
-                        `${registerPasswordMinLength} أحرف على الأقل.`,
+                        `At least ${charactersText(registerPasswordMinLength, "en")}.`,
+                        `${charactersText(registerPasswordMinLength, "ar")} على الأقل.`,
                       )
                     : undefined
                 }
@@ -169,7 +180,7 @@ export function SignInCard(props: SignInCardProps) {
                 <fieldset className="agreements">
                   <legend>{L("Required agreements", "الموافقات المطلوبة")}</legend>
                   <CheckField id="auth-age" required {...consent("ageConfirmed")}>
-                    <span>{L("I confirm that I am 18 or older.", "أؤكد أن عمري 18 عامًا أو أكثر.")}</span>
+                    <span>{L("I confirm that I am 18 or older.", "أؤكد أن عمري ١٨ عامًا أو أكثر.")}</span>
                   </CheckField>
                   <CheckField id="auth-terms" required {...consent("acceptTerms")}>
                     <span>
@@ -218,7 +229,17 @@ export function SignInCard(props: SignInCardProps) {
                 </fieldset>
               </>
             )}
-            <StatusLine message={props.message} tone="error" />
+            <StatusLine message={failure ? describeFailure(failure, locale) : props.message} tone="error" />
+            {failure && failureCode(failure) === "email_taken" && (
+              <p className="auth-taken">
+                <button type="button" className="link" onClick={() => switchMode("login")}>
+                  {t.login}
+                </button>
+                <button type="button" className="link" onClick={() => switchMode("forgot")}>
+                  {L("Forgot password?", "نسيت كلمة المرور؟")}
+                </button>
+              </p>
+            )}
             <button type="submit" className="button primary" disabled={busy}>
               {mode === "register" ? t.register : t.login}
             </button>
@@ -292,7 +313,7 @@ function ForgotForm(props: {
             "If the email is registered, a reset message will arrive shortly. Check Spam too.",
             "إذا كان البريد مسجلًا، ستصلك رسالة استعادة خلال دقائق. راجع Spam أيضًا.",
           )
-        : interfaceTexts[props.locale].error,
+        : describeFailure(reply, props.locale),
     );
   };
 

@@ -52,6 +52,10 @@ export function SocialSignInButtons(props: {
   };
 
   const label = link ? pick(locale, "Link", "ربط") : pick(locale, "Continue with", "المتابعة باستخدام");
+  // The first screen offers only the providers this server has set up: a button that can never work is
+  // not shown to someone who has not signed in yet. The security section still lists both.
+  const offered = link ? providers : providers.filter((provider) => available[provider]);
+  if (!link && (!loaded || offered.length === 0)) return null;
   return (
     <div
       className="social"
@@ -63,7 +67,7 @@ export function SocialSignInButtons(props: {
       }
     >
       <div className="social-buttons">
-        {providers.map((provider) => (
+        {offered.map((provider) => (
           <button
             key={provider}
             type="button"
@@ -75,7 +79,7 @@ export function SocialSignInButtons(props: {
           </button>
         ))}
       </div>
-      {loaded && (!available.google || !available.apple) && (
+      {link && loaded && (!available.google || !available.apple) && (
         <p className="hint">
           {pick(
             locale,

@@ -18,6 +18,10 @@ const errorTexts: Record<string, { en: string; ar: string }> = {
     en: "This provider account is already linked to another account.",
     ar: "هذا الحساب مربوط بحساب آخر بالفعل.",
   },
+  account_disabled: {
+    en: "This account is disabled. Contact support.",
+    ar: "هذا الحساب موقوف. تواصل مع الدعم.",
+  },
   email_required: {
     en: "The provider did not return a verified email address. Use your existing sign-in method.",
     ar: "لم يتم استلام بريد موثّق. استخدم طريقة دخولك الحالية.",

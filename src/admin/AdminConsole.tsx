@@ -1,5 +1,6 @@
 // The admin console's door on the entry chunk: only this wrapper is there; the console itself, and every
 // management area behind it, load when a super administrator first opens it.
+import { Icon } from "../core/ui/Icon";
 import { lazy, Suspense } from "react";
 import { pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
@@ -22,7 +23,9 @@ export function AdminConsole(props: AdminConsoleProps) {
     <Suspense
       fallback={
         <section className="view admin-console" aria-busy="true">
-          <h2>{`🛡️ ${L("Admin console", "لوحة الإدارة")}`}</h2>
+          <h2>
+            <Icon name="shield" /> {L("Admin console", "لوحة الإدارة")}
+          </h2>
           <p className="muted">{L("Loading…", "جاري التحميل…")}</p>
         </section>
       }

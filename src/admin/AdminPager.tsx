@@ -1,4 +1,4 @@
-import { pick } from "../core/texts";
+import { formatCount, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import { pageCount } from "./rules";
 
@@ -28,8 +28,8 @@ export function AdminPager({ page, total, pageSize, setPage, locale }: AdminPage
         {rtl ? "→" : "←"}
       </button>
       <span aria-live="polite">
-        {L(`Page ${page} of ${pages}`, `صفحة ${page} من ${pages}`)}
-        {` · ${total}`}
+        {L(`Page ${page} of ${pages}`, `صفحة ${formatCount(page, locale)} من ${formatCount(pages, locale)}`)}
+        {` · ${formatCount(total, locale)}`}
       </span>
       <button
         type="button"

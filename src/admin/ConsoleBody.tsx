@@ -1,8 +1,9 @@
+import { Icon, type IconName } from "../core/ui/Icon";
 import { useEffect, useId, useRef, useState } from "react";
 import type { KeyboardEvent } from "react";
 import { apiFile, apiGet } from "../core/api";
 import { saveAsFile } from "../core/download.browser";
-import { pick } from "../core/texts";
+import { formatCount, pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { useAction } from "../core/ui/useAction";
 import type { Locale } from "../core/vocabulary";
@@ -16,10 +17,10 @@ import { useMounted } from "./useServerList";
 export const reportFileName = "tovana-users-report.csv";
 
 const tabs = [
-  { key: "overview", sign: "⌂", en: "Overview", ar: "نظرة عامة" },
-  { key: "customers", sign: "♙", en: "Customers", ar: "العملاء" },
-  { key: "tickets", sign: "◫", en: "Tickets", ar: "التذاكر" },
-  { key: "lookups", sign: "☷", en: "Lookups & categories", ar: "القوائم والتصنيفات" },
+  { key: "overview", sign: "home", en: "Overview", ar: "نظرة عامة" },
+  { key: "customers", sign: "person", en: "Customers", ar: "العملاء" },
+  { key: "tickets", sign: "ticket", en: "Tickets", ar: "التذاكر" },
+  { key: "lookups", sign: "list", en: "Lookups & categories", ar: "القوائم والتصنيفات" },
 ] as const;
 type TabKey = (typeof tabs)[number]["key"];
 
@@ -85,7 +86,11 @@ export function ConsoleBody({ locale, foldTickets }: ConsoleBodyProps) {
     tabRefs.current[key]?.focus();
   };
 
-  const heading = <h2 id={`${id}-title`}>{`🛡️ ${L("Admin console", "لوحة الإدارة")}`}</h2>;
+  const heading = (
+    <h2 id={`${id}-title`}>
+      <Icon name="shield" /> {L("Admin console", "لوحة الإدارة")}
+    </h2>
+  );
   if (!summary) {
     return (
       <section className="view admin-console" aria-labelledby={`${id}-title`}>
@@ -105,32 +110,34 @@ export function ConsoleBody({ locale, foldTickets }: ConsoleBodyProps) {
     "aria-labelledby": `${id}-tab-${key}`,
     hidden: active !== key,
   });
+  // Every figure the console writes is in the interface's digits.
+  const n = (value: number) => formatCount(value, locale);
   const figures: [string, number][] = [
     [L("Users", "المستخدمون"), summary.users],
-    [L("New in 30 days", "جدد خلال 30 يومًا"), summary.new_users_30d],
+    [L("New in 30 days", "جدد خلال ٣٠ يومًا"), summary.new_users_30d],
     [L("Transactions this month", "عمليات الشهر"), summary.transactions_month],
     [L("Households", "الأسر"), summary.households],
   ];
-  const areas: { key: TabKey; sign: string; title: string; figure: string; note: string }[] = [
+  const areas: { key: TabKey; sign: IconName; title: string; figure: string; note: string }[] = [
     {
       key: "customers",
-      sign: "♙",
+      sign: "person",
       title: L("Customers", "العملاء"),
-      figure: String(summary.users),
+      figure: n(summary.users),
       note: L("View and manage every customer", "عرض وإدارة كل العملاء"),
     },
     {
       key: "tickets",
-      sign: "◫",
+      sign: "ticket",
       title: L("All customer tickets", "تذاكر جميع العملاء"),
-      figure: `${summary.active_tickets} / ${summary.tickets}`,
+      figure: `${n(summary.active_tickets)} / ${n(summary.tickets)}`,
       note: L("Open / total tickets", "مفتوحة / إجمالي التذاكر"),
     },
     {
       key: "lookups",
-      sign: "☷",
+      sign: "list",
       title: L("Lookups & categories", "القوائم والتصنيفات"),
-      figure: String(summary.active_lookups),
+      figure: n(summary.active_lookups),
       note: L("Active managed options", "اختيارات نشطة قابلة للإدارة"),
     },
   ];
@@ -173,7 +180,7 @@ export function ConsoleBody({ locale, foldTickets }: ConsoleBodyProps) {
             tabIndex={active === t.key ? 0 : -1}
             onClick={() => choose(t.key)}
           >
-            <span aria-hidden="true">{t.sign}</span> {L(t.en, t.ar)}
+            <Icon name={t.sign} /> {L(t.en, t.ar)}
           </button>
         ))}
       </div>
@@ -184,7 +191,7 @@ export function ConsoleBody({ locale, foldTickets }: ConsoleBodyProps) {
             {figures.map(([label, value]) => (
               <div key={label} className="card">
                 <dt>{label}</dt>
-                <dd>{value}</dd>
+                <dd>{n(value)}</dd>
               </div>
             ))}
           </dl>
@@ -197,8 +204,8 @@ export function ConsoleBody({ locale, foldTickets }: ConsoleBodyProps) {
                 className="card admin-area-button"
                 onClick={() => choose(a.key)}
               >
-                <span className="admin-area-sign" aria-hidden="true">
-                  {a.sign}
+                <span className="admin-area-sign">
+                  <Icon name={a.sign} />
                 </span>
                 <span className="admin-area-title">{a.title}</span>
                 <strong className="admin-area-figure">{a.figure}</strong>

@@ -1,7 +1,9 @@
+import { Icon } from "../core/ui/Icon";
+import { describeFailure } from "../core/failure";
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPatch, apiPost, apiPut } from "../core/api";
-import { localDigits, pick } from "../core/texts";
+import { charactersText, formatCount, localDigits, pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { useAction } from "../core/ui/useAction";
 import type { Locale } from "../core/vocabulary";
@@ -59,7 +61,7 @@ export function CustomersAdmin({ locale }: CustomersAdminProps) {
     <section className="admin-area" aria-labelledby={`${id}-title`}>
       <div className="admin-area-head">
         <h3 id={`${id}-title`}>{L("Customers", "العملاء")}</h3>
-        <span className="admin-count">{total}</span>
+        <span className="admin-count">{formatCount(total, locale)}</span>
       </div>
       <AdminSearch
         label={L("Name, email, or household", "الاسم أو البريد أو الأسرة")}
@@ -175,7 +177,11 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
     run(async () => {
       const reply = await apiPatch(path, { disabled });
       if (!mounted.current) return;
-      setMessage(reply.ok ? L("Saved", "تم الحفظ") : L("Save failed", "تعذر الحفظ"));
+      setMessage(
+        reply.ok
+          ? L("Saved", "تم الحفظ")
+          : describeFailure(reply, locale, { other: { en: "Save failed", ar: "تعذر الحفظ" } }),
+      );
       if (reply.ok) onSaved();
     });
 
@@ -191,10 +197,19 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
             "خدمة البريد لم تُفعّل بعد. استخدم كلمة مرور مؤقتة.",
           ),
         );
-      else setMessage(L("Could not send the email.", "تعذر إرسال الرسالة."));
+      else
+        setMessage(
+          describeFailure(reply, locale, {
+            other: { en: "Could not send the email.", ar: "تعذر إرسال الرسالة." },
+          }),
+        );
     });
 
-  const tooShort = L("Use at least 16 characters.", "استخدم 16 حرفًا على الأقل.");
+  const sixteen = adminLimits.temporaryPassword.min;
+  const tooShort = L(
+    `Use at least ${charactersText(sixteen, "en")}.`,
+    `استخدم ${charactersText(sixteen, "ar")} على الأقل.`,
+  );
   const setTemporaryPassword = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (
@@ -208,7 +223,7 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
       const reply = await apiPut(`${path}/temporary-password`, { temporaryPassword: temporary });
       if (!mounted.current) return;
       if (!reply.ok) {
-        setMessage(tooShort);
+        setMessage(describeFailure(reply, locale, { "400": { en: tooShort, ar: tooShort } }));
         return;
       }
       setMessage(
@@ -224,7 +239,7 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
 
   const fact = (label: string, value: string | number) => (
     <li>
-      {label}: {value}
+      {label}: {typeof value === "number" ? formatCount(value, locale) : value}
     </li>
   );
   return (
@@ -292,7 +307,7 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
           aria-controls={`${id}-temporary`}
           onClick={() => setFormOpen((open) => !open)}
         >
-          {`🔑 ${L("Temporary password", "كلمة مرور مؤقتة")}`}
+          <Icon name="key" /> {L("Temporary password", "كلمة مرور مؤقتة")}
         </button>
       </div>
       {formOpen && (
@@ -304,7 +319,10 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
         >
           <div className="field">
             <label htmlFor={`${id}-password`}>
-              {L("Temporary password — at least 16 characters", "كلمة مرور مؤقتة — 16 حرفًا على الأقل")}
+              {L(
+                `Temporary password — at least ${charactersText(sixteen, "en")}`,
+                `كلمة مرور مؤقتة — ${charactersText(sixteen, "ar")} على الأقل`,
+              )}
             </label>
             <input
               id={`${id}-password`}

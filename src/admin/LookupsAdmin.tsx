@@ -1,3 +1,5 @@
+import { useConfirm } from "../core/ui/ConfirmDialog";
+import { describeFailure } from "../core/failure";
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
 import { apiDelete, apiGet, apiPost } from "../core/api";
@@ -39,13 +41,13 @@ const bulkExample =
 
 export interface LookupsAdminProps {
   locale: Locale;
-  /** Asks before hiding; the browser's confirmation by default. */
-  ask?: (question: string) => boolean;
 }
 
 /** The console's Lookups tab: the managed lists, adding one or many, and hiding (never deleting). */
-export function LookupsAdmin({ locale, ask = (q) => window.confirm(q) }: LookupsAdminProps) {
+export function LookupsAdmin({ locale }: LookupsAdminProps) {
   const L = (en: string, ar: string) => pick(locale, en, ar);
+  // Asked inside the app, in its language, not in the browser's own box.
+  const asker = useConfirm({ confirm: L("Hide", "إخفاء"), cancel: L("Cancel", "إلغاء") });
   const id = useId();
   const [items, setItems] = useState<Lookup[]>([]);
   const [type, setType] = useState<string>("all");
@@ -89,7 +91,7 @@ export function LookupsAdmin({ locale, ask = (q) => window.confirm(q) }: Lookups
       });
       if (!mounted.current) return;
       if (!reply.ok) {
-        setMessage(checkData);
+        setMessage(describeFailure(reply, locale, { "400": { en: checkData, ar: checkData } }));
         return;
       }
       setMessage(L("Saved.", "تم الحفظ."));
@@ -104,7 +106,11 @@ export function LookupsAdmin({ locale, ask = (q) => window.confirm(q) }: Lookups
       const reply = await apiPost("/api/admin/lookups/bulk", { items: records });
       if (!mounted.current) return;
       if (!reply.ok) {
-        setMessage(L("Invalid bulk format.", "صيغة الإضافة الجماعية غير صحيحة."));
+        setMessage(
+          describeFailure(reply, locale, {
+            "400": { en: "Invalid bulk format.", ar: "صيغة الإضافة الجماعية غير صحيحة." },
+          }),
+        );
         return;
       }
       setMessage(L(`Saved ${records.length} rows.`, `تم حفظ ${records.length} صف.`));
@@ -114,12 +120,12 @@ export function LookupsAdmin({ locale, ask = (q) => window.confirm(q) }: Lookups
 
   const hide = async (lookup: Lookup) => {
     if (
-      !ask(
+      !(await asker.confirm(
         L(
           "Hide this option while preserving old records?",
           "سيتم إخفاء الاختيار مع الحفاظ على السجلات القديمة. متابعة؟",
         ),
-      )
+      ))
     )
       return;
     await apiDelete(`/api/admin/lookups/${encodeURIComponent(lookup.id)}`);
@@ -315,6 +321,7 @@ export function LookupsAdmin({ locale, ask = (q) => window.confirm(q) }: Lookups
         </Disclosure>
       </div>
       <StatusLine message={message} />
+      {asker.dialog}
     </section>
   );
 }

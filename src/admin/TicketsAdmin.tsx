@@ -2,7 +2,7 @@ import { useId, useState } from "react";
 import type { FormEvent } from "react";
 import type { FoldableTicket, FoldedTicket } from "../communication";
 import { apiGet, apiPatch } from "../core/api";
-import { pick } from "../core/texts";
+import { countText, formatCount, pick } from "../core/texts";
 import type { Locale } from "../core/vocabulary";
 import type { AdminTicketsReply, Ticket } from "../core/wire";
 import { AdminPager } from "./AdminPager";
@@ -60,7 +60,7 @@ export function TicketsAdmin({ locale, foldTickets }: TicketsAdminProps) {
     <section className="admin-area" aria-labelledby={`${id}-title`}>
       <div className="admin-area-head">
         <h3 id={`${id}-title`}>{L("Support tickets", "تذاكر الدعم")}</h3>
-        <span className="admin-count">{total}</span>
+        <span className="admin-count">{formatCount(total, locale)}</span>
       </div>
       <div className="admin-toolbar">
         <AdminSearch
@@ -142,7 +142,19 @@ export function AdminTicketCard({ locale, ticket, onUpdated }: AdminTicketCardPr
         <span className="admin-badge">{ticket.status}</span>
       </div>
       {n > 1 && (
-        <p className="admin-fold">✓ {L(`${n} matching tickets combined`, `تم جمع ${n} تذاكر متطابقة`)}</p>
+        <p className="admin-fold">
+          ✓{" "}
+          {countText(
+            n,
+            locale,
+            { other: "{n} matching tickets combined" },
+            {
+              two: "تم جمع تذكرتين متطابقتين",
+              few: "تم جمع {n} تذاكر متطابقة",
+              other: "تم جمع {n} تذكرة متطابقة",
+            },
+          )}
+        </p>
       )}
       <ul className="admin-thread">
         {ticket.messages.map((m) => (

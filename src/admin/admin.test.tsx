@@ -69,7 +69,7 @@ describe("AdminPager", () => {
     ["en", 0, 1, "Page 1 of 1 · 0", true, true],
     ["en", 21, 1, "Page 1 of 2 · 21", true, false],
     ["en", 21, 2, "Page 2 of 2 · 21", false, true],
-    ["ar", 45, 2, "صفحة 2 من 3 · 45", false, false],
+    ["ar", 45, 2, "صفحة ٢ من ٣ · ٤٥", false, false],
   ] as const)("%s, %i rows, page %i: %j", (locale, total, page, text, prevOff, nextOff) => {
     const setPage = vi.fn();
     render(<AdminPager locale={locale} page={page} total={total} pageSize={20} setPage={setPage} />);
@@ -104,11 +104,11 @@ describe("the console", () => {
     ).toBeInTheDocument();
     expect(screen.getByText("3 / 9")).toBeInTheDocument();
     const tabs = within(screen.getByRole("tablist", { name: "Admin sections" })).getAllByRole("tab");
-    expect(tabs.map((t) => [t.textContent, t.getAttribute("aria-selected")])).toEqual([
-      ["⌂ Overview", "true"],
-      ["♙ Customers", "false"],
-      ["◫ Tickets", "false"],
-      ["☷ Lookups & categories", "false"],
+    expect(tabs.map((t) => [t.textContent!.trim(), t.getAttribute("aria-selected")])).toEqual([
+      ["Overview", "true"],
+      ["Customers", "false"],
+      ["Tickets", "false"],
+      ["Lookups & categories", "false"],
     ]);
     await userEvent.click(screen.getByRole("button", { name: /View and manage every customer/ }));
     expect(screen.getByRole("tab", { name: "Customers" })).toHaveAttribute("aria-selected", "true");
@@ -295,7 +295,7 @@ describe("CustomersAdmin", () => {
     await userEvent.click(editor.getByRole("button", { name: "✉ Send reset email" }));
     await waitFor(() => expect(status()).toBe("Reset email sent."));
 
-    await userEvent.click(editor.getByRole("button", { name: "🔑 Temporary password" }));
+    await userEvent.click(editor.getByRole("button", { name: "Temporary password" }));
     const field = editor.getByLabelText("Temporary password — at least 16 characters");
     expect(field).toHaveAttribute("autocomplete", "new-password");
     await userEvent.type(field, "a".repeat(15));
@@ -425,27 +425,39 @@ describe("LookupsAdmin", () => {
     expect(box).toHaveValue("");
   });
 
-  it("sends nothing when the hide question is cancelled, and reloads after a confirmed hide", async () => {
-    const api = fakeApi({
-      "GET /api/admin/lookups": {
-        status: 200,
-        body: { items: [lookup, { ...lookup, id: "l2", code: "old", active: false }] },
-      },
-      "DELETE /api/admin/lookups/l1": { status: 200, body: { ...lookup, active: false } },
-    });
-    const ask = vi.fn(() => false);
-    render(<LookupsAdmin locale="en" ask={ask} />);
-    const hide = await screen.findByRole("button", { name: "Disable expense_category pets" });
-    expect(screen.getByRole("button", { name: "Disable expense_category old" })).toBeDisabled();
-    await userEvent.click(hide);
-    expect(ask).toHaveBeenCalledWith("Hide this option while preserving old records?");
-    expect(api.sent("DELETE", "/api/admin/lookups/l1")).toHaveLength(0);
-    ask.mockReturnValue(true);
-    const loads = api.sent("GET", "/api/admin/lookups").length;
-    await userEvent.click(hide);
-    await waitFor(() => expect(api.sent("GET", "/api/admin/lookups").length).toBe(loads + 1));
-    expect(api.sent("DELETE", "/api/admin/lookups/l1")).toHaveLength(1);
-  });
+  it.each([
+    ["en", "Hide this option while preserving old records?", "Cancel", "Hide"],
+    ["ar", "سيتم إخفاء الاختيار مع الحفاظ على السجلات القديمة. متابعة؟", "إلغاء", "إخفاء"],
+  ] as const)(
+    "in %s, asks in the app before hiding: nothing on Cancel, a hide and a reload on Hide",
+    async (locale, question, cancel, confirm) => {
+      const api = fakeApi({
+        "GET /api/admin/lookups": {
+          status: 200,
+          body: { items: [lookup, { ...lookup, id: "l2", code: "old", active: false }] },
+        },
+        "DELETE /api/admin/lookups/l1": { status: 200, body: { ...lookup, active: false } },
+      });
+      const browserBox = vi.fn(() => true);
+      vi.stubGlobal("confirm", browserBox);
+      render(<LookupsAdmin locale={locale} />);
+      const disable = locale === "en" ? "Disable" : "تعطيل";
+      const hide = await screen.findByRole("button", { name: `${disable} expense_category pets` });
+      expect(screen.getByRole("button", { name: `${disable} expense_category old` })).toBeDisabled();
+      await userEvent.click(hide);
+      const dialog = screen.getByRole("alertdialog", { name: question });
+      await userEvent.click(within(dialog).getByRole("button", { name: cancel }));
+      expect(api.sent("DELETE", "/api/admin/lookups/l1")).toHaveLength(0);
+      const loads = api.sent("GET", "/api/admin/lookups").length;
+      await userEvent.click(hide);
+      await userEvent.click(
+        within(screen.getByRole("alertdialog", { name: question })).getByRole("button", { name: confirm }),
+      );
+      expect(browserBox).not.toHaveBeenCalled();
+      await waitFor(() => expect(api.sent("GET", "/api/admin/lookups").length).toBe(loads + 1));
+      expect(api.sent("DELETE", "/api/admin/lookups/l1")).toHaveLength(1);
+    },
+  );
 
   it("loads at once when the search is cleared, and 200 ms after typing", async () => {
     const api = fakeApi({ "GET /api/admin/lookups": { status: 200, body: { items: [] } } });

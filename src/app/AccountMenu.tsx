@@ -1,4 +1,5 @@
 // The Account page: the menu of sections with the language, admin and sign-out actions, or the open section.
+import { Icon } from "../core/ui/Icon";
 import { pick } from "../core/texts";
 import { accountSections, type ShellView } from "./views";
 
@@ -46,8 +47,7 @@ export function AccountMenu({ s }: { s: ShellView }) {
             </button>
             {s.session.superAdmin && (
               <button type="button" className="button ghost" onClick={s.openAdminConsole}>
-                <span aria-hidden="true">🛡 </span>
-                {t.admin}
+                <Icon name="shield" /> {t.admin}
               </button>
             )}
             <button type="button" className="button danger" onClick={s.signOut}>

@@ -217,7 +217,7 @@ describe("navigation", () => {
     expect(adminButtons).toHaveLength(visible ? 2 : 0);
     if (visible) {
       await userEvent.click(adminButtons[0]!);
-      expect(await screen.findByRole("heading", { name: "🛡️ Admin console" })).toBeInTheDocument();
+      expect(await screen.findByRole("heading", { name: "Admin console" })).toBeInTheDocument();
       // The bottom bar stays, and each opening creates the console afresh with its own overview load.
       expect(within(nav).getByRole("button", { name: "Account" })).toBeInTheDocument();
       await waitFor(() => expect(api.sent("GET", "/api/admin/overview")).toHaveLength(1));
@@ -374,7 +374,8 @@ describe("session", () => {
     await userEvent.type(screen.getByLabelText("Password"), "long enough password");
     await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
     expect(await screen.findByRole("heading", { name: "Account" })).toBeInTheDocument();
-    expect(window.location.search).toBe("");
+    // The address names the place the person is on.
+    expect(window.location.search).toBe("?page=more");
   });
 
   it("forgets the typed password after registering and after signing out, and reopens on sign-in", async () => {

@@ -32,7 +32,7 @@ import { hasUnread, offlineBarText } from "./dashboard";
 import { Header } from "./Header";
 import { chooseFrame, type NavButton } from "./navigation";
 import { useDashboard } from "./useDashboard";
-import { useNavigation, useScrollOnMove } from "./useNavigation";
+import { useNavigation, usePlaceHistory, useScrollOnMove } from "./useNavigation";
 import { useSession } from "./useSession";
 import { tabs, type ShellView } from "./views";
 
@@ -76,6 +76,7 @@ export function AppShell() {
   const phone = usePhoneReminders({ signedIn, locale, openCommitments: nav.openCommitments });
   const notifications = useNotifications({ signedIn, locale, phone, go: nav.goTo });
   usePageParams(signedIn, nav);
+  usePlaceHistory(nav, signedIn);
   const ledgers = useLedgers({ signedIn, locale, setMessage: session.setAuthMessage });
   const dashboard = useDashboard({
     signedIn,

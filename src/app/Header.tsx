@@ -1,5 +1,6 @@
 // The header: the brand (back to Today), the profile chip, the ledger switcher, appearance, the admin
 // console, the bell and help.
+import { Icon } from "../core/ui/Icon";
 import type { Appearance } from "../core/device";
 import { AppearanceSwitch, Logo } from "../core/ui/Brand";
 import { FitText } from "../core/ui/FitText";
@@ -68,8 +69,15 @@ export function Header(props: {
         )}
         <AppearanceSwitch appearance={props.appearance} onChange={props.onAppearance} locale={locale} />
         {props.superAdmin && (
-          <button type="button" className="button small" onClick={props.onAdmin}>
-            {`🛡️ ${t.admin}`}
+          <button
+            type="button"
+            className="button small admin-shortcut"
+            aria-label={t.admin}
+            onClick={props.onAdmin}
+          >
+            <Icon name="shield" />
+            {/* On a phone the picture alone stands for it, so the profile chip keeps its room. */}
+            <span className="admin-shortcut-label">{t.admin}</span>
           </button>
         )}
         <button
@@ -78,7 +86,7 @@ export function Header(props: {
           aria-label={L("Notifications", "التنبيهات")}
           onClick={props.onBell}
         >
-          <span aria-hidden="true">🔔</span>
+          <Icon name="bell" />
           {props.unread && <span className="dot" aria-hidden="true" />}
         </button>
         <button type="button" className="button small help-button" aria-label={t.help} onClick={props.onHelp}>

@@ -51,30 +51,41 @@ async function openSettings() {
 
 describe("the notification centre", () => {
   it.each([
-    ["/?page=more&panel=support", () => screen.findByRole("heading", { name: "Support tickets" })],
-    ["/?page=goals", () => screen.findByRole("button", { name: "Commitments", pressed: true })],
-  ])("opening an item aimed at %s marks it read, closes the list and lands there", async (target, landed) => {
-    const api = fakeApi({
-      "GET /api/notifications": {
-        status: 200,
-        body: withItems([item("n1", target), item("n0", "/", "2025-03-01T00:00:00Z")]),
-      },
-      "PATCH /api/notifications/n1/read": { status: 200, body: { ok: true } },
-    });
-    await shell();
-    const bell = screen.getByRole("button", { name: "Notifications" });
-    await waitFor(() => expect(bell.querySelector(".dot")).not.toBeNull());
-    await userEvent.click(bell);
-    const dialog = screen.getByRole("dialog", { name: "Notifications" });
-    const buttons = within(dialog).getAllByRole("button", { name: /Notice/ });
-    expect(buttons.map((b) => b.className)).toEqual(["notification-item unread", "notification-item read"]);
-    await userEvent.click(buttons[0]!);
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(await landed()).toBeInTheDocument();
-    expect(window.location.pathname + window.location.search).toBe(target);
-    await waitFor(() => expect(api.sent("PATCH", "/api/notifications/n1/read")).toHaveLength(1));
-    await waitFor(() => expect(api.sent("GET", "/api/notifications").length).toBeGreaterThanOrEqual(3));
-  });
+    [
+      "/?page=more&panel=support",
+      () => screen.findByRole("heading", { name: "Support tickets" }),
+      "/?page=more&panel=support",
+    ],
+    [
+      "/?page=goals",
+      () => screen.findByRole("button", { name: "Commitments", pressed: true }),
+      "/?page=plan&plan=commitments",
+    ],
+  ])(
+    "opening an item aimed at %s marks it read, closes the list and lands there",
+    async (target, landed, address) => {
+      const api = fakeApi({
+        "GET /api/notifications": {
+          status: 200,
+          body: withItems([item("n1", target), item("n0", "/", "2025-03-01T00:00:00Z")]),
+        },
+        "PATCH /api/notifications/n1/read": { status: 200, body: { ok: true } },
+      });
+      await shell();
+      const bell = screen.getByRole("button", { name: "Notifications" });
+      await waitFor(() => expect(bell.querySelector(".dot")).not.toBeNull());
+      await userEvent.click(bell);
+      const dialog = screen.getByRole("dialog", { name: "Notifications" });
+      const buttons = within(dialog).getAllByRole("button", { name: /Notice/ });
+      expect(buttons.map((b) => b.className)).toEqual(["notification-item unread", "notification-item read"]);
+      await userEvent.click(buttons[0]!);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(await landed()).toBeInTheDocument();
+      await waitFor(() => expect(window.location.pathname + window.location.search).toBe(address));
+      await waitFor(() => expect(api.sent("PATCH", "/api/notifications/n1/read")).toHaveLength(1));
+      await waitFor(() => expect(api.sent("GET", "/api/notifications").length).toBeGreaterThanOrEqual(3));
+    },
+  );
 
   it("says so when there is nothing yet", async () => {
     fakeApi();
@@ -113,10 +124,10 @@ describe("notification settings", () => {
     });
     await openSettings();
     await userEvent.click(screen.getByRole("switch", { name: "Commitment and bill reminders" }));
-    expect(screen.getByRole("button", { name: "📲 Updating…" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Updating…" })).toBeDisabled();
     for (const s of screen.getAllByRole("switch")) expect(s).toBeDisabled();
     answer();
-    await screen.findByRole("button", { name: "📲 Enable device notifications" });
+    await screen.findByRole("button", { name: "Enable device notifications" });
     expect(api.sent("PUT", "/api/notifications/preferences")).toHaveLength(1);
   });
 
@@ -147,7 +158,7 @@ describe("notification settings", () => {
       status: 200,
       body: { ...configured, push: { ...configured.push, subscribed: true } },
     });
-    await userEvent.click(screen.getByRole("button", { name: "📲 Enable device notifications" }));
+    await userEvent.click(screen.getByRole("button", { name: "Enable device notifications" }));
     expect(await screen.findByText("Device notifications enabled.")).toBeInTheDocument();
     const options = subscribe.mock.calls[0]![0] as {
       userVisibleOnly: boolean;
@@ -158,9 +169,7 @@ describe("notification settings", () => {
     expect(api.sent("POST", "/api/notifications/push-subscription").map((r) => r.body)).toEqual([
       subscription,
     ]);
-    expect(
-      await screen.findByRole("button", { name: "📲 Device notifications enabled" }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Device notifications enabled" })).toBeInTheDocument();
   });
 
   it("a denied permission subscribes nothing and leaves the button as it was", async () => {
@@ -173,14 +182,30 @@ describe("notification settings", () => {
       },
     });
     await openSettings();
-    await userEvent.click(screen.getByRole("button", { name: "📲 Enable device notifications" }));
+    await userEvent.click(screen.getByRole("button", { name: "Enable device notifications" }));
     expect(
       await screen.findByText(
         "Notification permission was not granted. You can change it in device settings.",
       ),
     ).toBeInTheDocument();
     expect(subscribe).not.toHaveBeenCalled();
-    expect(screen.getByRole("button", { name: "📲 Enable device notifications" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Enable device notifications" })).toBeEnabled();
+  });
+
+  it.each([
+    ["en", "Commitment and bill reminders", "Connection failed; check the setting before retrying."],
+    ["ar", "مواعيد الأقساط والفواتير", "تعذر الاتصال؛ راجع الإعداد قبل المحاولة مجددًا."],
+  ])("in %s, a switch whose save never left says the connection failed", async (locale, name, line) => {
+    localStorage.setItem("locale", locale);
+    fakeApi({ "PUT /api/notifications/preferences": { status: 0 } });
+    const en = locale === "en";
+    render(<AppShell />);
+    const nav = await screen.findByRole("navigation", { name: en ? "Main navigation" : "التنقل الرئيسي" });
+    await userEvent.click(within(nav).getByRole("button", { name: en ? "Account" : "حسابي" }));
+    const menu = screen.getByRole("navigation", { name: en ? "Account" : "حسابي" });
+    await userEvent.click(within(menu).getByRole("button", { name: en ? /Notifications/ : /التنبيهات/ }));
+    await userEvent.click(await screen.findByRole("switch", { name }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(line);
   });
 
   it("shows the guard's alert when subscribing throws", async () => {
@@ -194,7 +219,7 @@ describe("notification settings", () => {
       },
     });
     await openSettings();
-    await userEvent.click(screen.getByRole("button", { name: "📲 Enable device notifications" }));
+    await userEvent.click(screen.getByRole("button", { name: "Enable device notifications" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Connection failed; check the setting before retrying.",
     );
@@ -224,14 +249,14 @@ describe("phone reminders in the Android app", () => {
       await openSettings();
       expect(screen.getByText("Phone reminders off")).toBeInTheDocument();
       expect(screen.queryByRole("button", { name: "Test a reminder" })).toBeNull();
-      await userEvent.click(screen.getByRole("button", { name: "📲 Enable device notifications" }));
+      await userEvent.click(screen.getByRole("button", { name: "Enable device notifications" }));
       expect(
         await screen.findByText(
           "Phone reminders updated, around 9am Cairo time. Battery restrictions may delay delivery.",
         ),
       ).toBeInTheDocument();
       expect(screen.getByText("Phone reminders on · scheduled days: 2")).toBeInTheDocument();
-      expect(screen.getByRole("button", { name: "📲 Refresh phone schedule" })).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "Refresh phone schedule" })).toBeInTheDocument();
       expect(api.requests.map((r) => r.url)).toContain("/api/notifications/native-plan?locale=en");
       expect(api.sent("POST", "/api/notifications/push-subscription")).toEqual([]);
 

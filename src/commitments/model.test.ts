@@ -343,10 +343,11 @@ describe("generateMonthlySeries", () => {
 
 describe("purpose texts", () => {
   it.each([
-    ["car", "en", "Car", "↔"],
-    ["apartment", "ar", "شقة أو عقار", "⌂"],
-    ["yacht", "en", "Other commitment", "•"],
-    [undefined, "ar", "التزام آخر", "•"],
+    ["car", "en", "Car", "car"],
+    ["apartment", "ar", "شقة أو عقار", "home"],
+    ["mobile", "en", "Phone or device", "phone"],
+    ["yacht", "en", "Other commitment", "dots"],
+    [undefined, "ar", "التزام آخر", "dots"],
   ] as const)("%s in %s", (key, locale, text, icon) => {
     expect(purposeText(key, locale)).toBe(text);
     expect(purposeIcon(key)).toBe(icon);

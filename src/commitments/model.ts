@@ -3,6 +3,7 @@
 // Cairo day string passed in by the caller; day strings compare as text, which orders them by date.
 
 import type { Currency } from "../core/money";
+import type { IconName } from "../core/ui/Icon";
 import { realDay } from "../core/days";
 import type { Locale } from "../core/vocabulary";
 import { normalizeAmountText } from "../text";
@@ -30,13 +31,14 @@ export const purposeTexts: Record<Locale, Record<PurposeType, string>> = {
   },
 };
 
-export const purposeIcons: Record<PurposeType, string> = {
-  apartment: "⌂",
-  car: "↔",
-  mobile: "▯",
-  education: "▤",
-  medical: "＋",
-  other: "•",
+/** Each purpose's picture (a name of the interface's icons). */
+export const purposeIcons: Record<PurposeType, IconName> = {
+  apartment: "home",
+  car: "car",
+  mobile: "phone",
+  education: "cap",
+  medical: "heart",
+  other: "dots",
 };
 
 /** Unknown purpose keys are shown as "other". */
@@ -48,7 +50,7 @@ export function purposeText(key: string | undefined | null, locale: Locale): str
   return purposeTexts[locale][purposeOf(key)];
 }
 
-export function purposeIcon(key: string | undefined | null): string {
+export function purposeIcon(key: string | undefined | null): IconName {
   return purposeIcons[purposeOf(key)];
 }
 

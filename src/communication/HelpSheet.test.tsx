@@ -89,20 +89,20 @@ describe("HelpSheet narration", () => {
       { lang: "AR-eg", name: "Arabic" },
     ]);
     render(<HelpSheet topic="budget" locale="ar" close={vi.fn()} />);
-    fireEvent.click(screen.getByRole("button", { name: "🔊 تشغيل الشرح بالصوت" }));
+    fireEvent.click(screen.getByRole("button", { name: "تشغيل الشرح بالصوت" }));
     expect(spoken).toHaveLength(1);
     expect(spoken[0]).toMatchObject({ lang: "ar-EG", rate: 0.9, voice: { name: "Arabic" } });
     expect(spoken[0]!.text).toBe(
       "تحديد ميزانية. الميزانية حد شهري واضح لنوع واحد من المصروفات.. اختار ميزانية للبيت أو ميزانية شخصية.. " +
         "اختار التصنيف واكتب الحد الشهري.. تابع صرفت قد إيه وفاضل قد إيه من «خطتي».",
     );
-    const stop = screen.getByRole("button", { name: "■ إيقاف الصوت" });
+    const stop = screen.getByRole("button", { name: "إيقاف الصوت" });
     expect(stop).toHaveAttribute("aria-pressed", "true");
     fireEvent.click(stop);
     expect(synth.cancel).toHaveBeenCalled();
     // The cancel's own "interrupted" report is not a failure of speech.
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(screen.getByRole("button", { name: "🔊 تشغيل الشرح بالصوت" })).toHaveAttribute(
+    expect(screen.getByRole("button", { name: "تشغيل الشرح بالصوت" })).toHaveAttribute(
       "aria-pressed",
       "false",
     );
@@ -111,15 +111,15 @@ describe("HelpSheet narration", () => {
   it("returns to Play when the utterance ends, and reports an error as unavailable speech", () => {
     const { spoken } = fakeSpeech();
     render(<HelpSheet topic="entry" locale="en" close={vi.fn()} />);
-    fireEvent.click(screen.getByRole("button", { name: "🔊 Play spoken guide" }));
+    fireEvent.click(screen.getByRole("button", { name: "Play spoken guide" }));
     expect(spoken[0]).toMatchObject({ lang: "en-US", rate: 0.95, voice: null });
     act(() => spoken[0]!.onend?.({} as SpeechSynthesisEvent));
-    expect(screen.getByRole("button", { name: "🔊 Play spoken guide" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Play spoken guide" })).toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole("button", { name: "🔊 Play spoken guide" }));
+    fireEvent.click(screen.getByRole("button", { name: "Play spoken guide" }));
     act(() => spoken[1]!.onerror?.({ error: "synthesis-failed" } as SpeechSynthesisErrorEvent));
     expect(screen.getByRole("alert")).toHaveTextContent("Speech is unavailable in this browser.");
-    expect(screen.getByRole("button", { name: "🔊 Play spoken guide" })).toHaveAttribute(
+    expect(screen.getByRole("button", { name: "Play spoken guide" })).toHaveAttribute(
       "aria-pressed",
       "false",
     );
@@ -129,19 +129,19 @@ describe("HelpSheet narration", () => {
     vi.stubGlobal("speechSynthesis", undefined);
     render(<HelpSheet topic="home" locale="en" close={vi.fn()} />);
     expect(screen.queryByRole("alert")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "🔊 Play spoken guide" }));
+    fireEvent.click(screen.getByRole("button", { name: "Play spoken guide" }));
     expect(screen.getByRole("alert")).toHaveTextContent("Speech is unavailable in this browser.");
   });
 
   it("silences narration when the sheet closes or the language changes", () => {
     const { synth } = fakeSpeech();
     const { rerender, unmount } = render(<HelpSheet topic="home" locale="en" close={vi.fn()} />);
-    fireEvent.click(screen.getByRole("button", { name: "🔊 Play spoken guide" }));
+    fireEvent.click(screen.getByRole("button", { name: "Play spoken guide" }));
     synth.cancel.mockClear();
     rerender(<HelpSheet topic="home" locale="ar" close={vi.fn()} />);
     expect(synth.cancel).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("button", { name: "🔊 تشغيل الشرح بالصوت" })).toBeInTheDocument();
-    fireEvent.click(screen.getByRole("button", { name: "🔊 تشغيل الشرح بالصوت" }));
+    expect(screen.getByRole("button", { name: "تشغيل الشرح بالصوت" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "تشغيل الشرح بالصوت" }));
     synth.cancel.mockClear();
     unmount();
     expect(synth.cancel).toHaveBeenCalledTimes(1);

@@ -1,3 +1,4 @@
+import { Icon } from "../core/ui/Icon";
 import { useEffect, useId, useRef, useState } from "react";
 import { Overlay } from "../core/ui/Overlay";
 import type { Locale } from "../core/vocabulary";
@@ -145,7 +146,15 @@ export function HelpSheet(props: HelpSheetProps) {
       </section>
 
       <button type="button" className="button ghost" aria-pressed={speaking} onClick={pressNarration}>
-        {speaking ? `■ ${t.stop}` : `🔊 ${t.listen}`}
+        {speaking ? (
+          <>
+            <Icon name="stop" /> {t.stop}
+          </>
+        ) : (
+          <>
+            <Icon name="speaker" /> {t.listen}
+          </>
+        )}
       </button>
       {unavailable && (
         <p role="alert" className="status">
@@ -160,7 +169,9 @@ export function HelpSheet(props: HelpSheetProps) {
           </li>
         ))}
       </ol>
-      <p className="help-warning">⚠️ {t.warning}</p>
+      <p className="help-warning">
+        <Icon name="warning" /> {t.warning}
+      </p>
       <button type="button" className="button help-close" onClick={close}>
         {t.close}
       </button>

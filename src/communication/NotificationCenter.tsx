@@ -1,3 +1,4 @@
+import { Icon } from "../core/ui/Icon";
 import { useId } from "react";
 import type { Locale } from "../core/vocabulary";
 import type { NotificationItem, NotificationsReply } from "../core/wire";
@@ -33,8 +34,7 @@ export function NotificationCenter(props: NotificationCenterProps) {
     <section className="notification-center" aria-labelledby={titleId}>
       <div className="help-head">
         <h2 id={titleId}>
-          <span aria-hidden="true">🔔 </span>
-          {t.notifications}
+          <Icon name="bell" /> {t.notifications}
         </h2>
         <button type="button" className="icon-button" aria-label={t.close} onClick={props.onClose}>
           <span aria-hidden="true">×</span>
@@ -42,7 +42,7 @@ export function NotificationCenter(props: NotificationCenterProps) {
       </div>
       {state.items.length === 0 ? (
         <p className="notification-empty">
-          <span aria-hidden="true">🔔</span> {t.empty}
+          <Icon name="bell" /> {t.empty}
         </p>
       ) : (
         <ul className="notification-list">

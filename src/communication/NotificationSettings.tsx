@@ -1,3 +1,4 @@
+import { Icon } from "../core/ui/Icon";
 import { useId, useRef, useState } from "react";
 import { StatusLine } from "../core/ui/Brand";
 import type { Locale } from "../core/vocabulary";
@@ -61,8 +62,7 @@ export function NotificationSettings(props: NotificationSettingsProps) {
   return (
     <section className="card notification-settings" aria-labelledby={titleId}>
       <h2 id={titleId}>
-        <span aria-hidden="true">🔔 </span>
-        {t.preferences}
+        <Icon name="bell" /> {t.preferences}
       </h2>
       <p className="hint">{t.intro}</p>
       <div className="switch-list">
@@ -80,7 +80,7 @@ export function NotificationSettings(props: NotificationSettingsProps) {
         ))}
       </div>
       <button type="button" className="button" disabled={busy} onClick={() => void guard(props.onEnablePush)}>
-        {`📲 ${deviceLabel}`}
+        <Icon name="phone" /> {deviceLabel}
       </button>
       {nativeState && (
         <div className="phone-reminders">

@@ -95,7 +95,12 @@ describe("SupportTickets form", () => {
 
   it.each([
     ["a refusal", { status: 422, body: { error: "invalid_body" } }, "Check the details."],
-    ["no reply at all", { status: 0 }, ""],
+    ["no reply at all", { status: 0 }, "No connection — check your network and try again."],
+    [
+      "a pause asked for",
+      { status: 429, body: { error: "rate_limited" }, headers: { "Retry-After": "900" } },
+      "Too many attempts — try again in 15 minutes.",
+    ],
   ])("after %s shows its line and keeps the form filled", async (_, reply, line) => {
     const route = reply.status === 0 ? () => Promise.reject(new TypeError("offline")) : reply;
     fakeApi({ "GET /api/support/tickets": listed(), "POST /api/support/tickets": route as never });
@@ -139,8 +144,8 @@ describe("SupportTickets cards", () => {
     const card = (await screen.findByRole("heading", { name: "Export does nothing" })).closest("li")!;
     expect(screen.getAllByRole("heading", { level: 3 })).toHaveLength(1);
     expect(within(card).getByText("✓ 2 matching tickets combined into one view")).toBeInTheDocument();
-    expect(within(card).getByText("technical · normal")).toBeInTheDocument();
-    expect(within(card).getByText("open")).toBeInTheDocument();
+    expect(within(card).getByText("Technical · Normal")).toBeInTheDocument();
+    expect(within(card).getByText("Open")).toBeInTheDocument();
     const thread = within(card).getAllByRole("listitem");
     expect(thread.map((li) => li.textContent)).toEqual([
       "YouNo file appears.",
@@ -160,6 +165,20 @@ describe("SupportTickets cards", () => {
     expect(screen.getByText("We are looking into it.")).toBeInTheDocument();
   });
 
+  it("names the category, priority, status and the fold in Arabic, never the keys", async () => {
+    fakeApi({
+      "GET /api/support/tickets": listed(
+        ticket("a", { category: "account", status: "closed" }),
+        ticket("b", { category: "account" }),
+      ),
+    });
+    render(<SupportTickets locale="ar" />);
+    const card = (await screen.findByText("الحساب · عادية")).closest("li")!;
+    expect(within(card).getByText("مفتوحة")).toBeInTheDocument();
+    expect(within(card).getByText(/تم جمع تذكرتين متطابقتين في عرض واحد/)).toBeInTheDocument();
+    expect(card.textContent).not.toMatch(/account|normal|open/);
+  });
+
   it("keeps a refused reply's text and says so", async () => {
     fakeApi({
       "GET /api/support/tickets": listed(ticket("t1")),
@@ -169,7 +188,7 @@ describe("SupportTickets cards", () => {
     const box = await screen.findByRole("textbox", { name: "اكتب ردك هنا…" });
     await userEvent.type(box, "أي جديد؟");
     await userEvent.click(screen.getByRole("button", { name: "إرسال الرد" }));
-    expect(await screen.findByText("حدث خطأ. حاول مرة أخرى.")).toBeInTheDocument();
+    expect(await screen.findByText("هذه التذكرة مغلقة. افتح تذكرة جديدة للمتابعة.")).toBeInTheDocument();
     expect(box).toHaveValue("أي جديد؟");
     expect(screen.getByText("أنت")).toBeInTheDocument();
   });

@@ -1,8 +1,10 @@
+import { Icon } from "../core/ui/Icon";
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPost } from "../core/api";
+import { describeFailure } from "../core/failure";
 import { ticketLimits } from "../core/limits";
-import { interfaceTexts, pick } from "../core/texts";
+import { countText, pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { formIsValid } from "../core/ui/Field";
 import { useAction } from "../core/ui/useAction";
@@ -15,8 +17,11 @@ import {
   mergeDuplicateTickets,
   ticketCategories,
   ticketPriorities,
+  ticketWord,
   type FoldedTicket,
 } from "./tickets";
+
+const checkDetails = { en: "Check the details.", ar: "راجع البيانات." };
 
 interface TicketForm {
   subject: string;
@@ -40,7 +45,6 @@ export interface SupportTicketsProps {
 export function SupportTickets(props: SupportTicketsProps) {
   const { locale } = props;
   const L = (en: string, ar: string) => pick(locale, en, ar);
-  const t = interfaceTexts[locale];
   const id = useId();
   const [tickets, setTickets] = useState<Ticket[]>([]);
   const [form, setForm] = useState<TicketForm>(emptyForm);
@@ -81,16 +85,16 @@ export function SupportTickets(props: SupportTicketsProps) {
       form.subject.trim().length < ticketLimits.subject.min ||
       form.message.trim().length < ticketLimits.message.min
     ) {
-      setStatus(L("Check the details.", "راجع البيانات."));
+      setStatus(checkDetails[locale]);
       return;
     }
     setTarget(null);
     await action.run(async () => {
       setStatus("");
       const result = await apiPost("/api/support/tickets", { ...form });
-      if (!shown.current || result.status === 0) return;
+      if (!shown.current) return;
       if (!result.ok) {
-        setStatus(L("Check the details.", "راجع البيانات."));
+        setStatus(describeFailure(result, locale, { "400": checkDetails, "422": checkDetails }));
         return;
       }
       setStatus(
@@ -119,7 +123,7 @@ export function SupportTickets(props: SupportTicketsProps) {
       if (!shown.current) return;
       if (!result.ok) {
         // The typed text stays for another try.
-        if (result.status !== 0) setStatus(t.error);
+        setStatus(describeFailure(result, locale));
         return;
       }
       setReplies((r) => ({ ...r, [ticketId]: "" }));
@@ -136,8 +140,7 @@ export function SupportTickets(props: SupportTicketsProps) {
   return (
     <section aria-labelledby={`${id}-title`} className="view tickets">
       <h2 id={`${id}-title`}>
-        <span aria-hidden="true">🎫 </span>
-        {L("Support tickets", "الدعم والتذاكر")}
+        <Icon name="ticket" /> {L("Support tickets", "الدعم والتذاكر")}
       </h2>
       <p className="notice">
         {L(
@@ -237,14 +240,25 @@ function TicketCard(props: {
             {ticket.subject}
           </h3>
           <p className="ticket-meta">
-            {ticket.category} · {ticket.priority}
+            {ticketWord("category", ticket.category, locale)} ·{" "}
+            {ticketWord("priority", ticket.priority, locale)}
           </p>
         </div>
-        <span className="badge">{ticket.status}</span>
+        <span className="badge">{ticketWord("status", ticket.status, locale)}</span>
       </div>
       {n > 1 && (
         <p className="ticket-fold">
-          ✓ {L(`${n} matching tickets combined into one view`, `تم جمع ${n} تذاكر متطابقة في عرض واحد`)}
+          ✓{" "}
+          {countText(
+            n,
+            locale,
+            { other: "{n} matching tickets combined into one view" },
+            {
+              two: "تم جمع تذكرتين متطابقتين في عرض واحد",
+              few: "تم جمع {n} تذاكر متطابقة في عرض واحد",
+              other: "تم جمع {n} تذكرة متطابقة في عرض واحد",
+            },
+          )}
         </p>
       )}
       <ul className="ticket-thread">

@@ -26,7 +26,7 @@ function env(overrides: Partial<DeviceNotificationEnv> = {}) {
     pushSupported: true,
     requestPermission: async () => (calls.push("permission"), "granted"),
     subscribe: async (k) => (calls.push(`subscribe:${k.length}`), { endpoint: "https://push.test/1" }),
-    postSubscription: async (s) => (calls.push(`post:${JSON.stringify(s)}`), { ok: true }),
+    postSubscription: async (s) => (calls.push(`post:${JSON.stringify(s)}`), { ok: true, status: 201 }),
     loadNotifications: async () => void calls.push("load"),
     ...overrides,
   };
@@ -58,7 +58,12 @@ describe("enableDeviceNotifications", () => {
     ],
     ["a browser without push", { pushSupported: false }, configured, t.unsupported],
     ["a refused permission", { requestPermission: async () => "denied" }, configured, t.permissionDenied],
-    ["a refused subscription", { postSubscription: async () => ({ ok: false }) }, configured, t.error],
+    [
+      "a refused subscription",
+      { postSubscription: async () => ({ ok: false, status: 500 }) },
+      configured,
+      t.error,
+    ],
   ])("stops on %s with its message", async (_, overrides, state, message) => {
     const { e, calls } = env(overrides as Partial<DeviceNotificationEnv>);
     expect(await enable(state, e)).toEqual(["", message]);

@@ -52,7 +52,7 @@ export interface DeviceNotificationEnv {
   requestPermission: () => Promise<string>;
   /** Waits for the service worker and subscribes with user-visible messages only. */
   subscribe: (applicationServerKey: Uint8Array<ArrayBuffer>) => Promise<unknown>;
-  postSubscription: (subscription: unknown) => Promise<{ ok: boolean }>;
+  postSubscription: (subscription: unknown) => Promise<{ ok: boolean; status: number }>;
   loadNotifications: () => Promise<void>;
 }
 
@@ -84,6 +84,7 @@ export async function enableDeviceNotifications(
   if ((await env.requestPermission()) !== "granted") return say(t.permissionDenied);
   const subscription = await env.subscribe(base64UrlToBytes(state.push.publicKey));
   const reply = await env.postSubscription(subscription);
+  if (reply.status === 0) throw new Error("no connection");
   if (!reply.ok) return say(t.error);
   await env.loadNotifications();
   say(t.pushEnabled);

@@ -25,6 +25,32 @@ export type TicketPriority = (typeof ticketPriorities)[number]["key"];
 export const ticketStatuses = ["open", "in_progress", "waiting_customer", "resolved", "closed"] as const;
 export type TicketStatus = (typeof ticketStatuses)[number];
 
+const statusNames: Record<TicketStatus, { en: string; ar: string }> = {
+  open: { en: "Open", ar: "مفتوحة" },
+  in_progress: { en: "In progress", ar: "قيد المتابعة" },
+  waiting_customer: { en: "Waiting for you", ar: "بانتظار ردك" },
+  resolved: { en: "Resolved", ar: "تم الحل" },
+  closed: { en: "Closed", ar: "مغلقة" },
+};
+
+/**
+ * A ticket's category, priority or status as the customer reads it, in the interface language; a key the
+ * app does not know is shown as it came.
+ */
+export function ticketWord(
+  kind: "category" | "priority" | "status",
+  key: string,
+  locale: "en" | "ar",
+): string {
+  const list: readonly { key: string; en: string; ar: string }[] =
+    kind === "category"
+      ? ticketCategories
+      : kind === "priority"
+        ? ticketPriorities
+        : ticketStatuses.map((s) => ({ key: s, ...statusNames[s] }));
+  return list.find((row) => row.key === key)?.[locale] ?? key;
+}
+
 /** Statuses in which the support team is still working on the ticket. */
 export const activeTicketStatuses: readonly string[] = ["open", "in_progress", "waiting_customer"];
 

@@ -2,6 +2,7 @@
 // opens, the notifications section's status line, and the actions both views run.
 import { useCallback, useEffect, useState } from "react";
 import { apiCall, apiPost, apiPut } from "../core/api";
+import { describeFailure } from "../core/failure";
 import { isAppleMobile, replaceAddress } from "../core/device";
 import type { Locale } from "../core/vocabulary";
 import { initialNotificationState, type NotificationItem, type NotificationsReply } from "../core/wire";
@@ -52,8 +53,10 @@ export function useNotifications(deps: {
   const save = async (key: PreferenceKey) => {
     const preferences = { ...state.preferences, [key]: !state.preferences[key] };
     const reply = await apiPut("/api/notifications/preferences", preferences);
+    // A request that never left is the settings' guard's to say (its alert line), like any exception.
+    if (reply.status === 0) throw new Error("no connection");
     if (!reply.ok) {
-      setMessage(t.error);
+      setMessage(describeFailure(reply, locale));
       return;
     }
     setState((s) => ({ ...s, preferences }));

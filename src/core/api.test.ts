@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { apiFile, apiGet, apiPost, createIdempotencyKeeper, failureLine } from "./api";
+import { apiFile, apiGet, apiPost, createIdempotencyKeeper } from "./api";
 import { currentLedgerId, onLedgerChange, setCurrentLedger } from "./ledger";
-import { interfaceTexts } from "./texts";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -108,10 +107,4 @@ describe("createIdempotencyKeeper", () => {
   it("makes UUIDs by default", () => {
     expect(createIdempotencyKeeper().keyFor({})).toMatch(/^[0-9a-f-]{36}$/);
   });
-});
-
-it("turns a failure into the view's own message or the generic error", () => {
-  expect(failureLine({ ok: true }, interfaceTexts.en)).toBe("");
-  expect(failureLine({ ok: false }, interfaceTexts.ar)).toBe("حدث خطأ. حاول مرة أخرى.");
-  expect(failureLine({ ok: false }, interfaceTexts.en, "Check the details.")).toBe("Check the details.");
 });

@@ -1,7 +1,6 @@
 // The one door to the Service API. Every call is same-origin JSON under "/api" with the session cookie;
 // views never call fetch themselves, so these conventions hold everywhere.
 import { currentLedgerId, ledgerHeader } from "./ledger";
-import type { Texts } from "./texts";
 
 export const apiBase = "/api";
 
@@ -12,6 +11,8 @@ export interface ApiResult<T = unknown> {
   status: number;
   /** The parsed JSON body, or null when the reply had none (or it was not JSON). */
   data: T | null;
+  /** Seconds the server asked to wait before trying again (a 429's Retry-After), when it said so. */
+  retryAfter?: number;
 }
 
 export interface CallOptions {
@@ -55,7 +56,10 @@ export async function apiCall<T = unknown>(
       data = null;
     }
   }
-  return { ok: response.ok, status: response.status, data };
+  const wait = Number(response.headers.get("retry-after") ?? NaN);
+  return Number.isFinite(wait) && wait >= 0
+    ? { ok: response.ok, status: response.status, data, retryAfter: wait }
+    : { ok: response.ok, status: response.status, data };
 }
 
 /** Every call names the current ledger; the server reads it only on the money routes. */
@@ -112,14 +116,4 @@ export function createIdempotencyKeeper(makeKey: () => string = () => crypto.ran
       last = null;
     },
   };
-}
-
-/** The status line of a call: empty on success, else the view's own message or the generic error text. */
-export function failureLine(
-  result: Pick<ApiResult, "ok">,
-  t: Pick<Texts, "error">,
-  ownMessage?: string,
-): string {
-  if (result.ok) return "";
-  return ownMessage ?? t.error;
 }

@@ -116,7 +116,7 @@ const ar: Texts = {
   voiceHelp: "قد يرسل المتصفح الصوت لخدمة التعرّف الخاصة به.",
   receiptHelp: "تتم قراءة الصورة محليًا. راجع كل صنف والمبلغ قبل الحفظ.",
   daily: "اليوم",
-  weekly: "7 أيام",
+  weekly: "٧ أيام",
   monthly: "هذا الشهر",
   budget: "الميزانية الشهرية",
   family: "العائلة",
@@ -140,7 +140,7 @@ const ar: Texts = {
   enableBiometric: "تفعيل بصمة الجهاز / Passkey",
   biometricReady: "تم تفعيل تسجيل الدخول الآمن على هذا الجهاز.",
   profile: "الملف الشخصي والأسرة",
-  setupTitle: "ابدأ في أقل من 3 دقائق",
+  setupTitle: "ابدأ في أقل من ٣ دقائق",
   setupIncome: "أضف دخلك",
   setupExpense: "سجّل أول مصروف",
   setupCommitment: "أضف أقرب التزام",
@@ -169,4 +169,29 @@ export function formatCount(n: number, locale: Locale): string {
 export function localDigits(text: string, locale: Locale): string {
   if (locale !== "ar") return text;
   return text.replace(/\d/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)]!).replace(/(?<=[٠-٩])\.(?=[٠-٩])/g, "٫");
+}
+
+/** One language's wordings of a count; "{n}" stands for the number, written in that language's digits. */
+export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+
+const pluralRules: Partial<Record<Locale, Intl.PluralRules>> = {};
+
+/**
+ * A text holding a count, in the form the language's plural rules ask for: Arabic has six (zero, one, two,
+ * few, many, other), English two; a form left out falls back to `other`.
+ */
+export function countText(n: number, locale: Locale, en: PluralForms, ar: PluralForms): string {
+  const forms = locale === "ar" ? ar : en;
+  const rule = (pluralRules[locale] ??= new Intl.PluralRules(locale === "ar" ? "ar-EG" : "en-GB")).select(n);
+  return (forms[rule] ?? forms.other).replace("{n}", formatCount(n, locale));
+}
+
+/** "12 characters" / "١٢ حرفًا": a length limit as the forms and field checks word it. */
+export function charactersText(n: number, locale: Locale): string {
+  return countText(
+    n,
+    locale,
+    { one: "{n} character", other: "{n} characters" },
+    { one: "حرف واحد", two: "حرفان", few: "{n} أحرف", many: "{n} حرفًا", other: "{n} حرف" },
+  );
 }

@@ -66,8 +66,8 @@ describe("labels", () => {
 
   it("shows a stored category outside the list as the key itself, without emoji", () => {
     expect(categoryLabel("pets", "en")).toBe("pets");
-    expect(categoryLabel("food", "ar")).toBe("🍽️ طعام");
-    expect(categoryLabel("other", "en")).toBe("••• Other");
+    expect(categoryLabel("food", "ar")).toBe("طعام");
+    expect(categoryLabel("other", "en")).toBe("Other");
   });
 
   it("speaks help in ar-EG or en-US", () => {

@@ -26,27 +26,6 @@ export const categoryKeys = [
 
 export type CategoryKey = (typeof categoryKeys)[number];
 
-export const categoryEmoji: Record<CategoryKey, string> = {
-  groceries: "🛍️",
-  food: "🍽️",
-  breakfast: "🥐",
-  coffee: "☕",
-  drinks: "🥤",
-  transport: "🚕",
-  fuel: "⛽",
-  carMaintenance: "🔧",
-  bills: "🧾",
-  shopping: "🛒",
-  health: "❤️",
-  education: "🎓",
-  entertainment: "🎮",
-  homeCat: "🏠",
-  salary: "💼",
-  rentReceived: "🏘️",
-  freelance: "💻",
-  other: "•••",
-};
-
 export const categoryNames: Record<Locale, Record<CategoryKey, string>> = {
   en: {
     groceries: "Groceries & supermarket",
@@ -102,9 +81,9 @@ export const budgetCategories: readonly CategoryKey[] = categoryKeys.filter(
   (k) => k !== "salary" && k !== "freelance",
 );
 
-/** A category as a list shows it: emoji and name, or the stored key itself when it has no name. */
+/** A category as a list shows it: its name, or the stored key itself when it has no name. */
 export function categoryLabel(key: string, locale: Locale): string {
-  return isCategoryKey(key) ? `${categoryEmoji[key]} ${categoryNames[locale][key]}` : key;
+  return isCategoryKey(key) ? categoryNames[locale][key] : key;
 }
 
 export const paymentMethodKeys = [

@@ -1,3 +1,4 @@
+import { Icon } from "../core/ui/Icon";
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { apiGet } from "../core/api";
 import { readStored } from "../core/device";
@@ -352,8 +353,7 @@ function HealthColumn(props: {
   return (
     <section className="card daily-col" aria-labelledby={id}>
       <h3 id={id}>
-        <span aria-hidden="true">♥ </span>
-        {t.healthTitle}
+        <Icon name="heart" /> {t.healthTitle}
       </h3>
       <dl className="daily-figures">
         <div>

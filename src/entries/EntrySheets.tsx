@@ -21,7 +21,11 @@ export function EntrySheets(props: {
   const { sheet, locale, t } = props;
   if (!sheet.panel) return null;
   return (
-    <Overlay label={sheet.panel === "entry" ? t.add : t.setBudget} onClose={() => sheet.setPanel(null)}>
+    <Overlay
+      label={sheet.panel === "entry" ? t.add : t.setBudget}
+      onClose={() => sheet.setPanel(null)}
+      keep={async () => !(await sheet.mayDiscard())}
+    >
       {sheet.panel === "entry" ? (
         <EntryForm
           locale={locale}
@@ -33,6 +37,7 @@ export function EntrySheets(props: {
           receipt={sheet.receipt}
           setReceipt={sheet.setReceipt}
           saveEntry={sheet.saveEntry}
+          onUnsaved={sheet.markUnsaved}
           setHelpTopic={props.setHelpTopic}
           shared={props.shared}
           CaptureControls={props.CaptureControls ?? LazyCaptureControls}

@@ -1,7 +1,7 @@
 // The shell-held state of the entry and budget sheets: which sheet is open, the entry being written or
 // edited, the budget scope, and the actions bound to them. The shell calls this hook so the state outlives
 // the sheets, and the tests call it to get the very same wiring.
-import { useState } from "react";
+import { useRef, useState } from "react";
 import type { Entry } from "../core/wire";
 import type { BudgetScope } from "./views/BudgetsView";
 import type { EntryType } from "./form/draft";
@@ -9,6 +9,11 @@ import { useEntryActions, type EntryActionsState } from "./form/useEntryActions"
 import type { FieldReader, RequestFn } from "./form/actions";
 
 export type Panel = "entry" | "budget" | null;
+
+const discardQuestion = {
+  en: "Discard this unsaved transaction?",
+  ar: "تجاهل هذه العملية غير المحفوظة؟",
+};
 
 export interface EntrySheetDeps {
   locale: "ar" | "en";
@@ -44,6 +49,10 @@ export interface EntrySheet {
   removeEntry: (id: string | number) => Promise<unknown>;
   /** True while a remove runs. */
   removing: boolean;
+  /** True when the sheet may close: nothing typed is unsaved, or the person agreed to drop it. */
+  mayDiscard: () => Promise<boolean>;
+  /** The entry sheet tells whether what is typed in it is unsaved. */
+  markUnsaved: (unsaved: boolean) => void;
   saveBudget: (form: { category: string; limit: string }) => Promise<unknown>;
 }
 
@@ -80,7 +89,17 @@ export function useEntrySheet(deps: EntrySheetDeps): EntrySheet {
     setPanel("entry");
   };
 
+  // The open entry sheet says whether it holds unsaved input; closing it then asks first.
+  const unsaved = useRef(false);
+  const markUnsaved = (value: boolean) => {
+    unsaved.current = value;
+  };
+  const mayDiscard = async () =>
+    !unsaved.current || Boolean(await deps.confirm(discardQuestion[deps.locale]));
+
   return {
+    mayDiscard,
+    markUnsaved,
     panel,
     setPanel,
     entryType,

@@ -97,6 +97,32 @@ describe("IncomeAllocationPanel", () => {
     expect(field("Flexible spending %")).toHaveValue("");
   });
 
+  it.each([
+    [
+      "en",
+      "Enter amounts EGP",
+      "Flexible spending amount",
+      "Amount must be between zero and monthly income.",
+    ],
+    ["ar", "إدخال بالمبالغ ج.م.", "المصاريف المرنة بالمبلغ", "المبلغ لازم يكون من صفر لحد دخل الشهر."],
+  ])(
+    "in %s, the amount's error line goes once the field is emptied or not a number",
+    async (locale, mode, name, line) => {
+      fakeApi({
+        "GET /api/financial-plan": planReply({ planning_income_minor: 2_000_000 }),
+        "GET /api/dashboard": { status: 200, body: { totals: { income: 0 } } },
+      });
+      render(<IncomeAllocationPanel locale={locale as "en" | "ar"} income={0} />);
+      await userEvent.click(await screen.findByRole("button", { name: mode }));
+      for (const next of ["", "abc"]) {
+        await retype(name, "20000.01");
+        expect(screen.getByRole("alert")).toHaveTextContent(line);
+        await retype(name, next);
+        expect(screen.queryByText(line)).toBeNull();
+      }
+    },
+  );
+
   it("saves the normalised split with the planning income, then reloads", async () => {
     const api = setUp({ "PUT /api/financial-plan": { status: 200, body: {} } });
     await screen.findByText("Ready to save");
@@ -138,7 +164,7 @@ describe("IncomeAllocationPanel", () => {
     [
       "an unusable planning income",
       ["Planning income in EGP (optional)", "abc"],
-      "Total is 100% — reduce one or more fields by 0%.",
+      "Enter the planning income as pounds, or leave it empty.",
     ],
   ])("sends nothing for %s", async (_name, [name, text], message) => {
     const api = setUp();

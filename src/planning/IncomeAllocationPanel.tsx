@@ -40,6 +40,11 @@ export interface IncomeAllocationPanelProps {
 type Mode = "percent" | "amount";
 type Status = { text: string; kind: "error" | "success" } | null;
 
+const incomeProblem = {
+  en: "Enter the planning income as pounds, or leave it empty.",
+  ar: "اكتب دخل التخطيط بالجنيه، أو سيبه فاضي.",
+};
+
 export function IncomeAllocationPanel(props: IncomeAllocationPanelProps) {
   const { locale } = props;
   const L = (english: string, arabic: string) => pick(locale, english, arabic);
@@ -131,7 +136,8 @@ export function IncomeAllocationPanel(props: IncomeAllocationPanelProps) {
       );
     } else if (outcome.error === "range") {
       error("Amount must be between zero and monthly income.", "المبلغ لازم يكون من صفر لحد دخل الشهر.");
-    } else if (outcome.percent !== "") {
+    } else {
+      // Emptied or not a number yet: an earlier refusal no longer describes the field.
       setStatus(null);
     }
   };
@@ -151,10 +157,14 @@ export function IncomeAllocationPanel(props: IncomeAllocationPanelProps) {
     if (savingNow.current) return;
     const refusal = saveRefusal(fields, incomeText);
     if (refusal?.kind === "range") {
-      error("Every percentage must be a number from 0 to 100.", "كل نسبة يجب أن تكون رقمًا من 0 إلى 100.");
+      error("Every percentage must be a number from 0 to 100.", "كل نسبة يجب أن تكون رقمًا من ٠ إلى ١٠٠.");
       return;
     }
-    if (refusal) {
+    if (refusal?.kind === "income") {
+      error(incomeProblem.en, incomeProblem.ar);
+      return;
+    }
+    if (refusal && "total" in refusal) {
       const t = formatPercent(refusal.total, locale, 6);
       const r = formatPercent(Math.abs(refusal.remaining), locale, 8);
       if (refusal.kind === "remaining") {
@@ -381,15 +391,17 @@ export function IncomeAllocationPanel(props: IncomeAllocationPanelProps) {
           <p className={valid ? "tag" : "muted"}>
             {valid
               ? L("Ready to save", "جاهز للحفظ")
-              : remaining > 0
-                ? L(
-                    `${formatPercent(remaining, locale, 8)}% remaining`,
-                    `متبقي ${formatPercent(remaining, locale, 8)}٪`,
-                  )
-                : L(
-                    `${formatPercent(Math.abs(remaining), locale, 8)}% over`,
-                    `زيادة ${formatPercent(Math.abs(remaining), locale, 8)}٪`,
-                  )}
+              : remaining === 0
+                ? L(incomeProblem.en, incomeProblem.ar)
+                : remaining > 0
+                  ? L(
+                      `${formatPercent(remaining, locale, 8)}% remaining`,
+                      `متبقي ${formatPercent(remaining, locale, 8)}٪`,
+                    )
+                  : L(
+                      `${formatPercent(Math.abs(remaining), locale, 8)}% over`,
+                      `زيادة ${formatPercent(Math.abs(remaining), locale, 8)}٪`,
+                    )}
           </p>
         </div>
         <button type="submit" className="button primary" disabled={saving}>

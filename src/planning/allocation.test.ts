@@ -85,7 +85,7 @@ describe("validity and the save body", () => {
     });
     expect(saveRefusal(plan(60, 30, 10, 10, 0), "")).toEqual({ kind: "over", total: 110, remaining: -10 });
     expect(saveRefusal(plan(120, -20, 0, 0, 0), "")).toEqual({ kind: "range" });
-    expect(saveRefusal(plan(50, 30, 10, 10, 0), "abc")).toEqual({ kind: "over", total: 100, remaining: 0 });
+    expect(saveRefusal(plan(50, 30, 10, 10, 0), "abc")).toEqual({ kind: "income" });
     expect(saveRefusal(plan(50, 30, 10, 10, 0), "")).toBeNull();
   });
 });

@@ -155,11 +155,13 @@ export function saveBody(fields: PlanFields, incomeText: string): FinancialPlanB
 export function saveRefusal(
   fields: PlanFields,
   incomeText: string,
-): { kind: "range" } | { kind: "remaining" | "over"; total: number; remaining: number } | null {
+): { kind: "range" | "income" } | { kind: "remaining" | "over"; total: number; remaining: number } | null {
   const numbers = buckets.map((b) => Number(fields[b.field]));
   if (numbers.some((n) => !Number.isFinite(n) || n < 0 || n > 100)) return { kind: "range" };
   if (planIsValid(fields, incomeText)) return null;
   const remaining = remainingPercent(fields);
+  // The split adds up; what stands in the way is the planning income.
+  if (remaining === 0) return { kind: "income" };
   return { kind: remaining > 0 ? "remaining" : "over", total: round(totalPercent(fields), 6), remaining };
 }
 

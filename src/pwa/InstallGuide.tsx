@@ -1,3 +1,4 @@
+import { Icon } from "../core/ui/Icon";
 import "./pwa.css";
 import { pick } from "../core/texts";
 import { Overlay } from "../core/ui/Overlay";
@@ -42,7 +43,7 @@ export function InstallGuide({ locale, onClose }: InstallGuideProps) {
       <ol className="install-steps">
         <li>
           {L("Tap the Share button at the bottom of Safari", "اضغط زر المشاركة أسفل Safari")}{" "}
-          <span className="install-share-sign">□↑</span>
+          <Icon name="share" className="install-share-sign" />
         </li>
         <li>{L("Scroll and choose “Add to Home Screen”", "مرّر واختر «إضافة إلى الشاشة الرئيسية»")}</li>
         <li>{L("Tap “Add” at the top of the screen", "اضغط «إضافة» أعلى الشاشة")}</li>

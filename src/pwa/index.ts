@@ -5,7 +5,7 @@ export { AppDownloadPanel, AppDownloadSection } from "./AppDownloadPanel";
 export { InstallGuide } from "./InstallGuide";
 export { useInstall, type Install } from "./useInstall";
 export { isInstalledWebApp } from "./install";
-export { registerServiceWorker } from "./register";
+export { onOpenPage, registerServiceWorker } from "./register";
 export { useUnsavedInput } from "./useUnsavedInput";
 export {
   discardQueuedSave,

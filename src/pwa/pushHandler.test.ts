@@ -6,7 +6,11 @@ type Listener = (event: Record<string, unknown>) => void;
 
 /** Loads the real push handler script into a stand-in worker scope and returns what it touches. */
 function worker(
-  windows: { navigate?: (url: string) => Promise<unknown>; focus?: () => Promise<unknown> }[] = [],
+  windows: {
+    navigate?: (url: string) => Promise<unknown>;
+    focus?: () => Promise<unknown>;
+    postMessage?: (message: unknown) => void;
+  }[] = [],
 ) {
   const listeners = new Map<string, Listener>();
   const scope = {
@@ -87,6 +91,22 @@ describe("the push handler", () => {
     expect(close).toHaveBeenCalled();
     expect(scope.clients.matchAll).toHaveBeenCalledWith({ type: "window", includeUncontrolled: true });
     expect(navigate).toHaveBeenCalledWith("https://app.example/?page=goals");
+    expect(focus).toHaveBeenCalled();
+    expect(scope.clients.openWindow).not.toHaveBeenCalled();
+  });
+
+  it("focuses an open window the worker does not control, and tells it where to go", async () => {
+    // navigate() refuses a window outside the worker's control.
+    const navigate = vi.fn(async () => {
+      throw new TypeError("not controlled");
+    });
+    const focus = vi.fn(async () => undefined);
+    const postMessage = vi.fn();
+    const { scope, fire } = worker([{ navigate, focus, postMessage }]);
+    await fire("notificationclick", {
+      notification: { close: () => undefined, data: { url: "/?page=goals" } },
+    });
+    expect(postMessage).toHaveBeenCalledWith({ type: "OPEN_PAGE", url: "https://app.example/?page=goals" });
     expect(focus).toHaveBeenCalled();
     expect(scope.clients.openWindow).not.toHaveBeenCalled();
   });

@@ -181,3 +181,20 @@ export function registerServiceWorker(): void {
   if (document.readyState === "complete") void start();
   else window.addEventListener("load", () => void start(), { once: true });
 }
+
+/**
+ * A tapped notification names the page to show when this window was open but outside the worker's
+ * control (the worker cannot navigate it, only bring it forward).
+ */
+export function onOpenPage(listener: (url: string) => void): () => void {
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return () => undefined;
+  const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  // Some web views (and stand-ins) offer a worker container without its events.
+  if (typeof container?.addEventListener !== "function") return () => undefined;
+  const handle = (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; url?: unknown } | null;
+    if (data?.type === "OPEN_PAGE" && typeof data.url === "string") listener(data.url);
+  };
+  container.addEventListener("message", handle);
+  return () => container.removeEventListener("message", handle);
+}

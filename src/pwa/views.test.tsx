@@ -87,8 +87,8 @@ describe("InstallGuide", () => {
     render(<InstallGuide locale="ar" onClose={onClose} />);
     expect(screen.getByRole("dialog", { name: "تثبيت التطبيق على iPhone" })).toBeTruthy();
     expect(screen.getByRole("img", { name: "Tovana" }).getAttribute("src")).toBe("/apple-touch-icon-v2.png");
-    expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual([
-      "اضغط زر المشاركة أسفل Safari □↑",
+    expect(screen.getAllByRole("listitem").map((li) => li.textContent!.trim())).toEqual([
+      "اضغط زر المشاركة أسفل Safari",
       "مرّر واختر «إضافة إلى الشاشة الرئيسية»",
       "اضغط «إضافة» أعلى الشاشة",
     ]);

@@ -24,7 +24,8 @@ export function matchTarget(names: readonly string[]): MatchTarget {
   const unique = new Set<string>();
   for (const name of names) {
     if (name === "") continue;
-    for (const key of [searchKey(name), searchKey(name.replace(JOINERS, ""))]) if (key !== "") unique.add(key);
+    for (const key of [searchKey(name), searchKey(name.replace(JOINERS, ""))])
+      if (key !== "") unique.add(key);
   }
   const keys = [...unique];
   const joined = keys.join(" ");

@@ -9,8 +9,8 @@ import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang }
 
 const words = {
   en: {
-    shortcut: "🛡️ Admin console",
-    heading: "🛡️ Admin console",
+    shortcut: "Admin console",
+    heading: "Admin console",
     intro: "Each area has its own page and every change is audit logged.",
     users: "Users",
     report: "Download CSV report",
@@ -23,7 +23,7 @@ const words = {
     save: "Save changes",
     saved: "Saved",
     disabled: "Disabled",
-    temporary: "🔑 Temporary password",
+    temporary: "Temporary password",
     temporaryField: "Temporary password — at least 16 characters",
     setTemporary: "Set and revoke all sessions",
     temporarySet: "Temporary password set and sessions revoked. The user must change it at sign-in.",
@@ -39,12 +39,13 @@ const words = {
     addSaved: "Saved.",
     lookupSearch: "Search code or label",
     hide: "Disable",
+    hideConfirm: "Hide",
     hidden: "Hidden",
     answer: "Please try again now; we fixed the export.",
   },
   ar: {
-    shortcut: "🛡️ لوحة الإدارة",
-    heading: "🛡️ لوحة الإدارة",
+    shortcut: "لوحة الإدارة",
+    heading: "لوحة الإدارة",
     intro: "كل قسم في صفحة مستقلة، وكل تغيير محفوظ في سجل التدقيق.",
     users: "المستخدمون",
     report: "تنزيل تقرير CSV",
@@ -57,8 +58,8 @@ const words = {
     save: "حفظ التغييرات",
     saved: "تم الحفظ",
     disabled: "معطّل",
-    temporary: "🔑 كلمة مرور مؤقتة",
-    temporaryField: "كلمة مرور مؤقتة — 16 حرفًا على الأقل",
+    temporary: "كلمة مرور مؤقتة",
+    temporaryField: "كلمة مرور مؤقتة — ١٦ حرفًا على الأقل",
     setTemporary: "تعيين وإغلاق كل جلساته",
     temporarySet: "تم تعيين كلمة مرور مؤقتة وإغلاق جلسات المستخدم. سيُطلب منه تغييرها عند الدخول.",
     ticketSearch: "الموضوع أو البريد",
@@ -73,6 +74,7 @@ const words = {
     addSaved: "تم الحفظ.",
     lookupSearch: "بحث بالكود أو الاسم",
     hide: "تعطيل",
+    hideConfirm: "إخفاء",
     hidden: "مخفي",
     answer: "جرّب تاني دلوقتي، صلحنا التصدير.",
   },
@@ -112,6 +114,9 @@ for (const [lang, look] of [
     expect(opened.status()).toBe(201);
 
     await page.goto("/");
+    // At 390 px the admin shortcut is its picture alone, and the profile chip keeps room for the name.
+    const chip = await page.locator(".profile-chip").boundingBox();
+    expect(chip?.width ?? 0).toBeGreaterThan(100);
     await page.getByRole("banner").getByRole("button", { name: w.shortcut }).click();
     await expect(page.getByRole("heading", { name: w.heading })).toBeVisible();
     await expect(page.getByText(w.intro)).toBeVisible();
@@ -185,8 +190,10 @@ for (const [lang, look] of [
     await page.getByRole("searchbox", { name: w.lookupSearch }).fill(code);
     const row = page.getByRole("row").filter({ hasText: code });
     await expect(row).toHaveCount(1);
-    page.once("dialog", (dialog) => void dialog.accept());
+    // The question is the app's own dialog, never the browser's box.
+    page.once("dialog", (dialog) => void dialog.dismiss());
     await row.getByRole("button", { name: new RegExp(`^${w.hide}`) }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: w.hideConfirm }).click();
     await expect(row.getByRole("cell", { name: w.hidden })).toBeVisible();
     await expect(row.getByRole("button", { name: new RegExp(`^${w.hide}`) })).toBeDisabled();
     await expectAccessible(page, `admin lookups (${lang}, ${look})`);

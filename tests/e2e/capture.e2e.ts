@@ -7,55 +7,54 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang } from "./support";
 
-const fixtures = JSON.parse(readFileSync(join("tests", "fixtures", "receipts", "expected.json"), "utf8")) as Record<
-  string,
-  { total: string; merchant: string; items: number }
->;
+const fixtures = JSON.parse(
+  readFileSync(join("tests", "fixtures", "receipts", "expected.json"), "utf8"),
+) as Record<string, { total: string; merchant: string; items: number }>;
 
 const words = {
   en: {
     add: "＋ Add expense or income",
-    capture: "📷 Add a photo or 🎙️ dictate",
+    capture: "Add a photo or dictate",
     amount: "Amount",
     source: "Source / merchant",
     note: "Note (optional)",
     save: "Save transaction",
-    upload: "🖼️ Upload from device",
-    camera: "📷 Take receipt photo",
+    upload: "Upload from device",
+    camera: "Take receipt photo",
     scanning: "Reading receipt...",
     readText: "Read text (optional)",
     items: /Receipt items \((\d+)\)/,
     receipt: "en-western-01",
-    stop: "■ Stop",
+    stop: "Stop",
     send: "Send →",
     review: "Review before sending",
     panel: "Voice note",
     meter: "Live microphone level",
-    phoneDictation: "🎙️ On-device dictation",
-    browserDictation: "🎙️ Add by voice",
+    phoneDictation: "On-device dictation",
+    browserDictation: "Add by voice",
     sentence: "paid 150 at the pharmacy",
     heardAmount: "150",
   },
   ar: {
     add: "＋ أضف مصروف أو دخل",
-    capture: "📷 أضف بصورة أو 🎙️ بصوتك",
+    capture: "أضف بصورة أو بصوتك",
     amount: "المبلغ",
     source: "المصدر / المكان",
     note: "ملاحظة (اختياري)",
     save: "حفظ العملية",
-    upload: "🖼️ رفع صورة من الجهاز",
-    camera: "📷 تصوير فاتورة",
+    upload: "رفع صورة من الجهاز",
+    camera: "تصوير فاتورة",
     scanning: "جاري قراءة الإيصال...",
     readText: "تفاصيل القراءة (اختياري)",
     items: /أصناف الفاتورة \((\d+)\)/,
     receipt: "ar-western-01",
-    stop: "■ إيقاف",
+    stop: "إيقاف",
     send: "إرسال ←",
     review: "راجع الكلام قبل الإرسال",
     panel: "رسالة صوتية",
     meter: "مستوى الصوت المباشر",
-    phoneDictation: "🎙️ إملاء محلي على الهاتف",
-    browserDictation: "🎙️ أضف بالصوت",
+    phoneDictation: "إملاء محلي على الهاتف",
+    browserDictation: "أضف بالصوت",
     sentence: "دفعت 150 جنيه في كارفور",
     heardAmount: "150",
   },
@@ -81,7 +80,17 @@ async function saveAndCapture(page: Page, w: Words) {
   return request.postDataJSON() as Record<string, unknown>;
 }
 
-const entryFields = ["type", "amount", "currency", "category", "source", "paymentMethod", "items", "note", "occurredOn"];
+const entryFields = [
+  "type",
+  "amount",
+  "currency",
+  "category",
+  "source",
+  "paymentMethod",
+  "items",
+  "note",
+  "occurredOn",
+];
 
 /** Starts recording every request the page makes from now on. */
 function recordRequests(page: Page) {
@@ -129,13 +138,19 @@ async function usePhoneStandIn(page: Page, transcript: string) {
   await page.addInitScript((t) => {
     sessionStorage.setItem(
       "tovana.device-simulator.v1",
-      JSON.stringify({ capabilities: { onDeviceSpeech: true, systemSpeech: true, scanner: true }, transcript: t }),
+      JSON.stringify({
+        capabilities: { onDeviceSpeech: true, systemSpeech: true, scanner: true },
+        transcript: t,
+      }),
     );
   }, transcript);
 }
 
 // Arabic runs in the dark appearance and English in the light one, so both are checked for contrast.
-for (const [lang, look] of [["ar", "dark"], ["en", "light"]] as const) {
+for (const [lang, look] of [
+  ["ar", "dark"],
+  ["en", "light"],
+] as const) {
   const w = words[lang];
   const expected = fixtures[w.receipt]!;
 
@@ -147,10 +162,16 @@ for (const [lang, look] of [["ar", "dark"], ["en", "light"]] as const) {
     const sheet = await openCapture(page, w);
     await expectAccessible(page, `capture section (${lang})`);
 
-    await page.getByTestId("receipt-upload").setInputFiles(join("tests", "fixtures", "receipts", `${w.receipt}.jpg`));
+    await page
+      .getByTestId("receipt-upload")
+      .setInputFiles(join("tests", "fixtures", "receipts", `${w.receipt}.jpg`));
     await expect(sheet.locator(".reading-line")).toContainText(w.scanning);
-    await expect(sheet.getByLabel(w.amount, { exact: true })).toHaveValue(expected.total, { timeout: 45_000 });
-    await expect(sheet.getByRole("img", { name: lang === "ar" ? "معاينة الفاتورة" : "Receipt preview" })).toBeVisible();
+    await expect(sheet.getByLabel(w.amount, { exact: true })).toHaveValue(expected.total, {
+      timeout: 45_000,
+    });
+    await expect(
+      sheet.getByRole("img", { name: lang === "ar" ? "معاينة الفاتورة" : "Receipt preview" }),
+    ).toBeVisible();
     const itemsTitle = (await sheet.getByText(w.items).first().textContent()) ?? "";
     expect(Number(w.items.exec(itemsTitle)?.[1])).toBeGreaterThan(0);
     const merchantWord = expected.merchant.split(" ")[0]!;
@@ -203,17 +224,25 @@ for (const [lang, look] of [["ar", "dark"], ["en", "light"]] as const) {
     await sheet.getByRole("button", { name: w.browserDictation }).click();
     const panel = sheet.getByRole("region", { name: w.panel });
     await expect(panel.locator(".bar:not(.silent)").first()).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { lastRecognizerLang: string }).lastRecognizerLang)).toBe("ar-EG");
+    expect(
+      await page.evaluate(() => (window as unknown as { lastRecognizerLang: string }).lastRecognizerLang),
+    ).toBe("ar-EG");
     await panel.getByRole("button", { name: w.stop }).click();
     await expect(panel.getByRole("textbox", { name: w.review })).toHaveValue(w.sentence);
     await panel.getByRole("button", { name: w.send }).click();
-    await expect(sheet.getByRole("textbox", { name: lang === "ar" ? "الكلام المسموع · اتطبق تلقائيًا" : "Transcript · filled automatically" })).toHaveValue(w.sentence);
+    await expect(
+      sheet.getByRole("textbox", {
+        name: lang === "ar" ? "الكلام المسموع · اتطبق تلقائيًا" : "Transcript · filled automatically",
+      }),
+    ).toHaveValue(w.sentence);
     const body = await saveAndCapture(page, w);
     expect(body).toMatchObject({ amount: w.heardAmount, note: w.sentence });
   });
 }
 
-test("privacy: a phone scan and a dictation reach nothing but this origin's static files before save", async ({ page }) => {
+test("privacy: a phone scan and a dictation reach nothing but this origin's static files before save", async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   const w = words.en;
   await prepareDevice(page, "en");
@@ -225,7 +254,9 @@ test("privacy: a phone scan and a dictation reach nothing but this origin's stat
 
   const traffic = recordRequests(page);
   await sheet.getByRole("button", { name: w.camera }).click();
-  await expect(sheet.getByLabel(w.amount, { exact: true })).toHaveValue(fixtures["en-western-01"]!.total, { timeout: 45_000 });
+  await expect(sheet.getByLabel(w.amount, { exact: true })).toHaveValue(fixtures["en-western-01"]!.total, {
+    timeout: 45_000,
+  });
   await sheet.getByRole("button", { name: w.phoneDictation }).click();
   await sheet.getByRole("region", { name: w.panel }).getByRole("button", { name: w.stop }).click();
   await sheet.getByRole("button", { name: w.send }).click();

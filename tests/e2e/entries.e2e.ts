@@ -12,7 +12,7 @@ const words = {
     sheet: "Add transaction",
     amount: "Amount",
     category: "Category",
-    coffee: "☕ Coffee",
+    coffee: "Coffee",
     expenseTab: "Expense",
     incomeTab: "Income",
     save: "Save transaction",
@@ -47,7 +47,7 @@ const words = {
     sheet: "إضافة عملية",
     amount: "المبلغ",
     category: "التصنيف",
-    coffee: "☕ قهوة",
+    coffee: "قهوة",
     expenseTab: "مصروف",
     incomeTab: "دخل",
     save: "حفظ العملية",
@@ -184,7 +184,7 @@ for (const [lang, look] of combinations) {
     // A budget for coffee, and its bar on the budgets page.
     await tabBar(page, w).getByRole("button", { name: w.plan }).click();
     await page.getByRole("button", { name: w.budgetToggle }).click();
-    await page.getByRole("button", { name: w.setBudget }).click();
+    await page.getByRole("button", { name: w.setBudget }).first().click();
     const budgetSheet = page.getByRole("dialog");
     await budgetSheet.getByLabel(w.category).selectOption({ label: w.coffee });
     await budgetSheet.getByLabel(w.limit).fill("500");

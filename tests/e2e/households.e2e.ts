@@ -76,7 +76,16 @@ async function openHouseholds(page: Page, w: Words) {
   await page.getByRole("button", { name: w.households }).click();
 }
 
+/** A reload stays on the place the person was on; the entries and the add button are on Today. */
+async function today(page: Page, w: Words) {
+  await page
+    .getByRole("navigation", { name: w.nav })
+    .getByRole("button", { name: w.nav === "Main navigation" ? "Today" : "النهارده" })
+    .click();
+}
+
 async function addExpense(page: Page, w: Words, amount: string) {
+  await today(page, w);
   await page.getByRole("button", { name: w.add }).click();
   const sheet = page.getByRole("dialog");
   await sheet.getByLabel(w.amount, { exact: true }).fill(amount);
@@ -177,6 +186,7 @@ for (const lang of ["ar", "en"] as const) {
     await expect(karim.page.getByRole("combobox", { name: w.budget, exact: true })).toHaveCount(0);
     // What he entered stays in the household, still his.
     await mona.page.reload();
+    await today(mona.page, w);
     await expect(mona.page.getByText(w.enteredBy("Karim"))).toBeVisible();
 
     await mona.context.close();

@@ -68,11 +68,11 @@ test.describe("offline", () => {
     }
     await screenshot(page, "offline-sign-in-en");
 
-    // Signing in needs the Service API: offline that is the app's own failure text, never a cached reply.
+    // Signing in needs the Service API: offline the app says the request never left, never a cached reply.
     await page.getByLabel("Email").fill("someone@example.com");
     await page.getByLabel("Password").fill("correct-horse-battery-42");
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
-    await expect(page.getByText("Something went wrong. Try again.")).toBeVisible();
+    await expect(page.getByText("No connection — check your network and try again.")).toBeVisible();
     expect(
       await page.evaluate(() =>
         fetch("/api/health").then(
@@ -360,7 +360,12 @@ test.describe("updates", () => {
       expect(await loads(page), "the tab with the draft did not reload").toBe(1);
       await expect(amount).toHaveValue("125");
 
+      // Closing a sheet with typed input asks first; dropping it lets the held update through.
       await page.keyboard.press("Escape");
+      await page
+        .getByRole("alertdialog", { name: "Discard this unsaved transaction?" })
+        .getByRole("button", { name: "Delete" })
+        .click();
       await expect.poll(() => loads(page), { timeout: 10_000 }).toBe(2);
       await page.waitForLoadState("load");
       expect(await shownRelease(page)).toBe(String(release));

@@ -177,7 +177,8 @@ for (const lang of ["ar", "en"] as const satisfies readonly Lang[]) {
       await expect(
         page.getByRole("button", { name: w.commitments, exact: true, pressed: true }),
       ).toBeVisible();
-      expect(new URL(page.url()).search).toBe("?page=goals");
+      // The older link lands on the commitments, and the address then names that place.
+      await expect.poll(() => new URL(page.url()).search).toBe("?page=plan&plan=commitments");
       await expect(bell.locator(".dot")).toHaveCount(0);
       await expectAccessible(page, `commitments after a reminder (${lang})`);
       await shot(page, "commitments");

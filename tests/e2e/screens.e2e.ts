@@ -1,7 +1,8 @@
 // Screens a newcomer judges the app by, kept as pictures in test-results/screens/ux-…: Reports with an
 // uneven month, an overspent budget, the entry sheet refusing an amount, the segmented controls in dark
 // mode, and the Home tab on a desktop. On each screen every piece of text must render with the bundled
-// fonts (or the device's emoji font), and every segmented control must show its choice at 3:1 or more.
+// fonts (the browser has no emoji font to hide an emoji behind), and every segmented control must show its
+// choice at 3:1 or more.
 import { expect, test, type Page } from "@playwright/test";
 import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
@@ -50,8 +51,9 @@ async function seed(page: Page, lang: Lang) {
 }
 
 /**
- * Every text on the page is drawn by a bundled web font, or by the emoji font for emoji. A character no
- * bundled font has falls back to whatever the device offers, which on many devices is an empty box.
+ * Every text on the page is drawn by a bundled web font; the icons are line drawings, never emoji. A
+ * character no bundled font has falls back to whatever the device offers, which on many devices is an empty
+ * box.
  */
 async function expectBundledGlyphs(page: Page, what: string) {
   await page.evaluate(() => document.fonts.ready);
@@ -64,7 +66,7 @@ async function expectBundledGlyphs(page: Page, what: string) {
     const fallbacks: string[] = [];
     for (const nodeId of nodeIds) {
       const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
-      const foreign = fonts.filter((f) => !f.isCustomFont && !/emoji/i.test(f.familyName));
+      const foreign = fonts.filter((f) => !f.isCustomFont);
       if (foreign.length === 0) continue;
       const { outerHTML } = await cdp.send("DOM.getOuterHTML", { nodeId });
       fallbacks.push(`${foreign.map((f) => f.familyName).join("+")}: ${outerHTML.slice(0, 120)}`);
@@ -184,7 +186,13 @@ for (const [lang, look] of [
       await expectBundledGlyphs(page, "the entry sheet");
     }
     await page.keyboard.press("Escape");
-    if (await sheet.isVisible()) {
+    if (checks) {
+      // Typed input is not dropped without asking.
+      await page
+        .getByRole("alertdialog")
+        .getByRole("button", { name: lang === "ar" ? "حذف" : "Delete" })
+        .click();
+    } else if (await sheet.isVisible()) {
       await sheet.getByRole("button", { name: lang === "ar" ? "إلغاء" : "Cancel" }).click();
     }
     await expect(sheet).toBeHidden();

@@ -6,6 +6,7 @@ import { fakeApi, type FakeRoute } from "../../core/testing/fakeApi";
 import type { Locale } from "../../core/vocabulary";
 import { emptyImportRow, type ImportRow } from "../model";
 import { BulkEntryScreen } from "./BulkEntryScreen";
+import { bulkTexts } from "./bulkTexts";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -144,14 +145,14 @@ describe("BulkEntryScreen", () => {
     ]);
     expect(select.getAttribute("aria-invalid")).toBe("true");
     expect(screen.getByText("Check this field and its length.")).toBeTruthy();
-    expect((screen.getByRole("button", { name: "Confirm 1 payments" }) as HTMLButtonElement).disabled).toBe(
+    expect((screen.getByRole("button", { name: "Confirm 1 payment" }) as HTMLButtonElement).disabled).toBe(
       true,
     );
     expect(screen.getByLabelText("Show rows needing changes (1)")).toBeTruthy();
 
     await user.selectOptions(select, "credit_card");
     expect(screen.queryByText("Check this field and its length.")).toBeNull();
-    expect((screen.getByRole("button", { name: "Confirm 1 payments" }) as HTMLButtonElement).disabled).toBe(
+    expect((screen.getByRole("button", { name: "Confirm 1 payment" }) as HTMLButtonElement).disabled).toBe(
       false,
     );
     const results = await axe.run(container, { rules: { "color-contrast": { enabled: false } } });
@@ -208,7 +209,7 @@ describe("BulkEntryScreen", () => {
 
   it("after a save, a new series starts a new batch", async () => {
     const { user } = setup([good(0)]);
-    await user.click(screen.getByRole("button", { name: "Confirm 1 payments" }));
+    await user.click(screen.getByRole("button", { name: "Confirm 1 payment" }));
     await screen.findByText(/^Added 1 payments/);
     await generateSeries(user, 3);
     expect(screen.getByText("3 payments")).toBeTruthy();
@@ -219,7 +220,7 @@ describe("BulkEntryScreen", () => {
   it("turns an extracted text into drafts, and keeps the text when the preview is full", async () => {
     const { user } = setup(Array.from({ length: 499 }, (_, i) => good(i)));
     const box = await screen.findByLabelText("Recognized text — review and edit");
-    await user.click(screen.getByText("📷 Add from image or 🎙️ voice"));
+    await user.click(screen.getByText("Add from image or voice"));
     await user.type(box, "cheque 1250 EGP 2027-12-01; cash 300 EGP 2028-01-01");
     await user.click(screen.getByRole("button", { name: "Extract payments for review" }));
     expect(
@@ -249,6 +250,15 @@ describe("BulkEntryScreen", () => {
     expect(screen.getByRole("heading", { name: "إضافة دفعات بالجملة" })).toBeTruthy();
     expect(screen.getByText("1. بدون وصف")).toBeTruthy();
     expect(screen.getByLabelText("المبلغ · EGP")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "تأكيد حفظ 1 دفعة" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "تأكيد حفظ دفعة واحدة" })).toBeTruthy();
+  });
+
+  it.each([
+    [1, "1 payment", "دفعة واحدة"],
+    [2, "2 payments", "دفعتان"],
+    [6, "6 payments", "٦ دفعات"],
+    [12, "12 payments", "١٢ دفعة"],
+  ])("counts %i rows by each language's plural rules", (n, en, ar) => {
+    expect([bulkTexts.en.payments(n), bulkTexts.ar.payments(n)]).toEqual([en, ar]);
   });
 });

@@ -1,6 +1,14 @@
 // The texts of the bulk entry screen, its series form and the payment text capture, in both languages.
 import type { Locale } from "../../core/vocabulary";
 import type { ImportField, PaymentType } from "../model";
+import { countText, type PluralForms } from "../../core/texts";
+
+/** "1 payment", "٦ دفعات": a count of payments by each language's plural rules. */
+const paymentForms: [PluralForms, PluralForms] = [
+  { one: "{n} payment", other: "{n} payments" },
+  { one: "دفعة واحدة", two: "دفعتان", few: "{n} دفعات", other: "{n} دفعة" },
+];
+const payments = (n: number, locale: Locale) => countText(n, locale, ...paymentForms);
 
 const en = {
   section: "Import commitments",
@@ -25,14 +33,14 @@ const en = {
     "Name and category apply to every payment in this file; they appear together in your commitments.",
   currencyNote:
     "Selected currency applies to every row. EGP estimates use today’s rate; you can enter your actual bank rate.",
-  payments: (n: number) => `${n} payments`,
+  payments: (n: number) => payments(n, "en"),
   withReminders: (m: number) => `${m} with reminders`,
   remindersOff: "Turn off all row reminders",
   remindersOn: "Remind all rows",
   needingChanges: (n: number) => `Show rows needing changes (${n})`,
   previous: "Previous",
   next: "Next",
-  confirm: (n: number) => `Confirm ${n} payments`,
+  confirm: (n: number) => `Confirm ${payments(n, "en")}`,
   importing: "Importing…",
   untitled: "Untitled",
   removeRow: "Remove this preview row",
@@ -87,14 +95,14 @@ const ar: BulkTexts = {
   fillEmpty: "إكمال الحقول الفارغة فقط",
   purposeNote: "الاسم والتصنيف لكل دفعات الملف؛ هتظهر مع بعض في التزاماتك.",
   currencyNote: "العملة المختارة لكل صفوف الملف. التقييم بالمصري بسعر اليوم؛ ممكن تدخل سعر البنك الفعلي.",
-  payments: (n) => `${n} دفعة`,
+  payments: (n) => payments(n, "ar"),
   withReminders: (m) => `${m} بتنبيهات`,
   remindersOff: "إيقاف تنبيهات كل الصفوف",
   remindersOn: "تنبيهات لكل الصفوف",
   needingChanges: (n) => `إظهار الصفوف المحتاجة تعديل (${n})`,
   previous: "السابق",
   next: "التالي",
-  confirm: (n) => `تأكيد حفظ ${n} دفعة`,
+  confirm: (n) => `تأكيد حفظ ${payments(n, "ar")}`,
   importing: "جاري الاستيراد…",
   untitled: "بدون وصف",
   removeRow: "حذف هذا الصف من المعاينة",

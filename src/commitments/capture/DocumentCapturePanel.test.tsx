@@ -2,6 +2,8 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadCaptureKit } from "../../entries";
+import { setStandInPhoneCapture } from "../../native/phoneCapture";
+import { SimulatedPhone } from "../../native/simulator";
 import { DocumentCapturePanel, type DocumentReader } from "./DocumentCapturePanel";
 
 const { ReadError } = await loadCaptureKit();
@@ -78,7 +80,7 @@ describe("DocumentCapturePanel", () => {
           }),
       );
     const { user } = setup(read);
-    await user.click(screen.getByText("📷 Add from image or 🎙️ voice"));
+    await user.click(screen.getByText("Add from image or voice"));
     await user.type(box(), "my own text");
     fireEvent.change(screen.getByTestId("document-camera"), { target: { files: [image()] } });
     expect(await screen.findByText(/Could not read this image/)).toBeTruthy();
@@ -108,7 +110,7 @@ describe("DocumentCapturePanel", () => {
 
   it("says dictation is unavailable in a browser without a recognizer", async () => {
     const { user } = setup(async () => ({ text: "x", confidence: 1 }));
-    await user.click(screen.getByRole("button", { name: "🎙️ Dictate" }));
+    await user.click(screen.getByRole("button", { name: "Dictate" }));
     expect(
       screen.getByText("Dictation unavailable. Use your keyboard microphone in the text box below."),
     ).toBeTruthy();
@@ -143,5 +145,34 @@ describe("MultiImageCapture inside the panel", () => {
     await user.click(screen.getByRole("button", { name: "Combine payments into one preview" }));
     expect(onApply).toHaveBeenCalledWith("", ["cheque 100 EGP 2026-01-01", "cheque 200 EGP 2026-02-01"]);
     expect(screen.queryByText(/images ·/)).toBeNull();
+  });
+});
+
+describe("dictation through the phone", () => {
+  afterEach(() => setStandInPhoneCapture(null));
+
+  it.each([
+    ["en", "microphone_denied", "Microphone access is denied."],
+    ["ar", "microphone_denied", "إذن المايك مقفول."],
+    ["en", "speech_network_unavailable", "The speech service cannot connect."],
+    ["ar", "E_WHATEVER", "لم تصل جملة واضحة."],
+  ] as const)("in %s, says what a %s listen failure means", async (locale, failure, line) => {
+    setStandInPhoneCapture(
+      new SimulatedPhone({ capabilities: { onDeviceSpeech: true }, listenFailure: failure }),
+    );
+    render(
+      <DocumentCapturePanel
+        locale={locale}
+        disabled={false}
+        onApply={vi.fn(() => true)}
+        read={async () => ({ text: "x", confidence: 1 })}
+        openMeter={async () => null}
+      />,
+    );
+    const dictate = () =>
+      screen.getAllByRole("button").find((b) => b.querySelector('svg[data-icon="mic"]') !== null)!;
+    await waitFor(() => expect(dictate()).toBeEnabled());
+    await userEvent.click(dictate());
+    await waitFor(() => expect(screen.getByText(line, { exact: false })).toBeTruthy());
   });
 });

@@ -2,6 +2,7 @@
 // of photos, or dictation. Nothing leaves the device from here; the text goes to the caller only when the
 // user hands it over. One reading or dictation runs at a time, and a generation number drops whatever an
 // activity that was stopped or replaced still delivers.
+import { Icon } from "../../core/ui/Icon";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { readStored, writeStored } from "../../core/device";
 import type { Locale } from "../../core/vocabulary";
@@ -41,6 +42,7 @@ const {
   browserSpeechLanguage,
   readVoiceLanguage,
   ReadError,
+  speechErrorText,
   speechLocale,
   startBrowserRecognizer,
   storeVoiceLanguage,
@@ -214,7 +216,10 @@ export function DocumentCapturePanel(props: DocumentCapturePanelProps) {
         if (current(mine)) {
           const code = captureFailureCode(failure);
           if (code === "on_device_unavailable" || code === "language_unavailable") setOnDeviceFailed(true);
-          if (code !== "cancelled") setMessage(t.couldNotHear);
+          // The listen failure in its own words (the microphone, the service, the language), as the entry
+          // sheet's dictation says it; a cancel shows nothing.
+          const line = speechErrorText(failure, locale === "ar", allowNetwork);
+          if (line !== "") setMessage(line);
         }
       } finally {
         if (current(mine)) setActivity(null);
@@ -304,7 +309,9 @@ export function DocumentCapturePanel(props: DocumentCapturePanelProps) {
 
   return (
     <details className="document-capture">
-      <summary>{t.panel}</summary>
+      <summary>
+        <Icon name="camera" /> {t.panel}
+      </summary>
       <div className="capture-buttons">
         <button type="button" className="button secondary" disabled={locked} onClick={() => void takePhoto()}>
           {t.takePhoto}
@@ -334,7 +341,7 @@ export function DocumentCapturePanel(props: DocumentCapturePanelProps) {
           disabled={dictationOff}
           onClick={() => void dictate(phone && systemSpeech)}
         >
-          {`🎙️ ${dictationLabel}`}
+          <Icon name="mic" /> {dictationLabel}
         </button>
         {phone && capabilities.systemSpeech && !systemSpeech && (
           <button type="button" className="button ghost" disabled={locked} onClick={() => void dictate(true)}>

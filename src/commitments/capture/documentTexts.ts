@@ -3,7 +3,7 @@ import type { Locale } from "../../core/vocabulary";
 import type { DocumentLanguage } from "./document";
 
 const en = {
-  panel: "📷 Add from image or 🎙️ voice",
+  panel: "Add from image or voice",
   takePhoto: "Take a photo",
   standardCamera: "Standard camera",
   scannerFailed: "Scanner unavailable. Use the standard camera or upload an image.",
@@ -69,7 +69,7 @@ const en = {
 type DocumentTexts = typeof en;
 
 const ar: DocumentTexts = {
-  panel: "📷 إضافة من صورة أو 🎙️ صوت",
+  panel: "إضافة من صورة أو صوت",
   takePhoto: "تصوير مستند",
   standardCamera: "كاميرا عادية",
   scannerFailed: "الماسح غير متاح الآن؛ استخدم الكاميرا العادية أو ارفع صورة.",

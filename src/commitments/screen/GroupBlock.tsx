@@ -1,4 +1,5 @@
 // One named commitment: its members' figures, the three tabs over all its members, and ten cards a page.
+import { Icon } from "../../core/ui/Icon";
 import type { ReactNode } from "react";
 import { formatEgp } from "../../core/money";
 import { formatDay, type Locale } from "../../core/vocabulary";
@@ -43,8 +44,8 @@ export function GroupBlock(props: GroupBlockProps) {
   return (
     <details className="commitment-group card" open>
       <summary className="group-head">
-        <span className="group-icon" aria-hidden="true">
-          {purposeIcon(group.purpose)}
+        <span className="group-icon">
+          <Icon name={purposeIcon(group.purpose)} />
         </span>
         <span className="group-title">
           <strong>{group.name}</strong>

@@ -1,5 +1,6 @@
 // One plan as a payment card: status, next payment, the previously-paid check box, and its details with
 // reminders, progress and the whole schedule. The actions come in as slots and callbacks.
+import { Icon } from "../../core/ui/Icon";
 import { useId, useState, type ReactNode } from "react";
 import {
   currencyOrPounds,
@@ -208,7 +209,7 @@ export function PlanCard(props: PlanCardProps) {
       )}
       <details className="plan-details">
         <summary>
-          {t.details} <span aria-hidden="true">🔔</span> {plan.reminders_enabled ? t.on : t.off}
+          {t.details} <Icon name="bell" /> {plan.reminders_enabled ? t.on : t.off}
         </summary>
         <progress aria-label={t.progress} max={s.total || 1} value={s.paid} />
         <p>

@@ -14,8 +14,10 @@ import type {
 } from "../wire";
 
 export interface FakeReply {
+  /** 0 plays a request that never left (no network): the fetch rejects. */
   status: number;
   body?: unknown;
+  headers?: Record<string, string>;
 }
 export type FakeRoute = FakeReply | ((request: RecordedRequest) => FakeReply | Promise<FakeReply>);
 
@@ -97,9 +99,10 @@ export function fakeApi(routes: Record<string, FakeRoute> = {}, options: { signe
         : typeof route === "function"
           ? await route(request)
           : route;
+    if (reply.status === 0) throw new TypeError("Failed to fetch");
     return reply.body === undefined
-      ? new Response(null, { status: reply.status })
-      : Response.json(reply.body, { status: reply.status });
+      ? new Response(null, { status: reply.status, headers: reply.headers })
+      : Response.json(reply.body, { status: reply.status, headers: reply.headers });
   });
   vi.stubGlobal("fetch", fetchMock);
   return {

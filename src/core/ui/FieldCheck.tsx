@@ -6,6 +6,7 @@
 import { useState, type FormEvent } from "react";
 import type { AmountProblem } from "../limits";
 import { formatDay, type Locale } from "../vocabulary";
+import { charactersText, formatCount } from "../texts";
 import { earliestEntryDay, latestEntryDay } from "../limits";
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -15,8 +16,7 @@ export function documentLocale(): Locale {
   return typeof document !== "undefined" && document.documentElement.lang === "en" ? "en" : "ar";
 }
 
-const digitsFor = (locale: Locale, n: number) =>
-  new Intl.NumberFormat(locale === "ar" ? "ar-EG" : "en-GB").format(n);
+const digitsFor = (locale: Locale, n: number) => formatCount(n, locale);
 
 /** The message for a control's broken rule; a custom problem set by the field wins. */
 export function validityMessage(control: Control, locale: Locale): string {
@@ -30,12 +30,12 @@ export function validityMessage(control: Control, locale: Locale): string {
     return en ? "Fill in this field." : "املأ هذا الحقل.";
   }
   if (v.tooShort) {
-    const n = digitsFor(locale, Number(control.getAttribute("minlength")));
-    return en ? `Use at least ${n} characters.` : `استخدم ${n} حروف على الأقل.`;
+    const n = charactersText(Number(control.getAttribute("minlength")), locale);
+    return en ? `Use at least ${n}.` : `استخدم ${n} على الأقل.`;
   }
   if (v.tooLong) {
-    const n = digitsFor(locale, Number(control.getAttribute("maxlength")));
-    return en ? `Use at most ${n} characters.` : `استخدم ${n} حروف على الأكثر.`;
+    const n = charactersText(Number(control.getAttribute("maxlength")), locale);
+    return en ? `Use at most ${n}.` : `استخدم ${n} على الأكثر.`;
   }
   if (v.typeMismatch && control.type === "email") {
     return en

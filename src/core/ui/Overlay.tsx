@@ -1,4 +1,5 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useEffectEvent, useRef } from "react";
+import { openLayer } from "../history.browser";
 import type { KeyboardEvent, ReactNode } from "react";
 
 const focusable =
@@ -53,7 +54,11 @@ export function useModal(onClose: () => void, initial?: React.RefObject<HTMLElem
   return { box, onKeyDown };
 }
 
-/** A dimmed layer over the frame, modal: pressing the backdrop itself or Escape closes it. */
+/**
+ * A dimmed layer over the frame, modal: pressing the backdrop itself, Escape or the browser's Back closes
+ * it (Back closes the layer before it leaves the place under it). `keep`, when given, is asked first and
+ * answers true to stay open (unsaved input the person chose to keep).
+ */
 export function Overlay(props: {
   label: string;
   onClose: () => void;
@@ -61,10 +66,18 @@ export function Overlay(props: {
   role?: "dialog" | "alertdialog";
   className?: string;
   initialFocus?: React.RefObject<HTMLElement | null>;
+  keep?: () => boolean | Promise<boolean>;
 }) {
-  const { box, onKeyDown } = useModal(props.onClose, props.initialFocus);
+  const requestClose = async (): Promise<boolean> => {
+    if (props.keep && (await props.keep())) return false;
+    props.onClose();
+    return true;
+  };
+  const onBack = useEffectEvent(requestClose);
+  useEffect(() => openLayer(() => onBack()), []);
+  const { box, onKeyDown } = useModal(() => void requestClose(), props.initialFocus);
   return (
-    <div className="backdrop" onClick={(e) => e.target === e.currentTarget && props.onClose()}>
+    <div className="backdrop" onClick={(e) => e.target === e.currentTarget && void requestClose()}>
       <div
         ref={box}
         tabIndex={-1}

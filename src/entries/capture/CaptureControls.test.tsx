@@ -29,7 +29,9 @@ function Sheet(props: { locale?: Locale; read?: Read }) {
   const [entryType, setEntryType] = useState<EntryType>("expense");
   const [receipt, setReceipt] = useState("");
   const [open, setOpen] = useState(true);
-  const Controls = (p: { mount: EntryCaptureMount }) => <CaptureControls {...p} {...(props.read ? { read: props.read } : {})} />;
+  const Controls = (p: { mount: EntryCaptureMount }) => (
+    <CaptureControls {...p} {...(props.read ? { read: props.read } : {})} />
+  );
   const [Mounted] = useState(() => Controls);
   return open ? (
     <EntryForm
@@ -49,9 +51,14 @@ function Sheet(props: { locale?: Locale; read?: Read }) {
 }
 
 const amount = () => screen.getByRole("textbox", { name: "Amount" });
-const dictate = () => screen.getByRole("button", { name: /^🎙️/ });
+/** The dictation button, whatever its label: the one with the microphone. */
+const dictate = () =>
+  screen.getAllByRole("button").find((b) => b.querySelector('svg[data-icon="mic"]') !== null)!;
 const voiceSelect = () => screen.getByRole("combobox", { name: "Spoken language" });
-const optionValues = (select: HTMLElement) => within(select).getAllByRole("option").map((o) => (o as HTMLOptionElement).value);
+const optionValues = (select: HTMLElement) =>
+  within(select)
+    .getAllByRole("option")
+    .map((o) => (o as HTMLOptionElement).value);
 
 function phoneWith(script: SimulatorScript = {}) {
   const phone = new SimulatedPhone(script);
@@ -95,11 +102,26 @@ describe("voice language", () => {
 
 describe("dictation button", () => {
   it.each([
-    ["a browser", null, "🎙️ Add by voice", false],
-    ["a phone with on-device speech", { onDeviceSpeech: true, systemSpeech: true }, "🎙️ On-device dictation", false],
-    ["a phone preferring its system service", { onDeviceSpeech: true, systemSpeech: true, preferSystemSpeech: true }, "🎙️ Phone dictation · may use Internet", false],
-    ["a phone with the system service only", { systemSpeech: true }, "🎙️ Phone dictation · may use Internet", false],
-    ["a phone with neither", {}, "🎙️ On-device dictation", true],
+    ["a browser", null, "Add by voice", false],
+    [
+      "a phone with on-device speech",
+      { onDeviceSpeech: true, systemSpeech: true },
+      "On-device dictation",
+      false,
+    ],
+    [
+      "a phone preferring its system service",
+      { onDeviceSpeech: true, systemSpeech: true, preferSystemSpeech: true },
+      "Phone dictation · may use Internet",
+      false,
+    ],
+    [
+      "a phone with the system service only",
+      { systemSpeech: true },
+      "Phone dictation · may use Internet",
+      false,
+    ],
+    ["a phone with neither", {}, "On-device dictation", true],
   ])("on %s reads %j", async (_label, capabilities, label, disabled) => {
     if (capabilities) phoneWith({ capabilities });
     render(<Sheet />);
@@ -114,7 +136,10 @@ describe("dictation button", () => {
   it("switches to the phone service after an on-device failure, until the voice language changes", async () => {
     for (const failure of ["on_device_unavailable", "language_unavailable: ar-EG"]) {
       localStorage.clear();
-      const phone = phoneWith({ capabilities: { onDeviceSpeech: true, systemSpeech: true }, listenFailure: failure });
+      const phone = phoneWith({
+        capabilities: { onDeviceSpeech: true, systemSpeech: true },
+        listenFailure: failure,
+      });
       const listen = vi.spyOn(phone, "listen");
       const { unmount } = render(<Sheet />);
       await waitFor(() => expect(dictate()).toBeEnabled());
@@ -122,7 +147,9 @@ describe("dictation button", () => {
       await userEvent.click(dictate());
       expect(listen).toHaveBeenCalledWith({ locale: "ar-EG", allowNetwork: false, interactive: false });
       await waitFor(() => expect(dictate()).toHaveTextContent("Phone dictation · may use Internet"));
-      expect(screen.getByRole("alert")).toHaveTextContent(/offline speech language|On-device speech is unavailable/);
+      expect(screen.getByRole("alert")).toHaveTextContent(
+        /offline speech language|On-device speech is unavailable/,
+      );
       await userEvent.click(dictate());
       expect(listen).toHaveBeenLastCalledWith({ locale: "ar-EG", allowNetwork: true, interactive: false });
       await userEvent.selectOptions(voiceSelect(), "en-US");
@@ -158,7 +185,7 @@ describe("dictation through the phone", () => {
     expect(dictate()).toHaveTextContent("Speak now in Arabic or English...");
     expect(dictate()).toBeDisabled();
     expect(screen.getByRole("button", { name: "Save transaction" })).toBeDisabled();
-    await userEvent.click(within(panel).getByRole("button", { name: "■ Stop" }));
+    await userEvent.click(within(panel).getByRole("button", { name: "Stop" }));
     const review = await within(panel).findByRole("textbox", { name: "Review before sending" });
     expect(review).toHaveValue("paid 150 at the pharmacy");
     expect(amount()).toHaveValue("");
@@ -168,7 +195,9 @@ describe("dictation through the phone", () => {
     await userEvent.click(within(panel).getByRole("button", { name: "Send →" }));
     expect(screen.queryByRole("region", { name: "Voice note" })).toBeNull();
     expect(amount()).toHaveValue("75");
-    expect(screen.getByRole("textbox", { name: "Transcript · filled automatically" })).toHaveValue("paid 75 at the pharmacy");
+    expect(screen.getByRole("textbox", { name: "Transcript · filled automatically" })).toHaveValue(
+      "paid 75 at the pharmacy",
+    );
     expect(screen.getByRole("button", { name: "Save transaction" })).toBeEnabled();
   });
 
@@ -226,8 +255,10 @@ describe("dictation in a browser", () => {
     await userEvent.click(dictate());
     const r = FakeRecognition.last!;
     expect([r.lang, r.interimResults]).toEqual(["ar-EG", false]);
-    await userEvent.click(screen.getByRole("button", { name: "■ Stop" }));
-    expect(await screen.findByRole("textbox", { name: "Review before sending" })).toHaveValue("دفعت 40 جنيه قهوة");
+    await userEvent.click(screen.getByRole("button", { name: "Stop" }));
+    expect(await screen.findByRole("textbox", { name: "Review before sending" })).toHaveValue(
+      "دفعت 40 جنيه قهوة",
+    );
     await userEvent.click(screen.getByRole("button", { name: "Send →" }));
     expect(amount()).toHaveValue("40");
   });
@@ -297,10 +328,11 @@ describe("VoiceNotePanel", () => {
 
 describe("receipt readings in the sheet", () => {
   const upload = (name: string) =>
-    act(() =>
-      void fireEvent.change(screen.getByTestId("receipt-upload"), {
-        target: { files: [new File(["jpeg"], name, { type: "image/jpeg" })] },
-      }),
+    act(
+      () =>
+        void fireEvent.change(screen.getByTestId("receipt-upload"), {
+          target: { files: [new File(["jpeg"], name, { type: "image/jpeg" })] },
+        }),
     );
 
   // The items block repeats the scanning text; the reading line is the one with the progress.
@@ -363,7 +395,9 @@ describe("receipt readings in the sheet", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     upload("b.jpg");
     await act(async () => fail(new ReadError("image_too_large")));
-    expect(screen.getByRole("alert")).toHaveTextContent("Could not read the image. Your existing draft is retained");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Could not read the image. Your existing draft is retained",
+    );
     expect(amount()).toHaveValue("42");
   });
 
@@ -372,7 +406,7 @@ describe("receipt readings in the sheet", () => {
     const read = vi.fn<Read>();
     render(<Sheet read={read} locale="ar" />);
     await userEvent.type(screen.getByRole("textbox", { name: "المبلغ" }), "12");
-    await userEvent.click(screen.getByRole("button", { name: "📷 تصوير فاتورة" }));
+    await userEvent.click(screen.getByRole("button", { name: "تصوير فاتورة" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("ماسح الهاتف غير متاح الآن");
     expect(read).not.toHaveBeenCalled();
     expect(screen.getByRole("textbox", { name: "المبلغ" })).toHaveValue("12");

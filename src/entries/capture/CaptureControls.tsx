@@ -1,6 +1,7 @@
 // The capture section of the entry sheet: receipt photos read on the device, and dictation on the phone or
 // in the browser, each ending in a draft the user reviews before saving. At most one capture runs at a
 // time, and nothing of it outlives the sheet.
+import { Icon } from "../../core/ui/Icon";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { readStored, writeStored } from "../../core/device";
 import {
@@ -31,7 +32,12 @@ import {
   type VoiceLanguage,
   type VoiceStorage,
 } from "./speech";
-import { browserDictationAvailable, startBrowserRecognizer, type BrowserRecognizer, type MicrophoneMeter } from "./speechInput.browser";
+import {
+  browserDictationAvailable,
+  startBrowserRecognizer,
+  type BrowserRecognizer,
+  type MicrophoneMeter,
+} from "./speechInput.browser";
 import { VoiceNotePanel } from "./VoiceNotePanel";
 
 const deviceStorage: VoiceStorage = { getItem: readStored, setItem: writeStored };
@@ -111,7 +117,11 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
         preview.current = address;
         sheet.current.setReceipt(address);
         setRecognized(result.text);
-        sheet.current.applyReceiptReading({ text: result.text, confidence: result.confidence, parse: result.parse });
+        sheet.current.applyReceiptReading({
+          text: result.text,
+          confidence: result.confidence,
+          parse: result.parse,
+        });
         const amount = root.current?.closest("form")?.querySelector<HTMLElement>('[name="amount"]');
         amount?.scrollIntoView?.({ behavior: "smooth", block: "center" });
       },
@@ -157,8 +167,7 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
   const caps = capabilities ?? {};
   const systemSpeech = useSystemSpeech(caps, onDeviceFailed);
   const busy = reading || listening;
-  const dictationDisabled =
-    busy || (phone && (!caps.onDeviceSpeech || onDeviceFailed) && !caps.systemSpeech);
+  const dictationDisabled = busy || (phone && (!caps.onDeviceSpeech || onDeviceFailed) && !caps.systemSpeech);
   const dictationLabel = listening
     ? text.listening
     : !phone
@@ -183,7 +192,12 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
       setListening(true);
       try {
         const heard = await plugin.listen({
-          locale: speechLocale(voiceLanguage, Boolean(caps.autoLanguageSwitch), allowNetwork, Boolean(caps.multiLanguageSpeech)),
+          locale: speechLocale(
+            voiceLanguage,
+            Boolean(caps.autoLanguageSwitch),
+            allowNetwork,
+            Boolean(caps.multiLanguageSpeech),
+          ),
           allowNetwork,
           interactive: caps.interactiveSpeech ?? false,
         });
@@ -208,7 +222,8 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
       setListening(true);
       recognizer.current = startBrowserRecognizer(browserSpeechLanguage(voiceLanguage), {
         onText: (heard) => current() && setPending(heard),
-        onError: () => sheet.current.isOpen() && sheet.current.setMessage(captureTexts[sheet.current.locale].couldNotHear),
+        onError: () =>
+          sheet.current.isOpen() && sheet.current.setMessage(captureTexts[sheet.current.locale].couldNotHear),
         onEnd: () => {
           recognizer.current = null;
           if (sheet.current.isOpen()) setListening(false);
@@ -248,7 +263,11 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
     if (!plugin) return;
     try {
       const result = await plugin.requestPermissions();
-      setMicLine(result?.microphone === "granted" ? text.micAllowed : speechErrorText("microphone_denied", arabic, false));
+      setMicLine(
+        result?.microphone === "granted"
+          ? text.micAllowed
+          : speechErrorText("microphone_denied", arabic, false),
+      );
     } catch (failure) {
       setMicLine(speechErrorText(failure, arabic, false));
     }
@@ -280,10 +299,15 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
     <div ref={root} className="capture-controls">
       <div className="capture-buttons">
         <button type="button" className="button secondary" disabled={busy} onClick={takePhoto}>
-          {text.camera}
+          <Icon name="camera" /> {text.camera}
         </button>
-        <button type="button" className="button secondary" disabled={busy} onClick={() => openChooser(uploadInput.current)}>
-          {text.upload}
+        <button
+          type="button"
+          className="button secondary"
+          disabled={busy}
+          onClick={() => openChooser(uploadInput.current)}
+        >
+          <Icon name="image" /> {text.upload}
         </button>
         <input
           ref={cameraInput}
@@ -328,7 +352,12 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
           </select>
         </div>
         {phone && (
-          <button type="button" className="button ghost" disabled={busy} onClick={() => openChooser(cameraInput.current)}>
+          <button
+            type="button"
+            className="button ghost"
+            disabled={busy}
+            onClick={() => openChooser(cameraInput.current)}
+          >
             {text.standardCamera}
           </button>
         )}
@@ -357,7 +386,13 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
             <label htmlFor={`${id}-read-text`} className="visually-hidden">
               {text.readText}
             </label>
-            <textarea id={`${id}-read-text`} dir="auto" rows={5} value={recognized} onChange={(e) => editRead(e.currentTarget.value)} />
+            <textarea
+              id={`${id}-read-text`}
+              dir="auto"
+              rows={5}
+              value={recognized}
+              onChange={(e) => editRead(e.currentTarget.value)}
+            />
             <p className="fine-print">{text.readNote}</p>
           </div>
         </details>
@@ -387,7 +422,7 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
         disabled={dictationDisabled}
         onClick={() => void startDictation(phone && systemSpeech)}
       >
-        {`🎙️ ${dictationLabel}`}
+        <Icon name="mic" /> {dictationLabel}
       </button>
 
       <details className="capture-options">
@@ -400,7 +435,12 @@ export function CaptureControls({ mount, read = defaultRead, openMeter }: Captur
             {micLine !== "" && <p className="status">{micLine}</p>}
             <p className="fine-print">{text.localNote}</p>
             {caps.systemSpeech && !systemSpeech && (
-              <button type="button" className="button ghost" disabled={busy} onClick={() => void startDictation(true)}>
+              <button
+                type="button"
+                className="button ghost"
+                disabled={busy}
+                onClick={() => void startDictation(true)}
+              >
                 {text.usePhoneService}
               </button>
             )}

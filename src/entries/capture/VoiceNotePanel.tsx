@@ -1,5 +1,6 @@
 // The review panel of a dictation: while listening a timer and a live level meter, then the heard sentence
 // in an editable box. Send only prepares the draft; nothing is saved from here.
+import { Icon } from "../../core/ui/Icon";
 import { useEffect, useId, useRef, useState } from "react";
 import type { Locale } from "../../core/vocabulary";
 import { capturePlugin, onSpeechLevel } from "../../native";
@@ -65,7 +66,7 @@ export function VoiceNotePanel(props: VoiceNotePanelProps) {
         </button>
         {listening ? (
           <button type="button" className="button primary" onClick={props.onStop}>
-            {text.stop}
+            <Icon name="stop" /> {text.stop}
           </button>
         ) : (
           <button type="button" className="button primary" disabled={blank} onClick={props.onSend}>
@@ -139,7 +140,11 @@ function LevelMeter({ locale, phone, openMeter, onElapsed }: LevelMeterProps) {
     <>
       <div className="voice-meter" role="img" aria-label={text.meter}>
         {bars.map((value, i) => (
-          <span key={i} className={voiceDetected(value) ? "bar" : "bar silent"} style={{ height: `${3 + 33 * value}px` }} />
+          <span
+            key={i}
+            className={voiceDetected(value) ? "bar" : "bar silent"}
+            style={{ height: `${3 + 33 * value}px` }}
+          />
         ))}
       </div>
       <p className="fine-print" aria-live="polite">

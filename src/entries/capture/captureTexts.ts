@@ -3,8 +3,8 @@ import { localDigits } from "../../core/texts";
 
 export const captureTexts = {
   en: {
-    camera: "📷 Take receipt photo",
-    upload: "🖼️ Upload from device",
+    camera: "Take receipt photo",
+    upload: "Upload from device",
     preview: "Receipt preview",
     photoOptions: "Photo options",
     receiptLanguage: "Receipt language",
@@ -23,7 +23,8 @@ export const captureTexts = {
       "Phone scanner unavailable. First use may need Google Play component downloads. Use the standard camera or upload an image.",
     voiceLanguage: "Spoken language",
     auto: "Auto · Arabic / English",
-    voiceNote: "Saved independently of the app language. Arabic/English switching depends on the phone service and language packs.",
+    voiceNote:
+      "Saved independently of the app language. Arabic/English switching depends on the phone service and language packs.",
     listening: "Speak now in Arabic or English...",
     browserDictation: "Add by voice",
     systemDictation: "Phone dictation · may use Internet",
@@ -31,13 +32,16 @@ export const captureTexts = {
     voiceOptions: "Voice options",
     allowMic: "Allow microphone",
     micAllowed: "Microphone allowed. You can start dictation.",
-    localNote: "Local dictation needs device and language-pack support. We never switch to an online service automatically.",
+    localNote:
+      "Local dictation needs device and language-pack support. We never switch to an online service automatically.",
     usePhoneService: "Use phone service · may use Internet",
-    phoneServiceNote: "The phone service may send audio to its speech provider. Tovana does not save an audio recording.",
+    phoneServiceNote:
+      "The phone service may send audio to its speech provider. Tovana does not save an audio recording.",
     browserNote: "Your browser may send audio to its speech service.",
     dictationUnavailable:
       "Dictation unavailable here. Use your phone keyboard’s microphone to type the note, or update the app.",
-    couldNotHear: "Could not hear the sentence. Check microphone permission and the recognition service connection.",
+    couldNotHear:
+      "Could not hear the sentence. Check microphone permission and the recognition service connection.",
     couldNotStart: "Could not start the microphone.",
     panel: "Voice note",
     panelListening: "Listening",
@@ -48,13 +52,13 @@ export const captureTexts = {
     phoneListening: "Listening through the phone service…",
     review: "Review before sending",
     discard: "Discard",
-    stop: "■ Stop",
+    stop: "Stop",
     send: "Send →",
     sendNote: "Send prepares the draft; it does not save a financial transaction.",
   },
   ar: {
-    camera: "📷 تصوير فاتورة",
-    upload: "🖼️ رفع صورة من الجهاز",
+    camera: "تصوير فاتورة",
+    upload: "رفع صورة من الجهاز",
     preview: "معاينة الفاتورة",
     photoOptions: "خيارات التصوير",
     receiptLanguage: "لغة الفاتورة",
@@ -69,7 +73,8 @@ export const captureTexts = {
     readText: "تفاصيل القراءة (اختياري)",
     readNote: "البيانات اتملت تلقائيًا. عدّل المبلغ أو الأصناف مباشرة قبل الحفظ.",
     couldNotRead: "تعذر قراءة الصورة. المسودة السابقة محفوظة؛ جرّب صورة أوضح.",
-    scannerFailed: "ماسح الهاتف غير متاح الآن؛ أول استخدام قد يحتاج تنزيل مكونات Google Play. استخدم التصوير العادي أو ارفع صورة.",
+    scannerFailed:
+      "ماسح الهاتف غير متاح الآن؛ أول استخدام قد يحتاج تنزيل مكونات Google Play. استخدم التصوير العادي أو ارفع صورة.",
     voiceLanguage: "لغة الكلام",
     auto: "تلقائي · عربي / English",
     voiceNote: "بتفضل محفوظة ومش مرتبطة بلغة التطبيق. العربي وEnglish معًا حسب دعم خدمة الهاتف وحزم اللغات.",
@@ -85,7 +90,8 @@ export const captureTexts = {
     usePhoneService: "استخدام خدمة الهاتف · قد تستخدم الإنترنت",
     phoneServiceNote: "خدمة الهاتف قد ترسل الصوت لمزوّد التعرف الصوتي. لا يحفظ توفانا تسجيلًا صوتيًا.",
     browserNote: "قد يرسل المتصفح الصوت لخدمة التعرّف الخاصة به.",
-    dictationUnavailable: "الإملاء غير متاح هنا. استخدم ميكروفون لوحة مفاتيح الهاتف لكتابة الملاحظة، أو حدّث نسخة التطبيق.",
+    dictationUnavailable:
+      "الإملاء غير متاح هنا. استخدم ميكروفون لوحة مفاتيح الهاتف لكتابة الملاحظة، أو حدّث نسخة التطبيق.",
     couldNotHear: "تعذر سماع الجملة. راجع إذن الميكروفون واتصال خدمة التعرف.",
     couldNotStart: "تعذر بدء الميكروفون.",
     panel: "رسالة صوتية",
@@ -97,7 +103,7 @@ export const captureTexts = {
     phoneListening: "جارٍ الاستماع من خدمة الهاتف…",
     review: "راجع الكلام قبل الإرسال",
     discard: "إلغاء",
-    stop: "■ إيقاف",
+    stop: "إيقاف",
     send: "إرسال ←",
     sendNote: "الإرسال يجهّز المسودة فقط، ولا يسجل حركة مالية.",
   },

@@ -1,14 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { joinOcrLines, type OcrLine } from "./ocrLines";
 
-const line = (text: string, x0: number, y0: number, x1: number, y1: number): OcrLine => ({ text, bbox: { x0, y0, x1, y1 } });
+const line = (text: string, x0: number, y0: number, x1: number, y1: number): OcrLine => ({
+  text,
+  bbox: { x0, y0, x1, y1 },
+});
 const blocks = (...groups: OcrLine[][]) => groups.map((lines) => ({ paragraphs: [{ lines }] }));
 
 describe("joinOcrLines", () => {
   it("puts a price reported as its own line back beside its name, left to right, also for Arabic", () => {
     const text = joinOcrLines(
       blocks(
-        [line("سوبر ماركت", 100, 10, 300, 40), line("لبن", 300, 60, 360, 90), line("الإجمالي", 260, 120, 360, 152)],
+        [
+          line("سوبر ماركت", 100, 10, 300, 40),
+          line("لبن", 300, 60, 360, 90),
+          line("الإجمالي", 260, 120, 360, 152),
+        ],
         [line(" 45.00 ", 10, 64, 80, 92), line("170.50", 12, 118, 90, 150)],
       ),
     );

@@ -4,7 +4,12 @@ import { findPaperRegion, flattenToGrey, ocrLayout } from "./paper";
 type RGB = [number, number, number];
 
 /** A w × h picture of `background` with rectangles of other colours painted on it. */
-function picture(w: number, h: number, background: RGB, ...rects: { x: number; y: number; w: number; h: number; c: RGB }[]) {
+function picture(
+  w: number,
+  h: number,
+  background: RGB,
+  ...rects: { x: number; y: number; w: number; h: number; c: RGB }[]
+) {
   const px = new Uint8ClampedArray(w * h * 4);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
@@ -69,8 +74,18 @@ describe("findPaperRegion", () => {
   it.each([
     ["no paper at all", picture(240, 240, dark), 240, 240],
     ["paper filling the width (a scan)", picture(240, 240, paper), 240, 240],
-    ["a strip too short to be a sheet", picture(240, 300, dark, { x: 40, y: 100, w: 150, h: 60, c: paper }), 240, 300],
-    ["a reddish surface (wood, skin)", picture(240, 240, dark, { x: 40, y: 20, w: 140, h: 200, c: [220, 160, 120] }), 240, 240],
+    [
+      "a strip too short to be a sheet",
+      picture(240, 300, dark, { x: 40, y: 100, w: 150, h: 60, c: paper }),
+      240,
+      300,
+    ],
+    [
+      "a reddish surface (wood, skin)",
+      picture(240, 240, dark, { x: 40, y: 20, w: 140, h: 200, c: [220, 160, 120] }),
+      240,
+      240,
+    ],
     ["an empty image", new Uint8ClampedArray(0), 0, 0],
   ])("gives none for %s", (_label, px, w, h) => {
     expect(findPaperRegion(px, w, h)).toBeNull();
@@ -79,10 +94,22 @@ describe("findPaperRegion", () => {
 
 describe("ocrLayout", () => {
   it("enlarges receipts up to three times and caps the longer side at 3200", () => {
-    expect(ocrLayout({ x: 0, y: 0, width: 400, height: 600 }, 0, true)).toMatchObject({ width: 1200, height: 1800 });
-    expect(ocrLayout({ x: 0, y: 0, width: 2000, height: 4000 }, 0, true)).toMatchObject({ width: 1600, height: 3200 });
-    expect(ocrLayout({ x: 0, y: 0, width: 2000, height: 4000 }, 0, false)).toMatchObject({ width: 1200, height: 2400 });
-    expect(ocrLayout({ x: 0, y: 0, width: 400, height: 600 }, 0, false)).toMatchObject({ width: 600, height: 900 });
+    expect(ocrLayout({ x: 0, y: 0, width: 400, height: 600 }, 0, true)).toMatchObject({
+      width: 1200,
+      height: 1800,
+    });
+    expect(ocrLayout({ x: 0, y: 0, width: 2000, height: 4000 }, 0, true)).toMatchObject({
+      width: 1600,
+      height: 3200,
+    });
+    expect(ocrLayout({ x: 0, y: 0, width: 2000, height: 4000 }, 0, false)).toMatchObject({
+      width: 1200,
+      height: 2400,
+    });
+    expect(ocrLayout({ x: 0, y: 0, width: 400, height: 600 }, 0, false)).toMatchObject({
+      width: 600,
+      height: 900,
+    });
   });
 
   it("swaps the canvas for a quarter turn only", () => {
@@ -107,7 +134,7 @@ describe("flattenToGrey", () => {
     // Very dark surroundings are divided by at least 35, not blown up to white.
     const shadow = new Uint8ClampedArray([10, 10, 10, 255]);
     flattenToGrey(shadow, new Uint8ClampedArray([5, 5, 5, 255]), true);
-    expect(shadow[0]).toBe(Math.round((((10 / 35) * 235) - 128) * 1.35 + 128));
+    expect(shadow[0]).toBe(Math.round(((10 / 35) * 235 - 128) * 1.35 + 128));
   });
 
   it("without a background copy only weighs the channels and stretches the contrast, leaving alpha", () => {

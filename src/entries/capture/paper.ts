@@ -160,7 +160,9 @@ export function flattenToGrey(px: Uint8ClampedArray, blurred: Pixels | null, rec
     let y = 0.299 * (px[i] as number) + 0.587 * (px[i + 1] as number) + 0.114 * (px[i + 2] as number);
     if (blurred) {
       const yb =
-        0.299 * (blurred[i] as number) + 0.587 * (blurred[i + 1] as number) + 0.114 * (blurred[i + 2] as number);
+        0.299 * (blurred[i] as number) +
+        0.587 * (blurred[i + 1] as number) +
+        0.114 * (blurred[i + 2] as number);
       y = (y / Math.max(yb, 35)) * 235;
     }
     const v = Math.min(255, Math.max(0, Math.round((y - 128) * k + 128)));

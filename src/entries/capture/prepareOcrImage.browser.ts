@@ -1,7 +1,15 @@
 // Photo to recognizer input on the device: decoded by the browser (HEIC only where it can), cut to the
 // paper, scaled, turned, lit evenly and turned grey, then written as PNG. The drawing surface is an argument
 // so the limits and the geometry can be checked without a real canvas.
-import { findPaperRegion, flattenToGrey, maxImageBytes, maxImagePixels, ocrLayout, type Rect, type Rotation } from "./paper";
+import {
+  findPaperRegion,
+  flattenToGrey,
+  maxImageBytes,
+  maxImagePixels,
+  ocrLayout,
+  type Rect,
+  type Rotation,
+} from "./paper";
 import { ReadError, type PreparedImage } from "./readReceipt";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -32,7 +40,13 @@ function canvasSurface(width: number, height: number): Surface {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext("2d", { willReadFrequently: true });
     if (!ctx) throw new ReadError("image_decode_failed");
-    return { width, height, context: () => ctx, source: () => canvas, png: () => canvas.convertToBlob({ type: "image/png" }) };
+    return {
+      width,
+      height,
+      context: () => ctx,
+      source: () => canvas,
+      png: () => canvas.convertToBlob({ type: "image/png" }),
+    };
   }
   const canvas = document.createElement("canvas");
   canvas.width = width;
@@ -46,7 +60,10 @@ function canvasSurface(width: number, height: number): Surface {
     source: () => canvas,
     png: () =>
       new Promise((resolve, reject) =>
-        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new ReadError("image_decode_failed"))), "image/png"),
+        canvas.toBlob(
+          (blob) => (blob ? resolve(blob) : reject(new ReadError("image_decode_failed"))),
+          "image/png",
+        ),
       ),
   };
 }
@@ -61,7 +78,12 @@ async function decodeWithImageElement(file: Blob): Promise<Decoded> {
     URL.revokeObjectURL(address);
     throw failure;
   }
-  return { width: image.naturalWidth, height: image.naturalHeight, source: image, release: () => URL.revokeObjectURL(address) };
+  return {
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    source: image,
+    release: () => URL.revokeObjectURL(address),
+  };
 }
 
 export const browserKit: DrawingKit = {
@@ -85,7 +107,10 @@ function pixelsOf(surface: Surface): ImageData {
 
 function locatePaper(kit: DrawingKit, image: Decoded): Rect | null {
   const f = Math.min(1, 600 / image.width);
-  const small = kit.surface(Math.max(1, Math.round(image.width * f)), Math.max(1, Math.round(image.height * f)));
+  const small = kit.surface(
+    Math.max(1, Math.round(image.width * f)),
+    Math.max(1, Math.round(image.height * f)),
+  );
   small.context().drawImage(image.source, 0, 0, small.width, small.height);
   const found = findPaperRegion(pixelsOf(small).data, small.width, small.height);
   if (!found) return null;
@@ -134,7 +159,17 @@ export async function prepareOcrImage(
     ctx.save();
     ctx.translate(out.width / 2, out.height / 2);
     ctx.rotate((rotation * Math.PI) / 180);
-    ctx.drawImage(image.source, region.x, region.y, region.width, region.height, -layout.width / 2, -layout.height / 2, layout.width, layout.height);
+    ctx.drawImage(
+      image.source,
+      region.x,
+      region.y,
+      region.width,
+      region.height,
+      -layout.width / 2,
+      -layout.height / 2,
+      layout.width,
+      layout.height,
+    );
     ctx.restore();
 
     let blurred: Uint8ClampedArray | null = null;

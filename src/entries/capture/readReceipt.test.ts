@@ -93,7 +93,10 @@ describe("readReceipt passes", () => {
   });
 
   it("takes the sparse pass's text, confidence and parse when a doubtful first pass gave the same total", async () => {
-    const { engine, calls } = fakeEngine([seen("Cafe\nTOTAL 150.00", 60), seen("Cafe Roma\nTOTAL 150.00", 81)]);
+    const { engine, calls } = fakeEngine([
+      seen("Cafe\nTOTAL 150.00", 60),
+      seen("Cafe Roma\nTOTAL 150.00", 81),
+    ]);
     const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine));
     expect(result).toMatchObject({ text: "Cafe Roma\nTOTAL 150.00", confidence: 81 });
     expect(result.parse).toMatchObject({ amount: "150.00", source: "Cafe Roma" });
@@ -110,7 +113,11 @@ describe("readReceipt passes", () => {
   });
 
   it("clears the amount when the two passes disagree and no band total settles it", async () => {
-    const { engine, calls } = fakeEngine([seen("Cafe\nTOTAL 150.00", 60), seen("Cafe\nTOTAL 180.00", 70), seen("TOTAL 99.00", 75)]);
+    const { engine, calls } = fakeEngine([
+      seen("Cafe\nTOTAL 150.00", 60),
+      seen("Cafe\nTOTAL 180.00", 70),
+      seen("TOTAL 99.00", 75),
+    ]);
     const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine));
     expect(result.parse.amount).toBe("");
     expect(result).toMatchObject({ text: "Cafe\nTOTAL 150.00", confidence: 60 });
@@ -118,7 +125,11 @@ describe("readReceipt passes", () => {
   });
 
   it("lets the band settle two disagreeing passes when it reads one of their totals", async () => {
-    const { engine } = fakeEngine([seen("Cafe\nTOTAL 150.00", 60), seen("Cafe\nTOTAL 180.00", 70), seen("TOTAL 180.00", 77)]);
+    const { engine } = fakeEngine([
+      seen("Cafe\nTOTAL 150.00", 60),
+      seen("Cafe\nTOTAL 180.00", 70),
+      seen("TOTAL 180.00", 77),
+    ]);
     const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine));
     expect(result.parse.amount).toBe("180.00");
     expect(result.confidence).toBe(77);
@@ -148,7 +159,11 @@ describe("readReceipt stops", () => {
     await readReceipt(
       new Blob(["x"]),
       options(undefined, onProgress),
-      deps(engine, [["loading language traineddata", 0.5], ["recognizing text", 0.426], ["recognizing text", 1]]),
+      deps(engine, [
+        ["loading language traineddata", 0.5],
+        ["recognizing text", 0.426],
+        ["recognizing text", 1],
+      ]),
     );
     expect(onProgress.mock.calls).toEqual([[43], [100]]);
   });
@@ -164,7 +179,9 @@ describe("readReceipt stops", () => {
       },
       terminate,
     };
-    await expect(readReceipt(new Blob(["x"]), options(controller.signal), deps(engine))).rejects.toThrow("cancelled");
+    await expect(readReceipt(new Blob(["x"]), options(controller.signal), deps(engine))).rejects.toThrow(
+      "cancelled",
+    );
     expect(terminate).toHaveBeenCalled();
   });
 
@@ -184,7 +201,11 @@ describe("readReceipt stops", () => {
 
   it("gives up after the time limit with capture_timeout", async () => {
     vi.useFakeTimers();
-    const engine: OcrEngine = { setSegmentation: async () => undefined, recognize: () => new Promise<never>(() => undefined), terminate: vi.fn(async () => undefined) };
+    const engine: OcrEngine = {
+      setSegmentation: async () => undefined,
+      recognize: () => new Promise<never>(() => undefined),
+      terminate: vi.fn(async () => undefined),
+    };
     const run = readReceipt(new Blob(["x"]), options(), deps(engine));
     let settled = false;
     run.catch(() => undefined).finally(() => (settled = true));

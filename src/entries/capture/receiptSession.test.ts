@@ -12,7 +12,12 @@ const resultOf = (text: string): ReceiptResult => ({
 
 /** A host whose readings finish when the test says so. */
 function host() {
-  const pending: { file: Blob; options: ReadOptions; resolve: (r: ReceiptResult) => void; reject: (e: unknown) => void }[] = [];
+  const pending: {
+    file: Blob;
+    options: ReadOptions;
+    resolve: (r: ReceiptResult) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
   let open = true;
   const h = {
     isOpen: () => open,

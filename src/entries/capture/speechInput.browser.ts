@@ -17,7 +17,10 @@ interface RecognitionLike {
 type RecognitionClass = new () => RecognitionLike;
 
 function recognitionClass(): RecognitionClass | null {
-  const w = window as unknown as { SpeechRecognition?: RecognitionClass; webkitSpeechRecognition?: RecognitionClass };
+  const w = window as unknown as {
+    SpeechRecognition?: RecognitionClass;
+    webkitSpeechRecognition?: RecognitionClass;
+  };
   return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
 }
 

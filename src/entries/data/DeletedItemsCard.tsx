@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { apiGet, apiPost } from "../../core/api";
 import { localDigits, pick } from "../../core/texts";
 import { StatusLine } from "../../core/ui/Brand";
-import { type Locale } from "../../core/vocabulary";
+import { categoryLabel, type Locale } from "../../core/vocabulary";
 
 export interface DeletedItem {
   id: number | string;
@@ -121,14 +121,14 @@ export function DeletedItemsCard({ locale, version, onRestored }: DeletedItemsCa
               "الاسترجاع يرجّع المبلغ والأصناف زي ما كانت.",
             )}
           </p>
-          <p className="fine-print">{L("Shows the latest 100 items.", "تظهر أحدث 100 حركة.")}</p>
+          <p className="fine-print">{L("Shows the latest 100 items.", "تظهر أحدث ١٠٠ حركة.")}</p>
           {busy && <p className="muted">{L("Working…", "جاري التنفيذ…")}</p>}
           {!busy && items.length === 0 && <p className="muted">{L("No deleted transactions.", "لا توجد حركات محذوفة.")}</p>}
           <ul className="deleted-rows">
             {items.map((item) => (
               <li key={item.id}>
                 <span>
-                  {item.source || item.category} · <Money minor={item.amountMinor} locale={locale} /> ·{" "}
+                  {item.source || categoryLabel(item.category, locale)} · <Money minor={item.amountMinor} locale={locale} /> ·{" "}
                   <bdi>{localDigits(String(item.occurred_on).slice(0, 10), locale)}</bdi>
                 </span>
                 <button

@@ -17,7 +17,7 @@ const home = { id: 5, source: "", category: "homeCat", amountMinor: 120000, occu
 const openCard = () => userEvent.click(screen.getByRole("button", { name: "Deleted transactions & restore" }));
 
 describe("DeletedItemsCard", () => {
-  it("loads when opened: a row per item, the category key when there is no source", async () => {
+  it("loads when opened: a row per item, the category's name when there is no source", async () => {
     const api = fakeApi({ "GET /api/entries/voided": { status: 200, body: { items: [coffee, home] } } });
     render(<DeletedItemsCard locale="en" version={0} onRestored={vi.fn()} />);
     expect(api.sent("GET", "/api/entries/voided")).toHaveLength(0);
@@ -25,8 +25,18 @@ describe("DeletedItemsCard", () => {
     expect(screen.getByRole("button", { name: "Deleted transactions & restore" })).toHaveAttribute("aria-expanded", "true");
     const rows = await screen.findAllByRole("listitem");
     expect(rows[0]).toHaveTextContent(`Cafe · ${money(4500)} · 2025-03-02`);
-    expect(rows[1]).toHaveTextContent(`homeCat · ${money(120000)} · 2025-03-01`);
+    expect(rows[1]).toHaveTextContent(`Home · ${money(120000)} · 2025-03-01`);
     expect(screen.getByText("Shows the latest 100 items.")).toBeInTheDocument();
+  });
+
+  it("in Arabic names a category without a source in Arabic, never its key", async () => {
+    fakeApi({ "GET /api/entries/voided": { status: 200, body: { items: [{ ...coffee, source: "" }] } } });
+    render(<DeletedItemsCard locale="ar" version={0} onRestored={vi.fn()} />);
+    await userEvent.click(screen.getByRole("button", { name: /المحذوفات/ }));
+    const [row] = await screen.findAllByRole("listitem");
+    expect(row).toHaveTextContent("قهوة ·");
+    expect(row!.textContent).not.toMatch(/coffee|[0-9]/);
+    expect(screen.getByText("تظهر أحدث ١٠٠ حركة.")).toBeInTheDocument();
   });
 
   it("a delete while open (new version) shows the deleted entry without reopening", async () => {

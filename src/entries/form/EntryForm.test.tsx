@@ -6,13 +6,7 @@ import { entryOf } from "../../core/testing/wire";
 import type { Entry } from "../../core/wire";
 import { fakeApi } from "../../core/testing/fakeApi";
 import { interfaceTexts } from "../../core/texts";
-import {
-  categoryEmoji,
-  categoryNames,
-  expenseCategories,
-  incomeCategories,
-  type Locale,
-} from "../../core/vocabulary";
+import { categoryNames, expenseCategories, incomeCategories, type Locale } from "../../core/vocabulary";
 import { EntrySheets } from "../EntrySheets";
 import { useEntrySheet } from "../useEntrySheet";
 import type { EntryCaptureMount } from "./EntryForm";
@@ -104,13 +98,11 @@ describe("EntryForm type and categories", () => {
     expect(categorySelect()).toHaveValue("salary");
   });
 
-  it("shows Arabic option texts as emoji and name", () => {
+  it("shows Arabic option texts as the names alone, no emoji a phone may lack", () => {
     fakeApi();
     render(<Shell locale="ar" />);
     const select = screen.getByRole("combobox", { name: "التصنيف" });
-    expect(
-      within(select).getByRole("option", { name: `${categoryEmoji.food} ${categoryNames.ar.food}` }),
-    ).toBeInTheDocument();
+    expect(within(select).getByRole("option", { name: categoryNames.ar.food })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "حفظ العملية" })).toBeInTheDocument();
   });
 });
@@ -235,6 +227,9 @@ describe("EntryForm saving", () => {
     submitSheet();
     expect(screen.getByRole("alert")).toHaveTextContent("Check the exchange rate before saving.");
     expect(api.sent("POST", "/api/entries")).toHaveLength(0);
+    await userEvent.click(screen.getByRole("checkbox", { name: "Use actual bank rate" }));
+    await userEvent.type(screen.getByRole("textbox", { name: "EGP per 1 USD" }), "50.5");
+    expect(screen.queryByText("Check the exchange rate before saving.")).toBeNull();
   });
 
   it("sends the bank rate only when one is typed", async () => {

@@ -1,5 +1,6 @@
 // The entry sheet: one income or expense, typed or filled by a capture, saved only when the user presses
 // save. The draft lives here and is gone when the sheet closes.
+import { Icon } from "../../core/ui/Icon";
 import { cairoToday, localToday } from "../../core/days";
 import "../entries.css";
 import {
@@ -14,13 +15,7 @@ import {
 import type { Entry } from "../../core/wire";
 import type { Texts } from "../../core/texts";
 import { pick } from "../../core/texts";
-import {
-  categoryEmoji,
-  categoryNames,
-  isCategoryKey,
-  paymentMethodOptions,
-  type Locale,
-} from "../../core/vocabulary";
+import { categoryNames, isCategoryKey, paymentMethodOptions, type Locale } from "../../core/vocabulary";
 import { currencyDecimals, currencyOrPounds, type Currency } from "../../core/money";
 import { MerchantSourcePicker } from "../merchants/MerchantSourcePicker";
 import {
@@ -91,6 +86,8 @@ export interface EntryFormProps {
   receipt?: string;
   setReceipt?: (address: string) => void;
   saveEntry: (form: FieldReader) => Promise<boolean>;
+  /** Told whether the sheet holds unsaved input, so closing it can ask first. */
+  onUnsaved?: (unsaved: boolean) => void;
   setHelpTopic?: (topic: string) => void;
   /** Mount point of the receipt and dictation controls. */
   CaptureControls?: ComponentType<{ mount: EntryCaptureMount }>;
@@ -101,7 +98,7 @@ export interface EntryFormProps {
 const own = {
   en: {
     original: "Original",
-    captureTitle: "📷 Add a photo or 🎙️ dictate",
+    captureTitle: "Add a photo or dictate",
     transcript: "Transcript · filled automatically",
     detailsTitle: "More details · merchant, date & payment",
     itemsTitle: (n: number) => `Receipt items (${n}) · optional`,
@@ -114,7 +111,7 @@ const own = {
   },
   ar: {
     original: "المبلغ الأصلي",
-    captureTitle: "📷 أضف بصورة أو 🎙️ بصوتك",
+    captureTitle: "أضف بصورة أو بصوتك",
     transcript: "الكلام المسموع · اتطبق تلقائيًا",
     detailsTitle: "تفاصيل إضافية · المكان والتاريخ وطريقة الدفع",
     itemsTitle: (n: number) => `أصناف الفاتورة (${n}) · اختياري`,
@@ -179,6 +176,11 @@ function EntrySheet(props: EntryFormProps) {
   // While something typed is unsaved, an app update waits: reloading the tab would throw the draft away.
   const unsaved = JSON.stringify(draft) !== JSON.stringify(startingDraft);
   useUnsavedInput(unsaved);
+  const { onUnsaved } = props;
+  useEffect(() => {
+    onUnsaved?.(unsaved);
+    return () => onUnsaved?.(false);
+  }, [onUnsaved, unsaved]);
   const [rateOk, setRateOk] = useState(true);
   // The amounts are checked with the decimals of the currency they are typed in (three for a dinar).
   const [decimals, setDecimals] = useState(() =>
@@ -267,6 +269,8 @@ function EntrySheet(props: EntryFormProps) {
   const onCurrency = (currency: Currency, _manualRate: string | undefined, ok: boolean) => {
     setRateOk(ok);
     setDecimals(currencyDecimals(currency));
+    // The rate line goes as soon as the rate is usable (a bank rate typed, or back to pounds).
+    if (ok) setMessage((line) => (line === text.checkRate ? "" : line));
   };
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
@@ -360,7 +364,7 @@ function EntrySheet(props: EntryFormProps) {
         >
           {categories.map((key) => (
             <option key={key} value={key}>
-              {isCategoryKey(key) ? `${categoryEmoji[key]} ${names[key]}` : key}
+              {isCategoryKey(key) ? names[key] : key}
             </option>
           ))}
         </select>
@@ -368,7 +372,9 @@ function EntrySheet(props: EntryFormProps) {
 
       <div className="capture-block">
         <details className="capture-section">
-          <summary>{text.captureTitle}</summary>
+          <summary>
+            <Icon name="camera" /> {text.captureTitle}
+          </summary>
           {/* Receipt buttons, dictation and the voice review panel mount here. */}
           <div className="entry-capture-mount">{CaptureControls && <CaptureControls mount={mount} />}</div>
           {appliedTranscript !== "" && (

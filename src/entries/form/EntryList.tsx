@@ -1,4 +1,5 @@
 // Rows of entries with their edit and remove buttons, as Home and Transactions show them.
+import { CategoryIcon, Icon } from "../../core/ui/Icon";
 import { currencyOrPounds, minorToShortText } from "../../core/money";
 import { Money } from "../../core/ui/Money";
 import { formatCount, localDigits } from "../../core/texts";
@@ -7,13 +8,7 @@ import type { Entry } from "../../core/wire";
 import { refusalLine, type ListedEntry } from "./waiting";
 import type { Texts } from "../../core/texts";
 import { pick } from "../../core/texts";
-import {
-  categoryEmoji,
-  categoryNames,
-  isCategoryKey,
-  paymentMethodLabel,
-  type Locale,
-} from "../../core/vocabulary";
+import { categoryNames, isCategoryKey, paymentMethodLabel, type Locale } from "../../core/vocabulary";
 
 export interface EntryListProps {
   entries: readonly ListedEntry[];
@@ -65,7 +60,7 @@ export function EntryList({
   if (entries.length === 0) {
     return (
       <p className="entry-list-empty">
-        <span aria-hidden="true">🧾</span> {t.empty}
+        <Icon name="receipt" /> {t.empty}
       </p>
     );
   }
@@ -74,14 +69,13 @@ export function EntryList({
       {entries.map((entry) => {
         const key = entry.category;
         const name = isCategoryKey(key) ? categoryNames[locale][key] : key;
-        const emoji = isCategoryKey(key) ? categoryEmoji[key] : "";
         const title = entry.source ? `${name} · ${entry.source}` : name;
         const items = Array.isArray(entry.items) ? entry.items.length : 0;
         const details = [entryDay(String(entry.occurred_on ?? ""), locale)];
         if (items > 0) details.push(`${formatCount(items, locale)} ${t.items}`);
         if (entry.payment_method) details.push(paymentMethodLabel(entry.payment_method, locale));
         if (entry.note) details.push(entry.note);
-        if (shared && entry.private) details.push(pick(locale, "🔒 private", "🔒 خاصة"));
+        if (shared && entry.private) details.push(pick(locale, "Private", "خاص"));
         if (shared && entry.enteredBy?.name) {
           details.push(pick(locale, `entered by ${entry.enteredBy.name}`, `أدخلها ${entry.enteredBy.name}`));
         }
@@ -93,8 +87,8 @@ export function EntryList({
         const editable = !waiting || waiting.refused !== null;
         return (
           <li key={entry.id} className={`entry-row ${entry.type}${waiting ? " waiting" : ""}`}>
-            <span className="entry-emoji" aria-hidden="true">
-              {emoji}
+            <span className="entry-emoji">
+              <CategoryIcon category={key} />
             </span>
             <div className="entry-main">
               <p className="entry-title">{title}</p>

@@ -117,6 +117,22 @@ describe("saveEntry", () => {
     expect(deps.onEntrySaved).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      { ok: false, status: 403, data: { error: "read_only" } },
+      "يمكنك عرض هذا الدفتر فقط دون تعديله. اطلب ذلك من صاحبه.",
+    ],
+    [
+      { ok: false, status: 429, data: { error: "rate_limited" }, retryAfter: 120 },
+      "محاولات كثيرة — حاول مرة أخرى بعد دقيقتين.",
+    ],
+  ])("says the reason of a refusal %o in the interface language", async (reply, line) => {
+    const { actions, deps } = harness([reply]);
+    deps.locale = "ar";
+    await actions.saveEntry("expense", null, fields(filled));
+    expect(deps.setMessage).toHaveBeenLastCalledWith(line);
+  });
+
   it("after a success the same body gets a new key", async () => {
     const { actions, request, deps } = harness();
     expect(await actions.saveEntry("expense", null, fields(filled))).toBe(true);

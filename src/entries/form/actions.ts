@@ -1,5 +1,6 @@
 // The shell's entry and budget actions, free of React and of the network: the caller hands in the request
 // function and the shell's setters, so the same logic serves the app and its tests.
+import { describeFailure } from "../../core/failure";
 import { wholePoundsToMinor } from "../../core/money";
 import { plainAmountText } from "../../text";
 import type { Locale } from "../../core/vocabulary";
@@ -11,6 +12,7 @@ export interface RequestResult {
   ok: boolean;
   status: number;
   data: unknown;
+  retryAfter?: number;
 }
 export type RequestFn = (
   method: Method,
@@ -152,7 +154,7 @@ export function createEntryActions(d: EntryActionDeps, busy: Set<ActionLock> = n
       const reply = await call();
       if (reply.status === 0 && offline) return await offline();
       if (!reply.ok) {
-        d.setMessage(d.errorText);
+        d.setMessage(describeFailure(reply, d.locale));
         return false;
       }
       await done();

@@ -1,4 +1,5 @@
 // The budgets page of My plan: this month's limits of one scope, each with how much of it is spent.
+import { CategoryIcon } from "../../core/ui/Icon";
 import { SectionHead } from "../../core/ui/SectionHead";
 import "../entries.css";
 import { useId } from "react";
@@ -59,6 +60,22 @@ export function BudgetsView(props: {
         <h2 id={headingId}>{t.budget}</h2>
       </SectionHead>
       <ScopeButtons t={t} scope={props.scope} setScope={props.setScope} />
+      {shown.length === 0 && (
+        <div className="card budget-empty">
+          <p>
+            {pick(
+              locale,
+              "A budget is the most you mean to spend on one category in a month; each expense you record counts against it, and the card turns red when it is reached.",
+              "الميزانية هي أقصى مبلغ تنوي صرفه على تصنيف واحد في الشهر؛ كل مصروف تسجّله يُحسب منها، وتتحول البطاقة للأحمر لما توصل للحد.",
+            )}
+          </p>
+          {!props.readOnly && (
+            <button type="button" className="button primary" onClick={props.onAdd}>
+              {t.setBudget}
+            </button>
+          )}
+        </div>
+      )}
       <ul className="budget-cards">
         {shown.map((budget) => {
           const label = categoryLabel(budget.category, locale);
@@ -68,7 +85,10 @@ export function BudgetsView(props: {
           return (
             <li key={budget.id} className={reached ? "card budget-card over" : "card budget-card"}>
               <p className="budget-head">
-                <span>{label}</span> <Money minor={budget.limitMinor} locale={locale} />
+                <span>
+                  <CategoryIcon category={budget.category} /> {label}
+                </span>{" "}
+                <Money minor={budget.limitMinor} locale={locale} />
               </p>
               <progress max={100} value={percent} aria-label={label}>
                 {percent}%

@@ -1,5 +1,6 @@
 // The Today tab: what is safely left in the period, how that figure is made, the first steps of a new
 // account, and the latest entries.
+import { Icon } from "../../core/ui/Icon";
 import { SectionHead } from "../../core/ui/SectionHead";
 import { Disclosure } from "../../core/ui/Disclosure";
 import "../entries.css";
@@ -112,7 +113,7 @@ export function HomeView(props: HomeViewProps) {
                 {t.actualBalance}: <Money minor={props.balanceMinor} locale={locale} />
               </p>
               <p className="balance-foot">
-                💳 {t.creditCardDue}: <Money minor={props.creditCardDueMinor} locale={locale} />
+                <Icon name="card" /> {t.creditCardDue}: <Money minor={props.creditCardDueMinor} locale={locale} />
               </p>
             </div>
             <CalculationExplainer

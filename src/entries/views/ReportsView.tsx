@@ -1,4 +1,5 @@
 // The second page of Activity: where the period's money went, and the 50/30/20 guide.
+import { CategoryIcon, Icon } from "../../core/ui/Icon";
 import "../entries.css";
 import { useId } from "react";
 import type { Period, Totals } from "../../core/wire";
@@ -77,9 +78,13 @@ export function ReportsView(props: ReportsViewProps) {
                   style={{ backgroundColor: breakdownColour(index) }}
                 />
                 <span className="row-name">
-                  {row.key === "private"
-                    ? pick(locale, "Private spending", "إنفاق خاص")
-                    : categoryLabel(row.key, locale)}
+                  {row.key === "private" ? (
+                    pick(locale, "Private spending", "إنفاق خاص")
+                  ) : (
+                    <>
+                      <CategoryIcon category={row.key} /> {categoryLabel(row.key, locale)}
+                    </>
+                  )}
                 </span>
                 <Money minor={row.amountMinor} locale={locale} />
               </li>
@@ -93,13 +98,17 @@ export function ReportsView(props: ReportsViewProps) {
           <ul className="report-rows">
             {sources.map((row) => (
               <li key={row.key}>
-                <span className="row-name">📍 {row.key}</span>
+                <span className="row-name">
+                  <Icon name="pin" /> {row.key}
+                </span>
                 <Money minor={row.amountMinor} locale={locale} />
               </li>
             ))}
           </ul>
         )}
-        <h3>💳 {t.creditCardDue}</h3>
+        <h3>
+          <Icon name="card" /> {t.creditCardDue}
+        </h3>
         <p className="report-row">
           <span className="row-name">{t.creditCardDue}</span>{" "}
           <Money minor={props.creditCardDueMinor} locale={locale} />
@@ -129,7 +138,7 @@ export function PlanGuideCard(props: {
   return (
     <section className="card plan-guide" aria-labelledby={headingId}>
       <h3 id={headingId}>
-        <span aria-hidden="true">🧭</span> {L("Financial plan guide", "مؤشر الخطة المالية")}
+        <Icon name="compass" /> {L("Financial plan guide", "مؤشر الخطة المالية")}
       </h3>
       {props.incomeMinor > 0 ? (
         <>
@@ -186,7 +195,9 @@ export function PlanGuideCard(props: {
         </p>
       )}
       <p className="report-row">
-        <span className="row-name">💳 {L("Recorded on credit cards", "المسجل على الكريدت في الفترة")}</span>{" "}
+        <span className="row-name">
+          <Icon name="card" /> {L("Recorded on credit cards", "المسجل على الكريدت في الفترة")}
+        </span>{" "}
         <Money minor={props.creditCardDueMinor} locale={locale} />
       </p>
       <p className="fine-print">

@@ -173,13 +173,13 @@ describe("ReportsView", () => {
       bySource: {},
     });
     const rows = screen.getAllByTestId("breakdown-dot").map((dot) => dot.parentElement!);
-    expect(rows.map((r) => r.querySelector(".row-name")!.textContent)).toEqual([
-      "☕ Coffee",
-      "🧾 Bills",
-      "⛽ Fuel",
-      "❤️ Health",
+    expect(rows.map((r) => r.querySelector(".row-name")!.textContent!.trim())).toEqual([
+      "Coffee",
+      "Bills",
+      "Fuel",
+      "Health",
       "pets",
-      "🍽️ Food",
+      "Food",
     ]);
     const colours = screen.getAllByTestId("breakdown-dot").map((d) => d.style.backgroundColor);
     expect(colours[5]).toBe(colours[0]);
@@ -214,7 +214,9 @@ describe("ReportsView", () => {
       });
       expect(within(guide).getByText(sentence, { exact: false })).toBeInTheDocument();
       expect(within(guide).queryByText(locale === "en" ? "Needs" : "الاحتياجات")).not.toBeInTheDocument();
-      expect(within(guide).getByText(/💳/).parentElement).toHaveTextContent(money(4500, locale));
+      expect(
+        within(guide).getByText(/Recorded on credit cards|المسجل على الكريدت/).parentElement,
+      ).toHaveTextContent(money(4500, locale));
       expect(within(guide).getByText(/Educational information|معلومة تعليمية/)).toBeInTheDocument();
     },
   );
@@ -259,6 +261,30 @@ describe("BudgetsView and BudgetPanel", () => {
     expect(coffee).toHaveTextContent(`Spent: ${money(25000)} · Remaining: ${money(0)}`);
     expect(screen.queryByText(/Fuel/)).not.toBeInTheDocument();
   });
+
+  it.each([
+    ["en", /^A budget is the most you mean to spend/, "Set budget"],
+    ["ar", /^الميزانية هي أقصى مبلغ/, "تحديد ميزانية"],
+  ] as const)(
+    "with no budget in the scope, says what one is and offers to add one, in %s",
+    async (locale, text, add) => {
+      const onAdd = vi.fn();
+      render(
+        <BudgetsView
+          locale={locale}
+          t={interfaceTexts[locale]}
+          budgets={budgets}
+          scope="personal-empty"
+          setScope={vi.fn()}
+          onAdd={onAdd}
+        />,
+      );
+      expect(screen.getByText(text)).toBeInTheDocument();
+      const buttons = screen.getAllByRole("button", { name: add });
+      await userEvent.click(buttons.at(-1)!);
+      expect(onAdd).toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ["en", "Over by"],
