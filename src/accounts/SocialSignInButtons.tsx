@@ -53,9 +53,10 @@ export function SocialSignInButtons(props: {
 
   const label = link ? pick(locale, "Link", "ربط") : pick(locale, "Continue with", "المتابعة باستخدام");
   // The first screen offers only the providers this server has set up: a button that can never work is
-  // not shown to someone who has not signed in yet. The security section still lists both.
-  const offered = link ? providers : providers.filter((provider) => available[provider]);
-  if (!link && (!loaded || offered.length === 0)) return null;
+  // not shown to someone who has not signed in yet. Until the list arrives both stand, disabled, so the
+  // card paints at once; the security section always lists both.
+  const offered = link || !loaded ? providers : providers.filter((provider) => available[provider]);
+  if (!link && loaded && offered.length === 0) return null;
   return (
     <div
       className="social"

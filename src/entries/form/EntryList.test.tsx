@@ -139,7 +139,7 @@ describe("in a household's ledger", () => {
         shared
       />,
     );
-    expect(screen.getByText(/🔒 private · entered by Mona/)).toBeTruthy();
+    expect(screen.getByText(/Private · entered by Mona/)).toBeTruthy();
   });
 
   it("says who entered it in Arabic", () => {

@@ -75,7 +75,7 @@ export function EntryList({
         if (items > 0) details.push(`${formatCount(items, locale)} ${t.items}`);
         if (entry.payment_method) details.push(paymentMethodLabel(entry.payment_method, locale));
         if (entry.note) details.push(entry.note);
-        if (shared && entry.private) details.push(pick(locale, "Private", "خاص"));
+        if (shared && entry.private) details.push(pick(locale, "Private", "خاصة"));
         if (shared && entry.enteredBy?.name) {
           details.push(pick(locale, `entered by ${entry.enteredBy.name}`, `أدخلها ${entry.enteredBy.name}`));
         }
