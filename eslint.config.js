@@ -91,4 +91,14 @@ export default tseslint.config(
     files: routeMounts,
     rules: { "no-restricted-imports": ["error", { patterns: [reactImports, viewImports] }] },
   },
+  // A journey takes `test` from tests/e2e/test.ts, so a run at a faked date reaches its pages too.
+  {
+    files: ["tests/e2e/**/*.e2e.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { paths: [{ name: "@playwright/test", message: "import from ./test, which shares a faked date" }] },
+      ],
+    },
+  },
 );

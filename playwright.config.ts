@@ -22,6 +22,13 @@ const idp = `http://127.0.0.1:${idpPort}`;
 const apple = { clientId: "eg.tovana.e2e", teamId: "E2ETEAM001", keyId: "E2EKEY0001" };
 const appleKey = generateKeyPairSync("ec", { namedCurve: "P-256" });
 
+function browserEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env))
+    if (value !== undefined && name !== "LD_PRELOAD" && !name.startsWith("FAKETIME")) env[name] = value;
+  return env;
+}
+
 export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.e2e.ts",
@@ -38,11 +45,9 @@ export default defineConfig({
     serviceWorkers: "block",
     launchOptions: {
       executablePath,
-      // The browser sees no colour emoji font, as on many phones (tests/e2e/fonts-without-emoji.conf).
-      env: { ...process.env, FONTCONFIG_FILE: resolve("tests/e2e/fonts-without-emoji.conf") } as Record<
-        string,
-        string
-      >,
+      // The browser sees no colour emoji font, as on many phones (tests/e2e/fonts-without-emoji.conf), and
+      // runs on the real clock even when the run's date is faked (tests/e2e/test.ts moves its clock instead).
+      env: { ...browserEnv(), FONTCONFIG_FILE: resolve("tests/e2e/fonts-without-emoji.conf") },
       args: [
         "--disable-gpu",
         "--disable-quic",

@@ -1,6 +1,6 @@
 // The account journey a household goes through, in Arabic and in English: register, verify the email, use the
 // Account menu and profile, sign out and in, reset a forgotten password, change it, and replace a temporary one.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./test";
 import { spawnSync } from "node:child_process";
 import {
   expectAccessible,

@@ -2,7 +2,7 @@
 // the console from the header, reads the overview, downloads the users report, finds a customer and
 // disables them (their open session ends), sets a temporary password, answers a ticket (the customer sees
 // the answer and a notification of it) and adds and hides a lookup.
-import { expect, request as requestContext, test, type Page } from "@playwright/test";
+import { expect, request as requestContext, test, type Page } from "./test";
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang } from "./support";

@@ -1,7 +1,7 @@
 // The browser's Back stays in the app: it closes an open sheet first, then returns to the previous tab or
 // section; the address names the place, so a reload lands there; a sheet holding unsaved input asks before
 // Back drops it. Pictures go to test-results/screens/back-… (UX_SHOTS=before takes them with the checks off).
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./test";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { prepareDevice, registerByApi, type Lang } from "./support";

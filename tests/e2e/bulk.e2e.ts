@@ -3,7 +3,7 @@
 // commitments screen; the same file again is skipped whole; a generated series of 24 is saved. One photo of
 // a printed installment table is read on the device in table mode, and nothing but this origin's static
 // files is fetched before the user confirms, when the import carries the rows alone.
-import { expect, test, type Page, type Request } from "@playwright/test";
+import { expect, test, type Page, type Request } from "./test";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import writeXlsxFile from "write-excel-file/node";

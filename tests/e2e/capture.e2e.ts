@@ -2,7 +2,7 @@
 // a dictated sentence (through the stand-in phone, and through a stand-in browser recognizer) is reviewed
 // and sent, and each is saved. The privacy journey shows that nothing of a capture leaves the device
 // before the user saves: only this origin's static files (the reader's worker, core and models) load.
-import { expect, test, type Page, type Request } from "@playwright/test";
+import { expect, test, type Page, type Request } from "./test";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang } from "./support";

@@ -2,7 +2,7 @@
 // deleted and restored; a gam'eya of ten members with turn four, three contributions paid and the payout
 // recorded on its day, counted once; a cheque that bounces and is paid again; and a budget that crosses 80 %
 // and 100 %, which gives exactly two alerts.
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "./test";
 import { cairoToday } from "../../src/core/days";
 import { formatEgp } from "../../src/core/money";
 import { buildSchedule } from "../../src/commitments/schedule";

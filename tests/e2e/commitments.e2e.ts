@@ -2,7 +2,7 @@
 // grouped with the overview figures and on Home; record a payment and find its expense in Activity with the
 // next due day moved on; switch its reminders; add a plan that started months ago and confirm its earlier
 // payments; rename both plans into one group. Arabic runs dark, English light.
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "./test";
 import { cairoToday, monthBounds } from "../../src/core/days";
 import { formatEgp } from "../../src/core/money";
 import { formatDay } from "../../src/core/vocabulary";

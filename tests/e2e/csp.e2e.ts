@@ -1,6 +1,6 @@
 // The built app under its own Content-Security-Policy: signing in, home, activity, the entry sheet and the
 // legal pages run without the browser blocking anything.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./test";
 import { registerByApi, screenshot } from "./support";
 
 /** Collects every policy violation the page reports, from its first script on. */

@@ -1,7 +1,7 @@
 // The day at a glance, in Arabic and in English: today's weather from the stand-in forecast service, the
 // simulated phone's health readings, hiding the weather across a reload, a report from another day, two
 // accounts on one phone, and no health reading ever leaving the page.
-import { expect, test, type Page, type Request } from "@playwright/test";
+import { expect, test, type Page, type Request } from "./test";
 import {
   expectAccessible,
   prepareDevice,

@@ -1,7 +1,7 @@
 // A household's money journey, in Arabic and in English: record an expense and an income, see Home, Activity
 // and Reports follow, edit, delete and restore, set a budget, record a dollar expense at the bank's own rate,
 // and download the data export.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./test";
 import { readFileSync } from "node:fs";
 import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang } from "./support";
 

@@ -2,7 +2,7 @@
 // email, the other accepts from the mailed link, both add entries and see who entered each, the invited
 // person made a viewer can no longer add, and once removed loses the household at once; each one's
 // personal budget stays their own throughout.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, newContext, test, type Browser, type Page } from "./test";
 import { expectAccessible, prepareDevice, registerByApi, tokenFromOutbox, type Lang } from "./support";
 
 const words = {
@@ -61,7 +61,7 @@ const words = {
 type Words = (typeof words)[Lang];
 
 async function person(browser: Browser, lang: Lang, firstName: string) {
-  const context = await browser.newContext();
+  const context = await newContext(browser);
   const page = await context.newPage();
   await prepareDevice(page, lang);
   const account = await registerByApi(page.request, `household-${firstName}-${lang}`, lang, {

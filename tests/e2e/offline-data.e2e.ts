@@ -1,7 +1,7 @@
 // Working with no network: the app opens to the last figures kept on the device, entries saved offline wait
 // in an outbox and are stored exactly once when the network returns (also from two tabs, also when the first
 // reply is lost), and signing out leaves nothing on the device.
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "./test";
 import { prepareDevice, registerByApi, screenshot, type Lang } from "./support";
 
 const words = {

@@ -2,7 +2,7 @@
 // templates open with no network; Service API calls are never answered from the cache; a deployment reaches an
 // open tab, which reloads itself once (the first visit never reloads); the manifest and the page head describe
 // the app; the install guide.
-import { expect, test, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { expect, newContext, test, type Browser, type BrowserContext, type Page } from "./test";
 import { cp, mkdtemp, readFile, rm, writeFile, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -288,7 +288,7 @@ const shownRelease = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="e2e-release"]')?.getAttribute("content") ?? "1");
 
 async function openContext(browser: Browser, base: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: base, serviceWorkers: "allow" });
+  const context = await newContext(browser, { baseURL: base, serviceWorkers: "allow" });
   const page = await context.newPage();
   await prepareDevice(page, "en");
   return { context, page };

@@ -1,7 +1,7 @@
 // Passkeys and social sign-in in the browser, in Arabic and in English: a passkey made on Chromium's virtual
 // authenticator signs the user in and lets them set a new password without the old one; a new account is
 // made with the local identity provider and completed; another provider is linked from the security section.
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "./test";
 import { providerHosts } from "../../src/accounts/social";
 import {
   expectAccessible,

@@ -2,7 +2,7 @@
 // percent and by amount, save it and see it again after a reload, tick two goals; then read a message from a
 // simulated phone, paste an Arabic purchase (corrected before adding) and a verification code, see the
 // entries in Activity, share a text into the app from there, and find that a second import is refused.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./test";
 import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang } from "./support";
 
 const words = {

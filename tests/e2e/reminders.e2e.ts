@@ -3,7 +3,7 @@
 // its dot, the list shows the reminder and opening it lands on My plan → Commitments; the email copy is in
 // the outbox; a push delivered to the real service worker shows its notification. Arabic runs dark,
 // English light.
-import { expect, test, type CDPSession, type Page } from "@playwright/test";
+import { expect, test, type CDPSession, type Page } from "./test";
 import { readdir, readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import webpush from "web-push";

@@ -3,7 +3,7 @@
 // mode, and the Home tab on a desktop. On each screen every piece of text must render with the bundled
 // fonts (the browser has no emoji font to hide an emoji behind), and every segmented control must show its
 // choice at 3:1 or more.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./test";
 import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";

@@ -1,7 +1,7 @@
 // What a newcomer reads when sign-in or registration fails: the reason, in the interface language, with a
 // way on (an address that already has an account offers sign-in and the password reset). Pictures go to
 // test-results/screens/signin-errors-… (UX_SHOTS=before takes them with the checks off).
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./test";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { prepareDevice, registerByApi, type Lang } from "./support";

@@ -1,6 +1,6 @@
 // Help and support, in Arabic and in English: the help of every tab and of the entry sheet with its
 // recorded tutorial, then a support ticket opened, sent again (shown once) and answered.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./test";
 import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang } from "./support";
 
 const words = {
