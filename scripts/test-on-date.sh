@@ -15,6 +15,7 @@ fi
 target=$(date -u -d "$day $at" +%s)
 offset=$((target - $(date -u +%s)))
 echo "Running the suite at $(date -u -d "@$target" '+%Y-%m-%d %H:%M:%S UTC') (offset ${offset} s)"
-# An offset rather than a start time, so every process started during the run agrees on the clock.
-export FAKETIME_ONLY_CMDS=node FAKETIME_DONT_FAKE_MONOTONIC=1
+# An offset rather than a start time, so every process started during the run agrees on the clock. Only
+# node is faked, and openssl: the tests make certificates with it, valid on the date node sees.
+export FAKETIME_ONLY_CMDS=node,openssl FAKETIME_DONT_FAKE_MONOTONIC=1
 exec faketime -f "+${offset}" npm test
