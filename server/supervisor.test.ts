@@ -43,6 +43,9 @@ async function startServer(workers: number) {
         NODE_ENV: "development",
         PUBLIC_ORIGIN: origin,
         DATABASE_URL: "",
+        // Room for the requests in flight on a loaded machine (each hashes a password): what is under test is
+        // that each is answered, not how fast; past the default ten seconds a worker ends what lingers.
+        SHUTDOWN_TIMEOUT_MS: "60000",
       },
       stdio: ["ignore", "pipe", "inherit"],
     },
