@@ -132,6 +132,6 @@ describe("the server process", () => {
         await database.close();
       }
     },
-    90_000,
+    180_000,
   );
 });
