@@ -80,10 +80,10 @@ describe("GET /api/daily-overview/weather", () => {
     expect((await ask(mapped.h, mapped.cookie, "192.168.1.9")).json().status).toBe("location_unavailable");
   });
 
-  it("is unavailable without a forecast service, and the licence link follows its setting", async () => {
+  it("says it is not configured without a forecast service, and the licence link follows its setting", async () => {
     const { h, cookie } = await start(false, { url: null, licenceUrl: null });
     expect((await ask(h, cookie, "41.33.1.1")).json()).toEqual({
-      status: "unavailable",
+      status: "not_configured",
       weather: null,
       attributionUrl: "https://weather.example/",
     });

@@ -17,7 +17,12 @@ export const WeatherReport = Type.Object({
 export type WeatherReport = Static<typeof WeatherReport>;
 
 export const WeatherReply = Type.Object({
-  status: Type.Union([Type.Literal("ok"), Type.Literal("location_unavailable"), Type.Literal("unavailable")]),
+  status: Type.Union([
+    Type.Literal("ok"),
+    Type.Literal("location_unavailable"),
+    Type.Literal("unavailable"),
+    Type.Literal("not_configured"),
+  ]),
   weather: Type.Union([WeatherReport, Type.Null()]),
   /** Where the forecast's attribution links to; null when no address is configured. */
   attributionUrl: Type.Union([Type.String(), Type.Null()]),

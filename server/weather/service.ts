@@ -5,7 +5,7 @@ import { ForecastUnavailable, forecastClient, type ForecastClient } from "./fore
 import { mmdbLocator, normalAddress, type IpLocator, type Place } from "./ipLocation.ts";
 import { weatherReport } from "./report.ts";
 
-export type WeatherStatus = "ok" | "location_unavailable" | "unavailable";
+export type WeatherStatus = "ok" | "location_unavailable" | "unavailable" | "not_configured";
 
 export interface WeatherOutcome {
   status: WeatherStatus;
@@ -18,7 +18,10 @@ export interface WeatherService {
 
 export interface WeatherServiceDeps {
   locator: IpLocator;
-  /** Null when no forecast service is configured: every answer is "unavailable". */
+  /**
+   * Null when no forecast service is configured: every answer is "not_configured", so the page can say the
+   * setting is missing rather than promise a retry that will never succeed.
+   */
   forecast: ForecastClient | null;
   now: () => number;
   /** Logs why a forecast could not be had; the user only learns that it is unavailable. */
@@ -46,7 +49,7 @@ export function weatherService(deps: WeatherServiceDeps): WeatherService {
   };
   return {
     async forAddress(address) {
-      if (!deps.forecast) return { status: "unavailable", weather: null };
+      if (!deps.forecast) return { status: "not_configured", weather: null };
       let place;
       try {
         place = await deps.locator.locate(address);

@@ -188,7 +188,7 @@ describe("weather from the forecast service", () => {
       weather: null,
     });
     const unconfigured = weatherService({ locator: fixedLocator, forecast: null, now: () => clock.now });
-    expect(await unconfigured.forAddress("41.33.1.1")).toEqual({ status: "unavailable", weather: null });
+    expect(await unconfigured.forAddress("41.33.1.1")).toEqual({ status: "not_configured", weather: null });
     expect(fake.requests).toHaveLength(0);
   });
 

@@ -3,7 +3,7 @@ import { describeFailure } from "../core/failure";
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
 import { apiGet, apiPatch, apiPost, apiPut } from "../core/api";
-import { charactersText, formatCount, localDigits, pick } from "../core/texts";
+import { charactersText, countText, formatCount, pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { useAction } from "../core/ui/useAction";
 import type { Locale } from "../core/vocabulary";
@@ -107,7 +107,7 @@ export function CustomersAdmin({ locale }: CustomersAdminProps) {
                         {c.email}
                       </div>
                     </td>
-                    <td>{c.transaction_count}</td>
+                    <td>{formatCount(c.transaction_count, locale)}</td>
                     <td>{c.disabled ? L("Disabled", "معطّل") : L("Active", "نشط")}</td>
                     <td>
                       <button
@@ -285,7 +285,12 @@ export function CustomerEditor({ locale, customer, onClose, onSaved }: CustomerE
             {" · "}
             {ledgerRoles[ledger.role][locale]}
             {" · "}
-            {localDigits(String(ledger.members), locale)} {L("members", "أعضاء")}
+            {countText(
+              ledger.members,
+              locale,
+              { one: "{n} member", other: "{n} members" },
+              { one: "عضو واحد", two: "عضوان", few: "{n} أعضاء", many: "{n} عضوًا", other: "{n} عضو" },
+            )}
           </li>
         ))}
       </ul>

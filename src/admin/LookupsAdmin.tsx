@@ -3,7 +3,7 @@ import { describeFailure } from "../core/failure";
 import { useId, useState } from "react";
 import type { FormEvent } from "react";
 import { apiDelete, apiGet, apiPost } from "../core/api";
-import { pick } from "../core/texts";
+import { countText, pick } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import { Disclosure } from "../core/ui/Disclosure";
 import { useAction } from "../core/ui/useAction";
@@ -113,7 +113,20 @@ export function LookupsAdmin({ locale }: LookupsAdminProps) {
         );
         return;
       }
-      setMessage(L(`Saved ${records.length} rows.`, `تم حفظ ${records.length} صف.`));
+      setMessage(
+        countText(
+          records.length,
+          locale,
+          { one: "Saved {n} row.", other: "Saved {n} rows." },
+          {
+            one: "تم حفظ صف واحد.",
+            two: "تم حفظ صفين.",
+            few: "تم حفظ {n} صفوف.",
+            many: "تم حفظ {n} صفًا.",
+            other: "تم حفظ {n} صف.",
+          },
+        ),
+      );
       setBulk("");
       reload();
     });

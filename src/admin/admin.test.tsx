@@ -247,12 +247,14 @@ describe("CustomersAdmin", () => {
       ]),
     });
     render(<CustomersAdmin locale="ar" />);
+    // The list's transaction count is written in the interface's digits too.
+    expect(await screen.findByRole("cell", { name: "٤" })).toBeInTheDocument();
     await userEvent.click(await screen.findByRole("button", { name: /Firsta Last/ }));
     const budgets = within(
       within(screen.getByRole("complementary")).getByRole("list", { name: "الميزانيات" }),
     );
     expect(budgets.getAllByRole("listitem").map((li) => li.textContent)).toEqual([
-      "الميزانية الشخصية · المالك · ١ أعضاء",
+      "الميزانية الشخصية · المالك · عضو واحد",
       "Beit · مشاهد · ٣ أعضاء",
     ]);
   });
@@ -416,7 +418,7 @@ describe("LookupsAdmin", () => {
     await userEvent.click(box);
     await userEvent.paste("expense_category,pets,حيوانات,Pets\n\nincome_category,bonus,مكافأة,Bonus,");
     await userEvent.click(save);
-    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("تم حفظ 2 صف."));
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("تم حفظ صفين."));
     expect(
       (api.sent("POST", "/api/admin/lookups/bulk")[0]!.body as { items: { sortOrder: number }[] }).items.map(
         (i) => i.sortOrder,

@@ -1,5 +1,6 @@
 import { Icon } from "../core/ui/Icon";
 import { useEffect, useId, useRef, useState } from "react";
+import { formatCount } from "../core/texts";
 import { Overlay } from "../core/ui/Overlay";
 import type { Locale } from "../core/vocabulary";
 import "./communication.css";
@@ -93,8 +94,7 @@ export function HelpSheet(props: HelpSheetProps) {
   }
 
   const percent = ((index + 1) / topic.steps.length) * 100;
-  // Counted in the digits the rest of the interface uses in this language.
-  const count = (n: number) => n.toLocaleString(locale === "ar" ? "ar-EG" : "en-US");
+  const count = (n: number) => formatCount(n, locale);
   return (
     <Overlay label={t.manual} onClose={close} className="help-sheet">
       <div className="help-head">

@@ -1,5 +1,6 @@
 import { Icon } from "../core/ui/Icon";
 import { useId, useRef, useState } from "react";
+import { formatCount } from "../core/texts";
 import { StatusLine } from "../core/ui/Brand";
 import type { Locale } from "../core/vocabulary";
 import type { NotificationsReply } from "../core/wire";
@@ -84,11 +85,7 @@ export function NotificationSettings(props: NotificationSettingsProps) {
       </button>
       {nativeState && (
         <div className="phone-reminders">
-          <p>
-            {phoneOn
-              ? `${t.phoneOn}${nativeState.count.toLocaleString(locale === "ar" ? "ar-EG" : "en-EG")}`
-              : t.phoneOff}
-          </p>
+          <p>{phoneOn ? `${t.phoneOn}${formatCount(nativeState.count, locale)}` : t.phoneOff}</p>
           <p className="hint">{t.phoneNote}</p>
           {nativeState.enabled && (
             <div className="button-row">

@@ -81,12 +81,11 @@ describe("DailyOverviewPanel weather", () => {
     expect(within(weather).getByText("19°C")).toBeInTheDocument();
     expect(within(weather).getByText("Partly cloudy")).toBeInTheDocument();
     expect(within(weather).getByText("Rest of today: 16° — 24°")).toBeInTheDocument();
-    expect(within(weather).getByText("2025-03-10 · Forecast at 10:47 · Africa/Cairo")).toBeInTheDocument();
+    expect(within(weather).getByText("10 Mar 2025 · Forecast at 10:47 · Africa/Cairo")).toBeInTheDocument();
     const link = within(weather).getByRole("link", { name: "Weather: MET Norway" });
     expect(link).toHaveAttribute("href", "https://weather.example/attribution");
     expect(link).toHaveAttribute("target", "_blank");
     expect(within(column(/Make room for a small break/)).getByText(/general suggestion/)).toBeInTheDocument();
-    expect(screen.getByText(/not available in a browser/)).toBeInTheDocument();
   });
 
   it("treats a report dated yesterday in its own zone as absent, also for the suggestion", async () => {
@@ -179,13 +178,38 @@ describe("DailyOverviewPanel weather", () => {
     expect(screen.getByRole("heading", { name: "يومك في لمحة" })).toBeInTheDocument();
     expect(await screen.findByText("سماء صافية")).toBeInTheDocument();
     expect(screen.getByText("٣٣°C")).toBeInTheDocument();
+    expect(screen.getByText(/^١٠ مارس ٢٠٢٥ · توقع عند/)).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "خلّي مشاويرك أهدى" })).toBeInTheDocument();
-    expect(
-      screen.getByText(
-        "ربط Apple Health أو Health Connect متاح في نسخة هاتف متوافقة من توفانا، وليس في المتصفح.",
-      ),
-    ).toBeInTheDocument();
   });
+
+  // A browser has no health store, and a server may have no forecast service: each column says what it needs
+  // instead of a row of dashes or a promise to retry.
+  it.each([
+    [
+      "en",
+      /Today’s weather/,
+      "Weather needs the forecast setting, which this server does not have yet.",
+      /Movement & rest/,
+      "Steps, sleep and weight need the Tovana phone app: Apple Health and Health Connect cannot be read in a browser.",
+    ],
+    [
+      "ar",
+      /جو النهارده/,
+      "الطقس يحتاج إعداد خدمة التوقعات، وهذا الخادم لم يُضبط لها بعد.",
+      /حركتك وراحتك/,
+      "الخطوات والنوم والوزن تحتاج تطبيق توفانا على الهاتف: لا يمكن قراءة Apple Health أو Health Connect من المتصفح.",
+    ],
+  ] as const)(
+    "on the web without a forecast service says what each column needs (%s)",
+    async (locale, w, weatherLine, h, healthLine) => {
+      mount(weatherRoute(null, "not_configured"), locale);
+      expect(await within(column(w)).findByText(weatherLine)).toBeInTheDocument();
+      const health = column(h);
+      expect(within(health).getByText(healthLine)).toBeInTheDocument();
+      expect(health.textContent).not.toContain("—");
+      expect(within(health).queryByRole("button")).toBeNull();
+    },
+  );
 });
 
 describe("DailyOverviewPanel health", () => {

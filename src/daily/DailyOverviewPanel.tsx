@@ -1,8 +1,9 @@
 import { Icon } from "../core/ui/Icon";
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { apiGet } from "../core/api";
+import { formatCount } from "../core/texts";
 import { readStored } from "../core/device";
-import type { Locale } from "../core/vocabulary";
+import { formatDay, type Locale } from "../core/vocabulary";
 import type { WeatherReply } from "../core/wire";
 import { HealthReadError, healthAvailable, readHealthSummary } from "./healthStore.browser";
 import {
@@ -288,8 +289,8 @@ function WeatherColumn(props: {
           {t.restOfToday}: {degrees(report.lowC)}° — {degrees(report.highC)}°
         </p>
         <p className="hint">
-          {report.date} · {t.forecastAt} {timeIn(props.locale, report.forecastAt, report.timezone)} ·{" "}
-          {report.timezone}
+          {formatDay(report.date, props.locale)} · {t.forecastAt}{" "}
+          {timeIn(props.locale, report.forecastAt, report.timezone)} · {report.timezone}
         </p>
         {props.attributionUrl ? (
           <a className="link" href={props.attributionUrl} target="_blank" rel="noopener noreferrer">
@@ -308,7 +309,9 @@ function WeatherColumn(props: {
         ? t.loading
         : props.status === "location_unavailable"
           ? t.locationUnavailable
-          : t.unavailable;
+          : props.status === "not_configured"
+            ? t.notConfigured
+            : t.unavailable;
     body = <p className="status">{line}</p>;
   }
   return (
@@ -342,12 +345,11 @@ function HealthColumn(props: {
   const weightId = useId();
   const arabic = props.locale === "ar";
   const tag = arabic ? "ar-EG" : "en-GB";
-  const count = new Intl.NumberFormat(tag);
   const two = new Intl.NumberFormat(tag, { minimumIntegerDigits: 2 });
   const kilos = new Intl.NumberFormat(tag, { maximumFractionDigits: 1 });
   const sleep =
     summary?.sleepMinutes != null
-      ? `${count.format(Math.floor(summary.sleepMinutes / 60))}:${two.format(summary.sleepMinutes % 60)} ${t.hours}`
+      ? `${formatCount(Math.floor(summary.sleepMinutes / 60), props.locale)}:${two.format(summary.sleepMinutes % 60)} ${t.hours}`
       : "—";
   const measured = summary?.weightMeasuredAt ? Date.parse(summary.weightMeasuredAt) : Number.NaN;
   return (
@@ -355,29 +357,34 @@ function HealthColumn(props: {
       <h3 id={id}>
         <Icon name="heart" /> {t.healthTitle}
       </h3>
-      <dl className="daily-figures">
-        <div>
-          <dt>{t.steps}</dt>
-          <dd>{summary?.steps != null ? count.format(summary.steps) : "—"}</dd>
-        </div>
-        <div>
-          <dt>{t.sleep}</dt>
-          <dd>{sleep}</dd>
-        </div>
-        {props.withWeight && (
+      {/* In a browser there is nothing to read: a row of dashes would look like a failed reading. */}
+      {!props.available ? (
+        <p>{t.notAvailable}</p>
+      ) : (
+        <dl className="daily-figures">
           <div>
-            <dt>{t.weight}</dt>
-            <dd>
-              {summary?.weightKg != null ? `${kilos.format(summary.weightKg)} ${t.kg}` : "—"}
-              {summary?.weightKg != null && Number.isFinite(measured) && (
-                <span className="hint daily-measured">
-                  {t.measured}: {new Intl.DateTimeFormat(tag, { dateStyle: "medium" }).format(measured)}
-                </span>
-              )}
-            </dd>
+            <dt>{t.steps}</dt>
+            <dd>{summary?.steps != null ? formatCount(summary.steps, props.locale) : "—"}</dd>
           </div>
-        )}
-      </dl>
+          <div>
+            <dt>{t.sleep}</dt>
+            <dd>{sleep}</dd>
+          </div>
+          {props.withWeight && (
+            <div>
+              <dt>{t.weight}</dt>
+              <dd>
+                {summary?.weightKg != null ? `${kilos.format(summary.weightKg)} ${t.kg}` : "—"}
+                {summary?.weightKg != null && Number.isFinite(measured) && (
+                  <span className="hint daily-measured">
+                    {t.measured}: {new Intl.DateTimeFormat(tag, { dateStyle: "medium" }).format(measured)}
+                  </span>
+                )}
+              </dd>
+            </div>
+          )}
+        </dl>
+      )}
       {summary && (
         <p className="hint">
           {summary.source} · {t.synced} {timeIn(props.locale, summary.syncedAt, summary.timezone)} ·{" "}
@@ -413,9 +420,7 @@ function HealthColumn(props: {
             )}
           </div>
         </>
-      ) : (
-        <p className="hint">{t.notAvailable}</p>
-      )}
+      ) : null}
       <HealthSourceGuide arabic={arabic} />
       <p className="status" role="status">
         {props.status}

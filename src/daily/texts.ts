@@ -13,6 +13,7 @@ const en = {
   loading: "Checking your local forecast…",
   locationUnavailable: "Your city could not be identified from this connection.",
   unavailable: "Today’s forecast is unavailable. We’ll retry automatically.",
+  notConfigured: "Weather needs the forecast setting, which this server does not have yet.",
   healthTitle: "Movement & rest",
   steps: "Steps today",
   sleep: "Latest sleep ending today",
@@ -29,7 +30,7 @@ const en = {
   reading: "Reading…",
   disconnect: "Disconnect",
   notAvailable:
-    "Apple Health and Health Connect require a compatible mobile version of Tovana. This connection is not available in a browser.",
+    "Steps, sleep and weight need the Tovana phone app: Apple Health and Health Connect cannot be read in a browser.",
   privacyLink: "Summary privacy & permissions",
   noData: "No readable data yet. Check health permissions and your health app’s sync.",
   storeUnavailable:
@@ -65,6 +66,7 @@ const ar: typeof en = {
   loading: "جاري معرفة الجو عندك…",
   locationUnavailable: "تعذر تحديد المدينة من الشبكة. مش هنفترض موقعك.",
   unavailable: "توقع اليوم غير متاح حاليًا. هنجرب تاني تلقائيًا.",
+  notConfigured: "الطقس يحتاج إعداد خدمة التوقعات، وهذا الخادم لم يُضبط لها بعد.",
   healthTitle: "حركتك وراحتك",
   steps: "خطوات اليوم",
   sleep: "آخر نوم انتهى اليوم",
@@ -80,7 +82,8 @@ const ar: typeof en = {
   refresh: "تحديث الأذونات والملخص",
   reading: "جاري القراءة…",
   disconnect: "إيقاف الربط",
-  notAvailable: "ربط Apple Health أو Health Connect متاح في نسخة هاتف متوافقة من توفانا، وليس في المتصفح.",
+  notAvailable:
+    "الخطوات والنوم والوزن تحتاج تطبيق توفانا على الهاتف: لا يمكن قراءة Apple Health أو Health Connect من المتصفح.",
   privacyLink: "خصوصية الملخص والأذونات",
   noData: "لا توجد بيانات مقروءة. راجع أذونات الصحة ومزامنة تطبيقك الصحي.",
   storeUnavailable:

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { formatEgp } from "../core/money";
+import { latinDigitTexts } from "../core/testing/digits";
 import { fakeApi, type FakeReply, type FakeRoute } from "../core/testing/fakeApi";
 import type { FinancialPlanReply } from "../core/wire";
 import { IncomeAllocationPanel } from "./IncomeAllocationPanel";
@@ -122,6 +123,22 @@ describe("IncomeAllocationPanel", () => {
       }
     },
   );
+
+  it("writes every figure of the panel, its notes and its hint in Arabic digits", async () => {
+    fakeApi({
+      "GET /api/financial-plan": planReply({ planning_income_minor: 2_000_000 }),
+      "GET /api/dashboard": { status: 200, body: { totals: { income: 0 } } },
+    });
+    const { container } = render(<IncomeAllocationPanel locale="ar" income={0} />);
+    for (const name of ["ملاحظات عن الخطة", "عن تقسيم الدخل"])
+      await userEvent.click(await screen.findByRole("button", { name }));
+    expect(screen.getByText(/قاعدة ٥٠\/٣٠\/٢٠/)).toBeInTheDocument();
+    expect(latinDigitTexts(container)).toEqual([]);
+    expect(screen.getByRole("textbox", { name: "دخل للتخطيط بالجنيه (اختياري)" })).toHaveAttribute(
+      "placeholder",
+      "مثال: ٢٠٠٠٠",
+    );
+  });
 
   it("saves the normalised split with the planning income, then reloads", async () => {
     const api = setUp({ "PUT /api/financial-plan": { status: 200, body: {} } });

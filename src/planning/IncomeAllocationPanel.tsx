@@ -270,7 +270,7 @@ export function IncomeAllocationPanel(props: IncomeAllocationPanelProps) {
             id={incomeId}
             inputMode="decimal"
             autoComplete="off"
-            placeholder={L("Example: 20000", "مثال: 20000")}
+            placeholder={L("Example: 20000", "مثال: ٢٠٠٠٠")}
             value={incomeText}
             disabled={saving}
             aria-describedby={`${incomeId}-hint`}
@@ -425,7 +425,7 @@ export function IncomeAllocationPanel(props: IncomeAllocationPanelProps) {
       >
         {L(
           "50/30/20 will not fit every household. Consider debt, liquidity, time horizon and risk tolerance, and consult a licensed professional before investing.",
-          "قد لا تناسب قاعدة 50/30/20 كل الأسر. راجع الديون والسيولة ومدة الهدف وتحمل المخاطر، واستعن بمتخصص مرخّص قبل قرارات الاستثمار.",
+          "قد لا تناسب قاعدة ٥٠/٣٠/٢٠ كل الأسر. راجع الديون والسيولة ومدة الهدف وتحمل المخاطر، واستعن بمتخصص مرخّص قبل قرارات الاستثمار.",
         )}
       </Disclosure>
     </section>

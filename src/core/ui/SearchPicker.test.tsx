@@ -209,7 +209,7 @@ describe("SearchPicker", () => {
     [
       "ar",
       "عرض الاقتراحات",
-      "3 اقتراح · ابحث بالعربي أو الإنجليزي",
+      "٣ اقتراحات · ابحث بالعربي أو الإنجليزي",
       "الاختيار: ",
       "لا توجد نتائج مطابقة. جرّب جزءًا آخر من الاسم.",
       "استخدم الاسم المكتوب: ",
@@ -224,6 +224,21 @@ describe("SearchPicker", () => {
     first.view.unmount();
     setup({ locale, selectedLabel: "كارفور" });
     expect(screen.getByRole("status").textContent).toBe(`${selected}كارفور`);
+  });
+
+  it.each([
+    ["en", 1, "1 suggestion · search in Arabic or English"],
+    ["en", 59, "59 suggestions · search in Arabic or English"],
+    ["ar", 0, "لا اقتراحات · ابحث بالعربي أو الإنجليزي"],
+    ["ar", 1, "اقتراح واحد · ابحث بالعربي أو الإنجليزي"],
+    ["ar", 2, "اقتراحان · ابحث بالعربي أو الإنجليزي"],
+    ["ar", 10, "١٠ اقتراحات · ابحث بالعربي أو الإنجليزي"],
+    ["ar", 59, "٥٩ اقتراحًا · ابحث بالعربي أو الإنجليزي"],
+    ["ar", 100, "١٠٠ اقتراح · ابحث بالعربي أو الإنجليزي"],
+  ] as const)("counts the offered names in %s: %i", (locale, n, expected) => {
+    const options = Array.from({ length: n }, (_, i) => ({ id: `shop-${i}`, label: `Shop ${i}` }));
+    setup({ locale, options });
+    expect(screen.getByRole("status").textContent).toBe(expected);
   });
 
   it("lays out each line and the text box in the direction of its own text", async () => {

@@ -3,6 +3,7 @@
 // editable combobox with a listbox popup: focus stays in the text box and the active option is announced
 // through aria-activedescendant.
 import { useEffect, useId, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
+import { countText } from "../texts";
 import type { Locale } from "../vocabulary";
 import "./SearchPicker.css";
 
@@ -28,20 +29,37 @@ export interface SearchPickerProps {
   describedBy?: string;
 }
 
+/** "3 suggestions" / "٣ اقتراحات": how many names the list offers. */
+function suggestionsText(n: number, locale: Locale): string {
+  return countText(
+    n,
+    locale,
+    { one: "{n} suggestion", other: "{n} suggestions" },
+    {
+      zero: "لا اقتراحات",
+      one: "اقتراح واحد",
+      two: "اقتراحان",
+      few: "{n} اقتراحات",
+      many: "{n} اقتراحًا",
+      other: "{n} اقتراح",
+    },
+  );
+}
+
 const texts = {
   en: {
     toggle: "Show suggestions",
     noResults: "No matching results. Try another part of the name.",
     useName: "Use this name: ",
     selected: "Selected: ",
-    count: (n: number) => `${n} suggestions · search in Arabic or English`,
+    searchHint: "search in Arabic or English",
   },
   ar: {
     toggle: "عرض الاقتراحات",
     noResults: "لا توجد نتائج مطابقة. جرّب جزءًا آخر من الاسم.",
     useName: "استخدم الاسم المكتوب: ",
     selected: "الاختيار: ",
-    count: (n: number) => `${n} اقتراح · ابحث بالعربي أو الإنجليزي`,
+    searchHint: "ابحث بالعربي أو الإنجليزي",
   },
 } as const;
 
@@ -148,7 +166,7 @@ export function SearchPicker({
   const status =
     selectedLabel !== undefined && selectedLabel !== ""
       ? `${t.selected}${selectedLabel}`
-      : t.count(options.length);
+      : `${suggestionsText(options.length, locale)} · ${t.searchHint}`;
 
   return (
     <div className="search-picker" ref={rootRef} onBlur={onBlur}>

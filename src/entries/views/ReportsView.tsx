@@ -145,7 +145,7 @@ export function PlanGuideCard(props: {
           <p>
             {L(
               "We compare this period with an educational 50% needs, 30% wants and 20% savings/debt starting point. Adjust it to your circumstances.",
-              "نقارن إنفاق الفترة بقاعدة تعليمية 50% احتياجات، 30% رغبات، و20% ادخار وسداد ديون. عدّلها حسب التزاماتك ووضعك.",
+              "نقارن إنفاق الفترة بقاعدة تعليمية ٥٠٪ احتياجات، ٣٠٪ رغبات، و٢٠٪ ادخار وسداد ديون. عدّلها حسب التزاماتك ووضعك.",
             )}
           </p>
           <div className="guide-cells">

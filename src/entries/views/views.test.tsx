@@ -3,6 +3,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Activation, Budget, Totals } from "../../core/wire";
+import { latinDigitTexts } from "../../core/testing/digits";
 import { fakeApi } from "../../core/testing/fakeApi";
 import { interfaceTexts } from "../../core/texts";
 import { budgetCategories, type Locale } from "../../core/vocabulary";
@@ -195,6 +196,13 @@ describe("ReportsView", () => {
     expect(ring.style.background.replace(/\s+/g, " ")).toContain(
       "conic-gradient(#0A7CFF 0% 80%, #00C48C 80% 100%)",
     );
+  });
+
+  it("writes the guide's shares and every figure in Arabic digits", () => {
+    reports("ar", { income: 500000, expense: 100000, byCategory: { coffee: 20000, groceries: 80000 } });
+    const guide = screen.getByRole("region", { name: "مؤشر الخطة المالية" });
+    expect(within(guide).getByText(/٥٠٪ احتياجات، ٣٠٪ رغبات، و٢٠٪/)).toBeInTheDocument();
+    expect(latinDigitTexts(document.body)).toEqual([]);
   });
 
   it("an empty period draws one plain neutral ring", () => {
