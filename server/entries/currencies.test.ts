@@ -137,7 +137,7 @@ describe("a bank message in another currency", () => {
       method: "POST",
       url: "/api/entries",
       headers: { cookie, "idempotency-key": randomUUID() },
-      payload: { ...bankEntryBody(row), importSourceKey: randomUUID().replaceAll("-", "").padEnd(64, "0") },
+      payload: { ...bankEntryBody(row, "en"), importSourceKey: randomUUID().replaceAll("-", "").padEnd(64, "0") },
     });
   };
 

@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { latinDigitTexts } from "../core/testing/digits";
 import { fakeApi, type FakeReply, type FakeRoute } from "../core/testing/fakeApi";
+import type { Locale } from "../core/vocabulary";
 import type { SharedBankText } from "../native";
 import { BankMessagesScreen } from "./BankMessagesScreen";
 import { messageFingerprint } from "./fingerprint";
@@ -22,13 +24,17 @@ const purchase = "Purchase of EGP 1,250.50 at CARREFOUR MAADI on 12/05. Availabl
 const otp = "Your OTP is 482913. Never share it with anyone.";
 const created: FakeReply = { status: 201, body: { id: "e1" } };
 
-function setUp(routes: Record<string, FakeRoute> = {}, incoming: SharedBankText | null = null) {
+function setUp(
+  routes: Record<string, FakeRoute> = {},
+  incoming: SharedBankText | null = null,
+  locale: Locale = "en",
+) {
   const api = fakeApi({ "POST /api/entries": created, ...routes });
   const reload = vi.fn(async () => true);
   const consumed = vi.fn();
   const view = render(
     <BankMessagesScreen
-      locale="en"
+      locale={locale}
       api="/api"
       reload={reload}
       incoming={incoming}
@@ -304,6 +310,62 @@ describe("currencies, cash, other banks and learned categories", () => {
     expect(second!.body).toMatchObject({ amount: "35.50", currency: "GBP" });
     expect(second!.body).not.toHaveProperty("exchangeRate");
   });
+
+  it.each([
+    {
+      locale: "en",
+      region: "Bank messages",
+      open: "Paste a bank message",
+      bankBox: "Message bank",
+      textBox: "Bank message text",
+      analyse: "Analyze for review",
+      bankOption: "NBE",
+      heading: "NBE · Expense",
+      amount: "Amount (USD)",
+      rate: "Bank's rate from the message: 1 USD = 50.799959992 EGP",
+      learned: "Learned categories (0)",
+      add: "Add transaction to balance",
+      note: "Bank: NBE",
+    },
+    {
+      locale: "ar",
+      region: "رسائل البنوك",
+      open: "لصق رسالة بنك",
+      bankBox: "بنك الرسالة",
+      textBox: "نص رسالة البنك",
+      analyse: "تحليل للمراجعة",
+      bankOption: "البنك الأهلي المصري",
+      heading: "البنك الأهلي المصري · مصروف",
+      amount: "المبلغ (USD)",
+      rate: "سعر البنك من الرسالة: ١ USD = ٥٠٫٧٩٩٩٥٩٩٩٢ جنيه",
+      learned: "التصنيفات المتعلَّمة (٠)",
+      add: "إضافة العملية للرصيد",
+      note: "البنك: البنك الأهلي المصري",
+    },
+  ] as const)(
+    "names the bank, its rate and the entry's note in $locale, in that language's digits",
+    async (w) => {
+      const { api } = setUp({}, null, w.locale);
+      await userEvent.click(screen.getByRole("button", { name: w.open }));
+      const bankBox = screen.getByRole("combobox", { name: w.bankBox });
+      expect(within(bankBox).getByRole("option", { name: w.bankOption })).toHaveValue("nbe");
+      await userEvent.selectOptions(bankBox, "nbe");
+      await userEvent.click(screen.getByRole("textbox", { name: w.textBox }));
+      await userEvent.paste(dollars);
+      await userEvent.click(screen.getByRole("button", { name: w.analyse }));
+      const region = screen.getByRole("region", { name: w.region });
+      await waitFor(() => expect(region).toHaveAttribute("aria-busy", "false"));
+      const row = rows().find((li) => li.classList.contains("bank-row"))!;
+      expect(within(row).getByRole("heading")).toHaveTextContent(w.heading);
+      expect(within(row).getByRole("textbox", { name: w.amount })).toHaveValue("49.99");
+      expect(within(row).getByText(w.rate)).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: w.learned })).toBeInTheDocument();
+      if (w.locale === "ar") expect(latinDigitTexts(region)).toEqual([]);
+      await userEvent.click(within(row).getByRole("button", { name: w.add }));
+      await waitFor(() => expect(api.sent("POST", "/api/entries")).toHaveLength(1));
+      expect(api.sent("POST", "/api/entries")[0]!.body).toMatchObject({ note: w.note, currency: "USD" });
+    },
+  );
 
   it("says when no rate exists yet for a foreign amount", async () => {
     setUp({ "POST /api/entries": { status: 422, body: { error: "rate_unavailable" } } });

@@ -1,6 +1,7 @@
 // Which bank or wallet sent a text message. Phones report sender ids in many spellings ("CIB-EG", "cib eg"),
 // so the id is folded to lower-case Latin letters and digits before it is looked up; the table keeps its
 // order because the bank list of the messages screen is built from it (first id of each name).
+import type { Locale } from "../core/vocabulary";
 
 const senderTable: readonly (readonly [string, string])[] = [
   // The ids most banks use for their card and account messages.
@@ -82,6 +83,36 @@ export const bankSenderChoices: readonly { id: string; name: string }[] = Object
     .filter(([, name], i) => senderTable.findIndex(([, n]) => n === name) === i)
     .map(([id, name]) => ({ id, name })),
 );
+
+// The banks' own Arabic names, for the Arabic interface; a bank without one here keeps its Latin name there.
+const arabicNames: Readonly<Record<string, string>> = {
+  NBE: "البنك الأهلي المصري",
+  CIB: "البنك التجاري الدولي",
+  "Banque Misr": "بنك مصر",
+  QNB: "بنك QNB",
+  AAIB: "البنك العربي الأفريقي الدولي",
+  AlexBank: "بنك الإسكندرية",
+  "Credit Agricole": "كريدي أجريكول",
+  "Banque du Caire": "بنك القاهرة",
+  ADIB: "مصرف أبوظبي الإسلامي",
+  NBK: "بنك الكويت الوطني",
+  ABK: "البنك الأهلي الكويتي",
+  "Emirates NBD": "بنك الإمارات دبي الوطني",
+  "Suez Canal Bank": "بنك قناة السويس",
+  "Arab International Bank": "المصرف العربي الدولي",
+  Mashreq: "بنك المشرق",
+  "Arab Bank": "البنك العربي",
+  Attijariwafa: "التجاري وفا بنك",
+  "Faisal Bank": "بنك فيصل الإسلامي",
+  "Vodafone Cash": "فودافون كاش",
+  Fawry: "فوري",
+  InstaPay: "إنستاباي",
+};
+
+/** A bank's display name (as `bankNameForSender` gives it) in the interface language, where it has one. */
+export function bankDisplayName(bank: string, locale: Locale): string {
+  return locale === "ar" && Object.hasOwn(arabicNames, bank) ? (arabicNames[bank] ?? bank) : bank;
+}
 
 /** The bank's display name, or empty text for an unknown sender (an Arabic-letter id folds to nothing). */
 export function bankNameForSender(sender: string): string {

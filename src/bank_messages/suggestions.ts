@@ -1,11 +1,18 @@
 // Bank messages into reviewable rows: one row per message fingerprint, at most 100, each with its own
 // Idempotency-Key for the add request. The message text stays on the device; a row holds only the fields a
 // person reviews and the fingerprint by which the Service API refuses a second import.
-import { expenseCategories, incomeCategories, isCategoryKey, type CategoryKey } from "../core/vocabulary";
+import {
+  expenseCategories,
+  incomeCategories,
+  isCategoryKey,
+  type CategoryKey,
+  type Locale,
+} from "../core/vocabulary";
 import type { EntryCreateBody, LearnedCategory } from "../core/wire";
 import { searchKey } from "../text";
 import { messageFingerprint } from "./fingerprint";
 import { parseBankMessage, type BankMessage, type BankSuggestion } from "./parse";
+import { bankDisplayName } from "./senders";
 
 export const maxRows = 100;
 
@@ -119,9 +126,10 @@ export function phoneMessage(value: unknown): BankMessage | null {
 /**
  * The add request's body: the reviewed fields, and the fingerprint that makes it one entry per message. A
  * foreign amount goes with its currency, and with the bank's own rate when the message printed the pounds
- * (else the Service API converts at the day's reference rate).
+ * (else the Service API converts at the day's reference rate). The note names the bank in the interface
+ * language, as the person will read it in their list.
  */
-export function entryBody(row: SuggestionRow): EntryCreateBody {
+export function entryBody(row: SuggestionRow, locale: Locale): EntryCreateBody {
   const foreign =
     row.currency === "EGP"
       ? {}
@@ -133,7 +141,7 @@ export function entryBody(row: SuggestionRow): EntryCreateBody {
     category: row.category,
     source: row.merchant,
     paymentMethod: row.paymentMethod,
-    note: `Bank: ${row.bank}`,
+    note: `${locale === "ar" ? "البنك" : "Bank"}: ${bankDisplayName(row.bank, locale)}`,
     occurredOn: row.occurredOn,
     items: [],
     importSourceKey: row.fingerprint,
