@@ -1,6 +1,6 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { fakeApi } from "../core/testing/fakeApi";
 import { initialNotificationState, type NotificationsReply } from "../core/wire";
 import { AppShell } from "./AppShell";
@@ -93,6 +93,48 @@ describe("the notification centre", () => {
     await userEvent.click(screen.getByRole("button", { name: "Notifications" }));
     expect(within(screen.getByRole("dialog")).getByText(/No notifications yet\./)).toBeInTheDocument();
   });
+});
+
+describe("a tapped push notification", () => {
+  // The worker cannot steer a window it does not control; it brings it forward and posts the page to open.
+  function workerContainer() {
+    const container = Object.assign(new EventTarget(), { ready: new Promise(() => undefined) });
+    Object.defineProperty(navigator, "serviceWorker", { configurable: true, value: container });
+    onTestFinished(() => void Reflect.deleteProperty(navigator, "serviceWorker"));
+    return (data: unknown) => act(() => void container.dispatchEvent(new MessageEvent("message", { data })));
+  }
+
+  it.each([
+    [
+      "en",
+      "/?page=more&panel=support",
+      () => screen.findByRole("heading", { name: "Support tickets" }),
+      "?page=more&panel=support",
+    ],
+    [
+      "ar",
+      "/?page=goals",
+      () => screen.findByRole("button", { name: "الالتزامات", pressed: true }),
+      "?page=plan&plan=commitments",
+    ],
+  ] as const)(
+    "in %s, opens the page an OPEN_PAGE message names: %s",
+    async (locale, target, landed, search) => {
+      localStorage.setItem("locale", locale);
+      const post = workerContainer();
+      fakeApi();
+      render(<AppShell />);
+      await screen.findByRole("navigation", { name: locale === "en" ? "Main navigation" : "التنقل الرئيسي" });
+      // Other messages, and a page of another site, move nothing.
+      post({ type: "SKIP_WAITING" });
+      post({ type: "OPEN_PAGE", url: `https://elsewhere.example${target}` });
+      post({ type: "OPEN_PAGE", url: 42 });
+      expect(window.location.search).toBe("");
+      post({ type: "OPEN_PAGE", url: `${window.location.origin}${target}` });
+      expect(await landed()).toBeInTheDocument();
+      await waitFor(() => expect(window.location.search).toBe(search));
+    },
+  );
 });
 
 describe("notification settings", () => {
