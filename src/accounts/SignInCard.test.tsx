@@ -324,19 +324,25 @@ describe("SignInCard", () => {
   });
 
   it.each([
-    [{ google: false, apple: false }, []],
-    [{ google: true, apple: false }, ["Continue with Google"]],
-    [{ google: true, apple: true }, ["Continue with Google", "Continue with Apple"]],
-  ])("offers only the providers the server has set up (%o), with no pending note", async (offered, shown) => {
-    const api = await card({ "GET /api/auth/social/providers": { status: 200, body: offered } });
-    await waitFor(() => expect(api.sent("GET", "/api/auth/social/providers")).toHaveLength(1));
-    if (shown.length > 0) await screen.findByRole("button", { name: shown[0] });
-    await new Promise((r) => setTimeout(r, 20));
-    const buttons = screen.queryAllByRole("button", { name: /^Continue with/ });
-    expect(buttons.map((b) => b.textContent)).toEqual(shown);
-    expect(buttons.every((b) => !(b as HTMLButtonElement).disabled)).toBe(true);
-    expect(screen.queryByText(/setup is pending/)).toBeNull();
-  });
+    ["en", { google: false, apple: false }, []],
+    ["en", { google: true, apple: false }, ["Continue with Google"]],
+    ["en", { google: true, apple: true }, ["Continue with Google", "Continue with Apple"]],
+    ["ar", { google: false, apple: false }, []],
+    ["ar", { google: false, apple: true }, ["المتابعة باستخدام Apple"]],
+  ] as const)(
+    "in %s, offers only the providers the server has set up (%o), with no pending note",
+    async (locale, offered, shown) => {
+      localStorage.setItem("locale", locale);
+      const api = await card({ "GET /api/auth/social/providers": { status: 200, body: offered } });
+      await waitFor(() => expect(api.sent("GET", "/api/auth/social/providers")).toHaveLength(1));
+      if (shown.length > 0) await screen.findByRole("button", { name: shown[0] });
+      await new Promise((r) => setTimeout(r, 20));
+      const buttons = screen.queryAllByRole("button", { name: /^(Continue with|المتابعة باستخدام) / });
+      expect(buttons.map((b) => b.textContent)).toEqual(shown);
+      expect(buttons.every((b) => !(b as HTMLButtonElement).disabled)).toBe(true);
+      expect(screen.queryByText(/setup is pending|قيد التجهيز/)).toBeNull();
+    },
+  );
 });
 
 describe("password screens", () => {

@@ -93,23 +93,37 @@ describe("SupportTickets form", () => {
     expect(screen.getByRole("status")).toHaveTextContent("هذه التذكرة مفتوحة بالفعل؛ تم عرضها بدل تكرارها.");
   });
 
+  const form = {
+    en: { labels: ["Subject", "Details"], open: "Open ticket" },
+    ar: { labels: ["العنوان", "التفاصيل"], open: "فتح تذكرة" },
+  } as const;
   it.each([
-    ["a refusal", { status: 422, body: { error: "invalid_body" } }, "Check the details."],
-    ["no reply at all", { status: 0 }, "No connection — check your network and try again."],
+    ["en", "a refusal", { status: 422, body: { error: "invalid_body" } }, "Check the details."],
+    ["ar", "a refusal", { status: 422, body: { error: "invalid_body" } }, "راجع البيانات."],
+    ["en", "no reply at all", { status: 0 }, "No connection — check your network and try again."],
+    ["ar", "no reply at all", { status: 0 }, "لا يوجد اتصال — تحقق من الشبكة وحاول مرة أخرى."],
     [
+      "en",
       "a pause asked for",
       { status: 429, body: { error: "rate_limited" }, headers: { "Retry-After": "900" } },
       "Too many attempts — try again in 15 minutes.",
     ],
-  ])("after %s shows its line and keeps the form filled", async (_, reply, line) => {
+    [
+      "ar",
+      "a pause asked for",
+      { status: 429, body: { error: "rate_limited" }, headers: { "Retry-After": "900" } },
+      "محاولات كثيرة — حاول مرة أخرى بعد ١٥ دقيقة.",
+    ],
+  ] as const)("in %s, after %s shows its line and keeps the form filled", async (locale, _, reply, line) => {
     const route = reply.status === 0 ? () => Promise.reject(new TypeError("offline")) : reply;
     fakeApi({ "GET /api/support/tickets": listed(), "POST /api/support/tickets": route as never });
-    render(<SupportTickets locale="en" />);
-    await fillForm();
-    await userEvent.click(screen.getByRole("button", { name: "Open ticket" }));
-    await screen.findByRole("button", { name: "Open ticket" });
+    render(<SupportTickets locale={locale} />);
+    const { labels, open } = form[locale];
+    await fillForm("Cannot export", "The download button does nothing.", [...labels]);
+    await userEvent.click(screen.getByRole("button", { name: open }));
+    await screen.findByRole("button", { name: open });
     expect(screen.getByRole("status").textContent).toBe(line);
-    expect(screen.getByLabelText("Subject")).toHaveValue("Cannot export");
+    expect(screen.getByLabelText(labels[0])).toHaveValue("Cannot export");
   });
 
   it("sends nothing while a field breaks its limits or holds only spaces", async () => {
@@ -179,19 +193,25 @@ describe("SupportTickets cards", () => {
     expect(card.textContent).not.toMatch(/account|normal|open/);
   });
 
-  it("keeps a refused reply's text and says so", async () => {
-    fakeApi({
-      "GET /api/support/tickets": listed(ticket("t1")),
-      "POST /api/support/tickets/t1/messages": { status: 409, body: { error: "ticket_closed" } },
-    });
-    render(<SupportTickets locale="ar" />);
-    const box = await screen.findByRole("textbox", { name: "اكتب ردك هنا…" });
-    await userEvent.type(box, "أي جديد؟");
-    await userEvent.click(screen.getByRole("button", { name: "إرسال الرد" }));
-    expect(await screen.findByText("هذه التذكرة مغلقة. افتح تذكرة جديدة للمتابعة.")).toBeInTheDocument();
-    expect(box).toHaveValue("أي جديد؟");
-    expect(screen.getByText("أنت")).toBeInTheDocument();
-  });
+  it.each([
+    ["ar", "اكتب ردك هنا…", "إرسال الرد", "هذه التذكرة مغلقة. افتح تذكرة جديدة للمتابعة.", "أنت"],
+    ["en", "Write your reply…", "Send reply", "This ticket is closed. Open a new ticket to continue.", "You"],
+  ] as const)(
+    "in %s, keeps a refused reply's text and says the ticket is closed",
+    async (locale, boxName, send, line, you) => {
+      fakeApi({
+        "GET /api/support/tickets": listed(ticket("t1")),
+        "POST /api/support/tickets/t1/messages": { status: 409, body: { error: "ticket_closed" } },
+      });
+      render(<SupportTickets locale={locale} />);
+      const box = await screen.findByRole("textbox", { name: boxName });
+      await userEvent.type(box, "أي جديد؟");
+      await userEvent.click(screen.getByRole("button", { name: send }));
+      expect(await screen.findByText(line)).toBeInTheDocument();
+      expect(box).toHaveValue("أي جديد؟");
+      expect(screen.getByText(you)).toBeInTheDocument();
+    },
+  );
 
   it("has no reply box on a resolved or closed ticket", async () => {
     fakeApi({

@@ -28,9 +28,9 @@ const planReply = (
   } satisfies FinancialPlanReply,
 });
 
-function setUp(routes: Record<string, FakeRoute> = {}, income = 0) {
+function setUp(routes: Record<string, FakeRoute> = {}, income = 0, locale: "en" | "ar" = "en") {
   const api = fakeApi({ "GET /api/financial-plan": planReply(), ...routes });
-  render(<IncomeAllocationPanel locale="en" income={income} />);
+  render(<IncomeAllocationPanel locale={locale} income={income} />);
   return api;
 }
 
@@ -164,30 +164,55 @@ describe("IncomeAllocationPanel", () => {
 
   it.each([
     [
+      "en",
       "a total short of 100",
       ["Saving & investing %", "9.99999"],
       "Total is 99.99999% — allocate the remaining 0.00001% to one or more fields.",
     ],
     [
+      "ar",
+      "a total short of 100",
+      ["ادخار واستثمار %", "9.99999"],
+      "المجموع ٩٩٫٩٩٩٩٩٪ — وزّع ٠٫٠٠٠٠١٪ المتبقية على بند أو أكثر.",
+    ],
+    [
+      "en",
       "a total over 100",
       ["Gold or optional asset %", "5"],
       "Total is 105% — reduce one or more fields by 5%.",
     ],
+    ["ar", "a total over 100", ["ذهب أو أصل اختياري %", "5"], "المجموع ١٠٥٪ — خفّض ٥٪ من بند أو أكثر."],
     [
+      "en",
       "a percentage over 100",
       ["Gold or optional asset %", "101"],
       "Every percentage must be a number from 0 to 100.",
     ],
     [
+      "ar",
+      "a percentage over 100",
+      ["ذهب أو أصل اختياري %", "101"],
+      "كل نسبة يجب أن تكون رقمًا من ٠ إلى ١٠٠.",
+    ],
+    [
+      "en",
       "an unusable planning income",
       ["Planning income in EGP (optional)", "abc"],
       "Enter the planning income as pounds, or leave it empty.",
     ],
-  ])("sends nothing for %s", async (_name, [name, text], message) => {
-    const api = setUp();
-    await screen.findByText("Ready to save");
-    await retype(name!, text!);
-    await userEvent.click(screen.getByRole("button", { name: "Save my plan" }));
+    [
+      "ar",
+      "an unusable planning income",
+      ["دخل للتخطيط بالجنيه (اختياري)", "abc"],
+      "اكتب دخل التخطيط بالجنيه، أو سيبه فاضي.",
+    ],
+  ] as const)("in %s, sends nothing for %s", async (locale, _name, [name, text], message) => {
+    const api = setUp({}, 0, locale);
+    await screen.findByText(locale === "en" ? "Ready to save" : "جاهز للحفظ");
+    await retype(name, text);
+    await userEvent.click(
+      screen.getByRole("button", { name: locale === "en" ? "Save my plan" : "حفظ خطتي" }),
+    );
     expect(screen.getByRole("alert")).toHaveTextContent(message);
     expect(api.sent("PUT", "/api/financial-plan")).toHaveLength(0);
   });
