@@ -7,7 +7,7 @@ import "../entries.css";
 import { useId, useState } from "react";
 import type { Activation, Entry, Period, Totals } from "../../core/wire";
 import type { ListedEntry } from "../form/waiting";
-import { pick, type Texts } from "../../core/texts";
+import { formatCount, pick, type Texts } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 import { EntryList } from "../form/EntryList";
 import { Money } from "../../core/ui/Money";
@@ -113,7 +113,8 @@ export function HomeView(props: HomeViewProps) {
                 {t.actualBalance}: <Money minor={props.balanceMinor} locale={locale} />
               </p>
               <p className="balance-foot">
-                <Icon name="card" /> {t.creditCardDue}: <Money minor={props.creditCardDueMinor} locale={locale} />
+                <Icon name="card" /> {t.creditCardDue}:{" "}
+                <Money minor={props.creditCardDueMinor} locale={locale} />
               </p>
             </div>
             <CalculationExplainer
@@ -130,6 +131,7 @@ export function HomeView(props: HomeViewProps) {
             <summary>{pick(locale, "Set up your account in 3 steps", "ابدأ حسابك في ٣ خطوات")}</summary>
             <SetupChecklist
               t={t}
+              locale={locale}
               activation={activation}
               onAdd={props.onAdd}
               onOpenCommitments={props.onOpenCommitments}
@@ -233,6 +235,7 @@ export function CalculationExplainer(props: {
 
 export function SetupChecklist(props: {
   t: Texts;
+  locale: Locale;
   activation: Activation;
   onAdd: (type: "expense" | "income") => void;
   onOpenCommitments: () => void;
@@ -249,14 +252,17 @@ export function SetupChecklist(props: {
   return (
     <div className="setup-checklist">
       <p className="setup-title" id={titleId}>
-        {t.setupTitle} <bdi>{doneCount}/3</bdi>
+        {t.setupTitle}{" "}
+        <bdi>
+          {formatCount(doneCount, props.locale)}/{formatCount(steps.length, props.locale)}
+        </bdi>
       </p>
       <ol className="setup-steps" aria-labelledby={titleId}>
         {steps.map((step, index) => (
           <li key={index}>
             <button type="button" className="button secondary wide" disabled={step.done} onClick={step.act}>
               <span className="step-mark" aria-hidden="true">
-                {step.done ? "✓" : index + 1}
+                {step.done ? "✓" : formatCount(index + 1, props.locale)}
               </span>{" "}
               {step.text}
             </button>

@@ -96,6 +96,18 @@ describe("HomeView", () => {
     },
   );
 
+  it("in Arabic counts the checklist and numbers its steps in Arabic digits", () => {
+    home({
+      locale: "ar",
+      t: interfaceTexts.ar,
+      activation: { hasIncome: true, hasExpense: true, hasCommitment: false },
+    });
+    expect(screen.getByText(/^ابدأ في أقل من ٣ دقائق/).textContent).toBe("ابدأ في أقل من ٣ دقائق ٢/٣");
+    const marks = document.querySelectorAll(".setup-steps .step-mark");
+    expect([...marks].map((m) => m.textContent)).toEqual(["✓", "✓", "٣"]);
+    expect(latinDigitTexts(document.body)).toEqual([]);
+  });
+
   it("the add button opens a new expense and period tabs set the period", async () => {
     const props = home();
     await userEvent.click(screen.getByRole("button", { name: "＋ Add expense or income" }));
