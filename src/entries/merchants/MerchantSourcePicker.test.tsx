@@ -95,7 +95,7 @@ describe("MerchantSourcePicker", () => {
   });
 
   it.each([
-    ["Carrefour Maadi ", "0 اقتراح · ابحث بالعربي أو الإنجليزي"],
+    ["Carrefour Maadi ", "لا اقتراحات · ابحث بالعربي أو الإنجليزي"],
     // Typing a record's exact value selects it, but the box keeps what was typed rather than jumping to the
     // Arabic name under the cursor.
     ["Carrefour", "الاختيار: كارفور"],
