@@ -99,21 +99,34 @@ describe("SignInCard", () => {
       ["en", { status: 0 }, "No connection — check your network and try again."],
       ["ar", { status: 0 }, "لا يوجد اتصال — تحقق من الشبكة وحاول مرة أخرى."],
       ["en", { status: 500, body: { error: "internal" } }, "Something went wrong. Try again."],
+      ["ar", { status: 500, body: { error: "internal" } }, "حدث خطأ. حاول مرة أخرى."],
     ] as const)("in %s: %o", async (locale, reply, line) => {
       const api = await register(locale, reply);
       expect(await screen.findByRole("alert")).toHaveTextContent(line);
       expect(api.sent("POST", "/api/auth/register")).toHaveLength(1);
     });
 
-    it("offers Sign in and Forgot password next to an email that already has an account", async () => {
-      await register("ar", { status: 409, body: { error: "email_taken" } });
-      expect(await screen.findByText("هذا البريد الإلكتروني له حساب بالفعل.")).toBeInTheDocument();
-      const taken = screen.getByText("هذا البريد الإلكتروني له حساب بالفعل.").closest("form")!;
-      await userEvent.click(within(taken).getByRole("button", { name: "نسيت كلمة المرور؟" }));
-      expect(screen.getByRole("button", { name: "إرسال رابط الاستعادة" })).toBeInTheDocument();
-      expect(screen.getByLabelText("البريد الإلكتروني")).toHaveValue("mona@example.com");
-      expect(screen.queryByText("هذا البريد الإلكتروني له حساب بالفعل.")).toBeNull();
-    });
+    it.each([
+      [
+        "ar",
+        "هذا البريد الإلكتروني له حساب بالفعل.",
+        "نسيت كلمة المرور؟",
+        "إرسال رابط الاستعادة",
+        "البريد الإلكتروني",
+      ],
+      ["en", "This email already has an account.", "Forgot password?", "Send reset link", "Email"],
+    ] as const)(
+      "in %s, offers Sign in and Forgot password next to an email that already has an account",
+      async (locale, taken, forgot, send, email) => {
+        await register(locale, { status: 409, body: { error: "email_taken" } });
+        expect(await screen.findByText(taken)).toBeInTheDocument();
+        const form = screen.getByText(taken).closest("form")!;
+        await userEvent.click(within(form).getByRole("button", { name: forgot }));
+        expect(screen.getByRole("button", { name: send })).toBeInTheDocument();
+        expect(screen.getByLabelText(email)).toHaveValue("mona@example.com");
+        expect(screen.queryByText(taken)).toBeNull();
+      },
+    );
 
     it("follows the language when it is switched with the line shown", async () => {
       await register("en", { status: 400, body: { error: "under_18" } });
