@@ -1,6 +1,6 @@
 // Numbers as each language writes them, in both appearances: the merchant picker's count of suggestions, the
 // plan notes' split, a bank message in dollars (bank name, rate, the entry's note) and the day at a glance
-// on the web. In Arabic nothing the interface writes itself may hold a Latin digit (what was typed, and names
+// on the web, and the Arabic halves of the terms and privacy pages. In Arabic nothing the interface writes itself may hold a Latin digit (what was typed, and names
 // quoted as they are, aside). The pictures go to test-results/screens/digits-…; those of the build before
 // these screens were mended are taken with the checks off (DIGIT_SHOTS=before).
 import { mkdirSync } from "node:fs";
@@ -185,4 +185,15 @@ test("the daily overview's privacy page links the weather licence only when the 
   const links = page.locator('[data-licence-link] a[href="/api/daily-overview/weather-licence"]');
   await expect(links).toHaveCount(2);
   await expect(links.last()).toHaveText("نسبة بيانات الطقس وترخيصها: MET Norway، CC BY 4.0");
+});
+
+test("the terms and privacy pages write their Arabic figures in Arabic digits", async ({ page }) => {
+  for (const path of ["/terms.html", "/privacy.html", "/health-privacy.html"]) {
+    await page.goto(path);
+    // A licence's name keeps its version as the licence writes it.
+    const found = (await latinDigits(page.locator("#ar"))).filter(
+      (text) => !/^[^0-9]*CC BY 4\.0[^0-9]*$/.test(text),
+    );
+    expect(found, path).toEqual([]);
+  }
 });
