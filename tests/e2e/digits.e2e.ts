@@ -1,8 +1,9 @@
 // Numbers as each language writes them, in both appearances: the merchant picker's count of suggestions, the
-// plan notes' split, a bank message in dollars (bank name, rate, the entry's note) and the day at a glance
-// on the web, and the Arabic halves of the terms and privacy pages. In Arabic nothing the interface writes itself may hold a Latin digit (what was typed, and names
-// quoted as they are, aside). The pictures go to test-results/screens/digits-…; those of the build before
-// these screens were mended are taken with the checks off (DIGIT_SHOTS=before).
+// plan notes' split, a bank message in dollars (bank name, rate, the entry's note), the day at a glance on the
+// web, and the Arabic halves of the terms and privacy pages. In Arabic nothing the interface writes itself
+// may hold a Latin digit (what was typed, and names quoted as they are, aside). The pictures go to
+// test-results/screens/digits-…; those of the build before these screens were mended are taken with the
+// checks off (DIGIT_SHOTS=before).
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test, type Locator, type Page } from "./test";
