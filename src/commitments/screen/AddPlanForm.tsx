@@ -4,7 +4,6 @@
 import { useId, useState, type FormEvent } from "react";
 import { isDay } from "../../core/days";
 import { convertToEgpMinor, formatEgp, formatMoney, minorToText, type Currency } from "../../core/money";
-import { Field } from "../../core/ui/Field";
 import { formatDay, type Locale } from "../../core/vocabulary";
 import { ForeignAmountField } from "../../entries";
 import { useUnsavedInput } from "../../pwa";
@@ -20,7 +19,7 @@ import {
 } from "../model";
 import { buildSchedule } from "../schedule";
 import { amountMinor, readCount } from "./fields";
-import { CountField, PlanAmountField, PlanDayField } from "./PlanFields";
+import { PlanFields, PlanFormActions } from "./PlanFields";
 import { ProviderPicker } from "../providers/ProviderPicker";
 import type { Provider } from "../providers/rank";
 import { planPreview } from "./preview";
@@ -159,6 +158,7 @@ export function AddPlanForm({
   }
 
   const frequencies: readonly Frequency[] = gameya ? gameyaFrequencies : ["monthly", "semi_monthly"];
+  const fieldsOf = { id, locale, today, disabled: saving };
 
   return (
     <form
@@ -169,15 +169,18 @@ export function AddPlanForm({
       onInput={() => setTouched(true)}
     >
       <h3 id={`${id}-title`}>{t.addTitle}</h3>
-      <Field
-        id={`${id}-name`}
-        label={t.name}
-        name="title"
-        required
-        maxLength={100}
-        placeholder={t.namePlaceholder}
-        value={title}
-        onChange={(e) => setTitle(e.currentTarget.value)}
+      <PlanFields
+        {...fieldsOf}
+        fields={[
+          {
+            kind: "name",
+            key: "name",
+            name: "title",
+            placeholder: t.namePlaceholder,
+            value: title,
+            onChange: setTitle,
+          },
+        ]}
       />
       <PurposeFields
         locale={locale}
@@ -226,34 +229,32 @@ export function AddPlanForm({
         </div>
       )}
       {gameya && (
-        <Field
-          id={`${id}-organiser`}
-          label={t.organiser}
-          maxLength={80}
-          value={organiser}
-          onChange={(e) => setOrganiser(e.currentTarget.value)}
+        <PlanFields
+          {...fieldsOf}
+          fields={[{ kind: "organiser", key: "organiser", value: organiser, onChange: setOrganiser }]}
         />
       )}
       <fieldset className="amounts">
         <legend>{t.amountSchedule}</legend>
-        <PlanAmountField
-          id={`${id}-installment`}
-          label={gameya ? t.share : t.installment}
-          locale={locale}
-          value={installment}
-          onChange={setInstallment}
-          disabled={saving}
+        <PlanFields
+          {...fieldsOf}
+          fields={[
+            {
+              kind: "amount",
+              key: "installment",
+              label: gameya ? t.share : t.installment,
+              value: installment,
+              onChange: setInstallment,
+            },
+            !gameya && {
+              kind: "amount",
+              key: "original",
+              label: t.original,
+              value: original,
+              onChange: setOriginal,
+            },
+          ]}
         />
-        {!gameya && (
-          <PlanAmountField
-            id={`${id}-original`}
-            label={t.original}
-            locale={locale}
-            value={original}
-            onChange={setOriginal}
-            disabled={saving}
-          />
-        )}
       </fieldset>
       <div className="field" role="group" aria-labelledby={`${id}-frequency`}>
         <span className="field-label" id={`${id}-frequency`}>
@@ -275,47 +276,49 @@ export function AddPlanForm({
       </div>
       {gameya ? (
         <div className="row">
-          <CountField
-            id={`${id}-members`}
-            label={t.members}
-            locale={locale}
-            min={gameyaMembersMin}
-            max={gameyaMembersMax}
-            value={members}
-            onChange={setMembers}
-            disabled={saving}
-          />
-          <CountField
-            id={`${id}-turn`}
-            label={t.turn}
-            locale={locale}
-            min={1}
-            max={Math.max(memberCount, 1)}
-            value={turn}
-            onChange={setTurn}
-            disabled={saving}
+          <PlanFields
+            {...fieldsOf}
+            fields={[
+              {
+                kind: "count",
+                key: "members",
+                label: t.members,
+                min: gameyaMembersMin,
+                max: gameyaMembersMax,
+                value: members,
+                onChange: setMembers,
+              },
+              {
+                kind: "count",
+                key: "turn",
+                label: t.turn,
+                min: 1,
+                max: Math.max(memberCount, 1),
+                value: turn,
+                onChange: setTurn,
+              },
+            ]}
           />
         </div>
       ) : (
-        <CountField
-          id={`${id}-months`}
-          label={t.months}
-          locale={locale}
-          min={1}
-          max={120}
-          value={months}
-          onChange={setMonths}
-          disabled={saving}
+        <PlanFields
+          {...fieldsOf}
+          fields={[
+            {
+              kind: "count",
+              key: "months",
+              label: t.months,
+              min: 1,
+              max: 120,
+              value: months,
+              onChange: setMonths,
+            },
+          ]}
         />
       )}
-      <PlanDayField
-        id={`${id}-start`}
-        label={t.startDate}
-        locale={locale}
-        today={today}
-        value={startDate}
-        onChange={setStartDate}
-        disabled={saving}
+      <PlanFields
+        {...fieldsOf}
+        fields={[{ kind: "day", key: "start", label: t.startDate, value: startDate, onChange: setStartDate }]}
       />
       {preview.scheduledMinor > 0 && (
         <p role="status" className="plan-preview">
@@ -378,14 +381,7 @@ export function AddPlanForm({
           </div>
         </div>
       )}
-      <div className="sheet-actions">
-        <button type="submit" className="button primary" disabled={saving}>
-          {saving ? t.saving : t.save}
-        </button>
-        <button type="button" className="button secondary" disabled={saving} onClick={onCancel}>
-          {t.cancel}
-        </button>
-      </div>
+      <PlanFormActions locale={locale} busy={saving} saveLabel={t.save} onCancel={onCancel} />
     </form>
   );
 }
