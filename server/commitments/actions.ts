@@ -388,15 +388,7 @@ export async function bouncePayment(
           ),
         },
         write: async (tx) => {
-          const moved = await tx.db
-            .updateTable("obligations")
-            .set({ paid_installments: n - 1, next_due_on: dueOn, schedule: after.schedule, updated_at: now })
-            .where("id", "=", id)
-            .where("ledger_id", "=", scope.ledgerId)
-            .where("deleted_at", "is", null)
-            .where("paid_installments", "=", n)
-            .executeTakeFirst();
-          if (Number(moved.numUpdatedRows) !== 1) throw conflict("payment_conflict");
+          await movePaidCount(tx.db, scope, n, after);
           const marked = await tx.db
             .updateTable("obligation_payments")
             .set({ bounced_at: now, bounced_from: payment.due_on, due_on: dueOn })
@@ -414,6 +406,27 @@ export async function bouncePayment(
   );
   afterCommit(ctx, pending);
   return reply;
+}
+
+/**
+ * Writes a plan's new paid count, next due day and schedule, as long as the plan is live in this ledger and
+ * still has `paidBefore` payments recorded: a payment recorded or undone meanwhile is a conflict.
+ */
+async function movePaidCount(db: Db, scope: LedgerScope, paidBefore: number, after: PlanRow): Promise<void> {
+  const moved = await db
+    .updateTable("obligations")
+    .set({
+      paid_installments: after.paid_installments,
+      next_due_on: after.next_due_on,
+      schedule: after.schedule,
+      updated_at: after.updated_at,
+    })
+    .where("id", "=", after.id)
+    .where("ledger_id", "=", scope.ledgerId)
+    .where("deleted_at", "is", null)
+    .where("paid_installments", "=", paidBefore)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) throw conflict("payment_conflict");
 }
 
 /**
@@ -457,20 +470,7 @@ export async function undoBounce(
           ),
         },
         write: async (tx) => {
-          const moved = await tx.db
-            .updateTable("obligations")
-            .set({
-              paid_installments: n,
-              next_due_on: after.next_due_on,
-              schedule: after.schedule,
-              updated_at: now,
-            })
-            .where("id", "=", id)
-            .where("ledger_id", "=", scope.ledgerId)
-            .where("deleted_at", "is", null)
-            .where("paid_installments", "=", n - 1)
-            .executeTakeFirst();
-          if (Number(moved.numUpdatedRows) !== 1) throw conflict("payment_conflict");
+          await movePaidCount(tx.db, scope, n - 1, after);
           await tx.db
             .updateTable("obligation_payments")
             .set({ bounced_at: null, bounced_from: null, due_on: dueOn })

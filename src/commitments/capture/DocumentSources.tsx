@@ -3,9 +3,8 @@
 import type { RefObject } from "react";
 import { Icon } from "../../core/ui/Icon";
 import type { Rotation } from "../../entries";
+import { imageTypes } from "./document";
 import type { DocumentCapture } from "./useDocumentCapture";
-
-const imageTypes = "image/*,.heic,.heif";
 
 export interface DocumentSourcesProps {
   capture: DocumentCapture;
