@@ -22,6 +22,7 @@ import { SearchTools } from "./screen/SearchTools";
 import { commitmentTexts } from "./screen/texts";
 import { serviceApi, useCommitmentActions, type CommitmentsApi } from "./useCommitmentActions";
 import { useCommitmentFilters, type StatusFilter } from "./useCommitmentFilters";
+import { ToggleGroup } from "../core/ui/ToggleGroup";
 
 export { serviceApi, type CommitmentsApi };
 
@@ -316,23 +317,16 @@ export function CommitmentsScreen(props: CommitmentsScreenProps) {
             onConfirm={() => void a.settle(selected)}
           />
 
-          <div className="toggle-row" role="group" aria-label={t.statusFilter}>
-            {statusChoices.map(([key, label, n]) => (
-              <button
-                key={key}
-                type="button"
-                className="toggle"
-                aria-pressed={f.statusFilter === key}
-                onClick={() => {
-                  f.setStatusFilter(key);
-                  a.setPayingPlan(null);
-                  resetView();
-                }}
-              >
-                {`${label} ${count(n)}`}
-              </button>
-            ))}
-          </div>
+          <ToggleGroup
+            label={t.statusFilter}
+            options={statusChoices.map(([value, label, n]) => ({ value, label: `${label} ${count(n)}` }))}
+            value={f.statusFilter}
+            onChange={(key) => {
+              f.setStatusFilter(key);
+              a.setPayingPlan(null);
+              resetView();
+            }}
+          />
 
           <div ref={listRef} className="commitment-groups">
             {f.results.length === 0 ? (

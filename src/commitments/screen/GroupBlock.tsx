@@ -5,6 +5,7 @@ import { formatEgp } from "../../core/money";
 import { formatDay, type Locale } from "../../core/vocabulary";
 import { installmentStatus, purposeIcon, purposeText, type CommitmentGroup, type Obligation } from "../model";
 import { commitmentTexts } from "./texts";
+import { ToggleGroup } from "../../core/ui/ToggleGroup";
 
 export type GroupTab = "unpaid" | "paid" | "all";
 export const cardsPerPage = 10;
@@ -66,19 +67,12 @@ export function GroupBlock(props: GroupBlockProps) {
         {providerNames.length > 0 && <span className="hint">{providerNames.join(" · ")}</span>}
       </div>
       <p>{t.paidRemaining(group.paid, group.unpaid)}</p>
-      <div className="toggle-row" role="group" aria-label={group.name}>
-        {tabs.map(([key, label]) => (
-          <button
-            key={key}
-            type="button"
-            className="toggle"
-            aria-pressed={props.tab === key}
-            onClick={() => props.onTab(key)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <ToggleGroup
+        label={group.name}
+        options={tabs.map(([value, label]) => ({ value, label }))}
+        value={props.tab}
+        onChange={props.onTab}
+      />
       {shown.length === 0 ? <p className="hint">{t.tabEmpty}</p> : shown.map((o) => props.renderCard(o))}
       {pages > 1 && (
         <div className="pager">
