@@ -21,9 +21,7 @@ import {
   bouncedOf,
   checkFirstDue,
   checkReminderDays,
-  customProviderMaxLength,
   invalid,
-  maxMonths,
   moneyChange,
   obligationOf,
   ownPlan,
@@ -32,9 +30,13 @@ import {
   planReply,
   type PlanRow,
   providerOf,
-  purposeLabelMaxLength,
-  titleMaxLength,
 } from "./service.ts";
+import {
+  planPaymentsMax,
+  planTitleMaxLength,
+  providerNameMaxLength,
+  purposeLabelMaxLength,
+} from "../../src/core/limits.ts";
 
 const conflict = (code: string) => new ApiError(409, code);
 
@@ -92,7 +94,7 @@ export async function correctPlan(
 
     if (body.title !== undefined) {
       const title = body.title.trim();
-      if (title.length < 1 || title.length > titleMaxLength) throw invalid("invalid_title");
+      if (title.length < 1 || title.length > planTitleMaxLength) throw invalid("invalid_title");
       set.title = title;
     }
     if (body.purposeType !== undefined) {
@@ -111,12 +113,12 @@ export async function correctPlan(
     const isGameya = plan.financing_kind === "gameya";
     if (body.organiserName !== undefined) {
       const organiser = body.organiserName.trim();
-      if (!isGameya || organiser.length > customProviderMaxLength) throw invalid("invalid_organiser_name");
+      if (!isGameya || organiser.length > providerNameMaxLength) throw invalid("invalid_organiser_name");
       set.organiser_name = organiser === "" ? null : organiser;
     }
     if (body.providerId !== undefined || body.customProvider !== undefined) {
       const customProvider = (body.customProvider ?? "").trim();
-      if (customProvider.length > customProviderMaxLength) throw invalid("invalid_custom_provider");
+      if (customProvider.length > providerNameMaxLength) throw invalid("invalid_custom_provider");
       const provider = await providerOf(db, scope.userId, {
         financingKind: plan.financing_kind,
         providerId: body.providerId ?? null,
@@ -177,7 +179,7 @@ async function reschedule(
   if (
     !Number.isInteger(count) ||
     count < 1 ||
-    total > maxMonths * (semi ? 2 : 1) ||
+    total > planPaymentsMax(plan.frequency) ||
     // Two payments a month: the plan keeps whole months.
     (semi && total % 2 !== 0)
   ) {

@@ -3,6 +3,7 @@
 // amounts and counts take Arabic-Indic digits, and a foreign plan's totals are stated in its currency.
 // Its state is useNewPlan's; this lays the fields out.
 import { useId } from "react";
+import { planMonthsMax } from "../../core/limits";
 import type { Currency } from "../../core/money";
 import { ToggleGroup } from "../../core/ui/ToggleGroup";
 import type { Locale } from "../../core/vocabulary";
@@ -212,7 +213,7 @@ export function AddPlanForm({
               key: "months",
               label: t.months,
               min: 1,
-              max: 120,
+              max: planMonthsMax,
               value: f.months,
               onChange: f.setMonths,
             },

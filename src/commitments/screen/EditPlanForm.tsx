@@ -2,6 +2,7 @@
 // remain and when the next one is due. Recorded payments and their expenses are never touched; the form
 // sends only what was changed, with the paid count it showed, so a payment recorded meanwhile is a conflict.
 import { useId, useState, type FormEvent } from "react";
+import { planPaymentsMax } from "../../core/limits";
 import { minorToShortText } from "../../core/money";
 import type { Locale } from "../../core/vocabulary";
 import { plainAmountText } from "../../text";
@@ -27,9 +28,6 @@ export interface EditPlanFormProps {
   onSave: (body: CorrectionBody) => Promise<boolean>;
   onCancel: () => void;
 }
-
-/** The most payments a plan may have (ten years, twice a month for a semi-monthly one). */
-const maxPayments = (o: Obligation) => (o.frequency === "semi_monthly" ? 240 : 120);
 
 export function EditPlanForm({ plan, locale, today, busy, onSave, onCancel }: EditPlanFormProps) {
   const t = commitmentTexts[locale];
@@ -85,7 +83,7 @@ export function EditPlanForm({ plan, locale, today, busy, onSave, onCancel }: Ed
                   key: "remaining",
                   label: t.remainingCount,
                   min: 1,
-                  max: maxPayments(plan) - s.paid,
+                  max: planPaymentsMax(plan.frequency) - s.paid,
                   value: remaining,
                   onChange: setRemaining,
                 },

@@ -7,13 +7,8 @@ import { AmountField } from "../../core/ui/AmountField";
 import { Field } from "../../core/ui/Field";
 import { describedBy, FieldError, useFieldCheck } from "../../core/ui/FieldCheck";
 import type { Locale } from "../../core/vocabulary";
-import {
-  countMessage,
-  organiserMaxLength,
-  planAmountMessage,
-  planDayMessage,
-  planNameMaxLength,
-} from "./fields";
+import { planTitleMaxLength, providerNameMaxLength } from "../../core/limits";
+import { countMessage, planAmountMessage, planDayMessage } from "./fields";
 import { commitmentTexts } from "./texts";
 
 interface Common {
@@ -132,7 +127,7 @@ export function PlanFields({ id, locale, today, disabled, fields }: PlanFieldsPr
                 label={t.name}
                 name={field.name}
                 required
-                maxLength={planNameMaxLength}
+                maxLength={planTitleMaxLength}
                 placeholder={field.placeholder}
                 value={field.value}
                 onChange={(e) => field.onChange(e.currentTarget.value)}
@@ -144,7 +139,7 @@ export function PlanFields({ id, locale, today, disabled, fields }: PlanFieldsPr
                 key={field.key}
                 id={fieldId}
                 label={t.organiser}
-                maxLength={organiserMaxLength}
+                maxLength={providerNameMaxLength}
                 value={field.value}
                 onChange={(e) => field.onChange(e.currentTarget.value)}
               />

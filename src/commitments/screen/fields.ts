@@ -6,10 +6,6 @@ import { formatDay, type Locale } from "../../core/vocabulary";
 import { amountProblem, plainAmountText } from "../../text";
 import { amountProblemText } from "../../core/ui/FieldCheck";
 
-/** A plan's name, and the organiser of a savings circle. */
-export const planNameMaxLength = 100;
-export const organiserMaxLength = 80;
-
 const digits = (n: number, locale: Locale) => n.toLocaleString(locale === "ar" ? "ar-EG" : "en-GB");
 
 /** Minor units of a typed amount the server would take, or null. */
