@@ -2,6 +2,7 @@
 import { Icon } from "../../core/ui/Icon";
 import type { ReactNode } from "react";
 import { formatEgp } from "../../core/money";
+import { formatCount } from "../../core/texts";
 import { formatDay, type Locale } from "../../core/vocabulary";
 import { installmentStatus, purposeIcon, purposeText, type CommitmentGroup, type Obligation } from "../model";
 import { commitmentTexts } from "./texts";
@@ -21,8 +22,6 @@ export interface GroupBlockProps {
   onEditIdentity: () => void;
   renderCard: (plan: Obligation) => ReactNode;
 }
-
-const digits = (n: number, locale: Locale) => n.toLocaleString(locale === "ar" ? "ar-EG" : "en-GB");
 
 export function tabMembers(group: CommitmentGroup, tab: GroupTab, today: string): Obligation[] {
   if (tab === "all") return group.items;
@@ -84,7 +83,7 @@ export function GroupBlock(props: GroupBlockProps) {
           >
             {t.previousPayments}
           </button>
-          <span>{`${digits(page + 1, locale)} / ${digits(pages, locale)}`}</span>
+          <span>{`${formatCount(page + 1, locale)} / ${formatCount(pages, locale)}`}</span>
           <button
             type="button"
             className="button ghost small"
