@@ -2,7 +2,7 @@ import { Readable } from "node:stream";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { sql } from "kysely";
 import type { Context } from "../context.ts";
-import type { EntriesTable, UsersTable } from "../db/types.ts";
+import type { EntriesTable, Schema, UsersTable } from "../db/types.ts";
 import { visibleTo } from "../entries/rows.ts";
 import { personalLedgerId } from "../http/ledger.ts";
 import { profileOf } from "../profile/service.ts";
@@ -57,116 +57,106 @@ function memberships(ctx: Context, userId: string) {
 const ledgersOf = (ctx: Context, userId: string) =>
   ctx.db.selectFrom("ledger_members").select("ledger_id").where("user_id", "=", userId);
 
+type Rows = Section["rows"];
+type ColumnOf<T extends keyof Schema> = keyof Schema[T] & string;
+/** Tables whose rows belong to a ledger, and those whose rows belong to one person. */
+type LedgerTable = { [T in keyof Schema]: Schema[T] extends { ledger_id: string } ? T : never }[keyof Schema];
+type PersonTable = { [T in keyof Schema]: Schema[T] extends { user_id: string } ? T : never }[keyof Schema];
+
+/** Every row of a table in the person's ledgers, by ledger and then by `order`. */
+function ledgerRows<T extends LedgerTable>(table: T, ...order: ColumnOf<T>[]): Rows {
+  return (ctx, userId) => {
+    let query = ctx.db
+      .selectFrom(table as LedgerTable)
+      .selectAll()
+      .where("ledger_id", "in", ledgersOf(ctx, userId))
+      .orderBy("ledger_id");
+    for (const column of order) query = query.orderBy(ctx.db.dynamic.ref(column));
+    return query.execute();
+  };
+}
+
+/** Every row of a table that is the person's own, by `order`. */
+function personRows<T extends PersonTable>(table: T, ...order: ColumnOf<T>[]): Rows {
+  return (ctx, userId) => {
+    let query = ctx.db
+      .selectFrom(table as PersonTable)
+      .selectAll()
+      .where("user_id", "=", userId);
+    for (const column of order) query = query.orderBy(ctx.db.dynamic.ref(column));
+    return query.execute();
+  };
+}
+
+/** Tables of a commitment's own rows, each naming its plan in `obligation_id`. */
+type CommitmentTable = "obligation_payments" | "reminder_sends";
+
+/** Every row of a commitment in the person's ledgers, by `order` (columns of the table or of its plan). */
+function commitmentRows<T extends CommitmentTable>(
+  table: T,
+  ...order: (`${T}.${ColumnOf<T>}` | `obligations.${ColumnOf<"obligations">}`)[]
+): Rows {
+  return (ctx, userId) => {
+    let query = ctx.db
+      .selectFrom(table as CommitmentTable)
+      .innerJoin("obligations", "obligations.id", `${table as CommitmentTable}.obligation_id`)
+      .selectAll(table as CommitmentTable)
+      .where("obligations.ledger_id", "in", ledgersOf(ctx, userId));
+    for (const column of order) query = query.orderBy(ctx.db.dynamic.ref(column));
+    return query.execute();
+  };
+}
+
 const sections: readonly Section[] = [
-  {
-    key: "budgets",
-    table: "budgets",
-    rows: (ctx, userId) =>
-      ctx.db
-        .selectFrom("budgets")
-        .selectAll()
-        .where("ledger_id", "in", ledgersOf(ctx, userId))
-        .orderBy("ledger_id")
-        .orderBy("created_at")
-        .orderBy("id")
-        .execute(),
-  },
+  { key: "budgets", table: "budgets", rows: ledgerRows("budgets", "created_at", "id") },
   {
     // `userId` is who entered it, in a ledger kept with others.
     key: "commitments",
     table: "obligations",
     flags: ["active", "reminders_enabled"],
     json: ["schedule", "reminder_days"],
-    rows: (ctx, userId) =>
-      ctx.db
-        .selectFrom("obligations")
-        .selectAll()
-        .where("ledger_id", "in", ledgersOf(ctx, userId))
-        .orderBy("ledger_id")
-        .orderBy("created_at")
-        .orderBy("id")
-        .execute(),
+    rows: ledgerRows("obligations", "created_at", "id"),
   },
   {
     key: "commitmentPayments",
     table: "obligation_payments",
-    rows: (ctx, userId) =>
-      ctx.db
-        .selectFrom("obligation_payments")
-        .innerJoin("obligations", "obligations.id", "obligation_payments.obligation_id")
-        .selectAll("obligation_payments")
-        .where("obligations.ledger_id", "in", ledgersOf(ctx, userId))
-        .orderBy("obligations.ledger_id")
-        .orderBy("obligations.created_at")
-        .orderBy("obligation_payments.obligation_id")
-        .orderBy("obligation_payments.seq")
-        .execute(),
+    rows: commitmentRows(
+      "obligation_payments",
+      "obligations.ledger_id",
+      "obligations.created_at",
+      "obligation_payments.obligation_id",
+      "obligation_payments.seq",
+    ),
   },
   {
     key: "commitmentReminders",
     table: "reminder_sends",
-    rows: (ctx, userId) =>
-      ctx.db
-        .selectFrom("reminder_sends")
-        .innerJoin("obligations", "obligations.id", "reminder_sends.obligation_id")
-        .selectAll("reminder_sends")
-        .where("obligations.ledger_id", "in", ledgersOf(ctx, userId))
-        .orderBy("reminder_sends.sent_at")
-        .orderBy("reminder_sends.obligation_id")
-        .orderBy("reminder_sends.due_on")
-        .orderBy("reminder_sends.days_before")
-        .execute(),
+    rows: commitmentRows(
+      "reminder_sends",
+      "reminder_sends.sent_at",
+      "reminder_sends.obligation_id",
+      "reminder_sends.due_on",
+      "reminder_sends.days_before",
+    ),
   },
-  {
-    key: "plans",
-    table: "financial_plans",
-    rows: (ctx, userId) =>
-      ctx.db
-        .selectFrom("financial_plans")
-        .selectAll()
-        .where("ledger_id", "in", ledgersOf(ctx, userId))
-        .orderBy("ledger_id")
-        .execute(),
-  },
+  { key: "plans", table: "financial_plans", rows: ledgerRows("financial_plans") },
   {
     key: "planCheckins",
     table: "plan_checkins",
     flags: ["completed"],
-    rows: (ctx, userId) =>
-      ctx.db
-        .selectFrom("plan_checkins")
-        .selectAll()
-        .where("ledger_id", "in", ledgersOf(ctx, userId))
-        .orderBy("ledger_id")
-        .orderBy("month")
-        .orderBy("bucket")
-        .execute(),
+    rows: ledgerRows("plan_checkins", "month", "bucket"),
   },
   {
     // The categories the ledger learned for its merchants.
     key: "learnedCategories",
     table: "merchant_categories",
-    rows: (ctx, userId) =>
-      ctx.db
-        .selectFrom("merchant_categories")
-        .selectAll()
-        .where("ledger_id", "in", ledgersOf(ctx, userId))
-        .orderBy("ledger_id")
-        .orderBy("merchant_key")
-        .execute(),
+    rows: ledgerRows("merchant_categories", "merchant_key"),
   },
   {
     key: "supportTickets",
     table: "support_tickets",
     omit: ["user_id"],
-    rows: (ctx, userId) =>
-      ctx.db
-        .selectFrom("support_tickets")
-        .selectAll()
-        .where("user_id", "=", userId)
-        .orderBy("created_at")
-        .orderBy("id")
-        .execute(),
+    rows: personRows("support_tickets", "created_at", "id"),
   },
   {
     key: "supportMessages",
@@ -186,14 +176,7 @@ const sections: readonly Section[] = [
     key: "notifications",
     table: "notifications",
     omit: ["user_id"],
-    rows: (ctx, userId) =>
-      ctx.db
-        .selectFrom("notifications")
-        .selectAll()
-        .where("user_id", "=", userId)
-        .orderBy("created_at")
-        .orderBy("id")
-        .execute(),
+    rows: personRows("notifications", "created_at", "id"),
   },
   {
     key: "notificationPreferences",
@@ -201,35 +184,20 @@ const sections: readonly Section[] = [
     single: true,
     omit: ["user_id"],
     flags: ["in_app", "email", "push", "obligation_reminders", "support_updates"],
-    rows: (ctx, userId) =>
-      ctx.db.selectFrom("notification_preferences").selectAll().where("user_id", "=", userId).execute(),
+    rows: personRows("notification_preferences"),
   },
   {
     // What a person sees of a passkey; the key itself and its signature counter stay out.
     key: "passkeys",
     table: "passkeys",
     omit: ["user_id", "public_key", "counter"],
-    rows: (ctx, userId) =>
-      ctx.db
-        .selectFrom("passkeys")
-        .selectAll()
-        .where("user_id", "=", userId)
-        .orderBy("created_at")
-        .orderBy("id")
-        .execute(),
+    rows: personRows("passkeys", "created_at", "id"),
   },
   {
     key: "socialSignIns",
     table: "social_identities",
     omit: ["user_id"],
-    rows: (ctx, userId) =>
-      ctx.db
-        .selectFrom("social_identities")
-        .selectAll()
-        .where("user_id", "=", userId)
-        .orderBy("created_at")
-        .orderBy("provider")
-        .execute(),
+    rows: personRows("social_identities", "created_at", "provider"),
   },
 ];
 

@@ -21,9 +21,7 @@ import {
   bouncedOf,
   checkFirstDue,
   checkReminderDays,
-  customProviderMaxLength,
   invalid,
-  maxMonths,
   moneyChange,
   obligationOf,
   ownPlan,
@@ -32,9 +30,13 @@ import {
   planReply,
   type PlanRow,
   providerOf,
-  purposeLabelMaxLength,
-  titleMaxLength,
 } from "./service.ts";
+import {
+  planPaymentsMax,
+  planTitleMaxLength,
+  providerNameMaxLength,
+  purposeLabelMaxLength,
+} from "../../src/core/limits.ts";
 
 const conflict = (code: string) => new ApiError(409, code);
 
@@ -92,7 +94,7 @@ export async function correctPlan(
 
     if (body.title !== undefined) {
       const title = body.title.trim();
-      if (title.length < 1 || title.length > titleMaxLength) throw invalid("invalid_title");
+      if (title.length < 1 || title.length > planTitleMaxLength) throw invalid("invalid_title");
       set.title = title;
     }
     if (body.purposeType !== undefined) {
@@ -111,12 +113,12 @@ export async function correctPlan(
     const isGameya = plan.financing_kind === "gameya";
     if (body.organiserName !== undefined) {
       const organiser = body.organiserName.trim();
-      if (!isGameya || organiser.length > customProviderMaxLength) throw invalid("invalid_organiser_name");
+      if (!isGameya || organiser.length > providerNameMaxLength) throw invalid("invalid_organiser_name");
       set.organiser_name = organiser === "" ? null : organiser;
     }
     if (body.providerId !== undefined || body.customProvider !== undefined) {
       const customProvider = (body.customProvider ?? "").trim();
-      if (customProvider.length > customProviderMaxLength) throw invalid("invalid_custom_provider");
+      if (customProvider.length > providerNameMaxLength) throw invalid("invalid_custom_provider");
       const provider = await providerOf(db, scope.userId, {
         financingKind: plan.financing_kind,
         providerId: body.providerId ?? null,
@@ -177,7 +179,7 @@ async function reschedule(
   if (
     !Number.isInteger(count) ||
     count < 1 ||
-    total > maxMonths * (semi ? 2 : 1) ||
+    total > planPaymentsMax(plan.frequency) ||
     // Two payments a month: the plan keeps whole months.
     (semi && total % 2 !== 0)
   ) {
@@ -388,15 +390,7 @@ export async function bouncePayment(
           ),
         },
         write: async (tx) => {
-          const moved = await tx.db
-            .updateTable("obligations")
-            .set({ paid_installments: n - 1, next_due_on: dueOn, schedule: after.schedule, updated_at: now })
-            .where("id", "=", id)
-            .where("ledger_id", "=", scope.ledgerId)
-            .where("deleted_at", "is", null)
-            .where("paid_installments", "=", n)
-            .executeTakeFirst();
-          if (Number(moved.numUpdatedRows) !== 1) throw conflict("payment_conflict");
+          await movePaidCount(tx.db, scope, n, after);
           const marked = await tx.db
             .updateTable("obligation_payments")
             .set({ bounced_at: now, bounced_from: payment.due_on, due_on: dueOn })
@@ -414,6 +408,27 @@ export async function bouncePayment(
   );
   afterCommit(ctx, pending);
   return reply;
+}
+
+/**
+ * Writes a plan's new paid count, next due day and schedule, as long as the plan is live in this ledger and
+ * still has `paidBefore` payments recorded: a payment recorded or undone meanwhile is a conflict.
+ */
+async function movePaidCount(db: Db, scope: LedgerScope, paidBefore: number, after: PlanRow): Promise<void> {
+  const moved = await db
+    .updateTable("obligations")
+    .set({
+      paid_installments: after.paid_installments,
+      next_due_on: after.next_due_on,
+      schedule: after.schedule,
+      updated_at: after.updated_at,
+    })
+    .where("id", "=", after.id)
+    .where("ledger_id", "=", scope.ledgerId)
+    .where("deleted_at", "is", null)
+    .where("paid_installments", "=", paidBefore)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) throw conflict("payment_conflict");
 }
 
 /**
@@ -457,20 +472,7 @@ export async function undoBounce(
           ),
         },
         write: async (tx) => {
-          const moved = await tx.db
-            .updateTable("obligations")
-            .set({
-              paid_installments: n,
-              next_due_on: after.next_due_on,
-              schedule: after.schedule,
-              updated_at: now,
-            })
-            .where("id", "=", id)
-            .where("ledger_id", "=", scope.ledgerId)
-            .where("deleted_at", "is", null)
-            .where("paid_installments", "=", n - 1)
-            .executeTakeFirst();
-          if (Number(moved.numUpdatedRows) !== 1) throw conflict("payment_conflict");
+          await movePaidCount(tx.db, scope, n - 1, after);
           await tx.db
             .updateTable("obligation_payments")
             .set({ bounced_at: null, bounced_from: null, due_on: dueOn })

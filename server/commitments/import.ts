@@ -20,7 +20,7 @@ import { ApiError } from "../http/errors.ts";
 import { idempotent, type StoredReply } from "../http/idempotency.ts";
 import { rateOrRefusal } from "../rates/service.ts";
 import type { ImportBody } from "./schemas.ts";
-import { purposeLabelMaxLength } from "./service.ts";
+import { purposeLabelMaxLength } from "../../src/core/limits.ts";
 import { isUniqueViolation } from "../db/unique.ts";
 
 export const maxImportRows = 500;

@@ -25,7 +25,15 @@ import {
   type Currency,
 } from "../../src/core/money.ts";
 import { isDay } from "../../src/core/days.ts";
-import { earliestPlanDay, latestPlanDay, planAmountMinMinor } from "../../src/core/limits.ts";
+import {
+  earliestPlanDay,
+  latestPlanDay,
+  planAmountMinMinor,
+  planMonthsMax,
+  planTitleMaxLength,
+  providerNameMaxLength,
+  purposeLabelMaxLength,
+} from "../../src/core/limits.ts";
 import type { Context } from "../context.ts";
 import type { Db, EntriesTable, ObligationsTable } from "../db/types.ts";
 import { amountTextToMinor, manualRateOf } from "../entries/validate.ts";
@@ -40,10 +48,6 @@ import { afterCommit, type PendingMail } from "../notifications/notify.ts";
 import { rateOrRefusal, type RateSource } from "../rates/service.ts";
 import type { IdentityBody, Obligation, ObligationBody, PayBody, Provider, SettleBody } from "./schemas.ts";
 
-export const titleMaxLength = 100;
-export const customProviderMaxLength = 80;
-export const purposeLabelMaxLength = 80;
-export const maxMonths = 120;
 export const maxIdentityIds = 500;
 
 export const invalid = (code: string) => new ApiError(400, code);
@@ -276,7 +280,7 @@ export function planAmount(value: string | number, code: string, currency: Curre
 
 function validatePlan(body: ObligationBody, today: string): ValidPlan {
   const title = body.title.trim();
-  if (title.length < 1 || title.length > titleMaxLength) throw invalid("invalid_title");
+  if (title.length < 1 || title.length > planTitleMaxLength) throw invalid("invalid_title");
   const purposeType = body.purposeType ?? "other";
   if (!(purposeTypes as readonly string[]).includes(purposeType)) throw invalid("invalid_purpose_type");
   const purposeLabel = (body.purposeLabel ?? "").trim();
@@ -295,14 +299,14 @@ function validatePlan(body: ObligationBody, today: string): ValidPlan {
     originalMinor = installmentMinor * gameya.members;
   } else {
     if (body.frequency !== "monthly" && body.frequency !== "semi_monthly") throw invalid("invalid_frequency");
-    if (!Number.isInteger(body.totalMonths) || body.totalMonths < 1 || body.totalMonths > maxMonths) {
+    if (!Number.isInteger(body.totalMonths) || body.totalMonths < 1 || body.totalMonths > planMonthsMax) {
       throw invalid("invalid_total_months");
     }
   }
   checkFirstDue(body.startDate, today, "invalid_start_date");
   const reminderDays = checkReminderDays(body.reminderDays);
   const customProvider = (body.customProvider ?? "").trim();
-  if (customProvider.length > customProviderMaxLength) throw invalid("invalid_custom_provider");
+  if (customProvider.length > providerNameMaxLength) throw invalid("invalid_custom_provider");
   return {
     title,
     purposeType: purposeType as PurposeType,
@@ -354,7 +358,7 @@ function validateGameya(body: ObligationBody): NonNullable<ValidPlan["gameya"]> 
     throw invalid("invalid_gameya_turn");
   }
   const organiser = (body.organiserName ?? "").trim();
-  if (organiser.length > customProviderMaxLength) throw invalid("invalid_organiser_name");
+  if (organiser.length > providerNameMaxLength) throw invalid("invalid_organiser_name");
   return { members, turn, organiser: organiser === "" ? null : organiser };
 }
 

@@ -5,23 +5,24 @@ import "./commitments.css";
 import { useId, useRef, useState } from "react";
 import { cairoToday } from "../core/days";
 import { formatEgp } from "../core/money";
+import { formatCount } from "../core/texts";
 import { useConfirm } from "../core/ui/ConfirmDialog";
 import type { Locale } from "../core/vocabulary";
 import { LazyBulkEntryScreen as BulkEntryScreen } from "./bulk/LazyBulkEntryScreen";
 import { PaymentTextCapture } from "./bulk/PaymentTextCapture";
-import { dueUnpaidCount, installmentStatus, purposeOf, type ImportRow, type Obligation } from "./model";
+import { dueUnpaidCount, purposeOf, type ImportRow, type Obligation } from "./model";
 import { AddPlanForm } from "./screen/AddPlanForm";
 import { DeletedPlans } from "./screen/DeletedPlans";
-import { EditPlanForm } from "./screen/EditPlanForm";
-import { GroupBlock } from "./screen/GroupBlock";
+import { GroupList } from "./screen/GroupList";
 import { IdentityEditor } from "./screen/IdentityEditor";
-import { defaultPaymentMethod, PaymentPanel, type PaymentOption } from "./screen/PaymentPanel";
-import { PlanCard } from "./screen/PlanCard";
+import type { PaymentOption } from "./screen/PaymentPanel";
+import { PlanEntry } from "./screen/PlanEntry";
 import { PreviouslyPaid } from "./screen/PreviouslyPaid";
 import { SearchTools } from "./screen/SearchTools";
 import { commitmentTexts } from "./screen/texts";
 import { serviceApi, useCommitmentActions, type CommitmentsApi } from "./useCommitmentActions";
 import { useCommitmentFilters, type StatusFilter } from "./useCommitmentFilters";
+import { ToggleGroup } from "../core/ui/ToggleGroup";
 
 export { serviceApi, type CommitmentsApi };
 
@@ -101,71 +102,20 @@ export function CommitmentsScreen(props: CommitmentsScreenProps) {
     }
   }
 
-  const count = (n: number) => n.toLocaleString(locale === "ar" ? "ar-EG" : "en-GB");
+  const count = (n: number) => formatCount(n, locale);
 
-  function renderCard(plan: Obligation) {
-    const id = String(plan.id);
-    const open = installmentStatus(plan, today).status !== "completed";
-    const readOnly = props.readOnly === true;
-    const paymentSlot = readOnly ? null : a.payingPlan === id ? (
-      <PaymentPanel
-        key={`${id}-panel`}
-        plan={plan}
-        locale={locale}
-        today={today}
-        paymentOptions={props.paymentOptions}
-        method={defaultPaymentMethod(plan, a.methods[id])}
-        onMethod={(method) => a.setMethods((m) => ({ ...m, [id]: method }))}
-        recording={a.recordingPlan !== null}
-        onConfirm={(rate) => void a.recordPayment(plan, rate)}
-        onCancel={() => a.setPayingPlan(null)}
-      />
-    ) : (
-      <button
-        type="button"
-        className="button primary"
-        disabled={a.recordingPlan !== null}
-        onClick={() => a.openPayment(plan)}
-      >
-        {t.recordPayment}
-      </button>
-    );
-    return (
-      <PlanCard
-        key={id}
-        plan={plan}
-        locale={locale}
-        today={today}
-        providers={a.providers}
-        selected={a.selection.includes(id)}
-        selectDisabled={readOnly || a.settling || (open ? dueUnpaidCount(plan, a.paidThrough) === 0 : true)}
-        onToggleSelect={() => toggleSelect(id)}
-        reminderLocked={readOnly || a.reminderPlan !== null}
-        reminderBusy={a.reminderPlan === id}
-        onToggleReminders={() => void a.toggleReminders(plan)}
-        paymentSlot={paymentSlot}
-        busy={a.planBusy !== null}
-        onEdit={readOnly ? undefined : () => a.setEditing(a.editing === id ? null : id)}
-        onDelete={readOnly ? undefined : () => void a.removePlan(plan)}
-        editSlot={
-          a.editing === id && (
-            <EditPlanForm
-              plan={plan}
-              locale={locale}
-              today={today}
-              busy={a.planBusy === id}
-              onSave={(body) => a.correctPlan(plan, body)}
-              onCancel={() => a.setEditing(null)}
-            />
-          )
-        }
-        onBounce={readOnly ? undefined : (n) => void a.bounce(plan, n)}
-        undoable={a.lastBounce?.id === id ? a.lastBounce.n : null}
-        onUndoBounce={() => void a.undoBounce()}
-        onPayout={readOnly ? undefined : () => void a.recordPayout(plan)}
-      />
-    );
-  }
+  const renderCard = (plan: Obligation) => (
+    <PlanEntry
+      key={String(plan.id)}
+      plan={plan}
+      locale={locale}
+      today={today}
+      actions={a}
+      paymentOptions={props.paymentOptions}
+      readOnly={props.readOnly === true}
+      onToggleSelect={() => toggleSelect(String(plan.id))}
+    />
+  );
 
   const statusChoices: [StatusFilter, string, number][] = [
     ["active", t.statusActive, f.activeGroups.length],
@@ -316,82 +266,33 @@ export function CommitmentsScreen(props: CommitmentsScreenProps) {
             onConfirm={() => void a.settle(selected)}
           />
 
-          <div className="toggle-row" role="group" aria-label={t.statusFilter}>
-            {statusChoices.map(([key, label, n]) => (
-              <button
-                key={key}
-                type="button"
-                className="toggle"
-                aria-pressed={f.statusFilter === key}
-                onClick={() => {
-                  f.setStatusFilter(key);
-                  a.setPayingPlan(null);
-                  resetView();
-                }}
-              >
-                {`${label} ${count(n)}`}
-              </button>
-            ))}
-          </div>
+          <ToggleGroup
+            label={t.statusFilter}
+            options={statusChoices.map(([value, label, n]) => ({ value, label: `${label} ${count(n)}` }))}
+            value={f.statusFilter}
+            onChange={(key) => {
+              f.setStatusFilter(key);
+              a.setPayingPlan(null);
+              resetView();
+            }}
+          />
 
-          <div ref={listRef} className="commitment-groups">
-            {f.results.length === 0 ? (
-              <div className="empty-view">
-                <span aria-hidden="true">▤</span>
-                <h3>{f.statusFilter === "completed" ? t.emptyCompleted : t.emptyTitle}</h3>
-                <p>{t.emptyText}</p>
-                {f.statusFilter !== "completed" && (
-                  <button type="button" className="button primary" onClick={openAdd}>
-                    {t.addFirst}
-                  </button>
-                )}
-              </div>
-            ) : (
-              f.pageGroups.map((g) => (
-                <GroupBlock
-                  key={g.key}
-                  group={g}
-                  locale={locale}
-                  today={today}
-                  tab={f.tabs[g.key] ?? "unpaid"}
-                  onTab={(tab) => {
-                    f.setTabs((m) => ({ ...m, [g.key]: tab }));
-                    f.setPages((m) => ({ ...m, [g.key]: 0 }));
-                  }}
-                  page={f.pages[g.key] ?? 0}
-                  onPage={(p) => f.setPages((m) => ({ ...m, [g.key]: p }))}
-                  onEditIdentity={() =>
-                    a.setIdentity({
-                      ids: g.items.map((o) => String(o.id)),
-                      purposeType: purposeOf(g.purpose),
-                      label: g.name,
-                    })
-                  }
-                  renderCard={renderCard}
-                />
-              ))
-            )}
-          </div>
-
-          <nav className="pager" aria-label={t.pages}>
-            <button
-              type="button"
-              className="button ghost small"
-              disabled={f.page === 0}
-              onClick={() => changeGroupPage(f.page - 1)}
-            >
-              {t.previous}
-            </button>
-            <span>{t.pageLine(f.shownGroups.length, f.results.length, f.page + 1, f.pageCount)}</span>
-            <button
-              type="button"
-              className="button ghost small"
-              disabled={f.page >= f.pageCount - 1}
-              onClick={() => changeGroupPage(f.page + 1)}
-            >
-              {t.next}
-            </button>
-          </nav>
+          <GroupList
+            locale={locale}
+            today={today}
+            filters={f}
+            listRef={listRef}
+            onAdd={openAdd}
+            onEditIdentity={(g) =>
+              a.setIdentity({
+                ids: g.items.map((o) => String(o.id)),
+                purposeType: purposeOf(g.purpose),
+                label: g.name,
+              })
+            }
+            onGroupPage={changeGroupPage}
+            renderCard={renderCard}
+          />
 
           {!props.readOnly && (
             <DeletedPlans

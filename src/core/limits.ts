@@ -46,6 +46,15 @@ function yearsFrom(today: string, years: number): string {
 export const earliestPlanDay = (today: string) => yearsFrom(today, -planYearsBack);
 export const latestPlanDay = (today: string) => yearsFrom(today, planYearsAhead);
 
+/** A commitment's name, a provider or circle organiser named by hand, and the words of its purpose. */
+export const planTitleMaxLength = 100;
+export const providerNameMaxLength = 80;
+export const purposeLabelMaxLength = 80;
+
+/** The longest plan: ten years of months, and so twice as many payments for one paid twice a month. */
+export const planMonthsMax = 120;
+export const planPaymentsMax = (frequency: string) => planMonthsMax * (frequency === "semi_monthly" ? 2 : 1);
+
 /** The smallest payment or agreement total a plan takes: one pound (or one unit of its currency). */
 export const planAmountMinMinor = 100;
 

@@ -1,6 +1,7 @@
 // "Fill empty fields only": one payment type and provider copied into the rows' empty fields, and only
 // when they are values a row may hold.
 import { useId } from "react";
+import { providerNameMaxLength } from "../../core/limits";
 import type { Locale } from "../../core/vocabulary";
 import { paymentTypes } from "../model";
 import { ProviderPicker } from "../providers/ProviderPicker";
@@ -59,7 +60,7 @@ export function FillPanel({ locale, batch }: { locale: Locale; batch: BulkBatch 
         <input
           id={`${id}-fill-provider`}
           value={fillProvider}
-          maxLength={80}
+          maxLength={providerNameMaxLength}
           disabled={busy}
           onChange={(e) => setFillProvider(e.target.value)}
         />

@@ -1,6 +1,7 @@
 // A monthly series typed once: the same payment on the same day of each month, prepared as draft rows for
 // the preview. Nothing is saved from here.
 import { useId, useState } from "react";
+import { providerNameMaxLength } from "../../core/limits";
 import type { Locale } from "../../core/vocabulary";
 import { generateMonthlySeries, type ImportRow } from "../model";
 import { bulkTexts, seriesTypeChoices } from "./bulkTexts";
@@ -104,7 +105,7 @@ export function MonthlyScheduleForm({ locale, busy, onRows }: MonthlyScheduleFor
           <input
             id={`${id}-provider`}
             value={provider}
-            maxLength={80}
+            maxLength={providerNameMaxLength}
             disabled={busy}
             onChange={(e) => setProvider(e.target.value)}
           />

@@ -5,6 +5,7 @@ import type { Locale } from "../../core/vocabulary";
 import type { Rotation } from "../../entries";
 import {
   checkImageBatch,
+  imageTypes,
   MAX_BATCH_TEXT,
   MAX_PAGE_TEXT,
   readImagesInTurn,
@@ -31,8 +32,6 @@ export interface MultiImageCaptureProps {
     onProgress: (percent: number) => void,
   ) => Promise<{ text: string; confidence: number }>;
 }
-
-const imageTypes = "image/*,.heic,.heif";
 
 export function MultiImageCapture(props: MultiImageCaptureProps) {
   const { locale, disabled, onApply, onBusy } = props;

@@ -9,6 +9,8 @@ import { directionMarks, findDateInText, normalizeAmountText, parseAmount, toLat
 export const MAX_BATCH_IMAGES = 10;
 export const MAX_IMAGE_BYTES = 25 * 1024 * 1024;
 export const MAX_BATCH_BYTES = 50 * 1024 * 1024;
+/** The files a photo of a paper may come as, HEIC from phones included. */
+export const imageTypes = "image/*,.heic,.heif";
 export const MAX_PAGE_TEXT = 20_000;
 export const MAX_BATCH_TEXT = 100_000;
 /** Amount cells read with less confidence than this are left blank for their date. */

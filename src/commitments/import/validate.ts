@@ -2,6 +2,7 @@
 // text, photo, generated series, manual entry). The Service API runs the same rules on what it receives.
 
 import { realDay } from "../../core/days";
+import { providerNameMaxLength } from "../../core/limits";
 import { foldForHeaders } from "../../text";
 import { isPaymentType, type ImportField, type ImportRow } from "../model";
 
@@ -14,7 +15,6 @@ export interface RowError {
 
 const MAX_TITLE = 120;
 const MAX_REFERENCE = 60;
-const MAX_PROVIDER = 80;
 const MAX_AMOUNT_MINOR = 999_999_999n;
 const MAX_DAYS = 30;
 
@@ -56,7 +56,7 @@ function duplicateKey(row: ImportRow): string {
  */
 export function validFill(field: "paymentType" | "provider", value: string): boolean {
   if (field === "paymentType") return isPaymentType(value);
-  return value.trim() !== "" && length(value) <= MAX_PROVIDER && !formulaStart.test(value.trim());
+  return value.trim() !== "" && length(value) <= providerNameMaxLength && !formulaStart.test(value.trim());
 }
 
 /** Copies the chosen type and provider into the rows' empty fields, where the value is a valid one. */
@@ -80,7 +80,7 @@ export function validateImportRows(rows: readonly ImportRow[]): RowError[] {
     const fail = (field: ImportField, code: string) => errors.push({ row, field, code });
     if (r.title.trim() === "" || length(r.title) > MAX_TITLE) fail("title", "title");
     if (length(r.reference) > MAX_REFERENCE || formulaStart.test(r.reference)) fail("reference", "reference");
-    if (length(r.provider) > MAX_PROVIDER) fail("provider", "provider");
+    if (length(r.provider) > providerNameMaxLength) fail("provider", "provider");
     if (!isPaymentType(r.paymentType)) fail("paymentType", "payment_type");
     if (providerNeeded.has(r.paymentType) && r.provider.trim() === "") fail("provider", "provider_required");
     if (amountMinorOf(r.amount) === null) fail("amount", "amount");

@@ -2,6 +2,7 @@
 // and a typed name when the provider is not listed.
 import { Field } from "../../core/ui/Field";
 import { useId, useMemo, useState } from "react";
+import { providerNameMaxLength } from "../../core/limits";
 import type { Locale } from "../../core/vocabulary";
 import { SearchPicker, type SearchPickerOption } from "../../core/ui/SearchPicker";
 import { listingCategoryText, providerName, rankProviders, secureSourceUrl, type Provider } from "./rank";
@@ -125,7 +126,7 @@ export function ProviderPicker({
           id={`${id}-custom`}
           label={t.customName}
           name="customProvider"
-          maxLength={80}
+          maxLength={providerNameMaxLength}
           required
           autoComplete="off"
         />

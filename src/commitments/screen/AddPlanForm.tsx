@@ -1,31 +1,23 @@
 // The "Add a commitment" form. It holds its own fields and reports one save body; the screen sends it,
 // shows the outcome and closes the form on success. Every field checks itself in the interface language,
 // amounts and counts take Arabic-Indic digits, and a foreign plan's totals are stated in its currency.
-import { useId, useState, type FormEvent } from "react";
-import { isDay } from "../../core/days";
-import { convertToEgpMinor, formatEgp, formatMoney, minorToText, type Currency } from "../../core/money";
-import { Field } from "../../core/ui/Field";
-import { formatDay, type Locale } from "../../core/vocabulary";
+// Its state is useNewPlan's; this lays the fields out.
+import { useId } from "react";
+import { planMonthsMax } from "../../core/limits";
+import type { Currency } from "../../core/money";
+import { ToggleGroup } from "../../core/ui/ToggleGroup";
+import type { Locale } from "../../core/vocabulary";
 import { ForeignAmountField } from "../../entries";
-import { useUnsavedInput } from "../../pwa";
 import { plainAmountText } from "../../text";
-import {
-  financingKinds,
-  firstReminderChoices,
-  gameyaFrequencies,
-  gameyaMembersMax,
-  gameyaMembersMin,
-  providerTypeFor,
-  secondReminderChoices,
-} from "../model";
-import { buildSchedule } from "../schedule";
-import { amountMinor, readCount } from "./fields";
-import { CountField, PlanAmountField, PlanDayField } from "./PlanFields";
+import { financingKinds, gameyaMembersMax, gameyaMembersMin } from "../model";
 import { ProviderPicker } from "../providers/ProviderPicker";
 import type { Provider } from "../providers/rank";
-import { planPreview } from "./preview";
+import { PlanFields, PlanFormActions } from "./PlanFields";
+import { PlanPreview } from "./PlanPreview";
 import { PurposeFields } from "./PurposeFields";
+import { ReminderChoices } from "./ReminderChoices";
 import { commitmentTexts, financingKindTexts, frequencyText } from "./texts";
+import { useNewPlan } from "./useNewPlan";
 
 export type ProviderState = "loading" | "ready" | "failed";
 
@@ -61,7 +53,28 @@ export interface AddPlanFormProps {
   onCancel: () => void;
 }
 
-type Frequency = NewPlanBody["frequency"];
+/** A labelled row of choices, one of them pressed. */
+function Choices<T extends string>(props: {
+  id: string;
+  label: string;
+  options: readonly { value: T; label: string }[];
+  value: string;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <div className="field">
+      <span className="field-label" id={props.id}>
+        {props.label}
+      </span>
+      <ToggleGroup
+        labelledBy={props.id}
+        options={props.options}
+        value={props.value}
+        onChange={props.onChange}
+      />
+    </div>
+  );
+}
 
 export function AddPlanForm({
   locale,
@@ -74,327 +87,165 @@ export function AddPlanForm({
 }: AddPlanFormProps) {
   const t = commitmentTexts[locale];
   const id = useId();
-  const [title, setTitle] = useState("");
-  const [kind, setKind] = useState("other");
-  const [providerId, setProviderId] = useState("");
-  const [remindersOn, setRemindersOn] = useState(true);
-  const [original, setOriginal] = useState("");
-  const [installment, setInstallment] = useState("");
-  const [months, setMonths] = useState("");
-  const [frequency, setFrequency] = useState<Frequency>("monthly");
-  const [members, setMembers] = useState("");
-  const [turn, setTurn] = useState("");
-  const [organiser, setOrganiser] = useState("");
-  const [startDate, setStartDate] = useState(today);
-  const [purposeType, setPurposeType] = useState("other");
-  const [purposeLabel, setPurposeLabel] = useState("");
-  const [money, setMoney] = useState<{ currency: Currency; rate?: string; used?: string; ready: boolean }>({
-    currency: "EGP",
-    ready: true,
-  });
-  // Anything typed or chosen since the form opened (or last saved) is unsaved input: an app update waits.
-  const [touched, setTouched] = useState(false);
-  useUnsavedInput(touched);
-
-  const gameya = kind === "gameya";
-  const wantedType = providerTypeFor(kind);
-  const shownProviders = wantedType ? providers.filter((p) => p.provider_type === wantedType) : [];
-  const memberCount = readCount(members) ?? 0;
-  // A circle is paid in pounds; its length is its members and its total what the person takes home.
-  const currency: Currency = gameya ? "EGP" : money.currency;
-  const count = gameya ? String(memberCount) : plainAmountText(months);
-  const shareMinor = amountMinor(installment) ?? 0;
-  const preview = planPreview(
-    plainAmountText(installment),
-    gameya ? minorToText(shareMinor * memberCount) : plainAmountText(original),
-    count,
-    gameya ? "monthly" : frequency,
-  );
-  const estimate =
-    currency !== "EGP" && money.used !== undefined ? egpEstimate(preview.scheduledMinor, money.used) : null;
-  const payoutDay = (() => {
-    const n = readCount(turn);
-    if (!gameya || n === null || n < 1 || n > memberCount || !isDay(startDate)) return null;
-    return buildSchedule(startDate, n, frequency)[n - 1] ?? null;
-  })();
-
-  async function submit(event: FormEvent<HTMLFormElement>) {
-    event.preventDefault();
-    const form = event.currentTarget;
-    // Every field reports its own broken rule under itself; the browser shows nothing.
-    if (!form.checkValidity()) return;
-    if (saving || (!gameya && !money.ready)) return;
-    const data = new FormData(form);
-    const body: NewPlanBody = {
-      purposeType,
-      purposeLabel,
-      currency,
-      ...(!gameya && money.rate !== undefined ? { exchangeRate: money.rate } : {}),
-      title,
-      originalAmount: gameya ? minorToText(shareMinor * memberCount) : plainAmountText(original),
-      installmentAmount: plainAmountText(installment),
-      frequency: gameya && frequency === "semi_monthly" ? "monthly" : frequency,
-      totalMonths: gameya ? memberCount : (readCount(months) ?? 0),
-      startDate,
-      reminderDays: remindersOn
-        ? [Number(data.get("firstReminder") ?? 7), Number(data.get("secondReminder") ?? 0)]
-        : [7, 0],
-      financingKind: kind,
-      providerId: providerId === "" ? null : providerId,
-      customProvider: wantedType && providerId === "" ? String(data.get("customProvider") ?? "") : "",
-      remindersEnabled: remindersOn,
-      ...(gameya
-        ? { gameyaMembers: memberCount, gameyaTurn: readCount(turn) ?? 0, organiserName: organiser }
-        : {}),
-    };
-    if (await onSave(body)) {
-      setTouched(false);
-      setOriginal("");
-      setInstallment("");
-      setMonths("");
-      setMembers("");
-      setTurn("");
-      setProviderId("");
-    }
-  }
-
-  const frequencies: readonly Frequency[] = gameya ? gameyaFrequencies : ["monthly", "semi_monthly"];
+  const plan = useNewPlan({ today, providers, saving, onSave });
+  const { fields: f, gameya } = plan;
+  const fieldsOf = { id, locale, today, disabled: saving };
 
   return (
     <form
       className="card add-plan"
       aria-labelledby={`${id}-title`}
       noValidate
-      onSubmit={(e) => void submit(e)}
-      onInput={() => setTouched(true)}
+      onSubmit={(e) => void plan.submit(e)}
+      onInput={plan.touch}
     >
       <h3 id={`${id}-title`}>{t.addTitle}</h3>
-      <Field
-        id={`${id}-name`}
-        label={t.name}
-        name="title"
-        required
-        maxLength={100}
-        placeholder={t.namePlaceholder}
-        value={title}
-        onChange={(e) => setTitle(e.currentTarget.value)}
+      <PlanFields
+        {...fieldsOf}
+        fields={[
+          {
+            kind: "name",
+            key: "name",
+            name: "title",
+            placeholder: t.namePlaceholder,
+            value: f.title,
+            onChange: f.setTitle,
+          },
+        ]}
       />
       <PurposeFields
         locale={locale}
-        purposeType={purposeType}
-        label={purposeLabel}
-        onPurposeType={setPurposeType}
-        onLabel={setPurposeLabel}
+        purposeType={f.purposeType}
+        label={f.purposeLabel}
+        onPurposeType={f.setPurposeType}
+        onLabel={f.setPurposeLabel}
         disabled={saving}
       />
-      <div className="field" role="group" aria-labelledby={`${id}-kind`}>
-        <span className="field-label" id={`${id}-kind`}>
-          {t.kind}
-        </span>
-        <div className="toggle-row">
-          {financingKinds.map((k) => (
-            <button
-              key={k}
-              type="button"
-              className="toggle"
-              aria-pressed={kind === k}
-              onClick={() => {
-                setKind(k);
-                setProviderId("");
-                if (k !== "gameya" && frequency === "weekly") setFrequency("monthly");
-                if (k === "gameya" && frequency === "semi_monthly") setFrequency("monthly");
-              }}
-            >
-              {financingKindTexts[locale][k]}
-            </button>
-          ))}
-        </div>
-      </div>
-      {wantedType && (
+      <Choices
+        id={`${id}-kind`}
+        label={t.kind}
+        options={financingKinds.map((k) => ({ value: k, label: financingKindTexts[locale][k] ?? "" }))}
+        value={plan.kind}
+        onChange={plan.chooseKind}
+      />
+      {plan.wantedType && (
         <div className="provider-block">
           {providerState === "loading" && <p className="hint">{t.loadingProviders}</p>}
           {providerState === "failed" && <p className="hint">{t.providersFailed}</p>}
           {/* A new kind starts the picker afresh: no query or choice carries over between catalogs. */}
           <ProviderPicker
-            key={kind}
-            providers={shownProviders}
-            value={providerId}
-            onChange={setProviderId}
+            key={plan.kind}
+            providers={plan.shownProviders}
+            value={plan.providerId}
+            onChange={plan.setProviderId}
             locale={locale}
             showCustomName
           />
         </div>
       )}
       {gameya && (
-        <Field
-          id={`${id}-organiser`}
-          label={t.organiser}
-          maxLength={80}
-          value={organiser}
-          onChange={(e) => setOrganiser(e.currentTarget.value)}
+        <PlanFields
+          {...fieldsOf}
+          fields={[{ kind: "organiser", key: "organiser", value: f.organiser, onChange: f.setOrganiser }]}
         />
       )}
       <fieldset className="amounts">
         <legend>{t.amountSchedule}</legend>
-        <PlanAmountField
-          id={`${id}-installment`}
-          label={gameya ? t.share : t.installment}
-          locale={locale}
-          value={installment}
-          onChange={setInstallment}
-          disabled={saving}
+        <PlanFields
+          {...fieldsOf}
+          fields={[
+            {
+              kind: "amount",
+              key: "installment",
+              label: gameya ? t.share : t.installment,
+              value: f.installment,
+              onChange: f.setInstallment,
+            },
+            !gameya && {
+              kind: "amount",
+              key: "original",
+              label: t.original,
+              value: f.original,
+              onChange: f.setOriginal,
+            },
+          ]}
         />
-        {!gameya && (
-          <PlanAmountField
-            id={`${id}-original`}
-            label={t.original}
-            locale={locale}
-            value={original}
-            onChange={setOriginal}
-            disabled={saving}
-          />
-        )}
       </fieldset>
-      <div className="field" role="group" aria-labelledby={`${id}-frequency`}>
-        <span className="field-label" id={`${id}-frequency`}>
-          {t.frequency}
-        </span>
-        <div className="toggle-row">
-          {frequencies.map((f) => (
-            <button
-              key={f}
-              type="button"
-              className="toggle"
-              aria-pressed={frequency === f}
-              onClick={() => setFrequency(f)}
-            >
-              {frequencyText(f, locale)}
-            </button>
-          ))}
-        </div>
-      </div>
+      <Choices
+        id={`${id}-frequency`}
+        label={t.frequency}
+        options={plan.frequencies.map((value) => ({ value, label: frequencyText(value, locale) }))}
+        value={plan.frequency}
+        onChange={plan.setFrequency}
+      />
       {gameya ? (
         <div className="row">
-          <CountField
-            id={`${id}-members`}
-            label={t.members}
-            locale={locale}
-            min={gameyaMembersMin}
-            max={gameyaMembersMax}
-            value={members}
-            onChange={setMembers}
-            disabled={saving}
-          />
-          <CountField
-            id={`${id}-turn`}
-            label={t.turn}
-            locale={locale}
-            min={1}
-            max={Math.max(memberCount, 1)}
-            value={turn}
-            onChange={setTurn}
-            disabled={saving}
+          <PlanFields
+            {...fieldsOf}
+            fields={[
+              {
+                kind: "count",
+                key: "members",
+                label: t.members,
+                min: gameyaMembersMin,
+                max: gameyaMembersMax,
+                value: f.members,
+                onChange: f.setMembers,
+              },
+              {
+                kind: "count",
+                key: "turn",
+                label: t.turn,
+                min: 1,
+                max: Math.max(plan.memberCount, 1),
+                value: f.turn,
+                onChange: f.setTurn,
+              },
+            ]}
           />
         </div>
       ) : (
-        <CountField
-          id={`${id}-months`}
-          label={t.months}
-          locale={locale}
-          min={1}
-          max={120}
-          value={months}
-          onChange={setMonths}
-          disabled={saving}
+        <PlanFields
+          {...fieldsOf}
+          fields={[
+            {
+              kind: "count",
+              key: "months",
+              label: t.months,
+              min: 1,
+              max: planMonthsMax,
+              value: f.months,
+              onChange: f.setMonths,
+            },
+          ]}
         />
       )}
-      <PlanDayField
-        id={`${id}-start`}
-        label={t.startDate}
-        locale={locale}
-        today={today}
-        value={startDate}
-        onChange={setStartDate}
-        disabled={saving}
+      <PlanFields
+        {...fieldsOf}
+        fields={[
+          { kind: "day", key: "start", label: t.startDate, value: f.startDate, onChange: f.setStartDate },
+        ]}
       />
-      {preview.scheduledMinor > 0 && (
-        <p role="status" className="plan-preview">
-          {gameya && payoutDay
-            ? t.gameyaPreview(
-                preview.count,
-                formatEgp(preview.scheduledMinor, locale),
-                formatDay(payoutDay, locale),
-              )
-            : estimate !== null
-              ? t.previewForeign(
-                  preview.count,
-                  formatMoney(preview.scheduledMinor, currency, locale),
-                  formatEgp(estimate, locale),
-                )
-              : t.preview(preview.count, formatMoney(preview.scheduledMinor, currency, locale))}
-          {!gameya && preview.differs && (
-            <>
-              {" "}
-              <span className="warning">{t.previewWarning}</span>
-            </>
-          )}
-        </p>
-      )}
+      <PlanPreview
+        locale={locale}
+        preview={plan.preview}
+        currency={plan.currency}
+        gameya={gameya}
+        payoutDay={plan.payoutDay}
+        estimate={plan.estimate}
+      />
       {!gameya && (
         <ForeignAmountField
           locale={locale}
           day={today}
-          amount={plainAmountText(installment)}
-          onChange={(c, rate, ready) => setMoney((m) => ({ ...m, currency: c, rate, ready }))}
-          onUsedRate={(used) => setMoney((m) => ({ ...m, used }))}
+          amount={plainAmountText(f.installment)}
+          onChange={plan.setCurrency}
+          onUsedRate={plan.setUsedRate}
           disabled={saving}
         />
       )}
-      <label className="check">
-        <input type="checkbox" checked={remindersOn} onChange={(e) => setRemindersOn(e.target.checked)} />
-        <span>{t.reminders}</span>
-      </label>
-      {remindersOn && (
-        <div className="row">
-          <div className="field">
-            <label htmlFor={`${id}-first`}>{t.beforeDue}</label>
-            <select id={`${id}-first`} name="firstReminder" defaultValue="7">
-              {firstReminderChoices.map((n) => (
-                <option key={n} value={n}>
-                  {t.dayChoice(n)}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="field">
-            <label htmlFor={`${id}-second`}>{t.secondReminder}</label>
-            <select id={`${id}-second`} name="secondReminder" defaultValue="0">
-              {secondReminderChoices.map((n) => (
-                <option key={n} value={n}>
-                  {n === 0 ? t.onDueDate : t.daysBefore(n)}
-                </option>
-              ))}
-            </select>
-          </div>
-        </div>
-      )}
-      <div className="sheet-actions">
-        <button type="submit" className="button primary" disabled={saving}>
-          {saving ? t.saving : t.save}
-        </button>
-        <button type="button" className="button secondary" disabled={saving} onClick={onCancel}>
-          {t.cancel}
-        </button>
-      </div>
+      <ReminderChoices id={id} locale={locale} on={plan.remindersOn} onToggle={plan.setRemindersOn} />
+      <PlanFormActions locale={locale} busy={saving} saveLabel={t.save} onCancel={onCancel} />
     </form>
   );
-}
-
-/** EGP piastres of a foreign total at `rate`, or null when the rate cannot be read. */
-function egpEstimate(minor: number, rate: string): number | null {
-  try {
-    return convertToEgpMinor(minor, rate);
-  } catch {
-    return null;
-  }
 }

@@ -2,13 +2,13 @@
 // remain and when the next one is due. Recorded payments and their expenses are never touched; the form
 // sends only what was changed, with the paid count it showed, so a payment recorded meanwhile is a conflict.
 import { useId, useState, type FormEvent } from "react";
+import { planPaymentsMax } from "../../core/limits";
 import { minorToShortText } from "../../core/money";
-import { Field } from "../../core/ui/Field";
 import type { Locale } from "../../core/vocabulary";
 import { plainAmountText } from "../../text";
 import { installmentStatus, paymentCount, type Obligation } from "../model";
 import { readCount } from "./fields";
-import { CountField, PlanAmountField, PlanDayField } from "./PlanFields";
+import { PlanFields, PlanFormActions } from "./PlanFields";
 import { commitmentTexts } from "./texts";
 
 export interface CorrectionBody {
@@ -28,9 +28,6 @@ export interface EditPlanFormProps {
   onSave: (body: CorrectionBody) => Promise<boolean>;
   onCancel: () => void;
 }
-
-/** The most payments a plan may have (ten years, twice a month for a semi-monthly one). */
-const maxPayments = (o: Obligation) => (o.frequency === "semi_monthly" ? 240 : 120);
 
 export function EditPlanForm({ plan, locale, today, busy, onSave, onCancel }: EditPlanFormProps) {
   const t = commitmentTexts[locale];
@@ -65,64 +62,39 @@ export function EditPlanForm({ plan, locale, today, busy, onSave, onCancel }: Ed
 
   return (
     <form className="edit-plan" aria-label={t.editPlan} noValidate onSubmit={(e) => void submit(e)}>
-      <Field
-        id={`${id}-title`}
-        label={t.name}
-        required
-        maxLength={100}
-        value={title}
-        onChange={(e) => setTitle(e.currentTarget.value)}
+      <PlanFields
+        id={id}
+        locale={locale}
+        today={today}
+        disabled={busy}
+        fields={[
+          { kind: "name", key: "title", value: title, onChange: setTitle },
+          circle !== null && {
+            kind: "organiser",
+            key: "organiser",
+            value: organiser,
+            onChange: setOrganiser,
+          },
+          ...(!circle && open
+            ? ([
+                { kind: "amount", key: "amount", label: t.installment, value: amount, onChange: setAmount },
+                {
+                  kind: "count",
+                  key: "remaining",
+                  label: t.remainingCount,
+                  min: 1,
+                  max: planPaymentsMax(plan.frequency) - s.paid,
+                  value: remaining,
+                  onChange: setRemaining,
+                },
+                { kind: "day", key: "next", label: t.nextDue, value: next, onChange: setNext },
+              ] as const)
+            : []),
+        ]}
       />
-      {circle && (
-        <Field
-          id={`${id}-organiser`}
-          label={t.organiser}
-          maxLength={80}
-          value={organiser}
-          onChange={(e) => setOrganiser(e.currentTarget.value)}
-        />
-      )}
-      {!circle && open && (
-        <>
-          <PlanAmountField
-            id={`${id}-amount`}
-            label={t.installment}
-            locale={locale}
-            value={amount}
-            onChange={setAmount}
-            disabled={busy}
-          />
-          <CountField
-            id={`${id}-remaining`}
-            label={t.remainingCount}
-            locale={locale}
-            min={1}
-            max={maxPayments(plan) - s.paid}
-            value={remaining}
-            onChange={setRemaining}
-            disabled={busy}
-          />
-          <PlanDayField
-            id={`${id}-next`}
-            label={t.nextDue}
-            locale={locale}
-            today={today}
-            value={next}
-            onChange={setNext}
-            disabled={busy}
-          />
-        </>
-      )}
       <p className="hint">{t.correctNote}</p>
       <p className="hint">{t.paidOf(s.paid, paymentCount(plan))}</p>
-      <div className="sheet-actions">
-        <button type="submit" className="button primary" disabled={busy}>
-          {busy ? t.saving : t.saveCorrection}
-        </button>
-        <button type="button" className="button secondary" disabled={busy} onClick={onCancel}>
-          {t.cancel}
-        </button>
-      </div>
+      <PlanFormActions locale={locale} busy={busy} saveLabel={t.saveCorrection} onCancel={onCancel} />
     </form>
   );
 }

@@ -2,9 +2,11 @@
 import { Icon } from "../../core/ui/Icon";
 import type { ReactNode } from "react";
 import { formatEgp } from "../../core/money";
+import { formatCount } from "../../core/texts";
 import { formatDay, type Locale } from "../../core/vocabulary";
 import { installmentStatus, purposeIcon, purposeText, type CommitmentGroup, type Obligation } from "../model";
 import { commitmentTexts } from "./texts";
+import { ToggleGroup } from "../../core/ui/ToggleGroup";
 
 export type GroupTab = "unpaid" | "paid" | "all";
 export const cardsPerPage = 10;
@@ -20,8 +22,6 @@ export interface GroupBlockProps {
   onEditIdentity: () => void;
   renderCard: (plan: Obligation) => ReactNode;
 }
-
-const digits = (n: number, locale: Locale) => n.toLocaleString(locale === "ar" ? "ar-EG" : "en-GB");
 
 export function tabMembers(group: CommitmentGroup, tab: GroupTab, today: string): Obligation[] {
   if (tab === "all") return group.items;
@@ -66,19 +66,12 @@ export function GroupBlock(props: GroupBlockProps) {
         {providerNames.length > 0 && <span className="hint">{providerNames.join(" · ")}</span>}
       </div>
       <p>{t.paidRemaining(group.paid, group.unpaid)}</p>
-      <div className="toggle-row" role="group" aria-label={group.name}>
-        {tabs.map(([key, label]) => (
-          <button
-            key={key}
-            type="button"
-            className="toggle"
-            aria-pressed={props.tab === key}
-            onClick={() => props.onTab(key)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <ToggleGroup
+        label={group.name}
+        options={tabs.map(([value, label]) => ({ value, label }))}
+        value={props.tab}
+        onChange={props.onTab}
+      />
       {shown.length === 0 ? <p className="hint">{t.tabEmpty}</p> : shown.map((o) => props.renderCard(o))}
       {pages > 1 && (
         <div className="pager">
@@ -90,7 +83,7 @@ export function GroupBlock(props: GroupBlockProps) {
           >
             {t.previousPayments}
           </button>
-          <span>{`${digits(page + 1, locale)} / ${digits(pages, locale)}`}</span>
+          <span>{`${formatCount(page + 1, locale)} / ${formatCount(pages, locale)}`}</span>
           <button
             type="button"
             className="button ghost small"

@@ -1,6 +1,7 @@
 // What a commitment is for and the user's own name for it; shared by the add form, the rename editor and
 // the bulk entry screen.
 import { useId } from "react";
+import { purposeLabelMaxLength } from "../../core/limits";
 import type { Locale } from "../../core/vocabulary";
 import { purposeText, purposeTypes } from "../model";
 import { commitmentTexts } from "./texts";
@@ -47,7 +48,7 @@ export function PurposeFields({
         <input
           id={`${id}-label`}
           name="purposeLabel"
-          maxLength={80}
+          maxLength={purposeLabelMaxLength}
           value={label}
           disabled={disabled}
           placeholder={t.purposePlaceholder}

@@ -2,11 +2,10 @@
 // interface language. Every amount and count is read through the shared reader, so Arabic-Indic digits
 // ("١٥٠٠") and Arabic decimal marks count like Latin ones.
 import { earliestPlanDay, latestPlanDay, planAmountMinMinor } from "../../core/limits";
+import { formatCount } from "../../core/texts";
 import { formatDay, type Locale } from "../../core/vocabulary";
 import { amountProblem, plainAmountText } from "../../text";
 import { amountProblemText } from "../../core/ui/FieldCheck";
-
-const digits = (n: number, locale: Locale) => n.toLocaleString(locale === "ar" ? "ar-EG" : "en-GB");
 
 /** Minor units of a typed amount the server would take, or null. */
 export function amountMinor(text: string): number | null {
@@ -20,7 +19,7 @@ export function planAmountMessage(text: string, locale: Locale): string | null {
   const problem = amountProblem(text);
   if (problem !== null) return amountProblemText(problem, locale);
   if ((amountMinor(text) ?? 0) < planAmountMinMinor) {
-    const one = digits(planAmountMinMinor / 100, locale);
+    const one = formatCount(planAmountMinMinor / 100, locale);
     return locale === "en" ? `Enter ${one} or more.` : `اكتب ${one} أو أكثر.`;
   }
   return null;
@@ -38,8 +37,10 @@ export function countMessage(text: string, min: number, max: number, locale: Loc
   if (plainAmountText(text) === "") return en ? "Fill in this field." : "املأ هذا الحقل.";
   const n = readCount(text);
   if (n === null) return en ? "Enter a whole number." : "اكتب رقمًا صحيحًا.";
-  if (n < min) return en ? `Enter ${digits(min, locale)} or more.` : `اكتب ${digits(min, locale)} أو أكثر.`;
-  if (n > max) return en ? `Enter ${digits(max, locale)} or less.` : `اكتب ${digits(max, locale)} أو أقل.`;
+  if (n < min)
+    return en ? `Enter ${formatCount(min, locale)} or more.` : `اكتب ${formatCount(min, locale)} أو أكثر.`;
+  if (n > max)
+    return en ? `Enter ${formatCount(max, locale)} or less.` : `اكتب ${formatCount(max, locale)} أو أقل.`;
   return null;
 }
 
