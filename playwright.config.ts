@@ -40,6 +40,9 @@ export default defineConfig({
   use: {
     baseURL: origin,
     viewport: { width: 390, height: 844 },
+    // The phone of a household in Egypt, whatever the machine's own zone: near midnight the device's day
+    // (the entry form's default date) and the Cairo day the server counts by agree, as they do there.
+    timezoneId: "Africa/Cairo",
     // The offline worker answers page loads from its cache and updates itself under the journeys; those about
     // other features would race it, so only the offline journeys (tests/e2e/offline*.e2e.ts) let the worker in.
     serviceWorkers: "block",
