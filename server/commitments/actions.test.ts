@@ -9,7 +9,7 @@ let h: Harness;
 
 beforeAll(async () => {
   rates = await startFakeRates();
-  h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 300 });
+  h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 10_000 });
 });
 afterAll(async () => {
   await h.close();

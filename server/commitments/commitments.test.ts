@@ -10,7 +10,7 @@ let otherCookie: string;
 
 beforeAll(async () => {
   rates = await startFakeRates();
-  h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 300 });
+  h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 10_000 });
   cookie = await signUp(h, "plans@example.com");
   otherCookie = await signUp(h, "neighbour@example.com");
 });

@@ -9,7 +9,7 @@ const optimize = vi.fn();
 
 beforeAll(async () => {
   rates = await startFakeRates();
-  h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 300, optimize });
+  h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 10_000, optimize });
 });
 afterAll(async () => {
   await h.close();
