@@ -1,13 +1,16 @@
 // The reminder job over one day's reminders: 10,000 users × 20 plans with reminders seven days before and on
-// the due day, the clock at 09:00 Cairo. Prints the run's time, the statements it sent, the heap it peaked at
-// and what it sent; a second run at the same moment shows the cost of finding nothing left to send. Then
+// the due day, the clock at 09:00 Cairo. First the one look at every plan an upgrade (or a fresh seed) asks
+// for, the day before; then the day's run, which reads only the plans due, with its time, the statements it
+// sent, the heap it peaked at and what it sent; a second run at the same moment shows the cost of finding
+// nothing left to send. Then
 // GET /api/notifications/native-plan for one user with 300 plans, loaded from a second process.
 // Bounded: about a minute. Run: npm run bench reminders   (REMINDER_USERS=1000 for a quicker run)
 import SQLite from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import type { KyselyPlugin } from "kysely";
+import { sql, type KyselyPlugin } from "kysely";
 import { runReminders } from "../server/jobs/reminders.ts";
 import type { Mailer } from "../server/mail/mailer.ts";
 import { noPush } from "../server/notifications/push.ts";
@@ -138,7 +141,7 @@ const deps = {
  * statement the job sends (in the counting plugin), not only by a timer that a blocked loop would starve,
  * so the peak is seen wherever it falls.
  */
-async function measured(label: string) {
+async function measured(label: string, moment = at) {
   globalThis.gc?.();
   const before = process.memoryUsage().heapUsed;
   let sampled = before;
@@ -154,7 +157,7 @@ async function measured(label: string) {
   statements = 0;
   mails = 0;
   const t0 = performance.now();
-  const run = await runReminders(deps);
+  const run = await runReminders({ ...deps, now: () => moment });
   await mailer.idle();
   const ms = performance.now() - t0;
   // One more turn, so a stall at the very end is recorded too.
@@ -172,6 +175,24 @@ async function measured(label: string) {
 
 // The sign-ups' verification mail is handed over first, so the server's own mailer takes none of the job's.
 await server.mailer.idle();
+await measured("first look at every plan, a day before", at - 24 * 3_600_000);
+// The index as the day's run finds it, put back before each later run so each has the day to send.
+await sql`create table bench_due as select * from reminder_due`.execute(database.db);
+async function dayAgain() {
+  await database.db.deleteFrom("reminder_sends").where("sent_at", "=", at).execute();
+  await database.db.deleteFrom("notifications").execute();
+  await database.db.deleteFrom("mail_outbox").execute();
+  await database.db.deleteFrom("reminder_due").execute();
+  await sql`insert into reminder_due select * from bench_due`.execute(database.db);
+}
+const due = await database.db
+  .selectFrom("reminder_due")
+  .select((eb) => eb.fn.countAll<number>().as("n"))
+  .where("next_on", "<=", "2026-01-15")
+  .executeTakeFirstOrThrow();
+console.log(`plans with a reminder on the day: ${Number(due.n).toLocaleString("en")}`);
+await database.db.deleteFrom("notifications").execute();
+await database.db.deleteFrom("mail_outbox").execute();
 const first = await measured("job run, a day's reminders");
 await measured("job run again, nothing left");
 const notified = await database.db
@@ -186,9 +207,7 @@ const quiet = await server.load("GET /bench/trivial, quiet", "/bench/trivial", {
   connections: 10,
   duration: 4,
 });
-await database.db.deleteFrom("reminder_sends").execute();
-await database.db.deleteFrom("notifications").execute();
-await database.db.deleteFrom("mail_outbox").execute();
+await dayAgain();
 const during = server.load("GET /bench/trivial, during a job run", "/bench/trivial", {
   connections: 10,
   duration: 4,
@@ -199,9 +218,7 @@ const loaded = await during;
 console.log(`other requests' p99: quiet ${quiet.latency.p99} ms, during the run ${loaded.latency.p99} ms`);
 
 // As the server runs it: the job in a thread of its own with its own connection, the requests on this one.
-await database.db.deleteFrom("reminder_sends").execute();
-await database.db.deleteFrom("notifications").execute();
-await database.db.deleteFrom("mail_outbox").execute();
+await dayAgain();
 const threaded = server.load("GET /bench/trivial, during a threaded run", "/bench/trivial", {
   connections: 10,
   duration: 4,
@@ -214,9 +231,13 @@ const ticker = setInterval(() => {
   longest = Math.max(longest, t - last);
   last = t;
 }, 5);
-const thread = new Worker(join(import.meta.dirname, "reminderThread.ts"), {
-  workerData: { dataDir: server.dataDir, at },
-});
+// A worker thread does not inherit the TypeScript loader, so it registers it before importing the script.
+const thread = new Worker(
+  `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(
+    pathToFileURL(join(import.meta.dirname, "reminderThread.ts")).href,
+  )}); });`,
+  { eval: true, workerData: { dataDir: server.dataDir, at } },
+);
 const result = await new Promise<{ ms: number; sent: number; mails: number }>((resolve, reject) => {
   thread.once("message", resolve);
   thread.once("error", reject);

@@ -25,6 +25,7 @@ import * as m019a from "./migrations/019_a_reference_rates.ts";
 import * as m019b from "./migrations/019_b_merchant_categories.ts";
 import * as m021 from "./migrations/021_mail_outbox.ts";
 import * as m020 from "./migrations/020_commitment_corrections.ts";
+import * as m022 from "./migrations/022_reminder_due.ts";
 import * as m023 from "./migrations/023_dashboard_versions.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
@@ -54,15 +55,20 @@ const migrations: Record<string, Migration> = {
   "019_b_merchant_categories": m019b,
   "021_mail_outbox": m021,
   "020_commitment_corrections": m020,
+  "022_reminder_due": m022,
   "023_dashboard_versions": m023,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+// Numbers are handed out ahead of time, so a migration may land after a higher-numbered one a database has
+// already applied; each stands on its own, so the missing ones are simply run.
+const allowUnorderedMigrations = true;
+
 /** Runs the migrations up to and including `last` (a database as an older release left it: tests, benchmarks). */
 export async function migrateUpTo(db: Db, last: string): Promise<void> {
   if (!(last in migrations)) throw new Error(`no migration ${last}`);
-  const { error, results } = await new Migrator({ db, provider }).migrateTo(last);
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations }).migrateTo(last);
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ""} failed`, { cause: error });
 }
@@ -72,6 +78,7 @@ export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider,
+    allowUnorderedMigrations,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -364,6 +364,12 @@ export interface ReminderSendsTable {
   sent_at: number;
 }
 
+/** The next Cairo day a plan has a reminder to say; kept by triggers and the reminder job. */
+export interface ReminderDueTable {
+  obligation_id: string;
+  next_on: string;
+}
+
 export interface PushDeliveriesTable {
   id: string;
   endpoint: string;
@@ -485,6 +491,7 @@ export interface Schema {
   notification_preferences: NotificationPreferencesTable;
   push_subscriptions: PushSubscriptionsTable;
   reminder_sends: ReminderSendsTable;
+  reminder_due: ReminderDueTable;
   budget_alert_sends: BudgetAlertSendsTable;
   push_deliveries: PushDeliveriesTable;
   mail_outbox: MailOutboxTable;

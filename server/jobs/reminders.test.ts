@@ -53,7 +53,7 @@ async function person(extra: Record<string, unknown> = {}) {
     await h.database.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirstOrThrow()
   ).id;
   const as = (
-    method: "GET" | "POST" | "PUT" | "PATCH",
+    method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE",
     url: string,
     payload?: object,
     headers: Record<string, string> = {},
@@ -266,8 +266,10 @@ describe("the reminder job", () => {
     h.clock.now = cairo("2025-03-01", "12:00");
     const late = await person();
     await plan(late, { reminderDays: [3, 0] });
-    expect((await run(cairo("2025-03-21", "09:01"))).sent).toBe(0);
+    // The server was down: the first run comes a minute short of a day after the 3-days-before moment,
+    // the next a minute past a day after the due day's.
     expect((await run(cairo("2025-03-18", "08:59"))).sent).toBe(1);
+    expect((await run(cairo("2025-03-21", "09:01"))).sent).toBe(0);
     expect((await items(late)).map((i) => i.title_en)).toEqual(["Payment due in 3 days"]);
   });
 
@@ -350,6 +352,131 @@ describe("the reminder job", () => {
     expect(runs.reduce((n, r) => n + r.sent, 0)).toBe(20);
     expect((await runReminders(deps())).sent).toBe(0);
     for (const who of people) expect(await items(who)).toHaveLength(5);
+  });
+});
+
+describe("the next reminder day of each plan", () => {
+  // A plan due on the 20th of April, May and June, reminded the day before and on the day; a first run on
+  // 10 April has already written its next reminder day before the change.
+  const cases: [
+    string,
+    Record<string, unknown>,
+    string,
+    (who: Person, id: string) => Promise<unknown>,
+    [day: string, time: string, sent: number][],
+  ][] = [
+    [
+      "moves earlier when its reminder days are corrected to a week before",
+      {},
+      "2025-04-19",
+      (who, id) =>
+        who.as("PATCH", `/api/obligations/${id}`, { expectedPaidInstallments: 0, reminderDays: [7, 0] }),
+      [
+        ["2025-04-13", "09:00", 1],
+        ["2025-04-19", "09:00", 0],
+        ["2025-04-20", "09:00", 1],
+      ],
+    ],
+    [
+      "moves earlier when its next payment is corrected to an earlier day",
+      {},
+      "2025-04-19",
+      (who, id) =>
+        who.as("PATCH", `/api/obligations/${id}`, { expectedPaidInstallments: 0, nextDueOn: "2025-04-15" }),
+      [["2025-04-14", "09:00", 1]],
+    ],
+    [
+      "moves to the next payment once one is paid",
+      {},
+      "2025-04-19",
+      (who, id) =>
+        who.as("PATCH", `/api/obligations/${id}/pay`, { paymentMethod: "cash", expectedPaidInstallments: 0 }),
+      [
+        ["2025-04-19", "09:00", 0],
+        ["2025-04-20", "09:00", 0],
+        ["2025-05-19", "09:00", 1],
+      ],
+    ],
+    [
+      "comes back when a deleted plan is restored",
+      {},
+      "2025-04-19",
+      async (who, id) => {
+        expect((await who.as("DELETE", `/api/obligations/${id}`)).statusCode).toBeLessThan(300);
+        // A run while it is deleted finds nothing left to remind of.
+        await run(cairo("2025-04-12", "09:00"));
+        expect(await items(who)).toEqual([]);
+        h.clock.now = cairo("2025-04-12", "10:00");
+        return who.as("POST", `/api/obligations/${id}/restore`);
+      },
+      [["2025-04-19", "09:00", 1]],
+    ],
+    [
+      "is a gam'eya's payout day after its contribution's reminders",
+      {
+        financingKind: "gameya",
+        providerId: null,
+        installmentAmount: "500",
+        originalAmount: "1500",
+        gameyaMembers: 3,
+        gameyaTurn: 1,
+        reminderDays: [2, 1],
+      },
+      "2025-04-18",
+      () => Promise.resolve(null),
+      [
+        ["2025-04-18", "09:00", 1],
+        ["2025-04-19", "09:00", 1],
+        ["2025-04-20", "09:00", 1],
+      ],
+    ],
+  ];
+  it.each(cases)("%s", async (_name, extra, firstDay, change, runs) => {
+    h.clock.now = cairo("2025-04-01", "12:00");
+    const who = await person();
+    const { id } = await plan(who, { startDate: "2025-04-20", reminderDays: [1, 0], ...extra });
+    await run(cairo("2025-04-10", "09:00"));
+    expect(
+      await h.database.db
+        .selectFrom("reminder_due")
+        .select("next_on")
+        .where("obligation_id", "=", id)
+        .execute(),
+    ).toEqual([{ next_on: firstDay }]);
+    h.clock.now = cairo("2025-04-10", "10:00");
+    const answer = (await change(who, id)) as { statusCode: number; body: string } | null;
+    if (answer) expect(answer.statusCode, answer.body).toBeLessThan(300);
+    // Other cases' plans share these days, so what this person was sent is counted from their own notices
+    // (read from the database: a run a month on outlives the sign-in).
+    const notices = async () =>
+      (await h.database.db.selectFrom("notifications").select("id").where("user_id", "=", who.id).execute())
+        .length;
+    for (const [day, time, sent] of runs) {
+      const before = await notices();
+      await run(cairo(day, time));
+      expect((await notices()) - before, `${day} ${time}`).toBe(sent);
+    }
+  });
+
+  it("makes a run with nothing due one read of the index, however many people there are", async () => {
+    h.clock.now = cairo("2025-07-01", "12:00");
+    // More people than a page of them, each with plans, all reminded already or not yet due.
+    for (let i = 0; i < 25; i += 1) await plan(await person(), { startDate: "2025-08-01" });
+    const at = cairo("2025-07-02", "10:00");
+    await run(at);
+    const statements: string[] = [];
+    const counted = h.database.db.withPlugin({
+      transformQuery: (args) => {
+        statements.push(args.node.kind);
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    });
+    h.clock.now = at + 60_000;
+    const idle = await runReminders({ ...deps(), db: counted });
+    expect(idle.sent).toBe(0);
+    // The index read, and the push queue's own look for deliveries due.
+    expect(statements).toEqual(["SelectQueryNode", "SelectQueryNode"]);
   });
 });
 

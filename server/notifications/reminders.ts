@@ -124,6 +124,8 @@ export interface UnpaidReminderRow {
   obligation_id: string;
   /** The member to remind: each member of the plan's ledger has a row of their own. */
   user_id: string;
+  email: string;
+  locale: string;
   title: string;
   installment_minor: number | string;
   reminder_days: string;
@@ -131,14 +133,15 @@ export interface UnpaidReminderRow {
 }
 
 /**
- * The unpaid payments of open plans with reminders on, due from `from` to `to`, in every ledger these users
- * belong to, once per member who still wants commitment reminders. The ledgers come through the members'
- * index, their plans through the (ledger, next due) index and the payments through the (plan, due day) one.
+ * The unpaid payments of open plans with reminders on, due from `from` to `to`, once per member of the
+ * plan's ledger who still wants commitment reminders (the members' choices are read here, at sending, so
+ * changing them moves nothing else). The payments come through the (plan, due day) index.
  */
-export function unpaidReminders(db: Db, userIds: readonly string[], from: string, to: string) {
+function unpaidQuery(db: Db, from: string, to: string) {
   return db
     .selectFrom("ledger_members as m")
     .innerJoin("obligations as o", "o.ledger_id", "m.ledger_id")
+    .innerJoin("users as u", "u.id", "m.user_id")
     .innerJoin("obligation_payments as p", (join) =>
       join
         .onRef("p.obligation_id", "=", "o.id")
@@ -150,20 +153,32 @@ export function unpaidReminders(db: Db, userIds: readonly string[], from: string
     .select([
       "o.id as obligation_id",
       "m.user_id",
+      "u.email",
+      "u.locale",
       "o.title",
       "o.installment_minor",
       "o.reminder_days",
       "p.due_on",
     ])
-    .where("m.user_id", "in", userIds)
     .where("o.active", "=", 1)
     .where("o.deleted_at", "is", null)
     .where("o.reminders_enabled", "=", 1)
     .where((eb) => eb.or([eb("np.obligation_reminders", "is", null), eb("np.obligation_reminders", "=", 1)]))
     .orderBy("o.id")
     .orderBy("p.due_on")
-    .orderBy("m.user_id")
-    .execute() as Promise<UnpaidReminderRow[]>;
+    .orderBy("m.user_id");
+}
+
+/** `unpaidQuery` for the plans in every ledger these users belong to (through the members' index). */
+export function unpaidReminders(db: Db, userIds: readonly string[], from: string, to: string) {
+  return unpaidQuery(db, from, to).where("m.user_id", "in", userIds).execute() as Promise<
+    UnpaidReminderRow[]
+  >;
+}
+
+/** `unpaidQuery` for these plans. */
+export function unpaidRemindersOfPlans(db: Db, planIds: readonly string[], from: string, to: string) {
+  return unpaidQuery(db, from, to).where("o.id", "in", planIds).execute() as Promise<UnpaidReminderRow[]>;
 }
 
 /** The "days before" of a gam'eya payout's claim key: it is said on the payout day, apart from the
@@ -199,10 +214,10 @@ export function payoutNotice(facts: {
 }
 
 /**
- * The gam'eya payouts not yet recorded whose day is `day`, for these users, when each user still wants
- * commitment reminders and the plan keeps its reminders on. `installment_minor` is the whole pot.
+ * The gam'eya payouts not yet recorded whose day is `day`, of these plans, when the plan's owner still
+ * wants commitment reminders and the plan keeps its reminders on. `installment_minor` is the whole pot.
  */
-export function payoutReminders(db: Db, userIds: readonly string[], day: string) {
+export function payoutReminders(db: Db, planIds: readonly string[], day: string) {
   return db
     .selectFrom("obligations as o")
     .innerJoin("obligation_payments as p", (join) =>
@@ -211,16 +226,19 @@ export function payoutReminders(db: Db, userIds: readonly string[], day: string)
         .on(sql<boolean>`p.seq = o.gameya_turn - 1`)
         .on("p.due_on", "=", day),
     )
+    .innerJoin("users as u", "u.id", "o.user_id")
     .leftJoin("notification_preferences as np", "np.user_id", "o.user_id")
     .select([
       "o.id as obligation_id",
       "o.user_id",
+      "u.email",
+      "u.locale",
       "o.title",
       sql<number>`o.installment_minor * o.gameya_members`.as("installment_minor"),
       "o.reminder_days",
       "p.due_on",
     ])
-    .where("o.user_id", "in", userIds)
+    .where("o.id", "in", planIds)
     .where("o.financing_kind", "=", "gameya")
     .where("o.payout_entry_id", "is", null)
     .where("o.deleted_at", "is", null)
@@ -228,6 +246,54 @@ export function payoutReminders(db: Db, userIds: readonly string[], day: string)
     .where((eb) => eb.or([eb("np.obligation_reminders", "is", null), eb("np.obligation_reminders", "=", 1)]))
     .orderBy("o.id")
     .execute() as Promise<UnpaidReminderRow[]>;
+}
+
+/** What the next reminder day of a plan is found from: the plan and its payments from `from` on. */
+export interface ReminderDayFacts {
+  active: number;
+  deleted_at?: number | null;
+  reminders_enabled: number;
+  reminder_days: string;
+  paid_installments: number;
+  financing_kind: string;
+  gameya_turn?: number | null;
+  payout_entry_id?: string | null;
+  /** Its payments due in the 30 days from `from`, with their numbers. */
+  window: readonly { seq: number; due_on: string }[];
+  /** The first unpaid payment due after those 30 days, if any. */
+  firstAfter: string | null;
+  /** A gam'eya's payout day (the due day of the person's turn), if any. */
+  payoutOn: string | null;
+}
+
+/**
+ * The first day from `from` on when the plan has a reminder to say (an unpaid payment `n` days ahead with
+ * `n` among its reminder days, or its gam'eya payout day), or null when there is none: exactly the days the
+ * reminder job's two queries above find something on.
+ */
+export function nextReminderDay(plan: ReminderDayFacts, from: string): string | null {
+  if (plan.deleted_at != null || plan.reminders_enabled !== 1) return null;
+  const days: string[] = [];
+  if (plan.active === 1) {
+    const offsets = offsetsOf(plan.reminder_days);
+    for (const payment of plan.window) {
+      if (payment.seq < plan.paid_installments) continue;
+      for (const n of offsets) {
+        const day = addDays(payment.due_on, -n);
+        if (day >= from) days.push(day);
+      }
+    }
+    // A later payment can only remind later than the first one beyond the window does.
+    if (plan.firstAfter && offsets.length > 0) days.push(addDays(plan.firstAfter, -Math.max(...offsets)));
+  }
+  if (
+    plan.financing_kind === "gameya" &&
+    plan.payout_entry_id == null &&
+    plan.payoutOn &&
+    plan.payoutOn >= from
+  )
+    days.push(plan.payoutOn);
+  return days.length === 0 ? null : days.reduce((a, b) => (a < b ? a : b));
 }
 
 interface PlannedReminder {
