@@ -223,6 +223,7 @@ export const tablesLeftOut: Readonly<Record<string, string>> = {
   push_deliveries: "messages waiting for a device, deleted once delivered",
   entry_summaries: "figures computed from the entries, which are exported",
   dashboard_versions: "a counter of changes, computed",
+  reminder_due: "the next day a plan has a reminder, computed from the plan",
   budget_alert_sends: "which budget alerts were sent, a claim that keeps each one from being sent twice",
   ledger_invitations:
     "pending invitations: the invitee's address (another person's) and a one-time credential",

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { existsSync } from "node:fs";
-import { describeDatabase, exactInteger, openDatabase } from "./connection.ts";
+import SQLite from "better-sqlite3";
+import { describeDatabase, exactInteger, openDatabase, sqliteFile } from "./connection.ts";
 
 describe("embedded database", () => {
   it("opens in WAL with full sync and enforced foreign keys", async () => {
@@ -20,6 +21,81 @@ describe("embedded database", () => {
       await database.close();
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("another connection holding the write lock", () => {
+  // A second connection on the same file stands for another worker process in the middle of a write.
+  async function withHolder(
+    lockWaitMs: number,
+    work: (db: ReturnType<typeof openDatabase>["db"], holder: SQLite.Database) => Promise<void>,
+  ) {
+    const dir = await mkdtemp(join(tmpdir(), "tovana-db-"));
+    const database = openDatabase({ databaseUrl: null, dataDir: dir, lockWaitMs });
+    await sql`create table t (n integer)`.execute(database.db);
+    const holder = new SQLite(sqliteFile(dir));
+    try {
+      await work(database.db, holder);
+    } finally {
+      if (holder.inTransaction) holder.exec("rollback");
+      holder.close();
+      await database.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  it("leaves the event loop and this connection's reads free while a writer waits, then writes", async () => {
+    await withHolder(5000, async (db, holder) => {
+      holder.exec("begin immediate; insert into t values (1)");
+      const events: string[] = [];
+      const write = db
+        .transaction()
+        .execute(async (trx) => {
+          await trx
+            .insertInto("t" as never)
+            .values({ n: 2 } as never)
+            .execute();
+        })
+        .then(() => events.push("transaction committed"));
+      const single = db
+        .insertInto("t" as never)
+        .values({ n: 3 } as never)
+        .execute()
+        .then(() => events.push("single insert done"));
+      // Blocked inside the file's busy handler, neither of these could run before the holder lets go.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const read = await sql<{ n: number }>`select count(*) as n from t`.execute(db);
+      events.push(`read ${read.rows[0]!.n} rows`);
+      holder.exec("commit");
+      events.push("holder committed");
+      await Promise.all([write, single]);
+      expect(events.slice(0, 2)).toEqual(["read 0 rows", "holder committed"]);
+      expect(events.slice(2).sort()).toEqual(["single insert done", "transaction committed"]);
+      expect((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows[0]!.n).toBe(3);
+    });
+  });
+
+  it("gives up with the busy error once it has waited its limit, and the connection goes on", async () => {
+    await withHolder(60, async (db, holder) => {
+      holder.exec("begin immediate");
+      await expect(db.transaction().execute(async () => {})).rejects.toMatchObject({ code: "SQLITE_BUSY" });
+      await expect(
+        db
+          .insertInto("t" as never)
+          .values({ n: 1 } as never)
+          .execute(),
+      ).rejects.toMatchObject({
+        code: "SQLITE_BUSY",
+      });
+      holder.exec("rollback");
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto("t" as never)
+          .values({ n: 1 } as never)
+          .execute();
+      });
+      expect((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows[0]!.n).toBe(1);
+    });
   });
 });
 

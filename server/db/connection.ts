@@ -2,7 +2,8 @@ import { existsSync, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from "kysely";
+import { Kysely, PostgresDialect, type CompiledQuery } from "kysely";
+import { isBusy, PatientSqliteDialect } from "./sqliteDriver.ts";
 import type { Db, Schema } from "./types.ts";
 
 export type Dialect = "sqlite" | "postgres";
@@ -46,6 +47,8 @@ export interface OpenOptions {
   schema?: string;
   /** SQLite only: refuse to create the file (operator commands must find the server's database, not a new one). */
   mustExist?: boolean;
+  /** SQLite only: how long a writer waits in all for another process's write lock (5 s). */
+  lockWaitMs?: number;
 }
 
 /** The SQLite file of a data folder. */
@@ -81,15 +84,25 @@ export function openDatabase(options: OpenOptions): Database {
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = FULL");
   file.pragma("foreign_keys = ON");
-  file.pragma("busy_timeout = 5000");
+  // A busy file answers at once: the driver waits for the write lock on a timer, never inside a call.
+  file.pragma("busy_timeout = 0");
   // Statistics for the tables that lack them, bounded in work so a large file still opens at once; the
   // indexes are shaped so that no statistics can send a user's query through their whole history.
   file.pragma("optimize = 0x10002");
   const cache = statementCache(file);
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cache }) });
-  readers.set(db, (query) =>
-    file.inTransaction ? null : cache.prepare(query.sql).all([...query.parameters]),
-  );
+  const db = new Kysely<Schema>({
+    dialect: new PatientSqliteDialect({ file: cache, lockWaitMs: options.lockWaitMs ?? 5000 }),
+  });
+  readers.set(db, (query) => {
+    if (file.inTransaction) return null;
+    try {
+      return cache.prepare(query.sql).all([...query.parameters]);
+    } catch (err) {
+      // Busy (a checkpoint or a recovery under way): the caller queues as usual, where the wait is patient.
+      if (isBusy(err)) return null;
+      throw err;
+    }
+  });
   return { db, dialect: "sqlite", optimize: () => void file.pragma("optimize"), close: () => db.destroy() };
 }
 
@@ -102,7 +115,8 @@ const readers = new WeakMap<Db, SyncReader>();
  * through the query builder's connection costs several turns of the event loop, about as much as the query
  * itself when it returns a handful of rows. None on PostgreSQL, whose reads are I/O anyway. The builder and
  * this reader share one connection, so while another request holds a transaction open on it the reader
- * declines (null) rather than read that transaction's uncommitted rows; the caller then queues as usual.
+ * declines (null) rather than read that transaction's uncommitted rows, and so it does when the file is busy;
+ * the caller then queues as usual.
  */
 export function sqliteReader(db: Db): SyncReader | null {
   return readers.get(db) ?? null;

@@ -111,7 +111,7 @@ describe("the tables", () => {
     "mail_outbox",
   ];
   // Reached only through their plan, which carries the ledger.
-  const throughPlan = ["obligation_payments", "reminder_sends"];
+  const throughPlan = ["obligation_payments", "reminder_sends", "reminder_due"];
 
   it("give every table of money data a ledger_id", async () => {
     const tables = (await h.database.db.introspection.getTables()).filter(

@@ -1,0 +1,174 @@
+import { setTimeout as sleep } from "node:timers/promises";
+import type { CompiledQuery } from "kysely";
+import {
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from "kysely";
+
+/** The part of a better-sqlite3 database (or the statement cache over one) the driver uses. */
+export interface SqliteFile {
+  prepare(sql: string): {
+    reader: boolean;
+    all(parameters: readonly unknown[]): unknown[];
+    run(parameters: readonly unknown[]): { changes: number; lastInsertRowid: number | bigint };
+  };
+  readonly inTransaction: boolean;
+  close(): void;
+}
+
+/** Whether a statement failed because another connection holds the lock it needs. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_BUSY");
+}
+
+/** The first pause after a busy answer, and the longest: the pauses double in between. */
+const firstPauseMs = 1;
+const longestPauseMs = 20;
+
+/**
+ * Kysely over one SQLite connection, where waiting for another process's write lock never holds the event
+ * loop. The file's own busy handler would sleep inside the synchronous call, stopping every request of
+ * this process (with several workers on one file, each stood up to 5 s behind another's writer). Here the
+ * connection answers "busy" at once (busy_timeout 0) and the driver waits on a timer, retrying with
+ * growing pauses, up to `lockWaitMs` in all:
+ * - a transaction takes the write lock as it begins (BEGIN IMMEDIATE), so nothing inside it can meet the
+ *   lock later, halfway through, with its reads already made;
+ * - a statement outside a transaction is simply retried: a busy statement changed nothing;
+ * - while either waits, this process's other statements (reads, which WAL never blocks) use the connection.
+ * Statements run one at a time on the connection, as with Kysely's own SQLite driver.
+ */
+export class PatientSqliteDialect implements Dialect {
+  constructor(private readonly options: { file: SqliteFile; lockWaitMs: number }) {}
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+  createDriver(): Driver {
+    return new PatientSqliteDriver(this.options.file, this.options.lockWaitMs);
+  }
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+  createIntrospector(db: Kysely<unknown>) {
+    return new SqliteIntrospector(db);
+  }
+}
+
+class PatientSqliteDriver implements Driver {
+  readonly #file: SqliteFile;
+  readonly #lockWaitMs: number;
+  readonly #connection: DatabaseConnection;
+  #held: Promise<void> | null = null;
+  #release: (() => void) | null = null;
+
+  constructor(file: SqliteFile, lockWaitMs: number) {
+    this.#file = file;
+    this.#lockWaitMs = lockWaitMs;
+    this.#connection = {
+      executeQuery: <R>(query: CompiledQuery) => this.#execute(query) as Promise<QueryResult<R>>,
+      streamQuery: () => {
+        throw new Error("streaming is not used with SQLite");
+      },
+    };
+  }
+
+  async init(): Promise<void> {}
+
+  async #lock(): Promise<void> {
+    while (this.#held) await this.#held;
+    this.#held = new Promise((resolve) => (this.#release = resolve));
+  }
+
+  #unlock(): void {
+    const release = this.#release;
+    this.#held = null;
+    this.#release = null;
+    release?.();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#lock();
+    return this.#connection;
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.#unlock();
+  }
+
+  /** `attempt` until it stops answering busy, pausing on a timer; `pause` waits out each pause. */
+  async #patiently<T>(attempt: () => T, pause: (wait: Promise<unknown>) => Promise<void>): Promise<T> {
+    const started = performance.now();
+    let wait = firstPauseMs;
+    for (;;) {
+      try {
+        return attempt();
+      } catch (err) {
+        if (!isBusy(err) || performance.now() - started + wait > this.#lockWaitMs) throw err;
+      }
+      await pause(sleep(wait));
+      wait = Math.min(wait * 2, longestPauseMs);
+    }
+  }
+
+  /**
+   * A pause lets this process's other statements use the connection meanwhile. That is safe because the
+   * connection holds no open transaction while it is free: one is begun and ended inside one hold.
+   */
+  #lending = async (wait: Promise<unknown>) => {
+    this.#unlock();
+    await wait;
+    await this.#lock();
+  };
+
+  async beginTransaction(): Promise<void> {
+    await this.#patiently(() => this.#file.prepare("begin immediate").run([]), this.#lending);
+  }
+
+  async commitTransaction(): Promise<void> {
+    this.#file.prepare("commit").run([]);
+  }
+
+  async rollbackTransaction(): Promise<void> {
+    // A statement SQLite had to abort may have rolled the transaction back already.
+    if (this.#file.inTransaction) this.#file.prepare("rollback").run([]);
+  }
+
+  async savepoint(_c: DatabaseConnection, name: string): Promise<void> {
+    this.#file.prepare(`savepoint ${savepointName(name)}`).run([]);
+  }
+
+  async rollbackToSavepoint(_c: DatabaseConnection, name: string): Promise<void> {
+    this.#file.prepare(`rollback to ${savepointName(name)}`).run([]);
+  }
+
+  async releaseSavepoint(_c: DatabaseConnection, name: string): Promise<void> {
+    this.#file.prepare(`release ${savepointName(name)}`).run([]);
+  }
+
+  async destroy(): Promise<void> {
+    this.#file.close();
+  }
+
+  async #execute(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    const once = (): QueryResult<unknown> => {
+      const statement = this.#file.prepare(query.sql);
+      if (statement.reader) return { rows: statement.all(query.parameters) };
+      const { changes, lastInsertRowid } = statement.run(query.parameters);
+      return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+    };
+    // Inside a transaction the write lock is already held; a busy answer there is an error to report.
+    if (this.#file.inTransaction) return once();
+    return this.#patiently(once, this.#lending);
+  }
+}
+
+function savepointName(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error("savepoint names are plain identifiers");
+  return name;
+}
