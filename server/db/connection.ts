@@ -84,11 +84,12 @@ export function openDatabase(options: OpenOptions): Database {
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = FULL");
   file.pragma("foreign_keys = ON");
-  // A busy file answers at once: the driver waits for the write lock on a timer, never inside a call.
-  file.pragma("busy_timeout = 0");
   // Statistics for the tables that lack them, bounded in work so a large file still opens at once; the
   // indexes are shaped so that no statistics can send a user's query through their whole history.
   file.pragma("optimize = 0x10002");
+  // From here on a busy file answers at once: the driver waits for the write lock on a timer, never inside a
+  // call. (Opening, above, may still wait in the file's own busy handler: it happens once, before serving.)
+  file.pragma("busy_timeout = 0");
   const cache = statementCache(file);
   const db = new Kysely<Schema>({
     dialect: new PatientSqliteDialect({ file: cache, lockWaitMs: options.lockWaitMs ?? 5000 }),
@@ -103,7 +104,19 @@ export function openDatabase(options: OpenOptions): Database {
       throw err;
     }
   });
-  return { db, dialect: "sqlite", optimize: () => void file.pragma("optimize"), close: () => db.destroy() };
+  return {
+    db,
+    dialect: "sqlite",
+    optimize: () => {
+      // Another process writing: the statistics are refreshed on the next round instead.
+      try {
+        file.pragma("optimize");
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+      }
+    },
+    close: () => db.destroy(),
+  };
 }
 
 /** Runs a compiled read at once on the SQLite file and returns its rows, or null while a transaction is open. */

@@ -30,7 +30,7 @@ export function isBusy(err: unknown): boolean {
 
 /** The first pause after a busy answer, and the longest: the pauses double in between. */
 const firstPauseMs = 1;
-const longestPauseMs = 20;
+const longestPauseMs = 8;
 
 /**
  * Kysely over one SQLite connection, where waiting for another process's write lock never holds the event
