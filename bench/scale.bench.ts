@@ -4,11 +4,13 @@
 // SECONDS (60), on SQLite and, with BENCH_DATABASE_URL (a PostgreSQL server whose databases the bench may
 // create), on PostgreSQL; for 1 worker and for one per core. Then the slow clients: 50 sessions quiet, and
 // again while 2,000 connections from another address trickle their bodies.
-// Run: npm run bench scale   (SESSIONS=200 SECONDS=10 for a quick look)
+// Run: npm run bench scale   (SESSIONS=200 SECONDS=10 for a quick look; SCALE_WORKERS=1 or SCALE_DATABASES=
+// postgres for one case; SCALE_CPU_PROF=DIR writes each server process's CPU profile there, for node's own
+// profiler or a browser's performance panel)
 import { spawn } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
-import { availableParallelism, tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 // @ts-expect-error -- the scripts are plain JavaScript without declarations
@@ -27,6 +29,13 @@ const sessions = Number(process.env.SESSIONS ?? 1000);
 const seconds = Number(process.env.SECONDS ?? 60);
 const pgServer = process.env.BENCH_DATABASE_URL || null;
 const cores = availableParallelism();
+const workerCounts = process.env.SCALE_WORKERS
+  ? process.env.SCALE_WORKERS.split(",").map((w) => (w === "cores" ? cores : Number(w)))
+  : [1, cores];
+const kinds = (process.env.SCALE_DATABASES?.split(",") ?? ["sqlite", "postgres"]).filter(
+  (k): k is "sqlite" | "postgres" => k === "sqlite" || (k === "postgres" && pgServer !== null),
+);
+const profileDir = process.env.SCALE_CPU_PROF || null;
 const bundle = (bundleServer as () => string)();
 
 interface Figures {
@@ -112,7 +121,8 @@ async function seed(databaseUrl: string | null, dataDir: string, count: number):
 async function startServer(env: Record<string, string>) {
   const port = await (freePort as () => Promise<number>)();
   const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [bundle], {
+  const profile = profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [];
+  const child = spawn(process.execPath, [...profile, bundle], {
     env: {
       ...process.env,
       ...env,
@@ -211,6 +221,16 @@ async function scenario(kind: "sqlite" | "postgres", workers: number) {
 }
 
 console.log(`${cores} cores`);
-for (const kind of pgServer ? (["sqlite", "postgres"] as const) : (["sqlite"] as const)) {
-  for (const workers of [...new Set([1, cores])]) await scenario(kind, workers);
+console.log(
+  `load average ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(" ")}`,
+);
+for (const kind of kinds) {
+  for (const workers of [...new Set(workerCounts)]) await scenario(kind, workers);
 }
+console.log(
+  `load average ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(" ")}`,
+);
