@@ -48,6 +48,7 @@ function pick() {
 const latencies: number[] = [];
 let errors = 0;
 let non2xx = 0;
+const statuses: Record<number, number> = {};
 const end = Date.now() + opts.seconds * 1000;
 
 function once(agent: Agent, cookie: string): Promise<void> {
@@ -79,7 +80,10 @@ function once(agent: Agent, cookie: string): Promise<void> {
         res.resume();
         res.on("end", () => {
           latencies.push(performance.now() - started);
-          if (res.statusCode! >= 300) non2xx += 1;
+          if (res.statusCode! >= 300) {
+            non2xx += 1;
+            statuses[res.statusCode!] = (statuses[res.statusCode!] ?? 0) + 1;
+          }
           resolve();
         });
       },
@@ -147,5 +151,6 @@ process.stdout.write(
     max: Math.round(latencies[latencies.length - 1] ?? 0),
     errors,
     non2xx,
+    statuses,
   }),
 );

@@ -46,6 +46,8 @@ interface Figures {
   max: number;
   errors: number;
   non2xx: number;
+  /** The non-2xx answers by status. */
+  statuses: Record<string, number>;
 }
 
 async function onServer(statement: string) {
@@ -173,7 +175,7 @@ function load(options: Record<string, unknown>): Promise<Figures> {
 function line(label: string, f: Figures) {
   console.log(
     `${label.padEnd(46)} ${String(f.perSecond).padStart(6)} req/s  p50 ${f.p50} ms  p99 ${f.p99} ms  max ${f.max} ms` +
-      `  (${f.requests} requests, ${f.non2xx} non-2xx, ${f.errors} errors)`,
+      `  (${f.requests} requests, ${f.non2xx} non-2xx${f.non2xx ? ` ${JSON.stringify(f.statuses)}` : ""}, ${f.errors} errors)`,
   );
 }
 

@@ -99,6 +99,45 @@ describe("another connection holding the write lock", () => {
   });
 });
 
+describe("transactions committed together", () => {
+  it("answer each commit only once another connection sees it, and a failing one rolls back alone", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "tovana-db-"));
+    const database = openDatabase({ databaseUrl: null, dataDir: dir });
+    const { db } = database;
+    await sql`create table t (n integer primary key)`.execute(db);
+    const other = new SQLite(sqliteFile(dir), { readonly: true });
+    const seen = (n: number) =>
+      other.prepare("select count(*) as c from t where n = ?").get(n) as { c: number };
+    try {
+      const outcomes = await Promise.all(
+        Array.from({ length: 12 }, (_, n) =>
+          db
+            .transaction()
+            .execute(async (trx) => {
+              await sql`insert into t (n) values (${n})`.execute(trx);
+              if (n === 5) throw new Error("refused");
+            })
+            .then(
+              () => ({ n, committed: true, visible: seen(n).c }),
+              () => ({ n, committed: false, visible: seen(n).c }),
+            ),
+        ),
+      );
+      expect(outcomes).toEqual(
+        Array.from({ length: 12 }, (_, n) => ({ n, committed: n !== 5, visible: n === 5 ? 0 : 1 })),
+      );
+      // A read after them sees exactly the committed ones, on this connection and on the other.
+      const mine = await sql<{ c: number }>`select count(*) as c from t`.execute(db);
+      expect(mine.rows[0]!.c).toBe(11);
+      expect((other.prepare("select count(*) as c from t").get() as { c: number }).c).toBe(11);
+    } finally {
+      other.close();
+      await database.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("an operator's database", () => {
   it("is never created where none was: the command says where it looked", async () => {
     const dir = await mkdtemp(join(tmpdir(), "tovana-db-"));

@@ -31,6 +31,10 @@ export function isBusy(err: unknown): boolean {
 /** The first pause after a busy answer, and the longest: the pauses double in between. */
 const firstPauseMs = 1;
 const longestPauseMs = 8;
+/** A group commits once it holds this many transactions or is this old, whatever else waits. */
+const groupMembers = 32;
+const groupAgeMs = 5;
+const memberSavepoint = "tovana_group_member";
 
 /**
  * Kysely over one SQLite connection, where waiting for another process's write lock never holds the event
@@ -117,8 +121,9 @@ class PatientSqliteDriver implements Driver {
   }
 
   /**
-   * A pause lets this process's other statements use the connection meanwhile. That is safe because the
-   * connection holds no open transaction while it is free: one is begun and ended inside one hold.
+   * A pause lets this process's other statements use the connection meanwhile. That is safe because no
+   * transaction is under way while it is free (one is begun and ended inside one hold), and a statement
+   * outside one commits an open group before it runs.
    */
   #lending = async (wait: Promise<unknown>) => {
     this.#unlock();
@@ -126,17 +131,97 @@ class PatientSqliteDriver implements Driver {
     await this.#lock();
   };
 
+  /**
+   * Group commit. The file syncs its log at every commit (a full sync, so an acknowledged write survives a
+   * power cut), and that sync, inside a synchronous call, was the largest single cost of a write request.
+   * So a transaction's commit only releases its savepoint inside a group transaction kept open for a
+   * moment, and waits; the group commits (one sync) as soon as the connection is next free, when a plain
+   * statement needs it, or once it holds `groupMembers` or is `groupAgeMs` old, and only then are its
+   * transactions' commits answered. A transaction that fails rolls back to its own savepoint, leaving the
+   * others; a group that cannot commit fails every one of its transactions, none of which was answered.
+   * Nothing outside a transaction runs while a group is open, so no reader sees a write not yet synced.
+   */
+  #group: { members: { resolve(): void; reject(err: unknown): void }[]; opened: number } | null = null;
+  /** A transaction of Kysely's is under way: between its begin and its commit or rollback. */
+  #active = false;
+  #flushQueued = false;
+
+  #flushNow(): void {
+    const group = this.#group;
+    if (!group) return;
+    this.#group = null;
+    try {
+      if (!this.#file.inTransaction) throw new Error("the group's transaction was rolled back");
+      this.#file.prepare("commit").run([]);
+    } catch (err) {
+      if (this.#file.inTransaction) this.#file.prepare("rollback").run([]);
+      for (const member of group.members) member.reject(err);
+      return;
+    }
+    for (const member of group.members) member.resolve();
+  }
+
+  #queueFlush(): void {
+    if (this.#flushQueued) return;
+    this.#flushQueued = true;
+    setImmediate(() => {
+      void this.#lock().then(() => {
+        this.#flushQueued = false;
+        this.#flushNow();
+        this.#unlock();
+      });
+    });
+  }
+
   async beginTransaction(): Promise<void> {
-    await this.#patiently(() => this.#file.prepare("begin immediate").run([]), this.#lending);
+    const group = this.#group;
+    if (group && (group.members.length >= groupMembers || performance.now() - group.opened > groupAgeMs))
+      this.#flushNow();
+    if (!this.#group) {
+      await this.#patiently(() => this.#file.prepare("begin immediate").run([]), this.#lending);
+      this.#group = { members: [], opened: performance.now() };
+    }
+    this.#file.prepare(`savepoint ${memberSavepoint}`).run([]);
+    this.#active = true;
   }
 
   async commitTransaction(): Promise<void> {
-    this.#file.prepare("commit").run([]);
+    this.#active = false;
+    const group = this.#group!;
+    this.#file.prepare(`release ${memberSavepoint}`).run([]);
+    const committed = new Promise<void>((resolve, reject) => group.members.push({ resolve, reject }));
+    if (group.members.length >= groupMembers) {
+      this.#flushNow();
+      return committed;
+    }
+    this.#queueFlush();
+    // The connection is free for the next transaction to join the group while this one waits.
+    this.#unlock();
+    try {
+      await committed;
+    } finally {
+      await this.#lock();
+    }
   }
 
   async rollbackTransaction(): Promise<void> {
-    // A statement SQLite had to abort may have rolled the transaction back already.
-    if (this.#file.inTransaction) this.#file.prepare("rollback").run([]);
+    // After a failed commit there is nothing of this transaction's left to roll back: its group is gone.
+    if (!this.#active) return;
+    this.#active = false;
+    const group = this.#group;
+    // A statement SQLite had to abort may have rolled the whole transaction back already.
+    if (!this.#file.inTransaction) {
+      this.#group = null;
+      for (const member of group?.members ?? [])
+        member.reject(new Error("the group's transaction was rolled back"));
+      return;
+    }
+    this.#file.prepare(`rollback to ${memberSavepoint}`).run([]);
+    this.#file.prepare(`release ${memberSavepoint}`).run([]);
+    if (group && group.members.length === 0) {
+      this.#group = null;
+      this.#file.prepare("rollback").run([]);
+    }
   }
 
   async savepoint(_c: DatabaseConnection, name: string): Promise<void> {
@@ -152,6 +237,8 @@ class PatientSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.#lock();
+    this.#flushNow();
     this.#file.close();
   }
 
@@ -163,8 +250,12 @@ class PatientSqliteDriver implements Driver {
       return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
     };
     // Inside a transaction the write lock is already held; a busy answer there is an error to report.
-    if (this.#file.inTransaction) return once();
-    return this.#patiently(once, this.#lending);
+    if (this.#active) return once();
+    // Outside one, a group still open commits first (again after each pause, when another may have opened).
+    return this.#patiently(() => {
+      this.#flushNow();
+      return once();
+    }, this.#lending);
   }
 }
 
