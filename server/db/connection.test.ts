@@ -48,15 +48,17 @@ describe("another connection holding the write lock", () => {
     await withHolder(5000, async (db, holder) => {
       holder.exec("begin immediate; insert into t values (1)");
       const events: string[] = [];
-      const write = db
-        .transaction()
-        .execute(async (trx) => {
-          await trx
-            .insertInto("t" as never)
-            .values({ n: 2 } as never)
-            .execute();
-        })
-        .then(() => events.push("transaction committed"));
+      // Two transactions wait: whichever gets the lock first, the other must join or follow it.
+      const write = Promise.all(
+        [2, 4].map((n) =>
+          db.transaction().execute(async (trx) => {
+            await trx
+              .insertInto("t" as never)
+              .values({ n } as never)
+              .execute();
+          }),
+        ),
+      ).then(() => events.push("transaction committed"));
       const single = db
         .insertInto("t" as never)
         .values({ n: 3 } as never)
@@ -71,7 +73,7 @@ describe("another connection holding the write lock", () => {
       await Promise.all([write, single]);
       expect(events.slice(0, 2)).toEqual(["read 0 rows", "holder committed"]);
       expect(events.slice(2).sort()).toEqual(["single insert done", "transaction committed"]);
-      expect((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows[0]!.n).toBe(3);
+      expect((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows[0]!.n).toBe(4);
     });
   });
 

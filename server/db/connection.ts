@@ -86,7 +86,12 @@ export function openDatabase(options: OpenOptions): Database {
   file.pragma("foreign_keys = ON");
   // Statistics for the tables that lack them, bounded in work so a large file still opens at once; the
   // indexes are shaped so that no statistics can send a user's query through their whole history.
-  file.pragma("optimize = 0x10002");
+  try {
+    file.pragma("optimize = 0x10002");
+  } catch (err) {
+    // Other workers busy writing: the hourly sweep gathers them instead.
+    if (!isBusy(err)) throw err;
+  }
   // From here on a busy file answers at once: the driver waits for the write lock on a timer, never inside a
   // call. (Opening, above, may still wait in the file's own busy handler: it happens once, before serving.)
   file.pragma("busy_timeout = 0");

@@ -174,13 +174,15 @@ class PatientSqliteDriver implements Driver {
   }
 
   async beginTransaction(): Promise<void> {
-    const group = this.#group;
-    if (group && (group.members.length >= groupMembers || performance.now() - group.opened > groupAgeMs))
-      this.#flushNow();
-    if (!this.#group) {
-      await this.#patiently(() => this.#file.prepare("begin immediate").run([]), this.#lending);
+    // Checked again after every pause: another transaction may have opened a group meanwhile.
+    await this.#patiently(() => {
+      const group = this.#group;
+      if (group && (group.members.length >= groupMembers || performance.now() - group.opened > groupAgeMs))
+        this.#flushNow();
+      if (this.#group) return;
+      this.#file.prepare("begin immediate").run([]);
       this.#group = { members: [], opened: performance.now() };
-    }
+    }, this.#lending);
     this.#file.prepare(`savepoint ${memberSavepoint}`).run([]);
     this.#active = true;
   }
