@@ -142,9 +142,8 @@ async function startServer(env: Record<string, string>) {
     child.stdout.on("data", (c: Buffer) => {
       out += c.toString();
       if (out.includes("Tovana is running at")) resolve();
-      // Past the start, the server prints only its warnings and errors: shown, first lines of each.
-      else if (out.length > 0 && /"level":(40|50|60)/.test(c.toString()))
-        process.stderr.write(c.toString().slice(0, 600) + "\n");
+      // The server prints only its warnings and errors: shown, the start of each.
+      if (/"level":(40|50|60)/.test(c.toString())) process.stderr.write(c.toString().slice(0, 600) + "\n");
     });
     void exited.then(() => reject(new Error("server exited before it listened")));
   });

@@ -30,7 +30,7 @@ export function isBusy(err: unknown): boolean {
 
 /** The first pause after a busy answer, and the longest: the pauses double in between. */
 const firstPauseMs = 1;
-const longestPauseMs = 8;
+const longestPauseMs = 4;
 /** A group commits once it holds this many transactions or is this old, whatever else waits. */
 const groupMembers = 32;
 const groupAgeMs = 5;
@@ -68,8 +68,9 @@ class PatientSqliteDriver implements Driver {
   readonly #file: SqliteFile;
   readonly #lockWaitMs: number;
   readonly #connection: DatabaseConnection;
-  #held: Promise<void> | null = null;
-  #release: (() => void) | null = null;
+  #locked = false;
+  /** Who waits for the connection, served in turn: a waiter is never overtaken by a later arrival. */
+  readonly #waiting: (() => void)[] = [];
 
   constructor(file: SqliteFile, lockWaitMs: number) {
     this.#file = file;
@@ -85,15 +86,18 @@ class PatientSqliteDriver implements Driver {
   async init(): Promise<void> {}
 
   async #lock(): Promise<void> {
-    while (this.#held) await this.#held;
-    this.#held = new Promise((resolve) => (this.#release = resolve));
+    if (!this.#locked) {
+      this.#locked = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.#waiting.push(resolve));
   }
 
+  /** Hands the connection to the next in turn, or frees it. */
   #unlock(): void {
-    const release = this.#release;
-    this.#held = null;
-    this.#release = null;
-    release?.();
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#locked = false;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -115,7 +119,8 @@ class PatientSqliteDriver implements Driver {
       } catch (err) {
         if (!isBusy(err) || performance.now() - started + wait > this.#lockWaitMs) throw err;
       }
-      await pause(sleep(wait));
+      // A little jitter, so that workers waiting together do not all try again at the same instant.
+      await pause(sleep(wait * (0.5 + Math.random())));
       wait = Math.min(wait * 2, longestPauseMs);
     }
   }
