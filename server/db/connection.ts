@@ -47,7 +47,7 @@ export interface OpenOptions {
   schema?: string;
   /** SQLite only: refuse to create the file (operator commands must find the server's database, not a new one). */
   mustExist?: boolean;
-  /** SQLite only: how long a writer waits in all for another process's write lock (5 s). */
+  /** SQLite only: how long a writer waits in all for another process's write lock (15 s). */
   lockWaitMs?: number;
 }
 
@@ -97,7 +97,7 @@ export function openDatabase(options: OpenOptions): Database {
   file.pragma("busy_timeout = 0");
   const cache = statementCache(file);
   const db = new Kysely<Schema>({
-    dialect: new PatientSqliteDialect({ file: cache, lockWaitMs: options.lockWaitMs ?? 5000 }),
+    dialect: new PatientSqliteDialect({ file: cache, lockWaitMs: options.lockWaitMs ?? 15_000 }),
   });
   readers.set(db, (query) => {
     if (file.inTransaction) return null;

@@ -35,6 +35,9 @@ const longestPauseMs = 4;
 const groupMembers = 32;
 const groupAgeMs = 5;
 const memberSavepoint = "tovana_group_member";
+/** The lock left free after a commit, while the lock was found taken within the last `contendedForMs`. */
+const yieldMs = 2;
+const contendedForMs = 200;
 
 /**
  * Kysely over one SQLite connection, where waiting for another process's write lock never holds the event
@@ -150,6 +153,9 @@ class PatientSqliteDriver implements Driver {
   /** A transaction of Kysely's is under way: between its begin and its commit or rollback. */
   #active = false;
   #flushQueued = false;
+  /** When this connection last committed, and last found the write lock taken. */
+  #committedAt = -Infinity;
+  #contendedAt = -Infinity;
 
   #flushNow(): void {
     const group = this.#group;
@@ -158,6 +164,7 @@ class PatientSqliteDriver implements Driver {
     try {
       if (!this.#file.inTransaction) throw new Error("the group's transaction was rolled back");
       this.#file.prepare("commit").run([]);
+      this.#committedAt = performance.now();
     } catch (err) {
       if (this.#file.inTransaction) this.#file.prepare("rollback").run([]);
       for (const member of group.members) member.reject(err);
@@ -179,13 +186,23 @@ class PatientSqliteDriver implements Driver {
   }
 
   async beginTransaction(): Promise<void> {
+    // While other workers wait for the lock too, this one leaves it free a moment after each of its
+    // commits, for one of them to take: otherwise the worker that has just committed takes it straight back.
+    const since = performance.now() - this.#committedAt;
+    if (!this.#group && performance.now() - this.#contendedAt < contendedForMs && since < yieldMs)
+      await this.#lending(sleep(yieldMs - since));
     // Checked again after every pause: another transaction may have opened a group meanwhile.
     await this.#patiently(() => {
       const group = this.#group;
       if (group && (group.members.length >= groupMembers || performance.now() - group.opened > groupAgeMs))
         this.#flushNow();
       if (this.#group) return;
-      this.#file.prepare("begin immediate").run([]);
+      try {
+        this.#file.prepare("begin immediate").run([]);
+      } catch (err) {
+        if (isBusy(err)) this.#contendedAt = performance.now();
+        throw err;
+      }
       this.#group = { members: [], opened: performance.now() };
     }, this.#lending);
     this.#file.prepare(`savepoint ${memberSavepoint}`).run([]);
