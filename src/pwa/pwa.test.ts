@@ -282,6 +282,20 @@ describe("a tab following worker changes", () => {
     expect(registration.waiting.postMessage).toHaveBeenCalled();
   });
 
+  it("tells the waiting worker only once the tab has settled (nothing of it then wakes the old worker)", async () => {
+    let settled = () => {};
+    const t = tab({ locks: fakeLocks() });
+    const env = { ...t.env, settle: () => new Promise<void>((resolve) => (settled = resolve)) };
+    const updater = createUpdater(env);
+    const { reg, waiting } = fakeRegistration();
+    updater.attach(reg);
+    await settle();
+    expect(waiting.postMessage).not.toHaveBeenCalled();
+    settled();
+    await settle();
+    expect(waiting.postMessage).toHaveBeenCalledTimes(1);
+  });
+
   it("lets the first worker of a visit take control of an uncontrolled page without a reload", () => {
     const clock = { now: 1_000_000 };
     const env = {

@@ -13,6 +13,8 @@ export const workerScript = "/sw.js";
 export const updateIntervalMs = 60_000;
 export const reloadGuardMs = 15_000;
 export const reloadedAtKey = "tovana-pwa-reloaded-at";
+/** The longest a hand-over waits for this tab to fall idle. */
+const settleTimeoutMs = 2_000;
 
 type TabStorage = Pick<Storage, "getItem" | "setItem">;
 
@@ -61,6 +63,13 @@ export interface UpdateEnvironment {
   fetchWorkerScript(): Promise<unknown>;
   /** The origin's locks, shared with the other tabs; without them only this tab's forms are seen. */
   locks?: LockManagerLike;
+  /**
+   * Resolves once this tab has nothing more to do for now. A waiting worker is told to take over only then:
+   * the browser lets it in once the old worker has stopped, and a request reaching the old worker in that
+   * moment (the screen shown after a form closed loading its images) starts it again, which puts the change
+   * off until it stops once more (with developer tools attached, for minutes).
+   */
+  settle?(): Promise<void>;
 }
 
 interface WorkerLike {
@@ -97,7 +106,12 @@ export function createUpdater(env: UpdateEnvironment & { controlledAtStart?: boo
   let letGo: (() => void) | null = null;
   let handingOver = false;
 
-  const postSkipWaiting = () => registration?.waiting?.postMessage({ type: "SKIP_WAITING" });
+  const postSkipWaiting = (): Promise<void> | void => {
+    const tell = () => registration?.waiting?.postMessage({ type: "SKIP_WAITING" });
+    const settled = registration?.waiting ? env.settle?.() : undefined;
+    if (!settled) return void tell();
+    return settled.catch(() => undefined).then(tell);
+  };
 
   // Another tab's form that began to hold input while this tab waited for the lock is queued behind it: it
   // goes first, and this tab asks again behind it.
@@ -113,7 +127,7 @@ export function createUpdater(env: UpdateEnvironment & { controlledAtStart?: boo
   const handOver = () => {
     if (held() || !registration?.waiting) return;
     if (!locks) {
-      postSkipWaiting();
+      void postSkipWaiting();
       return;
     }
     // One request at a time: it is granted once no tab holds input, and then looks again at what is waiting.
@@ -127,11 +141,11 @@ export function createUpdater(env: UpdateEnvironment & { controlledAtStart?: boo
           again = true;
           return;
         }
-        postSkipWaiting();
+        await postSkipWaiting();
       })
       .catch(() => {
         // Locks refused (site data blocked): this tab's own forms still hold the update back.
-        if (!held()) postSkipWaiting();
+        if (!held()) void postSkipWaiting();
       })
       .finally(() => {
         handingOver = false;
@@ -247,6 +261,14 @@ export function registerServiceWorker(): void {
     fetchWorkerScript: () =>
       fetch(workerScript, { cache: "no-store", headers: { "cache-control": "no-cache" } }),
     locks: (navigator as { locks?: LockManagerLike }).locks,
+    settle: () =>
+      new Promise<void>((resolve) => {
+        if (typeof window.requestIdleCallback === "function") {
+          window.requestIdleCallback(() => resolve(), { timeout: settleTimeoutMs });
+        } else {
+          window.setTimeout(resolve, 0);
+        }
+      }),
   });
   updater = tab;
   for (const holder of pendingHolders) tab.holdFor(holder, true);
