@@ -56,6 +56,8 @@ export const precachePatterns: string[] = [
 
 /** Paths the worker never answers with the app page and never caches. */
 export const networkOnlyPaths = /^\/(?:api|health)(?:[/?]|$)/;
+/** The same paths, and the worker script itself, as the path parts of the browser's URL patterns. */
+export const networkOnlyPatterns = ["/api", "/api/*", "/health", "/health/*", "/sw.js"];
 
 export interface ManifestEntry {
   url: string;

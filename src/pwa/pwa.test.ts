@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createPromptKeeper, installApp, isInstalledWebApp, type InstallPromptEvent } from "./install";
 import { precacheProblems } from "./precache";
-import { createUpdater, reloadedAtKey, takeReloadTurn } from "./register";
+import { createUpdater, reloadedAtKey, takeReloadTurn, unsavedInputLock } from "./register";
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -48,20 +48,96 @@ describe("reload guard", () => {
   });
 });
 
-function fakeRegistration() {
+function fakeWorker(state = "installing") {
+  const listeners: Array<() => void> = [];
+  return {
+    state,
+    addEventListener: (_t: "statechange", l: () => void) => void listeners.push(l),
+    become(next: string) {
+      this.state = next;
+      listeners.forEach((l) => l());
+    },
+  };
+}
+
+function fakeRegistration(waitingAtStart = true) {
   const listeners: Array<() => void> = [];
   const waiting = { postMessage: vi.fn() };
   const reg = {
-    installing: null as null | { state: string; addEventListener: (t: "statechange", l: () => void) => void },
-    waiting: waiting as typeof waiting | null,
+    installing: null as ReturnType<typeof fakeWorker> | null,
+    waiting: (waitingAtStart ? waiting : null) as typeof waiting | null,
     update: vi.fn(async () => undefined),
     addEventListener: (_t: "updatefound", l: () => void) => void listeners.push(l),
   };
-  return { reg, waiting, found: () => listeners.forEach((l) => l()) };
+  return {
+    reg,
+    waiting,
+    /** A new worker starts installing; the registration says so to whoever listens. */
+    found() {
+      const worker = fakeWorker();
+      reg.installing = worker;
+      listeners.forEach((l) => l());
+      return worker;
+    },
+    /** The installing worker finished and waits. */
+    installed() {
+      const worker = reg.installing!;
+      reg.installing = null;
+      reg.waiting = waiting;
+      worker.become("installed");
+    },
+  };
 }
 
-function tab(start = 1_000_000) {
-  const clock = { now: start };
+/**
+ * The browser's lock manager as the tabs of one origin share it: requests are granted in the order they were
+ * made, shared ones together, an exclusive one alone.
+ */
+function fakeLocks() {
+  type Request = { mode: "shared" | "exclusive"; run: () => void; granted: boolean };
+  const queue: Request[] = [];
+  const grant = () => {
+    for (const r of queue) {
+      if (r.granted) continue;
+      const holding = queue.filter((q) => q.granted);
+      const free = r.mode === "shared" ? holding.every((q) => q.mode === "shared") : holding.length === 0;
+      if (!free) break;
+      r.granted = true;
+      r.run();
+      if (r.mode === "exclusive") break;
+    }
+  };
+  const locks = {
+    request(_name: string, options: { mode: "shared" | "exclusive" }, callback: () => unknown) {
+      return new Promise((resolve, reject) => {
+        const r: Request = {
+          mode: options.mode,
+          granted: false,
+          run: () =>
+            void Promise.resolve()
+              .then(callback)
+              .then(resolve, reject)
+              .finally(() => {
+                queue.splice(queue.indexOf(r), 1);
+                grant();
+              }),
+        };
+        queue.push(r);
+        grant();
+      });
+    },
+    query: async () => ({
+      pending: queue.filter((r) => !r.granted).map((r) => ({ name: unsavedInputLock, mode: r.mode })),
+    }),
+  };
+  return locks;
+}
+
+/** Lets every queued promise callback run (the fake locks grant through them). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function tab(options: { start?: number; locks?: ReturnType<typeof fakeLocks> } = {}) {
+  const clock = { now: options.start ?? 1_000_000 };
   const storage = memoryStorage();
   const env = {
     storage,
@@ -69,6 +145,7 @@ function tab(start = 1_000_000) {
     reload: vi.fn(),
     online: vi.fn(() => true),
     fetchWorkerScript: vi.fn(async () => undefined),
+    locks: options.locks,
   };
   return { env, clock, updater: createUpdater(env) };
 }
@@ -85,56 +162,75 @@ describe("a tab following worker changes", () => {
     expect(env.reload).toHaveBeenCalledTimes(2);
   });
 
-  it("checks for an update, then tells the waiting worker to take over; skips offline or while installing", async () => {
+  it("checks the network for an update, but not offline or while a worker installs", async () => {
     const { env, updater } = tab();
-    const { reg, waiting } = fakeRegistration();
+    const { reg, found } = fakeRegistration(false);
     updater.attach(reg);
     await updater.check();
     expect(env.fetchWorkerScript).toHaveBeenCalledTimes(1);
     expect(reg.update).toHaveBeenCalledTimes(1);
-    expect(waiting.postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
 
     env.online.mockReturnValue(false);
     await updater.check();
     env.online.mockReturnValue(true);
-    reg.installing = { state: "installing", addEventListener: () => {} };
+    found();
     await updater.check();
     expect(reg.update).toHaveBeenCalledTimes(1);
   });
 
-  it("stays quiet when the check fails", async () => {
-    const { env, updater } = tab();
-    const { reg, waiting } = fakeRegistration();
-    updater.attach(reg);
-    env.fetchWorkerScript.mockRejectedValueOnce(new TypeError("Failed to fetch"));
-    await expect(updater.check()).resolves.toBeUndefined();
-    expect(waiting.postMessage).not.toHaveBeenCalled();
+  // However the tab learns of a waiting worker, it hands it over once; the check's own failure changes nothing.
+  it.each([
+    ["already waiting when the tab attaches", async () => {}],
+    [
+      "waiting, and the check fails",
+      async (t: ReturnType<typeof tab>) => {
+        t.env.fetchWorkerScript.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+        await expect(t.updater.check()).resolves.toBeUndefined();
+      },
+    ],
+    [
+      "waiting, and the device went offline",
+      async (t: ReturnType<typeof tab>) => {
+        t.env.online.mockReturnValue(false);
+        await t.updater.check();
+      },
+    ],
+  ])("hands over a worker %s", async (_what, then) => {
+    for (const locks of [undefined, fakeLocks()]) {
+      const t = tab({ locks });
+      const { reg, waiting } = fakeRegistration(true);
+      t.updater.attach(reg);
+      await then(t);
+      await settle();
+      expect(waiting.postMessage, locks ? "with locks" : "without locks").toHaveBeenCalledWith({
+        type: "SKIP_WAITING",
+      });
+    }
   });
 
-  it("hands over as soon as a newly found worker is installed", () => {
+  it.each([
+    ["found by this tab's check", true],
+    ["already installing when the tab attached (its updatefound missed)", false],
+  ])("hands over a new worker %s as soon as it is installed", async (_what, foundAfterAttach) => {
     const { updater } = tab();
-    const { reg, waiting, found } = fakeRegistration();
-    let changed = () => {};
-    const worker = {
-      state: "installing",
-      addEventListener: (_t: "statechange", l: () => void) => (changed = l),
-    };
-    reg.installing = worker;
-    updater.attach(reg);
-    found();
-    worker.state = "installed";
-    changed();
-    expect(waiting.postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
+    const registration = fakeRegistration(false);
+    if (!foundAfterAttach) registration.found();
+    updater.attach(registration.reg);
+    if (foundAfterAttach) registration.found();
+    await updater.check();
+    expect(registration.waiting.postMessage).not.toHaveBeenCalled();
+    registration.installed();
+    expect(registration.waiting.postMessage).toHaveBeenCalledTimes(1);
   });
 
   it("holds the hand-over and the reload while a form has unsaved input, then lets both through", async () => {
     const { env, updater } = tab();
     const { reg, waiting } = fakeRegistration();
-    updater.attach(reg);
     updater.holdFor("entry", true);
+    updater.attach(reg);
     await updater.check();
     expect(waiting.postMessage).not.toHaveBeenCalled();
-    // Another tab let the new worker in: this one must keep the typed draft.
+    // The worker changed anyway (an older tab of the app): this one must keep the typed draft.
     updater.controllerChanged();
     expect(env.reload).not.toHaveBeenCalled();
     updater.holdFor("entry", false);
@@ -144,18 +240,60 @@ describe("a tab following worker changes", () => {
   it("waits for every form that holds input, not just the last one to speak", async () => {
     const { env, updater } = tab();
     const { reg, waiting } = fakeRegistration();
-    updater.attach(reg);
     updater.holdFor("allocation", true);
     updater.holdFor("bank rows", true);
     // The same form saying it again counts once.
     updater.holdFor("bank rows", true);
+    updater.attach(reg);
     await updater.check();
-    updater.controllerChanged();
     updater.holdFor("bank rows", false);
-    expect(env.reload).not.toHaveBeenCalled();
     expect(waiting.postMessage).not.toHaveBeenCalled();
     updater.holdFor("allocation", false);
+    expect(waiting.postMessage).toHaveBeenCalledTimes(1);
+    updater.controllerChanged();
     expect(env.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands over only once no form in any tab holds input, whichever tab found the worker", async () => {
+    const locks = fakeLocks();
+    const drafting = tab({ locks });
+    const other = tab({ locks });
+    const late = tab({ locks });
+    const registration = fakeRegistration(false);
+    drafting.updater.holdFor("entry", true);
+    drafting.updater.attach(registration.reg);
+    other.updater.attach(registration.reg);
+    await settle();
+    // The other tab's check finds the new worker: it may not let it in under the draft.
+    const found = other.updater.check();
+    registration.found();
+    await found;
+    registration.installed();
+    await settle();
+    // A tab opened now finds it already waiting; it waits too, and a second form starting meanwhile counts.
+    late.updater.attach(registration.reg);
+    late.updater.holdFor("support", true);
+    await settle();
+    drafting.updater.holdFor("entry", false);
+    await settle();
+    expect(registration.waiting.postMessage).not.toHaveBeenCalled();
+    late.updater.holdFor("support", false);
+    await settle();
+    expect(registration.waiting.postMessage).toHaveBeenCalled();
+  });
+
+  it("tells the waiting worker only once the tab has settled (nothing of it then wakes the old worker)", async () => {
+    let settled = () => {};
+    const t = tab({ locks: fakeLocks() });
+    const env = { ...t.env, settle: () => new Promise<void>((resolve) => (settled = resolve)) };
+    const updater = createUpdater(env);
+    const { reg, waiting } = fakeRegistration();
+    updater.attach(reg);
+    await settle();
+    expect(waiting.postMessage).not.toHaveBeenCalled();
+    settled();
+    await settle();
+    expect(waiting.postMessage).toHaveBeenCalledTimes(1);
   });
 
   it("lets the first worker of a visit take control of an uncontrolled page without a reload", () => {
@@ -187,19 +325,9 @@ describe("a tab following worker changes", () => {
       controlledAtStart: false,
     };
     const updater = createUpdater(env);
-    updater.attach({ ...fakeRegistration().reg, active: {} });
+    updater.attach({ ...fakeRegistration(false).reg, active: {} });
     updater.controllerChanged();
     expect(env.reload).toHaveBeenCalledTimes(1);
-  });
-
-  it("hands a held update over when the draft is gone", async () => {
-    const { updater } = tab();
-    const { reg, waiting } = fakeRegistration();
-    updater.attach(reg);
-    updater.holdFor("entry", true);
-    await updater.check();
-    updater.holdFor("entry", false);
-    expect(waiting.postMessage).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -13,7 +13,7 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { createDeviceStore } from "./deviceStore";
 import { createOutboxSender, outboxSyncListener } from "./outbox";
-import { networkOnlyPaths } from "./precache";
+import { networkOnlyPaths, networkOnlyPatterns } from "./precache";
 import { sendQueuedSave } from "./offline";
 
 interface ExtendableEventLike extends Event {
@@ -22,10 +22,15 @@ interface ExtendableEventLike extends Event {
 interface SyncEventLike extends ExtendableEventLike {
   tag: string;
 }
+interface InstallEventLike extends ExtendableEventLike {
+  /** Where the browser has it: requests these rules match never reach the worker at all. */
+  addRoutes?(rules: Array<{ condition: { urlPattern: unknown }; source: "network" }>): Promise<void>;
+}
 
 declare const self: {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
   clients: { claim(): Promise<void> };
+  addEventListener(type: "install", listener: (event: InstallEventLike) => void): void;
   addEventListener(type: "activate", listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: "sync", listener: (event: SyncEventLike) => void): void;
   location: Location;
@@ -34,6 +39,21 @@ declare function importScripts(...urls: string[]): void;
 
 // Push messages, notification taps and the "SKIP_WAITING" hand-over.
 importScripts("/push-sw.js");
+
+// The Service API, the health check and the update check's own fetch of this script go straight to the
+// network, past the worker. Besides sparing each call a worker start, that keeps the open tabs' calls from
+// waking an old worker while a new one takes over: the browser lets the new one in only once the old one has
+// stopped, and a call arriving meanwhile starts the old one again (which, with developer tools attached,
+// then stays up for minutes).
+self.addEventListener("install", (event) => {
+  const Pattern = (globalThis as { URLPattern?: new (init: { pathname: string }) => unknown }).URLPattern;
+  if (typeof event.addRoutes !== "function" || !Pattern) return;
+  const rules = networkOnlyPatterns.map((pathname) => ({
+    condition: { urlPattern: new Pattern({ pathname }) },
+    source: "network" as const,
+  }));
+  event.waitUntil(event.addRoutes(rules).catch(() => undefined));
+});
 
 // On activation take control of every open page at once; on the very first visit that is what makes the app
 // work offline without a second load.

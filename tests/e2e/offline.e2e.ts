@@ -1,6 +1,7 @@
 // The installable web app: the offline worker installs on the first visit and the app, its pages and the
 // templates open with no network; Service API calls are never answered from the cache; a deployment reaches an
-// open tab, which reloads itself once (the first visit never reloads); the manifest and the page head describe
+// open tab, which reloads itself once (the first visit never reloads), and waits while a form in any tab holds
+// typed input; the manifest and the page head describe
 // the app; the install guide.
 import { expect, newContext, test, type Browser, type BrowserContext, type Page } from "./test";
 import { cp, mkdtemp, readFile, rm, writeFile, mkdir } from "node:fs/promises";
@@ -12,6 +13,7 @@ import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang }
 test.use({ serviceWorkers: "allow" });
 
 const reloadKey = "tovana-pwa-reloaded-at";
+const inputLock = "tovana-unsaved-input";
 
 /** Counts the document loads of this tab, so a test can tell a reload from none. */
 async function countLoads(page: Page): Promise<void> {
@@ -294,6 +296,53 @@ async function openContext(browser: Browser, base: string): Promise<{ context: B
   return { context, page };
 }
 
+/**
+ * Ships the next release while `page` holds typed input and follows the update through: a second tab opens,
+ * finds the new worker waiting and asks to let it in, which it may not while the input is there, so the
+ * first tab neither reloads nor loses the input; once `held.close` saves or drops it, the new worker takes
+ * over and the tab reloads onto the new release.
+ */
+async function expectUpdateHeld(
+  server: Awaited<ReturnType<typeof ownServer>>,
+  context: BrowserContext,
+  page: Page,
+  held: { kept(): Promise<void>; close(): Promise<void> },
+): Promise<void> {
+  const release = await server.deploy();
+  const other = await context.newPage();
+  await other.goto("/");
+  // The other tab's hand-over waits for the lock the form holds shared: the new worker is installed and a
+  // request for the lock alone is queued.
+  const handOverQueued = () =>
+    other
+      .evaluate(async (lock) => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const { pending = [] } = await navigator.locks.query();
+        return (
+          registration?.waiting !== null &&
+          registration?.waiting !== undefined &&
+          pending.some((r) => r.name === lock && r.mode === "exclusive")
+        );
+      }, inputLock)
+      .catch(() => false);
+  await expect.poll(handOverQueued, { timeout: 30_000 }).toBe(true);
+  expect(await loads(page), "the tab with the input did not reload").toBe(1);
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+    "the new worker still waits",
+  ).toBe(true);
+  await held.kept();
+
+  // The second tab goes before the input does, so nothing it still loads (its icon, say) wakes the old worker
+  // in the moment the browser stops it for the new one: a worker woken then is, with developer tools attached
+  // as here, kept up for minutes. The tab with the input hands the worker over itself.
+  await other.close();
+  await held.close();
+  await expect.poll(() => loads(page), { timeout: 15_000 }).toBe(2);
+  await page.waitForLoadState("load");
+  expect(await shownRelease(page)).toBe(String(release));
+}
+
 test.describe("updates", () => {
   test("a new deployment reaches an open tab, which reloads once and shows it; a second change within the guard does not reload", async ({
     browser,
@@ -333,54 +382,25 @@ test.describe("updates", () => {
   });
 
   test("an open entry sheet with typed input keeps the tab until the sheet closes", async ({ browser }) => {
-    // The same known fault as the table below: a second tab does not always let the new worker in.
-    test.fixme(true, "the update hand-over from a second tab");
     const server = await ownServer();
     const { context, page } = await openContext(browser, server.base);
     try {
       await registerByApi(context.request, "update-draft");
       await firstVisit(page);
-      await page.evaluate((key) => sessionStorage.setItem(key, String(Date.now() - 20_000)), reloadKey);
       await page.getByRole("button", { name: "＋ Add expense or income" }).click();
-      const sheet = page.getByRole("dialog");
-      const amount = sheet.getByLabel("Amount", { exact: true });
+      const amount = page.getByRole("dialog").getByLabel("Amount", { exact: true });
       await amount.fill("125");
-
-      const changes = page.evaluate(
-        () =>
-          new Promise<void>((done) =>
-            navigator.serviceWorker.addEventListener("controllerchange", () => done()),
-          ),
-      );
-      const release = await server.deploy();
-      // A second tab without a draft lets the new worker in for every tab.
-      const other = await context.newPage();
-      await other.goto("/");
-      await other.waitForLoadState("networkidle");
-      // The tab listens for focus once its start-up has run, which a loaded machine may delay: ask until the
-      // new worker has taken over (a real tab also looks every minute).
-      await expect
-        .poll(
-          async () => {
-            await other.evaluate(() => window.dispatchEvent(new Event("focus")));
-            return Promise.race([changes.then(() => true), new Promise((r) => setTimeout(() => r(false), 1000))]);
-          },
-          { timeout: 50_000 },
-        )
-        .toBe(true);
-      await page.waitForTimeout(500);
-      expect(await loads(page), "the tab with the draft did not reload").toBe(1);
-      await expect(amount).toHaveValue("125");
-
-      // Closing a sheet with typed input asks first; dropping it lets the held update through.
-      await page.keyboard.press("Escape");
-      await page
-        .getByRole("alertdialog", { name: "Discard this unsaved transaction?" })
-        .getByRole("button", { name: "Delete" })
-        .click();
-      await expect.poll(() => loads(page), { timeout: 10_000 }).toBe(2);
-      await page.waitForLoadState("load");
-      expect(await shownRelease(page)).toBe(String(release));
+      await expectUpdateHeld(server, context, page, {
+        kept: () => expect(amount).toHaveValue("125"),
+        // Closing a sheet with typed input asks first; dropping it lets the held update through.
+        async close() {
+          await page.keyboard.press("Escape");
+          await page
+            .getByRole("alertdialog", { name: "Discard this unsaved transaction?" })
+            .getByRole("button", { name: "Delete" })
+            .click();
+        },
+      });
     } finally {
       await context.close();
       await server.close();
@@ -389,7 +409,7 @@ test.describe("updates", () => {
 });
 
 // Every kind of form that holds typed input keeps an update back until it is closed: each row opens its
-// form, types into it, and says what must still be there after the new worker has taken over another tab.
+// form, types into it, and says what must still be there while a second tab waits to let the new worker in.
 const heldForms: {
   name: string;
   fill(page: Page): Promise<void>;
@@ -477,50 +497,21 @@ const heldForms: {
 test.describe("updates wait for every form", () => {
   for (const form of heldForms) {
     test(`${form.name} with typed input keeps the tab until it is closed`, async ({ browser }) => {
-      // Known fault since the route chunks met the update hold: a second tab does not always let the new
-      // worker in within the test's minute (seen most on lazily loaded screens). Open until it is found.
-      test.fixme(true, "the update hand-over from a second tab");
       const server = await ownServer();
       const { context, page } = await openContext(browser, server.base);
       try {
         await registerByApi(context.request, "update-form");
         await firstVisit(page);
         await form.fill(page);
-
-        const changes = page.evaluate(
-          () =>
-            new Promise<void>((done) =>
-              navigator.serviceWorker.addEventListener("controllerchange", () => done()),
-            ),
-        );
-        const release = await server.deploy();
-        // A second tab with nothing typed lets the new worker in for every tab.
-        const other = await context.newPage();
-        await other.goto("/");
-        await other.waitForLoadState("networkidle");
-        // The tab listens for focus once its start-up has run, which a loaded machine may delay: ask until the
-        // new worker has taken over (a real tab also looks every minute).
-        await expect
-          .poll(
-            async () => {
-              await other.evaluate(() => window.dispatchEvent(new Event("focus")));
-              return Promise.race([changes.then(() => true), new Promise((r) => setTimeout(() => r(false), 1000))]);
-            },
-            { timeout: 50_000 },
-          )
-          .toBe(true);
-        await page.waitForTimeout(500);
-        expect(await loads(page), "the tab with the input did not reload").toBe(1);
-        await form.kept(page);
-
-        // Leaving the form closes it: the held update goes on.
-        await page
-          .getByRole("navigation", { name: "Main navigation" })
-          .getByRole("button", { name: "Today" })
-          .click();
-        await expect.poll(() => loads(page), { timeout: 10_000 }).toBe(2);
-        await page.waitForLoadState("load");
-        expect(await shownRelease(page)).toBe(String(release));
+        await expectUpdateHeld(server, context, page, {
+          kept: () => form.kept(page),
+          // Leaving the form closes it.
+          close: () =>
+            page
+              .getByRole("navigation", { name: "Main navigation" })
+              .getByRole("button", { name: "Today" })
+              .click(),
+        });
       } finally {
         await context.close();
         await server.close();
