@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/rea
 import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { latinDigitTexts } from "../core/testing/digits";
 import { fakeApi, type FakeRoute } from "../core/testing/fakeApi";
 import { paymentMethodOptions, type Locale } from "../core/vocabulary";
 import { CommitmentsScreen } from "./CommitmentsScreen";
@@ -80,7 +81,7 @@ describe("overview, groups and the empty view", () => {
     expect(screen.getByRole("button", { name: "Completed 1" })).toBeInTheDocument();
     expect(screen.getByText("My car")).toBeInTheDocument();
     expect(screen.getByText("Paid 1 · Remaining 23")).toBeInTheDocument();
-    expect(screen.getByText("1 commitments · 2 payments · 1 / 1")).toBeInTheDocument();
+    expect(screen.getByText("1 commitment · 2 payments · 1 / 1")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText("Loading providers…")).toBeNull());
     const results = await axe.run(view.container);
     expect(results.violations.map((v) => v.id)).toEqual([]);
@@ -112,7 +113,7 @@ describe("overview, groups and the empty view", () => {
     ]);
     await user.click(screen.getByText("Search, filter & organize"));
     await user.type(screen.getByRole("searchbox", { name: "Search" }), "monthly");
-    expect(screen.getByText("1 commitments · 1 payments · 1 / 1")).toBeInTheDocument();
+    expect(screen.getByText("1 commitment · 1 payment · 1 / 1")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "All payments" }));
     expect(screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"))).toEqual([
       "Deposit cheque",
@@ -286,7 +287,7 @@ describe("recording a payment", () => {
       ],
       { "PATCH /api/obligations/usd/pay": { status: 200, body: {} } },
     );
-    expect(card("Plan usd")).toHaveTextContent("20 USD · EGP estimate at 50 · 2026-03-01");
+    expect(card("Plan usd")).toHaveTextContent("US$20.00 · EGP estimate at 50 · 1 Mar 2026");
     const panel = await openPanel(user, "Plan usd");
     const confirm = within(panel).getByRole("button", { name: "Confirm payment record" });
     await within(panel).findByText(/Rate unavailable/);
@@ -482,5 +483,27 @@ describe("Arabic", () => {
     expect(screen.getByRole("heading", { name: "الالتزامات" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "＋ إضافة قسط" })).toBeInTheDocument();
     expect(screen.getByText("أقساط نشطة")).toBeInTheDocument();
+  });
+
+  it("writes a foreign plan's amount, rate, day and every count in Arabic-Indic digits", () => {
+    setup(
+      [
+        plan("usd", {
+          original_currency: "USD",
+          foreign_installment_minor: 2_000,
+          fx_rate: 50,
+          fx_date: "2026-03-01",
+          paidInstallments: 2,
+        }),
+      ],
+      {},
+      "ar",
+    );
+    const usd = card("Plan usd");
+    expect(usd).toHaveTextContent("٢٠٫٠٠ US$ · تقدير بالمصري بسعر ٥٠ · ١ مارس ٢٠٢٦");
+    expect(usd).toHaveTextContent("٢ من ١٢ دفعة");
+    expect(usd).toHaveTextContent("قبل ٧ أيام");
+    expect(screen.getByText("التزام واحد · دفعة واحدة · ١ / ١")).toBeInTheDocument();
+    expect(latinDigitTexts(document.body)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { latinDigitTexts } from "../../core/testing/digits";
 import { fakeApi, type FakeRoute } from "../../core/testing/fakeApi";
 import type { Locale } from "../../core/vocabulary";
 import { emptyImportRow, type ImportRow } from "../model";
@@ -80,7 +81,7 @@ describe("BulkEntryScreen", () => {
     // Row 496 lives on page 25 of 25, which is now shown, with the series' month-end days.
     expect(screen.getByText("25 / 25")).toBeTruthy();
     expect(screen.getByText("496. Car loan")).toBeTruthy();
-    expect(screen.getByText("2500 · 2026-06-30")).toBeTruthy();
+    expect(screen.getByText("2500 · 30 Jun 2026")).toBeTruthy();
     expect(screen.getByText("495. Cheque 495")).toBeTruthy();
     expect(screen.queryByText("480. Cheque 480")).toBeNull();
     expect((screen.getByRole("button", { name: "Add a row manually" }) as HTMLButtonElement).disabled).toBe(
@@ -210,7 +211,7 @@ describe("BulkEntryScreen", () => {
   it("after a save, a new series starts a new batch", async () => {
     const { user } = setup([good(0)]);
     await user.click(screen.getByRole("button", { name: "Confirm 1 payment" }));
-    await screen.findByText(/^Added 1 payments/);
+    await screen.findByText(/^Added 1 payment;/);
     await generateSeries(user, 3);
     expect(screen.getByText("3 payments")).toBeTruthy();
     expect(screen.queryByText("1. Cheque 1")).toBeNull();
@@ -238,7 +239,7 @@ describe("BulkEntryScreen", () => {
     ).toBeTruthy();
     expect((box as HTMLTextAreaElement).value).toBe("");
     expect(screen.getByText("2 payments")).toBeTruthy();
-    expect(screen.getByText("1250 · 2027-12-01")).toBeTruthy();
+    expect(screen.getByText("1250 · 1 Dec 2027")).toBeTruthy();
 
     await user.type(box, "hello there");
     await user.click(screen.getByRole("button", { name: "Extract payments for review" }));
@@ -248,9 +249,23 @@ describe("BulkEntryScreen", () => {
   it("speaks Arabic with its own labels", () => {
     setup([good(0, { title: "" })], {}, "ar");
     expect(screen.getByRole("heading", { name: "إضافة دفعات بالجملة" })).toBeTruthy();
-    expect(screen.getByText("1. بدون وصف")).toBeTruthy();
+    expect(screen.getByText("١. بدون وصف")).toBeTruthy();
     expect(screen.getByLabelText("المبلغ · EGP")).toBeTruthy();
     expect(screen.getByRole("button", { name: "تأكيد حفظ دفعة واحدة" })).toBeTruthy();
+  });
+
+  it("in Arabic its rows, pager and save report write every number in Arabic-Indic digits", async () => {
+    const rows = Array.from({ length: 3 }, (_, i) => good(i, { title: "شيك", amount: "1500" }));
+    const { user } = setup(
+      rows,
+      { "POST /api/obligations/import": { status: 201, body: { created: 2, skipped: 1 } } },
+      "ar",
+    );
+    expect(screen.getAllByText("١٥٠٠ · ١ فبراير ٢٠٢٧")).toHaveLength(1);
+    expect(latinDigitTexts(document.body)).toEqual([]);
+    await user.click(screen.getByRole("button", { name: "تأكيد حفظ ٣ دفعات" }));
+    await screen.findByText("تمت إضافة دفعتان، وتجاهل دفعة واحدة موجودة بالفعل. لم تتغير البيانات السابقة.");
+    expect(latinDigitTexts(document.body)).toEqual([]);
   });
 
   it.each([
@@ -260,5 +275,33 @@ describe("BulkEntryScreen", () => {
     [12, "12 payments", "١٢ دفعة"],
   ])("counts %i rows by each language's plural rules", (n, en, ar) => {
     expect([bulkTexts.en.payments(n), bulkTexts.ar.payments(n)]).toEqual([en, ar]);
+  });
+
+  it.each([
+    ["drafts", bulkTexts.en.drafts(1), "Prepared 1 draft.", bulkTexts.ar.drafts(3), "تم تجهيز ٣ مسودات."],
+    [
+      "file rows",
+      bulkTexts.en.fileReady(1),
+      "Prepared 1 payment for review.",
+      bulkTexts.ar.fileReady(11),
+      "تم تجهيز ١١ دفعة للمراجعة.",
+    ],
+    [
+      "skipped rows",
+      bulkTexts.en.saved(2, 1),
+      "Added 2 payments; skipped 1 existing payment.",
+      bulkTexts.ar.saved(0, 4),
+      "تمت إضافة ٠ دفعة، وتجاهل ٤ دفعات موجودة بالفعل.",
+    ],
+    [
+      "rows with reminders",
+      bulkTexts.en.withReminders(1200),
+      "1,200 with reminders",
+      bulkTexts.ar.withReminders(12),
+      "١٢ بتنبيهات",
+    ],
+  ])("the %s status counts by each language's rules", (_kind, en, enStart, ar, arStart) => {
+    expect(en.startsWith(enStart)).toBe(true);
+    expect(ar.startsWith(arStart)).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
 // Service API stores all rows or none. The state lives in `useBulkBatch`; this file lays the panels out.
 import { useId } from "react";
 import { cairoToday } from "../../core/days";
+import { formatCount } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 import { ForeignAmountField } from "../../entries";
 import type { ImportRow } from "../model";
@@ -248,7 +249,7 @@ export function BulkEntryScreen(props: BulkEntryScreenProps) {
               >
                 {t.previous}
               </button>
-              <span>{`${shownPage + 1} / ${pages}`}</span>
+              <span>{`${formatCount(shownPage + 1, locale)} / ${formatCount(pages, locale)}`}</span>
               <button
                 type="button"
                 className="button ghost"

@@ -1,7 +1,9 @@
 // One draft row of the bulk preview: its title, amount and day folded, and every field of it to mend, with
 // the problems the row rules (or the server) found, each at its field.
 import { useId } from "react";
-import type { Locale } from "../../core/vocabulary";
+import { isDay } from "../../core/days";
+import { formatCount, localDigits } from "../../core/texts";
+import { formatDay, type Locale } from "../../core/vocabulary";
 import { rowErrorText } from "../import/errors";
 import type { RowError } from "../import/validate";
 import { importRowFields, isPaymentType, paymentTypes, type ImportField, type ImportRow } from "../model";
@@ -18,6 +20,12 @@ export interface PreviewRowProps {
   onToggle: (open: boolean) => void;
   onEdit: (field: ImportField, value: string | boolean) => void;
   onRemove: () => void;
+}
+
+/** A row's due day as people read it; what does not read as a day is shown as it was typed. */
+function dueText(day: string, locale: Locale): string {
+  if (day === "") return "—";
+  return isDay(day) ? formatDay(day, locale) : day;
 }
 
 export function PreviewRow({
@@ -94,11 +102,11 @@ export function PreviewRow({
         }}
       >
         <summary>
-          <span>{`${index + 1}. ${row.title === "" ? t.untitled : row.title}`}</span>
+          <span>{`${formatCount(index + 1, locale)}. ${row.title === "" ? t.untitled : row.title}`}</span>
           <span
             className="bulk-row-figures"
             dir="ltr"
-          >{`${row.amount === "" ? "—" : row.amount} · ${row.dueDate === "" ? "—" : row.dueDate}`}</span>
+          >{`${row.amount === "" ? "—" : localDigits(row.amount, locale)} · ${dueText(row.dueDate, locale)}`}</span>
         </summary>
         <div className="bulk-row-fields">
           {importRowFields.map((field) => (

@@ -1,14 +1,8 @@
 // The texts of the bulk entry screen, its series form and the payment text capture, in both languages.
 import type { Locale } from "../../core/vocabulary";
 import type { ImportField, PaymentType } from "../model";
-import { countText, type PluralForms } from "../../core/texts";
-
-/** "1 payment", "٦ دفعات": a count of payments by each language's plural rules. */
-const paymentForms: [PluralForms, PluralForms] = [
-  { one: "{n} payment", other: "{n} payments" },
-  { one: "دفعة واحدة", two: "دفعتان", few: "{n} دفعات", other: "{n} دفعة" },
-];
-const payments = (n: number, locale: Locale) => countText(n, locale, ...paymentForms);
+import { formatCount } from "../../core/texts";
+import { draftCount, existingPaymentCount, paymentCount } from "../counts";
 
 const en = {
   section: "Import commitments",
@@ -33,14 +27,14 @@ const en = {
     "Name and category apply to every payment in this file; they appear together in your commitments.",
   currencyNote:
     "Selected currency applies to every row. EGP estimates use today’s rate; you can enter your actual bank rate.",
-  payments: (n: number) => payments(n, "en"),
-  withReminders: (m: number) => `${m} with reminders`,
+  payments: (n: number) => paymentCount(n, "en"),
+  withReminders: (m: number) => `${formatCount(m, "en")} with reminders`,
   remindersOff: "Turn off all row reminders",
   remindersOn: "Remind all rows",
-  needingChanges: (n: number) => `Show rows needing changes (${n})`,
+  needingChanges: (n: number) => `Show rows needing changes (${formatCount(n, "en")})`,
   previous: "Previous",
   next: "Next",
-  confirm: (n: number) => `Confirm ${payments(n, "en")}`,
+  confirm: (n: number) => `Confirm ${paymentCount(n, "en")}`,
   importing: "Importing…",
   untitled: "Untitled",
   removeRow: "Remove this preview row",
@@ -48,10 +42,10 @@ const en = {
   seriesReady: "Schedule ready for review. Nothing has been saved.",
   previewFull: "The preview holds up to 500 rows. Save this batch or remove rows first.",
   fileReady: (n: number) =>
-    `Prepared ${n} payments for review. Summary totals are not imported as payments. Fill the bank and any missing fields before saving.`,
+    `Prepared ${paymentCount(n, "en")} for review. Summary totals are not imported as payments. Fill the bank and any missing fields before saving.`,
   importFailed: "Import was not completed. Review marked rows; no partial file is saved.",
   saved: (created: number, skipped: number) =>
-    `Added ${created} payments; skipped ${skipped} existing payments. Previous records were not changed.`,
+    `Added ${paymentCount(created, "en")}; skipped ${existingPaymentCount(skipped, "en")}. Previous records were not changed.`,
   connection:
     "Connection interrupted. Retry with the same file and selections; duplicate protection is active.",
   // The series form
@@ -68,7 +62,7 @@ const en = {
   noPayments:
     "No clear payments found. Include payment type, amount and full date, or edit the text. Up to 500 rows.",
   drafts: (n: number) =>
-    `Prepared ${n} drafts. Review amounts, dates, providers and missing fields. Reminders stay off until you select them.`,
+    `Prepared ${draftCount(n, "en")}. Review amounts, dates, providers and missing fields. Reminders stay off until you select them.`,
   splitText: "Split the text or image into smaller parts and try again.",
 };
 
@@ -87,7 +81,7 @@ const ar: BulkTexts = {
   upload: "رفع الملف",
   working: "جاري العمل…",
   limitsNote:
-    "حتى 500 صف. اكتب المرجع كنص لحفظ الأصفار؛ رقم الحساب أو البطاقة غير مطلوب. تكرار الاستيراد يتجاهل الصفوف الموجودة ولا يعدّلها.",
+    "حتى ٥٠٠ صف. اكتب المرجع كنص لحفظ الأصفار؛ رقم الحساب أو البطاقة غير مطلوب. تكرار الاستيراد يتجاهل الصفوف الموجودة ولا يعدّلها.",
   appNote: "التنزيل والطباعة بيفتحوا المتصفح. بعد ملء القالب ارجع هنا لرفعه.",
   fillSection: "إكمال نوع السداد والبنك للصفوف الناقصة مرة واحدة",
   paymentType: "نوع السداد",
@@ -95,14 +89,14 @@ const ar: BulkTexts = {
   fillEmpty: "إكمال الحقول الفارغة فقط",
   purposeNote: "الاسم والتصنيف لكل دفعات الملف؛ هتظهر مع بعض في التزاماتك.",
   currencyNote: "العملة المختارة لكل صفوف الملف. التقييم بالمصري بسعر اليوم؛ ممكن تدخل سعر البنك الفعلي.",
-  payments: (n) => payments(n, "ar"),
-  withReminders: (m) => `${m} بتنبيهات`,
+  payments: (n) => paymentCount(n, "ar"),
+  withReminders: (m) => `${formatCount(m, "ar")} بتنبيهات`,
   remindersOff: "إيقاف تنبيهات كل الصفوف",
   remindersOn: "تنبيهات لكل الصفوف",
-  needingChanges: (n) => `إظهار الصفوف المحتاجة تعديل (${n})`,
+  needingChanges: (n) => `إظهار الصفوف المحتاجة تعديل (${formatCount(n, "ar")})`,
   previous: "السابق",
   next: "التالي",
-  confirm: (n) => `تأكيد حفظ ${payments(n, "ar")}`,
+  confirm: (n) => `تأكيد حفظ ${paymentCount(n, "ar")}`,
   importing: "جاري الاستيراد…",
   untitled: "بدون وصف",
   removeRow: "حذف هذا الصف من المعاينة",
@@ -110,10 +104,10 @@ const ar: BulkTexts = {
   seriesReady: "الجدول جاهز للمراجعة. لم تُحفظ أي دفعة بعد.",
   previewFull: "الحد الأقصى ٥٠٠ صف في المعاينة. احفظ الدفعة الحالية أو احذف بعض الصفوف أولًا.",
   fileReady: (n) =>
-    `تم تجهيز ${n} دفعة للمراجعة. صفوف الإجمالي لا تُضاف كدفعات. كمّل البنك والحقول الناقصة قبل الحفظ.`,
+    `تم تجهيز ${paymentCount(n, "ar")} للمراجعة. صفوف الإجمالي لا تُضاف كدفعات. كمّل البنك والحقول الناقصة قبل الحفظ.`,
   importFailed: "لم يتم الاستيراد. راجع الصفوف المعلمة؛ لا يتم حفظ جزء من الملف.",
   saved: (created, skipped) =>
-    `تمت إضافة ${created} دفعة، وتجاهل ${skipped} دفعة موجودة بالفعل. لم تتغير البيانات السابقة.`,
+    `تمت إضافة ${paymentCount(created, "ar")}، وتجاهل ${existingPaymentCount(skipped, "ar")} بالفعل. لم تتغير البيانات السابقة.`,
   connection: "الاتصال انقطع. يمكنك إعادة المحاولة بنفس الملف والاختيارات؛ الحماية من التكرار مفعّلة.",
   seriesSection: "إنشاء جدول شهري بدون Excel",
   seriesLine: "اكتب بيانات القسط مرة واحدة؛ نجهز المواعيد للمراجعة قبل الحفظ.",
@@ -126,7 +120,7 @@ const ar: BulkTexts = {
   seriesError: "راجع التاريخ وعدد الدفعات (١–٥٠٠).",
   noPayments: "لم تظهر دفعات واضحة. اذكر نوع السداد والمبلغ والتاريخ الكامل، أو عدّل النص. حتى ٥٠٠ صف.",
   drafts: (n) =>
-    `تم تجهيز ${n} مسودة. راجع كل المبالغ والمواعيد والجهات والحقول الناقصة. التنبيهات متوقفة حتى تختارها بنفسك.`,
+    `تم تجهيز ${draftCount(n, "ar")}. راجع كل المبالغ والمواعيد والجهات والحقول الناقصة. التنبيهات متوقفة حتى تختارها بنفسك.`,
   splitText: "قسّم النص أو الصورة لأجزاء أصغر، ثم أعد المحاولة.",
 };
 

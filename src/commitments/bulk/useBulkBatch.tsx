@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { apiCall, createIdempotencyKeeper, type ApiResult } from "../../core/api";
 import type { Currency } from "../../core/money";
+import { localDigits } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 import { useUnsavedInput } from "../../pwa";
 import type { ImportBody, ImportReply } from "../../core/wire";
@@ -249,7 +250,7 @@ export function useBulkBatch({
         currency,
       }).format(Number(sum));
     } catch {
-      return `${sum} ${currency}`;
+      return `${localDigits(sum, locale)} ${currency}`;
     }
   }, [sum, currency, locale]);
 

@@ -3,7 +3,7 @@
 import { Field } from "../../core/ui/Field";
 import { useId, useMemo, useState } from "react";
 import { providerNameMaxLength } from "../../core/limits";
-import type { Locale } from "../../core/vocabulary";
+import { formatDay, type Locale } from "../../core/vocabulary";
 import { SearchPicker, type SearchPickerOption } from "../../core/ui/SearchPicker";
 import { listingCategoryText, providerName, rankProviders, secureSourceUrl, type Provider } from "./rank";
 
@@ -109,7 +109,7 @@ export function ProviderPicker({
             <summary>{t.details}</summary>
             {category && <p>{category}</p>}
             {chosen.legal_name_ar && <p lang="ar">{chosen.legal_name_ar}</p>}
-            {chosen.verified_on && <p>{`${t.checked}: ${chosen.verified_on.slice(0, 10)}`}</p>}
+            {chosen.verified_on && <p>{`${t.checked}: ${formatDay(chosen.verified_on, locale)}`}</p>}
             {link && (
               <a href={link} target="_blank" rel="noopener noreferrer">
                 {t.source}

@@ -94,7 +94,7 @@ describe("ProviderPicker", () => {
     await user.click(screen.getByText("Provider details & source"));
     expect(screen.getByText("Consumer finance company")).toBeVisible();
     expect(screen.getByText("الأهلي للتأجير التمويلي")).toBeVisible();
-    expect(screen.getByText("Name checked: 2026-05-01")).toBeVisible();
+    expect(screen.getByText("Name checked: 1 May 2026")).toBeVisible();
     const link = screen.getByRole("link", { name: "Official source" });
     expect(link).toHaveAttribute("href", "https://leasing.example");
     expect(link).toHaveAttribute("target", "_blank");

@@ -6,10 +6,10 @@ import {
   currencyOrPounds,
   formatEgp,
   formatMoney,
-  minorToShortText,
   supportedCurrencies,
   type Currency,
 } from "../../core/money";
+import { localDigits } from "../../core/texts";
 import { formatDay, type Locale } from "../../core/vocabulary";
 import { installmentStatus, type Obligation } from "../model";
 import { providerName, type Provider } from "../providers/rank";
@@ -167,10 +167,13 @@ export function PlanCard(props: PlanCardProps) {
       {foreign && (
         <p className="hint">
           {t.foreignLine(
-            minorToShortText(plan.foreign_installment_minor ?? 0, currencyOrPounds(plan.original_currency)),
-            plan.original_currency!,
-            String(plan.fx_rate ?? ""),
-            plan.fx_date ?? "",
+            formatMoney(
+              plan.foreign_installment_minor ?? 0,
+              currencyOrPounds(plan.original_currency),
+              locale,
+            ),
+            localDigits(String(plan.fx_rate ?? ""), locale),
+            plan.fx_date ? formatDay(plan.fx_date, locale) : "",
           )}
         </p>
       )}

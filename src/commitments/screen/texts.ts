@@ -1,5 +1,7 @@
 // Every text of the commitments screen and its actions, in both languages.
+import { formatCount } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
+import { commitmentCount, contributionCount, dayCount, paymentCount } from "../counts";
 
 const en = {
   title: "Commitments",
@@ -33,8 +35,8 @@ const en = {
   previous: "Previous",
   next: "Next",
   pageLine: (groups: number, results: number, page: number, pages: number) =>
-    `${groups} commitments · ${results} payments · ${page} / ${pages}`,
-  groupLine: (purpose: string, n: number) => `${purpose} · ${n} payments`,
+    `${commitmentCount(groups, "en")} · ${paymentCount(results, "en")} · ${page} / ${pages}`,
+  groupLine: (purpose: string, n: number) => `${purpose} · ${paymentCount(n, "en")}`,
   remaining: "Remaining",
   editIdentity: "Edit name & category",
   paidRemaining: (paid: number, unpaid: number) => `Paid ${paid} · Remaining ${unpaid}`,
@@ -50,19 +52,18 @@ const en = {
   paidOff: "Paid off",
   dueDate: "Due date",
   selectPaid: "Select as previously paid",
-  foreignLine: (amount: string, currency: string, rate: string, day: string) =>
-    `${amount} ${currency} · EGP estimate at ${rate} · ${day}`,
+  foreignLine: (amount: string, rate: string, day: string) => `${amount} · EGP estimate at ${rate} · ${day}`,
   details: "Details & reminders",
   on: "On",
   off: "Off",
   progress: "Payment progress",
-  paidOf: (paid: number, total: number) => `${paid} of ${total} payments`,
+  paidOf: (paid: number, total: number) => `${paid} of ${paymentCount(total, "en")}`,
   remainingPrefix: "Remaining ",
   reference: "Reference",
   agreementTotal: "Agreement total",
   frequency: "Frequency",
   onDueDate: "On due date",
-  daysBefore: (n: number) => `${n} days before`,
+  daysBefore: (n: number) => `${dayCount(n, "en")} before`,
   schedule: "Payment schedule",
   recordedPaid: "Recorded paid",
   unpaid: "Unpaid",
@@ -79,11 +80,11 @@ const en = {
   twoDecimals: "Use at most two decimals.",
   months: "Number of months",
   startDate: "First due date",
-  preview: (n: number, amount: string) => `${n} payments · scheduled total ${amount}`,
+  preview: (n: number, amount: string) => `${paymentCount(n, "en")} · scheduled total ${amount}`,
   previewWarning: "This differs from the agreement total. Review the duration and payment before saving.",
   reminders: "Payment reminders",
   beforeDue: "Before due date",
-  dayChoice: (n: number) => `${n} days`,
+  dayChoice: (n: number) => dayCount(n, "en"),
   secondReminder: "Second reminder",
   save: "Save commitment",
   saving: "Saving…",
@@ -110,7 +111,7 @@ const en = {
   clearSelection: "Clear selection",
   review: "Review previously paid",
   reviewLine: (n: number, day: string, k: number) =>
-    `Confirm ${n} payments due through ${day} across ${k} commitments as previously paid. No new expense or balance deduction.`,
+    `Confirm ${paymentCount(n, "en")} due through ${day} across ${commitmentCount(k, "en")} as previously paid. No new expense or balance deduction.`,
   reviewOrder:
     "Recurring plans are acknowledged in order, from the earliest unpaid date through the selected date.",
   confirmSettle: "Confirm previously paid",
@@ -118,7 +119,7 @@ const en = {
   settled: "Previously paid payments confirmed. No new expenses were created.",
   // Identity
   organize: "Organize commitment",
-  organizeLine: (n: number) => `Name ${n} payments without changing amounts or payment status.`,
+  organizeLine: (n: number) => `Name ${paymentCount(n, "en")} without changing amounts or payment status.`,
   saveIdentity: "Save name & category",
   organized: "Commitments organized. Amounts and payment status are unchanged.",
   // Purpose fields
@@ -141,7 +142,7 @@ const en = {
   turn: "Your turn",
   organiser: "Organiser (optional)",
   gameyaPreview: (n: number, total: string, day: string) =>
-    `${n} contributions · you pay ${total} in all and receive ${total} on ${day}`,
+    `${contributionCount(n, "en")} · you pay ${total} in all and receive ${total} on ${day}`,
   contributions: (paid: number, n: number) => `Contributions paid ${paid} / ${n}`,
   payoutLine: (amount: string, day: string) => `Payout ${amount} on ${day}`,
   payoutReceived: "Received",
@@ -153,7 +154,7 @@ const en = {
   payoutFailed: "Could not record the payout. Check the plan before retrying.",
   // Foreign totals
   previewForeign: (n: number, amount: string, estimate: string) =>
-    `${n} payments · scheduled total ${amount} · EGP estimate ${estimate}`,
+    `${paymentCount(n, "en")} · scheduled total ${amount} · EGP estimate ${estimate}`,
   foreignTotal: (amount: string, estimate: string) => `${amount} · EGP estimate ${estimate}`,
   // Cheques
   bounced: "Bounced",
@@ -174,7 +175,7 @@ const en = {
   deleteFailed: "Could not delete the plan. Try again.",
   deletedPlans: "Deleted plans & restore",
   noDeleted: "No deleted plans.",
-  paymentsLeft: (n: number) => `${n} payments left`,
+  paymentsLeft: (n: number) => `${paymentCount(n, "en")} left`,
   restore: "Restore",
   restored: "Plan restored.",
   restoreFailed: "Could not restore the plan.",
@@ -189,8 +190,8 @@ const en = {
 
 export type CommitmentTexts = typeof en;
 
-// Counts in Arabic texts are written in the locale's own digits, as the amounts are.
-const d = (n: number) => n.toLocaleString("ar-EG");
+// Numbers in Arabic texts are written in the locale's own digits, as the amounts are.
+const d = (n: number) => formatCount(n, "ar");
 
 const ar: CommitmentTexts = {
   title: "الالتزامات",
@@ -224,8 +225,8 @@ const ar: CommitmentTexts = {
   previous: "السابق",
   next: "التالي",
   pageLine: (groups, results, page, pages) =>
-    `${d(groups)} التزام · ${d(results)} دفعة · ${d(page)} / ${d(pages)}`,
-  groupLine: (purpose, n) => `${purpose} · ${d(n)} دفعة`,
+    `${commitmentCount(groups, "ar")} · ${paymentCount(results, "ar")} · ${d(page)} / ${d(pages)}`,
+  groupLine: (purpose, n) => `${purpose} · ${paymentCount(n, "ar")}`,
   remaining: "المتبقي",
   editIdentity: "تعديل الاسم والتصنيف",
   paidRemaining: (paid, unpaid) => `اتسدد ${d(paid)} · متبقي ${d(unpaid)}`,
@@ -241,18 +242,18 @@ const ar: CommitmentTexts = {
   paidOff: "تم السداد",
   dueDate: "الموعد",
   selectPaid: "تحديد كمدفوع سابقًا",
-  foreignLine: (amount, currency, rate, day) => `${amount} ${currency} · تقدير بالمصري بسعر ${rate} · ${day}`,
+  foreignLine: (amount, rate, day) => `${amount} · تقدير بالمصري بسعر ${rate} · ${day}`,
   details: "التفاصيل والتنبيهات",
   on: "مفعّلة",
   off: "متوقفة",
   progress: "تقدم السداد",
-  paidOf: (paid, total) => `${d(paid)} من ${d(total)} دفعة`,
+  paidOf: (paid, total) => `${d(paid)} من ${paymentCount(total, "ar")}`,
   remainingPrefix: "متبقي ",
   reference: "المرجع",
   agreementTotal: "إجمالي العقد",
   frequency: "التكرار",
   onDueDate: "يوم الاستحقاق",
-  daysBefore: (n) => `قبل ${d(n)} يوم`,
+  daysBefore: (n) => `قبل ${dayCount(n, "ar")}`,
   schedule: "جدول الدفع",
   recordedPaid: "مسجل كمدفوع",
   unpaid: "متبقي",
@@ -268,11 +269,11 @@ const ar: CommitmentTexts = {
   twoDecimals: "استخدم رقمين عشريين بحد أقصى.",
   months: "عدد الشهور",
   startDate: "أول موعد دفع",
-  preview: (n, amount) => `${d(n)} دفعة · إجمالي الجدول ${amount}`,
+  preview: (n, amount) => `${paymentCount(n, "ar")} · إجمالي الجدول ${amount}`,
   previewWarning: "الإجمالي مختلف عن إجمالي العقد. راجع عدد الشهور وقيمة الدفعة قبل الحفظ.",
   reminders: "تنبيهات مواعيد الدفع",
   beforeDue: "قبل الموعد",
-  dayChoice: (n) => `${d(n)} يوم`,
+  dayChoice: (n) => dayCount(n, "ar"),
   secondReminder: "التنبيه الثاني",
   save: "حفظ الالتزام",
   saving: "جاري الحفظ…",
@@ -296,13 +297,13 @@ const ar: CommitmentTexts = {
   clearSelection: "إلغاء التحديد",
   review: "مراجعة المدفوع سابقًا",
   reviewLine: (n, day, k) =>
-    `هتتأكد ${d(n)} دفعة مستحقة حتى ${day} ضمن ${d(k)} التزام كمدفوعة سابقًا. مش هيتسجل مصروف جديد ومش هيتخصم رصيد.`,
+    `هتتأكد ${paymentCount(n, "ar")} مستحقة حتى ${day} ضمن ${commitmentCount(k, "ar")} كمدفوعة سابقًا. مش هيتسجل مصروف جديد ومش هيتخصم رصيد.`,
   reviewOrder: "للالتزام المتكرر، ده بيأكد الدفعات بالتسلسل من أقدم دفعة لحد التاريخ المختار.",
   confirmSettle: "تأكيد المدفوع السابق",
   confirming: "جارٍ التأكيد…",
   settled: "تم تأكيد المدفوع سابقًا. لم يتم إنشاء مصروفات جديدة.",
   organize: "تنظيم الالتزام",
-  organizeLine: (n) => `تسمية ${d(n)} دفعة، بدون تعديل مبالغها أو سدادها.`,
+  organizeLine: (n) => `تسمية ${paymentCount(n, "ar")}، بدون تعديل مبالغها أو سدادها.`,
   saveIdentity: "حفظ الاسم والتصنيف",
   organized: "تم تنظيم الالتزامات. المبالغ وحالة السداد زي ما هي.",
   purposeQuestion: "الالتزام ده بتاع إيه؟",
@@ -321,7 +322,8 @@ const ar: CommitmentTexts = {
   members: "عدد الأعضاء",
   turn: "دورك",
   organiser: "المسؤول عن الجمعية (اختياري)",
-  gameyaPreview: (n, total, day) => `${d(n)} قسط · هتدفع ${total} في المجموع وهتقبض ${total} يوم ${day}`,
+  gameyaPreview: (n, total, day) =>
+    `${contributionCount(n, "ar")} · هتدفع ${total} في المجموع وهتقبض ${total} يوم ${day}`,
   contributions: (paid, n) => `الأقساط المدفوعة ${d(paid)} / ${d(n)}`,
   payoutLine: (amount, day) => `القبض ${amount} يوم ${day}`,
   payoutReceived: "اتقبضت",
@@ -331,7 +333,7 @@ const ar: CommitmentTexts = {
   payoutDone: "اتسجل القبض كدخل.",
   payoutFailed: "تعذر تسجيل القبض. راجع الجمعية قبل المحاولة تاني.",
   previewForeign: (n, amount, estimate) =>
-    `${d(n)} دفعة · إجمالي الجدول ${amount} · تقدير بالمصري ${estimate}`,
+    `${paymentCount(n, "ar")} · إجمالي الجدول ${amount} · تقدير بالمصري ${estimate}`,
   foreignTotal: (amount, estimate) => `${amount} · تقدير بالمصري ${estimate}`,
   bounced: "مرتجع",
   markBounced: "الشيك رجع",
@@ -348,7 +350,7 @@ const ar: CommitmentTexts = {
   deleteFailed: "تعذر حذف الالتزام. حاول مرة أخرى.",
   deletedPlans: "الالتزامات المحذوفة والاسترجاع",
   noDeleted: "مفيش التزامات محذوفة.",
-  paymentsLeft: (n) => `${d(n)} دفعة متبقية`,
+  paymentsLeft: (n) => `المتبقي ${paymentCount(n, "ar")}`,
   restore: "استرجاع",
   restored: "اتسترجع الالتزام.",
   restoreFailed: "تعذر استرجاع الالتزام.",

@@ -4,6 +4,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { entryOf } from "../../core/testing/wire";
 import type { Entry } from "../../core/wire";
+import { latinDigitTexts } from "../../core/testing/digits";
 import { fakeApi } from "../../core/testing/fakeApi";
 import { interfaceTexts } from "../../core/texts";
 import { categoryNames, expenseCategories, incomeCategories, type Locale } from "../../core/vocabulary";
@@ -104,6 +105,34 @@ describe("EntryForm type and categories", () => {
     const select = screen.getByRole("combobox", { name: "التصنيف" });
     expect(within(select).getByRole("option", { name: categoryNames.ar.food })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "حفظ العملية" })).toBeInTheDocument();
+  });
+
+  it("counts a receipt's items in Arabic-Indic digits and names their fields in Arabic", () => {
+    fakeApi();
+    render(<Shell locale="ar" />);
+    expect(screen.getByText("أصناف الفاتورة (٠) · اختياري")).toBeInTheDocument();
+    act(() =>
+      mount!.applyReceiptReading({
+        text: "Bread 20.00\nMilk 30.00\nTotal 50.00",
+        confidence: 50,
+        parse: {
+          items: [
+            { name: "Bread", quantity: 1, amount: "20.00" },
+            { name: "Milk", quantity: 1, amount: "30.00" },
+          ],
+          amount: "50.00",
+          category: "groceries",
+          source: "",
+          note: "",
+          type: "expense",
+          totalMismatch: false,
+        },
+      }),
+    );
+    expect(screen.getByText("أصناف الفاتورة (٢) · اختياري")).toBeInTheDocument();
+    expect(screen.getByText("الأصناف المستخرجة (٢)")).toBeInTheDocument();
+    expect(screen.getAllByRole("textbox", { name: "الصنف" })).toHaveLength(2);
+    expect(latinDigitTexts(document.body)).toEqual([]);
   });
 });
 
@@ -452,7 +481,7 @@ describe("EntryForm checks, at the field and in the interface language", () => {
       occurred_on: "2025-03-05",
     });
     render(<Shell editing={entry} />);
-    expect(await screen.findByText("Saved rate: 1 USD = 51.25 EGP · 2025-03-05")).toBeInTheDocument();
+    expect(await screen.findByText("Saved rate: 1 USD = 51.25 EGP · 5 Mar 2025")).toBeInTheDocument();
     expect(screen.getByText(/EGP value: /)).toHaveTextContent("512.50");
 
     // A new amount is priced afresh, so without a reference rate it asks for the bank rate again;
@@ -464,7 +493,7 @@ describe("EntryForm checks, at the field and in the interface language", () => {
     ).toBeInTheDocument();
     await userEvent.clear(amountBox());
     await userEvent.type(amountBox(), "10.00");
-    expect(screen.getByText("Saved rate: 1 USD = 51.25 EGP · 2025-03-05")).toBeInTheDocument();
+    expect(screen.getByText("Saved rate: 1 USD = 51.25 EGP · 5 Mar 2025")).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole("button", { name: "Save changes" }));
     await waitFor(() => expect(api.sent("PUT", "/api/entries/4")).toHaveLength(1));

@@ -4,7 +4,7 @@ import "../entries.css";
 import { useId, type ComponentType } from "react";
 import type { Entry } from "../../core/wire";
 import type { Texts } from "../../core/texts";
-import { pick } from "../../core/texts";
+import { formatCount, pick } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 import { ToggleGroup } from "../../core/ui/ToggleGroup";
 import { HelpButton } from "../../core/ui/HelpButton";
@@ -90,7 +90,7 @@ function EntrySheet(props: EntryFormProps) {
   const itemsLine = sheet.capture.reading
     ? t.scanning
     : draft.items.length > 0
-      ? `${t.items} (${draft.items.length})`
+      ? `${t.items} (${formatCount(draft.items.length, locale)})`
       : "";
   const titleId = `${id}-title`;
 

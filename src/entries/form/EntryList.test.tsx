@@ -44,21 +44,21 @@ describe("EntryList", () => {
     const [first, second] = screen.getAllByRole("listitem");
     expect(within(first!).getByText("Shopping · Amazon")).toBeInTheDocument();
     expect(
-      within(first!).getByText("Mar 10, 2025 · 2 Extracted items · Credit card · cable"),
+      within(first!).getByText("10 Mar 2025 · 2 extracted items · Credit card · cable"),
     ).toBeInTheDocument();
     expect(first).toHaveTextContent(`−${money(48753)}`);
-    expect(within(first!).getByText("10 USD · 48.7525 · 2025-03-09")).toBeInTheDocument();
+    expect(within(first!).getByText("10 USD · 48.7525 · 9 Mar 2025")).toBeInTheDocument();
     expect(within(second!).getByText("Salary")).toBeInTheDocument();
     expect(second).toHaveTextContent(`+${money(500000)}`);
-    expect(within(second!).getByText("Mar 1, 2025 · gift")).toBeInTheDocument();
+    expect(within(second!).getByText("1 Mar 2025 · gift")).toBeInTheDocument();
     expect(second!.querySelector(".entry-original")).toBeNull();
   });
 
   it("in Arabic every number it writes itself is in Arabic-Indic digits", () => {
     render(<EntryList entries={[usd]} locale="ar" t={interfaceTexts.ar} edit={vi.fn()} remove={vi.fn()} />);
     const row = screen.getByRole("listitem");
-    expect(within(row).getByText(/٢ الأصناف المستخرجة/)).toBeInTheDocument();
-    expect(within(row).getByText("١٠ USD · ٤٨٫٧٥٢٥ · ٢٠٢٥-٠٣-٠٩")).toBeInTheDocument();
+    expect(within(row).getByText(/صنفان مستخرجان/)).toBeInTheDocument();
+    expect(within(row).getByText("١٠ USD · ٤٨٫٧٥٢٥ · ٩ مارس ٢٠٢٥")).toBeInTheDocument();
     expect(row.textContent).not.toMatch(/[0-9]/);
   });
 

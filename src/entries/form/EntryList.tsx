@@ -2,13 +2,20 @@
 import { CategoryIcon, Icon } from "../../core/ui/Icon";
 import { currencyOrPounds, minorToShortText } from "../../core/money";
 import { Money } from "../../core/ui/Money";
-import { formatCount, localDigits } from "../../core/texts";
+import { localDigits } from "../../core/texts";
+import { itemCount } from "./sheetTexts";
 import "../entries.css";
 import type { Entry } from "../../core/wire";
 import { refusalLine, type ListedEntry } from "./waiting";
 import type { Texts } from "../../core/texts";
 import { pick } from "../../core/texts";
-import { categoryNames, isCategoryKey, paymentMethodLabel, type Locale } from "../../core/vocabulary";
+import {
+  categoryNames,
+  formatDay,
+  isCategoryKey,
+  paymentMethodLabel,
+  type Locale,
+} from "../../core/vocabulary";
 
 export interface EntryListProps {
   entries: readonly ListedEntry[];
@@ -24,26 +31,13 @@ export interface EntryListProps {
   readOnly?: boolean;
 }
 
-const dayFormats: Partial<Record<Locale, Intl.DateTimeFormat>> = {};
-
-function entryDay(occurredOn: string, locale: Locale): string {
-  const day = occurredOn.slice(0, 10);
-  const noon = new Date(`${day}T12:00:00Z`);
-  if (Number.isNaN(noon.getTime())) return day;
-  const format = (dayFormats[locale] ??= new Intl.DateTimeFormat(locale === "ar" ? "ar-EG" : "en-EG", {
-    dateStyle: "medium",
-    timeZone: "UTC",
-  }));
-  return format.format(noon);
-}
-
 function originalLine(entry: Entry, locale: Locale): string | null {
   const currency = entry.original_currency;
   if (typeof currency !== "string" || currency === "" || currency === "EGP") return null;
   const minor = entry.original_amount_minor;
   const amount = typeof minor === "number" ? minorToShortText(minor, currencyOrPounds(currency)) : "";
   const rate = localDigits(String(entry.fx_rate ?? ""), locale);
-  const day = localDigits(String(entry.fx_date ?? "").slice(0, 10), locale);
+  const day = entry.fx_date ? formatDay(String(entry.fx_date), locale) : "";
   return `${localDigits(amount, locale)} ${currency} · ${rate} · ${day}`;
 }
 
@@ -71,8 +65,8 @@ export function EntryList({
         const name = isCategoryKey(key) ? categoryNames[locale][key] : key;
         const title = entry.source ? `${name} · ${entry.source}` : name;
         const items = Array.isArray(entry.items) ? entry.items.length : 0;
-        const details = [entryDay(String(entry.occurred_on ?? ""), locale)];
-        if (items > 0) details.push(`${formatCount(items, locale)} ${t.items}`);
+        const details = [formatDay(String(entry.occurred_on ?? ""), locale)];
+        if (items > 0) details.push(itemCount(items, locale));
         if (entry.payment_method) details.push(paymentMethodLabel(entry.payment_method, locale));
         if (entry.note) details.push(entry.note);
         if (shared && entry.private) details.push(pick(locale, "Private", "خاصة"));

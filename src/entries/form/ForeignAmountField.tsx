@@ -4,7 +4,7 @@
 import "../entries.css";
 import { useEffect, useEffectEvent, useId, useState } from "react";
 import { apiGet } from "../../core/api";
-import type { Locale } from "../../core/vocabulary";
+import { formatDay, type Locale } from "../../core/vocabulary";
 import { currencyNames, supportedCurrencies, type Currency } from "../../core/money";
 import {
   effectiveRate,
@@ -55,7 +55,8 @@ const texts = {
     unavailable: "Rate unavailable. Enter your actual bank rate or try later.",
     value: "EGP value: ",
     note: "Reference rate saved with the record. Bank fees may differ.",
-    kept: (code: string, rate: string, date: string) => `Saved rate: 1 ${code} = ${rate} EGP · ${date}`,
+    kept: (code: string, rate: string, date: string) =>
+      `Saved rate: 1 ${code} = ${rate} EGP · ${formatDay(date, "en")}`,
   },
   ar: {
     currency: "عملة المبلغ",
@@ -66,7 +67,7 @@ const texts = {
     value: "القيمة بالمصري: ",
     note: "سعر استرشادي؛ بيتحفظ مع العملية. رسوم البنك قد تختلف.",
     kept: (code: string, rate: string, date: string) =>
-      `السعر المحفوظ: ١ ${code} = ${localDigits(rate, "ar")} جنيه · ${localDigits(date, "ar")}`,
+      `السعر المحفوظ: ١ ${code} = ${localDigits(rate, "ar")} جنيه · ${formatDay(date, "ar")}`,
   },
 } as const;
 
