@@ -222,7 +222,7 @@ describe("previously paid payments", () => {
     await user.click(screen.getByRole("button", { name: "Select matching results (2)" }));
     await user.click(screen.getByRole("button", { name: "Confirm previously paid (3)" }));
     const review = screen.getByRole("group", { name: "Review previously paid" });
-    expect(review).toHaveTextContent(`Confirm 3 payments due through ${TODAY} across 2 commitments`);
+    expect(review).toHaveTextContent(`Confirm 3 payments due through 5 Apr 2026 across 2 commitments`);
     await user.click(within(review).getByRole("button", { name: "Confirm previously paid" }));
     expect(api.sent("POST", "/api/obligations/settle-history")[0]?.body).toEqual({
       items: [

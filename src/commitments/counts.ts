@@ -48,3 +48,9 @@ export const existingPaymentCount = counted([
     other: "{n} دفعة موجودة",
   },
 ]);
+
+/** Images of a document batch: "1 image", "٣ صور". */
+export const imageCount = counted([
+  { one: "{n} image", other: "{n} images" },
+  { one: "صورة واحدة", two: "صورتان", few: "{n} صور", other: "{n} صورة" },
+]);

@@ -162,6 +162,11 @@ export function formatCount(n: number, locale: Locale): string {
   return (countFormats[locale] ??= new Intl.NumberFormat(locale === "ar" ? "ar-EG" : "en-GB")).format(n);
 }
 
+/** "45%" / "٤٥٪": a share or a progress the app writes itself. */
+export function percentText(n: number, locale: Locale): string {
+  return `${formatCount(n, locale)}${locale === "ar" ? "٪" : "%"}`;
+}
+
 /**
  * A number written as plain text ("50.25", "2025-03-05") in the interface language's digits; the decimal
  * point becomes the Arabic decimal separator. English is left as it is.

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadCaptureKit } from "../../entries";
 import { setStandInPhoneCapture } from "../../native/phoneCapture";
 import { SimulatedPhone } from "../../native/simulator";
+import { latinDigitTexts } from "../../core/testing/digits";
 import { DocumentCapturePanel, type DocumentReader } from "./DocumentCapturePanel";
 
 const { ReadError } = await loadCaptureKit();
@@ -19,10 +20,14 @@ const image = (name = "page.png", size = 1000) => {
   return file;
 };
 
-function setup(read: DocumentReader, onApply = vi.fn((_text: string, _texts?: string[]) => true)) {
+function setup(
+  read: DocumentReader,
+  onApply = vi.fn((_text: string, _texts?: string[]) => true),
+  locale: "en" | "ar" = "en",
+) {
   render(
     <DocumentCapturePanel
-      locale="en"
+      locale={locale}
       disabled={false}
       onApply={onApply}
       read={read}
@@ -145,6 +150,18 @@ describe("MultiImageCapture inside the panel", () => {
     await user.click(screen.getByRole("button", { name: "Combine payments into one preview" }));
     expect(onApply).toHaveBeenCalledWith("", ["cheque 100 EGP 2026-01-01", "cheque 200 EGP 2026-02-01"]);
     expect(screen.queryByText(/images ·/)).toBeNull();
+  });
+
+  it("in Arabic counts the images and their scores in Arabic-Indic digits", async () => {
+    const read = vi.fn<DocumentReader>().mockResolvedValue({ text: "شيك", confidence: 80 });
+    setup(read, undefined, "ar");
+    fireEvent.change(screen.getByTestId("batch-images"), {
+      target: { files: [image("أ.png"), image("ب.png")] },
+    });
+    expect(await screen.findByText("صورتان · ٢ جاهزة")).toBeTruthy();
+    expect(screen.getAllByText("درجة القراءة ليست ضمانًا لصحة المبالغ: ٨٠٪")).toHaveLength(2);
+    expect(screen.getByText(/^صورة ٢ · ب\.png/)).toBeTruthy();
+    expect(latinDigitTexts(document.body)).toEqual([]);
   });
 });
 

@@ -1,5 +1,7 @@
 // The texts of the document capture panel and its image batch, in both languages.
+import { formatCount, percentText } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
+import { imageCount } from "../counts";
 import type { DocumentLanguage } from "./document";
 
 const en = {
@@ -22,7 +24,7 @@ const en = {
   placeholder: "Cheque amount 1250 EGP on 2026-12-01; Provider: Test Bank",
   extract: "Extract payments for review",
   clear: "Clear text",
-  score: (n: number) => `Text-engine score (not a guarantee): ${n}%`,
+  score: (n: number) => `Text-engine score (not a guarantee): ${percentText(n, "en")}`,
   lowScore: " — Low text quality; check amounts and dates carefully.",
   documentLanguage: "Image reading language",
   table: "Read installment table",
@@ -38,7 +40,7 @@ const en = {
     "Images are read on your device; language files may download on first use. Browser/phone speech services may send audio to their provider. We do not store images or audio recordings.",
   localNote:
     "Local dictation needs device/language support. We never switch to an online service automatically.",
-  readingImage: (p: number) => `Reading image… ${p}%`,
+  readingImage: (p: number) => `Reading image… ${percentText(p, "en")}`,
   speakNow: "Speak now…",
   stop: "Stop",
   // The batch
@@ -50,14 +52,14 @@ const en = {
     "Select pages of the same agreement or cheque schedule together. Each image is read separately; all drafts join one preview. Up to 10 images. Check duplicates and missing rows.",
   batchLimit: "Up to 10 images, 25 MB each and 50 MB per batch. Existing pages were kept.",
   batchTooLong: "Split into smaller batches; the text exceeds the limit.",
-  counts: (n: number, m: number) => `${n} images · ${m} ready`,
+  counts: (n: number, m: number) => `${imageCount(n, "en")} · ${formatCount(m, "en")} ready`,
   page: (i: number, name: string, state: string) => `Image ${i} · ${name} · ${state}`,
   ready: "Review ready",
   failed: "Could not read",
   pending: "Pending",
   failedNote: "Retry, rotate or remove this image. Other pages are retained.",
   pageText: (i: number) => `Image text ${i}`,
-  pageScore: (n: number) => `Text score does not guarantee amount accuracy: ${n}%`,
+  pageScore: (n: number) => `Text score does not guarantee amount accuracy: ${percentText(n, "en")}`,
   readPage: "Read again",
   rotatePage: "Rotate & read",
   removePage: "Remove image",
@@ -88,7 +90,7 @@ const ar: DocumentTexts = {
   placeholder: "شيك مبلغ ١٢٥٠ جنيه بتاريخ ١/١٢/٢٠٢٦، البنك: بنك مصر",
   extract: "استخراج دفعات للمعاينة",
   clear: "مسح النص",
-  score: (n) => `درجة قارئ النص (ليست ضمانًا لصحة البيانات): ${n}%`,
+  score: (n) => `درجة قارئ النص (ليست ضمانًا لصحة البيانات): ${percentText(n, "ar")}`,
   lowScore: " — القراءة ضعيفة؛ راجع المبالغ والمواعيد بدقة.",
   documentLanguage: "لغة قراءة الصور",
   table: "قراءة جدول أقساط",
@@ -103,7 +105,7 @@ const ar: DocumentTexts = {
   privacyNote:
     "قراءة الصور على جهازك؛ أول مرة قد تحتاج تنزيل ملفات اللغة. إملاء المتصفح وخدمة الهاتف قد يرسلان الصوت لمزوّد التعرف. لا نحفظ الصورة أو تسجيلًا صوتيًا.",
   localNote: "الإملاء المحلي يحتاج دعم الجهاز وحزمة اللغة. لا ننتقل لخدمة الإنترنت تلقائيًا.",
-  readingImage: (p) => `قراءة الصورة… ${p}%`,
+  readingImage: (p) => `قراءة الصورة… ${percentText(p, "ar")}`,
   speakNow: "اتكلم الآن…",
   stop: "إيقاف",
   batch: "صور نفس الالتزام",
@@ -114,14 +116,14 @@ const ar: DocumentTexts = {
     "اختار صور نفس العقد أو جدول الشيكات مع بعض. بنقرأ كل صورة لوحدها وبنجمع الدفعات في معاينة واحدة. حتى ١٠ صور؛ راجع التكرار والصفوف الناقصة.",
   batchLimit: "حتى ١٠ صور، ٢٥ ميجابايت للصورة و٥٠ ميجابايت للمجموعة. لم نغيّر الصور الموجودة.",
   batchTooLong: "قسّم المجموعة لدفعات أصغر؛ النص أطول من الحد.",
-  counts: (n, m) => `${n} صور · ${m} جاهزة`,
-  page: (i, name, state) => `صورة ${i} · ${name} · ${state}`,
+  counts: (n, m) => `${imageCount(n, "ar")} · ${formatCount(m, "ar")} جاهزة`,
+  page: (i, name, state) => `صورة ${formatCount(i, "ar")} · ${name} · ${state}`,
   ready: "جاهزة للمراجعة",
   failed: "تعذرت القراءة",
   pending: "في الانتظار",
   failedNote: "جرّب إعادة القراءة أو التدوير أو احذف الصورة. الصور الأخرى محفوظة في المعاينة.",
-  pageText: (i) => `نص صورة ${i}`,
-  pageScore: (n) => `درجة القراءة ليست ضمانًا لصحة المبالغ: ${n}%`,
+  pageText: (i) => `نص صورة ${formatCount(i, "ar")}`,
+  pageScore: (n) => `درجة القراءة ليست ضمانًا لصحة المبالغ: ${percentText(n, "ar")}`,
   readPage: "إعادة القراءة",
   rotatePage: "تدوير وقراءة",
   removePage: "حذف الصورة",

@@ -34,7 +34,8 @@ describe("rowErrorText", () => {
   it.each([
     ["duplicate", "en", "Duplicate row; remove it or use a distinct reference for another payment."],
     ["reference_changed", "ar", "المرجع مسجل ببيانات مختلفة؛ راجع المرجع والمواعيد."],
-    ["days", "ar", "عدد الأيام من 0 إلى 30."],
+    ["days", "ar", "عدد الأيام من ٠ إلى ٣٠."],
+    ["date", "ar", "اكتب تاريخًا صحيحًا مثل ٢٠٢٦-١٢-٠١."],
     ["title", "en", "Check this field and its length."],
     ["payment_type", "ar", "راجع الحقل المطلوب أو طوله."],
     ["constructor", "en", "Check this field and its length."],

@@ -91,12 +91,12 @@ const rowTexts: Record<string, Texts> = {
     ar: "المرجع مسجل ببيانات مختلفة؛ راجع المرجع والمواعيد.",
   },
   provider_required: { en: "Enter the bank or provider.", ar: "اكتب اسم البنك أو الجهة." },
-  date: { en: "Use a valid date such as 2026-12-01.", ar: "اكتب تاريخًا صحيحًا مثل 2026-12-01." },
+  date: { en: "Use a valid date such as 2026-12-01.", ar: "اكتب تاريخًا صحيحًا مثل ٢٠٢٦-١٢-٠١." },
   amount: {
     en: "Use a positive amount with up to two decimals.",
     ar: "المبلغ موجب وبحد أقصى منزلتين عشريتين.",
   },
-  days: { en: "Days must be between 0 and 30.", ar: "عدد الأيام من 0 إلى 30." },
+  days: { en: "Days must be between 0 and 30.", ar: "عدد الأيام من ٠ إلى ٣٠." },
 };
 
 const genericRowText: Texts = { en: "Check this field and its length.", ar: "راجع الحقل المطلوب أو طوله." };

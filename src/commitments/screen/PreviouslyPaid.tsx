@@ -1,7 +1,7 @@
 // Payments made before the app was used: a paid-through day, a selection of plans, and a review that
 // confirms them without booking any expense.
 import { useId } from "react";
-import type { Locale } from "../../core/vocabulary";
+import { formatDay, type Locale } from "../../core/vocabulary";
 import { commitmentTexts } from "./texts";
 
 export interface PreviouslyPaidProps {
@@ -71,7 +71,7 @@ export function PreviouslyPaid(props: PreviouslyPaidProps) {
       )}
       {props.reviewOpen && (
         <div role="group" aria-label={t.review} className="notice">
-          <p>{t.reviewLine(props.dueCount, props.paidThrough, props.selectedPlans)}</p>
+          <p>{t.reviewLine(props.dueCount, formatDay(props.paidThrough, locale), props.selectedPlans)}</p>
           <p>{t.reviewOrder}</p>
           <button
             type="button"

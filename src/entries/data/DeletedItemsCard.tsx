@@ -5,9 +5,9 @@ import { Money } from "../../core/ui/Money";
 import "../entries.css";
 import { useEffect, useRef, useState } from "react";
 import { apiGet, apiPost } from "../../core/api";
-import { localDigits, pick } from "../../core/texts";
+import { pick } from "../../core/texts";
 import { StatusLine } from "../../core/ui/Brand";
-import { categoryLabel, type Locale } from "../../core/vocabulary";
+import { categoryLabel, formatDay, type Locale } from "../../core/vocabulary";
 
 export interface DeletedItem {
   id: number | string;
@@ -129,7 +129,7 @@ export function DeletedItemsCard({ locale, version, onRestored }: DeletedItemsCa
               <li key={item.id}>
                 <span>
                   {item.source || categoryLabel(item.category, locale)} · <Money minor={item.amountMinor} locale={locale} /> ·{" "}
-                  <bdi>{localDigits(String(item.occurred_on).slice(0, 10), locale)}</bdi>
+                  {formatDay(String(item.occurred_on), locale)}
                 </span>
                 <button
                   type="button"

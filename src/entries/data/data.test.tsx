@@ -24,8 +24,8 @@ describe("DeletedItemsCard", () => {
     await openCard();
     expect(screen.getByRole("button", { name: "Deleted transactions & restore" })).toHaveAttribute("aria-expanded", "true");
     const rows = await screen.findAllByRole("listitem");
-    expect(rows[0]).toHaveTextContent(`Cafe · ${money(4500)} · 2025-03-02`);
-    expect(rows[1]).toHaveTextContent(`Home · ${money(120000)} · 2025-03-01`);
+    expect(rows[0]).toHaveTextContent(`Cafe · ${money(4500)} · 2 Mar 2025`);
+    expect(rows[1]).toHaveTextContent(`Home · ${money(120000)} · 1 Mar 2025`);
     expect(screen.getByText("Shows the latest 100 items.")).toBeInTheDocument();
   });
 
@@ -35,6 +35,7 @@ describe("DeletedItemsCard", () => {
     await userEvent.click(screen.getByRole("button", { name: /المحذوفات/ }));
     const [row] = await screen.findAllByRole("listitem");
     expect(row).toHaveTextContent("قهوة ·");
+    expect(row).toHaveTextContent("٢ مارس ٢٠٢٥");
     expect(row!.textContent).not.toMatch(/coffee|[0-9]/);
     expect(screen.getByText("تظهر أحدث ١٠٠ حركة.")).toBeInTheDocument();
   });

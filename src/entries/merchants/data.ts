@@ -171,7 +171,7 @@ export const groups: readonly Group[] = [
     generic: [
       ["Diesel", "سولار", "", "ديزل|solar|sollar"],
       ["Natural gas for cars", "غاز طبيعي للسيارات", "", "غاز سيارات|تحويل غاز|cng|natural gas car"],
-      ["Gasoline 92", "بنزين 92", "", "بنزين ٩٢|benzine 92|benzin 92"],
+      ["Gasoline 92", "بنزين ٩٢", "", "بنزين 92|benzine 92|benzin 92"],
     ],
   },
   {
