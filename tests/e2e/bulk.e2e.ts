@@ -141,7 +141,7 @@ for (const [lang, look] of [
     await expect(screen.getByText(b.seriesReady)).toBeVisible();
     await expect(screen.getByText(b.payments(24), { exact: true })).toBeVisible();
     await expect(screen.getByText("1 / 2")).toBeVisible();
-    await expect(screen.getByText("2500 · 2027-02-28")).toBeVisible();
+    await expect(screen.getByText("2500 · 28 Feb 2027")).toBeVisible();
     await screen.getByRole("button", { name: b.confirm(24) }).click();
     await expect(screen.getByText(b.saved(24, 0))).toBeVisible();
 
@@ -221,7 +221,7 @@ test("a table photo read on the device pairs dates with amounts, and only the ro
   await screen.getByRole("button", { name: "Send →" }).click();
   await expect(screen.getByText(b.drafts(6))).toBeVisible();
   await expect(screen.getByText("1. Payment")).toBeVisible();
-  await expect(screen.getByText("745.25 · 2027-06-05")).toBeVisible();
+  await expect(screen.getByText("745.25 · 5 Jun 2027")).toBeVisible();
   await screen.getByText(b.fillSection).click();
   await screen.getByRole("button", { name: b.fillEmpty }).click();
   traffic.stop();

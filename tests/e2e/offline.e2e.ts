@@ -462,9 +462,9 @@ const heldForms: {
       await screen.getByLabel("First due date").fill("2030-01-31");
       await screen.getByLabel("Number of payments").fill("3");
       await screen.getByRole("button", { name: "Prepare schedule for review" }).click();
-      await expect(screen.getByText("2500 · 2030-02-28")).toBeVisible();
+      await expect(screen.getByText("2500 · 28 Feb 2030")).toBeVisible();
     },
-    kept: (page) => expect(page.getByText("2500 · 2030-02-28")).toBeVisible(),
+    kept: (page) => expect(page.getByText("2500 · 28 Feb 2030")).toBeVisible(),
   },
   {
     name: "the commitments form",
