@@ -504,6 +504,8 @@ describe("Arabic", () => {
     expect(usd).toHaveTextContent("٢ من ١٢ دفعة");
     expect(usd).toHaveTextContent("قبل ٧ أيام");
     expect(screen.getByText("التزام واحد · دفعة واحدة · ١ / ١")).toBeInTheDocument();
+    const years = within(screen.getByRole("combobox", { name: "السنة" })).getAllByRole("option");
+    expect(years.slice(1).map((o) => o.textContent)).toEqual(["٢٠٢٦", "٢٠٢٧"]);
     expect(latinDigitTexts(document.body)).toEqual([]);
   });
 });

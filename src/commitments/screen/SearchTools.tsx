@@ -1,6 +1,7 @@
 // "Search, filter & organize": the search box, the year, month and purpose filters, and the button that
 // names and organizes every result at once.
 import { useId } from "react";
+import { localDigits } from "../../core/texts";
 import type { Locale } from "../../core/vocabulary";
 import { purposeText, purposeTypes } from "../model";
 import type { CommitmentFilters } from "../useCommitmentFilters";
@@ -53,7 +54,7 @@ export function SearchTools({
             <option value="">{t.allYears}</option>
             {f.years.map((y) => (
               <option key={y} value={y}>
-                {y}
+                {localDigits(String(y), locale)}
               </option>
             ))}
           </select>
