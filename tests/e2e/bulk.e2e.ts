@@ -10,6 +10,8 @@ import writeXlsxFile from "write-excel-file/node";
 import { bulkTexts, columnLabel } from "../../src/commitments/bulk/bulkTexts";
 import { documentTexts } from "../../src/commitments/capture/documentTexts";
 import { purposeText } from "../../src/commitments/model";
+import { formatCount, localDigits } from "../../src/core/texts";
+import { formatDay } from "../../src/core/vocabulary";
 import { commitmentTexts } from "../../src/commitments/screen/texts";
 import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang } from "./support";
 
@@ -85,7 +87,7 @@ async function mendWorkbook(page: Page, lang: Lang) {
   await expect(screen.getByLabel(b.needingChanges(1))).toBeVisible();
   const flagged = screen.locator("details.bulk-row.invalid");
   await expect(flagged).toHaveCount(1);
-  await expect(flagged.locator("summary")).toContainText(`${badRow + 1}. شيك الشقة`);
+  await expect(flagged.locator("summary")).toContainText(`${formatCount(badRow + 1, lang)}. شيك الشقة`);
   await flagged.getByLabel(columnLabel("dueDate", lang, "EGP")).fill("2027-02-28");
   await expect(screen.locator("details.bulk-row.invalid")).toHaveCount(0);
   await screen.getByLabel(commitmentTexts[lang].purposeQuestion).selectOption("apartment");
@@ -140,8 +142,10 @@ for (const [lang, look] of [
     await screen.getByRole("button", { name: b.prepare }).click();
     await expect(screen.getByText(b.seriesReady)).toBeVisible();
     await expect(screen.getByText(b.payments(24), { exact: true })).toBeVisible();
-    await expect(screen.getByText("1 / 2")).toBeVisible();
-    await expect(screen.getByText("2500 · 28 Feb 2027")).toBeVisible();
+    await expect(screen.getByText(`${formatCount(1, lang)} / ${formatCount(2, lang)}`)).toBeVisible();
+    await expect(
+      screen.getByText(`${localDigits("2500", lang)} · ${formatDay("2027-02-28", lang)}`),
+    ).toBeVisible();
     await screen.getByRole("button", { name: b.confirm(24) }).click();
     await expect(screen.getByText(b.saved(24, 0))).toBeVisible();
 

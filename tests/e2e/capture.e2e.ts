@@ -5,6 +5,7 @@
 import { expect, test, type Page, type Request } from "./test";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { toLatinDigits } from "../../src/text";
 import { expectAccessible, prepareDevice, registerByApi, screenshot, type Lang } from "./support";
 
 const fixtures = JSON.parse(
@@ -46,7 +47,7 @@ const words = {
     camera: "تصوير فاتورة",
     scanning: "جاري قراءة الإيصال...",
     readText: "تفاصيل القراءة (اختياري)",
-    items: /أصناف الفاتورة \((\d+)\)/,
+    items: /أصناف الفاتورة \(([٠-٩]+)\)/,
     receipt: "ar-western-01",
     stop: "إيقاف",
     send: "إرسال ←",
@@ -173,7 +174,7 @@ for (const [lang, look] of [
       sheet.getByRole("img", { name: lang === "ar" ? "معاينة الفاتورة" : "Receipt preview" }),
     ).toBeVisible();
     const itemsTitle = (await sheet.getByText(w.items).first().textContent()) ?? "";
-    expect(Number(w.items.exec(itemsTitle)?.[1])).toBeGreaterThan(0);
+    expect(Number(toLatinDigits(w.items.exec(itemsTitle)?.[1] ?? ""))).toBeGreaterThan(0);
     const merchantWord = expected.merchant.split(" ")[0]!;
     await expect(sheet.locator('input[name="source"]')).toHaveValue(new RegExp(merchantWord));
     await expectAccessible(page, `receipt read (${lang})`);

@@ -160,7 +160,7 @@ for (const lang of ["ar", "en"] as const satisfies readonly Lang[]) {
     await card(page, "School fees").getByRole("checkbox", { name: t.selectPaid }).check();
     await page.getByRole("button", { name: t.confirmPrevious(schoolDue) }).click();
     const review = page.getByRole("group", { name: t.review });
-    await expect(review).toContainText(t.reviewLine(schoolDue, today, 1));
+    await expect(review).toContainText(t.reviewLine(schoolDue, formatDay(today, lang), 1));
     await review.getByRole("button", { name: t.confirmSettle }).click();
     await expect(page.getByRole("alert")).toHaveText(t.settled);
     await expect(card(page, "School fees")).toContainText(t.paidOf(schoolDue, 6));

@@ -22,10 +22,10 @@ export interface PreviewRowProps {
   onRemove: () => void;
 }
 
-/** A row's due day as people read it; what does not read as a day is shown as it was typed. */
+/** A row's due day as people read it; what does not read as a day is shown as it was typed, in the interface's digits. */
 function dueText(day: string, locale: Locale): string {
   if (day === "") return "—";
-  return isDay(day) ? formatDay(day, locale) : day;
+  return isDay(day) ? formatDay(day, locale) : localDigits(day, locale);
 }
 
 export function PreviewRow({
