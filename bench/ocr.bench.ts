@@ -3,7 +3,9 @@
 // served by a Vite dev server on a free loopback port. Prints how many totals come out exact, per digit
 // family and script, how many receipts came out in euros, the confidence, the time per receipt and its
 // ratio to one plain recognition pass of the same image, how often the later passes ran, and an
-// English-only pass for comparison. Run: npm run bench ocr   (OCR_LIMIT=n reads only the first n receipts)
+// English-only pass for comparison. Under each receipt: which pass gave the total and from which printed
+// line; under a miss also the text that was read (OCR_SHOW=1: under every receipt).
+// Run: npm run bench ocr   (OCR_LIMIT=n reads only the first n receipts)
 import { chromium } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { createServer as createNetServer } from "node:net";
@@ -111,10 +113,11 @@ try {
     const exact = r.amount !== "" && Number(r.amount) === Number(e.total);
     rows.push({ id, e, r, exact, plainMs });
     const shown = r.error ?? (r.amount || "—");
-    if (!exact && process.env.OCR_SHOW) console.log(r.text.replace(/^/gm, "      | "));
     console.log(
       `${exact ? "✓" : "✗"} ${id.padEnd(20)} expected ${e.total.padStart(8)}  read ${shown.padStart(8)}  conf ${r.confidence.toFixed(0).padStart(3)}  ${(r.ms / 1000).toFixed(1)} s (plain ${(plainMs / 1000).toFixed(1)} s)${r.numbers ? "  +numbers" : ""}${r.sparse ? "  +sparse" : ""}${r.band ? "  +band" : ""}${r.currency === "EUR" ? "  EUR!" : ""}`,
     );
+    console.log(`      total from ${r.chosen || "—"}`);
+    if (!exact || process.env.OCR_SHOW) console.log(r.text.replace(/^/gm, "      | "));
   }
   const eng: number[] = [];
   let engExact = 0;

@@ -13,6 +13,8 @@ export interface BenchReading {
   band: boolean;
   numbers: boolean;
   text: string;
+  /** Which pass gave the total and the printed line it was read from. */
+  chosen: string;
   error?: string;
 }
 
@@ -39,6 +41,7 @@ async function readFixture(address: string, language: ReceiptLanguage): Promise<
       sparse: trace.sparse,
       band: trace.band,
       numbers: trace.numbers ?? false,
+      chosen: trace.chosen ?? "",
       text:
         trace.first && trace.first !== result.text
           ? `${trace.first}\n-- after the later passes --\n${result.text}`
@@ -53,6 +56,7 @@ async function readFixture(address: string, language: ReceiptLanguage): Promise<
       sparse: trace.sparse,
       band: trace.band,
       numbers: false,
+      chosen: "",
       text: "",
       error: String(failure),
     };

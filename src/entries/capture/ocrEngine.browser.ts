@@ -52,6 +52,8 @@ async function load(): Promise<StartEngine> {
   const modes: Record<PageSegmentation | "line", string> = {
     auto: PSM.AUTO,
     sparse: PSM.SPARSE_TEXT,
+    column: PSM.SINGLE_COLUMN,
+    block: PSM.SINGLE_BLOCK,
     line: PSM.SINGLE_LINE,
   };
   const languages = (language: ReceiptLanguage | "digits") => language.split("+");

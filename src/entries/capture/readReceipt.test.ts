@@ -80,7 +80,7 @@ describe("readReceipt passes", () => {
     const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine), trace);
     expect(result).toMatchObject({ text: "Cafe Roma\nTOTAL 120.00", confidence: 88, image });
     expect(result.parse).toMatchObject({ amount: "120.00", source: "Cafe Roma" });
-    expect(calls).toEqual([{ mode: "auto" }]);
+    expect(calls).toEqual([{ mode: "block" }]);
     expect(trace).toMatchObject({ sparse: false, band: false });
     expect(engine.terminate).toHaveBeenCalled();
   });
@@ -89,7 +89,7 @@ describe("readReceipt passes", () => {
     const { engine, calls } = fakeEngine([seen("Cafe\nTea 40.00\nSui 9.99\nSubtotal 40.00\nVAT 5.60\nTotal 45.60", 40)]);
     const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine));
     expect(result.parse.amount).toBe("45.60");
-    expect(calls).toEqual([{ mode: "auto" }]);
+    expect(calls).toEqual([{ mode: "block" }]);
   });
 
   it("takes the sparse pass's text, confidence and parse when a doubtful first pass gave the same total", async () => {
@@ -100,7 +100,7 @@ describe("readReceipt passes", () => {
     const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine));
     expect(result).toMatchObject({ text: "Cafe Roma\nTOTAL 150.00", confidence: 81 });
     expect(result.parse).toMatchObject({ amount: "150.00", source: "Cafe Roma" });
-    expect(calls.map((c) => c.mode)).toEqual(["auto", "sparse"]);
+    expect(calls.map((c) => c.mode)).toEqual(["block", "sparse"]);
   });
 
   it("takes the sparse pass when the first found no total, and keeps a doubtful first pass the sparse pass cannot improve", async () => {
@@ -122,6 +122,29 @@ describe("readReceipt passes", () => {
     expect(result.parse.amount).toBe("");
     expect(result).toMatchObject({ text: "Cafe\nTOTAL 150.00", confidence: 60 });
     expect(calls[2]).toEqual({ mode: "auto", rectangle: { x: 0, y: 960, width: 1000, height: 800 } });
+  });
+
+  it.each([
+    {
+      what: "keeps a doubtful first total over a sparse one that breaks the sum of its items",
+      first: "Cafe\nTOTAL 75.00",
+      sparse: "Cafe\nTea 40.00\nCake 35.00\nTOTAL 95.00",
+      amount: "75.00",
+    },
+    {
+      what: "takes the sparse total that adds up over a first one that does not",
+      first: "Cafe\nTea 40.00\nCake 35.00\nTOTAL 95.00",
+      sparse: "Cafe\nTea 40.00\nCake 35.00\nTOTAL 75.00",
+      amount: "75.00",
+    },
+  ])("$what", async ({ first, sparse, amount }) => {
+    const { engine, calls } = fakeEngine([seen(first, 50), seen(sparse, 50)]);
+    const trace: PassTrace = { sparse: false, band: false };
+    const result = await readReceipt(new Blob(["jpg"]), options(), deps(engine), trace);
+    expect(result.parse.amount).toBe(amount);
+    expect(result.parse.totalMismatch).toBe(false);
+    expect(calls.map((c) => c.mode)).toEqual(["block", "sparse"]);
+    expect(trace.chosen).toContain(`TOTAL ${amount}`);
   });
 
   it("lets the band settle two disagreeing passes when it reads one of their totals", async () => {
@@ -238,11 +261,15 @@ describe("readReceipt numbers pass", () => {
   const box = (x0: number, y0: number, x1: number, y1: number) => ({ x0, y0, x1, y1 });
   const word = (text: string, x0: number, y0: number, x1: number, y1: number) => ({ text, bbox: box(x0, y0, x1, y1) });
 
-  function numbersEngine(lines: { text: string; bbox: ReturnType<typeof box>; words: ReturnType<typeof word>[] }[], numbers: string[]) {
+  function numbersEngine(
+    lines: { text: string; bbox: ReturnType<typeof box>; words: ReturnType<typeof word>[] }[],
+    numbers: string[],
+    confidence = 80,
+  ) {
     const regions: Rect[] = [];
     const engine: OcrEngine = {
       setSegmentation: async () => undefined,
-      recognize: vi.fn(async () => ({ text: "", confidence: 80, blocks: [{ paragraphs: [{ lines }] }] })),
+      recognize: vi.fn(async () => ({ text: "", confidence, blocks: [{ paragraphs: [{ lines }] }] })),
       recognizeNumbers: async (_image, rectangle) => {
         regions.push(rectangle);
         return { text: numbers.shift() ?? "", confidence: 90, blocks: null };
@@ -276,6 +303,26 @@ describe("readReceipt numbers pass", () => {
     expect(trace.sparse).toBe(false);
     expect(engine.release).toHaveBeenCalled();
     expect(engine.terminate).not.toHaveBeenCalled();
+  });
+
+  it("reads a doubtful total again when the general model printed Arabic-Indic digits as Western ones", async () => {
+    const { engine, regions } = numbersEngine(
+      [
+        { text: "صيدلية الشفاء", bbox: box(100, 10, 400, 50), words: [word("صيدلية", 250, 10, 400, 50), word("الشفاء", 100, 10, 200, 50)] },
+        {
+          text: "الإجمالي 016,0",
+          bbox: box(40, 140, 400, 180),
+          words: [word("016,0", 40, 140, 160, 180), word("الإجمالي", 260, 140, 400, 180)],
+        },
+      ],
+      ["٥١٤٫٢٥"],
+      48,
+    );
+    const trace: PassTrace = { sparse: false, band: false };
+    const result = await readReceipt(new Blob(["x"]), options(), deps(engine), trace);
+    expect(result.parse.amount).toBe("514.25");
+    expect(regions).toHaveLength(1);
+    expect(trace).toMatchObject({ numbers: true, sparse: false, chosen: "numbers model: ٥١٤٫٢٥ الإجمالي" });
   });
 
   it("reads the number beside a label that stands alone when the engine gave it a line of its own", async () => {

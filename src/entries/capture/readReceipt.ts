@@ -22,7 +22,7 @@ export interface OcrOutput {
   blocks: readonly OcrBlock[] | null;
 }
 
-export type PageSegmentation = "auto" | "sparse";
+export type PageSegmentation = "auto" | "sparse" | "column" | "block";
 
 export interface OcrEngine {
   setSegmentation(mode: PageSegmentation): Promise<void>;
@@ -79,6 +79,8 @@ export interface PassTrace {
   numbers?: boolean;
   /** What the first pass read, for the benchmark's listing of misses. */
   first?: string;
+  /** Which pass gave the total and the printed line it was read from. */
+  chosen?: string;
 }
 
 interface Pass {
@@ -293,26 +295,36 @@ export async function readReceipt(
   };
 
   return withEngine(startEngine, engineOptions, async (ocr, wait) => {
-    await wait(ocr.setSegmentation("auto"));
+    // One block of text: receipts are one column, and the engine's page layout tends to drop the price
+    // column (or everything under a dashed rule) as a separate region.
+    await wait(ocr.setSegmentation("block"));
     const firstOut = await wait(ocr.recognize(image));
     let current = passOf(firstOut);
+    let from = "first pass";
     if (trace) trace.first = current.text;
 
-    // Arabic-Indic digits, or no total: read the numbers on the total's line again with the numbers model.
-    // On a receipt in Arabic-Indic digits (as a pass or the numbers model saw them) that reading wins: the
-    // general models cannot print them. Otherwise it counts only when it adds up.
+    // Arabic-Indic digits, or no trusted total: read the numbers on the total's line again with the
+    // numbers model (small crops on the warm engine, far cheaper than another pass). On a receipt in
+    // Arabic-Indic digits (as a pass or the numbers model saw them) that reading wins: the general models
+    // cannot print them, and print look-alike Latin letters or wrong digits instead. Otherwise it counts
+    // when there was no total, or when it can be trusted and the first reading could not.
     const { recognizeNumbers } = ocr;
     const numbersOf = async (out: OcrOutput, pass: Pass, eastern: boolean): Promise<{ pass: Pass; eastern: boolean } | null> => {
-      if (!recognizeNumbers || (pass.parse.amount !== "" && !eastern)) return null;
+      if (!recognizeNumbers || (trusted(pass) && !eastern)) return null;
       if (trace) trace.numbers = true;
       const numbers = await numbersPass({ ...ocr, recognizeNumbers: recognizeNumbers.bind(ocr) }, image, out, wait);
       if (!numbers || numbers.parse.amount === "") return null;
       const sawEastern = eastern || printsEasternDigits(numbers.text);
-      return sawEastern || !numbers.parse.totalMismatch ? { pass: numbers, eastern: sawEastern } : null;
+      if (sawEastern) return { pass: numbers, eastern: true };
+      if (numbers.parse.totalMismatch) return null;
+      return pass.parse.amount === "" || trusted(numbers) ? { pass: numbers, eastern: false } : null;
     };
     const eastern = printsEasternDigits(current.text);
     const firstNumbers = await numbersOf(firstOut, current, eastern);
-    if (firstNumbers) current = firstNumbers.pass;
+    if (firstNumbers) {
+      current = firstNumbers.pass;
+      from = "numbers model";
+    }
     const amounts: string[] = current.parse.amount ? [current.parse.amount] : [];
 
     // The general models cannot improve on what the numbers model read.
@@ -326,9 +338,14 @@ export async function readReceipt(
       const first = current.parse.amount;
       const second = sparse.parse.amount;
       if (second !== "") amounts.push(second);
-      if (second !== "" && (first === "" || first === second || sparseNumbers?.eastern)) current = sparse;
-      else if (second !== "" && first !== "")
-        current = { ...current, parse: { ...current.parse, amount: "" } };
+      // Two different totals: the one that adds up with the items and the printed sum stays; when neither
+      // or both do, no total is filled rather than a guess.
+      const take = second !== "" && (first === "" || first === second || sparseNumbers?.eastern === true);
+      const keep = second === "" || (!current.parse.totalMismatch && sparse.parse.totalMismatch);
+      if (take || (current.parse.totalMismatch && !sparse.parse.totalMismatch)) {
+        current = sparse;
+        from = sparseNumbers ? "sparse pass, numbers model" : "sparse pass";
+      } else if (!keep) current = { ...current, parse: { ...current.parse, amount: "" } };
     }
 
     if (current.parse.amount === "") {
@@ -355,8 +372,10 @@ export async function readReceipt(
             items: current.parse.items,
           },
         };
+        from = "band pass";
       }
     }
+    if (trace) trace.chosen = current.parse.amount === "" ? "no trusted total" : `${from}: ${readTotal(current.text).line ?? "paid, nothing left"}`;
     return { ...current, image };
   });
 }

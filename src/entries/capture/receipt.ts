@@ -194,6 +194,9 @@ function textLines(text: string): string[] {
 export function receiptItems(text: string): ReceiptItem[] {
   const items: ReceiptItem[] = [];
   for (const line of textLines(text)) {
+    // Items come before the grand total; what follows it is payment, change and footer, often misread
+    // ("نعدي" for نقدي, "الباق" cut short) and never an item.
+    if (roleOf(foldLabel(toLatinDigits(line.replace(directionMarks, "")))) === "grand") break;
     const item = itemFromLine(line);
     if (item) items.push(item);
   }
@@ -219,7 +222,8 @@ function foldLabel(text: string): string {
 }
 
 const tenderedStart = /^(?:cash|card|visa|master\s*card|paid|tendered|down\s*payment|deposit|نقد|كاش|المدفوع|مدفوع|فيزا|بطاقه|مقدم|المقدم)/;
-const changeWords = keywordSet(["change", "change due", "الباقي", "باقي", "المتبقي", "الفكه"]);
+// "الباق" also holds the cut-off reading of الباقي.
+const changeWords = keywordSet(["change", "change due", "الباق", "باقي", "المتبقي", "الفكه"]);
 const tenderedWords = keywordSet([
   "cash",
   "tendered",
@@ -231,6 +235,10 @@ const tenderedWords = keywordSet([
   "نقدي",
   "نقدا",
   "نقدى",
+  // نقدي with its ق misread.
+  "نعدي",
+  "نفدي",
+  "نهدي",
   "كاش",
   "المدفوع",
   "المدقوع",
@@ -293,6 +301,7 @@ const grandWords = keywordSet(
     "احمال",
     "الحمالي",
     "اجماني",
+    "اجمايل",
     "الصافي",
     "صافي",
     "المطلوب",
@@ -303,10 +312,13 @@ const grandWords = keywordSet(
 );
 const weakWords = keywordSet(["amount", "sale", "purchase", "المبلغ", "القيمه"], { digitsMayTouch: true });
 
+// A recognizer splits Arabic words at a letter that does not join ("الا جمالي", "الإجما لي").
+const blankInsideArabic = /(?<=[\u0621-\u064a]) (?=[\u0621-\u064a])/g;
+
 function roleOf(folded: string): SummaryRole | null {
   if (countWords.test(folded)) return null;
   if (changeWords.test(folded)) return "change";
-  const grand = grandWords.test(folded);
+  const grand = grandWords.test(folded) || grandWords.test(folded.replace(blankInsideArabic, ""));
   if (tenderedWords.test(folded) && !(grand && afterWords.test(folded))) return "tendered";
   if (subtotalWords.test(folded)) return "subtotal";
   if (grand && afterWords.test(folded)) return "grand";
@@ -340,6 +352,8 @@ function lineAmount(line: string): number | null {
 interface SummaryLine {
   role: SummaryRole;
   value: number;
+  /** The printed line (and the line under it, when the amount stood there). */
+  text: string;
 }
 
 // A "€", "$" or "£" touching Arabic-Indic digits is a digit the recognizer misread: the number is damaged.
@@ -354,12 +368,14 @@ function summaryLines(text: string): SummaryLine[] {
     const role = roleOf(folded);
     if (role === null || misreadSign.test(printed[i] as string)) return;
     let value = lineAmount(line);
+    let shown = printed[i] as string;
     if (value === null && i + 1 < lines.length) {
       const next = (lines[i + 1] as string).replace(currencyMarks, " ").trim();
       const bare = bareAmount.exec(next);
       if (bare) value = parseAmount(bare[1] as string);
+      shown = `${shown} / ${printed[i + 1] as string}`;
     }
-    if (value !== null) found.push({ role, value });
+    if (value !== null) found.push({ role, value, text: shown });
   });
   return found;
 }
@@ -373,6 +389,8 @@ export interface TotalReading {
   subtotal: number | null;
   /** What discounts, service, VAT and delivery add to the subtotal, in minor units; null when none is printed. */
   adjustMinor: number | null;
+  /** The printed line the total was read from. */
+  line: string | null;
 }
 
 const lastOf = (lines: readonly SummaryLine[], role: SummaryRole) => lines.filter((l) => l.role === role).at(-1);
@@ -391,20 +409,20 @@ export function readTotal(text: string): TotalReading {
   const expected = subtotalLine && adjustMinor !== null ? toMinor(subtotalLine.value) + adjustMinor : null;
   let grand = lines.filter((l) => l.role === "grand");
   if (grand.length === 0) grand = lines.filter((l) => l.role === "weak");
-  const result = (total: number | null, breaksSum: boolean): TotalReading => ({
-    total,
+  const result = (chosen: SummaryLine | null, breaksSum: boolean): TotalReading => ({
+    total: chosen?.value ?? null,
     breaksSum,
-    agreesWithSum: total !== null && expected !== null && !breaksSum,
+    agreesWithSum: chosen !== null && expected !== null && !breaksSum,
     subtotal: subtotalLine?.value ?? null,
     adjustMinor,
+    line: chosen?.text ?? null,
   });
   if (grand.length === 0) return result(null, false);
   if (expected !== null) {
     const agreeing = grand.filter((l) => Math.abs(toMinor(l.value) - expected) <= 1).at(-1);
-    if (agreeing) return result(agreeing.value, false);
+    if (agreeing) return result(agreeing, false);
   }
-  const last = grand.at(-1) as SummaryLine;
-  return result(last.value, expected !== null);
+  return result(grand.at(-1) as SummaryLine, expected !== null);
 }
 
 /** Whether a recognized line carries a grand-total label (or, failing that, a plain amount label). */

@@ -456,6 +456,39 @@ const cases: Case[] = [
     day: "2025-09-08",
     source: "Starbucks",
   },
+  // As a recognizer leaves them: labels split or misread, lines after the total misread
+  {
+    name: "a cash line misread after the total is no item, and the items still agree with the total",
+    text: "سوبر ماركت النيل\nالتاريخ 12/03/2026\nلبن 178.00\nعيش بلدي 111.75\nطماطم 140.00\nبيض 123.50\nالإجمالي 553.25\nنعدي 650.00\nالباقي 96.75",
+    amount: "553.25",
+    day: "2026-03-12",
+    source: "سوبر ماركت النيل",
+  },
+  {
+    name: "change cut short to الباق is not an item either",
+    text: "كافيه Roma\nPepsi 1L 103.00\nNescafe 92.75\nلبن Juhayna 52.00\nعيش توست 150.75\nزيت Crystal 83.00\nالإجمالى 481.50\nنقدى 500.00\nالباق 18.50",
+    amount: "481.50",
+    source: "كافيه Roma",
+  },
+  {
+    name: "a total label split in two by the recognizer, with ح for ج",
+    text: "ماركت Fresh\nPepsi 1L 49.00\nزيت Crystal 136.00\nالا حمالي 185.00\nنفدي 200.00\nالباقي 15.00",
+    amount: "185.00",
+    source: "ماركت Fresh",
+  },
+  {
+    name: "الإجمالي split before its لي",
+    text: "صيدلية Care\nPanadol 45.00\nالإجما لي 45.00\nنقدي 50.00",
+    amount: "45.00",
+    source: "صيدلية Care",
+  },
+  {
+    name: "الإجمالي read with its last two letters swapped",
+    text: "مخبز الأمل\nعيش بلدي 12.50\nفينو 7.50\nالإجماىل 20.00 ج.م",
+    amount: "20.00",
+    currency: "EGP",
+    source: "مخبز الأمل",
+  },
   {
     name: "a tax card number shaped like a date never becomes the day",
     text: "المتحدة للصيادلة\nبطاقة ضريبية 12.10.2025\nدواء 90.00\nالإجمالي 90.00",
