@@ -325,6 +325,23 @@ describe("readReceipt numbers pass", () => {
     expect(trace).toMatchObject({ numbers: true, sparse: false, chosen: "numbers model: ٥١٤٫٢٥ الإجمالي" });
   });
 
+  it("crops only the number when the recognizer split the total's label in two", async () => {
+    const { engine, regions } = numbersEngine(
+      [
+        {
+          text: "الإجما لي 0ر017",
+          bbox: box(40, 140, 400, 180),
+          words: [word("الإجما", 300, 140, 400, 180), word("لي", 250, 140, 290, 180), word("0ر017", 40, 140, 160, 180)],
+        },
+      ],
+      ["٥١٧٫٥٠"],
+      50,
+    );
+    const result = await readReceipt(new Blob(["x"]), options(), deps(engine));
+    expect(result.parse.amount).toBe("517.50");
+    expect(regions).toEqual([{ x: 26, y: 133, width: 148, height: 54 }]);
+  });
+
   it("reads the number beside a label that stands alone when the engine gave it a line of its own", async () => {
     const { engine, regions } = numbersEngine(
       [
