@@ -325,15 +325,12 @@ describe("readReceipt numbers pass", () => {
     expect(trace).toMatchObject({ numbers: true, sparse: false, chosen: "numbers model: ٥١٤٫٢٥ الإجمالي" });
   });
 
-  it("crops only the number when the recognizer split the total's label in two", async () => {
+  it.each([
+    { what: "a label split in two", words: [word("الإجما", 300, 140, 400, 180), word("لي", 250, 140, 290, 180), word("0ر017", 40, 140, 160, 180)] },
+    { what: "digits misread as Arabic letters", words: [word("الإجمالي", 260, 140, 400, 180), word("لالارا", 40, 140, 160, 180)] },
+  ])("crops only the number of a total's line beside $what", async ({ words }) => {
     const { engine, regions } = numbersEngine(
-      [
-        {
-          text: "الإجما لي 0ر017",
-          bbox: box(40, 140, 400, 180),
-          words: [word("الإجما", 300, 140, 400, 180), word("لي", 250, 140, 290, 180), word("0ر017", 40, 140, 160, 180)],
-        },
-      ],
+      [{ text: words.map((w) => w.text).join(" "), bbox: box(40, 140, 400, 180), words }],
       ["٥١٧٫٥٠"],
       50,
     );

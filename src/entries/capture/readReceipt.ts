@@ -191,10 +191,17 @@ function union(boxes: readonly OcrBox[]): OcrBox {
 
 /** The runs of words on a total's line that are not label, currency or punctuation: where its amount is. */
 function numberRuns(line: OcrLine, all: boolean): OcrWord[][] {
+  const words = line.words ?? [];
+  const alone = words.map((w) => isLabelWord(w.text));
+  // A label the recognizer split in two ("الإجما لي"): neither piece is a label, both together are. Only
+  // then: Arabic-Indic digits the general models cannot print may come out as Arabic letters too.
+  const joinsWith = (i: number, j: number) =>
+    j >= 0 && j < words.length && !alone[i] && !alone[j] && isLabelWord(`${words[Math.min(i, j)]?.text}${words[Math.max(i, j)]?.text}`);
+  const label = alone.map((a, i) => a || joinsWith(i, i - 1) || joinsWith(i, i + 1));
   const runs: OcrWord[][] = [];
   let run: OcrWord[] = [];
-  for (const word of line.words ?? []) {
-    if (!all && isLabelWord(word.text)) {
+  for (const [i, word] of words.entries()) {
+    if (!all && label[i]) {
       if (run.length > 0) runs.push(run);
       run = [];
     } else run.push(word);

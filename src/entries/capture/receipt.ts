@@ -436,9 +436,6 @@ export function isLabelWord(word: string): boolean {
   const plain = toLatinDigits(word.replace(directionMarks, "")).trim();
   if (plain === "" || /^[:=/|\\-]+$/.test(plain)) return true;
   if (plain.replace(currencyMarks, "").replace(/[.\s:]/g, "") === "") return true;
-  // Arabic letters alone are a piece of a label ("الإجما لي" split in two); Arabic-Indic digits the
-  // general models cannot print come out as Latin look-alikes ("VEY") or digits, not as Arabic words.
-  if (/^[\u0621-\u064a\u0640]{2,}$/.test(plain.replace(/[.:]/g, ""))) return true;
   return /\p{L}{3,}/u.test(plain) && !/\d/.test(plain) && roleOf(foldLabel(plain)) !== null;
 }
 
