@@ -326,11 +326,12 @@ describe("readReceipt numbers pass", () => {
   });
 
   it.each([
-    { what: "a label split in two", words: [word("الإجما", 300, 140, 400, 180), word("لي", 250, 140, 290, 180), word("0ر017", 40, 140, 160, 180)] },
-    { what: "digits misread as Arabic letters", words: [word("الإجمالي", 260, 140, 400, 180), word("لالارا", 40, 140, 160, 180)] },
-  ])("crops only the number of a total's line beside $what", async ({ words }) => {
+    // The engine's own line text glues and spreads words differently from its word boxes.
+    { what: "a label split in two", text: "الإجما              لي0ر017", words: [word("الإجما", 300, 140, 400, 180), word("لي", 250, 140, 290, 180), word("0ر017", 40, 140, 160, 180)] },
+    { what: "digits misread as Arabic letters", text: "الإجمالي لالارا", words: [word("الإجمالي", 260, 140, 400, 180), word("لالارا", 40, 140, 160, 180)] },
+  ])("crops only the number of a total's line beside $what", async ({ text, words }) => {
     const { engine, regions } = numbersEngine(
-      [{ text: words.map((w) => w.text).join(" "), bbox: box(40, 140, 400, 180), words }],
+      [{ text, bbox: box(40, 140, 400, 180), words }],
       ["٥١٧٫٥٠"],
       50,
     );

@@ -1,7 +1,7 @@
 // One receipt reading: prepare the photo, then up to three recognition passes, each only when the one before
 // gave no trustworthy total. The recognizer and the image preparation come in as arguments, so the choice
 // between passes is the same code whether a real engine or a test double answers.
-import { joinOcrLines, ocrLinesOf, type OcrBlock, type OcrBox, type OcrLine, type OcrWord } from "./ocrLines";
+import { joinOcrLines, lineText, ocrLinesOf, type OcrBlock, type OcrBox, type OcrLine, type OcrWord } from "./ocrLines";
 import type { Rect, Rotation } from "./paper";
 import { isLabelWord, isTotalLine, parseReceiptText, readTotal, type ReceiptParse } from "./receipt";
 
@@ -253,7 +253,7 @@ async function numbersPass(
   const replaced = new Map<OcrLine, string>();
   for (let i = 0; i < lines.length; i += 1) {
     const line = lines[i] as OcrLine;
-    if (!isTotalLine(line.text)) continue;
+    if (!isTotalLine(lineText(line))) continue;
     const runs = numberRuns(line, false);
     const targets: [OcrLine, OcrWord[][]][] = [[line, runs]];
     if (runs.length === 0) {
