@@ -127,8 +127,8 @@ try {
     if (r.amount !== "" && Number(r.amount) === Number((fixtures[id] as Expected).total)) engExact += 1;
   }
 
-  const group = (label: string, keep: (e: Expected) => boolean) => {
-    const g = rows.filter((x) => keep(x.e));
+  const group = (label: string, keep: (e: Expected, id: string) => boolean) => {
+    const g = rows.filter((x) => keep(x.e, x.id));
     console.log(
       `  ${label.padEnd(28)} ${String(g.filter((x) => x.exact).length).padStart(3)} / ${String(g.length).padEnd(3)} ${pct(g.filter((x) => x.exact).length, g.length)}`,
     );
@@ -146,6 +146,8 @@ try {
   group("mixed", (e) => e.script === "mixed");
   group("flat scans", (e) => !e.photo);
   group("photo-like", (e) => e.photo);
+  group("first layout", (_, id) => !id.includes("-layout-"));
+  group("other layouts", (_, id) => id.includes("-layout-"));
   console.log(`Mean confidence: ${(rows.reduce((s, x) => s + x.r.confidence, 0) / rows.length).toFixed(1)}`);
   console.log(
     `Time per receipt: median ${(median(times) / 1000).toFixed(2)} s, p95 ${(quantile(times, 0.95) / 1000).toFixed(2)} s`,
