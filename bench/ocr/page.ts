@@ -63,7 +63,7 @@ async function readFixture(address: string, language: ReceiptLanguage): Promise<
   }
 }
 
-/** One recognition pass of the prepared image, its preparation included, on the warm engine. */
+/** One recognition pass of the prepared image (the engine's default page layout), its preparation included, on the warm engine. */
 async function plainPass(address: string, language: ReceiptLanguage): Promise<number> {
   const file = await (await fetch(address)).blob();
   const start = await browserReceiptDeps.loadEngine();
