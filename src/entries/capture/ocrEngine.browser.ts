@@ -52,7 +52,6 @@ async function load(): Promise<StartEngine> {
   const modes: Record<PageSegmentation | "line", string> = {
     auto: PSM.AUTO,
     sparse: PSM.SPARSE_TEXT,
-    column: PSM.SINGLE_COLUMN,
     block: PSM.SINGLE_BLOCK,
     line: PSM.SINGLE_LINE,
   };

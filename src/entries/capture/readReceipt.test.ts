@@ -110,6 +110,10 @@ describe("readReceipt passes", () => {
     const kept = await readReceipt(new Blob(["x"]), options(), deps(empty.engine));
     expect(kept).toMatchObject({ text: "Cafe\nTOTAL 150.00", confidence: 50 });
     expect(empty.calls).toHaveLength(2);
+    // A total that breaks the sum of its items stays, marked, when the sparse pass reads none.
+    const breaking = fakeEngine([seen("Cafe\nTea 40.00\nTOTAL 95.00", 50), seen("Cafe", 40)]);
+    const marked = await readReceipt(new Blob(["x"]), options(), deps(breaking.engine));
+    expect(marked.parse).toMatchObject({ amount: "95.00", totalMismatch: true });
   });
 
   it("clears the amount when the two passes disagree and no band total settles it", async () => {

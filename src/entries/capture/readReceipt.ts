@@ -22,7 +22,7 @@ export interface OcrOutput {
   blocks: readonly OcrBlock[] | null;
 }
 
-export type PageSegmentation = "auto" | "sparse" | "column" | "block";
+export type PageSegmentation = "auto" | "sparse" | "block";
 
 export interface OcrEngine {
   setSegmentation(mode: PageSegmentation): Promise<void>;
@@ -349,7 +349,7 @@ export async function readReceipt(
       // or both do, no total is filled rather than a guess.
       const take = second !== "" && (first === "" || first === second || sparseNumbers?.eastern === true);
       const keep = second === "" || (!current.parse.totalMismatch && sparse.parse.totalMismatch);
-      if (take || (current.parse.totalMismatch && !sparse.parse.totalMismatch)) {
+      if (take || (second !== "" && current.parse.totalMismatch && !sparse.parse.totalMismatch)) {
         current = sparse;
         from = sparseNumbers ? "sparse pass, numbers model" : "sparse pass";
       } else if (!keep) current = { ...current, parse: { ...current.parse, amount: "" } };
