@@ -2,8 +2,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
-import { Kysely, PostgresDialect, type CompiledQuery } from "kysely";
-import { isBusy, PatientSqliteDialect } from "./sqliteDriver.ts";
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from "kysely";
 import type { Db, Schema } from "./types.ts";
 
 export type Dialect = "sqlite" | "postgres";
@@ -47,8 +46,12 @@ export interface OpenOptions {
   schema?: string;
   /** SQLite only: refuse to create the file (operator commands must find the server's database, not a new one). */
   mustExist?: boolean;
-  /** SQLite only: how long a writer waits in all for another process's write lock (15 s). */
-  lockWaitMs?: number;
+}
+
+/** Whether a statement failed because another connection held the lock it needed past the busy wait. */
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_BUSY");
 }
 
 /** The SQLite file of a data folder. */
@@ -84,6 +87,7 @@ export function openDatabase(options: OpenOptions): Database {
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = FULL");
   file.pragma("foreign_keys = ON");
+  file.pragma("busy_timeout = 5000");
   // Statistics for the tables that lack them, bounded in work so a large file still opens at once; the
   // indexes are shaped so that no statistics can send a user's query through their whole history.
   try {
@@ -92,12 +96,9 @@ export function openDatabase(options: OpenOptions): Database {
     // Other workers busy writing: the hourly sweep gathers them instead.
     if (!isBusy(err)) throw err;
   }
-  // From here on a busy file answers at once: the driver waits for the write lock on a timer, never inside a
-  // call. (Opening, above, may still wait in the file's own busy handler: it happens once, before serving.)
-  file.pragma("busy_timeout = 0");
   const cache = statementCache(file);
   const db = new Kysely<Schema>({
-    dialect: new PatientSqliteDialect({ file: cache, lockWaitMs: options.lockWaitMs ?? 15_000 }),
+    dialect: new SqliteDialect({ database: cache }),
   });
   readers.set(db, (query) => {
     if (file.inTransaction) return null;
