@@ -1,8 +1,7 @@
 // Writer contention on one SQLite file, as WORKERS processes share it: 1, 4 and 8 writers (threads, each
-// with its own connection), each keeping 4 short write transactions in flight for SECONDS (4). Once with the
-// file's own busy handler waiting up to 5 s inside each call (as before), once with the driver waiting on a
-// timer; each for transactions that read before they write (a snapshot another writer may overtake) and
-// for ones that write first. Prints transactions per second over all writers, their p50 and p99, errors, and the longest any
+// with its own connection, opened as the server opens it: the file's own busy handler waits up to 5 s inside
+// each call), each keeping 4 short write transactions in flight for SECONDS (4), for transactions that read
+// before they write (a snapshot another writer may overtake) and for ones that write first. Prints transactions per second over all writers, their p50 and p99, errors, and the longest any
 // writer's event loop went without a turn (what its other requests would wait).
 // Run: npm run bench sqlite-writers
 import { mkdtemp, rm } from "node:fs/promises";
@@ -37,28 +36,26 @@ console.log(
     .join(" ")}`,
 );
 for (const shape of ["read first", "write first"] as const) {
-  for (const mode of ["busy handler", "timer"] as const) {
-    for (const writers of [1, 4, 8]) {
-      const dataDir = await mkdtemp(join(tmpdir(), "tovana-writers-"));
-      const setup = openDatabase({ databaseUrl: null, dataDir });
-      await sql`create table counter (id integer primary key, n integer not null)`.execute(setup.db);
-      await sql`create table rows (id integer primary key, at integer not null, note text not null)`.execute(
-        setup.db,
-      );
-      await sql`insert into counter values (1, 0)`.execute(setup.db);
-      await setup.close();
-      const results = await Promise.all(
-        Array.from({ length: writers }, () => writer({ dataDir, mode, shape, seconds, inFlight: 4 })),
-      );
-      const all = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-      const errors = results.reduce((n, r) => n + r.errors, 0);
-      const longest = Math.max(...results.map((r) => r.longest));
-      console.log(
-        `${shape.padEnd(11)} ${mode.padEnd(13)} ${String(writers).padStart(2)} writer(s)  ${(all.length / seconds).toFixed(0).padStart(6)} tx/s  ` +
-          `p50 ${pct(all, 0.5).toFixed(1)} ms  p99 ${pct(all, 0.99).toFixed(1)} ms  ${errors} errors  ` +
-          `longest event-loop stall ${longest.toFixed(0)} ms`,
-      );
-      await rm(dataDir, { recursive: true, force: true });
-    }
+  for (const writers of [1, 4, 8]) {
+    const dataDir = await mkdtemp(join(tmpdir(), "tovana-writers-"));
+    const setup = openDatabase({ databaseUrl: null, dataDir });
+    await sql`create table counter (id integer primary key, n integer not null)`.execute(setup.db);
+    await sql`create table rows (id integer primary key, at integer not null, note text not null)`.execute(
+      setup.db,
+    );
+    await sql`insert into counter values (1, 0)`.execute(setup.db);
+    await setup.close();
+    const results = await Promise.all(
+      Array.from({ length: writers }, () => writer({ dataDir, shape, seconds, inFlight: 4 })),
+    );
+    const all = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const errors = results.reduce((n, r) => n + r.errors, 0);
+    const longest = Math.max(...results.map((r) => r.longest));
+    console.log(
+      `${shape.padEnd(11)} ${String(writers).padStart(2)} writer(s)  ${(all.length / seconds).toFixed(0).padStart(6)} tx/s  ` +
+        `p50 ${pct(all, 0.5).toFixed(1)} ms  p99 ${pct(all, 0.99).toFixed(1)} ms  ${errors} errors  ` +
+        `longest event-loop stall ${longest.toFixed(0)} ms`,
+    );
+    await rm(dataDir, { recursive: true, force: true });
   }
 }

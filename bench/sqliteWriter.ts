@@ -1,32 +1,19 @@
 // One writer of sqlite-writers.bench.ts, in a thread of its own with its own connection to the shared file
 // (as a worker process has): short write transactions, `inFlight` at a time, for `seconds`, while a 5 ms
 // timer records the longest the event loop went without a turn. Answers its figures.
-import SQLite from "better-sqlite3";
-import { Kysely, sql, SqliteDialect } from "kysely";
+import { sql, type Kysely } from "kysely";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { parentPort, workerData } from "node:worker_threads";
-import { openDatabase, sqliteFile } from "../server/db/connection.ts";
+import { openDatabase } from "../server/db/connection.ts";
 
-const { dataDir, mode, shape, seconds, inFlight } = workerData as {
+const { dataDir, shape, seconds, inFlight } = workerData as {
   dataDir: string;
-  mode: "busy handler" | "timer";
   shape: "read first" | "write first";
   seconds: number;
   inFlight: number;
 };
 
-/** As the server opened SQLite before: the file's busy handler waiting up to 5 s inside each call. */
-function blocking(): Kysely<unknown> {
-  const file = new SQLite(sqliteFile(dataDir));
-  file.pragma("journal_mode = WAL");
-  file.pragma("synchronous = FULL");
-  file.pragma("busy_timeout = 5000");
-  return new Kysely({ dialect: new SqliteDialect({ database: file }) });
-}
-const db: Kysely<unknown> =
-  mode === "timer"
-    ? (openDatabase({ databaseUrl: null, dataDir }).db as unknown as Kysely<unknown>)
-    : blocking();
+const db = openDatabase({ databaseUrl: null, dataDir }).db as unknown as Kysely<unknown>;
 
 let last = performance.now();
 let longest = 0;

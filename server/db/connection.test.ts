@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { existsSync } from "node:fs";
-import { describeDatabase, exactInteger, openDatabase } from "./connection.ts";
+import SQLite from "better-sqlite3";
+import { describeDatabase, exactInteger, openDatabase, sqliteFile } from "./connection.ts";
 
 describe("embedded database", () => {
   it("opens in WAL with full sync and enforced foreign keys", async () => {
@@ -17,6 +18,37 @@ describe("embedded database", () => {
       expect(await pragma("synchronous")).toBe(2); // FULL
       expect(await pragma("foreign_keys")).toBe(1);
     } finally {
+      await database.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a transaction beside another worker's writes", () => {
+  it("holds the write lock from its first read, so its later write cannot find its snapshot overtaken", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "tovana-db-"));
+    const database = openDatabase({ databaseUrl: null, dataDir: dir });
+    // Another worker's connection to the same file, refusing at once rather than waiting.
+    const other = new SQLite(sqliteFile(dir));
+    other.pragma("busy_timeout = 0");
+    try {
+      await sql`create table counter (id integer primary key, n integer not null)`.execute(database.db);
+      await sql`insert into counter values (1, 0)`.execute(database.db);
+      let otherWrite: unknown = null;
+      await database.db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ n: number }>`select n from counter where id = 1`.execute(trx);
+        try {
+          other.prepare("update counter set n = n + 100 where id = 1").run();
+        } catch (err) {
+          otherWrite = (err as { code?: string }).code;
+        }
+        await sql`update counter set n = ${rows[0]!.n + 1} where id = 1`.execute(trx);
+      });
+      // A deferred transaction would have let the other write in, then failed its own with BUSY_SNAPSHOT.
+      expect(otherWrite).toBe("SQLITE_BUSY");
+      expect(other.prepare("select n from counter where id = 1").get()).toEqual({ n: 1 });
+    } finally {
+      other.close();
       await database.close();
       await rm(dir, { recursive: true, force: true });
     }

@@ -2,7 +2,14 @@ import { existsSync, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+} from "kysely";
 import type { Db, Schema } from "./types.ts";
 
 export type Dialect = "sqlite" | "postgres";
@@ -46,6 +53,28 @@ export interface OpenOptions {
   schema?: string;
   /** SQLite only: refuse to create the file (operator commands must find the server's database, not a new one). */
   mustExist?: boolean;
+}
+
+/**
+ * Transactions take the file's write lock as they begin. A deferred one that reads first and writes later
+ * cannot wait for the lock once another worker has committed since its read (its snapshot is stale), so
+ * under several workers it would fail at once, halfway through; taking the lock first, it waits in the busy
+ * handler like any writer. With one worker nothing else contends for it.
+ */
+class LockFirstSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+  }
+
+  override createDriver() {
+    return new LockFirstSqliteDriver(this.config);
+  }
+}
+
+class LockFirstSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection) {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
 }
 
 /** Whether a statement failed because another connection held the lock it needed past the busy wait. */
@@ -98,7 +127,7 @@ export function openDatabase(options: OpenOptions): Database {
   }
   const cache = statementCache(file);
   const db = new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: cache }),
+    dialect: new LockFirstSqliteDialect({ database: cache }),
   });
   readers.set(db, (query) => {
     if (file.inTransaction) return null;
