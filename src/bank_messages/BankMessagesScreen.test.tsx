@@ -296,7 +296,7 @@ describe("currencies, cash, other banks and learned categories", () => {
     const [withRate, withoutRate] = rows() as [HTMLElement, HTMLElement];
     expect(within(withRate).getByRole("textbox", { name: "Amount (USD)" })).toHaveValue("49.99");
     expect(
-      within(withRate).getByText("Bank's rate from the message: 1 USD = 50.799959992 EGP"),
+      within(withRate).getByText("Bank's rate from the message: 1 USD = 50.8 EGP"),
     ).toBeInTheDocument();
     expect(
       within(withoutRate).getByText("Converted to pounds at the day's reference rate when added."),
@@ -322,7 +322,7 @@ describe("currencies, cash, other banks and learned categories", () => {
       bankOption: "NBE",
       heading: "NBE · Expense",
       amount: "Amount (USD)",
-      rate: "Bank's rate from the message: 1 USD = 50.799959992 EGP",
+      rate: "Bank's rate from the message: 1 USD = 50.8 EGP",
       learned: "Learned categories (0)",
       add: "Add transaction to balance",
       note: "Bank: NBE",
@@ -337,7 +337,7 @@ describe("currencies, cash, other banks and learned categories", () => {
       bankOption: "البنك الأهلي المصري",
       heading: "البنك الأهلي المصري · مصروف",
       amount: "المبلغ (USD)",
-      rate: "سعر البنك من الرسالة: ١ USD = ٥٠٫٧٩٩٩٥٩٩٩٢ جنيه",
+      rate: "سعر البنك من الرسالة: ١ USD = ٥٠٫٨ جنيه",
       learned: "التصنيفات المتعلَّمة (٠)",
       add: "إضافة العملية للرصيد",
       note: "البنك: البنك الأهلي المصري",

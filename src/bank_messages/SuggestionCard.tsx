@@ -7,6 +7,20 @@ import { bankDisplayName } from "./senders";
 import { bankCategories, fundingSources, type SuggestionRow } from "./suggestions";
 import type { Editable } from "./useBankMessages";
 
+/**
+ * The rate as a person reads it: four decimals at most, trailing zeros dropped. The entry keeps the exact
+ * rate worked out from the two amounts the bank printed (so the pounds match the message to the piastre).
+ */
+export function readableRate(rate: string): string {
+  const [whole, fraction = ""] = rate.split(".");
+  const scaled = BigInt(whole + fraction.padEnd(5, "0").slice(0, 5));
+  const rounded = (scaled + 5n) / 10n;
+  const digits = rounded.toString().padStart(5, "0");
+  const head = digits.slice(0, -4);
+  const tail = digits.slice(-4).replace(/0+$/, "");
+  return tail ? `${head}.${tail}` : head;
+}
+
 export function SuggestionCard(props: {
   row: SuggestionRow;
   locale: Locale;
@@ -127,8 +141,8 @@ export function SuggestionCard(props: {
                 "يتحوّل للجنيه بسعر اليوم الاسترشادي عند الإضافة.",
               )
             : L(
-                `Bank's rate from the message: 1 ${row.currency} = ${row.bankRate} EGP`,
-                `سعر البنك من الرسالة: ١ ${row.currency} = ${localDigits(row.bankRate, "ar")} جنيه`,
+                `Bank's rate from the message: 1 ${row.currency} = ${readableRate(row.bankRate)} EGP`,
+                `سعر البنك من الرسالة: ١ ${row.currency} = ${localDigits(readableRate(row.bankRate), "ar")} جنيه`,
               )}
         </p>
       )}
