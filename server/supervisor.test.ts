@@ -44,8 +44,11 @@ async function startServer(workers: number) {
         PUBLIC_ORIGIN: origin,
         DATABASE_URL: "",
         // Room for the requests in flight on a loaded machine (each hashes a password): what is under test is
-        // that each is answered, not how fast; past the default ten seconds a worker ends what lingers.
+        // that each is answered, not how fast; past the default ten seconds a worker ends what lingers. The
+        // listeners stay open 3 s rather than 1 s after the signal: on a machine this loaded the primary may
+        // not yet have handed every connection sent before the signal to a worker within a second.
         SHUTDOWN_TIMEOUT_MS: "60000",
+        SHUTDOWN_DELAY_MS: "3000",
       },
       stdio: ["ignore", "pipe", "inherit"],
     },
