@@ -1,7 +1,7 @@
 // The load process of bench/scale.bench.ts: many signed-in sessions, each sending the realistic mix one
 // request at a time on its own kept-alive connection from its own loopback address, and optionally a crowd
-// of slow clients from one other loopback address that trickle a body a byte at a time. Options arrive as JSON in the first argument; the
-// figures leave as JSON on standard output.
+// of slow clients from one other loopback address that trickle a body a byte at a time. Options arrive as
+// JSON in the first argument; the latencies and counts leave as JSON on standard output.
 import { randomUUID } from "node:crypto";
 import { Agent, request } from "node:http";
 import { connect } from "node:net";
@@ -11,6 +11,8 @@ interface Options {
   origin: string;
   cookies: string[];
   seconds: number;
+  /** The first session's number among all the load processes', so each keeps its own loopback address. */
+  first?: number;
   slow?: number;
 }
 const opts = JSON.parse(process.argv[2]!) as Options;
@@ -21,7 +23,7 @@ const mix: { weight: number; method: string; path: string; body?: () => string }
   { weight: 10, method: "GET", path: "/api/notifications" },
   { weight: 10, method: "GET", path: "/api/entries/voided" },
   {
-    weight: 25,
+    weight: Number(process.env.SCALE_WRITE_WEIGHT ?? 25),
     method: "POST",
     path: "/api/entries",
     body: () =>
@@ -135,22 +137,9 @@ async function slowClient() {
 
 const started = Date.now();
 await Promise.all([
-  ...opts.cookies.map((c, n) => session(c, n)),
+  ...opts.cookies.map((c, n) => session(c, (opts.first ?? 0) + n)),
   ...Array.from({ length: opts.slow ?? 0 }, () => slowClient()),
 ]);
 const seconds = (Date.now() - started) / 1000;
-latencies.sort((a, b) => a - b);
-const at = (q: number) =>
-  Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
-process.stdout.write(
-  JSON.stringify({
-    requests: latencies.length,
-    perSecond: Math.round(latencies.length / seconds),
-    p50: at(0.5),
-    p99: at(0.99),
-    max: Math.round(latencies[latencies.length - 1] ?? 0),
-    errors,
-    non2xx,
-    statuses,
-  }),
-);
+// The raw latencies: the bench merges several load processes' before it takes percentiles.
+process.stdout.write(JSON.stringify({ latencies, seconds, errors, non2xx, statuses }));

@@ -5,7 +5,8 @@
 // create), on PostgreSQL; for 1 worker and for one per core. Then the slow clients: 50 sessions quiet, and
 // again while 2,000 connections from another address trickle their bodies.
 // Run: npm run bench scale   (SESSIONS=200 SECONDS=10 for a quick look; SCALE_WORKERS=1 or SCALE_DATABASES=
-// postgres for one case; SCALE_CPU_PROF=DIR writes each server process's CPU profile there, for node's own
+// postgres for one case; LOAD_PROCESSES=N to spread the load over N processes; SCALE_WRITE_WEIGHT=0 or 100
+// for reads or creations alone (25 of 100 by default); SCALE_CPU_PROF=DIR writes each server process's CPU profile there, for node's own
 // profiler or a browser's performance panel)
 import { spawn } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
@@ -157,21 +158,68 @@ async function startServer(env: Record<string, string>) {
   };
 }
 
-function load(options: Record<string, unknown>): Promise<Figures> {
+interface ClientOutput {
+  latencies: number[];
+  seconds: number;
+  errors: number;
+  non2xx: number;
+  statuses: Record<string, number>;
+}
+
+function client(options: Record<string, unknown>): Promise<ClientOutput> {
   return new Promise((resolve, reject) => {
-    const client = spawn(
+    const child = spawn(
       process.execPath,
       ["--import", "tsx", join(import.meta.dirname, "mixClient.ts"), JSON.stringify(options)],
-      {
-        stdio: ["ignore", "pipe", "inherit"],
-      },
+      { stdio: ["ignore", "pipe", "inherit"] },
     );
     let out = "";
-    client.stdout.on("data", (d: Buffer) => (out += d));
-    client.on("close", (code) =>
-      code === 0 ? resolve(JSON.parse(out) as Figures) : reject(new Error(`load ${code}`)),
+    child.stdout.on("data", (d: Buffer) => (out += d));
+    child.on("close", (code) =>
+      code === 0 ? resolve(JSON.parse(out) as ClientOutput) : reject(new Error(`load ${code}`)),
     );
   });
+}
+
+/**
+ * The sessions split over LOAD_PROCESSES load processes (one per 250 sessions by default): one Node process
+ * sending a few thousand requests a second saturates its own core, and its queueing would be counted as the
+ * server's latency. The slow clients go with the first.
+ */
+async function load(options: { cookies: string[]; slow?: number } & Record<string, unknown>): Promise<Figures> {
+  const { cookies, slow, ...rest } = options;
+  const processes = Math.max(
+    1,
+    Math.min(cookies.length, Number(process.env.LOAD_PROCESSES ?? Math.ceil(cookies.length / 250))),
+  );
+  const size = Math.ceil(cookies.length / processes);
+  const outputs = await Promise.all(
+    Array.from({ length: processes }, (_, i) =>
+      client({
+        ...rest,
+        cookies: cookies.slice(i * size, (i + 1) * size),
+        first: i * size,
+        ...(i === 0 && slow ? { slow } : {}),
+      }),
+    ),
+  );
+  const latencies = outputs.flatMap((o) => o.latencies).sort((a, b) => a - b);
+  const statuses: Record<string, number> = {};
+  for (const o of outputs)
+    for (const [status, n] of Object.entries(o.statuses)) statuses[status] = (statuses[status] ?? 0) + n;
+  const seconds = Math.max(...outputs.map((o) => o.seconds));
+  const at = (q: number) =>
+    Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
+  return {
+    requests: latencies.length,
+    perSecond: Math.round(latencies.length / seconds),
+    p50: at(0.5),
+    p99: at(0.99),
+    max: Math.round(latencies[latencies.length - 1] ?? 0),
+    errors: outputs.reduce((n, o) => n + o.errors, 0),
+    non2xx: outputs.reduce((n, o) => n + o.non2xx, 0),
+    statuses,
+  };
 }
 
 function line(label: string, f: Figures) {
