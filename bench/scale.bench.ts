@@ -186,7 +186,9 @@ function client(options: Record<string, unknown>): Promise<ClientOutput> {
  * sending a few thousand requests a second saturates its own core, and its queueing would be counted as the
  * server's latency. The slow clients go with the first.
  */
-async function load(options: { cookies: string[]; slow?: number } & Record<string, unknown>): Promise<Figures> {
+async function load(
+  options: { cookies: string[]; slow?: number } & Record<string, unknown>,
+): Promise<Figures> {
   const { cookies, slow, ...rest } = options;
   const processes = Math.max(
     1,
