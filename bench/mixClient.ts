@@ -51,9 +51,10 @@ const latencies: number[] = [];
 let errors = 0;
 let non2xx = 0;
 const statuses: Record<number, number> = {};
-const end = Date.now() + opts.seconds * 1000;
+let end = Infinity;
 
-function once(agent: Agent, cookie: string): Promise<void> {
+/** One request of the mix; a warm-up request (`counted` false) is not in the figures. */
+function once(agent: Agent, cookie: string, counted = true): Promise<void> {
   const m = pick();
   const body = m.body?.();
   const started = performance.now();
@@ -81,6 +82,7 @@ function once(agent: Agent, cookie: string): Promise<void> {
       (res) => {
         res.resume();
         res.on("end", () => {
+          if (!counted) return resolve();
           latencies.push(performance.now() - started);
           if (res.statusCode! >= 300) {
             non2xx += 1;
@@ -92,7 +94,7 @@ function once(agent: Agent, cookie: string): Promise<void> {
     );
     req.on("timeout", () => req.destroy(new Error("timeout")));
     req.on("error", () => {
-      errors += 1;
+      if (counted) errors += 1;
       resolve();
     });
     req.end(body);
@@ -108,6 +110,9 @@ async function session(cookie: string, n: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress } as ConstructorParameters<
     typeof Agent
   >[0]);
+  await once(agent, cookie, false);
+  warmedOne();
+  await go;
   while (Date.now() < end) await once(agent, cookie);
   agent.destroy();
 }
@@ -135,11 +140,30 @@ async function slowClient() {
   }
 }
 
+/**
+ * The clock starts once every session has connected and had one answer, and all load processes are ready:
+ * the figures are of 1,000 sessions at work, not of a crowd queueing to connect (the warm-up's length is
+ * printed beside them).
+ */
+let start!: () => void;
+const go = new Promise<void>((resolve) => (start = resolve));
+process.stdin.once("data", () => start());
+let warmed = 0;
+let allWarm!: () => void;
+const warm = new Promise<void>((resolve) => (allWarm = resolve));
+function warmedOne() {
+  warmed += 1;
+  if (warmed === opts.cookies.length) allWarm();
+}
+const warming = performance.now();
+const sessions = opts.cookies.map((c, n) => session(c, (opts.first ?? 0) + n));
+if (opts.cookies.length === 0) allWarm();
+await warm;
+process.stdout.write(`ready ${Math.round(performance.now() - warming)}\n`);
+await go;
+end = Date.now() + opts.seconds * 1000;
 const started = Date.now();
-await Promise.all([
-  ...opts.cookies.map((c, n) => session(c, (opts.first ?? 0) + n)),
-  ...Array.from({ length: opts.slow ?? 0 }, () => slowClient()),
-]);
+await Promise.all([...sessions, ...Array.from({ length: opts.slow ?? 0 }, () => slowClient())]);
 const seconds = (Date.now() - started) / 1000;
 // The raw latencies: the bench merges several load processes' before it takes percentiles.
 process.stdout.write(JSON.stringify({ latencies, seconds, errors, non2xx, statuses }));

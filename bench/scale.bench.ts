@@ -49,6 +49,8 @@ interface Figures {
   non2xx: number;
   /** The non-2xx answers by status. */
   statuses: Record<string, number>;
+  /** How long until every session had connected and had its first answer, before the clock started. */
+  warmUpMs: number;
 }
 
 async function onServer(statement: string) {
@@ -166,19 +168,36 @@ interface ClientOutput {
   statuses: Record<string, number>;
 }
 
-function client(options: Record<string, unknown>): Promise<ClientOutput> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ["--import", "tsx", join(import.meta.dirname, "mixClient.ts"), JSON.stringify(options)],
-      { stdio: ["ignore", "pipe", "inherit"] },
-    );
-    let out = "";
-    child.stdout.on("data", (d: Buffer) => (out += d));
+/** A load process: `ready` once each of its sessions has connected and had one answer; `go` starts its clock. */
+function client(options: Record<string, unknown>) {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(import.meta.dirname, "mixClient.ts"), JSON.stringify(options)],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  let out = "";
+  let warmUpMs = 0;
+  let onReady!: () => void;
+  const ready = new Promise<void>((resolve) => (onReady = resolve));
+  child.stdout.on("data", (d: Buffer) => {
+    out += d;
+    const line = /^ready (\d+)\n/.exec(out);
+    if (line) {
+      warmUpMs = Number(line[1]);
+      out = out.slice(line[0].length);
+      onReady();
+    }
+  });
+  const done = new Promise<ClientOutput>((resolve, reject) =>
     child.on("close", (code) =>
       code === 0 ? resolve(JSON.parse(out) as ClientOutput) : reject(new Error(`load ${code}`)),
-    );
-  });
+    ),
+  );
+  return {
+    ready: ready.then(() => warmUpMs),
+    go: () => child.stdin.end("go\n"),
+    done,
+  };
 }
 
 /**
@@ -195,16 +214,17 @@ async function load(
     Math.min(cookies.length, Number(process.env.LOAD_PROCESSES ?? Math.ceil(cookies.length / 250))),
   );
   const size = Math.ceil(cookies.length / processes);
-  const outputs = await Promise.all(
-    Array.from({ length: processes }, (_, i) =>
-      client({
-        ...rest,
-        cookies: cookies.slice(i * size, (i + 1) * size),
-        first: i * size,
-        ...(i === 0 && slow ? { slow } : {}),
-      }),
-    ),
+  const clients = Array.from({ length: processes }, (_, i) =>
+    client({
+      ...rest,
+      cookies: cookies.slice(i * size, (i + 1) * size),
+      first: i * size,
+      ...(i === 0 && slow ? { slow } : {}),
+    }),
   );
+  const warmUpMs = Math.max(...(await Promise.all(clients.map((c) => c.ready))));
+  for (const c of clients) c.go();
+  const outputs = await Promise.all(clients.map((c) => c.done));
   const latencies = outputs.flatMap((o) => o.latencies).sort((a, b) => a - b);
   const statuses: Record<string, number> = {};
   for (const o of outputs)
@@ -221,13 +241,15 @@ async function load(
     errors: outputs.reduce((n, o) => n + o.errors, 0),
     non2xx: outputs.reduce((n, o) => n + o.non2xx, 0),
     statuses,
+    warmUpMs,
   };
 }
 
 function line(label: string, f: Figures) {
   console.log(
     `${label.padEnd(46)} ${String(f.perSecond).padStart(6)} req/s  p50 ${f.p50} ms  p99 ${f.p99} ms  max ${f.max} ms` +
-      `  (${f.requests} requests, ${f.non2xx} non-2xx${f.non2xx ? ` ${JSON.stringify(f.statuses)}` : ""}, ${f.errors} errors)`,
+      `  (${f.requests} requests, ${f.non2xx} non-2xx${f.non2xx ? ` ${JSON.stringify(f.statuses)}` : ""}, ${f.errors} errors;` +
+      ` all connected in ${f.warmUpMs} ms)`,
   );
 }
 

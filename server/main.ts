@@ -81,7 +81,10 @@ async function serve(config: Config, role: { jobs: boolean; alone: boolean }): P
     app.log.warn("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set: web push is off");
   if (config.production && !config.mailUrl && role.jobs)
     app.log.warn("MAIL_URL is not set: mail-sending endpoints answer 503");
-  await app.listen({ port: config.port, host: config.host });
+  // Room in the kernel's queue for a crowd connecting at once (every phone reconnecting after a restart):
+  // past Node's default of 511 the kernel drops the handshakes, and each client waits out a resend, 1 s, then
+  // 3 s, 7 s, 15 s. The kernel caps it at its own somaxconn.
+  await app.listen({ port: config.port, host: config.host, backlog: 4096 });
   if (role.alone) announce(config);
   const metricsServer =
     role.alone && config.metrics
