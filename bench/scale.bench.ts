@@ -6,7 +6,7 @@
 // again while 2,000 connections from another address trickle their bodies.
 // Run: npm run bench scale   (SESSIONS=200 SECONDS=10 for a quick look; SCALE_WORKERS=1 or SCALE_DATABASES=
 // postgres for one case; LOAD_PROCESSES=N to spread the load over N processes; SCALE_WRITE_WEIGHT=0 or 100
-// for reads or creations alone (25 of 100 by default); SCALE_CPU_PROF=DIR writes each server process's CPU profile there, for node's own
+// for reads or creations alone (25 of 100 by default); SCALE_SLOW=0 leaves out the slow clients' part; SCALE_CPU_PROF=DIR writes each server process's CPU profile there, for node's own
 // profiler or a browser's performance panel)
 import { spawn } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
@@ -274,7 +274,7 @@ async function scenario(kind: "sqlite" | "postgres", workers: number) {
     try {
       const figures = await load({ port: server.port, origin: server.origin, cookies, seconds });
       line(`${kind}, ${workers} worker(s), ${sessions} sessions, ${seconds} s`, figures);
-      if (kind === "sqlite" && workers === cores) {
+      if (kind === "sqlite" && workers === cores && process.env.SCALE_SLOW !== "0") {
         const few = cookies.slice(0, 50);
         const quiet = await load({ port: server.port, origin: server.origin, cookies: few, seconds: 15 });
         line("sqlite: 50 sessions, quiet", quiet);
