@@ -49,6 +49,7 @@ describe("settings", () => {
         bodyGraceMs: 5_000,
       },
       workers: availableParallelism(),
+      sqliteWriteTurns: true,
       metrics: null,
       shutdownTimeoutMs: 10_000,
       shutdownDelayMs: 1_000,

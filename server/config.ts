@@ -56,6 +56,11 @@ export interface Config {
   connections: ConnectionSettings;
   /** Server processes sharing the port: the number of cores unless set; 1 runs the one process alone. */
   workers: number;
+  /**
+   * SQLite under several workers: they take turns to write (SQLITE_WRITE_TURNS, on unless 0) instead of
+   * each waiting in SQLite's busy handler with its process stalled.
+   */
+  sqliteWriteTurns: boolean;
   /** Where the Prometheus figures are served (METRICS_PORT, on METRICS_HOST); none, and they are not. */
   metrics: { port: number; host: string } | null;
   /** How long a shutdown waits for requests in flight before it closes their connections. */
@@ -279,6 +284,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     connections,
     workers,
+    sqliteWriteTurns: nonEmpty(env.SQLITE_WRITE_TURNS) !== "0",
     metrics,
     shutdownTimeoutMs: whole(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     shutdownDelayMs: whole(env, "SHUTDOWN_DELAY_MS", 1_000, 0, 600_000),

@@ -16,7 +16,8 @@ import { scheduleMail } from "./mail/outbox.ts";
 import { limitsFor } from "./auth/rateLimit.ts";
 import { createMetrics, serveMetrics } from "./http/metrics.ts";
 import { drain } from "./http/shutdown.ts";
-import { supervise, workerRole } from "./supervisor.ts";
+import { clusterTurnChannel, supervise, workerRole } from "./supervisor.ts";
+import { writeTurn, type TurnOptions } from "./db/writeTurn.ts";
 import { AggregatorRegistry } from "prom-client";
 
 /** The line a person (and the start-up checks) wait for, printed once whatever the number of workers. */
@@ -26,11 +27,38 @@ function announce(config: Config): void {
 }
 
 /**
+ * A worker keeps the turn for up to 8 of its waiting transactions or 5 ms, whichever comes first, and writes
+ * without it after 2 s (the busy handler still keeps the file whole); how often that happened is logged at
+ * most once a minute.
+ */
+function writeTurnOptions(): TurnOptions {
+  let impatient = 0;
+  let toldAt = -Infinity;
+  return {
+    batch: 8,
+    holdMs: 5,
+    patienceMs: 2000,
+    onImpatient: () => {
+      impatient += 1;
+      if (performance.now() - toldAt < 60_000) return;
+      toldAt = performance.now();
+      console.error(`${impatient} write(s) so far waited 2 s for the write turn and went ahead without it`);
+    },
+  };
+}
+
+/**
  * One server process: config → database → (migrations, when alone) → listen → jobs. Under the supervisor
  * the migrations have run before any worker starts, and only the worker given the jobs schedules them.
  */
 async function serve(config: Config, role: { jobs: boolean; alone: boolean }): Promise<void> {
-  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const database = openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    ...(role.alone || config.databaseUrl || !config.sqliteWriteTurns
+      ? {}
+      : { writeTurn: writeTurn(clusterTurnChannel(), writeTurnOptions()) }),
+  });
   if (role.alone) await migrateToLatest(database.db);
   const mailer = createMailer({
     ...config,

@@ -4,8 +4,56 @@ import type { Config } from "./config.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { serveMetrics } from "./http/metrics.ts";
+import type { TurnChannel } from "./db/writeTurn.ts";
 
 const jobsVariable = "TOVANA_WORKER_JOBS";
+const turnMessage = "tovanaWriteTurn";
+
+type TurnMessage = { [turnMessage]: "ask" | "back" | "yours" };
+
+function isTurnMessage(message: unknown): message is TurnMessage {
+  return typeof message === "object" && message !== null && turnMessage in message;
+}
+
+/** A worker's side of the write turns: messages to the supervisor and back. */
+export function clusterTurnChannel(): TurnChannel {
+  const listeners: (() => void)[] = [];
+  process.on("message", (message: unknown) => {
+    if (isTurnMessage(message) && message[turnMessage] === "yours")
+      for (const listener of listeners) listener();
+  });
+  const send = (what: "ask" | "back") => process.send?.({ [turnMessage]: what } satisfies TurnMessage);
+  return { ask: () => send("ask"), giveBack: () => send("back"), onGrant: (l) => listeners.push(l) };
+}
+
+/**
+ * The supervisor's side: the write turn goes to one worker at a time, in the order they asked. A worker that
+ * ends while holding it gives it up.
+ */
+export function handOutWriteTurns(workers: Pick<typeof cluster, "on"> = cluster): void {
+  const queue: Worker[] = [];
+  let holder: Worker | null = null;
+  const next = () => {
+    while (holder === null && queue.length > 0) {
+      const worker = queue.shift()!;
+      if (!worker.isConnected()) continue;
+      holder = worker;
+      worker.send({ [turnMessage]: "yours" } satisfies TurnMessage);
+    }
+  };
+  workers.on("message", (worker, message: unknown) => {
+    if (!isTurnMessage(message)) return;
+    if (message[turnMessage] === "ask") queue.push(worker);
+    else if (message[turnMessage] === "back" && holder === worker) holder = null;
+    next();
+  });
+  workers.on("exit", (worker) => {
+    const at = queue.indexOf(worker);
+    if (at >= 0) queue.splice(at, 1);
+    if (holder === worker) holder = null;
+    next();
+  });
+}
 
 /** What this worker does besides answering requests: the one worker with the jobs runs them. */
 export function workerRole(): { jobs: boolean } {
@@ -24,6 +72,8 @@ export async function supervise(config: Config, onListening: () => void): Promis
   await migrateToLatest(database.db);
   await database.close();
 
+  // SQLite's writers take turns (see writeTurn.ts); PostgreSQL has its own row locks.
+  if (!config.databaseUrl && config.sqliteWriteTurns) handOutWriteTurns();
   let stopping = false;
   let announced = false;
   const roles = new Map<Worker, boolean>();

@@ -11,6 +11,7 @@ import {
   type DatabaseConnection,
 } from "kysely";
 import type { Db, Schema } from "./types.ts";
+import type { WriteTurn } from "./writeTurn.ts";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -53,27 +54,72 @@ export interface OpenOptions {
   schema?: string;
   /** SQLite only: refuse to create the file (operator commands must find the server's database, not a new one). */
   mustExist?: boolean;
+  /** SQLite only: the turn this process waits for before each transaction, when several processes write. */
+  writeTurn?: WriteTurn;
 }
 
 /**
  * Transactions take the file's write lock as they begin. A deferred one that reads first and writes later
  * cannot wait for the lock once another worker has committed since its read (its snapshot is stale), so
- * under several workers it would fail at once, halfway through; taking the lock first, it waits in the busy
- * handler like any writer. With one worker nothing else contends for it.
+ * under several workers it would fail at once, halfway through; taking the lock first, it waits like any
+ * writer. Under the supervisor each first waits for this process's write turn (see writeTurn.ts), so the
+ * lock is free when it asks; the turn is held from the begin to the commit or rollback only.
  */
 class LockFirstSqliteDialect extends SqliteDialect {
-  constructor(private readonly config: ConstructorParameters<typeof SqliteDialect>[0]) {
+  constructor(
+    private readonly config: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly turn: WriteTurn | null,
+  ) {
     super(config);
   }
 
   override createDriver() {
-    return new LockFirstSqliteDriver(this.config);
+    return new LockFirstSqliteDriver(this.config, this.turn);
   }
 }
 
 class LockFirstSqliteDriver extends SqliteDriver {
+  /** Ends the turn of the transaction open on the one connection. */
+  private endTurn: (() => void) | null = null;
+
+  constructor(
+    config: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly turn: WriteTurn | null,
+  ) {
+    super(config);
+  }
+
   override async beginTransaction(connection: DatabaseConnection) {
-    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+    const endTurn = this.turn ? await this.turn.take() : null;
+    try {
+      await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+    } catch (err) {
+      endTurn?.();
+      throw err;
+    }
+    this.endTurn = endTurn;
+  }
+
+  override async commitTransaction(connection: DatabaseConnection) {
+    try {
+      await super.commitTransaction(connection);
+    } finally {
+      this.turnEnded();
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection) {
+    try {
+      await super.rollbackTransaction(connection);
+    } finally {
+      this.turnEnded();
+    }
+  }
+
+  private turnEnded() {
+    const endTurn = this.endTurn;
+    this.endTurn = null;
+    endTurn?.();
   }
 }
 
@@ -127,7 +173,7 @@ export function openDatabase(options: OpenOptions): Database {
   }
   const cache = statementCache(file);
   const db = new Kysely<Schema>({
-    dialect: new LockFirstSqliteDialect({ database: cache }),
+    dialect: new LockFirstSqliteDialect({ database: cache }, options.writeTurn ?? null),
   });
   readers.set(db, (query) => {
     if (file.inTransaction) return null;
