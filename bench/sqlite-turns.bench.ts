@@ -31,8 +31,6 @@ async function writer(dataDir: string, turns: boolean): Promise<Outcome> {
     ...(turns
       ? {
           writeTurn: writeTurn(clusterTurnChannel(), {
-            batch: 8,
-            holdMs: 5,
             patienceMs: 2000,
             onImpatient: () => (impatient += 1),
           }),

@@ -27,16 +27,13 @@ function announce(config: Config): void {
 }
 
 /**
- * A worker keeps the turn for up to 8 of its waiting transactions or 5 ms, whichever comes first, and writes
- * without it after 2 s (the busy handler still keeps the file whole); how often that happened is logged at
- * most once a minute.
+ * A worker's transaction writes without the turn after waiting 2 s for it (the busy handler still keeps the
+ * file whole); how often that happened is logged at most once a minute.
  */
 function writeTurnOptions(): TurnOptions {
   let impatient = 0;
   let toldAt = -Infinity;
   return {
-    batch: 8,
-    holdMs: 5,
     patienceMs: 2000,
     onImpatient: () => {
       impatient += 1;

@@ -28,11 +28,11 @@ afterEach(() => {
 });
 
 describe("a worker's write turn", () => {
-  it("asks once for many waiting writes, runs them one at a time within the batch, and gives the turn back", async () => {
+  it("asks once, runs one write a turn, and asks again at the end of the queue for the next", async () => {
     const { channel, said, grant } = fakeChannel();
-    const turn = writeTurn(channel, { batch: 2, holdMs: 1000, patienceMs: 60_000 });
+    const turn = writeTurn(channel, { patienceMs: 60_000 });
     const ran: number[] = [];
-    const writes = [1, 2, 3].map(async (n) => {
+    const writes = [1, 2].map(async (n) => {
       const release = await turn.take();
       ran.push(n);
       await settle();
@@ -44,15 +44,14 @@ describe("a worker's write turn", () => {
 
     grant();
     await settle();
-    expect(ran).toEqual([1]); // the second waits for the first to end
+    expect(ran).toEqual([1]);
     await settle();
     await settle();
-    // Two in one turn, then back to the end of the supervisor's queue for the third.
-    expect(ran).toEqual([1, 2]);
+    expect(ran).toEqual([1]); // the second waits for a turn of its own
     expect(said).toEqual(["ask", "back", "ask"]);
     grant();
     await Promise.all(writes);
-    expect(ran).toEqual([1, 2, 3]);
+    expect(ran).toEqual([1, 2]);
     expect(said).toEqual(["ask", "back", "ask", "back"]);
   });
 
@@ -60,7 +59,7 @@ describe("a worker's write turn", () => {
     vi.useFakeTimers();
     const { channel, said, grant } = fakeChannel();
     const impatient = vi.fn();
-    const turn = writeTurn(channel, { batch: 8, holdMs: 5, patienceMs: 2000, onImpatient: impatient });
+    const turn = writeTurn(channel, { patienceMs: 2000, onImpatient: impatient });
     let wrote = false;
     const write = turn.take().then((release) => {
       wrote = true;
@@ -119,7 +118,7 @@ describe("transactions on a database with write turns", () => {
     const database = openDatabase({
       databaseUrl: null,
       dataDir: dir,
-      writeTurn: writeTurn(channel, { batch: 8, holdMs: 1000, patienceMs: 60_000 }),
+      writeTurn: writeTurn(channel, { patienceMs: 60_000 }),
     });
     try {
       const db = database.db;

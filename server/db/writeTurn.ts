@@ -20,16 +20,11 @@ export interface WriteTurn {
 }
 
 export interface TurnOptions {
-  /** Transactions of this process that may follow one another in one turn, when they are waiting. */
-  batch: number;
-  /** How long one turn may be kept for this process's waiting transactions. */
-  holdMs: number;
   /**
    * How long a transaction waits for the turn before it writes without it (the busy handler still keeps the
    * file whole): a supervisor that stopped answering must not hang every write.
    */
   patienceMs: number;
-  now?: () => number;
   onImpatient?: () => void;
 }
 
@@ -40,28 +35,30 @@ interface Waiter {
 
 const nothing = () => {};
 
+/**
+ * One transaction a turn: the process's transactions share one connection and so come one at a time anyway,
+ * and the next may be a while behind the queries queued before it, which the other workers should not wait
+ * for. The next asks again, at the end of the queue.
+ */
 export function writeTurn(channel: TurnChannel, options: TurnOptions): WriteTurn {
-  const now = options.now ?? (() => performance.now());
   const waiters: Waiter[] = [];
-  let holding = false;
+  /** Granted and not yet used. */
+  let held = false;
   let asking = false;
+  /** A transaction is under way with the turn. */
   let writing = false;
-  let used = 0;
-  let heldSince = 0;
-
-  const handBack = () => {
-    holding = false;
-    channel.giveBack();
-  };
 
   const pump = () => {
     if (writing) return;
     if (waiters.length === 0) {
-      if (holding) handBack();
+      // Its waiter went ahead without it meanwhile.
+      if (held) {
+        held = false;
+        channel.giveBack();
+      }
       return;
     }
-    if (holding && (used >= options.batch || now() - heldSince >= options.holdMs)) handBack();
-    if (!holding) {
+    if (!held) {
       if (!asking) {
         asking = true;
         channel.ask();
@@ -70,22 +67,21 @@ export function writeTurn(channel: TurnChannel, options: TurnOptions): WriteTurn
     }
     const waiter = waiters.shift()!;
     clearTimeout(waiter.timer);
+    held = false;
     writing = true;
-    used += 1;
     let released = false;
     waiter.resolve(() => {
       if (released) return;
       released = true;
       writing = false;
+      channel.giveBack();
       pump();
     });
   };
 
   channel.onGrant(() => {
     asking = false;
-    holding = true;
-    used = 0;
-    heldSince = now();
+    held = true;
     pump();
   });
 
