@@ -22,7 +22,10 @@ export function clusterTurnChannel(): TurnChannel {
     if (isTurnMessage(message) && message[turnMessage] === "yours")
       for (const listener of listeners) listener();
   });
-  const send = (what: "ask" | "back") => process.send?.({ [turnMessage]: what } satisfies TurnMessage);
+  // A channel already closed (the supervisor gone) is not an error worth ending over: a write that is never
+  // granted goes ahead after its patience.
+  const send = (what: "ask" | "back") =>
+    process.send?.({ [turnMessage]: what } satisfies TurnMessage, () => {});
   return { ask: () => send("ask"), giveBack: () => send("back"), onGrant: (l) => listeners.push(l) };
 }
 
