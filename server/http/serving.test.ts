@@ -1,5 +1,4 @@
-import { execFileSync } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile, mkdir } from "node:fs/promises";
+import { mkdtemp, rm, writeFile, mkdir } from "node:fs/promises";
 import http from "node:http";
 import http2 from "node:http2";
 import https from "node:https";
@@ -8,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import type { App } from "./types.ts";
+import { selfSignedCertificate } from "../test/certificate.ts";
 import { startHarness, type Harness } from "../test/harness.ts";
 import { firstPageLinks, isAppPage } from "./static.ts";
 
@@ -98,38 +98,13 @@ describe("serving the client", () => {
 });
 
 describe("with a certificate", () => {
-  let dir: string;
   let app: App;
   let origin: string;
   let cert: string;
   let h: Harness;
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), "tovana-tls-"));
-    execFileSync(
-      "openssl",
-      [
-        "req",
-        "-x509",
-        "-newkey",
-        "ec",
-        "-pkeyopt",
-        "ec_paramgen_curve:prime256v1",
-        "-nodes",
-        "-keyout",
-        join(dir, "key.pem"),
-        "-out",
-        join(dir, "cert.pem"),
-        "-days",
-        "2",
-        "-subj",
-        "/CN=localhost",
-        "-addext",
-        "subjectAltName=DNS:localhost,IP:127.0.0.1",
-      ],
-      { stdio: "ignore" },
-    );
-    cert = await readFile(join(dir, "cert.pem"), "utf8");
-    const key = await readFile(join(dir, "key.pem"), "utf8");
+    const tls = selfSignedCertificate();
+    cert = tls.cert;
     h = await startHarness();
     app = await buildApp({
       db: h.database.db,
@@ -137,7 +112,7 @@ describe("with a certificate", () => {
       publicOrigin: null,
       linkOrigin: "https://localhost",
       now: () => h.clock.now,
-      tls: { cert, key },
+      tls,
     });
     const url = new URL(await app.listen({ port: 0, host: "127.0.0.1" }));
     origin = `https://localhost:${url.port}`;
@@ -145,7 +120,6 @@ describe("with a certificate", () => {
   afterAll(async () => {
     await app.close();
     await h.close();
-    await rm(dir, { recursive: true, force: true });
   });
 
   it("speaks HTTP/2 over TLS to a client that offers it", async () => {

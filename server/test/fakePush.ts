@@ -1,10 +1,7 @@
 import { createDecipheriv, createECDH, createHmac, randomBytes } from "node:crypto";
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, Agent, type Server } from "node:https";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { AddressInfo } from "node:net";
+import { selfSignedCertificate } from "./certificate.ts";
 
 /**
  * A stand-in push service on 127.0.0.1 over HTTPS with a throwaway self-signed certificate. It holds each
@@ -54,33 +51,7 @@ export function decryptPush(
 }
 
 export async function startFakePush(): Promise<FakePush> {
-  const dir = mkdtempSync(join(tmpdir(), "tovana-push-"));
-  execFileSync(
-    "openssl",
-    [
-      "req",
-      "-x509",
-      "-newkey",
-      "ec",
-      "-pkeyopt",
-      "ec_paramgen_curve:prime256v1",
-      "-nodes",
-      "-keyout",
-      join(dir, "key.pem"),
-      "-out",
-      join(dir, "cert.pem"),
-      "-days",
-      "2",
-      "-subj",
-      "/CN=127.0.0.1",
-      "-addext",
-      "subjectAltName=IP:127.0.0.1",
-    ],
-    { stdio: "ignore" },
-  );
-  const key = readFileSync(join(dir, "key.pem"));
-  const cert = readFileSync(join(dir, "cert.pem"));
-  rmSync(dir, { recursive: true, force: true });
+  const { key, cert } = selfSignedCertificate();
 
   const devices = new Map<string, { ecdh: ReturnType<typeof createECDH>; auth: Buffer }>();
   const answer = new Map<string, number>();
