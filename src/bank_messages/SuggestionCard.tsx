@@ -1,25 +1,11 @@
 // One suggested entry under review: its fields, the rate or cash note that applies, and Add / Dismiss. Once
 // added or found already imported, only its heading and that outcome remain.
 import { useId } from "react";
-import { localDigits, pick } from "../core/texts";
+import { pick, readableRate } from "../core/texts";
 import { isCategoryKey, type Locale } from "../core/vocabulary";
 import { bankDisplayName } from "./senders";
 import { bankCategories, fundingSources, type SuggestionRow } from "./suggestions";
 import type { Editable } from "./useBankMessages";
-
-/**
- * The rate as a person reads it: four decimals at most, trailing zeros dropped. The entry keeps the exact
- * rate worked out from the two amounts the bank printed (so the pounds match the message to the piastre).
- */
-export function readableRate(rate: string): string {
-  const [whole, fraction = ""] = rate.split(".");
-  const scaled = BigInt(whole + fraction.padEnd(5, "0").slice(0, 5));
-  const rounded = (scaled + 5n) / 10n;
-  const digits = rounded.toString().padStart(5, "0");
-  const head = digits.slice(0, -4);
-  const tail = digits.slice(-4).replace(/0+$/, "");
-  return tail ? `${head}.${tail}` : head;
-}
 
 export function SuggestionCard(props: {
   row: SuggestionRow;
@@ -141,8 +127,8 @@ export function SuggestionCard(props: {
                 "يتحوّل للجنيه بسعر اليوم الاسترشادي عند الإضافة.",
               )
             : L(
-                `Bank's rate from the message: 1 ${row.currency} = ${readableRate(row.bankRate)} EGP`,
-                `سعر البنك من الرسالة: ١ ${row.currency} = ${localDigits(readableRate(row.bankRate), "ar")} جنيه`,
+                `Bank's rate from the message: 1 ${row.currency} = ${readableRate(row.bankRate, "en")} EGP`,
+                `سعر البنك من الرسالة: ١ ${row.currency} = ${readableRate(row.bankRate, "ar")} جنيه`,
               )}
         </p>
       )}

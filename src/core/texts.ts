@@ -176,6 +176,21 @@ export function localDigits(text: string, locale: Locale): string {
   return text.replace(/\d/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)]!).replace(/(?<=[٠-٩])\.(?=[٠-٩])/g, "٫");
 }
 
+/**
+ * An exchange rate ("50.799959992") as a person reads it: rounded half up to four decimals at most, trailing
+ * zeros dropped, in the interface language's digits. What is stored keeps the exact rate; this is only its
+ * face.
+ */
+export function readableRate(rate: string, locale: Locale): string {
+  const [whole, fraction = ""] = rate.split(".");
+  const scaled = BigInt(whole + fraction.padEnd(5, "0").slice(0, 5));
+  const rounded = (scaled + 5n) / 10n;
+  const digits = rounded.toString().padStart(5, "0");
+  const head = digits.slice(0, -4);
+  const tail = digits.slice(-4).replace(/0+$/, "");
+  return localDigits(tail ? `${head}.${tail}` : head, locale);
+}
+
 /** One language's wordings of a count; "{n}" stands for the number, written in that language's digits. */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
 
