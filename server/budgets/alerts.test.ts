@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../db/connection.ts";
 import type { Db } from "../db/types.ts";
-import { origin, outbox, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { newPerson, origin, outbox, planBody, startHarness, type Harness } from "../test/harness.ts";
 import { alertText, checkBudgetAlerts } from "./alerts.ts";
 
 let h: Harness;
@@ -16,34 +16,24 @@ beforeEach(() => {
   h.clock.now = Date.UTC(2025, 2, 10, 10);
 });
 
+const entry = (amount: string, extra: Record<string, unknown> = {}) => ({
+  type: "expense",
+  amount,
+  currency: "EGP",
+  category: "food",
+  source: "Market",
+  paymentMethod: "cash",
+  items: [],
+  note: "",
+  occurredOn: "2025-03-10",
+  ...extra,
+});
+
 async function person(extra: Record<string, unknown> = {}) {
-  const email = `b-${randomUUID().slice(0, 8)}@example.com`;
-  const cookie = await signUp(h, email, extra);
-  const { id } = await h.database.db
-    .selectFrom("users")
-    .select("id")
-    .where("email", "=", email)
-    .executeTakeFirstOrThrow();
-  const call = (method: "POST" | "PUT" | "DELETE" | "PATCH", url: string, payload?: object) =>
-    h.app.inject({
-      method,
-      url,
-      headers: { cookie, "idempotency-key": randomUUID() },
-      ...(payload ? { payload } : {}),
-    });
+  const me = await newPerson(h, { extra });
+  const { id, call } = me;
   const spend = async (amount: string, extra: Record<string, unknown> = {}) => {
-    const res = await call("POST", "/api/entries", {
-      type: "expense",
-      amount,
-      currency: "EGP",
-      category: "food",
-      source: "Market",
-      paymentMethod: "cash",
-      items: [],
-      note: "",
-      occurredOn: "2025-03-10",
-      ...extra,
-    });
+    const res = await call("POST", "/api/entries", entry(amount, extra));
     expect(res.statusCode, res.body).toBe(201);
     return res.json().id as string;
   };
@@ -58,7 +48,7 @@ async function person(extra: Record<string, unknown> = {}) {
         .orderBy("title_en")
         .execute()
     ).map((n) => n.title_en);
-  return { id, email, call, spend, alerts };
+  return { ...me, spend, alerts };
 }
 
 const budget = (category: string, limit: number) => ({ scope: "household", category, limit });
@@ -81,18 +71,7 @@ describe("budget alerts", () => {
     expect(await reachedCount()).toBe(1);
 
     // Dropping below a threshold re-arms it: an edit, then a deletion and a restore.
-    const edit = (amount: string) =>
-      me.call("PUT", `/api/entries/${crossing}`, {
-        type: "expense",
-        amount,
-        currency: "EGP",
-        category: "food",
-        source: "Market",
-        paymentMethod: "cash",
-        items: [],
-        note: "",
-        occurredOn: "2025-03-10",
-      });
+    const edit = (amount: string) => me.call("PUT", `/api/entries/${crossing}`, entry(amount));
     expect((await edit("50")).statusCode).toBe(200);
     expect((await edit("100")).statusCode).toBe(200);
     expect((await me.call("DELETE", `/api/entries/${crossing}`)).statusCode).toBe(204);
@@ -126,22 +105,7 @@ describe("budget alerts", () => {
   it("counts a recorded commitment payment, and a bounced cheque re-arms its budget", async () => {
     const me = await person();
     await me.call("PUT", "/api/budgets", budget("transport", 100));
-    const plan = await me.call("POST", "/api/obligations", {
-      title: "Car cheques",
-      purposeType: "car",
-      purposeLabel: "",
-      currency: "EGP",
-      originalAmount: "1200",
-      installmentAmount: "100",
-      frequency: "monthly",
-      totalMonths: 12,
-      startDate: "2025-03-05",
-      reminderDays: [7, 0],
-      financingKind: "bank_cheque",
-      providerId: "nbe",
-      customProvider: "",
-      remindersEnabled: true,
-    });
+    const plan = await me.call("POST", "/api/obligations", planBody({ title: "Car cheques" }));
     const id = plan.json().id as string;
     const pay = () =>
       me.call("PATCH", `/api/obligations/${id}/pay`, { paymentMethod: "cash", expectedPaidInstallments: 0 });

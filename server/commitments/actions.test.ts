@@ -1,85 +1,24 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { unpaidReminders } from "../notifications/reminders.ts";
-import { startFakeRates, type FakeRates } from "../test/fakeRates.ts";
-import { cookieOf, password, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { newPerson, planBody, startRatesHarness, type RatesHarness, type Person } from "../test/harness.ts";
 
-let rates: FakeRates;
-let h: Harness;
+let h: RatesHarness;
 
 beforeAll(async () => {
-  rates = await startFakeRates();
-  h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 10_000 });
+  h = await startRatesHarness();
 });
-afterAll(async () => {
-  await h.close();
-  await rates.close();
-});
+afterAll(() => h.close());
 beforeEach(() => {
-  rates.mode = "ok";
+  h.rates.mode = "ok";
   // Noon in Cairo on 10 March 2025.
   h.clock.now = Date.UTC(2025, 2, 10, 10);
 });
 
-let logins = 0;
+/** A fresh account; a request carries an Idempotency-Key only when given one, as the no-key paths are tested too. */
+const person = () => newPerson(h, { freshKeys: false, reopenLapsed: true });
 
-/** A fresh account, and calls made as it; a session the moved clock let lapse is opened again. */
-async function person() {
-  const email = `p-${randomUUID().slice(0, 8)}@example.com`;
-  let cookie = await signUp(h, email);
-  const user = await h.database.db
-    .selectFrom("users")
-    .select("id")
-    .where("email", "=", email)
-    .executeTakeFirstOrThrow();
-  const call = async (
-    method: "GET" | "POST" | "PATCH" | "DELETE",
-    url: string,
-    payload?: object,
-    key: string | null = null,
-  ) => {
-    const send = () =>
-      h.app.inject({
-        method,
-        url,
-        headers: { cookie, ...(key === null ? {} : { "idempotency-key": key }) },
-        ...(payload ? { payload } : {}),
-      });
-    let res = await send();
-    if (res.statusCode === 401) {
-      logins += 1;
-      const login = await h.app.inject({
-        method: "POST",
-        url: "/api/auth/login",
-        payload: { email, password },
-        remoteAddress: `10.77.${Math.floor(logins / 250)}.${logins % 250}`,
-      });
-      cookie = cookieOf(login);
-      res = await send();
-    }
-    return res;
-  };
-  return { id: user.id, call };
-}
-type Person = Awaited<ReturnType<typeof person>>;
-
-const plan = (extra: Record<string, unknown> = {}) => ({
-  title: "Car payment",
-  purposeType: "car",
-  purposeLabel: "",
-  currency: "EGP",
-  originalAmount: "1200",
-  installmentAmount: "100",
-  frequency: "monthly",
-  totalMonths: 12,
-  startDate: "2025-01-31",
-  reminderDays: [7, 0],
-  financingKind: "bank_cheque",
-  providerId: "nbe",
-  customProvider: "",
-  remindersEnabled: true,
-  ...extra,
-});
+const plan = (extra: Record<string, unknown> = {}) => planBody({ startDate: "2025-01-31", ...extra });
 
 const gameya = (extra: Record<string, unknown> = {}) =>
   plan({
@@ -97,7 +36,7 @@ const gameya = (extra: Record<string, unknown> = {}) =>
   });
 
 async function created(who: Person, body: object) {
-  const res = await who.call("POST", "/api/obligations", body, randomUUID());
+  const res = await who.call("POST", "/api/obligations", body, { key: randomUUID() });
   expect(res.statusCode, res.body).toBe(201);
   return res.json();
 }
@@ -107,7 +46,7 @@ const pay = (who: Person, id: string, expected: number, key: string | null = nul
     "PATCH",
     `/api/obligations/${id}/pay`,
     { paymentMethod: "cash", expectedPaidInstallments: expected },
-    key,
+    { key },
   );
 
 async function listed(who: Person) {
@@ -296,7 +235,7 @@ describe("deleting and restoring a plan", () => {
       ["POST", `/api/obligations/${circle.id}/payout`],
     ];
     for (const [method, url, body] of attempts) {
-      const res = await other.call(method, url, body, randomUUID());
+      const res = await other.call(method, url, body, { key: randomUUID() });
       expect(res.statusCode, `${method} ${url}`).toBe(404);
     }
     const mine = new Map((await listed(me)).map((o) => [o.id, o]));
@@ -326,7 +265,7 @@ describe("the bounds of a new plan", () => {
     ],
   ])("refuses %s", async (_name, extra, code) => {
     const me = await person();
-    const res = await me.call("POST", "/api/obligations", plan(extra), randomUUID());
+    const res = await me.call("POST", "/api/obligations", plan(extra), { key: randomUUID() });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe(code);
     expect(await listed(me)).toEqual([]);
@@ -358,7 +297,7 @@ describe("a retried payment", () => {
       "PATCH",
       `/api/obligations/${o.id}/pay`,
       { paymentMethod: "bank_transfer", expectedPaidInstallments: 1 },
-      key,
+      { key },
     );
     expect(reused.statusCode).toBe(422);
     expect(await entriesOf(me)).toHaveLength(1);
@@ -369,17 +308,19 @@ describe("a retried payment", () => {
     const circle = await created(me, gameya());
     const settle = { items: [{ id: circle.id, expectedPaid: 0 }], throughDate: "2025-03-10", confirm: true };
     const key = randomUUID();
-    const first = await me.call("POST", "/api/obligations/settle-history", settle, key);
+    const first = await me.call("POST", "/api/obligations/settle-history", settle, { key });
     expect(first.json()).toEqual({ settled: 3 });
-    expect((await me.call("POST", "/api/obligations/settle-history", settle, key)).json()).toEqual({
+    expect((await me.call("POST", "/api/obligations/settle-history", settle, { key })).json()).toEqual({
       settled: 3,
     });
     h.clock.now = Date.UTC(2025, 3, 10, 10);
     const payoutKey = randomUUID();
-    const payout = await me.call("POST", `/api/obligations/${circle.id}/payout`, undefined, payoutKey);
+    const payout = await me.call("POST", `/api/obligations/${circle.id}/payout`, undefined, {
+      key: payoutKey,
+    });
     expect(payout.statusCode).toBe(200);
     expect(
-      (await me.call("POST", `/api/obligations/${circle.id}/payout`, undefined, payoutKey)).json(),
+      (await me.call("POST", `/api/obligations/${circle.id}/payout`, undefined, { key: payoutKey })).json(),
     ).toEqual(payout.json());
     expect((await entriesOf(me)).filter((e) => e.type === "income")).toHaveLength(1);
   });
@@ -395,7 +336,7 @@ describe("a cheque that bounces", () => {
     expect(await balance()).toBe(-20000);
 
     const bounce = (n: number, body: object = {}) =>
-      me.call("POST", `/api/obligations/${o.id}/payments/${n}/bounce`, body, randomUUID());
+      me.call("POST", `/api/obligations/${o.id}/payments/${n}/bounce`, body, { key: randomUUID() });
     expect((await bounce(1)).json().error).toBe("bounce_out_of_order");
     expect((await bounce(3)).json().error).toBe("payment_not_recorded");
     expect((await bounce(2, { dueOn: "2025-04-01" })).json().error).toBe("invalid_due_on");
@@ -541,7 +482,7 @@ describe("a gam'eya", () => {
     ["dollars", { currency: "USD", exchangeRate: "50" }, "invalid_currency"],
   ])("refuses %s", async (_name, extra, code) => {
     const me = await person();
-    const res = await me.call("POST", "/api/obligations", gameya(extra), randomUUID());
+    const res = await me.call("POST", "/api/obligations", gameya(extra), { key: randomUUID() });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe(code);
   });

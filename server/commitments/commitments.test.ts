@@ -1,45 +1,21 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startFakeRates, type FakeRates } from "../test/fakeRates.ts";
-import { signUp, startHarness, type Harness } from "../test/harness.ts";
+import { planBody, signUp, startRatesHarness, type RatesHarness } from "../test/harness.ts";
 
-let rates: FakeRates;
-let h: Harness;
+let h: RatesHarness;
 let cookie: string;
 let otherCookie: string;
 
 beforeAll(async () => {
-  rates = await startFakeRates();
-  h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 10_000 });
+  h = await startRatesHarness();
   cookie = await signUp(h, "plans@example.com");
   otherCookie = await signUp(h, "neighbour@example.com");
 });
-afterAll(async () => {
-  await h.close();
-  await rates.close();
-});
+afterAll(() => h.close());
 beforeEach(() => {
-  rates.mode = "ok";
+  h.rates.mode = "ok";
   // Noon in Cairo on 10 March 2025.
   h.clock.now = Date.UTC(2025, 2, 10, 10);
-});
-
-const plan = (extra: Record<string, unknown> = {}) => ({
-  title: "Car payment",
-  purposeType: "car",
-  purposeLabel: "",
-  currency: "EGP",
-  originalAmount: "1200",
-  installmentAmount: "100",
-  frequency: "monthly",
-  totalMonths: 12,
-  startDate: "2025-03-05",
-  reminderDays: [7, 0],
-  financingKind: "bank_cheque",
-  providerId: "nbe",
-  customProvider: "",
-  remindersEnabled: true,
-  ...extra,
 });
 
 function create(payload: object, key: string | null = randomUUID(), as = cookie) {
@@ -52,7 +28,7 @@ function create(payload: object, key: string | null = randomUUID(), as = cookie)
 }
 
 async function created(extra: Record<string, unknown> = {}, as = cookie) {
-  const res = await create(plan(extra), randomUUID(), as);
+  const res = await create(planBody(extra), randomUUID(), as);
   expect(res.statusCode, res.body).toBe(201);
   return res.json();
 }
@@ -173,18 +149,18 @@ describe("adding a plan", () => {
       fx_rate: 50.25,
       fx_date: "2025-03-10",
     });
-    rates.rates.set("EUR 2025-03-10", { rate: "53.1", date: "2025-03-09" });
+    h.rates.rates.set("EUR 2025-03-10", { rate: "53.1", date: "2025-03-09" });
     const reference = await created({ currency: "EUR", installmentAmount: "10", originalAmount: "120" });
     expect(reference).toMatchObject({ installmentMinor: 53_100, fx_rate: 53.1, fx_date: "2025-03-09" });
   });
 
   it("refuses a foreign plan without a usable rate and stores nothing", async () => {
     const before = await count("obligations");
-    rates.mode = "error";
-    expect((await create(plan({ currency: "USD" }))).json()).toEqual({ error: "rates_unavailable" });
-    rates.mode = "ok";
+    h.rates.mode = "error";
+    expect((await create(planBody({ currency: "USD" }))).json()).toEqual({ error: "rates_unavailable" });
+    h.rates.mode = "ok";
     // The service answers, but has no rate for that day.
-    expect((await create(plan({ currency: "USD", startDate: "2025-03-06" }))).json()).toEqual({
+    expect((await create(planBody({ currency: "USD", startDate: "2025-03-06" }))).json()).toEqual({
       error: "rate_unavailable",
     });
     expect(await count("obligations")).toBe(before);
@@ -215,7 +191,7 @@ describe("adding a plan", () => {
     [{ currency: "JPY" }, "invalid_currency"],
   ])("refuses %j with %s and stores nothing", async (extra, code) => {
     const before = await count("obligations");
-    const res = await create(plan(extra));
+    const res = await create(planBody(extra));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: code });
     expect(await count("obligations")).toBe(before);
@@ -235,12 +211,12 @@ describe("adding a plan", () => {
   it("creates once per Idempotency-Key, also under racing replays", async () => {
     const before = await count("obligations");
     const key = randomUUID();
-    const replies = await Promise.all(Array.from({ length: 5 }, () => create(plan(), key)));
+    const replies = await Promise.all(Array.from({ length: 5 }, () => create(planBody(), key)));
     expect(new Set(replies.map((r) => r.json().id)).size).toBe(1);
     expect(replies.every((r) => r.statusCode === 201)).toBe(true);
     expect(await count("obligations")).toBe(before + 1);
-    expect((await create(plan({ title: "Other" }), key)).statusCode).toBe(422);
-    expect((await create(plan(), null)).statusCode).toBe(400);
+    expect((await create(planBody({ title: "Other" }), key)).statusCode).toBe(422);
+    expect((await create(planBody(), null)).statusCode).toBe(400);
   });
 });
 
@@ -298,7 +274,7 @@ describe("recording a payment", () => {
       ((await dashboard("daily")).entries as { source: string; amountMinor: number }[]).filter(
         (e) => e.source === "Dollar course",
       );
-    rates.rates.set("USD 2025-03-10", { rate: "51.5", date: "2025-03-10" });
+    h.rates.rates.set("USD 2025-03-10", { rate: "51.5", date: "2025-03-10" });
     expect((await pay(o.id, 0)).statusCode).toBe(200);
     expect(await booked()).toMatchObject([
       {

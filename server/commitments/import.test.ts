@@ -1,22 +1,16 @@
 import { createHash, randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startFakeRates, type FakeRates } from "../test/fakeRates.ts";
-import { signUp, startHarness, type Harness } from "../test/harness.ts";
+import { signUp, startRatesHarness, type RatesHarness } from "../test/harness.ts";
 
-let rates: FakeRates;
-let h: Harness;
+let h: RatesHarness;
 const optimize = vi.fn();
 
 beforeAll(async () => {
-  rates = await startFakeRates();
-  h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 10_000, optimize });
+  h = await startRatesHarness({ optimize });
 });
-afterAll(async () => {
-  await h.close();
-  await rates.close();
-});
+afterAll(() => h.close());
 beforeEach(() => {
-  rates.mode = "ok";
+  h.rates.mode = "ok";
   h.clock.now = Date.UTC(2025, 2, 10, 10);
 });
 
@@ -223,7 +217,7 @@ describe("POST /api/obligations/import", () => {
       batch([row(0, { amount: "100.50" })], { currency: "USD", exchangeRate: "50.25" }),
     );
     expect(typed.json()).toEqual({ created: 1, skipped: 0 });
-    rates.rates.set("EUR 2025-03-10", { rate: "53.1", date: "2025-03-09" });
+    h.rates.rates.set("EUR 2025-03-10", { rate: "53.1", date: "2025-03-09" });
     await send(cookie, batch([row(1, { amount: "10" })], { currency: "EUR" }));
     expect(await plans(cookie)).toMatchObject([
       {
@@ -242,7 +236,7 @@ describe("POST /api/obligations/import", () => {
       },
     ]);
 
-    rates.mode = "error";
+    h.rates.mode = "error";
     const refused = await send(cookie, batch([row(2)], { currency: "USD" }));
     expect(refused.json()).toEqual({ error: "rates_unavailable" });
     expect(await plans(cookie)).toHaveLength(2);

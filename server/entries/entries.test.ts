@@ -1,25 +1,19 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startFakeRates, type FakeRates } from "../test/fakeRates.ts";
-import { signUp, startHarness, type Harness } from "../test/harness.ts";
+import { signUp, startHarness, startRatesHarness, type RatesHarness } from "../test/harness.ts";
 
-let rates: FakeRates;
-let h: Harness;
+let h: RatesHarness;
 let cookie: string;
 let otherCookie: string;
 
 beforeAll(async () => {
-  rates = await startFakeRates();
-  h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 10_000 });
+  h = await startRatesHarness();
   cookie = await signUp(h, "money@example.com");
   otherCookie = await signUp(h, "neighbour@example.com");
 });
-afterAll(async () => {
-  await h.close();
-  await rates.close();
-});
+afterAll(() => h.close());
 beforeEach(() => {
-  rates.mode = "ok";
+  h.rates.mode = "ok";
   // 10:00 UTC on 10 March 2025: noon in Cairo.
   h.clock.now = Date.UTC(2025, 2, 10, 10);
 });
@@ -65,7 +59,7 @@ async function storedCount(): Promise<number> {
 
 describe("conversion on save", () => {
   it("converts 10.00 USD at the day's reference rate 48.7525 to 487.53 EGP, items alike", async () => {
-    rates.rates.set("USD 2025-03-03", { rate: "48.7525", date: "2025-03-03" });
+    h.rates.rates.set("USD 2025-03-03", { rate: "48.7525", date: "2025-03-03" });
     const res = await post(
       body({
         amount: "10",
@@ -88,7 +82,7 @@ describe("conversion on save", () => {
   });
 
   it("uses the typed bank rate over the reference rate, dated the entry's day", async () => {
-    rates.rates.set("EUR 2025-03-04", { rate: "52.1", date: "2025-03-04" });
+    h.rates.rates.set("EUR 2025-03-04", { rate: "52.1", date: "2025-03-04" });
     const res = await post(
       body({ amount: "20.25", currency: "EUR", exchangeRate: " 55.5 ", occurredOn: "2025-03-04" }),
     );
@@ -96,7 +90,7 @@ describe("conversion on save", () => {
   });
 
   it("keeps a reference rate given for an earlier day with that day (a weekend takes Friday's)", async () => {
-    rates.rates.set("USD 2025-03-08", { rate: "50.61", date: "2025-03-07" });
+    h.rates.rates.set("USD 2025-03-08", { rate: "50.61", date: "2025-03-07" });
     const res = await post(body({ amount: "1", currency: "USD", occurredOn: "2025-03-08" }));
     expect(res.json()).toMatchObject({ amountMinor: 5_061, fx_date: "2025-03-07" });
   });
@@ -113,8 +107,8 @@ describe("conversion on save", () => {
 
   it("keeps the stored rate on an edit that leaves amount, currency and day alone", async () => {
     // Saved at a typed bank rate while the day's reference rate differs.
-    rates.rates.set("USD 2025-03-05", { rate: "49", date: "2025-03-05" });
-    rates.rates.set("USD 2025-03-06", { rate: "49.5", date: "2025-03-06" });
+    h.rates.rates.set("USD 2025-03-05", { rate: "49", date: "2025-03-05" });
+    h.rates.rates.set("USD 2025-03-06", { rate: "49.5", date: "2025-03-06" });
     const saved = (
       await post(body({ amount: "10", currency: "USD", exchangeRate: "51.25", occurredOn: "2025-03-05" }))
     ).json();
@@ -127,9 +121,9 @@ describe("conversion on save", () => {
     expect(noteOnly.statusCode).toBe(200);
     expect(noteOnly.json()).toMatchObject({ amountMinor: 51_250, fx_rate: "51.25", fx_date: "2025-03-05" });
     // Even with the rates service down the unchanged entry saves.
-    rates.mode = "error";
+    h.rates.mode = "error";
     expect((await edit({ amount: "10.00", note: "again" })).json()).toMatchObject({ fx_rate: "51.25" });
-    rates.mode = "ok";
+    h.rates.mode = "ok";
 
     // A new amount, a new day or a typed rate prices the entry afresh.
     expect((await edit({ amount: "20" })).json()).toMatchObject({ amountMinor: 98_000, fx_rate: "49" });
@@ -154,7 +148,7 @@ describe("conversion on save", () => {
   ] as const)(
     "refuses a foreign amount without a manual rate on %s, storing nothing",
     async (_, mode, status, code) => {
-      rates.mode = mode;
+      h.rates.mode = mode;
       const before = await storedCount();
       const res = await post(body({ currency: "USD", occurredOn: "2001-01-01" }));
       expect([res.statusCode, res.json()]).toEqual([status, { error: code }]);
@@ -190,8 +184,8 @@ describe("GET /api/exchange-rates", () => {
   const rate = (query: string) => h.app.inject({ url: `/api/exchange-rates?${query}`, headers: { cookie } });
 
   it("answers the day's rate and asks the service once per currency and settled day", async () => {
-    rates.rates.set("EUR 2025-02-03", { rate: "53.12345678901", date: "2025-02-03" });
-    rates.requests.length = 0;
+    h.rates.rates.set("EUR 2025-02-03", { rate: "53.12345678901", date: "2025-02-03" });
+    h.rates.requests.length = 0;
     for (let i = 0; i < 3; i += 1) {
       const res = await rate("currency=EUR&date=2025-02-03");
       // Eleven fraction digits are rounded half up to the ten a rate may carry.
@@ -200,15 +194,15 @@ describe("GET /api/exchange-rates", () => {
         { rate: "53.123456789", date: "2025-02-03", source: "frankfurter" },
       ]);
     }
-    expect(rates.requests).toEqual(["/v1/2025-02-03?from=EUR&to=EGP"]);
+    expect(h.rates.requests).toEqual(["/v1/2025-02-03?from=EUR&to=EGP"]);
   });
 
   it("asks again for today while the service still answers with an earlier day", async () => {
-    rates.rates.set("USD 2025-03-10", { rate: "50.7", date: "2025-03-09" });
-    rates.requests.length = 0;
+    h.rates.rates.set("USD 2025-03-10", { rate: "50.7", date: "2025-03-09" });
+    h.rates.requests.length = 0;
     await rate("currency=USD&date=2025-03-10");
     await rate("currency=USD&date=2025-03-10");
-    expect(rates.requests).toHaveLength(2);
+    expect(h.rates.requests).toHaveLength(2);
   });
 
   it.each([
@@ -218,7 +212,7 @@ describe("GET /api/exchange-rates", () => {
     ["currency=JPY&date=2025-02-03", "ok", 400, "invalid_query"],
     ["currency=USD", "ok", 400, "invalid_query"],
   ] as const)("%s with the service %s → %i %s", async (query, mode, status, code) => {
-    rates.mode = mode;
+    h.rates.mode = mode;
     const res = await rate(query);
     expect([res.statusCode, res.json()]).toEqual([status, { error: code }]);
   });

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { adult, password, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { adult, password, planBody, signUp, startHarness, type Harness } from "../test/harness.ts";
 import { jsonDepthExceeds } from "./schemas.ts";
 
 let h: Harness;
@@ -130,23 +130,7 @@ const calls: Record<string, Call> = {
   obligation: {
     method: "POST",
     url: "/api/obligations",
-    body: (x) => ({
-      title: "Car payment",
-      purposeType: "car",
-      purposeLabel: "",
-      currency: "EGP",
-      originalAmount: "1200",
-      installmentAmount: "100",
-      frequency: "monthly",
-      totalMonths: 12,
-      startDate: "2025-03-05",
-      reminderDays: [7, 0],
-      financingKind: "bank_cheque",
-      providerId: "nbe",
-      customProvider: "",
-      remindersEnabled: true,
-      ...x,
-    }),
+    body: planBody,
   },
 };
 

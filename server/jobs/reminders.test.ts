@@ -1,4 +1,3 @@
-import { randomUUID } from "node:crypto";
 import webpush from "web-push";
 import { SMTPServer } from "smtp-server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -7,7 +6,15 @@ import { createMailer } from "../mail/mailer.ts";
 import type { NotifyDeps } from "../notifications/notify.ts";
 import type { PushSettings } from "../notifications/push.ts";
 import { startFakePush, type FakePush } from "../test/fakePush.ts";
-import { origin, outbox, signUp, startHarness, type Harness } from "../test/harness.ts";
+import {
+  newPerson,
+  origin,
+  outbox,
+  planBody,
+  startHarness,
+  type Harness,
+  type Person,
+} from "../test/harness.ts";
 import { runReminders } from "./reminders.ts";
 
 let h: Harness;
@@ -46,52 +53,20 @@ const run = async (at: number) => {
   return runReminders(deps());
 };
 
-async function person(extra: Record<string, unknown> = {}) {
-  const email = `p-${randomUUID().slice(0, 8)}@example.com`;
-  const cookie = await signUp(h, email, extra);
-  const id = (
-    await h.database.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirstOrThrow()
-  ).id;
-  const as = (
-    method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE",
-    url: string,
-    payload?: object,
-    headers: Record<string, string> = {},
-  ) =>
-    h.app.inject({
-      method,
-      url,
-      headers: { cookie, "idempotency-key": randomUUID(), ...headers },
-      ...(payload ? { payload } : {}),
-    });
-  return { email, id, as };
-}
-type Person = Awaited<ReturnType<typeof person>>;
+const person = (extra: Record<string, unknown> = {}) => newPerson(h, { extra });
+
+/** Three monthly payments of 100 pounds from 20 March 2025. */
+const threeMonths = (extra: Record<string, unknown> = {}) =>
+  planBody({ originalAmount: "300", totalMonths: 3, startDate: "2025-03-20", ...extra });
 
 async function plan(who: Person, extra: Record<string, unknown> = {}) {
-  const res = await who.as("POST", "/api/obligations", {
-    title: "Car payment",
-    purposeType: "car",
-    purposeLabel: "",
-    currency: "EGP",
-    originalAmount: "300",
-    installmentAmount: "100",
-    frequency: "monthly",
-    totalMonths: 3,
-    startDate: "2025-03-20",
-    reminderDays: [7, 0],
-    financingKind: "bank_cheque",
-    providerId: "nbe",
-    customProvider: "",
-    remindersEnabled: true,
-    ...extra,
-  });
+  const res = await who.call("POST", "/api/obligations", threeMonths(extra));
   expect(res.statusCode, res.body).toBe(201);
   return res.json() as { id: string };
 }
 
 async function items(who: Person) {
-  return (await who.as("GET", "/api/notifications")).json().items as {
+  return (await who.call("GET", "/api/notifications")).json().items as {
     title_en: string;
     title_ar: string;
     body_en: string;
@@ -101,7 +76,7 @@ async function items(who: Person) {
 
 async function subscribe(who: Person) {
   const device = fake.device();
-  expect((await who.as("POST", "/api/notifications/push-subscription", device)).statusCode).toBe(200);
+  expect((await who.call("POST", "/api/notifications/push-subscription", device)).statusCode).toBe(200);
   return device;
 }
 
@@ -162,7 +137,7 @@ describe("the reminder job", () => {
     const paid = await plan(payer);
     expect(
       (
-        await payer.as("PATCH", `/api/obligations/${paid.id}/pay`, {
+        await payer.call("PATCH", `/api/obligations/${paid.id}/pay`, {
           paymentMethod: "cash",
           expectedPaidInstallments: 0,
         })
@@ -172,7 +147,7 @@ describe("the reminder job", () => {
     await plan(quietPlan, { remindersEnabled: false });
     const quietUser = await person();
     await plan(quietUser);
-    await quietUser.as("PUT", "/api/notifications/preferences", {
+    await quietUser.call("PUT", "/api/notifications/preferences", {
       inApp: true,
       email: true,
       push: false,
@@ -181,7 +156,7 @@ describe("the reminder job", () => {
     });
     const noMail = await person();
     await plan(noMail);
-    await noMail.as("PUT", "/api/notifications/preferences", {
+    await noMail.call("PUT", "/api/notifications/preferences", {
       inApp: true,
       email: false,
       push: false,
@@ -206,7 +181,7 @@ describe("the reminder job", () => {
       await person(),
       await person(),
     ];
-    const made = await owner.as("POST", "/api/ledgers", { name: "Home" });
+    const made = await owner.call("POST", "/api/ledgers", { name: "Home" });
     const ledgerId = made.json().id as string;
     await h.database.db
       .insertInto("ledger_members")
@@ -223,33 +198,18 @@ describe("the reminder job", () => {
         })),
       )
       .execute();
-    await quiet.as("PUT", "/api/notifications/preferences", {
+    await quiet.call("PUT", "/api/notifications/preferences", {
       inApp: true,
       email: true,
       push: false,
       obligationReminders: false,
       supportUpdates: true,
     });
-    const res = await owner.as(
+    const res = await owner.call(
       "POST",
       "/api/obligations",
-      {
-        title: "Fridge",
-        purposeType: "other",
-        purposeLabel: "",
-        currency: "EGP",
-        originalAmount: "300",
-        installmentAmount: "100",
-        frequency: "monthly",
-        totalMonths: 3,
-        startDate: "2025-03-20",
-        reminderDays: [7, 0],
-        financingKind: "other",
-        providerId: null,
-        customProvider: "",
-        remindersEnabled: true,
-      },
-      { "tovana-ledger": ledgerId },
+      threeMonths({ title: "Fridge", purposeType: "other", financingKind: "other", providerId: null }),
+      { headers: { "tovana-ledger": ledgerId } },
     );
     expect(res.statusCode, res.body).toBe(201);
 
@@ -370,7 +330,7 @@ describe("the next reminder day of each plan", () => {
       {},
       "2025-04-19",
       (who, id) =>
-        who.as("PATCH", `/api/obligations/${id}`, { expectedPaidInstallments: 0, reminderDays: [7, 0] }),
+        who.call("PATCH", `/api/obligations/${id}`, { expectedPaidInstallments: 0, reminderDays: [7, 0] }),
       [
         ["2025-04-13", "09:00", 1],
         ["2025-04-19", "09:00", 0],
@@ -382,7 +342,7 @@ describe("the next reminder day of each plan", () => {
       {},
       "2025-04-19",
       (who, id) =>
-        who.as("PATCH", `/api/obligations/${id}`, { expectedPaidInstallments: 0, nextDueOn: "2025-04-15" }),
+        who.call("PATCH", `/api/obligations/${id}`, { expectedPaidInstallments: 0, nextDueOn: "2025-04-15" }),
       [["2025-04-14", "09:00", 1]],
     ],
     [
@@ -390,7 +350,10 @@ describe("the next reminder day of each plan", () => {
       {},
       "2025-04-19",
       (who, id) =>
-        who.as("PATCH", `/api/obligations/${id}/pay`, { paymentMethod: "cash", expectedPaidInstallments: 0 }),
+        who.call("PATCH", `/api/obligations/${id}/pay`, {
+          paymentMethod: "cash",
+          expectedPaidInstallments: 0,
+        }),
       [
         ["2025-04-19", "09:00", 0],
         ["2025-04-20", "09:00", 0],
@@ -402,12 +365,12 @@ describe("the next reminder day of each plan", () => {
       {},
       "2025-04-19",
       async (who, id) => {
-        expect((await who.as("DELETE", `/api/obligations/${id}`)).statusCode).toBeLessThan(300);
+        expect((await who.call("DELETE", `/api/obligations/${id}`)).statusCode).toBeLessThan(300);
         // A run while it is deleted finds nothing left to remind of.
         await run(cairo("2025-04-12", "09:00"));
         expect(await items(who)).toEqual([]);
         h.clock.now = cairo("2025-04-12", "10:00");
-        return who.as("POST", `/api/obligations/${id}/restore`);
+        return who.call("POST", `/api/obligations/${id}/restore`);
       },
       [["2025-04-19", "09:00", 1]],
     ],
@@ -503,7 +466,7 @@ describe("a gam'eya's payout", () => {
     await circle("Office circle");
     // The first circle's payout is recorded early on its day, before the job runs.
     h.clock.now = cairo("2025-06-17", "08:00");
-    expect((await who.as("POST", `/api/obligations/${paid.id}/payout`)).statusCode).toBe(200);
+    expect((await who.call("POST", `/api/obligations/${paid.id}/payout`)).statusCode).toBe(200);
     const at = cairo("2025-06-17", "09:00");
     expect((await run(at)).sent).toBe(3);
     expect((await run(at + 60_000)).sent).toBe(0);
@@ -568,7 +531,7 @@ describe("the phone's reminder plan", () => {
     await plan(who, { startDate: "2025-08-05", title: "Phone", reminderDays: [1, 0], totalMonths: 3 });
     h.clock.now = Date.parse("2025-08-03T20:30:00Z"); // 23:30 in Cairo, on summer time
     for (const locale of ["ar", "en"] as const) {
-      const res = await who.as("GET", `/api/notifications/native-plan?locale=${locale}`);
+      const res = await who.call("GET", `/api/notifications/native-plan?locale=${locale}`);
       expect(res.statusCode).toBe(200);
       const body = res.json();
       expect(body).toMatchObject({
@@ -599,6 +562,6 @@ describe("the phone's reminder plan", () => {
       const title = body.days[2].reminders[0].title;
       expect(title).toBe(locale === "en" ? "Payment due today" : "قسط مستحق اليوم");
     }
-    expect((await who.as("GET", "/api/notifications/native-plan?locale=fr")).statusCode).toBe(400);
+    expect((await who.call("GET", "/api/notifications/native-plan?locale=fr")).statusCode).toBe(400);
   });
 });

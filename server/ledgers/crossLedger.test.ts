@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUp, startHarness, type Harness } from "../test/harness.ts";
+import { planBody, signUp, startHarness, type Harness } from "../test/harness.ts";
 import { declaredRoutes } from "../test/routes.ts";
 
 // A member of ledger A probing ledger B, by every way a request can name B's rows: the header, an id in
@@ -24,22 +24,12 @@ const entryBody = (amount = "20") => ({
   note: "",
   occurredOn: "2025-03-10",
 });
-const planBody = {
+const fridge = planBody({
   title: "Fridge",
   purposeType: "other",
-  purposeLabel: "",
-  currency: "EGP",
-  originalAmount: "1200",
-  installmentAmount: "100",
-  frequency: "monthly",
-  totalMonths: 12,
-  startDate: "2025-03-05",
-  reminderDays: [7, 0],
   financingKind: "other",
   providerId: null,
-  customProvider: "",
-  remindersEnabled: true,
-};
+});
 const importBody = {
   rows: [
     {
@@ -126,7 +116,7 @@ beforeAll(async () => {
   theirs.entry = await made("salma", "/api/entries", ledgers.b, entryBody("31"));
   theirs.deleted = await made("salma", "/api/entries", ledgers.b, entryBody("32"));
   expect((await call("salma", "DELETE", `/api/entries/${theirs.deleted}`, ledgers.b)).statusCode).toBe(204);
-  theirs.plan = await made("salma", "/api/obligations", ledgers.b, planBody);
+  theirs.plan = await made("salma", "/api/obligations", ledgers.b, fridge);
   await call("salma", "PUT", "/api/budgets", ledgers.b, {
     scope: "household",
     category: "groceries",
@@ -141,7 +131,7 @@ beforeAll(async () => {
     ).statusCode,
   ).toBe(200);
   ours.entry = await made("mona", "/api/entries", ledgers.a, entryBody());
-  ours.plan = await made("mona", "/api/obligations", ledgers.a, planBody);
+  ours.plan = await made("mona", "/api/obligations", ledgers.a, fridge);
 });
 afterAll(() => h.close());
 
@@ -161,7 +151,7 @@ const probes: Record<string, () => { url: string; body?: object }> = {
     body: { scope: "household", category: "groceries", limit: "1" },
   }),
   "GET /api/obligations": () => ({ url: "/api/obligations" }),
-  "POST /api/obligations": () => ({ url: "/api/obligations", body: planBody }),
+  "POST /api/obligations": () => ({ url: "/api/obligations", body: fridge }),
   "POST /api/obligations/import": () => ({ url: "/api/obligations/import", body: importBody }),
   "PATCH /api/obligations/{id}/pay": () => ({
     url: `/api/obligations/${theirs.plan}/pay`,

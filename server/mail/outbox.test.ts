@@ -6,7 +6,7 @@ import { transaction } from "../http/transaction.ts";
 import { createContext } from "../context.ts";
 import { runReminders } from "../jobs/reminders.ts";
 import { noPush } from "../notifications/push.ts";
-import { origin, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { origin, planBody, signUp, startHarness, type Harness } from "../test/harness.ts";
 import type { Mailer, OutgoingMail } from "./mailer.ts";
 import { deliverMail, mailAttempts, mailLeaseMs, outboxDepth, queueMail, type MailDeps } from "./outbox.ts";
 
@@ -132,22 +132,12 @@ describe("a server killed while it hands reminder mail over", () => {
         method: "POST",
         url: "/api/obligations",
         headers: { cookie, "idempotency-key": randomUUID() },
-        payload: {
+        payload: planBody({
           title: "Fridge",
-          purposeType: "car",
-          purposeLabel: "",
-          currency: "EGP",
           originalAmount: "300",
-          installmentAmount: "100",
-          frequency: "monthly",
           totalMonths: 3,
           startDate: "2026-02-25",
-          reminderDays: [7, 0],
-          financingKind: "bank_cheque",
-          providerId: "nbe",
-          customProvider: "",
-          remindersEnabled: true,
-        },
+        }),
       });
       expect(res.statusCode, res.body).toBe(201);
       people.push(email);

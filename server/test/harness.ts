@@ -1,7 +1,8 @@
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
+import type { LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import { buildApp, type AppDeps } from "../app.ts";
 import { openDatabase, type Database } from "../db/connection.ts";
@@ -9,6 +10,7 @@ import { migrateToLatest } from "../db/migrate.ts";
 import { createMailer, type Mailer } from "../mail/mailer.ts";
 import type { App } from "../http/types.ts";
 import type { Db } from "../db/types.ts";
+import { startFakeRates, type FakeRates } from "./fakeRates.ts";
 
 export interface Harness {
   app: App;
@@ -91,6 +93,32 @@ export async function startHarness(
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A harness whose reference rates come from its own loopback stand-in, closed with it. */
+export interface RatesHarness extends Harness {
+  rates: FakeRates;
+}
+
+export async function startRatesHarness(
+  options: Parameters<typeof startHarness>[0] = {},
+): Promise<RatesHarness> {
+  const rates = await startFakeRates();
+  try {
+    // Long enough that a loaded machine never times out a stand-in that does answer.
+    const h = await startHarness({ ratesUrl: rates.url, ratesTimeoutMs: 10_000, ...options });
+    return {
+      ...h,
+      rates,
+      async close() {
+        await h.close();
+        await rates.close();
+      },
+    };
+  } catch (err) {
+    await rates.close();
+    throw err;
+  }
 }
 
 /**
@@ -197,3 +225,97 @@ export async function signUp(
   if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
   return cookieOf(res);
 }
+
+/** The account row's id of a registered address. */
+export async function userIdOf(h: Harness, email: string): Promise<string> {
+  const row = await h.database.db
+    .selectFrom("users")
+    .select("id")
+    .where("email", "=", email)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+/** A freshly registered adult, and requests made as them. */
+export interface Person {
+  email: string;
+  id: string;
+  /**
+   * A request with the person's session. Its Idempotency-Key is `key` when given, none when `key` is null,
+   * and otherwise a fresh one (none at all for a person made with `freshKeys: false`).
+   */
+  call(
+    method: Method,
+    url: string,
+    payload?: object,
+    options?: { key?: string | null; headers?: Record<string, string> },
+  ): Promise<LightMyRequestResponse>;
+}
+
+export async function newPerson(
+  h: Harness,
+  options: {
+    /** Registration fields over `adult`'s. */
+    extra?: Record<string, unknown>;
+    /** False: a request carries an Idempotency-Key only when given one. */
+    freshKeys?: boolean;
+    /** Signs in again when a request finds the session lapsed (a test moving the clock by months). */
+    reopenLapsed?: boolean;
+  } = {},
+): Promise<Person> {
+  const { extra = {}, freshKeys = true, reopenLapsed = false } = options;
+  const email = `p-${randomUUID().slice(0, 8)}@example.com`;
+  let cookie = await signUp(h, email, extra);
+  const id = await userIdOf(h, email);
+  const call: Person["call"] = async (method, url, payload, { key, headers = {} } = {}) => {
+    const idempotencyKey = key === undefined ? (freshKeys ? randomUUID() : null) : key;
+    const send = () =>
+      h.app.inject({
+        method,
+        url,
+        headers: {
+          cookie,
+          ...(idempotencyKey === null ? {} : { "idempotency-key": idempotencyKey }),
+          ...headers,
+        },
+        ...(payload ? { payload } : {}),
+      });
+    let res = await send();
+    if (reopenLapsed && res.statusCode === 401) {
+      const login = await h.app.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        payload: { email, password },
+        remoteAddress: nextAddress(),
+      });
+      cookie = cookieOf(login);
+      res = await send();
+    }
+    return res;
+  };
+  return { email, id, call };
+}
+
+/**
+ * A monthly plan's creation body: a car bought on a bank's cheques, 1,200 pounds in twelve payments of 100
+ * from 5 March 2025, reminded seven days before and on the day.
+ */
+export const planBody = (extra: Record<string, unknown> = {}) => ({
+  title: "Car payment",
+  purposeType: "car",
+  purposeLabel: "",
+  currency: "EGP",
+  originalAmount: "1200",
+  installmentAmount: "100",
+  frequency: "monthly",
+  totalMonths: 12,
+  startDate: "2025-03-05",
+  reminderDays: [7, 0],
+  financingKind: "bank_cheque",
+  providerId: "nbe",
+  customProvider: "",
+  remindersEnabled: true,
+  ...extra,
+});
