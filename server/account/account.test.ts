@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { EntriesTable } from "../db/types.ts";
-import { signUp, startHarness, type Harness } from "../test/harness.ts";
+import { signUp, startHarness, type Harness, userIdOf } from "../test/harness.ts";
 import { sql, type RawBuilder } from "kysely";
 import { entryFields } from "../entries/rows.ts";
 import { exportTables } from "../../src/entries/data/csv.ts";
@@ -12,15 +12,6 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => h.close());
-
-async function userId(email: string): Promise<string> {
-  const row = await h.database.db
-    .selectFrom("users")
-    .select("id")
-    .where("email", "=", email)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 /** `count` stored entries; many share a day and a creation time, so the page boundaries fall inside ties. */
 async function seed(owner: string, count: number, ledger?: string): Promise<void> {
@@ -58,8 +49,8 @@ describe("streamed account export", () => {
   it("writes every entry once, in day order, across page boundaries, as the pretty-printed document", async () => {
     const cookie = await signUp(h, "long@example.com");
     const count = exportPageSize * 2 + 37;
-    await seed(await userId("long@example.com"), count);
-    await seed(await userId((await signUp(h, "neighbour@example.com"), "neighbour@example.com")), 20);
+    await seed(await userIdOf(h, "long@example.com"), count);
+    await seed(await userIdOf(h, (await signUp(h, "neighbour@example.com"), "neighbour@example.com")), 20);
 
     const res = await h.app.inject({ url: "/api/account/export", headers: { cookie } });
     expect(res.statusCode).toBe(200);
@@ -415,10 +406,10 @@ function personalTables(schema: Awaited<ReturnType<typeof schemaOf>>) {
 describe("the export holds everything of the person's", () => {
   it("writes every table that holds a person's rows, all of this person's rows and nobody else's, or says why not", async () => {
     const cookie = await signUp(h, "whole@example.com");
-    const me = await userId("whole@example.com");
+    const me = await userIdOf(h, "whole@example.com");
     await seedEverything(me, "me");
     await signUp(h, "other@example.com");
-    const other = await userId("other@example.com");
+    const other = await userIdOf(h, "other@example.com");
     await seedEverything(other, "other");
     // A household ledger the other person keeps and this one joined, with entries the other entered.
     const t = 1_700_000_000_000;
@@ -500,7 +491,7 @@ describe("the export holds everything of the person's", () => {
 
   it("writes each entry in the entries' wire shape with its ledger, its author and its three times", async () => {
     const cookie = await signUp(h, "shape@example.com");
-    await seed(await userId("shape@example.com"), 1);
+    await seed(await userIdOf(h, "shape@example.com"), 1);
     const [entry] = (await h.app.inject({ url: "/api/account/export", headers: { cookie } })).json().entries;
     const row = await h.database.db
       .selectFrom("entries")

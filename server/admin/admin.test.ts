@@ -15,6 +15,7 @@ import {
   signUp,
   startHarness,
   type Harness,
+  userIdOf,
 } from "../test/harness.ts";
 import { cairoDayStartMs } from "./audit.ts";
 import { csvCell } from "./csv.ts";
@@ -54,10 +55,6 @@ const login = (email: string, pass = password) =>
   h.app.inject({ method: "POST", url: "/api/auth/login", payload: { email, password: pass } });
 const session = (cookie: string) => h.app.inject({ url: "/api/session", headers: { cookie } });
 const auditRows = () => h.database.db.selectFrom("admin_audit").selectAll().orderBy("seq").execute();
-const userId = async (email: string) =>
-  (await h.database.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirstOrThrow())
-    .id;
-
 beforeAll(async () => {
   h = await startHarness({ limits: { register: { hits: 1000, windowMs: 60_000 } } });
   admin = await signUp(h, "boss.admin@example.com", { firstName: "Nadia", lastName: "Fathy" });
@@ -65,8 +62,8 @@ beforeAll(async () => {
   expect(
     (await runAdmin(h.database.db, ["grant-admin", "boss.admin@example.com"], () => h.clock.now)).exitCode,
   ).toBe(0);
-  adminId = await userId("boss.admin@example.com");
-  monaId = await userId("mona.admin@example.com");
+  adminId = await userIdOf(h, "boss.admin@example.com");
+  monaId = await userIdOf(h, "mona.admin@example.com");
 });
 afterAll(() => h.close());
 
@@ -275,7 +272,7 @@ describe("customers", () => {
     const email = "disable.me@example.com";
     const first = await signUp(h, email);
     const second = cookieOf(await login(email));
-    const id = await userId(email);
+    const id = await userIdOf(h, email);
     const res = await asAdmin("PATCH", `/users/${id}`, { disabled: true });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ id, disabled: true });
@@ -330,7 +327,7 @@ describe("customers", () => {
   it("a temporary password of 15 is refused, of 16 ends sessions and forces a change", async () => {
     const email = "temp.pass@example.com";
     const cookie = await signUp(h, email);
-    const id = await userId(email);
+    const id = await userIdOf(h, email);
     const short = await asAdmin("PUT", `/users/${id}/temporary-password`, {
       temporaryPassword: "a".repeat(15),
     });

@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import type { App } from "../http/types.ts";
-import { signUp, startHarness, type Harness } from "../test/harness.ts";
+import { signUp, startHarness, type Harness, userIdOf } from "../test/harness.ts";
 import { ReplyCache, type Encoding } from "./cache.ts";
 
 describe("the reply cache", () => {
@@ -79,13 +79,7 @@ describe("dashboard replies kept per version", () => {
     await other.ready();
     cookie = await signUp(h, "cache@example.com");
     await signUp(h, "neighbour@example.com");
-    userId = (
-      await h.database.db
-        .selectFrom("users")
-        .select("id")
-        .where("email", "=", "cache@example.com")
-        .executeTakeFirstOrThrow()
-    ).id;
+    userId = await userIdOf(h, "cache@example.com");
   });
   afterAll(async () => {
     await other.close();
@@ -116,14 +110,7 @@ describe("dashboard replies kept per version", () => {
     note: "",
     occurredOn: today(),
   });
-  const neighbour = async () =>
-    (
-      await h.database.db
-        .selectFrom("users")
-        .select("id")
-        .where("email", "=", "neighbour@example.com")
-        .executeTakeFirstOrThrow()
-    ).id;
+  const neighbour = () => userIdOf(h, "neighbour@example.com");
   const row = (owner: string, amount: number) => ({
     id: randomUUID(),
     ledger_id: owner,

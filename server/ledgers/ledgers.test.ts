@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { origin, outbox, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { origin, outbox, signUp, startHarness, type Harness, userIdOf } from "../test/harness.ts";
 
 let h: Harness;
 const cookies: Record<string, string> = {};
@@ -15,12 +15,7 @@ beforeAll(async () => {
       firstName: name[0]!.toUpperCase() + name.slice(1),
       locale: name === "karim" ? "ar" : "en",
     });
-    const row = await h.database.db
-      .selectFrom("users")
-      .select("id")
-      .where("email", "=", `${name}@example.com`)
-      .executeTakeFirstOrThrow();
-    ids[name] = row.id;
+    ids[name] = await userIdOf(h, `${name}@example.com`);
   }
 });
 afterAll(() => h.close());
@@ -329,15 +324,7 @@ describe("members and roles", () => {
     const extra = [];
     for (let n = 0; n < 8; n += 1) {
       await signUp(h, `crowd${n}@example.com`);
-      extra.push(
-        (
-          await h.database.db
-            .selectFrom("users")
-            .select("id")
-            .where("email", "=", `crowd${n}@example.com`)
-            .executeTakeFirstOrThrow()
-        ).id,
-      );
+      extra.push(await userIdOf(h, `crowd${n}@example.com`));
     }
     // An invitation sent while there was room, accepted once the ledger has filled.
     await call("mona", "POST", `/api/ledgers/${id}/invitations`, {

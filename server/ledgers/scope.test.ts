@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LedgerRole } from "../db/types.ts";
-import { signUp, startHarness, type Harness } from "../test/harness.ts";
+import { signUp, startHarness, type Harness, userIdOf } from "../test/harness.ts";
 
 let h: Harness;
 const cookies: Record<string, string> = {};
@@ -14,13 +14,7 @@ beforeAll(async () => {
     cookies[name] = await signUp(h, `${name}@example.com`, {
       firstName: name[0]!.toUpperCase() + name.slice(1),
     });
-    ids[name] = (
-      await h.database.db
-        .selectFrom("users")
-        .select("id")
-        .where("email", "=", `${name}@example.com`)
-        .executeTakeFirstOrThrow()
-    ).id;
+    ids[name] = await userIdOf(h, `${name}@example.com`);
   }
   await h.database.db
     .insertInto("ledgers")

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUp, startHarness, type Harness } from "../test/harness.ts";
+import { signUp, startHarness, type Harness, userIdOf } from "../test/harness.ts";
 import { maxLearned } from "./service.ts";
 
 let h: Harness;
@@ -12,13 +12,7 @@ beforeAll(async () => {
   h = await startHarness();
   for (const name of ["mona", "karim", "salma", "outsider"]) {
     cookies[name] = await signUp(h, `${name}@example.com`);
-    ids[name] = (
-      await h.database.db
-        .selectFrom("users")
-        .select("id")
-        .where("email", "=", `${name}@example.com`)
-        .executeTakeFirstOrThrow()
-    ).id;
+    ids[name] = await userIdOf(h, `${name}@example.com`);
   }
   await h.database.db
     .insertInto("ledgers")
@@ -146,13 +140,7 @@ describe("learned merchant categories", () => {
 
   it(`keeps the newest ${maxLearned} of a ledger, forgetting the longest untouched`, async () => {
     const who = await signUp(h, "many@example.com");
-    const owner = (
-      await h.database.db
-        .selectFrom("users")
-        .select("id")
-        .where("email", "=", "many@example.com")
-        .executeTakeFirstOrThrow()
-    ).id;
+    const owner = await userIdOf(h, "many@example.com");
     await h.database.db
       .insertInto("merchant_categories")
       .values(

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultLimits } from "../auth/rateLimit.ts";
 import { createContext } from "../context.ts";
 import { addSupportReply } from "../support/service.ts";
-import { origin, outbox, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { origin, outbox, signUp, startHarness, type Harness, userIdOf } from "../test/harness.ts";
 import type { PushSettings } from "./push.ts";
 import { reminderText } from "./reminders.ts";
 
@@ -50,12 +50,6 @@ async function subscriptions(userId?: string) {
   let q = h.database.db.selectFrom("push_subscriptions").selectAll();
   if (userId) q = q.where("user_id", "=", userId);
   return q.execute();
-}
-
-async function userId(email: string) {
-  return (
-    await h.database.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirstOrThrow()
-  ).id;
 }
 
 const ctx = () =>
@@ -155,8 +149,8 @@ describe("push subscriptions", () => {
   });
 
   it("keeps one row per endpoint, several devices per user, and moves a device only with its own keys", async () => {
-    const monaId = await userId("mona.notify@example.com");
-    const omarId = await userId("omar.notify@example.com");
+    const monaId = await userIdOf(h, "mona.notify@example.com");
+    const omarId = await userIdOf(h, "omar.notify@example.com");
     expect(
       (await call("POST", "/api/notifications/push-subscription", device(fcm("phone")))).statusCode,
     ).toBe(200);
@@ -216,7 +210,7 @@ describe("reading and support updates", () => {
   beforeAll(() => h.database.db.deleteFrom("push_subscriptions").execute());
 
   it("a support reply notifies its owner in both languages with an email copy; read marks only one's own", async () => {
-    const monaId = await userId("mona.notify@example.com");
+    const monaId = await userIdOf(h, "mona.notify@example.com");
     const ticket = await call("POST", "/api/support/tickets", {
       subject: "Export does nothing",
       category: "technical",
