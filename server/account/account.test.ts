@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { EntriesTable } from "../db/types.ts";
-import { signUp, startHarness, type Harness, userIdOf } from "../test/harness.ts";
+import { signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
 import { sql, type RawBuilder } from "kysely";
 import { entryFields } from "../entries/rows.ts";
 import { exportTables } from "../../src/entries/data/csv.ts";

@@ -9,13 +9,14 @@ import type * as Notify from "../notifications/notify.ts";
 import { noPush } from "../notifications/push.ts";
 import {
   cookieOf,
+  entryBody,
   mailedToken,
   origin,
   password,
   signUp,
   startHarness,
-  type Harness,
   userIdOf,
+  type Harness,
 } from "../test/harness.ts";
 import { cairoDayStartMs } from "./audit.ts";
 import { csvCell } from "./csv.ts";
@@ -146,17 +147,7 @@ describe("overview and report", () => {
         method: "POST",
         url: "/api/entries",
         headers: { cookie: mona, "idempotency-key": crypto.randomUUID() },
-        payload: {
-          type: "expense",
-          amount: "10",
-          currency: "EGP",
-          category: "food",
-          source: "",
-          paymentMethod: "cash",
-          items: [],
-          note: "",
-          occurredOn,
-        },
+        payload: entryBody({ amount: "10", occurredOn }),
       });
     const first = await entry("2025-03-02");
     expect(first.statusCode).toBe(201);

@@ -2,7 +2,15 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../db/connection.ts";
 import type { Db } from "../db/types.ts";
-import { newPerson, origin, outbox, planBody, startHarness, type Harness } from "../test/harness.ts";
+import {
+  entryBody,
+  newPerson,
+  origin,
+  outbox,
+  planBody,
+  startHarness,
+  type Harness,
+} from "../test/harness.ts";
 import { alertText, checkBudgetAlerts } from "./alerts.ts";
 
 let h: Harness;
@@ -16,18 +24,8 @@ beforeEach(() => {
   h.clock.now = Date.UTC(2025, 2, 10, 10);
 });
 
-const entry = (amount: string, extra: Record<string, unknown> = {}) => ({
-  type: "expense",
-  amount,
-  currency: "EGP",
-  category: "food",
-  source: "Market",
-  paymentMethod: "cash",
-  items: [],
-  note: "",
-  occurredOn: "2025-03-10",
-  ...extra,
-});
+const entry = (amount: string, extra: Record<string, unknown> = {}) =>
+  entryBody({ amount, source: "Market", ...extra });
 
 async function person(extra: Record<string, unknown> = {}) {
   const me = await newPerson(h, { extra });

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUp, startHarness, type Harness } from "../test/harness.ts";
+import { entryBody, signUp, startHarness, type Harness } from "../test/harness.ts";
 import { backup, restore } from "./backup.ts";
 
 // The SQLite file itself is what these commands copy; on PostgreSQL the operator uses pg_dump.
@@ -23,17 +23,7 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-const entry = (n: number) => ({
-  type: "expense",
-  amount: `${n}.00`,
-  currency: "EGP",
-  category: "food",
-  source: `Shop ${n}`,
-  paymentMethod: "cash",
-  items: [],
-  note: "",
-  occurredOn: "2025-03-10",
-});
+const entry = (n: number) => entryBody({ amount: `${n}.00`, source: `Shop ${n}` });
 
 async function write(n: number): Promise<string | null> {
   const res = await h.app.inject({

@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import type { App } from "../http/types.ts";
-import { signUp, startHarness, type Harness, userIdOf } from "../test/harness.ts";
+import { entryBody, signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
 import { ReplyCache, type Encoding } from "./cache.ts";
 
 describe("the reply cache", () => {
@@ -99,17 +99,7 @@ describe("dashboard replies kept per version", () => {
       headers: { cookie, "content-type": "application/json", "idempotency-key": randomUUID() },
       payload,
     });
-  const expense = (amount: string) => ({
-    type: "expense",
-    amount,
-    currency: "EGP",
-    category: "food",
-    source: "",
-    paymentMethod: "cash",
-    items: [],
-    note: "",
-    occurredOn: today(),
-  });
+  const expense = (amount: string) => entryBody({ amount, occurredOn: today() });
   const neighbour = () => userIdOf(h, "neighbour@example.com");
   const row = (owner: string, amount: number) => ({
     id: randomUUID(),

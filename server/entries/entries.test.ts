@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { signUp, startHarness, startRatesHarness, type RatesHarness } from "../test/harness.ts";
+import { entryBody, signUp, startHarness, startRatesHarness, type RatesHarness } from "../test/harness.ts";
 
 let h: RatesHarness;
 let cookie: string;
@@ -18,18 +18,8 @@ beforeEach(() => {
   h.clock.now = Date.UTC(2025, 2, 10, 10);
 });
 
-const body = (extra: Record<string, unknown> = {}) => ({
-  type: "expense",
-  amount: "150.5",
-  currency: "EGP",
-  category: "food",
-  source: "Koshary Corner",
-  paymentMethod: "cash",
-  items: [],
-  note: "",
-  occurredOn: "2025-03-10",
-  ...extra,
-});
+const body = (extra: Record<string, unknown> = {}) =>
+  entryBody({ amount: "150.5", source: "Koshary Corner", ...extra });
 
 function post(payload: object, key: string | null = randomUUID(), as = cookie) {
   return h.app.inject({

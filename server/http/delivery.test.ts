@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressDir } from "../../scripts/precompress.ts";
-import { password, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { entryBody, password, signUp, startHarness, type Harness } from "../test/harness.ts";
 import { chooseEncoding } from "./compress.ts";
 import { loggableUrl } from "./requestLog.ts";
 
@@ -35,17 +35,7 @@ describe("reply compression", () => {
         method: "POST",
         url: "/api/entries",
         headers: { cookie, "idempotency-key": crypto.randomUUID() },
-        payload: {
-          type: "expense",
-          amount: "12.50",
-          currency: "EGP",
-          category: "food",
-          source: "Koshary Corner",
-          paymentMethod: "cash",
-          items: [],
-          note: `lunch ${i}`,
-          occurredOn: "2025-03-10",
-        },
+        payload: entryBody({ source: "Koshary Corner", note: `lunch ${i}` }),
       });
       expect(res.statusCode).toBe(201);
     }

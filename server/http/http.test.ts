@@ -6,7 +6,7 @@ import { areas } from "../areas.ts";
 import { runAdmin } from "../cli/admin.ts";
 import { signedInUser } from "./guards.ts";
 import type { Area } from "./types.ts";
-import { adult, password, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { adult, entryBody, password, signUp, startHarness, type Harness } from "../test/harness.ts";
 
 let h: Harness;
 let clientDir: string;
@@ -206,17 +206,7 @@ describe("operator temporary password", () => {
       method: "POST",
       url: "/api/entries",
       headers: { cookie: old, "idempotency-key": "before" },
-      payload: {
-        type: "expense",
-        amount: "5",
-        currency: "EGP",
-        category: "food",
-        source: "",
-        paymentMethod: "cash",
-        items: [],
-        note: "",
-        occurredOn: "2025-03-10",
-      },
+      payload: entryBody({ amount: "5" }),
     });
     const temporary = /: (\S{20})$/.exec(
       (await runAdmin(h.database.db, ["temp-password", "locked@example.com"])).output,

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { adult, password, planBody, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { adult, entryBody, password, planBody, signUp, startHarness, type Harness } from "../test/harness.ts";
 import { jsonDepthExceeds } from "./schemas.ts";
 
 let h: Harness;
@@ -11,18 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const entry = (extra: Record<string, unknown> = {}) => ({
-  type: "expense",
-  amount: "12.50",
-  currency: "EGP",
-  category: "food",
-  source: "Corner shop",
-  paymentMethod: "cash",
-  items: [],
-  note: "",
-  occurredOn: "2025-03-10",
-  ...extra,
-});
+const entry = (extra: Record<string, unknown> = {}) => entryBody({ source: "Corner shop", ...extra });
 
 const profile = {
   firstName: "Mona",

@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import { openDatabase, type Database } from "../db/connection.ts";
 import { createMailer } from "../mail/mailer.ts";
-import { cookieOf, origin, password, signUp, startHarness, type Harness } from "../test/harness.ts";
+import {
+  cookieOf,
+  entryBody,
+  origin,
+  password,
+  signUp,
+  startHarness,
+  type Harness,
+} from "../test/harness.ts";
 import type { App } from "./types.ts";
 
 // Two servers behind one load balancer: each has its own connection (its own pool on PostgreSQL, its own
@@ -50,17 +58,7 @@ describe("two servers on one database", () => {
 
     // One Idempotency-Key, sent to each in turn: one entry, the same reply.
     const key = randomUUID();
-    const payload = {
-      type: "expense",
-      amount: "42.00",
-      currency: "EGP",
-      category: "food",
-      source: "Both servers",
-      paymentMethod: "cash",
-      items: [],
-      note: "",
-      occurredOn: "2025-03-10",
-    };
+    const payload = entryBody({ amount: "42.00", source: "Both servers" });
     const replies = [];
     for (const app of servers)
       replies.push(

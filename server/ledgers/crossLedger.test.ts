@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { planBody, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { entryBody, planBody, signUp, startHarness, type Harness } from "../test/harness.ts";
 import { declaredRoutes } from "../test/routes.ts";
 
 // A member of ledger A probing ledger B, by every way a request can name B's rows: the header, an id in
@@ -14,16 +14,7 @@ const theirs = { entry: "", deleted: "", plan: "" };
 /** Rows of ledger A, for the viewer's refused writes. */
 const ours = { entry: "", plan: "" };
 
-const entryBody = (amount = "20") => ({
-  type: "expense",
-  amount,
-  category: "food",
-  source: "",
-  paymentMethod: "cash",
-  items: [],
-  note: "",
-  occurredOn: "2025-03-10",
-});
+const expense = (amount = "20") => entryBody({ amount });
 const fridge = planBody({
   title: "Fridge",
   purposeType: "other",
@@ -113,8 +104,8 @@ beforeAll(async () => {
     ])
     .execute();
 
-  theirs.entry = await made("salma", "/api/entries", ledgers.b, entryBody("31"));
-  theirs.deleted = await made("salma", "/api/entries", ledgers.b, entryBody("32"));
+  theirs.entry = await made("salma", "/api/entries", ledgers.b, expense("31"));
+  theirs.deleted = await made("salma", "/api/entries", ledgers.b, expense("32"));
   expect((await call("salma", "DELETE", `/api/entries/${theirs.deleted}`, ledgers.b)).statusCode).toBe(204);
   theirs.plan = await made("salma", "/api/obligations", ledgers.b, fridge);
   await call("salma", "PUT", "/api/budgets", ledgers.b, {
@@ -130,7 +121,7 @@ beforeAll(async () => {
       })
     ).statusCode,
   ).toBe(200);
-  ours.entry = await made("mona", "/api/entries", ledgers.a, entryBody());
+  ours.entry = await made("mona", "/api/entries", ledgers.a, expense());
   ours.plan = await made("mona", "/api/obligations", ledgers.a, fridge);
 });
 afterAll(() => h.close());
@@ -141,8 +132,8 @@ afterAll(() => h.close());
  */
 const probes: Record<string, () => { url: string; body?: object }> = {
   "GET /api/dashboard": () => ({ url: "/api/dashboard?period=monthly" }),
-  "POST /api/entries": () => ({ url: "/api/entries", body: entryBody() }),
-  "PUT /api/entries/{id}": () => ({ url: `/api/entries/${theirs.entry}`, body: entryBody("99") }),
+  "POST /api/entries": () => ({ url: "/api/entries", body: expense() }),
+  "PUT /api/entries/{id}": () => ({ url: `/api/entries/${theirs.entry}`, body: expense("99") }),
   "DELETE /api/entries/{id}": () => ({ url: `/api/entries/${theirs.entry}` }),
   "POST /api/entries/{id}/restore": () => ({ url: `/api/entries/${theirs.deleted}/restore` }),
   "GET /api/entries/voided": () => ({ url: "/api/entries/voided" }),

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { origin, outbox, signUp, startHarness, type Harness, userIdOf } from "../test/harness.ts";
+import { entryBody, origin, outbox, signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
 
 let h: Harness;
 const cookies: Record<string, string> = {};
@@ -71,16 +71,7 @@ async function leaveAll(who: Person) {
   }
 }
 
-const entry = (amount: string) => ({
-  type: "expense",
-  amount,
-  category: "food",
-  source: "",
-  paymentMethod: "cash",
-  items: [],
-  note: "",
-  occurredOn: "2025-03-10",
-});
+const entry = (amount: string) => entryBody({ amount });
 
 describe("ledgers", () => {
   it("lists the personal ledger first, then households in the order joined", async () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LedgerRole } from "../db/types.ts";
-import { signUp, startHarness, type Harness, userIdOf } from "../test/harness.ts";
+import { entryBody, signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
 
 let h: Harness;
 const cookies: Record<string, string> = {};
@@ -32,17 +32,8 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const entryBody = (extra: Record<string, unknown> = {}) => ({
-  type: "expense",
-  amount: "25",
-  category: "food",
-  source: "Bakery",
-  paymentMethod: "cash",
-  items: [],
-  note: "",
-  occurredOn: "2025-03-10",
-  ...extra,
-});
+const bakery = (extra: Record<string, unknown> = {}) =>
+  entryBody({ amount: "25", source: "Bakery", ...extra });
 
 function request(
   who: string,
@@ -125,7 +116,7 @@ describe("the tables", () => {
 
 describe("the ledger a request names", () => {
   it("is the personal ledger without the header, or with the caller's own personal id", async () => {
-    const made = await request("mona", "POST", "/api/entries", { payload: entryBody({ amount: "11" }) });
+    const made = await request("mona", "POST", "/api/entries", { payload: bakery({ amount: "11" }) });
     expect(made.statusCode).toBe(201);
     expect(made.json().enteredBy).toEqual({ userId: ids.mona, name: "Mona" });
     const own = await request("mona", "GET", "/api/dashboard?period=monthly", { ledger: ids.mona! });
@@ -147,17 +138,17 @@ describe("the ledger a request names", () => {
     expect(read.json()).toEqual({ error: "not_found" });
     const write = await request("outsider", "POST", "/api/entries", {
       ledger: ledger(),
-      payload: entryBody(),
+      payload: bakery(),
     });
     expect(write.statusCode).toBe(404);
     expect([await entriesIn(household), await entriesIn(ids.mona!)]).toEqual([before, beforeMona]);
   });
 
   it("lets members write the household and shows each one as who entered it", async () => {
-    const first = await request("mona", "POST", "/api/entries", { ledger: household, payload: entryBody() });
+    const first = await request("mona", "POST", "/api/entries", { ledger: household, payload: bakery() });
     const second = await request("karim", "POST", "/api/entries", {
       ledger: household,
-      payload: entryBody({ amount: "40" }),
+      payload: bakery({ amount: "40" }),
     });
     expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
     const seen = await request("salma", "GET", "/api/dashboard?period=monthly", { ledger: household });
@@ -201,7 +192,7 @@ describe("the ledger a request names", () => {
     ).json();
     const made = await request("karim", "POST", "/api/entries", {
       ledger: household,
-      payload: entryBody({ amount: "70", source: "Gift shop", category: "shopping", private: true }),
+      payload: bakery({ amount: "70", source: "Gift shop", category: "shopping", private: true }),
     });
     expect(made.statusCode).toBe(201);
     expect(made.json()).toMatchObject({ private: true, source: "Gift shop" });
@@ -216,7 +207,7 @@ describe("the ledger a request names", () => {
     expect(mona.totals.byCategory.shopping ?? 0).toBe(before.totals.byCategory.shopping ?? 0);
     expect(mona.totals.bySource["Gift shop"]).toBeUndefined();
     for (const [method, payload] of [
-      ["PUT", entryBody({ amount: "1" })],
+      ["PUT", bakery({ amount: "1" })],
       ["DELETE", undefined],
     ] as const) {
       const res = await request("mona", method, `/api/entries/${id}`, { ledger: household, payload });
@@ -240,14 +231,14 @@ describe("the ledger a request names", () => {
     const voided = (await request("mona", "GET", "/api/entries/voided", { ledger: household })).json();
     expect(voided.items.map((e: { id: string }) => e.id)).not.toContain(id);
     // In a personal ledger there is no one to keep it from.
-    const own = await request("karim", "POST", "/api/entries", { payload: entryBody({ private: true }) });
+    const own = await request("karim", "POST", "/api/entries", { payload: bakery({ private: true }) });
     expect(own.json().private).toBe(false);
   });
 
   it("refuses a viewer's writes with read_only before anything is stored", async () => {
     const before = await entriesIn(household);
     const writes: [string, "POST" | "PUT" | "PATCH", string, object][] = [
-      ["an entry", "POST", "/api/entries", entryBody()],
+      ["an entry", "POST", "/api/entries", bakery()],
       ["a budget", "PUT", "/api/budgets", { scope: "household", category: "groceries", limit: "100" }],
       ["a pay press", "PATCH", `/api/obligations/${randomUUID()}/pay`, { paymentMethod: "cash" }],
     ];
@@ -270,19 +261,19 @@ describe("the ledger a request names", () => {
     const fingerprint = "ab".repeat(32);
     const personal = await request("karim", "POST", "/api/entries", {
       key,
-      payload: entryBody({ importSourceKey: fingerprint }),
+      payload: bakery({ importSourceKey: fingerprint }),
     });
     const shared = await request("karim", "POST", "/api/entries", {
       key,
       ledger: household,
-      payload: entryBody({ importSourceKey: fingerprint }),
+      payload: bakery({ importSourceKey: fingerprint }),
     });
     expect([personal.statusCode, shared.statusCode]).toEqual([201, 201]);
     expect(shared.json().id).not.toBe(personal.json().id);
     // Within the household the message is one entry, whoever of its members brings it in again.
     const again = await request("mona", "POST", "/api/entries", {
       ledger: household,
-      payload: entryBody({ importSourceKey: fingerprint }),
+      payload: bakery({ importSourceKey: fingerprint }),
     });
     expect(again.statusCode).toBe(409);
     expect(again.json().error).toBe("bank_message_duplicate");

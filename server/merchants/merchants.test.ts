@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUp, startHarness, type Harness, userIdOf } from "../test/harness.ts";
+import { signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
 import { maxLearned } from "./service.ts";
 
 let h: Harness;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultLimits } from "../auth/rateLimit.ts";
 import { createContext } from "../context.ts";
 import { addSupportReply } from "../support/service.ts";
-import { origin, outbox, signUp, startHarness, type Harness, userIdOf } from "../test/harness.ts";
+import { origin, outbox, signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
 import type { PushSettings } from "./push.ts";
 import { reminderText } from "./reminders.ts";
 

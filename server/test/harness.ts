@@ -298,6 +298,20 @@ export async function newPerson(
   return { email, id, call };
 }
 
+/** An expense's creation body: 12.50 pounds of food, paid in cash on 10 March 2025. */
+export const entryBody = (extra: Record<string, unknown> = {}) => ({
+  type: "expense",
+  amount: "12.50",
+  currency: "EGP",
+  category: "food",
+  source: "",
+  paymentMethod: "cash",
+  items: [],
+  note: "",
+  occurredOn: "2025-03-10",
+  ...extra,
+});
+
 /**
  * A monthly plan's creation body: a car bought on a bank's cheques, 1,200 pounds in twelve payments of 100
  * from 5 March 2025, reminded seven days before and on the day.
