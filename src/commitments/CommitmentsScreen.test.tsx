@@ -1,76 +1,23 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type userEvent from "@testing-library/user-event";
 import axe from "axe-core";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { latinDigitTexts } from "../core/testing/digits";
-import { fakeApi, type FakeRoute } from "../core/testing/fakeApi";
-import { paymentMethodOptions, type Locale } from "../core/vocabulary";
+import { planOf, planToday, renderCommitments } from "../core/testing/commitments";
+import { paymentMethodOptions } from "../core/vocabulary";
 import { CommitmentsScreen } from "./CommitmentsScreen";
-import type { Obligation } from "./model";
 import { buildSchedule } from "./schedule";
 
 afterEach(() => vi.unstubAllGlobals());
-
-const TODAY = "2026-04-05";
-
-function plan(id: string, extra: Partial<Obligation> = {}): Obligation {
-  const months = extra.totalMonths ?? 12;
-  return {
-    id,
-    title: `Plan ${id}`,
-    active: true,
-    totalMonths: months,
-    frequency: "monthly",
-    paidInstallments: 0,
-    schedule: buildSchedule("2026-03-10", months, "monthly"),
-    installmentMinor: 10_000,
-    originalMinor: 120_000,
-    purpose_type: "car",
-    reminders_enabled: true,
-    reminder_days: [7, 0],
-    original_currency: "EGP",
-    ...extra,
-  };
-}
-
-const providers = [
-  {
-    id: "nbe",
-    name_en: "National Bank of Egypt",
-    name_ar: "البنك الأهلي المصري",
-    provider_type: "bank",
-    aliases: ["NBE"],
-  },
-  { id: "valu", name_en: "valU", name_ar: "ڤاليو", provider_type: "consumer_finance", aliases: [] },
-];
-
-function setup(obligations: Obligation[], routes: Record<string, FakeRoute> = {}, locale: Locale = "en") {
-  const api = fakeApi({
-    "GET /api/installment-providers": { status: 200, body: { providers } },
-    "GET /api/exchange-rates": { status: 503 },
-    ...routes,
-  });
-  const reload = vi.fn(async () => true);
-  const view = render(
-    <CommitmentsScreen
-      locale={locale}
-      obligations={obligations}
-      reload={reload}
-      paymentOptions={paymentMethodOptions(locale)}
-      today={() => TODAY}
-    />,
-  );
-  return { api, reload, view, user: userEvent.setup() };
-}
 
 const card = (title: string) => screen.getByRole("article", { name: title });
 
 describe("overview, groups and the empty view", () => {
   it("folds plans into groups with the month's and the scheduled remaining", async () => {
-    const { view } = setup([
-      plan("a", { purpose_label: "My car", paidInstallments: 1 }),
-      plan("b", { purpose_label: " my car ", title: "Second cheque" }),
-      plan("done", { purpose_type: "mobile", totalMonths: 1, paidInstallments: 1 }),
+    const { view } = renderCommitments([
+      planOf("a", { purpose_label: "My car", paidInstallments: 1 }),
+      planOf("b", { purpose_label: " my car ", title: "Second cheque" }),
+      planOf("done", { purpose_type: "mobile", totalMonths: 1, paidInstallments: 1 }),
     ]);
     const overview = screen.getByText("Active plans").closest("dl")!;
     expect(within(overview).getByText("1")).toBeInTheDocument();
@@ -88,7 +35,7 @@ describe("overview, groups and the empty view", () => {
   });
 
   it("shows a completed plan under Paid without switch or payment button, and — as due date", async () => {
-    const { user } = setup([plan("done", { totalMonths: 1, paidInstallments: 1 })]);
+    const { user } = renderCommitments([planOf("done", { totalMonths: 1, paidInstallments: 1 })]);
     await user.click(screen.getByRole("button", { name: "Completed 1" }));
     await user.click(screen.getByRole("button", { name: "Paid" }));
     const c = card("Plan done");
@@ -99,7 +46,7 @@ describe("overview, groups and the empty view", () => {
   });
 
   it("offers the first commitment on an empty list, but not under Completed", async () => {
-    const { user } = setup([]);
+    const { user } = renderCommitments([]);
     expect(screen.getByText("Keep your commitments in one place")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Completed 0" }));
     expect(screen.getByText("No completed plans yet")).toBeInTheDocument();
@@ -107,9 +54,9 @@ describe("overview, groups and the empty view", () => {
   });
 
   it("shows a group with one member among the results, its tabs listing every member", async () => {
-    const { user } = setup([
-      plan("a", { purpose_label: "Flat", title: "Deposit cheque", totalMonths: 1, paidInstallments: 1 }),
-      plan("b", { purpose_label: "Flat", title: "Monthly cheque" }),
+    const { user } = renderCommitments([
+      planOf("a", { purpose_label: "Flat", title: "Deposit cheque", totalMonths: 1, paidInstallments: 1 }),
+      planOf("b", { purpose_label: "Flat", title: "Monthly cheque" }),
     ]);
     await user.click(screen.getByText("Search, filter & organize"));
     await user.type(screen.getByRole("searchbox", { name: "Search" }), "monthly");
@@ -122,8 +69,8 @@ describe("overview, groups and the empty view", () => {
   });
 
   it("shows the last page when the list shrinks below the stored page", async () => {
-    const many = Array.from({ length: 7 }, (_, i) => plan(`g${i}`, { purpose_label: `Group ${i}` }));
-    const { user, view } = setup(many);
+    const many = Array.from({ length: 7 }, (_, i) => planOf(`g${i}`, { purpose_label: `Group ${i}` }));
+    const { user, view } = renderCommitments(many);
     await user.click(screen.getByRole("button", { name: "Next" }));
     view.rerender(
       <CommitmentsScreen
@@ -131,7 +78,7 @@ describe("overview, groups and the empty view", () => {
         obligations={many.slice(0, 3)}
         reload={async () => true}
         paymentOptions={paymentMethodOptions("en")}
-        today={() => TODAY}
+        today={() => planToday}
       />,
     );
     expect(screen.getByText("3 commitments · 3 payments · 1 / 1")).toBeInTheDocument();
@@ -139,8 +86,8 @@ describe("overview, groups and the empty view", () => {
   });
 
   it("pages five groups at a time", async () => {
-    const many = Array.from({ length: 7 }, (_, i) => plan(`g${i}`, { purpose_label: `Group ${i}` }));
-    const { user } = setup(many);
+    const many = Array.from({ length: 7 }, (_, i) => planOf(`g${i}`, { purpose_label: `Group ${i}` }));
+    const { user } = renderCommitments(many);
     expect(screen.getByText("7 commitments · 7 payments · 1 / 2")).toBeInTheDocument();
     expect(screen.getAllByRole("article")).toHaveLength(5);
     await user.click(screen.getByRole("button", { name: "Next" }));
@@ -154,15 +101,15 @@ describe("name & organize results", () => {
     [500, false],
     [501, true],
   ])("with %i results the button is disabled: %s", (n, disabled) => {
-    setup(Array.from({ length: n }, (_, i) => plan(`p${i}`, { totalMonths: 1 })));
+    renderCommitments(Array.from({ length: n }, (_, i) => planOf(`p${i}`, { totalMonths: 1 })));
     expect(
       screen.getByRole("button", { name: `Name & organize results (${n})` }).hasAttribute("disabled"),
     ).toBe(disabled);
   });
 
   it("renames a group's members and reports after the reload", async () => {
-    const { user, api, reload } = setup(
-      [plan("a", { purpose_label: "Cheques" }), plan("b", { purpose_label: "Cheques" })],
+    const { user, api, reload } = renderCommitments(
+      [planOf("a", { purpose_label: "Cheques" }), planOf("b", { purpose_label: "Cheques" })],
       {
         "PATCH /api/obligations/identity": { status: 200, body: { updated: 2, commitment_group_id: "g" } },
       },
@@ -189,9 +136,9 @@ describe("name & organize results", () => {
 
 describe("previously paid payments", () => {
   it("disables a plan's box when the paid-through day is before its first unpaid day", async () => {
-    const { user } = setup([
-      plan("early"),
-      plan("late", { schedule: buildSchedule("2026-04-20", 12, "monthly") }),
+    const { user } = renderCommitments([
+      planOf("early"),
+      planOf("late", { schedule: buildSchedule("2026-04-20", 12, "monthly") }),
     ]);
     await user.click(screen.getByText("Confirm previously paid payments"));
     expect(within(card("Plan early")).getByRole("checkbox")).toBeEnabled();
@@ -202,11 +149,11 @@ describe("previously paid payments", () => {
   });
 
   it.each([
-    ["2027", TODAY],
+    ["2027", planToday],
     ["2025", "2025-12-31"],
   ])("choosing the year %s sets the paid-through day to %s", async (year, day) => {
-    const { user } = setup([
-      plan("span", { schedule: buildSchedule("2025-06-10", 24, "monthly"), totalMonths: 24 }),
+    const { user } = renderCommitments([
+      planOf("span", { schedule: buildSchedule("2025-06-10", 24, "monthly"), totalMonths: 24 }),
     ]);
     await user.click(screen.getByText("Search, filter & organize"));
     await user.selectOptions(screen.getByRole("combobox", { name: "Year" }), year);
@@ -214,8 +161,11 @@ describe("previously paid payments", () => {
   });
 
   it("reviews and settles the selection with the counts the user saw", async () => {
-    const { user, api, reload } = setup(
-      [plan("a", { schedule: buildSchedule("2026-01-10", 12, "monthly"), paidInstallments: 1 }), plan("b")],
+    const { user, api, reload } = renderCommitments(
+      [
+        planOf("a", { schedule: buildSchedule("2026-01-10", 12, "monthly"), paidInstallments: 1 }),
+        planOf("b"),
+      ],
       { "POST /api/obligations/settle-history": { status: 200, body: { settled: 3 } } },
     );
     await user.click(screen.getByText("Confirm previously paid payments"));
@@ -229,7 +179,7 @@ describe("previously paid payments", () => {
         { id: "a", expectedPaid: 1 },
         { id: "b", expectedPaid: 0 },
       ],
-      throughDate: TODAY,
+      throughDate: planToday,
       confirm: true,
     });
     expect(reload).toHaveBeenCalled();
@@ -245,8 +195,8 @@ describe("recording a payment", () => {
   }
 
   it("sends the shown paid count and the card plan's cash default; a 409 closes the panel and reloads", async () => {
-    const { user, api, reload } = setup(
-      [plan("a", { financing_kind: "bank_card", preferred_payment_method: "credit_card" })],
+    const { user, api, reload } = renderCommitments(
+      [planOf("a", { financing_kind: "bank_card", preferred_payment_method: "credit_card" })],
       {
         "PATCH /api/obligations/a/pay": { status: 409, body: { error: "payment_conflict" } },
       },
@@ -264,7 +214,7 @@ describe("recording a payment", () => {
   });
 
   it("keeps the panel open with its own message on another failure", async () => {
-    const { user, reload } = setup([plan("a", { preferred_payment_method: "bank_transfer" })], {
+    const { user, reload } = renderCommitments([planOf("a", { preferred_payment_method: "bank_transfer" })], {
       "PATCH /api/obligations/a/pay": { status: 500, body: { error: "internal" } },
     });
     const panel = await openPanel(user, "Plan a");
@@ -276,9 +226,9 @@ describe("recording a payment", () => {
   });
 
   it("cannot confirm a dollar plan until its conversion is ready", async () => {
-    const { user, api } = setup(
+    const { user, api } = renderCommitments(
       [
-        plan("usd", {
+        planOf("usd", {
           original_currency: "USD",
           foreign_installment_minor: 2_000,
           fx_rate: 50,
@@ -317,14 +267,16 @@ describe("adding a plan", () => {
     ["1200.02", true],
     ["1200.01", false],
   ])("against a total of %s the differing-total warning shows: %s", async (total, warns) => {
-    const { user } = setup([]);
+    const { user } = renderCommitments([]);
     await fill(user, "100.00", total);
     expect(screen.getByText(/12 payments · scheduled total/)).toHaveTextContent("1,200.00");
     expect(screen.queryByText(/This differs from the agreement total/) !== null).toBe(warns);
   });
 
   it("with kind other sends no provider and an empty name, then closes and reloads", async () => {
-    const { user, api, reload } = setup([], { "POST /api/obligations": { status: 201, body: {} } });
+    const { user, api, reload } = renderCommitments([], {
+      "POST /api/obligations": { status: 201, body: {} },
+    });
     await fill(user, "250", "3000");
     await user.click(screen.getByRole("button", { name: "Twice monthly" }));
     await user.click(screen.getByRole("button", { name: "Save commitment" }));
@@ -339,7 +291,7 @@ describe("adding a plan", () => {
       installmentAmount: "250",
       frequency: "semi_monthly",
       totalMonths: 12,
-      startDate: TODAY,
+      startDate: planToday,
       reminderDays: [7, 0],
       financingKind: "other",
       providerId: null,
@@ -351,7 +303,7 @@ describe("adding a plan", () => {
   });
 
   it("does not send an amount with more than two decimals", async () => {
-    const { user, api } = setup([], { "POST /api/obligations": { status: 201, body: {} } });
+    const { user, api } = renderCommitments([], { "POST /api/obligations": { status: 201, body: {} } });
     await fill(user, "100.005", "1200");
     await user.click(screen.getByRole("button", { name: "Save commitment" }));
     expect(screen.getByRole("textbox", { name: "Payment each time" })).toBeInvalid();
@@ -360,7 +312,7 @@ describe("adding a plan", () => {
   });
 
   it("reads Arabic-Indic digits and says what is wrong at the field, in Arabic", async () => {
-    const { user, api } = setup([], { "POST /api/obligations": { status: 201, body: {} } }, "ar");
+    const { user, api } = renderCommitments([], { "POST /api/obligations": { status: 201, body: {} } }, "ar");
     await user.click(screen.getByRole("button", { name: "＋ إضافة قسط" }));
     await user.type(screen.getByRole("textbox", { name: "اسم الالتزام" }), "مصاريف المدرسة");
     await user.type(screen.getByRole("textbox", { name: "قيمة كل دفعة" }), "٠٫٥");
@@ -386,7 +338,7 @@ describe("adding a plan", () => {
   });
 
   it("refuses a first due day far in the future at the field", async () => {
-    const { user, api } = setup([]);
+    const { user, api } = renderCommitments([]);
     await fill(user, "100", "1200");
     const day = screen.getByLabelText("First due date");
     await user.clear(day);
@@ -397,7 +349,7 @@ describe("adding a plan", () => {
   });
 
   it("states a dollar plan's total in dollars, with the EGP estimate beside it", async () => {
-    const { user } = setup([]);
+    const { user } = renderCommitments([]);
     await fill(user, "100", "600", "6");
     await user.selectOptions(screen.getByRole("combobox", { name: "Amount currency" }), "USD");
     await user.click(screen.getByRole("checkbox", { name: /bank rate/i }));
@@ -410,7 +362,7 @@ describe("adding a plan", () => {
   });
 
   it("adds a gam'eya: members and turn, the pot stated, no agreement total to type", async () => {
-    const { user, api } = setup([], { "POST /api/obligations": { status: 201, body: {} } });
+    const { user, api } = renderCommitments([], { "POST /api/obligations": { status: 201, body: {} } });
     await user.click(screen.getByRole("button", { name: "＋ Add plan" }));
     await user.type(screen.getByRole("textbox", { name: "Commitment name" }), "Office circle");
     await user.click(screen.getByRole("button", { name: "Gam'eya · savings circle" }));
@@ -438,7 +390,7 @@ describe("adding a plan", () => {
   });
 
   it("names a catalog bank for a cheque plan; a failed save keeps the form with its message", async () => {
-    const { user, api } = setup([], {
+    const { user, api } = renderCommitments([], {
       "POST /api/obligations": { status: 400, body: { error: "invalid_title" } },
     });
     await fill(user, "100", "1200");
@@ -463,9 +415,12 @@ describe("adding a plan", () => {
 describe("reminders", () => {
   it("switches to the opposite and shows the in-flight text", async () => {
     let answer: (v: { status: number; body: unknown }) => void = () => undefined;
-    const { user, api, reload } = setup([plan("a"), plan("b", { purpose_label: "Other group" })], {
-      "PATCH /api/obligations/a/reminders": () => new Promise((resolve) => (answer = resolve)),
-    });
+    const { user, api, reload } = renderCommitments(
+      [planOf("a"), planOf("b", { purpose_label: "Other group" })],
+      {
+        "PATCH /api/obligations/a/reminders": () => new Promise((resolve) => (answer = resolve)),
+      },
+    );
     await user.click(within(card("Plan a")).getByText(/Details & reminders/));
     await user.click(within(card("Plan b")).getByText(/Details & reminders/));
     await user.click(within(card("Plan a")).getByRole("button", { name: "Turn reminders off" }));
@@ -479,16 +434,16 @@ describe("reminders", () => {
 
 describe("Arabic", () => {
   it("shows the screen's texts in Arabic", () => {
-    setup([plan("a")], {}, "ar");
+    renderCommitments([planOf("a")], {}, "ar");
     expect(screen.getByRole("heading", { name: "الالتزامات" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "＋ إضافة قسط" })).toBeInTheDocument();
     expect(screen.getByText("أقساط نشطة")).toBeInTheDocument();
   });
 
   it("writes a foreign plan's amount, rate, day and every count in Arabic-Indic digits", () => {
-    setup(
+    renderCommitments(
       [
-        plan("usd", {
+        planOf("usd", {
           original_currency: "USD",
           foreign_installment_minor: 2_000,
           fx_rate: 50,

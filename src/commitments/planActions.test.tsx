@@ -1,55 +1,22 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeApi, type FakeRoute } from "../core/testing/fakeApi";
-import { paymentMethodOptions, type Locale } from "../core/vocabulary";
-import { CommitmentsScreen } from "./CommitmentsScreen";
+import { planOf, renderCommitments } from "../core/testing/commitments";
+import type { FakeRoute } from "../core/testing/fakeApi";
+import type { Locale } from "../core/vocabulary";
 import type { Obligation } from "./model";
-import { buildSchedule } from "./schedule";
 
 afterEach(() => vi.unstubAllGlobals());
 
-const TODAY = "2026-04-05";
+const plan = (id: string, extra: Partial<Obligation> = {}) =>
+  planOf(id, { financing_kind: "other", ...extra });
 
-function plan(id: string, extra: Partial<Obligation> = {}): Obligation {
-  const months = extra.totalMonths ?? 12;
-  return {
-    id,
-    title: `Plan ${id}`,
-    active: true,
-    totalMonths: months,
-    frequency: "monthly",
-    paidInstallments: 0,
-    schedule: buildSchedule("2026-03-10", months, "monthly"),
-    installmentMinor: 10_000,
-    originalMinor: 120_000,
-    purpose_type: "car",
-    reminders_enabled: true,
-    reminder_days: [7, 0],
-    original_currency: "EGP",
-    financing_kind: "other",
-    ...extra,
-  };
-}
-
-function setup(obligations: Obligation[], routes: Record<string, FakeRoute> = {}, locale: Locale = "en") {
-  const api = fakeApi({
-    "GET /api/installment-providers": { status: 200, body: { providers: [] } },
-    "GET /api/exchange-rates": { status: 503 },
-    ...routes,
-  });
-  const reload = vi.fn(async () => true);
-  render(
-    <CommitmentsScreen
-      locale={locale}
-      obligations={obligations}
-      reload={reload}
-      paymentOptions={paymentMethodOptions(locale)}
-      today={() => TODAY}
-    />,
+/** The screen over these plans, with an empty provider catalog. */
+const setup = (obligations: Obligation[], routes: Record<string, FakeRoute> = {}, locale: Locale = "en") =>
+  renderCommitments(
+    obligations,
+    { "GET /api/installment-providers": { status: 200, body: { providers: [] } }, ...routes },
+    locale,
   );
-  return { api, reload, user: userEvent.setup() };
-}
 
 const card = (title: string) => screen.getByRole("article", { name: title });
 

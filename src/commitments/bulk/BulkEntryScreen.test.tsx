@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { latinDigitTexts } from "../../core/testing/digits";
+import { providerCatalog } from "../../core/testing/commitments";
 import { fakeApi, type FakeRoute } from "../../core/testing/fakeApi";
 import type { Locale } from "../../core/vocabulary";
 import { emptyImportRow, type ImportRow } from "../model";
@@ -10,17 +11,6 @@ import { BulkEntryScreen } from "./BulkEntryScreen";
 import { bulkTexts } from "./bulkTexts";
 
 afterEach(() => vi.unstubAllGlobals());
-
-const providers = [
-  {
-    id: "nbe",
-    name_en: "National Bank of Egypt",
-    name_ar: "البنك الأهلي المصري",
-    provider_type: "bank",
-    aliases: ["NBE"],
-  },
-  { id: "valu", name_en: "valU", name_ar: "ڤاليو", provider_type: "consumer_finance", aliases: [] },
-];
 
 const good = (i: number, extra: Partial<ImportRow> = {}): ImportRow => ({
   ...emptyImportRow(),
@@ -35,7 +25,7 @@ const good = (i: number, extra: Partial<ImportRow> = {}): ImportRow => ({
 
 function setup(initialRows: ImportRow[], routes: Record<string, FakeRoute> = {}, locale: Locale = "en") {
   const api = fakeApi({
-    "GET /api/installment-providers": { status: 200, body: { providers } },
+    "GET /api/installment-providers": { status: 200, body: { providers: providerCatalog } },
     "GET /api/exchange-rates": { status: 503 },
     "POST /api/obligations/import": { status: 201, body: { created: initialRows.length, skipped: 0 } },
     ...routes,
