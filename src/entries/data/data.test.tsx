@@ -132,21 +132,28 @@ describe("DeletedItemsCard", () => {
   });
 });
 
-describe("DataExportCard", () => {
-  function captureDownloads() {
-    const names: string[] = [];
-    const contents: Blob[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
-      names.push(this.download);
-    });
-    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
-      contents.push(blob as Blob);
-      return "blob:tovana-export";
-    });
-    const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
-    return { names, contents, revoked };
-  }
+/** Every download the card starts: its file name and its contents. */
+function captureDownloads() {
+  const names: string[] = [];
+  const contents: Blob[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+    names.push(this.download);
+  });
+  vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+    contents.push(blob as Blob);
+    return "blob:tovana-export";
+  });
+  const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+  return { names, contents, revoked };
+}
 
+/** A downloaded CSV's first three bytes (the byte-order mark) and its lines. */
+async function csvOf(blob: Blob) {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  return { bom: [...bytes.slice(0, 3)], lines: new TextDecoder().decode(bytes.slice(3)).split("\r\n") };
+}
+
+describe("DataExportCard", () => {
   it("downloads the reply as tovana-data.json and lets go of it a second later", async () => {
     const document = { account: { email: "mona@example.com" }, entries: [{ id: 1, voided_at: "2025-03-01" }] };
     fakeApi({ "GET /api/account/export": { status: 200, body: document } });
@@ -193,23 +200,13 @@ describe("entries as CSV", () => {
       ],
     };
     fakeApi({ "GET /api/account/export": { status: 200, body: exported } });
-    const names: string[] = [];
-    const contents: Blob[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
-      names.push(this.download);
-    });
-    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
-      contents.push(blob as Blob);
-      return "blob:csv";
-    });
-    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    const { names, contents } = captureDownloads();
     render(<DataExportCard locale="en" />);
     await userEvent.click(screen.getByRole("button", { name: "Entries as a spreadsheet (CSV)" }));
     await screen.findByText("Your data is ready to download. Keep the file somewhere safe.");
     expect(names).toEqual(["tovana-entries.csv"]);
-    const bytes = new Uint8Array(await contents[0]!.arrayBuffer());
-    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const lines = new TextDecoder().decode(bytes.slice(3)).split("\r\n");
+    const { bom, lines } = await csvOf(contents[0]!);
+    expect(bom).toEqual([0xef, 0xbb, 0xbf]);
     expect(lines[0]).toMatch(/^Date \/ التاريخ,Type \/ النوع,Amount \(EGP\) \/ المبلغ \(جنيه\),/);
     expect(lines[0]).toContain("Deleted / محذوفة");
     expect(lines.slice(1)).toEqual([
@@ -242,24 +239,15 @@ describe("the other tables as CSV", () => {
     ["no record as a header alone", "plans", [], "tovana-plans.csv", ["", ""]],
   ])("%s", async (_name, table, value, fileName, lines) => {
     fakeApi({ "GET /api/account/export": { status: 200, body: { entries: [], [table]: value } } });
-    const names: string[] = [];
-    const contents: Blob[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
-      names.push(this.download);
-    });
-    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
-      contents.push(blob as Blob);
-      return "blob:csv";
-    });
-    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    const { names, contents } = captureDownloads();
     render(<DataExportCard locale="en" />);
     await userEvent.selectOptions(screen.getByLabelText("Another table"), table);
     await userEvent.click(screen.getByRole("button", { name: "Download the table (CSV)" }));
     await screen.findByText("Your data is ready to download. Keep the file somewhere safe.");
     expect(names).toEqual([fileName]);
-    const bytes = new Uint8Array(await contents[0]!.arrayBuffer());
-    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(new TextDecoder().decode(bytes.slice(3)).split("\r\n")).toEqual(lines);
+    const csv = await csvOf(contents[0]!);
+    expect(csv.bom).toEqual([0xef, 0xbb, 0xbf]);
+    expect(csv.lines).toEqual(lines);
   });
 
   it("names every table in Arabic too", () => {
