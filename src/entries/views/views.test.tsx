@@ -139,7 +139,7 @@ describe("ReportsView", () => {
       { userId: "u1", name: "Mona" },
       { userId: "u2", name: "Karim" },
     ];
-    const { rerender } = render(
+    const reports = (shown: typeof members) => (
       <ReportsView
         locale="ar"
         t={interfaceTexts.ar}
@@ -148,11 +148,12 @@ describe("ReportsView", () => {
         period="monthly"
         setPeriod={vi.fn()}
         onTransactions={vi.fn()}
-        members={members}
+        members={shown}
         member={null}
         setMember={setMember}
-      />,
+      />
     );
+    const { rerender } = render(reports(members));
     const filter = screen.getByLabelText("أدخلها");
     expect([...filter.querySelectorAll("option")].map((o) => o.textContent)).toEqual([
       "الكل",
@@ -162,20 +163,7 @@ describe("ReportsView", () => {
     await userEvent.selectOptions(filter, "u2");
     await userEvent.selectOptions(filter, "");
     expect(setMember.mock.calls).toEqual([["u2"], [null]]);
-    rerender(
-      <ReportsView
-        locale="ar"
-        t={interfaceTexts.ar}
-        totals={totals}
-        creditCardDueMinor={0}
-        period="monthly"
-        setPeriod={vi.fn()}
-        onTransactions={vi.fn()}
-        members={members.slice(0, 1)}
-        member={null}
-        setMember={setMember}
-      />,
-    );
+    rerender(reports(members.slice(0, 1)));
     expect(screen.queryByLabelText("أدخلها")).toBeNull();
   });
 
