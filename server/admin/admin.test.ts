@@ -2,12 +2,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { runAdmin } from "../cli/admin.ts";
 import { createMailer } from "../mail/mailer.ts";
 import { buildApp } from "../app.ts";
-import { defaultLimits } from "../auth/rateLimit.ts";
 import { startSession } from "../auth/sessions.ts";
-import { createContext } from "../context.ts";
 import type * as Notify from "../notifications/notify.ts";
-import { noPush } from "../notifications/push.ts";
 import {
+  contextOf,
   cookieOf,
   entryBody,
   mailedToken,
@@ -273,18 +271,7 @@ describe("customers", () => {
     // A wrong password still hears the ordinary refusal.
     expect((await login(email, "wrong password here")).statusCode).toBe(401);
     // Passkey and social sign-ins open their sessions through the same door, which refuses too.
-    const ctx = createContext(
-      {
-        db: h.database.db,
-        mailer: h.mailer,
-        now: () => h.clock.now,
-        limits: defaultLimits,
-        publicOrigin: null,
-        linkOrigin: origin,
-        push: noPush,
-      },
-      null,
-    );
+    const ctx = contextOf(h);
     for (const method of ["passkey", "social"] as const) {
       await expect(startSession(ctx, id, method)).rejects.toMatchObject({
         statusCode: 403,

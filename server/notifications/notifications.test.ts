@@ -2,10 +2,8 @@ import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import webpush from "web-push";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultLimits } from "../auth/rateLimit.ts";
-import { createContext } from "../context.ts";
 import { addSupportReply } from "../support/service.ts";
-import { origin, outbox, signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
+import { contextOf, origin, outbox, signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
 import type { PushSettings } from "./push.ts";
 import { reminderText } from "./reminders.ts";
 
@@ -52,19 +50,7 @@ async function subscriptions(userId?: string) {
   return q.execute();
 }
 
-const ctx = () =>
-  createContext(
-    {
-      db: h.database.db,
-      mailer: h.mailer,
-      now: () => h.clock.now,
-      limits: defaultLimits,
-      publicOrigin: null,
-      linkOrigin: origin,
-      push,
-    },
-    null,
-  );
+const ctx = () => contextOf(h, push);
 
 describe("notification state", () => {
   it("starts with the defaults; push is configured only with keys, and 401 without a session", async () => {

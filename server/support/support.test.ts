@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultLimits } from "../auth/rateLimit.ts";
-import { createContext } from "../context.ts";
-import { noPush } from "../notifications/push.ts";
-import { origin, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { contextOf, signUp, startHarness, type Harness } from "../test/harness.ts";
 import { addSupportReply } from "./service.ts";
 
 let h: Harness;
@@ -188,18 +185,7 @@ describe("replies", () => {
   it("keeps the thread in order when many replies land at once, and shows support answers", async () => {
     const created = (await openAs(ticket({ subject: "Busy thread" }))).json();
     await Promise.all(Array.from({ length: 6 }, (_, i) => replyAs(created.id, `part ${i}`)));
-    const ctx = createContext(
-      {
-        db: h.database.db,
-        mailer: h.mailer,
-        now: () => h.clock.now,
-        limits: defaultLimits,
-        publicOrigin: null,
-        linkOrigin: origin,
-        push: noPush,
-      },
-      null,
-    );
+    const ctx = contextOf(h);
     await addSupportReply(ctx, created.id, "We are on it.");
     await expect(addSupportReply(ctx, "no-such-ticket", "Hello")).rejects.toMatchObject({ statusCode: 404 });
     const thread = (await list(nour)).find((t) => t.id === created.id)!.messages;

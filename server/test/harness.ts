@@ -5,9 +5,12 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import { buildApp, type AppDeps } from "../app.ts";
+import { defaultLimits } from "../auth/rateLimit.ts";
+import { createContext, type Context } from "../context.ts";
 import { openDatabase, type Database } from "../db/connection.ts";
 import { migrateToLatest } from "../db/migrate.ts";
 import { createMailer, type Mailer } from "../mail/mailer.ts";
+import { noPush, type PushSettings } from "../notifications/push.ts";
 import type { App } from "../http/types.ts";
 import type { Db } from "../db/types.ts";
 import { startFakeRates, type FakeRates } from "./fakeRates.ts";
@@ -119,6 +122,25 @@ export async function startRatesHarness(
     await rates.close();
     throw err;
   }
+}
+
+/**
+ * The services' context over the harness's database, mailer and clock (default limits, no rates service,
+ * push as given or none), for a test that calls a service directly.
+ */
+export function contextOf(h: Harness, push: PushSettings = noPush): Context {
+  return createContext(
+    {
+      db: h.database.db,
+      mailer: h.mailer,
+      now: () => h.clock.now,
+      limits: defaultLimits,
+      publicOrigin: null,
+      linkOrigin: origin,
+      push,
+    },
+    null,
+  );
 }
 
 /**
