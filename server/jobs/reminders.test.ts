@@ -1,11 +1,11 @@
 import webpush from "web-push";
-import { SMTPServer } from "smtp-server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../db/connection.ts";
 import { createMailer } from "../mail/mailer.ts";
 import type { NotifyDeps } from "../notifications/notify.ts";
 import type { PushSettings } from "../notifications/push.ts";
 import { startFakePush, type FakePush } from "../test/fakePush.ts";
+import { startSmtpSink } from "../test/smtpSink.ts";
 import {
   newPerson,
   origin,
@@ -479,27 +479,11 @@ describe("a gam'eya's payout", () => {
 
 describe("the email copy", () => {
   it("goes through SMTP in the reader's language first, then the other, with the link into the app", async () => {
-    const received: { to: string[]; raw: string }[] = [];
-    const sink = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ["STARTTLS"],
-      onData(stream, session, done) {
-        const chunks: Buffer[] = [];
-        stream.on("data", (c: Buffer) => chunks.push(c));
-        stream.on("end", () => {
-          received.push({
-            to: session.envelope.rcptTo.map((r) => r.address),
-            raw: Buffer.concat(chunks).toString("utf8"),
-          });
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => sink.listen(0, "127.0.0.1", resolve));
+    const sink = await startSmtpSink();
+    const { received } = sink;
     try {
-      const { port } = sink.server.address() as { port: number };
       const mailer = createMailer({
-        mailUrl: `smtp://127.0.0.1:${port}`,
+        mailUrl: sink.url,
         mailFrom: "Tovana <no-reply@budget.example>",
         dataDir: h.dataDir,
         production: true,
@@ -518,7 +502,7 @@ describe("the email copy", () => {
       expect(raw.indexOf("قسط مستحق بعد ٧ أيام")).toBeLessThan(raw.indexOf("Payment due in 7 days"));
       expect(raw).toContain(`${origin}/?page=goals`);
     } finally {
-      await new Promise<void>((resolve) => sink.close(() => resolve()));
+      await sink.close();
     }
   });
 });

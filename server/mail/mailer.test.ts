@@ -1,8 +1,8 @@
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { SMTPServer } from "smtp-server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startSmtpSink } from "../test/smtpSink.ts";
 import { createMailer } from "./mailer.ts";
 import { resetMessage } from "./messages.ts";
 
@@ -26,28 +26,11 @@ function linkLines(raw: string): string[] {
 
 describe("mail delivery", () => {
   it("hands the message to SMTP with the link whole on its own line, Arabic before English", async () => {
-    const received: { from: string; to: string[]; raw: string }[] = [];
-    const sink = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ["STARTTLS"],
-      onData(stream, session, done) {
-        const chunks: Buffer[] = [];
-        stream.on("data", (c: Buffer) => chunks.push(c));
-        stream.on("end", () => {
-          received.push({
-            from: session.envelope.mailFrom ? session.envelope.mailFrom.address : "",
-            to: session.envelope.rcptTo.map((r) => r.address),
-            raw: Buffer.concat(chunks).toString("utf8"),
-          });
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => sink.listen(0, "127.0.0.1", resolve));
-    const { port } = sink.server.address() as { port: number };
+    const sink = await startSmtpSink();
+    const { received } = sink;
     try {
       const mailer = createMailer({
-        mailUrl: `smtp://127.0.0.1:${port}`,
+        mailUrl: sink.url,
         mailFrom: "Tovana <no-reply@budget.example>",
         dataDir: dir,
         production: true,
@@ -66,7 +49,7 @@ describe("mail delivery", () => {
       expect(mail!.raw).toMatch(/^Date: Mon, 10 Mar 2025 10:00:00 \+0000$/m);
       expect(await readdir(dir)).toEqual([]);
     } finally {
-      await new Promise<void>((resolve) => sink.close(() => resolve()));
+      await sink.close();
     }
   });
 
