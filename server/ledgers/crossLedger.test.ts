@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { entryBody, planBody, signUp, startHarness, type Harness } from "../test/harness.ts";
+import { entryBody, planBody, sharedLedger, signUp, startHarness, type Harness } from "../test/harness.ts";
 import { declaredRoutes } from "../test/routes.ts";
 
 // A member of ledger A probing ledger B, by every way a request can name B's rows: the header, an id in
@@ -87,22 +87,16 @@ beforeAll(async () => {
     cookies[name] = await signUp(h, `${name}@example.com`);
   const users = await h.database.db.selectFrom("users").select(["id", "email"]).execute();
   const id = (name: string) => users.find((u) => u.email === `${name}@example.com`)!.id;
-  await h.database.db
-    .insertInto("ledgers")
-    .values([
-      { id: ledgers.a, name: "A", personal: 0, created_at: 1, updated_at: 1 },
-      { id: ledgers.b, name: "B", personal: 0, created_at: 1, updated_at: 1 },
-    ])
-    .execute();
-  await h.database.db
-    .insertInto("ledger_members")
-    .values([
-      { ledger_id: ledgers.a, user_id: id("mona"), role: "owner", joined_at: 1 },
-      { ledger_id: ledgers.a, user_id: id("karim"), role: "member", joined_at: 1 },
-      { ledger_id: ledgers.a, user_id: id("viewer"), role: "viewer", joined_at: 1 },
-      { ledger_id: ledgers.b, user_id: id("salma"), role: "owner", joined_at: 1 },
-    ])
-    .execute();
+  await sharedLedger(
+    h,
+    [
+      [id("mona"), "owner"],
+      [id("karim"), "member"],
+      [id("viewer"), "viewer"],
+    ],
+    { id: ledgers.a, name: "A" },
+  );
+  await sharedLedger(h, [[id("salma"), "owner"]], { id: ledgers.b, name: "B" });
 
   theirs.entry = await made("salma", "/api/entries", ledgers.b, expense("31"));
   theirs.deleted = await made("salma", "/api/entries", ledgers.b, expense("32"));

@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LedgerRole } from "../db/types.ts";
-import { entryBody, signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
+import { entryBody, sharedLedger, signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
 
 let h: Harness;
 const cookies: Record<string, string> = {};
@@ -16,19 +15,15 @@ beforeAll(async () => {
     });
     ids[name] = await userIdOf(h, `${name}@example.com`);
   }
-  await h.database.db
-    .insertInto("ledgers")
-    .values({ id: household, name: "Home", personal: 0, created_at: 1, updated_at: 1 })
-    .execute();
-  const roles: [string, LedgerRole][] = [
-    ["mona", "owner"],
-    ["karim", "member"],
-    ["salma", "viewer"],
-  ];
-  await h.database.db
-    .insertInto("ledger_members")
-    .values(roles.map(([name, role]) => ({ ledger_id: household, user_id: ids[name]!, role, joined_at: 1 })))
-    .execute();
+  await sharedLedger(
+    h,
+    [
+      [ids.mona!, "owner"],
+      [ids.karim!, "member"],
+      [ids.salma!, "viewer"],
+    ],
+    { id: household },
+  );
 });
 afterAll(() => h.close());
 

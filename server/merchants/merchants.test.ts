@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
+import { sharedLedger, signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
 import { maxLearned } from "./service.ts";
 
 let h: Harness;
@@ -14,18 +14,15 @@ beforeAll(async () => {
     cookies[name] = await signUp(h, `${name}@example.com`);
     ids[name] = await userIdOf(h, `${name}@example.com`);
   }
-  await h.database.db
-    .insertInto("ledgers")
-    .values({ id: household, name: "Home", personal: 0, created_at: 1, updated_at: 1 })
-    .execute();
-  await h.database.db
-    .insertInto("ledger_members")
-    .values([
-      { ledger_id: household, user_id: ids.mona!, role: "owner", joined_at: 1 },
-      { ledger_id: household, user_id: ids.karim!, role: "member", joined_at: 1 },
-      { ledger_id: household, user_id: ids.salma!, role: "viewer", joined_at: 1 },
-    ])
-    .execute();
+  await sharedLedger(
+    h,
+    [
+      [ids.mona!, "owner"],
+      [ids.karim!, "member"],
+      [ids.salma!, "viewer"],
+    ],
+    { id: household },
+  );
 });
 afterAll(() => h.close());
 

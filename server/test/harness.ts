@@ -12,7 +12,7 @@ import { migrateToLatest } from "../db/migrate.ts";
 import { createMailer, type Mailer } from "../mail/mailer.ts";
 import { noPush, type PushSettings } from "../notifications/push.ts";
 import type { App } from "../http/types.ts";
-import type { Db } from "../db/types.ts";
+import type { Db, LedgerRole } from "../db/types.ts";
 import { startFakeRates, type FakeRates } from "./fakeRates.ts";
 
 export interface Harness {
@@ -256,6 +256,23 @@ export async function userIdOf(h: Harness, email: string): Promise<string> {
     .where("email", "=", email)
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** A shared ledger written straight into the database, with these accounts as its members; its id. */
+export async function sharedLedger(
+  h: Harness,
+  members: [userId: string, role: LedgerRole][],
+  { id = randomUUID(), name = "Home" }: { id?: string; name?: string } = {},
+): Promise<string> {
+  await h.database.db
+    .insertInto("ledgers")
+    .values({ id, name, personal: 0, created_at: 1, updated_at: 1 })
+    .execute();
+  await h.database.db
+    .insertInto("ledger_members")
+    .values(members.map(([user_id, role]) => ({ ledger_id: id, user_id, role, joined_at: 1 })))
+    .execute();
+  return id;
 }
 
 export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
