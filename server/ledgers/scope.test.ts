@@ -1,29 +1,15 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { entryBody, sharedLedger, signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
+import { entryBody, signUpHousehold, startHarness, type Harness } from "../test/harness.ts";
 
 let h: Harness;
-const cookies: Record<string, string> = {};
-const ids: Record<string, string> = {};
+let cookies: Record<string, string>;
+let ids: Record<string, string>;
 const household = randomUUID();
 
 beforeAll(async () => {
   h = await startHarness();
-  for (const name of ["mona", "karim", "salma", "outsider"]) {
-    cookies[name] = await signUp(h, `${name}@example.com`, {
-      firstName: name[0]!.toUpperCase() + name.slice(1),
-    });
-    ids[name] = await userIdOf(h, `${name}@example.com`);
-  }
-  await sharedLedger(
-    h,
-    [
-      [ids.mona!, "owner"],
-      [ids.karim!, "member"],
-      [ids.salma!, "viewer"],
-    ],
-    { id: household },
-  );
+  ({ cookies, ids } = await signUpHousehold(h, household));
 });
 afterAll(() => h.close());
 

@@ -1,28 +1,16 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sharedLedger, signUp, startHarness, userIdOf, type Harness } from "../test/harness.ts";
+import { signUp, signUpHousehold, startHarness, userIdOf, type Harness } from "../test/harness.ts";
 import { maxLearned } from "./service.ts";
 
 let h: Harness;
-const cookies: Record<string, string> = {};
-const ids: Record<string, string> = {};
+let cookies: Record<string, string>;
+let ids: Record<string, string>;
 const household = randomUUID();
 
 beforeAll(async () => {
   h = await startHarness();
-  for (const name of ["mona", "karim", "salma", "outsider"]) {
-    cookies[name] = await signUp(h, `${name}@example.com`);
-    ids[name] = await userIdOf(h, `${name}@example.com`);
-  }
-  await sharedLedger(
-    h,
-    [
-      [ids.mona!, "owner"],
-      [ids.karim!, "member"],
-      [ids.salma!, "viewer"],
-    ],
-    { id: household },
-  );
+  ({ cookies, ids } = await signUpHousehold(h, household));
 });
 afterAll(() => h.close());
 

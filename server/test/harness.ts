@@ -275,6 +275,33 @@ export async function sharedLedger(
   return id;
 }
 
+/**
+ * The household the ledger tests share: Mona owns the ledger "Home", Karim is a member, Salma a viewer, and an
+ * outsider has no part in it. Each person's session cookie and account id, by lower-case name.
+ */
+export async function signUpHousehold(
+  h: Harness,
+  ledgerId: string,
+): Promise<{ cookies: Record<string, string>; ids: Record<string, string> }> {
+  const cookies: Record<string, string> = {};
+  const ids: Record<string, string> = {};
+  for (const name of ["mona", "karim", "salma", "outsider"]) {
+    const email = `${name}@example.com`;
+    cookies[name] = await signUp(h, email, { firstName: name[0]!.toUpperCase() + name.slice(1) });
+    ids[name] = await userIdOf(h, email);
+  }
+  await sharedLedger(
+    h,
+    [
+      [ids.mona!, "owner"],
+      [ids.karim!, "member"],
+      [ids.salma!, "viewer"],
+    ],
+    { id: ledgerId },
+  );
+  return { cookies, ids };
+}
+
 export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
 /** A freshly registered adult, and requests made as them. */
