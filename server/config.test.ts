@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { defaultDailyRatesTemplates, loadConfig } from "./config.ts";
+import { defaultDailyRatesTemplates, loadConfig, workerPoolSize } from "./config.ts";
 
 describe("settings", () => {
   it("defaults to port 8080 on every interface, SQLite under ./data, development", () => {
@@ -50,6 +50,7 @@ describe("settings", () => {
       },
       workers: availableParallelism(),
       sqliteWriteTurns: true,
+      databasePoolSize: 40,
       metrics: null,
       shutdownTimeoutMs: 10_000,
       shutdownDelayMs: 1_000,
@@ -217,6 +218,16 @@ describe("settings", () => {
     });
   });
 
+  it.each([
+    // The default fits PostgreSQL's own max_connections of 100 whatever the number of cores.
+    [{ WORKERS: "1" }, 40],
+    [{ WORKERS: "15" }, 2],
+    [{ WORKERS: "64" }, 1],
+    [{ WORKERS: "4", DATABASE_POOL_SIZE: "90" }, 22],
+  ])("shares the PostgreSQL connections among the workers: %j gives each %i", (env, share) => {
+    expect(workerPoolSize(loadConfig(env))).toBe(share);
+  });
+
   it("maps loopback to a public test address only outside production", () => {
     expect(loadConfig({ NODE_ENV: "test", TEST_LOOPBACK_CLIENT_IP: "41.33.1.1" }).weather.loopbackAs).toBe(
       "41.33.1.1",
@@ -258,6 +269,7 @@ describe("settings", () => {
     [{ CONNECTIONS_PER_ADDRESS: "-1" }, /CONNECTIONS_PER_ADDRESS/],
     [{ WORKERS: "0" }, /WORKERS/],
     [{ TEST_CLOCK: "1", WORKERS: "2" }, /WORKERS=1/],
+    [{ DATABASE_POOL_SIZE: "0" }, /DATABASE_POOL_SIZE/],
   ])("refuses %j at start", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

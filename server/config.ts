@@ -61,6 +61,12 @@ export interface Config {
    * each waiting in SQLite's busy handler with its process stalled.
    */
   sqliteWriteTurns: boolean;
+  /**
+   * PostgreSQL only: the connections one server holds at most, over all its workers, each worker taking an
+   * equal share (at least one). Past a few per core the database only queues them itself, and connections
+   * beyond its max_connections are refused outright.
+   */
+  databasePoolSize: number;
   /** Where the Prometheus figures are served (METRICS_PORT, on METRICS_HOST); none, and they are not. */
   metrics: { port: number; host: string } | null;
   /** How long a shutdown waits for requests in flight before it closes their connections. */
@@ -285,6 +291,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connections,
     workers,
     sqliteWriteTurns: nonEmpty(env.SQLITE_WRITE_TURNS) !== "0",
+    databasePoolSize: whole(env, "DATABASE_POOL_SIZE", defaultDatabasePoolSize, 1, 10_000),
     metrics,
     shutdownTimeoutMs: whole(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     shutdownDelayMs: whole(env, "SHUTDOWN_DELAY_MS", 1_000, 0, 600_000),
@@ -323,6 +330,17 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   if (!/^\d+$/.test(text) || value < min || value > max)
     throw new ConfigError(`${name} must be ${min}-${max}, got "${text}"`);
   return value;
+}
+
+/**
+ * What a server holds of PostgreSQL's default 100 connections unless told otherwise: room is left for a
+ * second server during a rolling start, the reminder thread and the operator's own sessions.
+ */
+export const defaultDatabasePoolSize = 40;
+
+/** One worker's share of the server's PostgreSQL connections. */
+export function workerPoolSize(config: Pick<Config, "databasePoolSize" | "workers">): number {
+  return Math.max(1, Math.floor(config.databasePoolSize / config.workers));
 }
 
 /** The certificate and key named by TLS_CERT_FILE and TLS_KEY_FILE, read now: both or neither. */

@@ -1,7 +1,7 @@
 import cluster from "node:cluster";
 import { join, resolve } from "node:path";
 import { buildApp } from "./app.ts";
-import { ConfigError, loadConfig, type Config } from "./config.ts";
+import { ConfigError, loadConfig, workerPoolSize, type Config } from "./config.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { areas } from "./areas.ts";
@@ -55,6 +55,7 @@ async function serve(config: Config, role: { jobs: boolean; alone: boolean }): P
     ...(role.alone || config.databaseUrl || !config.sqliteWriteTurns
       ? {}
       : { writeTurn: writeTurn(clusterTurnChannel(), writeTurnOptions()) }),
+    poolSize: workerPoolSize(config),
   });
   if (role.alone) await migrateToLatest(database.db);
   const mailer = createMailer({

@@ -56,6 +56,8 @@ export interface OpenOptions {
   mustExist?: boolean;
   /** SQLite only: the turn this process waits for before each transaction, when several processes write. */
   writeTurn?: WriteTurn;
+  /** PostgreSQL only: the most connections this process holds (10 unless given; a server passes its share). */
+  poolSize?: number;
 }
 
 /**
@@ -147,7 +149,7 @@ export function openDatabase(options: OpenOptions): Database {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       types: pgTypes,
-      max: 10,
+      max: options.poolSize ?? 10,
       ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
     });
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });

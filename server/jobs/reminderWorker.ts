@@ -20,7 +20,8 @@ export const reminderThreadData = { job: "reminders" } as const;
 export async function reminderThread(): Promise<void> {
   const port = parentPort!;
   const config = loadConfig();
-  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  // Its statements run one after another: two connections are plenty, and they come on top of the workers'.
+  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, poolSize: 2 });
   const mailer = createMailer({ ...config, onError: (err) => console.error("mail delivery failed", err) });
   const vapid = await loadVapidKeys({
     publicKey: config.vapidPublicKey,
