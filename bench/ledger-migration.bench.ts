@@ -90,7 +90,7 @@ function figures(db: SQLite.Database, owner: "user_id" | "ledger_id"): string {
     all(`select ${owner}, planning_income_minor from financial_plans order by 1`),
     all(`select ${owner}, import_key, next_due_on from obligations order by 1`),
     all(`select ${owner}, key from idempotency_keys order by 1`),
-    all("select month, live_count from entry_month_counts order by 1"),
+    all("select month, sum(live_count) from entry_month_counts group by 1 order by 1"),
   ];
   return JSON.stringify(rows.map((list) => list.map((r) => Object.values(r as object))));
 }

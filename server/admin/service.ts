@@ -85,7 +85,12 @@ export async function overview(ctx: Context): Promise<OverviewReply> {
         .where("active", "=", 1)
         .executeTakeFirstOrThrow(),
     ),
-    db.selectFrom("entry_month_counts").select("live_count").where("month", "=", month).executeTakeFirst(),
+    // The month's count is the sum of its shards.
+    db
+      .selectFrom("entry_month_counts")
+      .select((eb) => eb.fn.sum<number>("live_count").as("live_count"))
+      .where("month", "=", month)
+      .executeTakeFirst(),
   ]);
   return {
     summary: {

@@ -27,6 +27,7 @@ import * as m021 from "./migrations/021_mail_outbox.ts";
 import * as m020 from "./migrations/020_commitment_corrections.ts";
 import * as m022 from "./migrations/022_reminder_due.ts";
 import * as m023 from "./migrations/023_dashboard_versions.ts";
+import * as m023s from "./migrations/023_month_count_shards.ts";
 
 // Listed by hand rather than read from the folder, so a bundled or relocated server still finds them all.
 const migrations: Record<string, Migration> = {
@@ -57,6 +58,7 @@ const migrations: Record<string, Migration> = {
   "020_commitment_corrections": m020,
   "022_reminder_due": m022,
   "023_dashboard_versions": m023,
+  "023_month_count_shards": m023s,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

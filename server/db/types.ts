@@ -419,6 +419,9 @@ export interface AdminAuditTable {
 export interface EntryMonthCountsTable {
   /** "YYYY-MM" of the entries' days. */
   month: string;
+  /** The first two characters of the counted entries' ledger ids; "" for those counted before the split. */
+  shard: string;
+  /** This shard's share of the month's count, which may be below zero; their sum is the count. */
   live_count: number;
 }
 
