@@ -791,7 +791,7 @@ export async function setIdentity(
  * What the user still owes by the end of a period, in minor units: every unpaid payment due on or before
  * `to`. An overdue payment stays owed until it is recorded, so it counts in every period, today's and this
  * week's as well as the month's, instead of vanishing from safe-to-spend once its own period has passed;
- * payments due after `to` do not count. (`from` is where the period starts; nothing before it is excused.)
+ * payments due after `to` do not count: nothing before the period's start is excused.
  *
  * Bounded at any history size: the open plans with a payment due by `to` come from the (user, next due)
  * index, and for each the last payment due by `to` is one seek in the (plan, due day, position) index, so
@@ -817,37 +817,39 @@ export function commitmentsDueQuery(db: Db, ledgerId: string, to: string) {
  * The gam'eya payouts the user expects and has not recorded yet: each counts from its own day on, as money
  * the household will have, until "Record payout" turns it into an income entry.
  */
-export async function expectedPayoutsMinor(ctx: Context, scope: LedgerScope, today: string): Promise<number> {
-  const row = await ctx.db
+export function expectedPayoutsQuery(db: Db, ledgerId: string, today: string) {
+  return db
     .selectFrom("obligations as o")
     .innerJoin("obligation_payments as p", (join) =>
       join.onRef("p.obligation_id", "=", "o.id").on(sql<boolean>`p.seq = o.gameya_turn - 1`),
     )
-    .select(sql<number | string>`coalesce(sum(o.installment_minor * o.gameya_members), 0)`.as("due"))
-    .where("o.ledger_id", "=", scope.ledgerId)
+    .select(sql<number>`coalesce(sum(o.installment_minor * o.gameya_members), 0)`.as("due"))
+    .where("o.ledger_id", "=", ledgerId)
     .where("o.financing_kind", "=", "gameya")
     .where("o.deleted_at", "is", null)
     .where("o.payout_entry_id", "is", null)
-    .where("p.due_on", "<=", today)
-    .executeTakeFirst();
-  return Number(row?.due ?? 0);
-}
-
-export async function commitmentsDueMinor(
-  ctx: Context,
-  scope: LedgerScope,
-  _from: string,
-  to: string,
-): Promise<number> {
-  const row = await commitmentsDueQuery(ctx.db, scope.ledgerId, to).executeTakeFirst();
-  return Number(row?.due ?? 0);
+    .where("p.due_on", "<=", today);
 }
 
 export function hasCommitmentQuery(db: Db, ledgerId: string) {
   return db.selectFrom("obligations").select("id").where("ledger_id", "=", ledgerId).limit(1);
 }
 
-/** Whether the ledger has ever recorded a commitment (the setup checklist's third step). */
-export async function hasCommitment(ctx: Context, scope: LedgerScope): Promise<boolean> {
-  return (await hasCommitmentQuery(ctx.db, scope.ledgerId).executeTakeFirst()) !== undefined;
+/**
+ * What the dashboard shows of a ledger's commitments, in one statement: what falls due up to `to`, the
+ * payouts expected by `today`, and whether the ledger has ever recorded a commitment (the setup checklist's
+ * third step), 1 or 0.
+ */
+export function commitmentFiguresQuery(db: Db, ledgerId: string, to: string, today: string) {
+  return db.selectNoFrom((eb) => [
+    commitmentsDueQuery(db, ledgerId, to).as("due"),
+    expectedPayoutsQuery(db, ledgerId, today).as("payouts"),
+    eb
+      .case()
+      .when(eb.exists(hasCommitmentQuery(db, ledgerId)))
+      .then(1)
+      .else(0)
+      .end()
+      .as("has_commitment"),
+  ]);
 }

@@ -1,4 +1,4 @@
-import { commitmentsDueMinor, expectedPayoutsMinor, hasCommitment } from "../commitments/service.ts";
+import { commitmentFiguresQuery } from "../commitments/service.ts";
 import { sql, SqliteAdapter, type Compilable } from "kysely";
 import { sqliteReader } from "../db/connection.ts";
 import type { Context } from "../context.ts";
@@ -40,17 +40,15 @@ export async function dashboardText(
   const queries = dashboardQueries(ctx.db, scope.ledgerId, { from, to }, month, member, scope.userId);
 
   const read = reader(ctx.db);
-  const [entriesJson, groups, [summary], budgetRows, commitmentsDue, commitment, payouts] = await Promise.all(
-    [
-      periodEntriesJson(ctx.db, queries, read),
-      read(queries.periodTotals),
-      read(queries.summary),
-      read(queries.budgets),
-      commitmentsDueMinor(ctx, scope, from, to),
-      hasCommitment(ctx, scope),
-      expectedPayoutsMinor(ctx, scope, today),
-    ],
-  );
+  const [entriesJson, groups, [summary], budgetRows, [commitments]] = await Promise.all([
+    periodEntriesJson(ctx.db, queries, read),
+    read(queries.periodTotals),
+    read(queries.summary),
+    read(queries.budgets),
+    read(commitmentFiguresQuery(ctx.db, scope.ledgerId, to, today)),
+  ]);
+  const commitmentsDue = Number(commitments?.due ?? 0);
+  const payouts = Number(commitments?.payouts ?? 0);
 
   let income = 0;
   let expense = 0;
@@ -99,7 +97,7 @@ export async function dashboardText(
     activation: {
       hasIncome: summary?.has_income === 1,
       hasExpense: summary?.has_expense === 1,
-      hasCommitment: commitment,
+      hasCommitment: Number(commitments?.has_commitment ?? 0) === 1,
     },
   };
   return `${JSON.stringify(figures).slice(0, -1)},"entries":${entriesJson}}`;

@@ -1,6 +1,8 @@
 import { Type } from "typebox";
 import type { Context } from "../context.ts";
+import { signedInUser } from "../http/guards.ts";
 import { ledgerScope } from "../http/ledger.ts";
+import { enteredByUser } from "../ledgers/authors.ts";
 import { ErrorReply } from "../http/schemas.ts";
 import type { App, Area } from "../http/types.ts";
 import { idempotencyKey } from "../http/idempotency.ts";
@@ -28,7 +30,13 @@ function entriesRoutes(app: App, ctx: Context): void {
     },
     async (request, reply) => {
       const key = idempotencyKey(request);
-      const result = await createEntry(ctx, ledgerScope(request), key, request.body);
+      const result = await createEntry(
+        ctx,
+        ledgerScope(request),
+        key,
+        request.body,
+        enteredByUser(signedInUser(request)),
+      );
       return reply.code(result.statusCode).send(result.body as Entry);
     },
   );

@@ -5,7 +5,7 @@ import type { Db, EntriesTable } from "../db/types.ts";
 import { ApiError, notFound } from "../http/errors.ts";
 import { idempotent, type StoredReply } from "../http/idempotency.ts";
 import { personalLedgerId, type LedgerScope } from "../http/ledger.ts";
-import { enteredByOf } from "../ledgers/authors.ts";
+import { enteredByOf, type EnteredBy } from "../ledgers/authors.ts";
 import { checkBudgetAlerts, type EntryPlace } from "../budgets/alerts.ts";
 import { transaction } from "../http/transaction.ts";
 import { afterCommit, type PendingMail } from "../notifications/notify.ts";
@@ -79,6 +79,8 @@ export async function createEntry(
   scope: LedgerScope,
   key: string,
   body: EntryCreateBody,
+  /** The acting member's name when the caller has it already (the signed-in user's row); else it is read. */
+  author?: EnteredBy,
 ): Promise<StoredReply> {
   const entry = validateEntry(body, ctx.today());
   const importSourceKey = body.importSourceKey ?? null;
@@ -88,7 +90,7 @@ export async function createEntry(
   const alerts: PendingMail[] = [];
   const reply = await idempotent(ctx, { ledgerId: scope.ledgerId, key, body }, async () => {
     const now = ctx.now();
-    const author = await enteredByOf(ctx.db, scope.userId);
+    const enteredBy = author?.userId === scope.userId ? author : await enteredByOf(ctx.db, scope.userId);
     const row: EntriesTable = {
       id: randomUUID(),
       ledger_id: scope.ledgerId,
@@ -101,7 +103,7 @@ export async function createEntry(
       private: privateFlag(scope, body),
     };
     return {
-      reply: { statusCode: 201, body: entryOf({ ...row, author_name: author.name }) },
+      reply: { statusCode: 201, body: entryOf({ ...row, author_name: enteredBy.name }) },
       write: async (tx) => {
         const result = await tx.db
           .insertInto("entries")
