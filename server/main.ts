@@ -49,6 +49,12 @@ function writeTurnOptions(): TurnOptions {
  * the migrations have run before any worker starts, and only the worker given the jobs schedules them.
  */
 async function serve(config: Config, role: { jobs: boolean; alone: boolean }): Promise<void> {
+  // Caught from the first moment: a signal's default ends the process at once, and a worker takes
+  // connections as soon as it listens, before it has finished starting. One that comes early is kept and
+  // acted on once the server can drain.
+  let early: string | null = null;
+  let onSignal: (signal: string) => void = (signal) => (early ??= signal);
+  for (const signal of ["SIGTERM", "SIGINT"] as const) process.once(signal, () => onSignal(signal));
   const database = openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
@@ -107,6 +113,12 @@ async function serve(config: Config, role: { jobs: boolean; alone: boolean }): P
     app.log.warn("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set: web push is off");
   if (config.production && !config.mailUrl && role.jobs)
     app.log.warn("MAIL_URL is not set: mail-sending endpoints answer 503");
+  if (early) {
+    // Stopped before it listened: nothing was taken, so there is nothing to answer.
+    await app.close();
+    await database.close();
+    process.exit(0);
+  }
   // Room in the kernel's queue for a crowd connecting at once (every phone reconnecting after a restart):
   // past Node's default of 511 the kernel drops the handshakes, and each client waits out a resend, 1 s, then
   // 3 s, 7 s, 15 s. The kernel caps it at its own somaxconn.
@@ -122,7 +134,7 @@ async function serve(config: Config, role: { jobs: boolean; alone: boolean }): P
       : null;
 
   const stops: (() => void | Promise<void>)[] = [];
-  if (role.jobs) {
+  if (role.jobs && !early) {
     stops.push(
       scheduleSweep(database.db, (err) => app.log.error({ err }, "sweep failed"), database.optimize),
       // In a thread of its own, except under the test clock, whose moves the thread could not see.
@@ -143,7 +155,8 @@ async function serve(config: Config, role: { jobs: boolean; alone: boolean }): P
   }
   // Every worker delivers the outbox: leases keep a message to one sender, and a worker's fresh mail leaves
   // at once from the worker that wrote it. This run picks up retries and what a crash left behind.
-  stops.push(scheduleMail(jobDeps, 5_000, (err) => app.log.error({ err }, "mail delivery failed")));
+  if (!early)
+    stops.push(scheduleMail(jobDeps, 5_000, (err) => app.log.error({ err }, "mail delivery failed")));
 
   let closing = false;
   const close = async (signal: string) => {
@@ -162,8 +175,8 @@ async function serve(config: Config, role: { jobs: boolean; alone: boolean }): P
     await database.close();
     process.exit(0);
   };
-  process.once("SIGTERM", () => void close("SIGTERM"));
-  process.once("SIGINT", () => void close("SIGINT"));
+  onSignal = (signal) => void close(signal);
+  if (early) void close(early);
 }
 
 async function main(): Promise<void> {

@@ -94,13 +94,8 @@ function send(port: number, origin: string, method: string, path: string, body?:
   });
 }
 
-// A known fault, open: with two workers on a heavily loaded machine (load averages 14–45 here), a connection
-// sent just before the signal is now and then reset instead of answered or refused. Until its cause is found
-// the two-worker case runs only when asked for (SHUTDOWN_TWO_WORKERS=1), so the suite stays a true signal.
-const workerCounts = process.env.SHUTDOWN_TWO_WORKERS === "1" ? [1, 2] : [1];
-
 describe("the server process", () => {
-  it.each(workerCounts)(
+  it.each([1, 2])(
     "with %i worker(s): ready, then on SIGTERM answers every request it took, keeps their writes, and exits 0",
     async (workers) => {
       const server = await startServer(workers);

@@ -71,15 +71,43 @@ export function workerRole(): { jobs: boolean } {
  * requests in flight; the primary exits 0 once all have ended.
  */
 export async function supervise(config: Config, onListening: () => void): Promise<void> {
-  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  await migrateToLatest(database.db);
-  await database.close();
-
-  // SQLite's writers take turns (see writeTurn.ts); PostgreSQL has its own row locks.
-  if (!config.databaseUrl && config.sqliteWriteTurns) handOutWriteTurns();
   let stopping = false;
   let announced = false;
   const roles = new Map<Worker, boolean>();
+  let forked = false;
+  let metricsServer: { close(): void } | null = null;
+  // Caught before anything starts: uncaught, the signal would end this process at once and its workers
+  // with it, cutting whatever they had taken.
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    metricsServer?.close();
+    if (roles.size === 0) {
+      if (forked) process.exit(0);
+      return;
+    }
+    for (const worker of roles.keys()) worker.process.kill("SIGTERM");
+    // Workers close their own lingering connections at the shutdown time-out; past that and a margin,
+    // the primary ends them.
+    setTimeout(
+      () => {
+        for (const worker of roles.keys()) worker.process.kill("SIGKILL");
+      },
+      config.shutdownDelayMs + config.shutdownTimeoutMs + 5_000,
+    ).unref();
+  };
+  process.once("SIGTERM", stop);
+  process.once("SIGINT", stop);
+
+  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  await migrateToLatest(database.db);
+  await database.close();
+  // Stopped while the migrations ran: they are finished, and no worker was started.
+  if (stopping) process.exit(0);
+
+  // SQLite's writers take turns (see writeTurn.ts); PostgreSQL has its own row locks.
+  if (!config.databaseUrl && config.sqliteWriteTurns) handOutWriteTurns();
+
   const start = (jobs: boolean) => {
     const worker = cluster.fork({ [jobsVariable]: jobs ? "1" : "0" });
     roles.set(worker, jobs);
@@ -98,31 +126,21 @@ export async function supervise(config: Config, onListening: () => void): Promis
     }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     // A moment's pause, so a worker that cannot start does not spin the machine.
-    setTimeout(() => start(jobs), 1000).unref();
+    setTimeout(() => {
+      if (!stopping) start(jobs);
+    }, 1000).unref();
   });
+  forked = true;
   for (let i = 0; i < config.workers; i += 1) start(i === 0);
 
   const aggregator = new AggregatorRegistry();
-  const metricsServer = config.metrics
+  const metrics = config.metrics
     ? await serveMetrics(
         async () => ({ body: await aggregator.clusterMetrics(), contentType: aggregator.contentType }),
         config.metrics.port,
         config.metrics.host,
       )
     : null;
-
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    metricsServer?.close();
-    if (roles.size === 0) process.exit(0);
-    for (const worker of roles.keys()) worker.process.kill("SIGTERM");
-    // Workers close their own lingering connections at the shutdown time-out; past that and a margin,
-    // the primary ends them.
-    setTimeout(() => {
-      for (const worker of roles.keys()) worker.process.kill("SIGKILL");
-    }, config.shutdownTimeoutMs + 5_000).unref();
-  };
-  process.once("SIGTERM", stop);
-  process.once("SIGINT", stop);
+  if (stopping) metrics?.close();
+  else metricsServer = metrics;
 }
