@@ -57,6 +57,25 @@ describe("draining the server", () => {
     await drained;
   });
 
+  it("answers connections the kernel completed but the server had not taken when the shutdown began", async () => {
+    const { app, port } = await listening();
+    const clients = Array.from({ length: 5 }, () => {
+      const socket = connect({ port, host: "127.0.0.1" });
+      let text = "";
+      socket.on("data", (chunk: Buffer) => (text += chunk.toString("latin1")));
+      socket.on("error", () => undefined);
+      cleanups.push(async () => void socket.destroy());
+      return { socket, heard: () => text, ended: new Promise((resolve) => socket.once("close", resolve)) };
+    });
+    // The connects go out on the next tick; the server has not looked for connections since.
+    await new Promise((resolve) => process.nextTick(resolve));
+    const drained = drain(app, 0, 30_000);
+    for (const client of clients) client.socket.write(get);
+    await Promise.all(clients.map((client) => client.ended));
+    for (const client of clients) expect(client.heard()).toMatch(/^HTTP\/1\.1 200 /);
+    await drained;
+  });
+
   it("closes a kept-alive connection resting between requests, and answers one whose request is under way", async () => {
     const { app, port } = await listening();
     const resting = await open(port);
