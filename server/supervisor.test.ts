@@ -23,8 +23,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The real server, as `npm start` runs it (compiled on the fly), on SQLite in its own folder. */
-async function startServer(workers: number) {
+/**
+ * The real server, as `npm start` runs it (compiled on the fly), on SQLite in its own folder. Ready once it
+ * answers, or with `all`, once every worker listens (each logs so).
+ */
+async function startServer(workers: number, all: boolean) {
   const dataDir = await mkdtemp(join(tmpdir(), "tovana-serve-"));
   dirs.push(dataDir);
   const port = await freePort();
@@ -39,7 +42,7 @@ async function startServer(workers: number) {
         HOST: "127.0.0.1",
         DATA_DIR: dataDir,
         WORKERS: String(workers),
-        LOG_LEVEL: "warn",
+        LOG_LEVEL: "info",
         NODE_ENV: "development",
         PUBLIC_ORIGIN: origin,
         DATABASE_URL: "",
@@ -55,7 +58,8 @@ async function startServer(workers: number) {
     let out = "";
     child.stdout!.on("data", (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes("Tovana is running at")) resolve();
+      const listening = out.split('"msg":"Server listening at').length - 1;
+      if (out.includes("Tovana is running at") && (!all || listening >= workers)) resolve();
     });
     void exited.then((code) => reject(new Error(`server exited with ${code} before it listened`)));
   });
@@ -95,10 +99,15 @@ function send(port: number, origin: string, method: string, path: string, body?:
 }
 
 describe("the server process", () => {
-  it.each([1, 2])(
-    "with %i worker(s): ready, then on SIGTERM answers every request it took, keeps their writes, and exits 0",
-    async (workers) => {
-      const server = await startServer(workers);
+  it.each([
+    [1, "listening"],
+    [2, "all listening"],
+    // The signal may reach a worker that is still starting, or one that has just begun to take connections.
+    [2, "the first listening, the other starting"],
+  ] as const)(
+    "with %i worker(s), %s: on SIGTERM answers every request it took, keeps their writes, and exits 0",
+    async (workers, when) => {
+      const server = await startServer(workers, when !== "the first listening, the other starting");
       const ready = await send(server.port, server.origin, "GET", "/api/health/ready");
       expect(ready).toEqual({ status: 200, body: JSON.stringify({ ok: true }) });
 
