@@ -1,3 +1,4 @@
+import { pathToFileURL } from "node:url";
 import { parentPort, Worker } from "node:worker_threads";
 import { loadConfig } from "../config.ts";
 import { openDatabase } from "../db/connection.ts";
@@ -73,9 +74,15 @@ export function scheduleRemindersInThread(
   onError: (err: unknown) => void,
   onRun: (ok: boolean) => void,
 ): () => Promise<void> {
-  const worker = new Worker(entry, { workerData: reminderThreadData });
+  const worker = startThread(entry);
   let busy = false;
   let stopped: (() => void) | null = null;
+  // A thread that has died answers no stop: waiting for it would only hold the shutdown.
+  let ended = false;
+  worker.once("exit", () => {
+    ended = true;
+    stopped?.();
+  });
   worker.on("message", (a: Answer) => {
     if (a === "stopped") {
       stopped?.();
@@ -97,9 +104,24 @@ export function scheduleRemindersInThread(
   worker.unref();
   return async () => {
     clearInterval(timer);
+    if (ended) return;
     const done = new Promise<void>((resolve) => (stopped = resolve));
     worker.postMessage("stop" satisfies Order);
     await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 30_000))]);
     await worker.terminate();
   };
+}
+
+/**
+ * The thread, from the bundle as it is, or from the TypeScript sources (`node --import tsx server/main.ts`,
+ * as the tests and `npm run serve` start it) through the same loader: a thread does not inherit the loader
+ * the main thread was started with.
+ */
+function startThread(entry: string): Worker {
+  if (!entry.endsWith(".ts")) return new Worker(entry, { workerData: reminderThreadData });
+  const url = JSON.stringify(pathToFileURL(entry).href);
+  return new Worker(`import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${url}); });`, {
+    eval: true,
+    workerData: reminderThreadData,
+  });
 }
