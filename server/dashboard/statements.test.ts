@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHarness, signUp, type Harness } from "../test/harness.ts";
+import { entryBody, startHarness, signUp, type Harness } from "../test/harness.ts";
 
 // On PostgreSQL every statement is a round trip, and under load each one is a turn of the worker's event
 // loop and of the database's scheduler: the requests people send most often are held to a fixed number.
@@ -52,17 +52,7 @@ async function counted(request: { method?: "GET" | "POST"; url: string; payload?
   return statements.filter((t) => t !== "mail_outbox");
 }
 
-const expense = {
-  type: "expense",
-  amount: "12.50",
-  currency: "EGP",
-  category: "food",
-  source: "Corner shop",
-  paymentMethod: "cash",
-  items: [],
-  note: "",
-  occurredOn: "2025-03-10",
-};
+const expense = entryBody({ source: "Corner shop" });
 
 describe("the statements of the busiest requests", () => {
   it("a creation: the session, the key's earlier reply, then the key, the entry and its budgets in one transaction", async () => {

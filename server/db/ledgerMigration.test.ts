@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tokenHash } from "../auth/tokens.ts";
-import { startHarness, type Harness } from "../test/harness.ts";
+import { accountRow, startHarness, type Harness } from "../test/harness.ts";
 import { migrateUpTo } from "./migrate.ts";
 import type { Db } from "./types.ts";
 
@@ -15,36 +15,8 @@ const ids = { amal: randomUUID(), bassem: randomUUID() };
 const tokens = { amal: "token-amal", bassem: "token-bassem" };
 const now = Date.UTC(2025, 2, 10, 10);
 
-function userRow(name: string, id: string) {
-  return {
-    id,
-    email: `${name}@example.com`,
-    password_hash: "x",
-    role: "user",
-    must_change_password: 0,
-    email_verified_at: null,
-    first_name: name,
-    last_name: "Old",
-    phone: "",
-    birth_date: "1990-01-01",
-    display_name: "",
-    household_name: "",
-    default_currency: "EGP",
-    locale: "en",
-    timezone: "Africa/Cairo",
-    adult_count: 1,
-    child_count: 0,
-    income_pattern: "fixed",
-    payday: null,
-    age_confirmed_at: 1,
-    terms_accepted_at: 1,
-    privacy_accepted_at: 1,
-    research_consent_at: null,
-    marketing_consent_at: null,
-    created_at: 1,
-    updated_at: 1,
-    disabled_at: null,
-  };
+function userRow(name: string, id: string): Record<string, unknown> {
+  return { ...accountRow({ id, email: `${name}@example.com`, first_name: name, last_name: "Old" }) };
 }
 
 function entryRow(userId: string, n: number, extra: Record<string, unknown> = {}) {

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPersonalLedger } from "../ledgers/service.ts";
-import { startHarness, type Harness } from "../test/harness.ts";
+import { accountRow, startHarness, type Harness } from "../test/harness.ts";
 import { migrateUpTo } from "./migrate.ts";
 import type { Db, EntriesTable } from "./types.ts";
 
@@ -19,35 +19,7 @@ const older = [randomUUID(), randomUUID(), randomUUID()];
 async function addAccount(db: Db, id: string): Promise<void> {
   await db
     .insertInto("users")
-    .values({
-      id,
-      email: `${id}@example.com`,
-      password_hash: "x",
-      role: "user",
-      must_change_password: 0,
-      email_verified_at: null,
-      first_name: "Test",
-      last_name: "Person",
-      phone: "",
-      birth_date: "1990-01-01",
-      display_name: "",
-      household_name: "",
-      default_currency: "EGP",
-      locale: "en",
-      timezone: "Africa/Cairo",
-      adult_count: 1,
-      child_count: 0,
-      income_pattern: "fixed",
-      payday: null,
-      age_confirmed_at: 1,
-      terms_accepted_at: 1,
-      privacy_accepted_at: 1,
-      research_consent_at: null,
-      marketing_consent_at: null,
-      created_at: 1,
-      updated_at: 1,
-      disabled_at: null,
-    })
+    .values(accountRow({ id, email: `${id}@example.com` }))
     .execute();
   await createPersonalLedger(db, id, now);
 }

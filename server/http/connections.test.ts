@@ -1,6 +1,7 @@
-import { connect, type Socket } from "node:net";
+import type { Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHarness, type Harness } from "../test/harness.ts";
+import { rawClient } from "../test/rawClient.ts";
 import { addressGroup, trustedPeer } from "./addresses.ts";
 
 let quick: Harness;
@@ -41,21 +42,13 @@ interface Peer {
 }
 
 async function open(port: number, localAddress = "127.0.0.1"): Promise<Peer> {
-  const socket = connect({ port, host: "127.0.0.1", localAddress });
-  let text = "";
-  socket.on("data", (chunk: Buffer) => (text += chunk.toString("latin1")));
-  socket.on("error", () => undefined);
-  const ended = new Promise<void>((resolve) => socket.once("close", () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    socket.once("connect", resolve);
-    socket.once("error", reject);
-  });
+  const client = await rawClient(port, localAddress);
   return {
-    socket,
-    heard: () => text,
+    socket: client.socket,
+    heard: client.heard,
     closed: (ms) =>
       Promise.race([
-        ended.then(() => text),
+        client.ended.then(() => client.heard()),
         new Promise<string>((_, reject) => setTimeout(() => reject(new Error("still open")), ms)),
       ]),
   };

@@ -6,7 +6,15 @@ import { areas } from "../areas.ts";
 import { runAdmin } from "../cli/admin.ts";
 import { signedInUser } from "./guards.ts";
 import type { Area } from "./types.ts";
-import { adult, entryBody, password, signUp, startHarness, type Harness } from "../test/harness.ts";
+import {
+  accountRow,
+  adult,
+  entryBody,
+  password,
+  signUp,
+  startHarness,
+  type Harness,
+} from "../test/harness.ts";
 
 let h: Harness;
 let clientDir: string;
@@ -319,34 +327,15 @@ describe("production without mail", () => {
     try {
       await prod.database.db
         .insertInto("users")
-        .values({
-          id: "u-existing",
-          email: "exists@example.com",
-          password_hash: "x",
-          role: "user",
-          must_change_password: 0,
-          email_verified_at: null,
-          first_name: "Ex",
-          last_name: "Ists",
-          phone: "",
-          birth_date: "1990-01-01",
-          display_name: "",
-          household_name: "",
-          default_currency: "EGP",
-          locale: "ar",
-          timezone: "Africa/Cairo",
-          adult_count: 1,
-          child_count: 0,
-          income_pattern: "fixed",
-          payday: null,
-          age_confirmed_at: 1,
-          terms_accepted_at: 1,
-          privacy_accepted_at: 1,
-          research_consent_at: null,
-          marketing_consent_at: null,
-          created_at: 1,
-          updated_at: 1,
-        })
+        .values(
+          accountRow({
+            id: "u-existing",
+            email: "exists@example.com",
+            first_name: "Ex",
+            last_name: "Ists",
+            locale: "ar",
+          }),
+        )
         .execute();
       for (const email of ["exists@example.com", "absent@example.com"]) {
         const res = await prod.app.inject({

@@ -1,12 +1,10 @@
-import { execFileSync } from "node:child_process";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
 import http2 from "node:http2";
-import { connect, type Socket } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { connect } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import { startHarness, type Harness } from "../test/harness.ts";
+import { rawClient, type RawClient } from "../test/rawClient.ts";
+import { selfSignedCertificate } from "../test/certificate.ts";
 import { defaultConnectionSettings } from "./connections.ts";
 import { drain } from "./shutdown.ts";
 import type { App } from "./types.ts";
@@ -23,19 +21,11 @@ async function listening(): Promise<{ app: App; port: number }> {
   return { app: h.app, port: (h.app.server.address() as { port: number }).port };
 }
 
-/** A raw client connection: what the server wrote, and whether the server ended it. */
-async function open(port: number): Promise<{ socket: Socket; heard: () => string; ended: Promise<void> }> {
-  const socket = connect({ port, host: "127.0.0.1" });
-  let text = "";
-  socket.on("data", (chunk: Buffer) => (text += chunk.toString("latin1")));
-  socket.on("error", () => undefined);
-  const ended = new Promise<void>((resolve) => socket.once("close", () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    socket.once("connect", resolve);
-    socket.once("error", reject);
-  });
-  cleanups.push(async () => void socket.destroy());
-  return { socket, heard: () => text, ended };
+/** A raw client connection, closed with the test's other resources. */
+async function open(port: number): Promise<RawClient> {
+  const client = await rawClient(port);
+  cleanups.push(async () => void client.socket.destroy());
+  return client;
 }
 
 const get = "GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
@@ -103,19 +93,7 @@ describe("draining the server", () => {
 
 /** The app over TLS (HTTP/2 to clients that offer it), listening on a port of its own. */
 async function listeningOverTls(): Promise<{ app: App; port: number; cert: string }> {
-  const dir = await mkdtemp(join(tmpdir(), "tovana-tls-"));
-  cleanups.push(() => rm(dir, { recursive: true, force: true }));
-  execFileSync(
-    "openssl",
-    [
-      ...["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes"],
-      ...["-keyout", join(dir, "key.pem"), "-out", join(dir, "cert.pem"), "-days", "2"],
-      ...["-subj", "/CN=localhost", "-addext", "subjectAltName=IP:127.0.0.1"],
-    ],
-    { stdio: "ignore" },
-  );
-  const cert = await readFile(join(dir, "cert.pem"), "utf8");
-  const key = await readFile(join(dir, "key.pem"), "utf8");
+  const { cert, key } = selfSignedCertificate();
   const h = await startHarness();
   cleanups.push(() => h.close());
   const app = await buildApp({

@@ -12,7 +12,7 @@ import { migrateToLatest } from "../db/migrate.ts";
 import { createMailer, type Mailer } from "../mail/mailer.ts";
 import { noPush, type PushSettings } from "../notifications/push.ts";
 import type { App } from "../http/types.ts";
-import type { Db, LedgerRole } from "../db/types.ts";
+import type { Db, LedgerRole, UsersTable } from "../db/types.ts";
 import { startFakeRates, type FakeRates } from "./fakeRates.ts";
 
 export interface Harness {
@@ -246,6 +246,38 @@ export async function signUp(
   });
   if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
   return cookieOf(res);
+}
+
+/** An account row to write straight into the database, for fixtures that skip registration. */
+export function accountRow(row: Pick<UsersTable, "id" | "email"> & Partial<UsersTable>): UsersTable {
+  return {
+    password_hash: "x",
+    role: "user",
+    must_change_password: 0,
+    email_verified_at: null,
+    first_name: "Test",
+    last_name: "Person",
+    phone: "",
+    birth_date: "1990-01-01",
+    display_name: "",
+    household_name: "",
+    default_currency: "EGP",
+    locale: "en",
+    timezone: "Africa/Cairo",
+    adult_count: 1,
+    child_count: 0,
+    income_pattern: "fixed",
+    payday: null,
+    age_confirmed_at: 1,
+    terms_accepted_at: 1,
+    privacy_accepted_at: 1,
+    research_consent_at: null,
+    marketing_consent_at: null,
+    created_at: 1,
+    updated_at: 1,
+    disabled_at: null,
+    ...row,
+  };
 }
 
 /** The account row's id of a registered address. */
